@@ -1,0 +1,276 @@
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import type { DeviceInfoPort } from '../device';
+import type { AppLifecyclePort, AppLifecycleState, DeepLinkPort } from '../lifecycle';
+import {
+  type LocalNotificationsPort,
+  type NotificationChannel,
+  type NotificationContent,
+  notificationFromData,
+  type ReceivedAction,
+} from '../notifications';
+import type { KeyValueBackend } from '../preferences';
+import type { AppStorePort, CookieManagerPort, ExternalBrowserPort, MailComposerPort, SharePort } from '../share';
+
+export const isNative = (): boolean => Capacitor.isNativePlatform();
+
+export const capacitorPreferences = {
+  async loadAll() {
+    const { keys } = await Preferences.keys();
+    const out: Record<string, string> = {};
+    await Promise.all(
+      keys.map(async (key) => {
+        const { value } = await Preferences.get({ key });
+        if (value !== null) out[key] = value;
+      }),
+    );
+    return out;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+  async clear() {
+    await Preferences.clear();
+  },
+} satisfies KeyValueBackend;
+
+/** Lifecycle from the native app state on phones and from page visibility in the browser. */
+export function createLifecycle(): AppLifecyclePort {
+  const listeners = new Set<(s: AppLifecycleState) => void>();
+  const emit = (s: AppLifecycleState) => {
+    for (const l of listeners) l(s);
+  };
+  if (isNative()) {
+    void App.addListener('appStateChange', ({ isActive }) => {
+      if (isActive) emit('resumed');
+      else {
+        emit('inactive');
+        emit('paused');
+      }
+    });
+  } else if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') emit('resumed');
+      else {
+        emit('inactive');
+        emit('paused');
+      }
+    });
+    window.addEventListener('pagehide', (e) => {
+      if (!e.persisted) emit('detached');
+    });
+  }
+  return {
+    onStateChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** Deep links: the page address in the browser, `appUrlOpen` on phones. */
+export function createDeepLinks(): DeepLinkPort {
+  return {
+    async getInitialLink() {
+      if (isNative()) {
+        const launch = await App.getLaunchUrl();
+        return launch?.url ?? null;
+      }
+      const href = window.location.href;
+      return new URL(href).search.length > 1 ? href : null;
+    },
+    onLink(listener, onError) {
+      if (isNative()) {
+        const handle = App.addListener('appUrlOpen', ({ url }) => listener(url));
+        return () => {
+          void handle.then((h) => h.remove()).catch((e: unknown) => onError?.(e));
+        };
+      }
+      const onPop = () => {
+        if (window.location.search.length > 1) listener(window.location.href);
+      };
+      window.addEventListener('popstate', onPop);
+      return () => window.removeEventListener('popstate', onPop);
+    },
+  };
+}
+
+const importanceLevel: Record<NotificationChannel['importance'], 1 | 2 | 3 | 4 | 5> = {
+  min: 1,
+  low: 2,
+  default: 3,
+  high: 4,
+  max: 5,
+};
+
+function argbToHex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+export function createLocalNotifications(): LocalNotificationsPort {
+  const listeners = new Set<(a: ReceivedAction) => void>();
+  const early: ReceivedAction[] = [];
+  let subscribed = false;
+  const subscribe = () => {
+    if (subscribed) return;
+    subscribed = true;
+    void LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => {
+      const extra = (notification.extra ?? {}) as Record<string, unknown>;
+      const payload: Record<string, string> = {};
+      for (const [k, v] of Object.entries(extra)) payload[k] = String(v);
+      const action: ReceivedAction = { id: notification.id, title: notification.title ?? null, payload };
+      if (listeners.size === 0) early.push(action);
+      for (const l of listeners) l(action);
+    });
+  };
+  const show = async (content: NotificationContent): Promise<boolean> => {
+    try {
+      await LocalNotifications.schedule({
+        notifications: [
+          {
+            id: content.id,
+            title: content.title ?? '',
+            body: content.body ?? '',
+            extra: content.payload ?? {},
+            channelId: content.channelKey,
+            smallIcon: 'ic_notifications',
+          },
+        ],
+      });
+      return true;
+    } catch (e) {
+      console.log('LocalNotifications Error: ', e);
+      return false;
+    }
+  };
+  return {
+    async initialize(_icon, channels) {
+      subscribe();
+      if (!isNative()) return;
+      for (const c of channels) {
+        await LocalNotifications.createChannel({
+          id: c.channelKey,
+          name: c.channelName,
+          description: c.channelDescription,
+          importance: importanceLevel[c.importance],
+          vibration: c.enableVibration,
+          lightColor: argbToHex(c.ledColor),
+          lights: true,
+        });
+      }
+    },
+    createNotification: show,
+    async createNotificationFromJsonData(data) {
+      const content = notificationFromData(data);
+      return content ? show(content) : false;
+    },
+    onActionReceived(listener) {
+      subscribe();
+      listeners.add(listener);
+      for (const a of early.splice(0)) listener(a);
+      return () => listeners.delete(listener);
+    },
+    async isNotificationAllowed() {
+      try {
+        return (await LocalNotifications.checkPermissions()).display === 'granted';
+      } catch {
+        return false;
+      }
+    },
+    async requestPermissionToSendNotifications() {
+      try {
+        return (await LocalNotifications.requestPermissions()).display === 'granted';
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+const DEVICE_ID_KEY = 'blattkorb.deviceId';
+
+export const capacitorDevice = {
+  async getAppInfo() {
+    if (isNative()) {
+      const info = await App.getInfo();
+      return { versionName: info.version, buildNumber: info.build };
+    }
+    return { versionName: __APP_VERSION__, buildNumber: __APP_BUILD__ };
+  },
+  async getDeviceInfo() {
+    const info = await Device.getInfo();
+    return { osName: info.operatingSystem, osVersion: info.osVersion, platform: info.platform };
+  },
+  async getDeviceId() {
+    if (isNative()) return (await Device.getId()).identifier;
+    const { value } = await Preferences.get({ key: DEVICE_ID_KEY });
+    if (value) return value;
+    const id = crypto.randomUUID();
+    await Preferences.set({ key: DEVICE_ID_KEY, value: id });
+    return id;
+  },
+} satisfies DeviceInfoPort;
+
+export const capacitorShare = {
+  async share({ text, title, url }) {
+    if (isNative() || typeof navigator.share === 'function') {
+      await Share.share({ text, title, url });
+      return;
+    }
+    await navigator.clipboard.writeText(url ? `${text} ${url}` : text);
+  },
+} satisfies SharePort;
+
+export const capacitorBrowser = {
+  async open(url) {
+    if (isNative()) await Browser.open({ url });
+    else window.open(url, '_blank', 'noopener,noreferrer');
+  },
+  async openInApp(url) {
+    if (!isNative()) return false;
+    await Browser.open({ url, presentationStyle: 'fullscreen' });
+    return true;
+  },
+} satisfies ExternalBrowserPort;
+
+/** The browser cannot see other sites' cookies; phones would need a native cookie plugin. */
+export const browserCookies = {
+  async getCookies() {
+    return [];
+  },
+  async deleteCookie() {},
+} satisfies CookieManagerPort;
+
+export const browserAppStore = {
+  async isReviewAvailable() {
+    return false;
+  },
+  async requestReview() {},
+  async openStoreListing() {},
+} satisfies AppStorePort;
+
+export const mailtoComposer = {
+  async launch(m) {
+    const params = new URLSearchParams();
+    if (m.cc.length) params.set('cc', m.cc.join(','));
+    if (m.bcc.length) params.set('bcc', m.bcc.join(','));
+    if (m.subject) params.set('subject', m.subject);
+    if (m.body) params.set('body', m.body);
+    const query = params.toString().replace(/\+/g, '%20');
+    const href = `mailto:${m.to.map(encodeURIComponent).join(',')}${query ? `?${query}` : ''}`;
+    try {
+      window.location.href = href;
+      return true;
+    } catch {
+      return false;
+    }
+  },
+} satisfies MailComposerPort;

@@ -1,0 +1,61 @@
+import { systemClock } from './clock';
+import {
+  browserAppStore,
+  browserCookies,
+  capacitorBrowser,
+  capacitorDevice,
+  capacitorPreferences,
+  capacitorShare,
+  createDeepLinks,
+  createLifecycle,
+  createLocalNotifications,
+  mailtoComposer,
+} from './browser/capacitor';
+import { createCacheStorageFiles, createWebAssets, fetchHttp } from './browser/web';
+import type { BackendPorts, Platform } from './Platform';
+import type { SqlitePort } from './sqlite';
+
+/** Web configuration of a real Firebase project, given at build time; absent for the local backend. */
+function firebaseWebConfig(): Record<string, string> | null {
+  const raw = import.meta.env.VITE_FIREBASE_CONFIG;
+  if (!raw) return null;
+  return JSON.parse(raw) as Record<string, string>;
+}
+
+const sqliteNotReady: SqlitePort = {
+  open: () => Promise.reject(new Error('SQLite not available')),
+};
+
+/** The one place that chooses the adapters. */
+export async function createAppPlatform(): Promise<Platform> {
+  const config = firebaseWebConfig();
+  // Loaded on demand so the local build does not carry the other backend.
+  const backend: BackendPorts = config
+    ? await (await import('./firebase')).connectFirebase(config)
+    : await (await import('./local')).connectBrowserLocalBackend();
+  return {
+    ...backend,
+    clock: systemClock,
+    preferences: capacitorPreferences,
+    notifications: createLocalNotifications(),
+    lifecycle: createLifecycle(),
+    deepLinks: createDeepLinks(),
+    device: capacitorDevice,
+    share: capacitorShare,
+    appStore: browserAppStore,
+    mail: mailtoComposer,
+    browser: capacitorBrowser,
+    cookies: browserCookies,
+    http: fetchHttp,
+    fileCache: createCacheStorageFiles(),
+    assets: createWebAssets(),
+    sqlite: sqliteNotReady,
+  };
+}
+
+/** Settings that live outside the repository and complete the settings asset. */
+export function settingsOverrides(): Record<string, unknown> {
+  return {
+    feedbackSlackWebhook: import.meta.env.VITE_FEEDBACK_WEBHOOK ?? '',
+  };
+}

@@ -1,0 +1,34 @@
+export interface SharePort {
+  share(options: { text: string; title?: string; url?: string }): Promise<void>;
+}
+
+export interface AppStorePort {
+  isReviewAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+  openStoreListing(): Promise<void>;
+}
+
+export interface MailMessage {
+  to: string[];
+  cc: string[];
+  bcc: string[];
+  subject: string;
+  body: string;
+}
+
+export interface MailComposerPort {
+  /** Opens the system's mail composer; answers whether it could. */
+  launch(message: MailMessage): Promise<boolean>;
+}
+
+export interface ExternalBrowserPort {
+  /** Opens an address outside the app (the system browser, or a new tab). */
+  open(url: string): Promise<void>;
+  /** Opens an address in an in-app browser where the platform has one; answers false otherwise. */
+  openInApp(url: string, headers?: Record<string, string>): Promise<boolean>;
+}
+
+export interface CookieManagerPort {
+  getCookies(url: string): Promise<{ name: string }[]>;
+  deleteCookie(url: string, name: string): Promise<void>;
+}
