@@ -1,0 +1,86 @@
+import type { ReactNode } from 'react';
+import { Observable } from './Observable';
+
+export interface PageRoute {
+  /** Route name for `popUntil`; pages pushed without one have none. */
+  name?: string;
+  build: () => ReactNode;
+}
+
+interface Entry {
+  key: number;
+  route: PageRoute;
+  resolve: (result: unknown) => void;
+}
+
+/**
+ * The page stack above the home screen ("/"). Controllers push pages here; the root view renders
+ * the stack. A push resolves with the result its page was popped with.
+ */
+export class AppNavigator extends Observable {
+  private static _instance: AppNavigator | null = null;
+  private entries: Entry[] = [];
+  private nextKey = 1;
+  /** Set by the root view; replaces the whole app (the update gate). */
+  replaceApp: ((build: () => ReactNode) => void) | null = null;
+
+  static instance(): AppNavigator {
+    AppNavigator._instance ??= new AppNavigator();
+    return AppNavigator._instance;
+  }
+
+  static resetForTests(): void {
+    AppNavigator._instance = null;
+  }
+
+  get pages(): readonly { key: number; route: PageRoute }[] {
+    return this.entries;
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  /** Name of the top page; "/" when only the home screen is shown. */
+  get currentName(): string | undefined {
+    return this.entries.length ? this.entries[this.entries.length - 1].route.name : '/';
+  }
+
+  push<T = unknown>(route: PageRoute): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries = [...this.entries, { key: this.nextKey++, route, resolve: resolve as (r: unknown) => void }];
+      this.notify();
+    });
+  }
+
+  /** Pops the top page; answers false when only the home screen is left. */
+  pop(result?: unknown): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return false;
+    this.entries = this.entries.slice(0, -1);
+    this.notify();
+    top.resolve(result);
+    return true;
+  }
+
+  /** Pops pages until the named one is on top; "/" pops back to the home screen. */
+  popUntil(name: string): void {
+    const index = name === '/' ? -1 : this.entries.map((e) => e.route.name).lastIndexOf(name);
+    if (name !== '/' && index < 0) return;
+    const removed = this.entries.slice(index + 1).reverse();
+    if (removed.length === 0) return;
+    this.entries = this.entries.slice(0, index + 1);
+    this.notify();
+    for (const e of removed) e.resolve(undefined);
+  }
+
+  /** Removes one particular page wherever it stands (a dialog-like page closing itself). */
+  remove(key: number, result?: unknown): boolean {
+    const entry = this.entries.find((e) => e.key === key);
+    if (!entry) return false;
+    this.entries = this.entries.filter((e) => e !== entry);
+    this.notify();
+    entry.resolve(result);
+    return true;
+  }
+}
