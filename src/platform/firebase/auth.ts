@@ -1,0 +1,104 @@
+import { FirebaseError } from 'firebase/app';
+import {
+  type Auth,
+  createUserWithEmailAndPassword,
+  onAuthStateChanged,
+  reload,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  type User,
+} from 'firebase/auth';
+import { AuthError, type AuthPort, type AuthUser } from '../auth';
+
+/** The call an error came from; the same SDK code can mean different things in sign-in and sign-up. */
+export type AuthOperation = 'signIn' | 'signUp' | 'other';
+
+// The web SDK's answers that the app knows under another code.
+const ALIASES: Readonly<Record<AuthOperation, Readonly<Record<string, string>>>> = {
+  signIn: {
+    // Projects with e-mail enumeration protection answer this for a wrong password (and an unknown address).
+    'invalid-credential': 'wrong-password',
+    'invalid-login-credentials': 'wrong-password',
+    'missing-password': 'wrong-password',
+    'missing-email': 'invalid-email',
+  },
+  signUp: {
+    'password-does-not-meet-requirements': 'weak-password',
+    'missing-password': 'weak-password',
+    'missing-email': 'invalid-email',
+  },
+  other: {
+    'missing-email': 'invalid-email',
+  },
+};
+
+/** The SDK's code without its "auth/" prefix, in the form the app tells apart. */
+export function authErrorCode(sdkCode: string, operation: AuthOperation): string {
+  const bare = sdkCode.startsWith('auth/') ? sdkCode.slice('auth/'.length) : sdkCode;
+  return ALIASES[operation][bare] ?? bare;
+}
+
+/** SDK failures become `AuthError`; anything else (a platform failure) passes unchanged. */
+export function toAuthError(error: unknown, operation: AuthOperation): unknown {
+  if (error instanceof AuthError) return error;
+  if (error instanceof FirebaseError)
+    return new AuthError(authErrorCode(error.code, operation), error.message);
+  return error;
+}
+
+function userOf(user: User | null): AuthUser | null {
+  return user ? { uid: user.uid, email: user.email, emailVerified: user.emailVerified } : null;
+}
+
+function noAccount(): AuthError {
+  return new AuthError('no-current-user', 'Nobody is signed in');
+}
+
+async function mapped<T>(operation: AuthOperation, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    throw toAuthError(e, operation);
+  }
+}
+
+/** The authentication port over an Auth instance of the SDK. */
+export function createAuthPort(auth: Auth): AuthPort {
+  return {
+    get currentUser() {
+      return userOf(auth.currentUser);
+    },
+    onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(userOf(user))),
+    createUserWithEmailAndPassword: (email, password) =>
+      mapped(
+        'signUp',
+        async () => userOf((await createUserWithEmailAndPassword(auth, email, password)).user) as AuthUser,
+      ),
+    signInWithEmailAndPassword: (email, password) =>
+      mapped(
+        'signIn',
+        async () => userOf((await signInWithEmailAndPassword(auth, email, password)).user) as AuthUser,
+      ),
+    signOut: () => mapped('other', () => signOut(auth)),
+    sendPasswordResetEmail: (email) => mapped('other', () => sendPasswordResetEmail(auth, email)),
+    sendEmailVerification: () =>
+      mapped('other', async () => {
+        if (!auth.currentUser) throw noAccount();
+        await sendEmailVerification(auth.currentUser);
+      }),
+    reload: () =>
+      mapped('other', async () => {
+        const user = auth.currentUser;
+        if (!user) return null;
+        await reload(user);
+        return userOf(auth.currentUser);
+      }),
+    getIdToken: (forceRefresh) =>
+      mapped('other', async () => {
+        if (!auth.currentUser) throw noAccount();
+        return auth.currentUser.getIdToken(forceRefresh);
+      }),
+  };
+}
