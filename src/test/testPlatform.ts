@@ -12,14 +12,23 @@ import {
   RecordingShare,
   memoryDevice,
 } from '../platform/memory';
-import { connectBrowserLocalBackend } from '../platform/local';
+import { createLocalBackend, type LocalBackend, type LocalBackendOptions, type SeedData } from '../platform/local/LocalBackend';
+import type { LocalAuth } from '../platform/local/LocalAuth';
+import type { LocalFirestore } from '../platform/local/LocalFirestore';
+import type { LocalMessaging, LocalRemoteConfig } from '../platform/local/services';
 import type { Platform } from '../platform/Platform';
 import { MemoryKeyValueBackend } from '../platform/preferences';
 import settingsAsset from '../../public/assets/cfg/app_settings.json';
 
-/** A whole platform in memory, with handles on the recording stand-ins. */
+/** A whole platform in memory, with handles on the recording stand-ins and the backend. */
 export interface TestPlatform extends Platform {
   clock: ManualClock;
+  /** The fresh in-memory backend behind this platform ("the server"). */
+  backend: LocalBackend;
+  firestore: LocalFirestore;
+  auth: LocalAuth;
+  messaging: LocalMessaging;
+  remoteConfig: LocalRemoteConfig;
   analytics: RecordingAnalytics;
   crashlytics: RecordingCrashlytics;
   preferences: MemoryKeyValueBackend;
@@ -36,12 +45,32 @@ export interface TestPlatform extends Platform {
   assets: MemoryAssets;
 }
 
-export async function createTestPlatform(overrides: Partial<Platform> = {}): Promise<TestPlatform> {
-  const clock = new ManualClock();
+export interface TestPlatformOptions extends Partial<Platform> {
+  /** Seeds the demo data (publishers, articles, quizzes, Remote Config, pictures). */
+  demo?: boolean;
+  /** Further documents, Remote Config values or files, added after the demo data. */
+  seed?: SeedData;
+  /** Backend settings; the clock is always the platform's. */
+  backendOptions?: Partial<Omit<LocalBackendOptions, 'clock' | 'seed'>>;
+  /** The start time of the manual clock. */
+  now?: Date | number;
+}
+
+export async function createTestPlatform(options: TestPlatformOptions = {}): Promise<TestPlatform> {
+  const { demo, seed, backendOptions, now, ...overrides } = options;
+  const clock = new ManualClock(now);
+  const demoSeed = demo ? (await import('../platform/local/demoData')).demoSeed : null;
+  const backend = createLocalBackend({
+    passwordHashing: 'fast',
+    ...backendOptions,
+    clock,
+    seed: () => mergeSeeds(demoSeed ? demoSeed(clock.now()) : {}, seed ?? {}),
+  });
+  const client = backend.connect();
   const share = new RecordingShare();
-  const backend = await connectBrowserLocalBackend();
   const base: TestPlatform = {
-    ...backend,
+    ...client,
+    backend,
     clock,
     analytics: new RecordingAnalytics(),
     crashlytics: new RecordingCrashlytics(),
@@ -55,10 +84,19 @@ export async function createTestPlatform(overrides: Partial<Platform> = {}): Pro
     mail: share,
     browser: share,
     cookies: new MemoryCookies(),
-    http: new MemoryHttp(),
+    http: new MemoryHttp(backend.httpRoute()),
     fileCache: new MemoryFiles(),
     assets: new MemoryAssets({ 'assets/cfg/app_settings.json': JSON.stringify(settingsAsset) }),
     sqlite: { open: () => Promise.reject(new Error('SQLite not available')) },
   };
   return { ...base, ...overrides } as TestPlatform;
+}
+
+function mergeSeeds(a: SeedData, b: SeedData): SeedData {
+  return {
+    documents: { ...a.documents, ...b.documents },
+    remoteConfig: { ...a.remoteConfig, ...b.remoteConfig },
+    files: { ...a.files, ...b.files },
+    discountCodes: { ...a.discountCodes, ...b.discountCodes },
+  };
 }

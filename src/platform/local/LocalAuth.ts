@@ -1,0 +1,289 @@
+import { AuthError, type AuthPort, type AuthUser } from '../auth';
+import type { Clock } from '../clock';
+import type { Unsubscribe } from '../firestore';
+import type { RequestAuth } from './LocalFirestore';
+import { autoId } from './paths';
+import { hashPassword, type PasswordHash, type PasswordHashing, verifyPassword } from './passwords';
+
+export interface Account {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+  password: PasswordHash;
+  createdAt: number;
+}
+
+export interface OutboxMail {
+  readonly to: string;
+  readonly kind: 'verifyEmail' | 'passwordReset';
+  readonly link: string;
+  readonly sentAt: number;
+}
+
+/** Serialisable state of the account service. */
+export interface AuthState {
+  accounts: Account[];
+  outbox: OutboxMail[];
+  /** Open links: code to uid. */
+  codes: Record<string, { uid: string; kind: OutboxMail['kind'] }>;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const ID_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+
+/** The account service: accounts with salted password hashes, mails in an outbox, ID tokens. */
+export class AuthServer {
+  private accounts = new Map<string, Account>();
+  private byUid = new Map<string, Account>();
+  private codes = new Map<string, { uid: string; kind: OutboxMail['kind'] }>();
+  readonly outbox: OutboxMail[] = [];
+  private readonly tokens = new Map<string, { uid: string; expires: number }>();
+  /** Called after an account was created, as the backend's sign-up trigger. */
+  onAccountCreated: (account: Account) => void = () => {};
+  onChange: () => void = () => {};
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly hashing: PasswordHashing,
+    private readonly linkBase: string,
+  ) {}
+
+  private check(email: string): string {
+    const e = email.trim().toLowerCase();
+    if (!EMAIL.test(e)) throw new AuthError('invalid-email', 'The email address is badly formatted.');
+    return e;
+  }
+
+  async createAccount(email: string, password: string): Promise<Account> {
+    const e = this.check(email);
+    if (typeof password !== 'string' || password.length < 6) {
+      throw new AuthError('weak-password', 'Password should be at least 6 characters');
+    }
+    if (this.accounts.has(e)) throw new AuthError('email-already-in-use', 'The email address is already in use by another account.');
+    const hash = await hashPassword(password, this.hashing);
+    // A second sign-up with the same address may have finished while this one was hashing.
+    if (this.accounts.has(e)) throw new AuthError('email-already-in-use', 'The email address is already in use by another account.');
+    const account: Account = { uid: autoId().slice(0, 28), email: e, emailVerified: false, password: hash, createdAt: this.clock.now() };
+    this.accounts.set(e, account);
+    this.byUid.set(account.uid, account);
+    this.onChange();
+    this.onAccountCreated(account);
+    return account;
+  }
+
+  async signIn(email: string, password: string): Promise<Account> {
+    const e = this.check(email);
+    const account = this.accounts.get(e);
+    if (!account) throw new AuthError('user-not-found', 'There is no user record corresponding to this identifier.');
+    if (!(await verifyPassword(password, account.password))) {
+      throw new AuthError('wrong-password', 'The password is invalid or the user does not have a password.');
+    }
+    return account;
+  }
+
+  account(uid: string): Account | undefined {
+    return this.byUid.get(uid);
+  }
+
+  allAccounts(): readonly Account[] {
+    return [...this.byUid.values()];
+  }
+
+  private sendMail(uid: string, to: string, kind: OutboxMail['kind']): void {
+    const code = autoId();
+    this.codes.set(code, { uid, kind });
+    const mode = kind === 'verifyEmail' ? 'verifyEmail' : 'resetPassword';
+    this.outbox.push({ to, kind, link: `${this.linkBase}?mode=${mode}&oobCode=${code}`, sentAt: this.clock.now() });
+    this.onChange();
+  }
+
+  sendPasswordReset(email: string): void {
+    const e = this.check(email);
+    const account = this.accounts.get(e);
+    if (!account) throw new AuthError('user-not-found', 'There is no user record corresponding to this identifier.');
+    this.sendMail(account.uid, account.email, 'passwordReset');
+  }
+
+  sendVerification(uid: string): void {
+    const account = this.byUid.get(uid);
+    if (!account) throw new AuthError('user-not-found', 'There is no user record corresponding to this identifier.');
+    this.sendMail(uid, account.email, 'verifyEmail');
+  }
+
+  private code(link: string, kind: OutboxMail['kind']): { code: string; uid: string } {
+    let code: string | null = null;
+    try {
+      code = new URL(link).searchParams.get('oobCode');
+    } catch {
+      code = null;
+    }
+    const entry = code ? this.codes.get(code) : undefined;
+    if (!code || !entry || entry.kind !== kind) throw new AuthError('invalid-action-code', 'The action code is invalid.');
+    return { code, uid: entry.uid };
+  }
+
+  /** Follows a verification link from the outbox: the address counts as verified. */
+  followLink(link: string): void {
+    const { code, uid } = this.code(link, 'verifyEmail');
+    this.codes.delete(code);
+    const account = this.byUid.get(uid);
+    if (account) account.emailVerified = true;
+    this.onChange();
+  }
+
+  /** Sets a new password through a reset link from the outbox. */
+  async resetPassword(link: string, newPassword: string): Promise<void> {
+    const { code, uid } = this.code(link, 'passwordReset');
+    if (newPassword.length < 6) throw new AuthError('weak-password', 'Password should be at least 6 characters');
+    const account = this.byUid.get(uid);
+    if (!account) throw new AuthError('user-not-found', 'There is no user record corresponding to this identifier.');
+    account.password = await hashPassword(newPassword, this.hashing);
+    this.codes.delete(code);
+    this.onChange();
+  }
+
+  setEmailVerified(uid: string, verified: boolean): void {
+    const account = this.byUid.get(uid);
+    if (account) account.emailVerified = verified;
+    this.onChange();
+  }
+
+  issueIdToken(uid: string): string {
+    const token = `local.${uid}.${autoId()}`;
+    this.tokens.set(token, { uid, expires: this.clock.now() + ID_TOKEN_LIFETIME_MS });
+    return token;
+  }
+
+  /** Who an ID token belongs to, or null when it is unknown or expired. */
+  verifyIdToken(token: string | null): RequestAuth | null {
+    if (!token) return null;
+    const entry = this.tokens.get(token);
+    if (!entry || entry.expires <= this.clock.now()) return null;
+    const account = this.byUid.get(entry.uid);
+    return account ? { uid: account.uid, email: account.email, emailVerified: account.emailVerified } : null;
+  }
+
+  exportState(): AuthState {
+    return {
+      accounts: [...this.byUid.values()].map((a) => ({ ...a, password: { ...a.password } })),
+      outbox: [...this.outbox],
+      codes: Object.fromEntries(this.codes),
+    };
+  }
+
+  importState(state: AuthState): void {
+    this.clear();
+    for (const a of state.accounts) {
+      const copy = { ...a, password: { ...a.password } };
+      this.accounts.set(copy.email, copy);
+      this.byUid.set(copy.uid, copy);
+    }
+    this.outbox.push(...state.outbox);
+    for (const [code, entry] of Object.entries(state.codes)) this.codes.set(code, entry);
+  }
+
+  clear(): void {
+    this.accounts.clear();
+    this.byUid.clear();
+    this.codes.clear();
+    this.tokens.clear();
+    this.outbox.length = 0;
+  }
+}
+
+/** One client's sign-in state over the account service. */
+export class LocalAuth implements AuthPort {
+  private user: AuthUser | null = null;
+  private readonly listeners = new Set<(u: AuthUser | null) => void>();
+  onSignedInChange: (uid: string | null) => void = () => {};
+
+  constructor(private readonly server: AuthServer) {}
+
+  get currentUser(): AuthUser | null {
+    return this.user;
+  }
+
+  /** Who the client's requests come from, with the flags as the server knows them now. */
+  requestAuth(): RequestAuth | null {
+    if (!this.user) return null;
+    const account = this.server.account(this.user.uid);
+    return account ? { uid: account.uid, email: account.email, emailVerified: account.emailVerified } : null;
+  }
+
+  /** Restores a session kept from an earlier page load. */
+  restore(uid: string | null): void {
+    const account = uid ? this.server.account(uid) : undefined;
+    this.user = account ? snapshot(account) : null;
+  }
+
+  private setUser(user: AuthUser | null): void {
+    this.user = user;
+    this.onSignedInChange(user?.uid ?? null);
+    for (const l of [...this.listeners]) l(user);
+  }
+
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
+    this.listeners.add(listener);
+    let active = true;
+    void Promise.resolve().then(() => {
+      if (active) listener(this.user);
+    });
+    return () => {
+      active = false;
+      this.listeners.delete(listener);
+    };
+  }
+
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    const account = await this.server.createAccount(email, password);
+    const user = snapshot(account);
+    this.setUser(user);
+    return user;
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    const account = await this.server.signIn(email, password);
+    const user = snapshot(account);
+    this.setUser(user);
+    return user;
+  }
+
+  async signOut(): Promise<void> {
+    await Promise.resolve();
+    if (this.user) this.setUser(null);
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await Promise.resolve();
+    this.server.sendPasswordReset(email);
+  }
+
+  async sendEmailVerification(): Promise<void> {
+    await Promise.resolve();
+    if (!this.user) throw new AuthError('no-current-user', 'No user currently signed in.');
+    this.server.sendVerification(this.user.uid);
+  }
+
+  async reload(): Promise<AuthUser | null> {
+    await Promise.resolve();
+    if (!this.user) return null;
+    const account = this.server.account(this.user.uid);
+    if (!account) {
+      this.setUser(null);
+      throw new AuthError('user-not-found', 'There is no user record corresponding to this identifier.');
+    }
+    // The object is replaced, as the account's flags are read from it.
+    this.user = snapshot(account);
+    return this.user;
+  }
+
+  async getIdToken(): Promise<string> {
+    await Promise.resolve();
+    if (!this.user) throw new AuthError('no-current-user', 'No user currently signed in.');
+    return this.server.issueIdToken(this.user.uid);
+  }
+}
+
+function snapshot(account: Account): AuthUser {
+  return Object.freeze({ uid: account.uid, email: account.email, emailVerified: account.emailVerified });
+}
