@@ -10,6 +10,7 @@ import { type FirestoreServer, LocalFirestore, type RequestAuth, type WriteReque
 import type { PasswordHashing } from './passwords';
 import { autoId, documentPath } from './paths';
 import { evaluateQuery, type PreparedQuery } from './queryEngine';
+import { installFunctions } from './functions';
 import { AccessRules } from './rules';
 import {
   LocalAnalytics,
@@ -125,6 +126,7 @@ export class LocalBackend {
     this.records.print = options.printRecords ?? false;
     this.records.onChange = () => this.onChange();
     this.seedData = options.seed;
+    installFunctions(this);
     this.store.watch(({ path }) => {
       for (const w of [...(this.watchers.get(path) ?? [])]) w();
     });
