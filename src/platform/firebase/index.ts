@@ -43,9 +43,7 @@ export async function connectFirebase(rawConfig: Record<string, string>): Promis
     auth: createAuthPort(auth),
     firestore: createFirestorePort(db),
     storage: createStoragePort(getStorage(app)),
-    functions: createFunctionsPort(
-      config.functionsRegion ? getFunctions(app, config.functionsRegion) : getFunctions(app),
-    ),
+    functions: createFunctionsPort(getFunctions(app)),
     messaging: native
       ? createNativeMessagingPort()
       : createWebMessagingPort(app, {

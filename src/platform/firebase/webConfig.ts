@@ -7,8 +7,6 @@ export interface FirebaseWebConfig {
   readonly vapidKey: string | null;
   /** Address of the service worker script that receives web pushes, relative to the page. */
   readonly messagingServiceWorker: string | null;
-  /** Region of the callable functions; the SDK's default when absent. */
-  readonly functionsRegion: string | null;
 }
 
 const OPTION_KEYS = [
@@ -43,6 +41,5 @@ export function parseFirebaseWebConfig(raw: Readonly<Record<string, unknown>>): 
     options: options,
     vapidKey: text(raw.vapidKey),
     messagingServiceWorker: text(raw.messagingServiceWorker),
-    functionsRegion: text(raw.functionsRegion),
   };
 }
