@@ -1,9 +1,36 @@
-import { formatLocalDateTime, parseDateTime } from '../misc/dates';
+import { CurrentNewsWidgetStateNotMountedException } from '../errors/CurrentNewsWidgetStateNotMountedException';
+import { CurrentNewsWidgetStateNotSetException } from '../errors/CurrentNewsWidgetStateNotSetException';
+import { DashboardStateNotMountedException } from '../errors/DashboardStateNotMountedException';
+import { DashboardStateNotSetException } from '../errors/DashboardStateNotSetException';
+import { FilterBarStateNotMountedException } from '../errors/FilterBarStateNotMountedException';
+import { FilterBarStateNotSetException } from '../errors/FilterBarStateNotSetException';
+import { PublisherDoesNotExistException } from '../errors/PublisherDoesNotExistException';
+import { FireStoreQueries } from '../firebase/firestore/FireStoreQueries';
+import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
+import { isRefusal, logFailure, logRefusal } from '../firebase/firestore/backendLog';
+import { changeDatesDiffer, formatDayKey, formatLocalDateTime, parseDateTime } from '../misc/dates';
+import { type ArgbColor, ImageUtils } from '../misc/ImageUtils';
 import { Observable } from '../misc/Observable';
+import { ProcessingUtils } from '../misc/ProcessingUtils';
+import { Publisher } from '../model/Publisher';
 import type { AnalyticsParams } from '../platform/analytics';
+import { sleep } from '../platform/clock';
 import { GlobalConfiguration } from '../platform/config';
+import type { DocumentSnapshot, QuerySnapshot, Source, Unsubscribe } from '../platform/firestore';
 import { platform } from '../platform/Platform';
 import { SharedPreferences } from '../platform/preferences';
+import type { FeedElement } from '../views/components/FeedElement';
+import { FilterMode } from '../views/components/Drawer/FilterMode';
+import { ALL_PUBLISHER, FilterKeys, FiltersDelegate } from './FiltersDelegate';
+import type {
+  AnimatedFilterBarState,
+  CurrentNewsWidgetState,
+  HomeViewState,
+  MainDashboardState,
+  MainViewState,
+} from './screenContracts';
+import { sessionOperations } from './screenContracts';
+import { StoryHandler } from './StoryHandler';
 
 /** The handle every subsystem sends its analytics through. Failures are logged, never thrown. */
 export interface SessionAnalytics {
@@ -41,7 +68,38 @@ export const PrefKeys = {
   MAX_LIMIT_FOR_DAILY_WRITES: 'MAX_LIMIT_FOR_DAILY_WRITES',
   REFRESH_TRESHOLD: 'REFRESH_TRESHOLD',
   FEED_RELOAD_TRESHOLD: 'FEED_RELOAD_TRESHOLD',
+  all: 'all',
+  quiz: 'quiz',
+  firstTimeAppStart: 'firstTimeAppStart',
+  PUBLISHER_STORIES_SEEN_DATE_IDS: 'PUBLISHER_STORIES_SEEN_DATE_IDS',
+  PUBLISHER_STORIES_SEEN_DATE_DATES: 'PUBLISHER_STORIES_SEEN_DATE_DATES',
+  publisherModifyDate: 'publisherModifyDate',
+  offersModifyDate: 'offersModifyDate',
+  quizModifyDate: 'quizModifyDate',
+  dataPrivacyModifyDate: 'dataPrivacyModifyDate',
 } as const;
+
+/** Per-publisher preference keys. */
+export const PublisherKeys = {
+  notifications: (publisherId: string) => publisherId,
+  subscriptionState: (publisherName: string) => `${publisherName}SubscriptionState`,
+  logoModifyDate: (publisherName: string) => `${publisherName}logoModifyDate`,
+  needsReload: (storagePath: string) => `${storagePath}_needsReload`,
+  dominantColor: (publisherId: string) => `${publisherId}DominantColor`,
+  submissiveColor: (publisherId: string) => `${publisherId}SubmissiveColor`,
+  storedHighlights: (publisherId: string) => `${publisherId}StoredHighlights`,
+} as const;
+
+export function publisherIconPath(publisherId: string): string {
+  return `Publisher/${publisherId}/icon.png`;
+}
+
+const LOGO_FILES = ['icon.png', 'brand.png', 'brand_plus.png'] as const;
+
+/** Seen story slides kept per publisher. */
+const STORED_HIGHLIGHTS = 3;
+
+export type PublishersCallback = (active: Publisher[], inactive: Publisher[]) => void;
 
 export const DEFAULT_MAX_LIMIT_FOR_DAILY_READS = 45;
 export const DEFAULT_MAX_LIMIT_FOR_DAILY_WRITES = 5;
@@ -91,6 +149,21 @@ export class UserSession extends Observable {
   publisherModifyDateExpired = false;
   offersModifyDateExpired = false;
   topicsList: string[] = [];
+  publisherStoriesSeenDates = new Map<string, Date>();
+  activePublishers: Publisher[] = [];
+  inactivePublishers: Publisher[] = [];
+  homeViewState: HomeViewState | null = null;
+  mainViewState: MainViewState | null = null;
+  currentNewsListenerRegistered = false;
+  activePoll: FeedElement | null = null;
+  shownPublisher: Publisher | null = null;
+  dashboardStateListener: (() => void) | null = null;
+  publisherLoadedListener: (() => void) | null = null;
+
+  private _dashboardState: MainDashboardState | null = null;
+  private _filterBarState: AnimatedFilterBarState | null = null;
+  private _currentNewsWidgetState: CurrentNewsWidgetState | null = null;
+  private currentNewsSubscription: Unsubscribe | null = null;
 
   dashboardLoadCounter = 0;
   currentNewsLoadCounter = 0;
@@ -108,6 +181,9 @@ export class UserSession extends Observable {
   private constructor() {
     super();
     void this.initialLoadOfSharedPreferences((prefs) => this.preferencesStep(prefs));
+    this._getPublishers((active, inactive) => {
+      void this.publisherStep(active, inactive);
+    });
   }
 
   // ---- preference store ----
@@ -137,15 +213,25 @@ export class UserSession extends Observable {
     callback(prefs);
   }
 
-  /** The loaded store; callers run only after start-up has loaded it. */
-  private requirePrefs(): SharedPreferences {
-    if (!this.prefs) throw new Error('Preferences are not loaded yet');
-    return this.prefs;
+  /**
+   * Starts a write: at once when the store is loaded, else as soon as it is, so that a change
+   * made during start-up is not lost.
+   */
+  storePreference(write: (prefs: SharedPreferences) => Promise<void>): void {
+    if (this.prefs) {
+      void write(this.prefs);
+      return;
+    }
+    this.getSharedPreferencesFuture().then(
+      (prefs) => void write(prefs),
+      (e: unknown) => console.log(`SharedPreferences Error: ${String(e)}`),
+    );
   }
 
   private preferencesStep(prefs: SharedPreferences): void {
     try {
       // GamificationHandler.instance(); -- add once the gamification store lands
+      this.loadPublisherStoriesSeenDate();
       this.updateLastSevenOpens(prefs);
       this.loadTopics(prefs);
     } catch (e) {
@@ -204,7 +290,7 @@ export class UserSession extends Observable {
   }
 
   setDarkMode(mode: ThemeModeSetting): void {
-    void this.requirePrefs().setBool(PrefKeys.darkMode, mode === 'dark');
+    this.storePreference((p) => p.setBool(PrefKeys.darkMode, mode === 'dark'));
   }
 
   async getGamificationMode(): Promise<boolean> {
@@ -219,15 +305,15 @@ export class UserSession extends Observable {
   }
 
   setGamificationMode(on: boolean): void {
-    void this.requirePrefs().setBool(PrefKeys.gamificationMode, on);
+    this.storePreference((p) => p.setBool(PrefKeys.gamificationMode, on));
   }
 
   getArticleRatingSetting(): boolean {
-    return this.requirePrefs().getBool(PrefKeys.showArticleRatingDialog) ?? true;
+    return this.prefs?.getBool(PrefKeys.showArticleRatingDialog) ?? true;
   }
 
   setArticleRatingSetting(show: boolean): void {
-    void this.requirePrefs().setBool(PrefKeys.showArticleRatingDialog, show);
+    this.storePreference((p) => p.setBool(PrefKeys.showArticleRatingDialog, show));
   }
 
   // ---- Remote Config numbers; 0 in memory means none applied in this process ----
@@ -255,27 +341,28 @@ export class UserSession extends Observable {
   }
 
   setMaxLimitForDailyReads(n: number): void {
-    void this.requirePrefs().setInt(PrefKeys.MAX_LIMIT_FOR_DAILY_READS, n);
+    this.storePreference((p) => p.setInt(PrefKeys.MAX_LIMIT_FOR_DAILY_READS, n));
     this.maxLimitForDailyReads = n;
   }
 
   setMaxLimitForDailyWrites(n: number): void {
-    void this.requirePrefs().setInt(PrefKeys.MAX_LIMIT_FOR_DAILY_WRITES, n);
+    this.storePreference((p) => p.setInt(PrefKeys.MAX_LIMIT_FOR_DAILY_WRITES, n));
     this.maxLimitForDailyWrites = n;
   }
 
   setRefreshTreshold(n: number): void {
-    void this.requirePrefs().setInt(PrefKeys.REFRESH_TRESHOLD, n);
+    this.storePreference((p) => p.setInt(PrefKeys.REFRESH_TRESHOLD, n));
     this.refreshTreshold = n;
   }
 
   setFeedReloadTreshold(n: number): void {
-    void this.requirePrefs().setInt(PrefKeys.FEED_RELOAD_TRESHOLD, n);
+    this.storePreference((p) => p.setInt(PrefKeys.FEED_RELOAD_TRESHOLD, n));
     this.feedReloadTreshold = n;
   }
 
   setLastFeedLoad(key: string): void {
-    void this.requirePrefs().setInt(key, Math.trunc(platform().clock.now()));
+    const now = Math.trunc(platform().clock.now());
+    this.storePreference((p) => p.setInt(key, now));
   }
 
   async getLastFeedLoad(key: string): Promise<Date> {
@@ -287,7 +374,8 @@ export class UserSession extends Observable {
     const at = this.topicsList.indexOf(topic);
     if (at >= 0) this.topicsList.splice(at, 1);
     else this.topicsList.push(topic);
-    void this.requirePrefs().setStringList(PrefKeys.topicsList, this.topicsList);
+    const list = [...this.topicsList];
+    this.storePreference((p) => p.setStringList(PrefKeys.topicsList, list));
     this.notify();
   }
 
@@ -311,4 +399,467 @@ export class UserSession extends Observable {
   whenPreferencesReady(): Promise<void> {
     return this.preferencesStepDone;
   }
+
+  // ---- publisher catalogue ----
+
+  /** Loads the catalogue and calls back once with two new lists; not at all when the read fails. */
+  _getPublishers(callback: PublishersCallback): void {
+    let source: Source;
+    if (this.publisherModifyDateExpired) {
+      console.log('publisherModifyDateExpired true => reading publishers from server');
+      this.publisherModifyDateExpired = false;
+      source = 'server';
+    } else {
+      console.log('publisherModifyDateExpired false => reading publishers from cache');
+      source = 'cache';
+    }
+    void FireStoreUtils.getDocuments((snapshot) => {
+      if (snapshot === null) {
+        console.log("dailylimitexceeded => can't load publishers");
+        return;
+      }
+      try {
+        const [active, inactive] = this.publishersFromSnapshot(snapshot);
+        this.loadIcons(active);
+        callback(active, inactive);
+      } catch (e) {
+        logFailure(e);
+      }
+    }, source);
+  }
+
+  private publishersFromSnapshot(snapshot: QuerySnapshot): [Publisher[], Publisher[]] {
+    const active: Publisher[] = [];
+    const inactive: Publisher[] = [];
+    for (const doc of snapshot.docs) {
+      const publisher = ProcessingUtils.publisherHasRequiredAttributes(doc) ? tryPublisher(doc) : null;
+      if (!publisher) {
+        console.log(`WARNING: Did not add Publisher ${doc.id}, missing required fields`);
+        continue;
+      }
+      if (doc.get('active') === true) {
+        active.push(publisher);
+        console.log(`Did add ${doc.id} to publishers`);
+      } else {
+        inactive.push(publisher);
+      }
+    }
+    active.sort((a, b) => compareCodeUnits(a.name.toLowerCase(), b.name.toLowerCase()));
+    return [active, inactive];
+  }
+
+  loadIcons(publishers: readonly Publisher[]): void {
+    for (const publisher of publishers) {
+      FireStoreUtils.getImage(publisherIconPath(publisher.id)).catch((e: unknown) => logFailure(e));
+    }
+  }
+
+  /** The start-up step that needs both the catalogue and the preferences. */
+  private async publisherStep(active: Publisher[], inactive: Publisher[]): Promise<void> {
+    await this.preferencesStepDone;
+    const prefs = this.prefs;
+    if (!prefs) return;
+    this.activePublishers = active;
+    StoryHandler.instance().initialize();
+    this.inactivePublishers = inactive;
+    const filters = FiltersDelegate.instance();
+
+    if (prefs.getBool(PrefKeys.firstTimeAppStart) === null) {
+      void prefs.setStringList(FilterKeys.keywords, []);
+      void prefs.setBool(FilterKeys.freeEntdecken, true);
+      void prefs.setBool(FilterKeys.freeAktuelles, true);
+      void prefs.setBool(FilterKeys.plusEntdecken, true);
+      void prefs.setBool(FilterKeys.plusAktuelles, true);
+      void prefs.setBool(PrefKeys.all, true);
+      void prefs.setBool(PrefKeys.quiz, true);
+      filters.selectPublisher(ALL_PUBLISHER, FilterMode.entdecken);
+      filters.selectPublisher(ALL_PUBLISHER, FilterMode.aktuelles);
+      for (const publisher of active) {
+        console.log(`select ${publisher.id}`);
+        filters.selectPublisher(publisher.id, FilterMode.entdecken);
+        filters.selectPublisher(publisher.id, FilterMode.aktuelles);
+        void prefs.setBool(PublisherKeys.notifications(publisher.id), true);
+      }
+    } else {
+      filters.loadFromPreferences();
+      for (const publisher of active) {
+        if (prefs.getBool(PublisherKeys.notifications(publisher.id)) !== null) continue;
+        console.log(`found new publisher ${publisher.id}`);
+        filters.selectPublisher(publisher.id, FilterMode.aktuelles);
+        filters.selectPublisher(publisher.id, FilterMode.entdecken);
+        void prefs.setBool(PublisherKeys.notifications(publisher.id), true);
+      }
+    }
+
+    this.subscribeUserToTopics(active);
+    this.flagChangedLogos(prefs, active);
+    this.notify();
+    this.publisherLoadedListener?.();
+  }
+
+  private flagChangedLogos(prefs: SharedPreferences, publishers: readonly Publisher[]): void {
+    for (const publisher of publishers) {
+      const key = PublisherKeys.logoModifyDate(publisher.name);
+      const stored = prefs.getString(key);
+      if (parseDateTime(stored) === null) {
+        void prefs.setString(key, publisher.logoModifyDate);
+        console.log(`FormatException: Invalid date format ${stored} + ${publisher.name}`);
+        continue;
+      }
+      // A date that does not parse counts as changed when its text changed.
+      if (changeDatesDiffer(stored, publisher.logoModifyDate)) {
+        console.log(`${publisher.name} needs logo reload => set needsReload to true`);
+        for (const file of LOGO_FILES) {
+          void prefs.setBool(PublisherKeys.needsReload(`Publisher/${publisher.id}/${file}`), true);
+        }
+        void prefs.setString(key, publisher.logoModifyDate);
+      }
+    }
+  }
+
+  /** Subscribes the wanted push topics; a platform that cannot subscribe is logged and passed over. */
+  subscribeUserToTopics(publishers: readonly Publisher[]): void {
+    const prefs = this.prefs;
+    if (!prefs) return;
+    for (const topic of [PrefKeys.all, PrefKeys.quiz]) {
+      if (prefs.getBool(topic) === false) continue;
+      void prefs.setBool(topic, true);
+      subscribeTopic(topic, `subscribed to ${topic}`);
+    }
+    for (const publisher of publishers) {
+      if (prefs.getBool(PublisherKeys.notifications(publisher.id)) !== true) continue;
+      subscribeTopic(ProcessingUtils.replaceGermanUmlauts(publisher.id), `subscribed to ${publisher.id}`);
+    }
+  }
+
+  getPublisherById(id: string): Publisher {
+    const found = this.activePublishers.find((p) => p.id === id);
+    if (!found) throw new PublisherDoesNotExistException();
+    return found;
+  }
+
+  getPublisherByShort(short: string): Publisher {
+    const found = this.activePublishers.find((p) => p.short === short);
+    if (!found) throw new PublisherDoesNotExistException();
+    return found;
+  }
+
+  inactivePublisherShorts(): string[] {
+    return this.inactivePublishers.map((p) => p.short);
+  }
+
+  addPublisherLoadedListener(callback: () => void): void {
+    this.publisherLoadedListener = callback;
+    if (this.activePublishers.length > 0) callback();
+  }
+
+  disposePublisherLoadedListener(): void {
+    this.publisherLoadedListener = null;
+  }
+
+  /** `key` is a publisher id, "all" or "quiz". */
+  getPublisherNotificationsSetting(key: string): boolean {
+    const stored = this.prefs?.getBool(key) ?? null;
+    if (stored === null) {
+      console.log(`not set for publisher: ${key}`);
+      this.storePreference((p) => p.setBool(key, true));
+      return true;
+    }
+    return stored;
+  }
+
+  setPublisherNotificationsSetting(key: string, on: boolean): void {
+    this.storePreference((p) => p.setBool(key, on));
+  }
+
+  getPublisherSubscriptionState(publisher: Publisher): boolean {
+    return this.prefs?.getBool(PublisherKeys.subscriptionState(publisher.name)) ?? true;
+  }
+
+  setPublisherSubscriptionState(publisher: Publisher, on: boolean): void {
+    this.storePreference((p) => p.setBool(PublisherKeys.subscriptionState(publisher.name), on));
+  }
+
+  getPublisherDominantColor(publisherId: string, context: Element | null, logo: string | { src: string }): Promise<ArgbColor> {
+    return this.publisherColor(PublisherKeys.dominantColor(publisherId), context, logo, true);
+  }
+
+  getPublisherSubmissiveColor(publisherId: string, context: Element | null, logo: string | { src: string }): Promise<ArgbColor> {
+    return this.publisherColor(PublisherKeys.submissiveColor(publisherId), context, logo, false);
+  }
+
+  private async publisherColor(
+    key: string,
+    context: Element | null,
+    logo: string | { src: string },
+    dominant: boolean,
+  ): Promise<ArgbColor> {
+    const cached = this.prefs?.getInt(key) ?? null;
+    if (cached !== null) return cached;
+    const color = await ImageUtils.getMainColorFromImageProvider(context, logo, { dominant });
+    void this.prefs?.setInt(key, color);
+    return color;
+  }
+
+  loadPublisherStoriesSeenDate(): void {
+    const prefs = this.prefs;
+    if (!prefs) return;
+    const dates = prefs.getStringList(PrefKeys.PUBLISHER_STORIES_SEEN_DATE_DATES);
+    if (!dates) return;
+    const ids = prefs.getStringList(PrefKeys.PUBLISHER_STORIES_SEEN_DATE_IDS) ?? [];
+    const count = Math.min(ids.length, dates.length);
+    for (let i = 0; i < count; i++) {
+      const at = parseDateTime(dates[i]);
+      if (at !== null) this.publisherStoriesSeenDates.set(ids[i], new Date(at));
+    }
+  }
+
+  getPublisherStoriesSeenDate(publisherId: string): Date | null {
+    return this.publisherStoriesSeenDates.get(publisherId) ?? null;
+  }
+
+  setPublisherStoriesSeenDate(publisherId: string, date: Date): void {
+    this.publisherStoriesSeenDates.set(publisherId, date);
+    const ids = [...this.publisherStoriesSeenDates.keys()];
+    const dates = [...this.publisherStoriesSeenDates.values()].map((d) => formatLocalDateTime(d.getTime()));
+    this.storePreference((p) => p.setStringList(PrefKeys.PUBLISHER_STORIES_SEEN_DATE_IDS, ids));
+    this.storePreference((p) => p.setStringList(PrefKeys.PUBLISHER_STORIES_SEEN_DATE_DATES, dates));
+  }
+
+  getSeenPublisherHighlights(publisherId: string): string[] {
+    return this.prefs?.getStringList(PublisherKeys.storedHighlights(publisherId)) ?? [];
+  }
+
+  setSeenPublisherHighlight(publisherId: string, articleId: string): void {
+    const list = this.getSeenPublisherHighlights(publisherId);
+    if (list.includes(articleId)) return;
+    list.push(articleId);
+    if (list.length > STORED_HIGHLIGHTS) list.shift();
+    this.storePreference((p) => p.setStringList(PublisherKeys.storedHighlights(publisherId), list));
+  }
+
+  // ---- screen-state registry ----
+
+  setDashboardState(state: MainDashboardState): void {
+    this._dashboardState = state;
+  }
+
+  setFilterBarState(state: AnimatedFilterBarState): void {
+    this._filterBarState = state;
+  }
+
+  setCurrentNewsWidgetState(state: CurrentNewsWidgetState): void {
+    this._currentNewsWidgetState = state;
+  }
+
+  setHomeViewState(state: HomeViewState): void {
+    this.homeViewState = state;
+  }
+
+  setMainViewState(state: MainViewState): void {
+    this.mainViewState = state;
+  }
+
+  get dashboardState(): MainDashboardState {
+    const state = this._dashboardState;
+    if (!state) throw new DashboardStateNotSetException();
+    if (!state.mounted) throw new DashboardStateNotMountedException();
+    return state;
+  }
+
+  get filterBarState(): AnimatedFilterBarState {
+    const state = this._filterBarState;
+    if (!state) throw new FilterBarStateNotSetException();
+    if (!state.mounted) throw new FilterBarStateNotMountedException();
+    return state;
+  }
+
+  get currentNewsWidgetState(): CurrentNewsWidgetState {
+    const state = this._currentNewsWidgetState;
+    if (!state) throw new CurrentNewsWidgetStateNotSetException();
+    if (!state.mounted) throw new CurrentNewsWidgetStateNotMountedException();
+    return state;
+  }
+
+  addDashboardStateListener(callback: () => void): void {
+    this.dashboardStateListener = callback;
+  }
+
+  disposeDashboardStateListener(): void {
+    this.dashboardStateListener = null;
+  }
+
+  callDashboardStateListener(): void {
+    this.dashboardStateListener?.();
+  }
+
+  /** Calls back once the home screen has registered, testing once a second until then. */
+  async setHomeViewIsLoadedListener(callback: () => void): Promise<void> {
+    const clock = platform().clock;
+    while (!this.homeViewState) await sleep(clock, 1000);
+    callback();
+  }
+
+  /** Listens to the day's current news; one subscription at a time, renewed only with `reload`. */
+  registerCurrentNewsListener(options: { onComplete?: () => void; reload?: boolean } = {}): void {
+    const reload = options.reload ?? false;
+    if (this.currentNewsListenerRegistered && !reload) return;
+    const path = `current/${formatDayKey(platform().clock.now())}`;
+    this.currentNewsSubscription?.();
+    this.currentNewsSubscription = null;
+
+    let onComplete = options.onComplete ?? null;
+    const complete = () => {
+      const fn = onComplete;
+      onComplete = null;
+      fn?.();
+    };
+    const unsubscribe = FireStoreQueries.listenOnDocument(
+      path,
+      (snapshot) => {
+        console.log('set queryGotOverscrolled to false');
+        sessionOperations.setCurrentNewsQueryGotOverscrolled(false);
+        console.log('queryGotOverscrolled is: false');
+        console.log('new current news snapshot');
+        if (!snapshot.exists || !snapshot.data()) return;
+        const dashboard = this._dashboardState;
+        dashboard?.setNews(textList(snapshot.get('articles')));
+        dashboard?.setNewsFallbacks(fallbackMap(snapshot.get('articles_with_fallbacks')));
+        complete();
+      },
+      (error) => {
+        if (isRefusal(error)) logRefusal(error);
+        else logFailure(error);
+        if (this.currentNewsSubscription === unsubscribe) this.currentNewsSubscription = null;
+        // The list's refresh indicator waits for this; end it rather than leave it spinning.
+        complete();
+      },
+    );
+    this.currentNewsSubscription = unsubscribe;
+    this.currentNewsListenerRegistered = true;
+  }
+
+  /** Shows a poll card first in the current-news list; a second card is refused while one is shown. */
+  setActivePoll(card: FeedElement | null): void {
+    if (this.activePoll && card) return;
+    this.activePoll = card;
+    this.currentNewsWidgetState.resetArticles();
+  }
+
+  setShownPublisher(publisher: Publisher | null): void {
+    this.shownPublisher = publisher;
+    this.notify();
+  }
+
+  // ---- change dates from Remote Config ----
+
+  updatePublisherModifyDate(date: string): void {
+    const changed = this.changeDateTest(PrefKeys.publisherModifyDate, date);
+    if (changed === 'first') {
+      this.publisherModifyDateExpired = true;
+    } else if (changed === 'changed') {
+      this.publisherModifyDateExpired = true;
+      console.log('publisherModifyDate is true => call getPublishers()');
+      this._getPublishers((active, inactive) => {
+        console.log('updating publishers');
+        this.activePublishers = active;
+        this.inactivePublishers = inactive;
+        this.notify();
+      });
+    } else if (changed === 'equal') {
+      this.publisherModifyDateExpired = false;
+    }
+  }
+
+  updateOffersModifyDate(date: string): void {
+    const changed = this.changeDateTest(PrefKeys.offersModifyDate, date);
+    if (changed === 'first' || changed === 'changed') this.offersModifyDateExpired = true;
+    else if (changed === 'equal') this.offersModifyDateExpired = false;
+  }
+
+  async updateQuizModifyDate(date: string): Promise<void> {
+    if (this.changeDateTest(PrefKeys.quizModifyDate, date) !== 'changed') return;
+    console.log('quizModifyDate is true load quizzes');
+    await sessionOperations.loadQuizzes(true);
+    try {
+      void this.dashboardState;
+      console.log('dashboardState is mounted => try to update state');
+      await sleep(platform().clock, 0);
+      this.dashboardState.notifyListeners();
+    } catch (e) {
+      console.log(String(e));
+    }
+  }
+
+  /** Stores the date; answers whether the stored text changed. */
+  updateDataprivacyModifyDate(date: string): boolean {
+    const before = this.prefs?.getString(PrefKeys.dataPrivacyModifyDate) ?? null;
+    this.storePreference((p) => p.setString(PrefKeys.dataPrivacyModifyDate, date));
+    return before !== date;
+  }
+
+  /**
+   * Stores a new change date when needed. 'first': nothing was stored; 'unreadable': the stored
+   * text was no date; 'changed' / 'equal': compared in whole seconds; 'incomparable': the new
+   * text is no date, so nothing is changed.
+   */
+  private changeDateTest(key: string, date: string): 'first' | 'unreadable' | 'changed' | 'equal' | 'incomparable' {
+    const prefs = this.prefs;
+    const stored = prefs?.getString(key) ?? null;
+    const store = () => this.storePreference((p) => p.setString(key, date));
+    if (stored === null) {
+      store();
+      return 'first';
+    }
+    if (parseDateTime(stored) === null) {
+      store();
+      return 'unreadable';
+    }
+    if (parseDateTime(date) === null) {
+      console.log(`${key} is not a date-time: ${date}`);
+      return 'incomparable';
+    }
+    if (!changeDatesDiffer(stored, date)) return 'equal';
+    store();
+    return 'changed';
+  }
+}
+
+function tryPublisher(doc: DocumentSnapshot): Publisher | null {
+  try {
+    return Publisher.fromDocument(doc);
+  } catch {
+    return null;
+  }
+}
+
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function subscribeTopic(topic: string, doneLine: string): void {
+  let attempt: Promise<void>;
+  try {
+    attempt = platform().messaging.subscribeToTopic(topic);
+  } catch (e) {
+    attempt = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+  }
+  attempt.then(
+    () => console.log(doneLine),
+    (e: unknown) => {
+      console.log(doneLine);
+      console.log(e instanceof Error ? (e.stack ?? String(e)) : String(e));
+    },
+  );
+}
+
+function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+function fallbackMap(value: unknown): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return out;
+  for (const [id, list] of Object.entries(value as Record<string, unknown>)) out.set(id, textList(list));
+  return out;
 }
