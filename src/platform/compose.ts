@@ -13,7 +13,7 @@ import {
 } from './browser/capacitor';
 import { createCacheStorageFiles, createWebAssets, fetchHttp } from './browser/web';
 import type { BackendPorts, Platform } from './Platform';
-import type { SqlitePort } from './sqlite';
+import { createAppSqlite } from './sqljs/appSqlite';
 
 /** Web configuration of a real Firebase project, given at build time; absent for the local backend. */
 function firebaseWebConfig(): Record<string, string> | null {
@@ -21,10 +21,6 @@ function firebaseWebConfig(): Record<string, string> | null {
   if (!raw) return null;
   return JSON.parse(raw) as Record<string, string>;
 }
-
-const sqliteNotReady: SqlitePort = {
-  open: () => Promise.reject(new Error('SQLite not available')),
-};
 
 /** The one place that chooses the adapters. */
 export async function createAppPlatform(): Promise<Platform> {
@@ -49,7 +45,7 @@ export async function createAppPlatform(): Promise<Platform> {
     http: fetchHttp,
     fileCache: createCacheStorageFiles(),
     assets: createWebAssets(),
-    sqlite: sqliteNotReady,
+    sqlite: createAppSqlite(),
   };
 }
 

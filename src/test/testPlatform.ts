@@ -18,6 +18,7 @@ import type { LocalFirestore } from '../platform/local/LocalFirestore';
 import type { LocalMessaging, LocalRemoteConfig } from '../platform/local/services';
 import type { Platform } from '../platform/Platform';
 import { MemoryKeyValueBackend } from '../platform/preferences';
+import { createMemorySqlite } from '../platform/sqljs/memorySqlite';
 import settingsAsset from '../../public/assets/cfg/app_settings.json';
 
 /** A whole platform in memory, with handles on the recording stand-ins and the backend. */
@@ -87,7 +88,7 @@ export async function createTestPlatform(options: TestPlatformOptions = {}): Pro
     http: new MemoryHttp(backend.httpRoute()),
     fileCache: new MemoryFiles(),
     assets: new MemoryAssets({ 'assets/cfg/app_settings.json': JSON.stringify(settingsAsset) }),
-    sqlite: { open: () => Promise.reject(new Error('SQLite not available')) },
+    sqlite: createMemorySqlite(),
   };
   return { ...base, ...overrides } as TestPlatform;
 }

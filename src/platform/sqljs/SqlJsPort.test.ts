@@ -1,0 +1,193 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import type { SqlDatabase, SqlExecutor, SqlitePort } from '../sqlite';
+import { IndexedDbJournalStore } from './IndexedDbJournalStore';
+import { type JournalStore, JournalTakenOverError, MemoryJournalStore } from './JournalStore';
+import { loadSqlJsNode } from './nodeSqlJs';
+import { createSqlJsPort } from './SqlJsPort';
+
+const CREATE = 'CREATE TABLE t(id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT)';
+
+function port(journal: JournalStore, compactAfterBytes?: number): SqlitePort {
+  return createSqlJsPort({ loadSqlJs: loadSqlJsNode, journal, compactAfterBytes });
+}
+
+function openT(p: SqlitePort, version = 1, log: string[] = []): Promise<SqlDatabase> {
+  return p.open('test.db', {
+    version,
+    onCreate: async (db: SqlExecutor, v) => {
+      log.push(`create ${v}`);
+      await db.execute(CREATE);
+    },
+    onUpgrade: async (db: SqlExecutor, from, to) => {
+      log.push(`upgrade ${from}->${to}`);
+      await db.execute('ALTER TABLE t ADD COLUMN w INTEGER');
+    },
+  });
+}
+
+async function values(db: SqlDatabase): Promise<string[]> {
+  return (await db.query('SELECT v FROM t ORDER BY id')).map((r) => String(r.v));
+}
+
+const stores: [string, () => JournalStore][] = [
+  ['memory', () => new MemoryJournalStore()],
+  ['IndexedDB', () => new IndexedDbJournalStore(new IDBFactory())],
+];
+
+describe.each(stores)('sql.js store over %s', (_label, makeStore) => {
+  it('keeps every completed write across a reopen, before and after compaction', async () => {
+    const journal = makeStore();
+    const db = await openT(port(journal, 200));
+    const ids = await Promise.all(['a', 'b', 'c'].map((v) => db.insert('INSERT INTO t(v) VALUES (?)', [v])));
+    expect(ids).toEqual([1, 2, 3]);
+    expect(await db.update('UPDATE t SET v = ? WHERE id = ?', ['B', 2])).toBe(1);
+    expect(await db.update('UPDATE t SET v = ? WHERE id = ?', ['x', 99])).toBe(0);
+    // Enough further writes to pass the compaction threshold several times.
+    for (let i = 0; i < 200; i++) await db.insert('INSERT INTO t(v) VALUES (?)', [`n${i}`]);
+    await db.close();
+    if (journal instanceof MemoryJournalStore) {
+      // Snapshots took the place of most entries.
+      expect(journal.hasSnapshot('test.db')).toBe(true);
+      expect(journal.storedEntries('test.db').length).toBeLessThan(60);
+    }
+
+    const reopened = await openT(port(journal, 200));
+    const stored = await values(reopened);
+    expect(stored.slice(0, 3)).toEqual(['a', 'B', 'c']);
+    expect(stored).toHaveLength(203);
+    expect(await reopened.insert('INSERT INTO t(v) VALUES (?)', ['next'])).toBe(204);
+    await reopened.close();
+  });
+
+  it('creates, upgrades and keeps the schema version', async () => {
+    const journal = makeStore();
+    const log: string[] = [];
+    const first = await openT(port(journal), 1, log);
+    expect(first.version).toBe(1);
+    await first.insert('INSERT INTO t(v) VALUES (?)', ['kept']);
+    await first.close();
+
+    const second = await openT(port(journal), 2, log);
+    expect(second.version).toBe(2);
+    expect(await second.query('SELECT v, w FROM t')).toEqual([{ v: 'kept', w: null }]);
+    await second.close();
+
+    const third = await openT(port(journal), 2, log);
+    await third.close();
+    expect(log).toEqual(['create 1', 'upgrade 1->2']);
+  });
+});
+
+describe('sql.js store', () => {
+  it('runs statements in the order they were issued, holding them back while a transaction is open', async () => {
+    const db = await openT(port(new MemoryJournalStore()));
+    const seen: string[] = [];
+    const tx = db.transaction(async (t) => {
+      await t.insert('INSERT INTO t(v) VALUES (?)', ['tx1']);
+      await new Promise((r) => setTimeout(r, 5));
+      await t.insert('INSERT INTO t(v) VALUES (?)', ['tx2']);
+      seen.push('tx');
+    });
+    const outside = db
+      .insert('INSERT INTO t(v) VALUES (?)', ['after'])
+      .then((id) => seen.push(`after ${id}`));
+    const count = db
+      .query('SELECT COUNT(*) AS n FROM t')
+      .then((rows) => seen.push(`count ${String(rows[0].n)}`));
+    await Promise.all([tx, outside, count]);
+    expect(seen).toEqual(['tx', 'after 3', 'count 3']);
+    expect(await values(db)).toEqual(['tx1', 'tx2', 'after']);
+  });
+
+  it('binds values as data, never as SQL', async () => {
+    const db = await openT(port(new MemoryJournalStore()));
+    const hostile = ["x'); DROP TABLE t; --", 'a" OR 1=1 --', '%_\\'];
+    for (const v of hostile) await db.insert('INSERT INTO t(v) VALUES (?)', [v]);
+    expect(await values(db)).toEqual(hostile);
+    expect(await db.query('SELECT id FROM t WHERE v = ?', ["' OR '1'='1"])).toEqual([]);
+  });
+
+  it('rolls a failed transaction back in memory and in storage', async () => {
+    const journal = new MemoryJournalStore();
+    const db = await openT(port(journal));
+    await db.insert('INSERT INTO t(v) VALUES (?)', ['before']);
+    await expect(
+      db.transaction(async (t) => {
+        await t.insert('INSERT INTO t(v) VALUES (?)', ['inside']);
+        throw new Error('announcement failed');
+      }),
+    ).rejects.toThrow('announcement failed');
+    expect(await values(db)).toEqual(['before']);
+    await db.close();
+    expect(await values(await openT(port(journal)))).toEqual(['before']);
+  });
+
+  it('a failing create step leaves no version behind, so the next opening creates again', async () => {
+    const journal = new MemoryJournalStore();
+    const failing = port(journal).open('test.db', {
+      version: 1,
+      onCreate: async (db) => {
+        await db.execute(CREATE);
+        await db.execute('CREATE TABLE broken(');
+      },
+      onUpgrade: async () => {},
+    });
+    await expect(failing).rejects.toThrow();
+    const log: string[] = [];
+    const db = await openT(port(journal), 1, log);
+    expect(log).toEqual(['create 1']);
+    expect(db.version).toBe(1);
+  });
+
+  it('rejects a write whose journal entry was not stored and rebuilds from storage before the next one', async () => {
+    const journal = new MemoryJournalStore();
+    const db = await openT(port(journal));
+    await db.insert('INSERT INTO t(v) VALUES (?)', ['one']);
+    const release = journal.hold();
+    journal.failNextAppends(1);
+    const insert = (v: string) => db.insert('INSERT INTO t(v) VALUES (?)', [v]);
+    const writes = ['lost', 'a', 'b', 'c'];
+    const early = [insert('lost'), insert('a')];
+    // Both ran in memory while storage had not answered yet.
+    await db.query('SELECT 1');
+    release();
+    const outcomes = await Promise.allSettled([...early, insert('b'), insert('c')]);
+    expect(outcomes[0]).toMatchObject({ status: 'rejected', reason: new Error('QuotaExceededError') });
+    // Stored after the gap, so it must not come back either.
+    expect(outcomes[1].status).toBe('rejected');
+    // Whatever resolved is stored under the id it answered; whatever was rejected is gone.
+    const kept = writes.filter((_, i) => outcomes[i].status === 'fulfilled');
+    const answered = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
+    expect(answered).toEqual(kept.map((_, i) => i + 2));
+    expect(await db.insert('INSERT INTO t(v) VALUES (?)', ['last'])).toBe(kept.length + 2);
+    const expected = ['one', ...kept, 'last'];
+    expect(await values(db)).toEqual(expected);
+    await db.close();
+    expect(await values(await openT(port(journal)))).toEqual(expected);
+  });
+
+  it('hands the file to a newer opener and catches up with its writes afterwards', async () => {
+    const journal = new MemoryJournalStore();
+    const older = await openT(port(journal));
+    await older.insert('INSERT INTO t(v) VALUES (?)', ['old']);
+    const newer = await openT(port(journal));
+    await newer.insert('INSERT INTO t(v) VALUES (?)', ['new']);
+    await expect(older.insert('INSERT INTO t(v) VALUES (?)', ['stale'])).rejects.toBeInstanceOf(
+      JournalTakenOverError,
+    );
+    expect(await values(older)).toEqual(['old', 'new']);
+    await older.insert('INSERT INTO t(v) VALUES (?)', ['old again']);
+    await older.close();
+    expect(await values(await openT(port(journal)))).toEqual(['old', 'new', 'old again']);
+  });
+
+  it('shares one connection per file and refuses work after closing', async () => {
+    const p = port(new MemoryJournalStore());
+    const [a, b] = await Promise.all([openT(p), openT(p)]);
+    expect(a).toBe(b);
+    await a.close();
+    await expect(a.query('SELECT 1')).rejects.toThrow('closed');
+    expect(await openT(p)).not.toBe(a);
+  });
+});
