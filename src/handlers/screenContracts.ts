@@ -80,6 +80,8 @@ export interface SessionOperations {
   handleAnnouncement(): void;
   /** `CurrentNewsHandler.queryGotOverscrolled = value`. */
   setCurrentNewsQueryGotOverscrolled(value: boolean): void;
+  /** `MeineArtikelHandler().needsReload = true`, after a purchase. */
+  setMeineArtikelNeedsReload(): void;
 }
 
 const notProvided = (name: string) => () => {
@@ -92,6 +94,7 @@ const defaults: SessionOperations = {
   loadQuizzes: async () => notProvided('QuizHandler.loadQuizzes')(),
   handleAnnouncement: notProvided('AnnouncementHandler.handleAnnouncement'),
   setCurrentNewsQueryGotOverscrolled: () => {},
+  setMeineArtikelNeedsReload: () => {},
 };
 
 /** The operations in use; each module puts its own in with `provideSessionOperations` when it loads. */

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { provideSessionOperations, resetSessionOperationsForTests } from '../handlers/screenContracts';
 import { formatLocalDateTime } from '../misc/dates';
 import { Timestamp } from '../platform/firestore';
 import { BlattkorbUser } from './BlattkorbUser';
@@ -72,16 +73,22 @@ describe('BlattkorbUser.fromUserDocument', () => {
 });
 
 describe('BlattkorbUser changes', () => {
-  it('tells observers about a purchase, appended after the stored ones, but not about new words', () => {
+  afterEach(() => resetSessionOperationsForTests());
+
+  it('tells observers and "Meine Artikel" about a purchase, appended after the stored ones, but not about new words', () => {
+    const needsReload = vi.fn();
+    provideSessionOperations({ setMeineArtikelNeedsReload: needsReload });
     const user = BlattkorbUser.fromUserDocument('u', { purchasedArticles: ['ab_1'], wordCount: 100 });
     const seen = vi.fn();
     user.subscribe(seen);
     user.setWordCount = 40;
     expect(user.wordCount).toBe(40);
     expect(seen).not.toHaveBeenCalled();
+    expect(needsReload).not.toHaveBeenCalled();
     user.addPurchasedArticle({ id: 'cd_9' });
     expect(user.purchasedArticles).toEqual(['ab_1', 'cd_9']);
     expect(seen).toHaveBeenCalledOnce();
+    expect(needsReload).toHaveBeenCalledOnce();
   });
 
   it('prints only the account id', () => {

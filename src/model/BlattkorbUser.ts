@@ -1,3 +1,4 @@
+import { sessionOperations } from '../handlers/screenContracts';
 import { formatLocalDateTime } from '../misc/dates';
 import { Observable } from '../misc/Observable';
 import { Timestamp, type DocumentData } from '../platform/firestore';
@@ -54,8 +55,10 @@ export class BlattkorbUser extends Observable {
     this.wordCount = n;
   }
 
+  /** Appends a bought article; "Meine Artikel" reloads when next opened. */
   addPurchasedArticle(preview: { readonly id: string }): void {
     this.purchasedArticles.push(preview.id);
+    sessionOperations.setMeineArtikelNeedsReload();
     this.notifyListeners();
   }
 
