@@ -54,8 +54,9 @@ export class FireStoreQueries {
   static get maxLimitForQuery(): number {
     if (FireStoreQueries._maxLimitForQuery === null) {
       const v = GlobalConfiguration.getValue('MAX_LIMIT_FOR_QUERY');
-      FireStoreQueries._maxLimitForQuery =
-        typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : DEFAULT_MAX_LIMIT_FOR_QUERY;
+      // Kept only once the settings supplied it, so a use before they load cannot fix the default.
+      if (typeof v !== 'number' || !Number.isInteger(v) || v <= 0) return DEFAULT_MAX_LIMIT_FOR_QUERY;
+      FireStoreQueries._maxLimitForQuery = v;
     }
     return FireStoreQueries._maxLimitForQuery;
   }
