@@ -1,0 +1,209 @@
+import { AppNavigator } from '../AppNavigator';
+import { Observable } from '../Observable';
+import { hasPlatform, platform } from '../../platform/Platform';
+import type { TimerHandle } from '../../platform/clock';
+import type { DialogData, DialogKind } from './dialogData';
+
+/** One labelled control of a dialog; `press` does what a tap on it does. */
+export interface DialogButton {
+  readonly label: string;
+  press(): void;
+}
+
+/** How a dialog was left without one of its buttons. */
+export type DismissVia = 'barrier' | 'back';
+
+export interface DialogOptions {
+  /** A tap outside closes it. */
+  barrierDismissible: boolean;
+  /** The system back action closes it. */
+  backDismissible: boolean;
+  /** What a dismissal does besides closing the dialog, run while it is still open; nothing by default. */
+  onDismiss?: () => void;
+}
+
+export interface DialogEntry<K extends DialogKind = DialogKind> extends DialogOptions {
+  readonly id: number;
+  readonly kind: K;
+  readonly data: DialogData[K];
+  /** Every labelled control, in screen order. */
+  readonly buttons: readonly DialogButton[];
+  /** The page the dialog was opened on; it shows while no page is pushed above that one. */
+  readonly pageKey: number;
+}
+
+/** What the opener of a dialog keeps: the one way to close exactly that dialog. */
+export interface DialogHandle {
+  readonly id: number;
+  readonly isOpen: boolean;
+  /** Closes this dialog; answers false when it was closed already, and then touches nothing. */
+  close(): boolean;
+}
+
+export interface ToastEntry {
+  readonly id: number;
+  readonly kind: 'karma';
+  readonly text: string;
+}
+
+/** How long a toast stays. */
+export const TOAST_DURATION_MS = 2000;
+
+/** The page key of the home screen, below every pushed page. */
+export const HOME_PAGE_KEY = 0;
+
+function topPageKey(): number {
+  const pages = AppNavigator.instance().pages;
+  return pages.length ? pages[pages.length - 1].key : HOME_PAGE_KEY;
+}
+
+/**
+ * The open dialogs and toasts, oldest first. `UserInterfaceUtils` opens them here and `DialogHost`
+ * draws them; each is closed only through its own handle, so a late close never removes another.
+ */
+export class DialogStore extends Observable {
+  private static _instance: DialogStore | null = null;
+  private _entries: DialogEntry[] = [];
+  private _toasts: ToastEntry[] = [];
+  private readonly toastTimers = new Map<number, TimerHandle>();
+  private nextId = 1;
+
+  static instance(): DialogStore {
+    DialogStore._instance ??= new DialogStore();
+    return DialogStore._instance;
+  }
+
+  static resetForTests(): void {
+    DialogStore._instance = null;
+  }
+
+  get entries(): readonly DialogEntry[] {
+    return this._entries;
+  }
+
+  get toasts(): readonly ToastEntry[] {
+    return this._toasts;
+  }
+
+  /** The dialog opened last that is still open. */
+  get top(): DialogEntry | undefined {
+    return this._entries[this._entries.length - 1];
+  }
+
+  /** The open dialogs of one kind, oldest first. */
+  ofKind<K extends DialogKind>(kind: K): DialogEntry<K>[] {
+    return this._entries.filter((e): e is DialogEntry<K> => e.kind === kind);
+  }
+
+  /**
+   * The open dialogs that show now: those of the top page, and those whose page has gone. A dialog
+   * waits below a page pushed over its own and shows again when that page is popped.
+   */
+  get visible(): readonly DialogEntry[] {
+    const pages = AppNavigator.instance().pages;
+    const present = new Set<number>([HOME_PAGE_KEY, ...pages.map((p) => p.key)]);
+    const top = topPageKey();
+    return this._entries.filter((e) => e.pageKey === top || !present.has(e.pageKey));
+  }
+
+  isOpen(id: number): boolean {
+    return this._entries.some((e) => e.id === id);
+  }
+
+  /**
+   * Opens a dialog. `build` gets the dialog's own handle, so that its buttons close this dialog
+   * and no other.
+   */
+  open<K extends DialogKind>(
+    kind: K,
+    options: DialogOptions,
+    build: (handle: DialogHandle) => { data: DialogData[K]; buttons: readonly DialogButton[] },
+  ): DialogHandle {
+    const id = this.nextId++;
+    const handle = this.handleFor(id);
+    const { data, buttons } = build(handle);
+    const entry: DialogEntry<K> = { id, kind, data, buttons, pageKey: topPageKey(), ...options };
+    this._entries = [...this._entries, entry];
+    this.notify();
+    return handle;
+  }
+
+  handleFor(id: number): DialogHandle {
+    return new StoreHandle(this, id);
+  }
+
+  close(id: number): boolean {
+    if (!this.isOpen(id)) return false;
+    this._entries = this._entries.filter((e) => e.id !== id);
+    this.notify();
+    return true;
+  }
+
+  /** The open dialog directly below the given one, on the same page. */
+  below(id: number): DialogEntry | undefined {
+    const index = this._entries.findIndex((e) => e.id === id);
+    const candidate = index > 0 ? this._entries[index - 1] : undefined;
+    const self = this._entries[index];
+    return candidate && self && candidate.pageKey === self.pageKey ? candidate : undefined;
+  }
+
+  /**
+   * A tap outside or the back action. Closes the dialog where that way out is allowed and answers
+   * whether it did; reports nothing to the opener beyond the dialog's own `onDismiss`.
+   */
+  dismiss(id: number, via: DismissVia): boolean {
+    const entry = this._entries.find((e) => e.id === id);
+    if (!entry) return false;
+    const allowed = via === 'barrier' ? entry.barrierDismissible : entry.backDismissible;
+    if (!allowed) return false;
+    entry.onDismiss?.();
+    this.close(id);
+    return true;
+  }
+
+  /** Presses the labelled control of an open dialog, as a tap on it would. */
+  press(id: number, label: string): void {
+    const entry = this._entries.find((e) => e.id === id);
+    if (!entry) throw new Error(`dialog ${id} is not open`);
+    const button = entry.buttons.find((b) => b.label === label);
+    if (!button) throw new Error(`dialog ${entry.kind} has no control "${label}"`);
+    button.press();
+  }
+
+  showToast(kind: ToastEntry['kind'], text: string): ToastEntry {
+    const toast: ToastEntry = { id: this.nextId++, kind, text };
+    this._toasts = [...this._toasts, toast];
+    this.notify();
+    if (hasPlatform()) {
+      this.toastTimers.set(
+        toast.id,
+        platform().clock.setTimeout(() => this.hideToast(toast.id), TOAST_DURATION_MS),
+      );
+    }
+    return toast;
+  }
+
+  hideToast(id: number): void {
+    const timer = this.toastTimers.get(id);
+    if (timer !== undefined) platform().clock.clearTimeout(timer);
+    this.toastTimers.delete(id);
+    if (!this._toasts.some((t) => t.id === id)) return;
+    this._toasts = this._toasts.filter((t) => t.id !== id);
+    this.notify();
+  }
+}
+
+class StoreHandle implements DialogHandle {
+  constructor(
+    private readonly store: DialogStore,
+    readonly id: number,
+  ) {}
+
+  get isOpen(): boolean {
+    return this.store.isOpen(this.id);
+  }
+
+  close(): boolean {
+    return this.store.close(this.id);
+  }
+}
