@@ -115,6 +115,10 @@ describe('UserSession preferences', () => {
 
   it('runs the publisher step only after the preferences step, even when the catalogue comes first', async () => {
     const p = await newPlatform({ seed: { documents: { 'publisher/zeit': publisherDoc('Zeit', 'zt') } } });
+    // A first run fills the local cache, so that the next catalogue read needs no preferences.
+    await startSession();
+    await endProcess();
+    p.preferences.data.clear();
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const loadAll = p.preferences.loadAll.bind(p.preferences);
