@@ -112,6 +112,27 @@ describe('daily budget', () => {
     expect(kit.p.analytics.named('Daily_limits_exceeded')).toEqual([{ [R]: '40' }, { [R]: '44' }]);
   });
 
+  it('prints the budget and query lines', async () => {
+    const kit = await startBackend({ seed });
+    kit.setRecord({ [R]: 40 });
+    const log = vi.spyOn(console, 'log');
+    await run({ query: 4, source: 'server' });
+    await run({ write: true });
+    await run({ query: 5, source: 'server' });
+    const lines = log.mock.calls.map(([line]) => String(line)).filter((l) => !l.startsWith('type ') && !l.startsWith('['));
+    log.mockRestore();
+    expect(lines).toEqual([
+      'limit in this query is set to: 4',
+      'updated FirestoreLogType.READ from 40 to 44',
+      'current daily usage: {FirestoreLogType.READ: 44} with limits set to: {FirestoreLogType.READ: 45, FirestoreLogType.WRITE: 5}',
+      'reading {collection: articles, limit: 4} from Source.server',
+      'updated FirestoreLogType.WRITE from 0 to 1',
+      'permission: true',
+      'limit in this query is set to: 5',
+      'current daily usage: {FirestoreLogType.READ: 44, FirestoreLogType.WRITE: 1} with limits set to: {FirestoreLogType.READ: 45, FirestoreLogType.WRITE: 5}',
+    ]);
+  });
+
   it('logs an unreadable record before starting it anew', async () => {
     const kit = await startBackend({ seed });
     kit.setRecord('garbage');
