@@ -1,5 +1,7 @@
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { FireStoreQueries } from '../firebase/firestore/FireStoreQueries';
+import { UpdateCheck } from '../firebase/remoteconfigs/UpdateCheck';
+import { AppNavigator } from '../misc/AppNavigator';
 import { flushMicrotasks } from '../platform/ManualClock';
 import { GlobalConfiguration } from '../platform/config';
 import type { DocumentData } from '../platform/firestore';
@@ -45,6 +47,8 @@ export function resetSingletons(): void {
   StoryHandler.resetForTests();
   UserSession.resetForTests();
   FiltersDelegate.resetForTests();
+  UpdateCheck.resetForTests();
+  AppNavigator.resetForTests();
   FirebaseAuthentication.resetForTests();
   FireStoreQueries.resetForTests();
   resetSessionOperationsForTests();
