@@ -12,7 +12,12 @@ import {
   RecordingShare,
   memoryDevice,
 } from '../platform/memory';
-import { createLocalBackend, type LocalBackend, type LocalBackendOptions, type SeedData } from '../platform/local/LocalBackend';
+import {
+  createLocalBackend,
+  type LocalBackend,
+  type LocalBackendOptions,
+  type SeedData,
+} from '../platform/local/LocalBackend';
 import type { LocalAuth } from '../platform/local/LocalAuth';
 import type { LocalFirestore } from '../platform/local/LocalFirestore';
 import type { LocalMessaging, LocalRemoteConfig } from '../platform/local/services';
@@ -60,7 +65,7 @@ export interface TestPlatformOptions extends Partial<Platform> {
 export async function createTestPlatform(options: TestPlatformOptions = {}): Promise<TestPlatform> {
   const { demo, seed, backendOptions, now, ...overrides } = options;
   const clock = new ManualClock(now);
-  const demoSeed = demo ? (await import('../platform/local/demoData')).demoSeed : null;
+  const demoSeed = demo ? await loadDemo() : null;
   const backend = createLocalBackend({
     passwordHashing: 'fast',
     ...backendOptions,
@@ -92,6 +97,19 @@ export async function createTestPlatform(options: TestPlatformOptions = {}): Pro
   };
   return { ...base, ...overrides } as TestPlatform;
 }
+
+/** The demo data as the app ships it, its addresses under a test origin. */
+async function loadDemo(): Promise<(nowMs: number) => SeedData> {
+  const [{ parseDemoFile, materializeDemo }, raw] = await Promise.all([
+    import('../platform/local/demoData'),
+    import('../../public/demo/data.json?raw'),
+  ]);
+  const file = parseDemoFile(raw.default);
+  return (nowMs) => materializeDemo(file, nowMs, DEMO_BASE_URL);
+}
+
+/** Where the demo's own files (pictures, publisher pages) live in tests. */
+export const DEMO_BASE_URL = 'http://blattkorb.test/';
 
 function mergeSeeds(a: SeedData, b: SeedData): SeedData {
   return {

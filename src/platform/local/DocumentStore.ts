@@ -23,7 +23,11 @@ export class DocumentStore {
   list(collection: string): StoredDocument[] {
     const paths = this.byCollection.get(collection);
     if (!paths) return [];
-    return [...paths].map((path) => ({ path, id: lastSegment(path), data: cloneValue(this.docs.get(path)!) }));
+    return [...paths].map((path) => ({
+      path,
+      id: lastSegment(path),
+      data: cloneValue(this.docs.get(path)!),
+    }));
   }
 
   put(path: string, data: StoredMap): void {

@@ -59,11 +59,19 @@ export class AuthServer {
     if (typeof password !== 'string' || password.length < 6) {
       throw new AuthError('weak-password', 'Password should be at least 6 characters');
     }
-    if (this.accounts.has(e)) throw new AuthError('email-already-in-use', 'The email address is already in use by another account.');
+    if (this.accounts.has(e))
+      throw new AuthError('email-already-in-use', 'The email address is already in use by another account.');
     const hash = await hashPassword(password, this.hashing);
     // A second sign-up with the same address may have finished while this one was hashing.
-    if (this.accounts.has(e)) throw new AuthError('email-already-in-use', 'The email address is already in use by another account.');
-    const account: Account = { uid: autoId().slice(0, 28), email: e, emailVerified: false, password: hash, createdAt: this.clock.now() };
+    if (this.accounts.has(e))
+      throw new AuthError('email-already-in-use', 'The email address is already in use by another account.');
+    const account: Account = {
+      uid: autoId().slice(0, 28),
+      email: e,
+      emailVerified: false,
+      password: hash,
+      createdAt: this.clock.now(),
+    };
     this.accounts.set(e, account);
     this.byUid.set(account.uid, account);
     this.onChange();
@@ -74,7 +82,8 @@ export class AuthServer {
   async signIn(email: string, password: string): Promise<Account> {
     const e = this.check(email);
     const account = this.accounts.get(e);
-    if (!account) throw new AuthError('user-not-found', 'There is no user record corresponding to this identifier.');
+    if (!account)
+      throw new AuthError('user-not-found', 'There is no user record corresponding to this identifier.');
     if (!(await verifyPassword(password, account.password))) {
       throw new AuthError('wrong-password', 'The password is invalid or the user does not have a password.');
     }
@@ -93,20 +102,27 @@ export class AuthServer {
     const code = autoId();
     this.codes.set(code, { uid, kind });
     const mode = kind === 'verifyEmail' ? 'verifyEmail' : 'resetPassword';
-    this.outbox.push({ to, kind, link: `${this.linkBase}?mode=${mode}&oobCode=${code}`, sentAt: this.clock.now() });
+    this.outbox.push({
+      to,
+      kind,
+      link: `${this.linkBase}?mode=${mode}&oobCode=${code}`,
+      sentAt: this.clock.now(),
+    });
     this.onChange();
   }
 
   sendPasswordReset(email: string): void {
     const e = this.check(email);
     const account = this.accounts.get(e);
-    if (!account) throw new AuthError('user-not-found', 'There is no user record corresponding to this identifier.');
+    if (!account)
+      throw new AuthError('user-not-found', 'There is no user record corresponding to this identifier.');
     this.sendMail(account.uid, account.email, 'passwordReset');
   }
 
   sendVerification(uid: string): void {
     const account = this.byUid.get(uid);
-    if (!account) throw new AuthError('user-not-found', 'There is no user record corresponding to this identifier.');
+    if (!account)
+      throw new AuthError('user-not-found', 'There is no user record corresponding to this identifier.');
     this.sendMail(uid, account.email, 'verifyEmail');
   }
 
@@ -118,7 +134,8 @@ export class AuthServer {
       code = null;
     }
     const entry = code ? this.codes.get(code) : undefined;
-    if (!code || !entry || entry.kind !== kind) throw new AuthError('invalid-action-code', 'The action code is invalid.');
+    if (!code || !entry || entry.kind !== kind)
+      throw new AuthError('invalid-action-code', 'The action code is invalid.');
     return { code, uid: entry.uid };
   }
 
@@ -134,9 +151,11 @@ export class AuthServer {
   /** Sets a new password through a reset link from the outbox. */
   async resetPassword(link: string, newPassword: string): Promise<void> {
     const { code, uid } = this.code(link, 'passwordReset');
-    if (newPassword.length < 6) throw new AuthError('weak-password', 'Password should be at least 6 characters');
+    if (newPassword.length < 6)
+      throw new AuthError('weak-password', 'Password should be at least 6 characters');
     const account = this.byUid.get(uid);
-    if (!account) throw new AuthError('user-not-found', 'There is no user record corresponding to this identifier.');
+    if (!account)
+      throw new AuthError('user-not-found', 'There is no user record corresponding to this identifier.');
     account.password = await hashPassword(newPassword, this.hashing);
     this.codes.delete(code);
     this.onChange();

@@ -43,7 +43,11 @@ function setup() {
 }
 
 /** Signs up on a fresh client and lets the sign-up trigger write the record. */
-async function reader(env: ReturnType<typeof setup>, email: string, options: { verified?: boolean } = {}): Promise<{ c: LocalClient; user: AuthUser }> {
+async function reader(
+  env: ReturnType<typeof setup>,
+  email: string,
+  options: { verified?: boolean } = {},
+): Promise<{ c: LocalClient; user: AuthUser }> {
   const c = env.backend.connect();
   const user = await c.auth.createUserWithEmailAndPassword(email, 'geheim123');
   await env.clock.advance(1000);
@@ -97,10 +101,17 @@ describe('accounts', () => {
     const backend = createLocalBackend({ clock, triggerDelayMs: 0 });
     const c = backend.connect();
     await c.auth.createUserWithEmailAndPassword('lea@uni-koeln.de', 'geheim123');
-    expect(backend.accounts.exportState().accounts[0].password).toMatchObject({ scheme: 'pbkdf2-sha256', iterations: 210000 });
+    expect(backend.accounts.exportState().accounts[0].password).toMatchObject({
+      scheme: 'pbkdf2-sha256',
+      iterations: 210000,
+    });
     await c.auth.signOut();
-    await expect(c.auth.signInWithEmailAndPassword('lea@uni-koeln.de', 'geheim124')).rejects.toMatchObject({ code: 'wrong-password' });
-    await expect(c.auth.signInWithEmailAndPassword('lea@uni-koeln.de', 'geheim123')).resolves.toMatchObject({ email: 'lea@uni-koeln.de' });
+    await expect(c.auth.signInWithEmailAndPassword('lea@uni-koeln.de', 'geheim124')).rejects.toMatchObject({
+      code: 'wrong-password',
+    });
+    await expect(c.auth.signInWithEmailAndPassword('lea@uni-koeln.de', 'geheim123')).resolves.toMatchObject({
+      email: 'lea@uni-koeln.de',
+    });
   });
 
   it.each([
@@ -146,11 +157,17 @@ describe('accounts', () => {
     const { c } = await reader(env, 'lea@uni-koeln.de');
     await c.auth.signOut();
     await c.auth.sendPasswordResetEmail('lea@uni-koeln.de');
-    await expect(c.auth.sendPasswordResetEmail('tom@example.de')).rejects.toMatchObject({ code: 'user-not-found' });
+    await expect(c.auth.sendPasswordResetEmail('tom@example.de')).rejects.toMatchObject({
+      code: 'user-not-found',
+    });
     const link = env.backend.lastMail('lea@uni-koeln.de', 'passwordReset')!.link;
     await env.backend.accounts.resetPassword(link, 'neuesPasswort');
-    await expect(c.auth.signInWithEmailAndPassword('lea@uni-koeln.de', 'geheim123')).rejects.toMatchObject({ code: 'wrong-password' });
-    await expect(c.auth.signInWithEmailAndPassword('lea@uni-koeln.de', 'neuesPasswort')).resolves.toBeDefined();
+    await expect(c.auth.signInWithEmailAndPassword('lea@uni-koeln.de', 'geheim123')).rejects.toMatchObject({
+      code: 'wrong-password',
+    });
+    await expect(
+      c.auth.signInWithEmailAndPassword('lea@uni-koeln.de', 'neuesPasswort'),
+    ).resolves.toBeDefined();
   });
 
   it('streams the sign-in state: now, on sign-in and on sign-out', async () => {
@@ -177,8 +194,12 @@ describe('access rules', () => {
     const denied = { code: 'permission-denied' };
     await expect(a.c.firestore.getDocument(other, 'server')).rejects.toMatchObject(denied);
     await expect(a.c.firestore.update(other, { name: 'Eindringling' })).rejects.toMatchObject(denied);
-    await expect(a.c.firestore.set(`${other}/messaging/token`, { fcm_token: 'x' })).rejects.toMatchObject(denied);
-    await expect(a.c.firestore.runQuery(Query.collection(`${other}/quizzes`), 'server')).rejects.toMatchObject(denied);
+    await expect(a.c.firestore.set(`${other}/messaging/token`, { fcm_token: 'x' })).rejects.toMatchObject(
+      denied,
+    );
+    await expect(
+      a.c.firestore.runQuery(Query.collection(`${other}/quizzes`), 'server'),
+    ).rejects.toMatchObject(denied);
     await expect(a.c.firestore.update(own, { wordCount: 999999 })).rejects.toMatchObject(denied);
     await expect(a.c.firestore.update(own, { student: false })).rejects.toMatchObject(denied);
     await expect(a.c.firestore.update(own, { purchasedArticles: ['ab_paid'] })).rejects.toMatchObject(denied);
@@ -190,7 +211,11 @@ describe('access rules', () => {
 
     await a.c.firestore.update(own, { name: 'Lea', dataPrivacyDate: serverTimestamp() });
     await a.c.firestore.set(`${own}/messaging/token`, { fcm_token: 'token-1' });
-    expect(env.backend.getDocument(own)).toMatchObject({ name: 'Lea', wordCount: 10000, dataPrivacyDate: Timestamp.fromMillis(env.clock.now()) });
+    expect(env.backend.getDocument(own)).toMatchObject({
+      name: 'Lea',
+      wordCount: 10000,
+      dataPrivacyDate: Timestamp.fromMillis(env.clock.now()),
+    });
     expect((await a.c.firestore.getDocument(own, 'cache')).get('name')).toBe('Lea');
     await expect(b.c.firestore.getDocument(`${own}/messaging/token`, 'server')).rejects.toMatchObject(denied);
     const signedOut = env.backend.connect();
@@ -219,9 +244,13 @@ describe('access rules', () => {
   it('opens a paid body to the reader who bought it', async () => {
     const env = setup();
     const { c } = await reader(env, 'lea@uni-koeln.de', { verified: true });
-    await expect(c.firestore.getDocument('articles/ab_paid/content/text', 'server')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(c.firestore.getDocument('articles/ab_paid/content/text', 'server')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     await c.functions.call('purchaseArticle', { article: 'ab_paid' });
-    expect((await c.firestore.getDocument('articles/ab_paid/content/text', 'server')).get('text')).toBe('<p>bezahlt</p>');
+    expect((await c.firestore.getDocument('articles/ab_paid/content/text', 'server')).get('text')).toBe(
+      '<p>bezahlt</p>',
+    );
   });
 
   it.each([
@@ -234,31 +263,115 @@ describe('access rules', () => {
   ])('keeps clients from writing %s', async (_n, kind, path, data) => {
     const env = setup();
     const { c } = await reader(env, 'lea@uni-koeln.de');
-    const op = kind === 'add' ? c.firestore.add(path, data) : kind === 'set' ? c.firestore.set(path, data) : c.firestore.update(path, data);
+    const op =
+      kind === 'add'
+        ? c.firestore.add(path, data)
+        : kind === 'set'
+          ? c.firestore.set(path, data)
+          : c.firestore.update(path, data);
     await expect(op).rejects.toMatchObject({ code: 'permission-denied' });
-    expect(env.backend.getDocument(path.split('/').length % 2 ? `${path}/x` : path)).toEqual(kind === 'add' ? undefined : seed.documents![path]);
+    expect(env.backend.getDocument(path.split('/').length % 2 ? `${path}/x` : path)).toEqual(
+      kind === 'add' ? undefined : seed.documents![path],
+    );
   });
 
   it.each([
-    ['personalization with the own uid', true, 'personalization', (uid: string) => ({ deviceId: 'd', timestamp: serverTimestamp(), userId: uid }), true],
-    ['personalization with another uid', true, 'personalization', () => ({ deviceId: 'd', timestamp: serverTimestamp(), userId: 'x' }), false],
-    ['personalization signed out without uid', false, 'personalization', () => ({ deviceId: 'd', timestamp: serverTimestamp() }), true],
-    ['personalization signed out with a uid', false, 'personalization', () => ({ deviceId: 'd', timestamp: serverTimestamp(), userId: 'x' }), false],
-    ['a poll reply with the own uid', true, 'polls/1/replies/', (uid: string) => ({ answer: 'Gut', user: uid, date: '2026-03-10 12:00:00.000' }), true],
-    ['a poll reply signed out', false, 'polls/1/replies', () => ({ answer: 'Gut', user: '', date: '2026-03-10 12:00:00.000' }), true],
-    ['a poll reply in another name', true, 'polls/1/replies', () => ({ answer: 'Gut', user: '', date: 'x' }), false],
-    ['a poll reply that is no answer', true, 'polls/1/replies', (uid: string) => ({ answer: 'Vielleicht', user: uid, date: 'x' }), false],
-    ['feedback with the own uid', true, 'feedback', (uid: string) => ({ rating: 4.5, text: 'Super', user: uid, version: '1.0.0', os: 'android', osVersion: '15' }), true],
-    ['feedback signed out', false, 'feedback', () => ({ rating: 3, text: '', user: 'notLoggedIn', version: '1.0.0', os: 'web', osVersion: '' }), true],
-    ['feedback in another name', false, 'feedback', () => ({ rating: 3, text: '', user: 'x', version: '1.0.0', os: 'web', osVersion: '' }), false],
+    [
+      'personalization with the own uid',
+      true,
+      'personalization',
+      (uid: string) => ({ deviceId: 'd', timestamp: serverTimestamp(), userId: uid }),
+      true,
+    ],
+    [
+      'personalization with another uid',
+      true,
+      'personalization',
+      () => ({ deviceId: 'd', timestamp: serverTimestamp(), userId: 'x' }),
+      false,
+    ],
+    [
+      'personalization signed out without uid',
+      false,
+      'personalization',
+      () => ({ deviceId: 'd', timestamp: serverTimestamp() }),
+      true,
+    ],
+    [
+      'personalization signed out with a uid',
+      false,
+      'personalization',
+      () => ({ deviceId: 'd', timestamp: serverTimestamp(), userId: 'x' }),
+      false,
+    ],
+    [
+      'a poll reply with the own uid',
+      true,
+      'polls/1/replies/',
+      (uid: string) => ({ answer: 'Gut', user: uid, date: '2026-03-10 12:00:00.000' }),
+      true,
+    ],
+    [
+      'a poll reply signed out',
+      false,
+      'polls/1/replies',
+      () => ({ answer: 'Gut', user: '', date: '2026-03-10 12:00:00.000' }),
+      true,
+    ],
+    [
+      'a poll reply in another name',
+      true,
+      'polls/1/replies',
+      () => ({ answer: 'Gut', user: '', date: 'x' }),
+      false,
+    ],
+    [
+      'a poll reply that is no answer',
+      true,
+      'polls/1/replies',
+      (uid: string) => ({ answer: 'Vielleicht', user: uid, date: 'x' }),
+      false,
+    ],
+    [
+      'feedback with the own uid',
+      true,
+      'feedback',
+      (uid: string) => ({
+        rating: 4.5,
+        text: 'Super',
+        user: uid,
+        version: '1.0.0',
+        os: 'android',
+        osVersion: '15',
+      }),
+      true,
+    ],
+    [
+      'feedback signed out',
+      false,
+      'feedback',
+      () => ({ rating: 3, text: '', user: 'notLoggedIn', version: '1.0.0', os: 'web', osVersion: '' }),
+      true,
+    ],
+    [
+      'feedback in another name',
+      false,
+      'feedback',
+      () => ({ rating: 3, text: '', user: 'x', version: '1.0.0', os: 'web', osVersion: '' }),
+      false,
+    ],
   ])('adds %s: %s', async (_n, signedIn, collection, data, allowed) => {
     const env = setup();
-    const { c, user } = signedIn ? await reader(env, 'lea@uni-koeln.de') : { c: env.backend.connect(), user: { uid: '' } };
+    const { c, user } = signedIn
+      ? await reader(env, 'lea@uni-koeln.de')
+      : { c: env.backend.connect(), user: { uid: '' } };
     const add = c.firestore.add(collection, data(user.uid));
     if (allowed) {
       const ref = await add;
       expect(env.backend.getDocument(ref.path)).toBeDefined();
-      await expect(c.firestore.getDocument(ref.path, 'server')).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(c.firestore.getDocument(ref.path, 'server')).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
     } else await expect(add).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
@@ -268,10 +381,26 @@ describe('documents', () => {
     ['an id with a slash', (c: LocalClient) => c.firestore.set('personalization/a/b/c/d', { x: 1 })],
     ['an odd path', (c: LocalClient) => c.firestore.set('personalization', { x: 1 })],
     ['an empty segment', (c: LocalClient) => c.firestore.update('user//x', { name: 'x' })],
-    ['an undefined value', (c: LocalClient) => c.firestore.add('personalization', { deviceId: 'd', timestamp: serverTimestamp(), x: undefined })],
-    ['a nested array', (c: LocalClient) => c.firestore.add('personalization', { deviceId: 'd', timestamp: serverTimestamp(), x: [[1]] })],
-    ['a class instance', (c: LocalClient) => c.firestore.add('personalization', { deviceId: 'd', timestamp: serverTimestamp(), x: new Map() })],
-    ['a reserved field name', (c: LocalClient) => c.firestore.add('personalization', { deviceId: 'd', timestamp: serverTimestamp(), __x__: 1 })],
+    [
+      'an undefined value',
+      (c: LocalClient) =>
+        c.firestore.add('personalization', { deviceId: 'd', timestamp: serverTimestamp(), x: undefined }),
+    ],
+    [
+      'a nested array',
+      (c: LocalClient) =>
+        c.firestore.add('personalization', { deviceId: 'd', timestamp: serverTimestamp(), x: [[1]] }),
+    ],
+    [
+      'a class instance',
+      (c: LocalClient) =>
+        c.firestore.add('personalization', { deviceId: 'd', timestamp: serverTimestamp(), x: new Map() }),
+    ],
+    [
+      'a reserved field name',
+      (c: LocalClient) =>
+        c.firestore.add('personalization', { deviceId: 'd', timestamp: serverTimestamp(), __x__: 1 }),
+    ],
   ])('refuses %s and writes nothing', async (_n, write) => {
     const env = setup();
     const c = env.backend.connect();
@@ -284,8 +413,12 @@ describe('documents', () => {
     const env = setup();
     const { c, user } = await reader(env, 'lea@uni-koeln.de');
     const before = env.backend.getDocument(`user/${user.uid}`);
-    await expect(c.firestore.update(`user/${user.uid}`, { name: 'Lea', wordCount: 1 })).rejects.toBeInstanceOf(FirestoreError);
-    await expect(c.firestore.update(`user/${user.uid}`, { name: 'Lea', x: undefined })).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(
+      c.firestore.update(`user/${user.uid}`, { name: 'Lea', wordCount: 1 }),
+    ).rejects.toBeInstanceOf(FirestoreError);
+    await expect(c.firestore.update(`user/${user.uid}`, { name: 'Lea', x: undefined })).rejects.toMatchObject(
+      { code: 'invalid-argument' },
+    );
     expect(env.backend.getDocument(`user/${user.uid}`)).toEqual(before);
   });
 
@@ -294,7 +427,9 @@ describe('documents', () => {
     const c = env.backend.connect();
     await c.firestore.getDocument('publisher/ab', 'server');
     env.backend.setOnline(false);
-    await expect(c.firestore.getDocument('publisher/ab', 'server')).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(c.firestore.getDocument('publisher/ab', 'server')).rejects.toMatchObject({
+      code: 'unavailable',
+    });
     expect((await c.firestore.getDocument('publisher/ab', 'cache')).get('name')).toBe('Abendblatt Nord');
     expect((await c.firestore.getDocument('publisher/zz', 'cache')).exists).toBe(false);
     expect((await c.firestore.runQuery(Query.collection('articles'), 'cache')).empty).toBe(true);
@@ -305,7 +440,11 @@ describe('documents', () => {
     const { c, user } = await reader(env, 'lea@uni-koeln.de');
     const names: unknown[] = [];
     const errors: unknown[] = [];
-    c.firestore.onDocument(`user/${user.uid}`, (s) => names.push(s.get('name')), (e) => errors.push(e));
+    c.firestore.onDocument(
+      `user/${user.uid}`,
+      (s) => names.push(s.get('name')),
+      (e) => errors.push(e),
+    );
     await env.clock.advance(0);
     await c.firestore.update(`user/${user.uid}`, { name: 'Lea' });
     await env.clock.advance(0);
@@ -313,7 +452,11 @@ describe('documents', () => {
     await env.clock.advance(0);
     expect(names).toEqual(['', 'Lea', 'Lea']);
     const stranger = env.backend.connect();
-    stranger.firestore.onDocument(`user/${user.uid}`, () => names.push('leak'), (e) => errors.push(e));
+    stranger.firestore.onDocument(
+      `user/${user.uid}`,
+      () => names.push('leak'),
+      (e) => errors.push(e),
+    );
     await env.clock.advance(0);
     expect(errors).toEqual([expect.objectContaining({ code: 'permission-denied' })]);
   });
@@ -322,20 +465,49 @@ describe('documents', () => {
 describe('functions', () => {
   it.each([
     ['a signed-out caller', null, 'ab_paid', { error: 'unauthenticated' }],
-    ['a reader who is no student', { email: 'tom@example.de', verified: true }, 'ab_paid', { answer: { httpErrorCode: 403, details: 'STUDENT' } }],
-    ['an unverified student', { email: 'lea@uni-koeln.de', verified: false }, 'ab_paid', { answer: { httpErrorCode: 403, details: 'NOTVERIFIED' } }],
-    ['too few words', { email: 'lea@uni-koeln.de', verified: true }, 'ab_dear', { answer: { httpErrorCode: 402, details: 'WORDS' } }],
+    [
+      'a reader who is no student',
+      { email: 'tom@example.de', verified: true },
+      'ab_paid',
+      { answer: { httpErrorCode: 403, details: 'STUDENT' } },
+    ],
+    [
+      'an unverified student',
+      { email: 'lea@uni-koeln.de', verified: false },
+      'ab_paid',
+      { answer: { httpErrorCode: 403, details: 'NOTVERIFIED' } },
+    ],
+    [
+      'too few words',
+      { email: 'lea@uni-koeln.de', verified: true },
+      'ab_dear',
+      { answer: { httpErrorCode: 402, details: 'WORDS' } },
+    ],
     ['an unknown article', { email: 'lea@uni-koeln.de', verified: true }, 'ab_none', { error: 'not-found' }],
-    ['a free article', { email: 'lea@uni-koeln.de', verified: true }, 'ab_free', { error: 'failed-precondition' }],
-    ['an id with a slash', { email: 'lea@uni-koeln.de', verified: true }, 'ab_paid/content/text', { error: 'invalid-argument' }],
+    [
+      'a free article',
+      { email: 'lea@uni-koeln.de', verified: true },
+      'ab_free',
+      { error: 'failed-precondition' },
+    ],
+    [
+      'an id with a slash',
+      { email: 'lea@uni-koeln.de', verified: true },
+      'ab_paid/content/text',
+      { error: 'invalid-argument' },
+    ],
   ])('refuses purchaseArticle for %s and charges nothing', async (_n, who, article, outcome) => {
     const env = setup();
-    const { c, user } = who ? await reader(env, who.email, { verified: who.verified }) : { c: env.backend.connect(), user: null };
+    const { c, user } = who
+      ? await reader(env, who.email, { verified: who.verified })
+      : { c: env.backend.connect(), user: null };
     const before = user ? env.backend.getDocument(`user/${user.uid}`) : undefined;
     const call = c.functions.call('purchaseArticle', { article });
     if ('error' in outcome) {
       await expect(call).rejects.toBeInstanceOf(FunctionsError);
-      await expect(c.functions.call('purchaseArticle', { article })).rejects.toMatchObject({ code: outcome.error });
+      await expect(c.functions.call('purchaseArticle', { article })).rejects.toMatchObject({
+        code: outcome.error,
+      });
     } else await expect(call).resolves.toEqual(outcome.answer);
     if (user) expect(env.backend.getDocument(`user/${user.uid}`)).toEqual(before);
   });
@@ -343,35 +515,74 @@ describe('functions', () => {
   it('sells a paid article once: deducts its words, records it and answers the text', async () => {
     const env = setup();
     const { c, user } = await reader(env, 'lea@uni-koeln.de', { verified: true });
-    await expect(c.functions.call('purchaseArticle', { article: 'ab_paid' })).resolves.toEqual({ text: '<p>bezahlt</p>', wordCount: 9200 });
-    await expect(c.functions.call('purchaseArticle', { article: 'ab_paid' })).resolves.toEqual({ text: '<p>bezahlt</p>', wordCount: 9200 });
-    expect(env.backend.getDocument(`user/${user.uid}`)).toMatchObject({ wordCount: 9200, purchasedArticles: ['ab_paid'] });
+    await expect(c.functions.call('purchaseArticle', { article: 'ab_paid' })).resolves.toEqual({
+      text: '<p>bezahlt</p>',
+      wordCount: 9200,
+    });
+    await expect(c.functions.call('purchaseArticle', { article: 'ab_paid' })).resolves.toEqual({
+      text: '<p>bezahlt</p>',
+      wordCount: 9200,
+    });
+    expect(env.backend.getDocument(`user/${user.uid}`)).toMatchObject({
+      wordCount: 9200,
+      purchasedArticles: ['ab_paid'],
+    });
   });
 
   it('scores a quiz from the stored solutions and keeps one result per reader', async () => {
     const env = setup();
     const { c, user } = await reader(env, 'lea@uni-koeln.de');
-    const answer = await c.functions.call('submitQuiz', { id: 'q1', name: 'Wochenquiz', score: 3, answers: [1, 0, 0] });
+    const answer = await c.functions.call('submitQuiz', {
+      id: 'q1',
+      name: 'Wochenquiz',
+      score: 3,
+      answers: [1, 0, 0],
+    });
     expect(answer).toEqual({ score: 2, scores: { '0': 1, '1': 0, '2': 5, '3': 2 } });
-    const result = await c.firestore.runQuery(Query.collection(`user/${user.uid}/quizzes`).orderBy('date', 'desc').limit(15), 'server');
-    expect(result.docs.map((d) => [d.id, d.get('score'), d.get('data'), d.get('name')])).toEqual([['q1', 2, [1, 0, 0], 'Wochenquiz']]);
+    const result = await c.firestore.runQuery(
+      Query.collection(`user/${user.uid}/quizzes`).orderBy('date', 'desc').limit(15),
+      'server',
+    );
+    expect(result.docs.map((d) => [d.id, d.get('score'), d.get('data'), d.get('name')])).toEqual([
+      ['q1', 2, [1, 0, 0], 'Wochenquiz'],
+    ]);
     expect(result.docs[0].get('date')).toBeInstanceOf(Timestamp);
-    await expect(c.functions.call('submitQuiz', { id: 'q1', name: 'Wochenquiz', score: 3, answers: [1, 2, 0] })).resolves.toEqual({ httpErrorCode: 409, details: 'SUBMITTED' });
-    await expect(c.functions.call('submitQuiz', { id: 'q1', answers: [1] })).rejects.toMatchObject({ code: 'invalid-argument' });
-    await expect(c.firestore.set(`user/${user.uid}/quizzes/q1`, { score: 3 })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      c.functions.call('submitQuiz', { id: 'q1', name: 'Wochenquiz', score: 3, answers: [1, 2, 0] }),
+    ).resolves.toEqual({ httpErrorCode: 409, details: 'SUBMITTED' });
+    await expect(c.functions.call('submitQuiz', { id: 'q1', answers: [1] })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    await expect(c.firestore.set(`user/${user.uid}/quizzes/q1`, { score: 3 })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     expect(env.backend.getDocument('quizzes/q1')?.scores).toEqual({ '0': 1, '1': 0, '2': 5, '3': 2 });
   });
 
   it('credits a valid discount code once per account', async () => {
     const env = setup();
     const { c, user } = await reader(env, 'lea@uni-koeln.de');
-    await expect(c.functions.call('addDiscountCode', { code: 'ersti' })).resolves.toEqual({ httpErrorCode: 404, details: 'CODE' });
-    await expect(c.functions.call('addDiscountCode', { code: '' })).resolves.toEqual({ httpErrorCode: 404, details: 'CODE' });
-    await expect(c.functions.call('addDiscountCode', { code: 'ERSTI' })).resolves.toEqual({ success: true, wordCount: 12000 });
-    await expect(c.functions.call('addDiscountCode', { code: 'ERSTI' })).resolves.toEqual({ httpErrorCode: 409, details: 'REDEEMED' });
+    await expect(c.functions.call('addDiscountCode', { code: 'ersti' })).resolves.toEqual({
+      httpErrorCode: 404,
+      details: 'CODE',
+    });
+    await expect(c.functions.call('addDiscountCode', { code: '' })).resolves.toEqual({
+      httpErrorCode: 404,
+      details: 'CODE',
+    });
+    await expect(c.functions.call('addDiscountCode', { code: 'ERSTI' })).resolves.toEqual({
+      success: true,
+      wordCount: 12000,
+    });
+    await expect(c.functions.call('addDiscountCode', { code: 'ERSTI' })).resolves.toEqual({
+      httpErrorCode: 409,
+      details: 'REDEEMED',
+    });
     expect(env.backend.getDocument(`user/${user.uid}`)?.wordCount).toBe(12000);
     await c.auth.signOut();
-    await expect(c.functions.call('addDiscountCode', { code: 'ERSTI' })).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect(c.functions.call('addDiscountCode', { code: 'ERSTI' })).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
   });
 
   it('records ratings, one per reader, and the referral record on sign-in', async () => {
@@ -381,10 +592,15 @@ describe('functions', () => {
     await c.functions.call('rateArticle', { id: 'ab_free', rating: false });
     await env.backend.connect().functions.call('rateArticle', { id: 'ab_free', rating: true });
     expect(env.backend.getDocument('ratings/ab_free')).toMatchObject({ positive: 1, negative: 1 });
-    await expect(c.functions.call('rateArticle', { id: 'ab_free', rating: 'gut' })).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(c.functions.call('rateArticle', { id: 'ab_free', rating: 'gut' })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
     await c.functions.call('updateReferrerDoc', {});
     await c.functions.call('updateReferrerDoc', {});
-    expect(env.backend.getDocument(`referrer/${user.uid}`)).toMatchObject({ email: 'lea@uni-koeln.de', signIns: 2 });
+    expect(env.backend.getDocument(`referrer/${user.uid}`)).toMatchObject({
+      email: 'lea@uni-koeln.de',
+      signIns: 2,
+    });
     await expect(c.functions.call('noSuchFunction', {})).rejects.toMatchObject({ code: 'not-found' });
   });
 });
@@ -412,7 +628,9 @@ describe('services', () => {
     const response = env.backend.httpRoute()(url);
     expect(response.status).toBe(200);
     expect([...response.bytes.slice(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
-    await expect(c.storage.getDownloadURL('Publisher/zz/icon.png')).rejects.toMatchObject({ code: 'object-not-found' });
+    await expect(c.storage.getDownloadURL('Publisher/zz/icon.png')).rejects.toMatchObject({
+      code: 'object-not-found',
+    });
   });
 
   it('delivers push messages in the foreground and the background, by topic', async () => {

@@ -26,7 +26,10 @@ import {
 import { cloneValue, setField, type StoredMap, toStoredMap, toStoredValue } from './values';
 
 /** A callable function of the backend; it sees who called, checked from the ID token. */
-export type CallableHandler = (data: Record<string, unknown>, context: { auth: RequestAuth | null }) => unknown;
+export type CallableHandler = (
+  data: Record<string, unknown>,
+  context: { auth: RequestAuth | null },
+) => unknown;
 
 /** A word plan as the sign-up trigger grants it. */
 export interface WordPlan {
@@ -61,7 +64,18 @@ export interface LocalBackendOptions {
   printRecords?: boolean;
 }
 
-export const DEFAULT_UNIVERSITY_DOMAINS = ['uni-koeln.de', 'tum.de', 'fu-berlin.de', 'uni-heidelberg.de', 'rwth-aachen.de', 'uni-hamburg.de', 'lmu.de', 'kit.edu', 'tu-dresden.de', 'uni-muenster.de'];
+export const DEFAULT_UNIVERSITY_DOMAINS = [
+  'uni-koeln.de',
+  'tum.de',
+  'fu-berlin.de',
+  'uni-heidelberg.de',
+  'rwth-aachen.de',
+  'uni-hamburg.de',
+  'lmu.de',
+  'kit.edu',
+  'tu-dresden.de',
+  'uni-muenster.de',
+];
 
 /** A 1×1 transparent PNG, served for stored pictures whose bytes the backend does not hold. */
 const PLACEHOLDER_PNG = Uint8Array.from(
@@ -103,7 +117,10 @@ export class LocalBackend {
   readonly studentPlan: WordPlan;
   readonly basicPlan: WordPlan;
   private readonly triggerDelayMs: number;
-  private readonly pendingTriggers = new Map<string, { handle: ReturnType<Clock['setTimeout']>; run: () => void }>();
+  private readonly pendingTriggers = new Map<
+    string,
+    { handle: ReturnType<Clock['setTimeout']>; run: () => void }
+  >();
   private readonly watchers = new Map<string, Set<() => void>>();
   private readonly seedData?: () => SeedData;
   private readonly clients: LocalClient[] = [];
@@ -120,7 +137,11 @@ export class LocalBackend {
     this.universityDomains = options.universityDomains ?? DEFAULT_UNIVERSITY_DOMAINS;
     this.studentPlan = options.studentPlan ?? { words: 10000, name: 'Studierende' };
     this.basicPlan = options.basicPlan ?? { words: 0, name: 'Basis' };
-    this.accounts = new AuthServer(this.clock, options.passwordHashing ?? 'pbkdf2', options.linkBase ?? 'https://blattkorb.local/__/auth/action');
+    this.accounts = new AuthServer(
+      this.clock,
+      options.passwordHashing ?? 'pbkdf2',
+      options.linkBase ?? 'https://blattkorb.local/__/auth/action',
+    );
     this.accounts.onAccountCreated = (account) => this.scheduleUserRecord(account);
     this.accounts.onChange = () => this.onChange();
     this.records.print = options.printRecords ?? false;
@@ -149,7 +170,11 @@ export class LocalBackend {
     for (const [path, doc] of Object.entries(data.documents ?? {})) this.setDocument(path, doc);
     Object.assign(this.remoteConfigServer.values, data.remoteConfig ?? {});
     for (const [path, f] of Object.entries(data.files ?? {})) {
-      this.storageServer.files.set(path, { url: f.url, contentType: f.contentType ?? 'image/png', bytes: f.bytes });
+      this.storageServer.files.set(path, {
+        url: f.url,
+        contentType: f.contentType ?? 'image/png',
+        bytes: f.bytes,
+      });
     }
     Object.assign(this.discountCodes, data.discountCodes ?? {});
   }
@@ -186,7 +211,10 @@ export class LocalBackend {
   /** Writes a whole document as the backend itself would (server timestamps filled in). */
   setDocument(path: string, data: DocumentData): void {
     const p = documentPath(path);
-    this.store.put(p, toStoredMap(data, () => this.now()));
+    this.store.put(
+      p,
+      toStoredMap(data, () => this.now()),
+    );
     this.dirtyPaths.add(p);
     this.onChange();
   }
@@ -329,7 +357,10 @@ export class LocalBackend {
     if (!this.online) throw new FunctionsError('unavailable', 'UNAVAILABLE');
     const auth = this.accounts.verifyIdToken(idToken);
     if (idToken && !auth) throw new FunctionsError('unauthenticated', 'The ID token is not valid.');
-    const params = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+    const params =
+      data !== null && typeof data === 'object' && !Array.isArray(data)
+        ? (data as Record<string, unknown>)
+        : {};
     try {
       return JSON.parse(JSON.stringify((await handler(params, { auth })) ?? null)) as unknown;
     } catch (e) {
@@ -341,7 +372,10 @@ export class LocalBackend {
   // ---- messaging ----------------------------------------------------------------------------
 
   /** Sends a push message to every connected device, or to those subscribed to `topic`. */
-  async deliverMessage(message: { data: Record<string, string>; messageId?: string }, options: { topic?: string } = {}): Promise<void> {
+  async deliverMessage(
+    message: { data: Record<string, string>; messageId?: string },
+    options: { topic?: string } = {},
+  ): Promise<void> {
     const push: PushMessage = { messageId: message.messageId ?? autoId(), data: { ...message.data } };
     for (const client of this.clients) {
       const token = await client.messaging.getToken();
@@ -355,7 +389,11 @@ export class LocalBackend {
   /** A new client with an empty cache, signed out. */
   connect(): LocalClient {
     const auth = new LocalAuth(this.accounts);
-    const firestore = new LocalFirestore(this.firestoreServer, () => auth.requestAuth(), () => this.online);
+    const firestore = new LocalFirestore(
+      this.firestoreServer,
+      () => auth.requestAuth(),
+      () => this.online,
+    );
     const functions: FunctionsPort = {
       call: async <T>(name: string, data: Record<string, unknown>): Promise<T> => {
         const token = auth.currentUser ? await auth.getIdToken() : null;
@@ -382,7 +420,12 @@ export class LocalBackend {
   httpRoute(): (url: string) => HttpResponse {
     return (url) => {
       for (const f of this.storageServer.files.values()) {
-        if (f.url === url) return { status: 200, contentType: f.contentType, bytes: new Uint8Array(f.bytes ?? PLACEHOLDER_PNG) };
+        if (f.url === url)
+          return {
+            status: 200,
+            contentType: f.contentType,
+            bytes: new Uint8Array(f.bytes ?? PLACEHOLDER_PNG),
+          };
       }
       return { status: 404, contentType: 'text/plain', bytes: new TextEncoder().encode('Not Found') };
     };

@@ -11,7 +11,12 @@ function setup() {
     seed: () => ({
       documents: {
         'articles/ab_1': { title: 'Eins', date: '2026-01-04 10:00', type: 'FREE_NO_COOPERATION', free: true },
-        'articles/ab_2': { title: 'Zwei', date: '2026-01-03 10:00', type: 'PAID_IN_COOPERATION', free: false },
+        'articles/ab_2': {
+          title: 'Zwei',
+          date: '2026-01-03 10:00',
+          type: 'PAID_IN_COOPERATION',
+          free: false,
+        },
         'articles/ab_2/content/text': { text: '<p>Bezahlt</p>' },
         'publisher/ab': { name: 'Abendblatt Nord', short: 'ab', active: true },
       },
@@ -47,19 +52,28 @@ describe('local cache and server', () => {
 
   it('stores server timestamps from the backend clock and fails updates of missing documents', async () => {
     const { client, clock } = setup();
-    const ref = await client.firestore.add('personalization', { deviceId: 'd1', timestamp: serverTimestamp() });
+    const ref = await client.firestore.add('personalization', {
+      deviceId: 'd1',
+      timestamp: serverTimestamp(),
+    });
     const snap = await client.firestore.getDocument(ref.path, 'cache');
     expect(snap.get('timestamp')).toBeInstanceOf(Timestamp);
     expect((snap.get('timestamp') as Timestamp).toMillis()).toBe(clock.now());
-    await expect(client.firestore.update('user/nobody', { name: 'x' })).rejects.toMatchObject({ code: 'not-found' });
+    await expect(client.firestore.update('user/nobody', { name: 'x' })).rejects.toMatchObject({
+      code: 'not-found',
+    });
   });
 
   it('delivers document listeners on every change', async () => {
     const { backend, client } = setup();
     const seen: (string | undefined)[] = [];
-    const stop = client.firestore.onDocument('publisher/ab', (s) => seen.push(s.get('name') as string | undefined), (e) => {
-      throw e;
-    });
+    const stop = client.firestore.onDocument(
+      'publisher/ab',
+      (s) => seen.push(s.get('name') as string | undefined),
+      (e) => {
+        throw e;
+      },
+    );
     await Promise.resolve();
     await new Promise((r) => setTimeout(r, 0));
     backend.setDocument('publisher/ab', { name: 'Neu', short: 'ab', active: true });
@@ -77,6 +91,8 @@ describe('local cache and server', () => {
   ])('refuses a document path with %s', async (_name, path) => {
     const { client } = setup();
     await expect(client.firestore.getDocument(path, 'server')).rejects.toBeInstanceOf(FirestoreError);
-    await expect(client.firestore.getDocument(path, 'server')).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(client.firestore.getDocument(path, 'server')).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
   });
 });

@@ -143,7 +143,8 @@ export class LocalFirestore implements FirestorePort {
     if (source === 'cache') {
       const docs: StoredDocument[] = [];
       for (const [path, data] of this.cache) {
-        if (data !== null && parentCollection(path) === prepared.collection) docs.push({ path, id: lastSegment(path), data });
+        if (data !== null && parentCollection(path) === prepared.collection)
+          docs.push({ path, id: lastSegment(path), data });
       }
       return new LocalQuerySnapshot(
         evaluateQuery(docs, prepared).map((d) => new LocalDocumentSnapshot(d.path, cloneValue(d.data), true)),
@@ -182,7 +183,11 @@ export class LocalFirestore implements FirestorePort {
     return result.path;
   }
 
-  onDocument(path: string, onNext: (snap: DocumentSnapshot) => void, onError: (error: Error) => void): Unsubscribe {
+  onDocument(
+    path: string,
+    onNext: (snap: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
     let active = true;
     let stopWatching: (() => void) | null = null;
     const stop = () => {

@@ -1,6 +1,7 @@
 import { FunctionsError } from '../functions';
 import type { CallableHandler, LocalBackend } from './LocalBackend';
 import type { RequestAuth } from './LocalFirestore';
+import { articleType } from './rules';
 import type { StoredMap, StoredValue } from './values';
 
 /** Answer of a refused call, as the app reads it: an `httpErrorCode` and the reason in `details`. */
@@ -14,7 +15,14 @@ function requireAuth(auth: RequestAuth | null): RequestAuth {
 }
 
 function requireId(value: unknown, name: string): string {
-  if (typeof value !== 'string' || value.length === 0 || value.length > 256 || value.includes('/') || value === '.' || value === '..') {
+  if (
+    typeof value !== 'string' ||
+    value.length === 0 ||
+    value.length > 256 ||
+    value.includes('/') ||
+    value === '.' ||
+    value === '..'
+  ) {
     throw new FunctionsError('invalid-argument', `The request needs a valid "${name}".`);
   }
   return value;
@@ -39,29 +47,45 @@ export function installFunctions(backend: LocalBackend): void {
     const id = requireId(data.article, 'article');
     const article = backend.store.get(`articles/${id}`);
     const body = backend.store.get(`articles/${id}/content/text`);
-    if (!article || !body || typeof body.text !== 'string') throw new FunctionsError('not-found', `Article ${id} does not exist.`);
-    if (typeof article.type !== 'string' || !PAID_TYPES.has(article.type)) {
+    if (!article || !body || typeof body.text !== 'string')
+      throw new FunctionsError('not-found', `Article ${id} does not exist.`);
+    const type = articleType(article);
+    if (type === undefined || !PAID_TYPES.has(type)) {
       throw new FunctionsError('failed-precondition', `Article ${id} is not for sale.`);
     }
     const record = user(caller.uid);
-    const bought = Array.isArray(record.purchasedArticles) ? record.purchasedArticles.filter((x): x is string => typeof x === 'string') : [];
+    const bought = Array.isArray(record.purchasedArticles)
+      ? record.purchasedArticles.filter((x): x is string => typeof x === 'string')
+      : [];
     const words = asInt(record.wordCount) ?? 0;
     // A second purchase of the same article costs nothing.
     if (bought.includes(id)) return { text: body.text, wordCount: words };
     if (record.student !== true) return refusal(403, 'STUDENT');
     if (!caller.emailVerified) return refusal(403, 'NOTVERIFIED');
     const price = asInt(article.wordCount);
-    if (price === null || price < 0) throw new FunctionsError('failed-precondition', `Article ${id} has no word count.`);
+    if (price === null || price < 0)
+      throw new FunctionsError('failed-precondition', `Article ${id} has no word count.`);
     if (words < price) return refusal(402, 'WORDS');
-    backend.setDocument(`user/${caller.uid}`, { ...record, wordCount: words - price, purchasedArticles: [...bought, id] });
-    backend.setDocument(`purchases/${caller.uid}_${id}`, { uid: caller.uid, articleId: id, words: price, date: backend.now() });
+    backend.setDocument(`user/${caller.uid}`, {
+      ...record,
+      wordCount: words - price,
+      purchasedArticles: [...bought, id],
+    });
+    backend.setDocument(`purchases/${caller.uid}_${id}`, {
+      uid: caller.uid,
+      articleId: id,
+      words: price,
+      date: backend.now(),
+    });
     return { text: body.text, wordCount: words - price };
   };
 
   const rateArticle: CallableHandler = (data, { auth }) => {
     const id = requireId(data.id, 'id');
-    if (typeof data.rating !== 'boolean') throw new FunctionsError('invalid-argument', 'The request needs a boolean "rating".');
-    if (!backend.store.has(`articles/${id}`)) throw new FunctionsError('not-found', `Article ${id} does not exist.`);
+    if (typeof data.rating !== 'boolean')
+      throw new FunctionsError('invalid-argument', 'The request needs a boolean "rating".');
+    if (!backend.store.has(`articles/${id}`))
+      throw new FunctionsError('not-found', `Article ${id} does not exist.`);
     const path = `ratings/${id}`;
     const current = backend.store.get(path) ?? { positive: 0, negative: 0, byUser: {} };
     const byUser = { ...((current.byUser as StoredMap | undefined) ?? {}) };
@@ -84,18 +108,24 @@ export function installFunctions(backend: LocalBackend): void {
     const caller = requireAuth(auth);
     const id = requireId(data.id, 'id');
     const quiz = backend.store.get(`quizzes/${id}`);
-    if (!quiz || !Array.isArray(quiz.data)) throw new FunctionsError('not-found', `Quiz ${id} does not exist.`);
+    if (!quiz || !Array.isArray(quiz.data))
+      throw new FunctionsError('not-found', `Quiz ${id} does not exist.`);
     if (quiz.active !== true) return refusal(409, 'INACTIVE');
     const questions = quiz.data;
     const answers = data.answers;
-    if (!Array.isArray(answers) || answers.length !== questions.length || !answers.every((a) => Number.isInteger(a))) {
+    if (
+      !Array.isArray(answers) ||
+      answers.length !== questions.length ||
+      !answers.every((a) => Number.isInteger(a))
+    ) {
       throw new FunctionsError('invalid-argument', 'The request needs one answer index per question.');
     }
     const resultPath = `user/${caller.uid}/quizzes/${id}`;
     if (backend.store.has(resultPath)) return refusal(409, 'SUBMITTED');
     // The score is counted here; the one the app sends is not trusted.
     const score = questions.reduce<number>((n, q, i) => {
-      const solution = q !== null && typeof q === 'object' && !Array.isArray(q) ? (q as StoredMap).solution : undefined;
+      const solution =
+        q !== null && typeof q === 'object' && !Array.isArray(q) ? (q as StoredMap).solution : undefined;
       return n + (solution === answers[i] ? 1 : 0);
     }, 0);
     const scores: Record<string, number> = {};
@@ -106,14 +136,20 @@ export function installFunctions(backend: LocalBackend): void {
     for (let k = 0; k <= questions.length; k++) scores[String(k)] ??= 0;
     scores[String(score)]++;
     backend.setDocument(`quizzes/${id}`, { ...quiz, scores });
-    backend.setDocument(resultPath, { name: typeof quiz.name === 'string' ? quiz.name : '', date: backend.now(), data: answers as number[], score });
+    backend.setDocument(resultPath, {
+      name: typeof quiz.name === 'string' ? quiz.name : '',
+      date: backend.now(),
+      data: answers as number[],
+      score,
+    });
     return { scores, score };
   };
 
   const addDiscountCode: CallableHandler = (data, { auth }) => {
     const caller = requireAuth(auth);
     const code = data.code;
-    if (typeof code !== 'string' || code.length === 0 || !Object.hasOwn(backend.discountCodes, code)) return refusal(404, 'CODE');
+    if (typeof code !== 'string' || code.length === 0 || !Object.hasOwn(backend.discountCodes, code))
+      return refusal(404, 'CODE');
     const redemption = `discount_redemptions/${caller.uid}`;
     if (backend.store.has(redemption)) return refusal(409, 'REDEEMED');
     const record = user(caller.uid);

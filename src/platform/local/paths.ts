@@ -9,10 +9,14 @@ export function splitPath(path: string, what: string): string[] {
     throw new FirestoreError('invalid-argument', `Function ${what}() cannot be called with an empty path.`);
   }
   if (path.includes('//')) {
-    throw new FirestoreError('invalid-argument', `Invalid segment (${path}). Paths must not contain // in them.`);
+    throw new FirestoreError(
+      'invalid-argument',
+      `Invalid segment (${path}). Paths must not contain // in them.`,
+    );
   }
   const segments = path.split('/').filter((s) => s.length > 0);
-  if (segments.length === 0) throw new FirestoreError('invalid-argument', `Function ${what}() cannot be called with an empty path.`);
+  if (segments.length === 0)
+    throw new FirestoreError('invalid-argument', `Function ${what}() cannot be called with an empty path.`);
   for (const s of segments) {
     if (s === '.' || s === '..' || /^__.*__$/.test(s) || new TextEncoder().encode(s).length > 1500) {
       throw new FirestoreError('invalid-argument', `Resource id "${s}" is invalid.`);

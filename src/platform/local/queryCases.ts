@@ -7,7 +7,14 @@ import { DOCUMENT_ID, type DocumentData, Query, Timestamp } from '../firestore';
 export const CASE_COLLECTION = 'items';
 
 export const caseDocuments: Record<string, DocumentData> = {
-  a: { n: 3, s: 'Zeitung', tags: ['sport', 'lokal'], free: true, t: new Timestamp(1_700_000_000, 0), pub: 'ab' },
+  a: {
+    n: 3,
+    s: 'Zeitung',
+    tags: ['sport', 'lokal'],
+    free: true,
+    t: new Timestamp(1_700_000_000, 0),
+    pub: 'ab',
+  },
   b: { n: 1, s: 'apfel', tags: ['politik'], free: false, t: new Timestamp(1_700_000_000, 500), pub: 'cd' },
   c: { n: 2, s: 'Äpfel', tags: [], free: true, t: new Timestamp(1_600_000_000, 0), pub: 'ab' },
   d: { s: 'ohne Zahl', tags: ['sport'], free: true, pub: 'ef' },
@@ -39,9 +46,21 @@ export const queryCases: QueryCase[] = [
   { name: '== null matches only stored nulls', query: q().where('n', '==', null), pages: [['e']] },
   { name: '== on a nested field', query: q().where('nested.x', '==', 2), pages: [['j']] },
   { name: '== on a map value', query: q().where('n', '==', { m: 1 }), pages: [['k']] },
-  { name: 'in over texts', query: q().where('pub', 'in', ['cd', 'gh']), pages: [['b', 'e', 'g', 'h', 'n10']] },
-  { name: 'in mixing types', query: q().where('n', 'in', [2, 'drei', true]), pages: [['c', 'f', 'h', 'i', 'l']] },
-  { name: 'array-contains skips non-arrays', query: q().where('tags', 'array-contains', 'sport'), pages: [['a', 'd', 'f', 'l']] },
+  {
+    name: 'in over texts',
+    query: q().where('pub', 'in', ['cd', 'gh']),
+    pages: [['b', 'e', 'g', 'h', 'n10']],
+  },
+  {
+    name: 'in mixing types',
+    query: q().where('n', 'in', [2, 'drei', true]),
+    pages: [['c', 'f', 'h', 'i', 'l']],
+  },
+  {
+    name: 'array-contains skips non-arrays',
+    query: q().where('tags', 'array-contains', 'sport'),
+    pages: [['a', 'd', 'f', 'l']],
+  },
   {
     name: 'array-contains-any',
     query: q().where('tags', 'array-contains-any', ['lokal', 'kultur']),
@@ -78,12 +97,7 @@ export const queryCases: QueryCase[] = [
   {
     name: 'pages after a cursor, ascending',
     query: q().where('free', '==', true).orderBy('n').limit(3),
-    pages: [
-      ['i', 'm', 'c'],
-      ['l', 'g', 'a'],
-      ['f', 'j'],
-      [],
-    ],
+    pages: [['i', 'm', 'c'], ['l', 'g', 'a'], ['f', 'j'], []],
   },
   {
     name: 'pages after a cursor across equal values, descending',

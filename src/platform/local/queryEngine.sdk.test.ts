@@ -24,19 +24,24 @@ import { DOCUMENT_ID, type Query, Timestamp } from '../firestore';
 import { CASE_COLLECTION, caseDocuments, queryCases } from './queryCases';
 
 // The real SDK, evaluating offline over its own memory cache: the reference for our engine.
-const app = initializeApp({ projectId: 'demo-blattkorb-test', apiKey: 'fake-api-key', appId: '1:1:web:1' }, 'query-reference');
+const app = initializeApp(
+  { projectId: 'demo-blattkorb-test', apiKey: 'fake-api-key', appId: '1:1:web:1' },
+  'query-reference',
+);
 const db = initializeFirestore(app, { localCache: memoryLocalCache() });
 
 function toSdk(v: unknown): unknown {
   if (v instanceof Timestamp) return new SdkTimestamp(v.seconds, v.nanoseconds);
   if (Array.isArray(v)) return v.map(toSdk);
-  if (v !== null && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toSdk(x)]));
+  if (v !== null && typeof v === 'object')
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toSdk(x)]));
   return v;
 }
 
 function constraints(q: Query): QueryConstraint[] {
   const out: QueryConstraint[] = [];
-  for (const f of q.filters) out.push(where(f.field === DOCUMENT_ID ? documentId() : f.field, f.op, toSdk(f.value)));
+  for (const f of q.filters)
+    out.push(where(f.field === DOCUMENT_ID ? documentId() : f.field, f.op, toSdk(f.value)));
   for (const o of q.orders) out.push(orderBy(o.field === DOCUMENT_ID ? documentId() : o.field, o.direction));
   const n = q.getLimit();
   if (n !== undefined) out.push(limit(n));

@@ -9,7 +9,15 @@ import {
   type WhereOp,
 } from '../firestore';
 import { collectionPath } from './paths';
-import { compareStrings, compareValues, getField, type StoredMap, type StoredValue, toStoredValue, valuesEqual } from './values';
+import {
+  compareStrings,
+  compareValues,
+  getField,
+  type StoredMap,
+  type StoredValue,
+  toStoredValue,
+  valuesEqual,
+} from './values';
 
 export interface StoredDocument {
   readonly path: string;
@@ -33,26 +41,42 @@ export interface PreparedQuery {
 }
 
 const noTimestamps = (): Timestamp => {
-  throw new FirestoreError('invalid-argument', 'Function where() called with invalid data. serverTimestamp() can only be used with update() and set()');
+  throw new FirestoreError(
+    'invalid-argument',
+    'Function where() called with invalid data. serverTimestamp() can only be used with update() and set()',
+  );
 };
 
 function queryValue(value: unknown, method: string): StoredValue {
-  if (value === undefined) throw new FirestoreError('invalid-argument', `Function ${method}() called with invalid data. Unsupported field value: undefined`);
+  if (value === undefined)
+    throw new FirestoreError(
+      'invalid-argument',
+      `Function ${method}() called with invalid data. Unsupported field value: undefined`,
+    );
   return toStoredValue(value, noTimestamps, '');
 }
 
 function validFieldPath(field: string): void {
   if (typeof field !== 'string' || field.length === 0 || field.split('.').some((p) => p.length === 0)) {
-    throw new FirestoreError('invalid-argument', `Invalid field path (${String(field)}). Paths must not be empty, begin with '.', end with '.', or contain '..'`);
+    throw new FirestoreError(
+      'invalid-argument',
+      `Invalid field path (${String(field)}). Paths must not be empty, begin with '.', end with '.', or contain '..'`,
+    );
   }
 }
 
 function documentIdValue(value: unknown, collection: string): string {
   if (typeof value !== 'string') {
-    throw new FirestoreError('invalid-argument', 'Invalid query. When querying with documentId(), you must provide a valid string or a DocumentReference.');
+    throw new FirestoreError(
+      'invalid-argument',
+      'Invalid query. When querying with documentId(), you must provide a valid string or a DocumentReference.',
+    );
   }
   if (value === '') {
-    throw new FirestoreError('invalid-argument', 'Invalid query. When querying with documentId(), you must provide a valid document ID, but it was an empty string.');
+    throw new FirestoreError(
+      'invalid-argument',
+      'Invalid query. When querying with documentId(), you must provide a valid document ID, but it was an empty string.',
+    );
   }
   if (value.includes('/')) {
     throw new FirestoreError(
@@ -72,14 +96,25 @@ export function prepareQuery(query: Query): PreparedQuery {
     const isKey = f.field === DOCUMENT_ID;
     switch (f.op) {
       case '==':
-        return { field: f.field, op: f.op, values: [isKey ? documentIdValue(f.value, collection) : queryValue(f.value, 'where')] };
+        return {
+          field: f.field,
+          op: f.op,
+          values: [isKey ? documentIdValue(f.value, collection) : queryValue(f.value, 'where')],
+        };
       case 'array-contains':
-        if (isKey) throw new FirestoreError('invalid-argument', "Invalid Query. You can't perform 'array-contains' queries on documentId().");
+        if (isKey)
+          throw new FirestoreError(
+            'invalid-argument',
+            "Invalid Query. You can't perform 'array-contains' queries on documentId().",
+          );
         return { field: f.field, op: f.op, values: [queryValue(f.value, 'where')] };
       case 'in':
       case 'array-contains-any': {
         if (!Array.isArray(f.value) || f.value.length === 0) {
-          throw new FirestoreError('invalid-argument', `Invalid Query. A non-empty array is required for '${f.op}' filters.`);
+          throw new FirestoreError(
+            'invalid-argument',
+            `Invalid Query. A non-empty array is required for '${f.op}' filters.`,
+          );
         }
         if (f.value.length > MAX_DISJUNCTION_VALUES) {
           throw new FirestoreError(
@@ -88,27 +123,42 @@ export function prepareQuery(query: Query): PreparedQuery {
           );
         }
         if (isKey && f.op === 'array-contains-any') {
-          throw new FirestoreError('invalid-argument', "Invalid Query. You can't perform 'array-contains-any' queries on documentId().");
+          throw new FirestoreError(
+            'invalid-argument',
+            "Invalid Query. You can't perform 'array-contains-any' queries on documentId().",
+          );
         }
-        const values = (f.value as unknown[]).map((v) => (isKey ? documentIdValue(v, collection) : queryValue(v, 'where')));
+        const values = (f.value as unknown[]).map((v) =>
+          isKey ? documentIdValue(v, collection) : queryValue(v, 'where'),
+        );
         disjunctions *= new Set(values.map((v) => JSON.stringify(v))).size;
         return { field: f.field, op: f.op, values };
       }
       default:
-        throw new FirestoreError('invalid-argument', `Invalid query. Unsupported operator '${String(f.op)}'.`);
+        throw new FirestoreError(
+          'invalid-argument',
+          `Invalid query. Unsupported operator '${String(f.op)}'.`,
+        );
     }
   });
   if (disjunctions > MAX_DISJUNCTION_VALUES) {
-    throw new FirestoreError('invalid-argument', `Invalid Query. The query has ${disjunctions} disjunctions; at most ${MAX_DISJUNCTION_VALUES} are allowed.`);
+    throw new FirestoreError(
+      'invalid-argument',
+      `Invalid Query. The query has ${disjunctions} disjunctions; at most ${MAX_DISJUNCTION_VALUES} are allowed.`,
+    );
   }
   for (const o of query.orders) {
     validFieldPath(o.field);
-    if (o.direction !== 'asc' && o.direction !== 'desc') throw new FirestoreError('invalid-argument', `Invalid direction '${String(o.direction)}'.`);
+    if (o.direction !== 'asc' && o.direction !== 'desc')
+      throw new FirestoreError('invalid-argument', `Invalid direction '${String(o.direction)}'.`);
   }
   const orders = normalizedOrders(query.orders);
   const limit = query.limitValue;
   if (limit !== undefined && (!Number.isInteger(limit) || limit <= 0)) {
-    throw new FirestoreError('invalid-argument', `Function limit() requires a positive number, but it was: ${limit}.`);
+    throw new FirestoreError(
+      'invalid-argument',
+      `Function limit() requires a positive number, but it was: ${limit}.`,
+    );
   }
   const startAfter = query.startAfterDoc ? cursorFrom(query.startAfterDoc, orders) : undefined;
   return { collection, filters, orders, limit, startAfter };
@@ -124,7 +174,11 @@ function normalizedOrders(orders: readonly OrderBy[]): OrderBy[] {
 }
 
 function cursorFrom(doc: DocumentSnapshot, orders: OrderBy[]): StoredValue[] {
-  if (!doc.exists) throw new FirestoreError('invalid-argument', "Can't use a DocumentSnapshot that doesn't exist for startAfter().");
+  if (!doc.exists)
+    throw new FirestoreError(
+      'invalid-argument',
+      "Can't use a DocumentSnapshot that doesn't exist for startAfter().",
+    );
   return orders.map((o) => {
     if (o.field === DOCUMENT_ID) return doc.path;
     const raw = doc.get(o.field);

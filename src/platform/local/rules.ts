@@ -33,6 +33,12 @@ function onlyKeys(data: StoredMap, allowed: readonly string[]): boolean {
   return Object.keys(data).every((k) => allowed.includes(k));
 }
 
+/** The article's type by member name; the prefixed text form is accepted too. */
+export function articleType(article: StoredMap | undefined): string | undefined {
+  const type = article?.type;
+  return typeof type === 'string' ? type.replace(/^ArticleType\./, '') : undefined;
+}
+
 /**
  * The server's access rules. Reads get the stored document, writes the document before and
  * after; the store is consulted for the article's type and the reader's record.
@@ -48,7 +54,10 @@ export class AccessRules {
   mayRead(auth: RequestAuth | null, path: string): boolean {
     const s = path.split('/');
     const root = s[0];
-    if (root === 'user') return auth !== null && s[1] === auth.uid && (s.length === 2 || s[2] === 'messaging' || s[2] === 'quizzes');
+    if (root === 'user')
+      return (
+        auth !== null && s[1] === auth.uid && (s.length === 2 || s[2] === 'messaging' || s[2] === 'quizzes')
+      );
     if (root === 'articles' && s.length === 4 && s[2] === 'content') return this.mayReadBody(auth, s[1]);
     if (root === 'polls' && s.length >= 3) return false;
     return CATALOGUE_COLLECTIONS.has(root);
@@ -56,7 +65,7 @@ export class AccessRules {
 
   private mayReadBody(auth: RequestAuth | null, articleId: string): boolean {
     const article = this.store.get(`articles/${articleId}`);
-    const type = article?.type;
+    const type = articleType(article);
     switch (type) {
       case 'PAID_IN_COOPERATION':
       case 'PAID_NO_COOPERATION': {
@@ -84,7 +93,13 @@ export class AccessRules {
     for (const d of results) if (!this.mayRead(auth, d.path)) throw deny(collection, 'list');
   }
 
-  checkWrite(auth: RequestAuth | null, path: string, kind: 'create' | 'update', before: StoredMap | undefined, after: StoredMap): void {
+  checkWrite(
+    auth: RequestAuth | null,
+    path: string,
+    kind: 'create' | 'update',
+    before: StoredMap | undefined,
+    after: StoredMap,
+  ): void {
     const s = path.split('/');
     const root = s[0];
     if (root === 'user') {
@@ -125,6 +140,7 @@ export class AccessRules {
       if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b)) throw deny(path, 'write');
     }
     if ('name' in after && !isString(after.name)) throw deny(path, 'write');
-    if ('dataPrivacyDate' in after && !(after.dataPrivacyDate instanceof Timestamp)) throw deny(path, 'write');
+    if ('dataPrivacyDate' in after && !(after.dataPrivacyDate instanceof Timestamp))
+      throw deny(path, 'write');
   }
 }

@@ -36,7 +36,11 @@ export class LocalRemoteConfig implements RemoteConfigPort {
   async fetch(): Promise<void> {
     await Promise.resolve();
     this.server.fetches++;
-    if (this.server.failing) throw new RemoteConfigError('internal', 'Remote Config fetch failed: the backend could not be reached.');
+    if (this.server.failing)
+      throw new RemoteConfigError(
+        'internal',
+        'Remote Config fetch failed: the backend could not be reached.',
+      );
     this.fetched = { ...this.server.values };
   }
 
@@ -88,7 +92,8 @@ export class LocalStorage implements StoragePort {
     await Promise.resolve();
     const key = path.replace(/^\/+/, '');
     const file = this.server.files.get(key);
-    if (!file) throw new StorageError('object-not-found', `No object exists at the desired reference (${key}).`);
+    if (!file)
+      throw new StorageError('object-not-found', `No object exists at the desired reference (${key}).`);
     return file.url;
   }
 }
@@ -242,7 +247,8 @@ export class LocalCrashlytics implements CrashlyticsPort {
   async recordError(error: unknown, context?: string, fatal = false): Promise<void> {
     const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     this.server.crashes.push({ message, context, fatal, at: this.now() });
-    if (this.server.print) console.log(`[crashlytics] ${fatal ? 'fatal ' : ''}${message}${context ? ` (${context})` : ''}`);
+    if (this.server.print)
+      console.log(`[crashlytics] ${fatal ? 'fatal ' : ''}${message}${context ? ` (${context})` : ''}`);
     this.server.onChange();
   }
 }

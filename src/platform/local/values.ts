@@ -24,7 +24,12 @@ function describe(v: unknown): string {
  * `now`; a Date becomes a Timestamp as the SDKs do. Anything else that the database cannot hold
  * fails with invalid-argument before anything is written.
  */
-export function toStoredValue(value: unknown, now: () => Timestamp, fieldPath: string, inArray = false): StoredValue {
+export function toStoredValue(
+  value: unknown,
+  now: () => Timestamp,
+  fieldPath: string,
+  inArray = false,
+): StoredValue {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return value;
   if (value instanceof Timestamp) return value;
@@ -33,11 +38,19 @@ export function toStoredValue(value: unknown, now: () => Timestamp, fieldPath: s
     return Timestamp.fromDate(value);
   }
   if (value instanceof ServerTimestamp) {
-    if (inArray) throw new FirestoreError('invalid-argument', `Function serverTimestamp() is not currently supported inside arrays (found in field ${fieldPath})`);
+    if (inArray)
+      throw new FirestoreError(
+        'invalid-argument',
+        `Function serverTimestamp() is not currently supported inside arrays (found in field ${fieldPath})`,
+      );
     return now();
   }
   if (Array.isArray(value)) {
-    if (inArray) throw new FirestoreError('invalid-argument', `Nested arrays are not supported (found in field ${fieldPath})`);
+    if (inArray)
+      throw new FirestoreError(
+        'invalid-argument',
+        `Nested arrays are not supported (found in field ${fieldPath})`,
+      );
     return value.map((v, i) => toStoredValue(v, now, `${fieldPath}.${i}`, true));
   }
   if (isPlainObject(value)) return toStoredMap(value, now, fieldPath);
@@ -45,7 +58,10 @@ export function toStoredValue(value: unknown, now: () => Timestamp, fieldPath: s
 }
 
 function invalidData(what: string, fieldPath: string): FirestoreError {
-  return new FirestoreError('invalid-argument', `Unsupported field value: ${what} (found in field ${fieldPath || 'document'})`);
+  return new FirestoreError(
+    'invalid-argument',
+    `Unsupported field value: ${what} (found in field ${fieldPath || 'document'})`,
+  );
 }
 
 export function toStoredMap(data: Record<string, unknown>, now: () => Timestamp, prefix = ''): StoredMap {
@@ -53,8 +69,16 @@ export function toStoredMap(data: Record<string, unknown>, now: () => Timestamp,
   const out: StoredMap = {};
   for (const [key, v] of Object.entries(data)) {
     const path = prefix ? `${prefix}.${key}` : key;
-    if (key.length === 0) throw new FirestoreError('invalid-argument', `Invalid field name in ${prefix || 'document'}: field names must not be empty`);
-    if (/^__.*__$/.test(key)) throw new FirestoreError('invalid-argument', `Invalid field name "${path}": names of the form __x__ are reserved`);
+    if (key.length === 0)
+      throw new FirestoreError(
+        'invalid-argument',
+        `Invalid field name in ${prefix || 'document'}: field names must not be empty`,
+      );
+    if (/^__.*__$/.test(key))
+      throw new FirestoreError(
+        'invalid-argument',
+        `Invalid field name "${path}": names of the form __x__ are reserved`,
+      );
     out[key] = toStoredValue(v, now, path);
   }
   return out;
@@ -75,8 +99,9 @@ export function cloneValue<T extends StoredValue>(v: T): T {
 export function getField(data: StoredMap, fieldPath: string): StoredValue | undefined {
   let cur: StoredValue | undefined = data;
   for (const part of fieldPath.split('.')) {
-    if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || cur instanceof Timestamp) return undefined;
-    cur = (cur)[part];
+    if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || cur instanceof Timestamp)
+      return undefined;
+    cur = cur[part];
     if (cur === undefined) return undefined;
   }
   return cur;
