@@ -127,7 +127,7 @@ describe('UpdateCheck on a first run', () => {
   });
 
   it('applies a number missing on the server as 0, which then is the limit', async () => {
-    const config = { ...CONFIG, MAX_LIMIT_FOR_DAILY_WRITES: 'viele' };
+    const config: Record<string, string> = { ...CONFIG, MAX_LIMIT_FOR_DAILY_WRITES: 'viele' };
     delete config.MAX_LIMIT_FOR_DAILY_READS;
     const run = await setUp(config);
     await check(run);
