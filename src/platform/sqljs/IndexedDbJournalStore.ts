@@ -8,14 +8,14 @@ import {
 } from './JournalStore';
 
 const DB_NAME = 'blattkorb-sqlite';
-const FILES = 'files';
+const OWNERS = 'owners';
+const SNAPSHOTS = 'snapshots';
 const JOURNAL = 'journal';
 
-interface FileRecord {
-  snapshot: Uint8Array | null;
+/** Kept apart from the owner number, which every write reads, so a write never loads it. */
+interface SnapshotRecord {
+  snapshot: Uint8Array;
   snapshotSeq: number;
-  /** Raised by every claim; a writer whose number is no longer stored has been replaced. */
-  owner: number;
 }
 
 interface JournalRecord {
@@ -37,10 +37,6 @@ function finished(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function entriesOf(name: string, from = -Infinity, to = Infinity): IDBKeyRange {
-  return IDBKeyRange.bound([name, from], [name, to]);
-}
-
 /**
  * Snapshots and write journals in IndexedDB. Each append is one small transaction, so the
  * cost of a write does not depend on the size of the database.
@@ -48,14 +44,23 @@ function entriesOf(name: string, from = -Infinity, to = Infinity): IDBKeyRange {
 export class IndexedDbJournalStore implements JournalStore {
   private db: Promise<IDBDatabase> | null = null;
 
-  constructor(private readonly factory: IDBFactory) {}
+  constructor(
+    private readonly factory: IDBFactory,
+    private readonly keyRange: typeof IDBKeyRange = IDBKeyRange,
+  ) {}
+
+  private entriesOf(name: string, from = -Infinity, to = Infinity): IDBKeyRange {
+    return this.keyRange.bound([name, from], [name, to]);
+  }
 
   private connection(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.factory.open(DB_NAME, 1);
+      const req = this.factory.open(DB_NAME, 2);
       req.onupgradeneeded = () => {
-        req.result.createObjectStore(FILES);
-        req.result.createObjectStore(JOURNAL);
+        const db = req.result;
+        if (db.objectStoreNames.contains('files')) db.deleteObjectStore('files');
+        for (const store of [OWNERS, SNAPSHOTS, JOURNAL])
+          if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
       };
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
@@ -69,37 +74,37 @@ export class IndexedDbJournalStore implements JournalStore {
 
   async claim(name: string): Promise<JournalFile> {
     const db = await this.connection();
-    const tx = db.transaction([FILES, JOURNAL], 'readwrite');
+    const tx = db.transaction([OWNERS, SNAPSHOTS, JOURNAL], 'readwrite');
     const done = finished(tx);
-    const files = tx.objectStore(FILES);
-    const record = ((await request(files.get(name))) as FileRecord | undefined) ?? {
-      snapshot: null,
-      snapshotSeq: 0,
-      owner: 0,
-    };
-    const owner = record.owner + 1;
-    files.put({ ...record, owner } satisfies FileRecord, name);
-    const keys = (await request(tx.objectStore(JOURNAL).getAllKeys(entriesOf(name)))) as [string, number][];
-    const values = (await request(tx.objectStore(JOURNAL).getAll(entriesOf(name)))) as JournalRecord[];
+    const owners = tx.objectStore(OWNERS);
+    // Raised by every claim; a writer whose number is no longer stored has been replaced.
+    const owner = (((await request(owners.get(name))) as number | undefined) ?? 0) + 1;
+    owners.put(owner, name);
+    const stored = (await request(tx.objectStore(SNAPSHOTS).get(name))) as SnapshotRecord | undefined;
+    const keys = (await request(tx.objectStore(JOURNAL).getAllKeys(this.entriesOf(name)))) as [
+      string,
+      number,
+    ][];
+    const values = (await request(tx.objectStore(JOURNAL).getAll(this.entriesOf(name)))) as JournalRecord[];
     await done;
     const entries: JournalEntry[] = keys.map(([, seq], i) => ({ seq, statements: values[i].statements }));
     return {
-      snapshot: record.snapshot,
-      snapshotSeq: record.snapshotSeq,
+      snapshot: stored?.snapshot ?? null,
+      snapshotSeq: stored?.snapshotSeq ?? 0,
       entries,
       append: (entry) =>
-        this.write(name, owner, (_files, journal) => {
+        this.write(name, owner, [JOURNAL], (tx) => {
           const value: JournalRecord = { statements: entry.statements.map(copyStatement) };
-          journal.put(value, [name, entry.seq]);
+          tx.objectStore(JOURNAL).put(value, [name, entry.seq]);
         }),
       compact: (snapshot, seq) =>
-        this.write(name, owner, (files, journal) => {
-          files.put({ snapshot, snapshotSeq: seq, owner } satisfies FileRecord, name);
-          journal.delete(entriesOf(name, -Infinity, seq));
+        this.write(name, owner, [SNAPSHOTS, JOURNAL], (tx) => {
+          tx.objectStore(SNAPSHOTS).put({ snapshot, snapshotSeq: seq } satisfies SnapshotRecord, name);
+          tx.objectStore(JOURNAL).delete(this.entriesOf(name, -Infinity, seq));
         }),
       truncate: (fromSeq) =>
-        this.write(name, owner, (_files, journal) => {
-          journal.delete(entriesOf(name, fromSeq));
+        this.write(name, owner, [JOURNAL], (tx) => {
+          tx.objectStore(JOURNAL).delete(this.entriesOf(name, fromSeq));
         }),
     };
   }
@@ -108,19 +113,19 @@ export class IndexedDbJournalStore implements JournalStore {
   private async write(
     name: string,
     owner: number,
-    change: (files: IDBObjectStore, journal: IDBObjectStore) => void,
+    stores: string[],
+    change: (tx: IDBTransaction) => void,
   ): Promise<void> {
     const db = await this.connection();
-    const tx = db.transaction([FILES, JOURNAL], 'readwrite');
+    const tx = db.transaction([OWNERS, ...stores], 'readwrite');
     const done = finished(tx);
-    const files = tx.objectStore(FILES);
-    const current = (await request(files.get(name))) as FileRecord | undefined;
-    if (current?.owner !== owner) {
+    const current = (await request(tx.objectStore(OWNERS).get(name))) as number | undefined;
+    if (current !== owner) {
       tx.abort();
       await done.catch(() => undefined);
       throw new JournalTakenOverError(name);
     }
-    change(files, tx.objectStore(JOURNAL));
+    change(tx);
     await done;
   }
 }
