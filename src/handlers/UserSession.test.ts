@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatLocalDateTime } from '../misc/dates';
 import { FilterKeys } from './FiltersDelegate';
+import { GamificationHandler } from './GamificationHandler';
 import { endProcess, newPlatform, publisherDoc, readPrefs, settle, startSession, storePrefs } from './sessionTestSupport';
 import { UserSession } from './UserSession';
 
@@ -16,6 +17,7 @@ describe('UserSession preferences', () => {
     const p = await newPlatform();
     const session = await startSession();
 
+    expect(GamificationHandler.initialized).toBe(true);
     expect(await session.getDarkMode()).toBe(false);
     expect(await session.getGamificationMode()).toBe(true);
     expect(session.getArticleRatingSetting()).toBe(true);

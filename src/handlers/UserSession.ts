@@ -22,6 +22,7 @@ import { SharedPreferences } from '../platform/preferences';
 import type { FeedElement } from '../views/components/FeedElement';
 import { FilterMode } from '../views/components/Drawer/FilterMode';
 import { ALL_PUBLISHER, FilterKeys, FiltersDelegate } from './FiltersDelegate';
+import { GamificationHandler } from './GamificationHandler';
 import type {
   AnimatedFilterBarState,
   CurrentNewsWidgetState,
@@ -230,7 +231,7 @@ export class UserSession extends Observable {
 
   private preferencesStep(prefs: SharedPreferences): void {
     try {
-      // GamificationHandler.instance(); -- add once the gamification store lands
+      GamificationHandler.instance();
       this.loadPublisherStoriesSeenDate();
       this.updateLastSevenOpens(prefs);
       this.loadTopics(prefs);

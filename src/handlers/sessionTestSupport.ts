@@ -10,6 +10,7 @@ import { SharedPreferences } from '../platform/preferences';
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '../test/testPlatform';
 import settingsAsset from '../../public/assets/cfg/app_settings.json';
 import { FiltersDelegate } from './FiltersDelegate';
+import { GamificationHandler } from './GamificationHandler';
 import { resetSessionOperationsForTests } from './screenContracts';
 import { StoryHandler } from './StoryHandler';
 import { UserSession } from './UserSession';
@@ -47,6 +48,7 @@ export function resetSingletons(): void {
   StoryHandler.resetForTests();
   UserSession.resetForTests();
   FiltersDelegate.resetForTests();
+  GamificationHandler.resetForTests();
   UpdateCheck.resetForTests();
   AppNavigator.resetForTests();
   FirebaseAuthentication.resetForTests();
