@@ -194,4 +194,12 @@ describe('publisher catalogue', () => {
     expect(prefs.getBool('unbekannt')).toBe(true);
     expect(prefs.getBool('zeit')).toBe(false);
   });
+
+  it('answers a logo colour kept in the preferences without looking at the logo', async () => {
+    const p = await newPlatform();
+    await storePrefs(p, { zeitDominantColor: 0xff112233, zeitSubmissiveColor: 0xffeeddcc });
+    const session = await startSession();
+    await expect(session.getPublisherDominantColor('zeit', null, 'kein Bild')).resolves.toBe(0xff112233);
+    await expect(session.getPublisherSubmissiveColor('zeit', null, 'kein Bild')).resolves.toBe(0xffeeddcc);
+  });
 });

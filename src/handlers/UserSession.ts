@@ -382,18 +382,22 @@ export class UserSession extends Observable {
 
   setDiscountCodes(list: string[] | null): void {
     this.discountCodes = list;
+    this.notify();
   }
 
   setFeedbackPolls(list: string[] | null): void {
     this.feedbackPolls = list;
+    this.notify();
   }
 
   setAnnouncement(text: string | null): void {
     this.announcement = text;
+    this.notify();
   }
 
   setShowReferrerBox(flag: boolean): void {
     this.showReferrerBox = flag;
+    this.notify();
   }
 
   /** Resolves once the preferences step has run. */

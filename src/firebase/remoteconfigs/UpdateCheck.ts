@@ -77,6 +77,7 @@ export class UpdateCheck {
       for (;;) {
         if (await this.loadRemoteConfig()) {
           session.loadedRemoteConfigs = true;
+          session.notifyListeners();
           console.log('successfully loaded remoteconfig');
           break;
         }
