@@ -183,7 +183,7 @@ export class UserSession extends Observable {
     super();
     void this.initialLoadOfSharedPreferences((prefs) => this.preferencesStep(prefs));
     this._getPublishers((active, inactive) => {
-      void this.publisherStep(active, inactive);
+      this.publisherStep(active, inactive).catch((e: unknown) => logFailure(e));
     });
   }
 
