@@ -1,8 +1,10 @@
 export type SqlValue = number | string | Uint8Array | null;
 export type SqlRow = Record<string, SqlValue>;
 
+/** Values are always bound to "?" placeholders; statement texts never carry outside input. */
 export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  /** Runs a read-only statement; answers its rows as column-to-value maps. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs an INSERT; answers the new row id. */
   insert(sql: string, params?: readonly SqlValue[]): Promise<number>;
@@ -10,12 +12,24 @@ export interface SqlExecutor {
   update(sql: string, params?: readonly SqlValue[]): Promise<number>;
 }
 
+/**
+ * One connection. Statements run one at a time in the order of the calls, and a transaction
+ * holds back the statements issued outside it until it has ended. A write resolves once it
+ * is durable, so it survives the app being closed right afterwards.
+ */
 export interface SqlDatabase extends SqlExecutor {
+  /** The schema version stored in the file. */
   readonly version: number;
+  /** Inside `work` use only `tx`: the database's own methods wait until the transaction has ended. */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
+/**
+ * Creating (no stored version) or upgrading (stored version below `version`) runs together
+ * with storing the new version in one exclusive transaction: a failing step leaves neither
+ * partial changes nor the new version behind. A file of a higher version is opened as it is.
+ */
 export interface SqlOpenOptions {
   version: number;
   onCreate(db: SqlExecutor, version: number): Promise<void>;
@@ -23,5 +37,6 @@ export interface SqlOpenOptions {
 }
 
 export interface SqlitePort {
+  /** Opens the named file; opening it again while it is open gives the same connection. */
   open(name: string, options: SqlOpenOptions): Promise<SqlDatabase>;
 }
