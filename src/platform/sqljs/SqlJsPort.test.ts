@@ -77,6 +77,21 @@ describe.each(stores)('sql.js store over %s', (_label, makeStore) => {
     await third.close();
     expect(log).toEqual(['create 1', 'upgrade 1->2']);
   });
+
+  it('hands the file to a newer opener and catches up with its writes afterwards', async () => {
+    const journal = makeStore();
+    const older = await openT(port(journal));
+    await older.insert('INSERT INTO t(v) VALUES (?)', ['old']);
+    const newer = await openT(port(journal));
+    await newer.insert('INSERT INTO t(v) VALUES (?)', ['new']);
+    await expect(older.insert('INSERT INTO t(v) VALUES (?)', ['stale'])).rejects.toBeInstanceOf(
+      JournalTakenOverError,
+    );
+    expect(await values(older)).toEqual(['old', 'new']);
+    await older.insert('INSERT INTO t(v) VALUES (?)', ['old again']);
+    await older.close();
+    expect(await values(await openT(port(journal)))).toEqual(['old', 'new', 'old again']);
+  });
 });
 
 describe('sql.js store', () => {
@@ -165,21 +180,6 @@ describe('sql.js store', () => {
     expect(await values(db)).toEqual(expected);
     await db.close();
     expect(await values(await openT(port(journal)))).toEqual(expected);
-  });
-
-  it('hands the file to a newer opener and catches up with its writes afterwards', async () => {
-    const journal = new MemoryJournalStore();
-    const older = await openT(port(journal));
-    await older.insert('INSERT INTO t(v) VALUES (?)', ['old']);
-    const newer = await openT(port(journal));
-    await newer.insert('INSERT INTO t(v) VALUES (?)', ['new']);
-    await expect(older.insert('INSERT INTO t(v) VALUES (?)', ['stale'])).rejects.toBeInstanceOf(
-      JournalTakenOverError,
-    );
-    expect(await values(older)).toEqual(['old', 'new']);
-    await older.insert('INSERT INTO t(v) VALUES (?)', ['old again']);
-    await older.close();
-    expect(await values(await openT(port(journal)))).toEqual(['old', 'new', 'old again']);
   });
 
   it('shares one connection per file and refuses work after closing', async () => {
