@@ -26,7 +26,7 @@ function check(label, cmd, args) {
 function vitest(label, config, env = {}) {
   const report = join(root, 'test-results', `${label}.json`);
   rmSync(report, { force: true });
-  const ok = run(label, 'npx', ['vitest', 'run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], env);
+  const ok = run(label, 'npx', ['vitest', 'run', '--config', config, '--silent=passed-only', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], env);
   try {
     const r = JSON.parse(readFileSync(report, 'utf8'));
     passed += r.numPassedTests;
