@@ -135,6 +135,16 @@ export class LocalMessaging implements MessagingPort {
     return this.token;
   }
 
+  /** Takes back the token this device had before a reload. */
+  restoreToken(token: string | null): void {
+    this.token = token;
+  }
+
+  /** Topics this device is subscribed to. */
+  topics(): string[] {
+    return this.token ? this.server.topicsOf(this.token) : [];
+  }
+
   /** The service hands out a new token, as it does now and then. */
   refreshToken(): string {
     const old = this.token;

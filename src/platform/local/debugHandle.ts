@@ -1,0 +1,94 @@
+import type { DocumentData, Source, WhereOp } from '../firestore';
+import { Query } from '../firestore';
+import type { BrowserBackend } from './browserBackend';
+import type { OutboxMail } from './LocalAuth';
+
+/**
+ * For browser tests and for trying the demo from the console only: drives the embedded backend
+ * without screens. It exists in the local build alone, never with a real backend.
+ */
+export interface LocalBackendDebugHandle {
+  signUp(email: string, password: string): Promise<{ uid: string }>;
+  signIn(email: string, password: string): Promise<{ uid: string }>;
+  signOut(): Promise<void>;
+  currentUser(): { uid: string; email: string | null; emailVerified: boolean } | null;
+  sendEmailVerification(): Promise<void>;
+  /** Runs the sign-up triggers at once instead of a moment later. */
+  runPendingTriggers(): void;
+  getDocument(
+    path: string,
+    source?: Source,
+  ): Promise<{ exists: boolean; fromCache: boolean; data: DocumentData | null }>;
+  query(
+    collection: string,
+    where?: [string, WhereOp, unknown][],
+    limit?: number,
+    source?: Source,
+  ): Promise<string[]>;
+  set(path: string, data: DocumentData): Promise<void>;
+  update(path: string, data: DocumentData): Promise<void>;
+  add(collection: string, data: DocumentData): Promise<string>;
+  call(name: string, data?: Record<string, unknown>): Promise<unknown>;
+  outbox(): OutboxMail[];
+  followLink(link: string): void;
+  deliverMessage(
+    data: Record<string, string>,
+    options?: { topic?: string; background?: boolean },
+  ): Promise<void>;
+  setRemoteConfigFailing(failing: boolean): void;
+  events(): { kind: string; name: string; params: Record<string, unknown> }[];
+  crashes(): { message: string }[];
+  /** Stores the state now. */
+  flush(): Promise<void>;
+  /** Back to the demo data; reload the page afterwards. */
+  reset(): Promise<void>;
+}
+
+export function createDebugHandle(b: BrowserBackend): LocalBackendDebugHandle {
+  const { backend, client } = b;
+  return {
+    signUp: async (email, password) => ({
+      uid: (await client.auth.createUserWithEmailAndPassword(email, password)).uid,
+    }),
+    signIn: async (email, password) => ({
+      uid: (await client.auth.signInWithEmailAndPassword(email, password)).uid,
+    }),
+    signOut: () => client.auth.signOut(),
+    currentUser: () => {
+      const u = client.auth.currentUser;
+      return u ? { uid: u.uid, email: u.email, emailVerified: u.emailVerified } : null;
+    },
+    sendEmailVerification: () => client.auth.sendEmailVerification(),
+    runPendingTriggers: () => backend.runPendingTriggers(),
+    getDocument: async (path, source = 'server') => {
+      const snap = await client.firestore.getDocument(path, source);
+      return { exists: snap.exists, fromCache: snap.metadata.fromCache, data: snap.data() ?? null };
+    },
+    query: async (collection, where = [], limit, source = 'server') => {
+      let q = Query.collection(collection);
+      for (const [field, op, value] of where) q = q.where(field, op, value);
+      if (limit !== undefined) q = q.limit(limit);
+      return (await client.firestore.runQuery(q, source)).docs.map((d) => d.id);
+    },
+    set: (path, data) => client.firestore.set(path, data),
+    update: (path, data) => client.firestore.update(path, data),
+    add: async (collection, data) => (await client.firestore.add(collection, data)).path,
+    call: (name, data = {}) => client.functions.call(name, data),
+    outbox: () => [...backend.outbox],
+    followLink: (link) => backend.followLink(link),
+    deliverMessage: async (data, options = {}) => {
+      client.messaging.foreground = !options.background;
+      try {
+        await backend.deliverMessage({ data }, { topic: options.topic });
+      } finally {
+        client.messaging.foreground = true;
+      }
+    },
+    setRemoteConfigFailing: (failing) => backend.setRemoteConfigFailing(failing),
+    events: () =>
+      backend.records.events.map((e) => ({ kind: e.kind, name: e.name, params: { ...e.params } })),
+    crashes: () => backend.records.crashes.map((c) => ({ message: c.message })),
+    flush: () => b.flush(),
+    reset: () => b.reset(),
+  };
+}
