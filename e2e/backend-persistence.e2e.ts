@@ -79,4 +79,31 @@ describe('the embedded backend in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('serves the bundled pictures at their download addresses under the app origin', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await backendReady(page);
+    const answers = await page.evaluate(async () => {
+      const b = window.__blattkorbBackend!;
+      const paths = [
+        'Publisher/Rheinhöhe_Anzeiger/icon.png',
+        'Publisher/Elbauen_Kurier/brand_plus.png',
+        'offers/Weserblick/icon.png',
+      ];
+      return Promise.all(
+        paths.map(async (path) => {
+          const url = await b.downloadURL(path);
+          const response = await fetch(url);
+          return {
+            sameOrigin: new URL(url).origin === location.origin,
+            status: response.status,
+            type: response.headers.get('content-type'),
+          };
+        }),
+      );
+    });
+    expect(answers).toEqual(Array(3).fill({ sameOrigin: true, status: 200, type: 'image/png' }));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

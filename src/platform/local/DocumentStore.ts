@@ -21,13 +21,14 @@ export class DocumentStore {
 
   /** Copies of every document directly inside a collection. */
   list(collection: string): StoredDocument[] {
+    return this.peek(collection).map((d) => ({ ...d, data: cloneValue(d.data) }));
+  }
+
+  /** The stored documents of a collection themselves, for evaluating a query; not to be changed. */
+  peek(collection: string): StoredDocument[] {
     const paths = this.byCollection.get(collection);
     if (!paths) return [];
-    return [...paths].map((path) => ({
-      path,
-      id: lastSegment(path),
-      data: cloneValue(this.docs.get(path)!),
-    }));
+    return [...paths].map((path) => ({ path, id: lastSegment(path), data: this.docs.get(path)! }));
   }
 
   put(path: string, data: StoredMap): void {

@@ -301,9 +301,9 @@ export class LocalBackend {
       return this.store.get(path);
     },
     runQuery: (auth, query: PreparedQuery) => {
-      const result = evaluateQuery(this.store.list(query.collection), query);
+      const result = evaluateQuery(this.store.peek(query.collection), query);
       this.rules.checkQuery(auth, query.collection, result);
-      return result;
+      return result.map((d) => ({ ...d, data: cloneValue(d.data) }));
     },
     write: (auth, request) => this.applyWrite(auth, request),
     watch: (path, onChange) => {

@@ -29,6 +29,7 @@ export interface LocalBackendDebugHandle {
   update(path: string, data: DocumentData): Promise<void>;
   add(collection: string, data: DocumentData): Promise<string>;
   call(name: string, data?: Record<string, unknown>): Promise<unknown>;
+  downloadURL(path: string): Promise<string>;
   outbox(): OutboxMail[];
   followLink(link: string): void;
   deliverMessage(
@@ -74,6 +75,7 @@ export function createDebugHandle(b: BrowserBackend): LocalBackendDebugHandle {
     update: (path, data) => client.firestore.update(path, data),
     add: async (collection, data) => (await client.firestore.add(collection, data)).path,
     call: (name, data = {}) => client.functions.call(name, data),
+    downloadURL: (path) => client.storage.getDownloadURL(path),
     outbox: () => [...backend.outbox],
     followLink: (link) => backend.followLink(link),
     deliverMessage: async (data, options = {}) => {
