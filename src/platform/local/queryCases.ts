@@ -110,6 +110,11 @@ export const queryCases: QueryCase[] = [
     ],
   },
   {
+    name: 'pages ordered by document id, descending',
+    query: q().where('pub', '==', 'ab').orderBy(DOCUMENT_ID, 'desc').limit(2),
+    pages: [['k', 'i'], ['f', 'c'], ['a'], []],
+  },
+  {
     name: 'pages by id only',
     query: q().where('tags', 'array-contains-any', ['sport', 'politik']).limit(2),
     pages: [['a', 'b'], ['d', 'f'], ['l'], []],
