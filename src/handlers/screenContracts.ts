@@ -1,5 +1,6 @@
 import type { ArticlePreview } from '../model/ArticlePreview';
 import type { Publisher } from '../model/Publisher';
+import type { Stopwatch } from '../platform/clock';
 import type { FeedElement } from '../views/components/FeedElement';
 
 /**
@@ -57,6 +58,8 @@ export interface HomeViewState extends MountedState {
 
 /** The root view. */
 export interface MainViewState extends MountedState {
+  /** Time in the foreground since the last start or return to the foreground. */
+  readonly appTimer?: Stopwatch;
   startAppTimer(options?: { onResume?: boolean }): void;
   onDetachAndPause(): void;
   updateGameAppUsage(): Promise<void>;

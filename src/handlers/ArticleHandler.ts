@@ -1,0 +1,366 @@
+import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
+import { GameAction } from '../gamification/GameAction';
+import { GameArticle } from '../gamification/model/GameArticle';
+import { AppNavigator } from '../misc/AppNavigator';
+import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
+import type { ArticlePreview } from '../model/ArticlePreview';
+import { ArticleType, articleTypeText } from '../model/ArticleType';
+import { Stopwatch } from '../platform/clock';
+import { GlobalConfiguration } from '../platform/config';
+import type { PersonalizationValues } from '../firebase/firestore/FireStoreUtils';
+import { platform } from '../platform/Platform';
+import type { CookieManagerPort } from '../platform/share';
+import { ArticleRatingResponse } from './ArticleRatingResponse';
+import { GamificationHandler } from './GamificationHandler';
+import { PollHandler } from './PollHandler';
+import { UserSession } from './UserSession';
+
+/** The reader page of the current reading, as the handler needs it: a way to close exactly that page. */
+export interface ReaderPageContext {
+  close(): void;
+}
+
+/** Readings longer than this may be asked for a rating. */
+const RATING_MIN_READING_MS = 15_000;
+
+/** Cookies each publisher's site needs to keep; every other cookie of its articles is deleted. */
+export const COOKIE_KEEP_LISTS: Readonly<Record<string, readonly string[]>> = {
+  Süddeutsche: ['authId'],
+  Jetzt: ['consentUUID'],
+  Die_Tageszeitung: ['consentUUID'],
+  Science_Notes: ['borlabs-cookie'],
+  Deine_Korrespondentin: ['viewed_cookie_policy'],
+  Badische_Neueste_Nachrichten: ['cookie-consent'],
+  Neue_Osnabrücker_Zeitung: ['creid'],
+  Spektrum: ['OptanonAlertBoxClosed', 'eupubconsent-v2'],
+};
+
+function ratingPause(): number {
+  const v = GlobalConfiguration.getValue('RATING_ARTICLE_PAUSE');
+  return typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : 5;
+}
+
+function showPollAfterSeconds(): number {
+  return GlobalConfiguration.getNumber('SHOW_POLL_AFTER_SECONDS', 30);
+}
+
+function publisherName(preview: ArticlePreview): string {
+  try {
+    return preview.publisher().name;
+  } catch {
+    return preview.publisherId ?? '';
+  }
+}
+
+/**
+ * The reading of the one article on screen: its time, its record in the action store, the
+ * rating question when the reader leaves, ratings, and the cookies of the free web view. One
+ * instance per process; opening another article starts a new reading over the old one.
+ */
+export class ArticleHandler {
+  private static _instance: ArticleHandler | null = null;
+
+  static instance(): ArticleHandler {
+    ArticleHandler._instance ??= new ArticleHandler();
+    return ArticleHandler._instance;
+  }
+
+  static resetForTests(): void {
+    ArticleHandler._instance = null;
+    ArticleHandler.articlePreview = null;
+  }
+
+  /** The article being read. */
+  static articlePreview: ArticlePreview | null = null;
+
+  articleTimer: Stopwatch | null = null;
+  /** Row id of the reading's record; null while its insert is pending or the store is off. */
+  id: number | null = null;
+  gameArticle: GameArticle | null = null;
+  context: ReaderPageContext | null = null;
+  managedCookies = false;
+  rated: -1 | 0 | 1 = 0;
+  readCompletely = false;
+  readonly cookieManager: CookieManagerPort;
+  /** The insert of each record, so that later saves of it wait for its row id. */
+  private readonly inserts = new WeakMap<GameArticle, Promise<number | null>>();
+  /** A reader page has started its timer and not been closed by the back button. */
+  private readerOpen = false;
+  /** The reading's finished state has been saved with karma. */
+  private finishedSent = false;
+
+  private constructor() {
+    this.cookieManager = platform().cookies;
+  }
+
+  private elapsed(): number {
+    return this.articleTimer?.elapsedMilliseconds ?? 0;
+  }
+
+  /** Starts a reading; `onFinished` runs once its record has been inserted. */
+  async initArticle(preview: ArticlePreview, options: { onFinished?: () => void } = {}): Promise<void> {
+    console.log('initArticle');
+    this.readCompletely = false;
+    this.rated = 0;
+    ArticleHandler.articlePreview = preview;
+    this.managedCookies = false;
+    this.readerOpen = false;
+    this.finishedSent = false;
+    const record = new GameArticle({
+      date: Math.trunc(platform().clock.now()),
+      articleId: preview.id,
+      wordCount: preview.wordCount ?? 0,
+      publisherId: preview.publisherId ?? '',
+      timeSpend: 0,
+      type: articleTypeText(preview.type),
+      readCompletely: 0,
+      rated: 0,
+    });
+    this.gameArticle = record;
+    this.id = null;
+    const insert = GamificationHandler.instance()
+      .performAction(GameAction.insertArticle, { obj: record })
+      .catch(() => null);
+    this.inserts.set(record, insert);
+    const id = await insert;
+    if (this.gameArticle === record) this.id = id;
+    options.onFinished?.();
+  }
+
+  startArticleTimer(): void {
+    console.log('startArticleTimer');
+    this.articleTimer = new Stopwatch(platform().clock);
+    this.articleTimer.start();
+    this.readerOpen = true;
+  }
+
+  resumeArticleTimer(): void {
+    this.articleTimer?.start();
+    console.log(`resumeArticleTimer ${this.elapsed()}`);
+  }
+
+  onDetachAndPause(): void {
+    console.log('detachAndPause called in FreeArticleWebView');
+    console.log(`stopArticleTimer ${this.elapsed()}`);
+    this.articleTimer?.stop();
+    void this.updateGameArticle();
+  }
+
+  setContext(context: ReaderPageContext): void {
+    console.log('setting context');
+    this.context = context;
+  }
+
+  /** Whether the article is the one of the reading on screen. */
+  isCurrentReading(articleId: string): boolean {
+    return this.readerOpen && ArticleHandler.articlePreview?.id === articleId;
+  }
+
+  /**
+   * A rating from an article's star: inside its own reading it rates that reading; elsewhere it
+   * starts a record of its own first.
+   */
+  rateFromStar(preview: ArticlePreview, positive: boolean, options: { finished?: () => void } = {}): void {
+    if (this.isCurrentReading(preview.id)) {
+      void this.rateArticle(positive, options);
+      return;
+    }
+    void this.initArticle(preview, { onFinished: () => void this.rateArticle(positive, options) });
+  }
+
+  private logReadEvent(preview: ArticlePreview): void {
+    const user = FirebaseAuthentication.instance().analyticsUserParameters();
+    const name =
+      preview.type === ArticleType.PAID_IN_COOPERATION ? 'Read_Purchased_Article' : 'Read_Free_Article';
+    void UserSession.instance().analytics.logEvent(name, {
+      publisher: publisherName(preview),
+      title: preview.title ?? '',
+      wordCount: String(preview.wordCount ?? 0),
+      articleId: preview.id,
+      articleType: preview.type,
+      timeSpend: String(this.elapsed()),
+      isStudent: user.isStudent,
+      loggedIn: user.loggedIn,
+    });
+  }
+
+  /** Saves the reading's record (time and rating), without karma. */
+  async updateGameArticle(options: { logging?: boolean } = {}): Promise<boolean> {
+    const record = this.gameArticle;
+    const preview = ArticleHandler.articlePreview;
+    if (!record || !preview) return true;
+    if (options.logging ?? true) this.logReadEvent(preview);
+    if (this.articleTimer) record.timeSpend = this.elapsed();
+    else console.log('articleTimer is null');
+    record.rated = this.rated;
+    console.log(`update updateGameArticle ${record.toString()}`);
+    await this.save(record, { karma: false });
+    return true;
+  }
+
+  /** Writes the record to its row once the row exists; nothing while the store is off. */
+  private async save(record: GameArticle, options: { karma: boolean }): Promise<void> {
+    const id = await (this.inserts.get(record) ?? Promise.resolve(null));
+    if (id === null) return;
+    await GamificationHandler.instance().performAction(
+      GameAction.updateArticle,
+      { obj: record, id },
+      { karma: options.karma },
+    );
+  }
+
+  /**
+   * The reader reached the end of the article: the record gets its reading time and the read
+   * mark, and is saved with karma once per reading, as soon as its row exists.
+   */
+  async articleReadToEnd(): Promise<void> {
+    this.readCompletely = true;
+    const record = this.gameArticle;
+    if (!record || this.finishedSent) return;
+    this.finishedSent = true;
+    record.timeSpend = Math.max(0, Math.trunc(platform().clock.now()) - record.date);
+    record.readCompletely = 1;
+    await this.save(record, { karma: true });
+  }
+
+  private foregroundSeconds(): number {
+    const timer = UserSession.instance().mainViewState?.appTimer;
+    return timer ? Math.trunc(timer.elapsedMilliseconds / 1000) : 0;
+  }
+
+  private closeReaderPage(): void {
+    this.readerOpen = false;
+    if (this.context) this.context.close();
+    else AppNavigator.instance().pop();
+  }
+
+  /** The reader pages' back handler: ends the reading, maybe after asking for a rating. */
+  async backButtonPressed(): Promise<boolean> {
+    console.log('backbutton pressed');
+    void this.updateGameArticle();
+    const seconds = this.foregroundSeconds();
+    console.log(`app running for seconds: ${seconds}`);
+    if (seconds > showPollAfterSeconds()) void PollHandler.handlePolls();
+
+    const preview = ArticleHandler.articlePreview;
+    if (!preview) {
+      this.closeReaderPage();
+      this.articleTimer = null;
+      return true;
+    }
+    const articleId = preview.id;
+    const store = GamificationHandler.instance();
+    let alreadyRated = false;
+    let count = -1;
+    try {
+      alreadyRated = await store.articleFinishedWithRating(articleId);
+      count = await store.getOpenedArticleCount();
+    } catch (e) {
+      // Without the store's counts the question is not asked.
+      console.log('Error: ', e);
+    }
+    const ratingOn = UserSession.instance().getArticleRatingSetting();
+    const pause = ratingPause();
+    console.log(`ratingPause ${pause}`);
+    const notNow = count < 0 || count % pause !== 0;
+    const elapsed = this.elapsed();
+    console.log(`alreadyRated ${alreadyRated}`);
+    console.log(`articleTimer: ${elapsed}`);
+    console.log(`acount ${count} timeout ${notNow}`);
+
+    if (elapsed > RATING_MIN_READING_MS && !alreadyRated && ratingOn && !notNow) {
+      UserInterfaceUtils.showArticleRatingDialog((response) => this.onRatingAnswer(response));
+      this.articleTimer = null;
+      return true;
+    }
+    void FireStoreUtils.postToPersonalization(articleId, {
+      opened: true,
+      readCompletely: this.readCompletely,
+      timeSpend: elapsed,
+    }).catch((e: unknown) => console.log(String(e)));
+    this.closeReaderPage();
+    this.articleTimer = null;
+    return true;
+  }
+
+  private onRatingAnswer(response: ArticleRatingResponse): void {
+    switch (response) {
+      case ArticleRatingResponse.positive:
+        void this.rateArticle(true);
+        break;
+      case ArticleRatingResponse.negative:
+        void this.rateArticle(false);
+        break;
+      case ArticleRatingResponse.dismiss:
+        this.articleTimer = null;
+        UserSession.instance().setArticleRatingSetting(false);
+        break;
+      case ArticleRatingResponse.close:
+        this.articleTimer = null;
+        break;
+    }
+    this.closeReaderPage();
+  }
+
+  /** Rates the current reading's article; `finished` runs once the rating is in its record. */
+  async rateArticle(positive: boolean, options: { finished?: () => void } = {}): Promise<void> {
+    console.log('rate article');
+    this.rated = positive ? 1 : -1;
+    void this.updateGameArticle({ logging: false });
+    options.finished?.();
+    const preview = ArticleHandler.articlePreview;
+    if (!preview) return;
+    const readCompletely = this.readCompletely;
+    try {
+      await platform().functions.call('rateArticle', { id: preview.id, rating: positive });
+    } catch (e) {
+      console.log(String(e));
+      return;
+    }
+    console.log('succesfully rated');
+    const values: PersonalizationValues = {
+      opened: true,
+      readCompletely,
+      timeSpend: this.elapsed(),
+      articleRating: positive,
+    };
+    void FireStoreUtils.postToPersonalization(preview.id, values).catch((e: unknown) =>
+      console.log(String(e)),
+    );
+    const user = FirebaseAuthentication.instance().analyticsUserParameters();
+    void UserSession.instance().analytics.logEvent('Article_Rated', {
+      publisher: publisherName(preview),
+      title: preview.title ?? '',
+      wordCount: String(preview.wordCount ?? 0),
+      articleId: preview.id,
+      articleType: articleTypeText(preview.type),
+      isStudent: user.isStudent,
+      articleRating: String(positive),
+      loggedIn: user.loggedIn,
+    });
+  }
+
+  /** Deletes the cookies of the article's site that its publisher's keep-list does not name. */
+  async manageCookies(): Promise<void> {
+    const preview = ArticleHandler.articlePreview;
+    const publisherId = preview?.publisherId ?? null;
+    const keep =
+      publisherId !== null && Object.hasOwn(COOKIE_KEEP_LISTS, publisherId)
+        ? COOKIE_KEEP_LISTS[publisherId]
+        : undefined;
+    const url = preview?.url ?? null;
+    try {
+      if (keep && url) {
+        const cookies = await this.cookieManager.getCookies(url);
+        for (const cookie of cookies) {
+          if (!keep.includes(cookie.name)) await this.cookieManager.deleteCookie(url, cookie.name);
+        }
+      }
+    } catch (e) {
+      // The page must open all the same.
+      console.log(String(e));
+    }
+    this.managedCookies = true;
+  }
+}

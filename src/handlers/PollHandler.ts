@@ -1,0 +1,176 @@
+import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
+import { GameAction } from '../gamification/GameAction';
+import { GamePoll } from '../gamification/model/GamePoll';
+import { formatLocalDateTime, parseDateTime } from '../misc/dates';
+import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
+import { PollReply } from '../model/PollReply';
+import { GlobalConfiguration } from '../platform/config';
+import type { DocumentSnapshot } from '../platform/firestore';
+import { platform } from '../platform/Platform';
+import { GamificationHandler } from './GamificationHandler';
+import { contentPages } from './pageBuilders';
+import { UserSession } from './UserSession';
+
+export const PollKeys = {
+  doneFeedbackPolls: 'doneFeedbackPolls',
+  lastPollReply: 'lastPollReply',
+  lastSevenOpens: 'lastSevenOpens',
+} as const;
+
+const DAY_MS = 86_400_000;
+/** A day of use counts toward a poll for this many days. */
+const RECENT_USE_DAYS = 7;
+
+function wholeDaysSince(epochMs: number): number {
+  return Math.trunc((platform().clock.now() - epochMs) / DAY_MS);
+}
+
+function printList(list: readonly string[] | null): string {
+  return list === null ? 'null' : `[${list.join(', ')}]`;
+}
+
+function textList(value: unknown): string[] | null {
+  return Array.isArray(value) && value.every((v) => typeof v === 'string') ? value : null;
+}
+
+/** Whether the reader is asked a feedback poll, the poll card, and the reply's bookkeeping. */
+export class PollHandler {
+  /** Candidate poll ids, in their Remote Config order; the first is the one asked. */
+  static polls: string[] = [];
+  /** Ids answered or refused, as read from the preferences. */
+  static donePolls: string[] | null = null;
+  /** Whether the reader was a student when the poll was shown. */
+  static isStudent = false;
+
+  private constructor() {}
+
+  static resetForTests(): void {
+    PollHandler.polls = [];
+    PollHandler.donePolls = null;
+    PollHandler.isStudent = false;
+  }
+
+  private static logEvent(name: string, pollId: string): void {
+    void UserSession.instance().analytics.logEvent(name, {
+      id: pollId,
+      isStudent: String(PollHandler.isStudent),
+      loggedIn: FirebaseAuthentication.instance().analyticsUserParameters().loggedIn,
+    });
+  }
+
+  /** Checks whether a poll is due and, when it is, puts its card first in the "Aktuelles" list. */
+  static async handlePolls(): Promise<void> {
+    const session = UserSession.instance();
+    const prefs = session.prefs;
+    if (!prefs || !session.loadedRemoteConfigs) return;
+
+    const done = prefs.getStringList(PollKeys.doneFeedbackPolls);
+    PollHandler.donePolls = done;
+    PollHandler.polls = (session.feedbackPolls ?? []).filter((id) => !done?.includes(id));
+    console.log(`polls: ${printList(PollHandler.polls)}`);
+    if (PollHandler.polls.length === 0) {
+      console.log('no new polls available');
+      return;
+    }
+
+    const opens = prefs.getStringList(PollKeys.lastSevenOpens);
+    const needed = GlobalConfiguration.getNumber('APP_USAGE_DAYS_NEEDED_FOR_POLL', 3);
+    console.log(`lastSevenOpens ${printList(opens)}`);
+    const nthDay = opens && needed >= 1 && opens.length >= needed ? parseDateTime(opens[needed - 1]) : null;
+    if (nthDay === null || wholeDaysSince(nthDay) >= RECENT_USE_DAYS) {
+      console.log('user did not use the app often enough lately');
+      return;
+    }
+
+    const lastReply = parseDateTime(prefs.getString(PollKeys.lastPollReply));
+    const threshold = GlobalConfiguration.getNumber('LAST_POLL_DAYS_THRESHOLD', 7);
+    if (lastReply !== null && wholeDaysSince(lastReply) < threshold) {
+      console.log('user already replied to another poll lately');
+      return;
+    }
+
+    const pollId = PollHandler.polls[0];
+    await FireStoreUtils.getDocument('polls', pollId, (snapshot) => PollHandler.showPoll(pollId, snapshot));
+  }
+
+  private static showPoll(pollId: string, snapshot: DocumentSnapshot | null): void {
+    const question = snapshot?.exists ? snapshot.get('question') : undefined;
+    const answers = snapshot?.exists ? textList(snapshot.get('answers')) : null;
+    if (typeof question !== 'string' || answers === null) {
+      console.log('poll could not be found on server');
+      return;
+    }
+    try {
+      PollHandler.isStudent = FirebaseAuthentication.instance().user.isStudent === true;
+    } catch {
+      PollHandler.isStudent = false;
+    }
+    PollHandler.logEvent('Poll_Show', pollId);
+    const build = contentPages.pollCard;
+    if (!build) {
+      console.log('PollCard not available yet');
+      return;
+    }
+    const card = build({
+      question,
+      answers,
+      repliesPath: `polls/${pollId}/replies/`,
+      callback: (reply) => PollHandler.pollCallback(reply, pollId),
+    });
+    try {
+      UserSession.instance().setActivePoll(card);
+    } catch (e) {
+      // The list shows the card once it is back on screen.
+      console.log(String(e));
+    }
+  }
+
+  private static markDone(pollId: string): void {
+    const list = [...(PollHandler.donePolls ?? [])];
+    if (!list.includes(pollId)) list.push(pollId);
+    PollHandler.donePolls = list;
+    UserSession.instance().storePreference((p) => p.setStringList(PollKeys.doneFeedbackPolls, list));
+  }
+
+  private static storeReplyTime(): void {
+    const now = formatLocalDateTime(platform().clock.now());
+    UserSession.instance().storePreference((p) => p.setString(PollKeys.lastPollReply, now));
+  }
+
+  /** The card's reply. `pollId` is the poll the card shows (the first candidate when not given). */
+  static pollCallback(reply: PollReply, pollId: string | undefined = PollHandler.polls[0]): void {
+    try {
+      if (pollId === undefined) return;
+      switch (reply) {
+        case PollReply.done:
+          UserInterfaceUtils.showThankYouDialog();
+          PollHandler.logEvent('Poll_Replied', pollId);
+          PollHandler.markDone(pollId);
+          PollHandler.storeReplyTime();
+          void GamificationHandler.instance().performAction(GameAction.insertPoll, {
+            obj: new GamePoll({
+              pollId: GamePoll.parsePollId(pollId),
+              date: Math.trunc(platform().clock.now()),
+            }),
+          });
+          break;
+        case PollReply.later:
+          PollHandler.logEvent('Poll_Later', pollId);
+          PollHandler.storeReplyTime();
+          break;
+        case PollReply.never:
+          PollHandler.logEvent('Poll_Never', pollId);
+          PollHandler.markDone(pollId);
+          PollHandler.storeReplyTime();
+          break;
+      }
+    } finally {
+      try {
+        UserSession.instance().setActivePoll(null);
+      } catch (e) {
+        console.log(String(e));
+      }
+    }
+  }
+}

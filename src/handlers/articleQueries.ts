@@ -1,0 +1,160 @@
+import { isRefusal, logFailure, logRefusal } from '../firebase/firestore/backendLog';
+import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
+import { parseDateTime } from '../misc/dates';
+import { ProcessingUtils } from '../misc/ProcessingUtils';
+import { ArticlePreview } from '../model/ArticlePreview';
+import { GlobalConfiguration } from '../platform/config';
+import {
+  DOCUMENT_ID,
+  type DocumentSnapshot,
+  isValidDocumentId,
+  MAX_DISJUNCTION_VALUES,
+  Query,
+  type Source,
+  type WhereFilter,
+} from '../platform/firestore';
+
+/** Page size of every feed and pager, from the settings; 10 when they hold no usable value. */
+export function scrollDocumentLimit(): number {
+  const v = GlobalConfiguration.getValue('SCROLL_DOCUMENT_LIMIT');
+  return typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : 10;
+}
+
+export function chunk<T>(list: readonly T[], size: number = MAX_DISJUNCTION_VALUES): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+function isDisjunction(f: WhereFilter): f is WhereFilter & { value: unknown[] } {
+  return (f.op === 'in' || f.op === 'array-contains-any') && Array.isArray(f.value);
+}
+
+/**
+ * The query as several queries whose "in" and "array-contains-any" lists stay within the
+ * backend's cap; together they match what the one query would. A query within the cap comes back
+ * alone.
+ */
+export function splitByValueCap(query: Query): Query[] {
+  let variants: WhereFilter[][] = [[]];
+  for (const f of query.filters) {
+    const parts =
+      isDisjunction(f) && f.value.length > MAX_DISJUNCTION_VALUES
+        ? chunk(f.value).map((value) => ({ ...f, value }))
+        : [f];
+    variants = variants.flatMap((v) => parts.map((p) => [...v, p]));
+  }
+  if (variants.length === 1) return [query];
+  return variants.map((filters) => {
+    let q = Query.collection(query.collectionPath);
+    for (const f of filters) q = q.where(f.field, f.op, f.value);
+    for (const o of query.orders) q = q.orderBy(o.field, o.direction);
+    if (query.limitValue !== undefined) q = q.limit(query.limitValue);
+    if (query.startAfterDoc) q = q.startAfter(query.startAfterDoc);
+    return q;
+  });
+}
+
+/** A feed item for the document, or null when it lacks a required field or has an unknown type. */
+export function previewOf(doc: DocumentSnapshot): ArticlePreview | null {
+  return ProcessingUtils.articleHasRequiredAttributes(doc) ? ArticlePreview.tryFromDocument(doc) : null;
+}
+
+/** Epoch milliseconds of an article's `date` text; documents without a readable date sort last. */
+export function articleTime(doc: DocumentSnapshot): number {
+  const v = doc.get('date');
+  return (typeof v === 'string' ? parseDateTime(v) : null) ?? Number.NEGATIVE_INFINITY;
+}
+
+/** Newest first; equal dates by document id, descending, as a query ordered by date descending. */
+export function newestFirst(a: DocumentSnapshot, b: DocumentSnapshot): number {
+  const d = articleTime(b) - articleTime(a);
+  if (d !== 0 && !Number.isNaN(d)) return d;
+  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
+}
+
+/** Thrown by the pagers when a read gave no snapshot (a failure other than the budget's refusal). */
+export class ArticleReadFailed extends Error {
+  override readonly name = 'ArticleReadFailed';
+  constructor() {
+    super('articles could not be read');
+  }
+}
+
+/** Logs a failed page read: "Error: " and the refusal or failure, else the failure's type and text. */
+export function logPageLoadFailure(error: unknown): void {
+  if (isRefusal(error)) logRefusal(error);
+  else if (error instanceof ArticleReadFailed) console.log(`Error: ${String(error)}`);
+  else logFailure(error);
+}
+
+/**
+ * Reads the articles of the given ids, in the ids' order. A cache read that misses some of them
+ * is repeated on the server. Throws the budget's refusal, or `ArticleReadFailed`. Repeated ids,
+ * and ids that could not name a document, are left out before reading. `limit` is each query's limit (the number of
+ * its ids when not given).
+ */
+export async function readArticlesByIds(
+  ids: readonly string[],
+  source: Source,
+  limit?: number,
+): Promise<DocumentSnapshot[]> {
+  const valid = [...new Set(ids.filter((id) => isValidDocumentId(id)))];
+  const found = new Map<string, DocumentSnapshot>();
+  for (const part of chunk(valid)) {
+    const query = Query.collection('articles')
+      .where(DOCUMENT_ID, 'in', part)
+      .limit(limit ?? part.length);
+    let snapshot = await FireStoreUtils.getQuery(query, source);
+    if (snapshot && source === 'cache' && snapshot.metadata.fromCache && snapshot.size < part.length) {
+      snapshot = await FireStoreUtils.getQuery(query, 'server');
+    }
+    if (!snapshot) throw new ArticleReadFailed();
+    for (const doc of snapshot.docs) if (doc.exists) found.set(doc.id, doc);
+  }
+  return valid.flatMap((id) => {
+    const doc = found.get(id);
+    return doc ? [doc] : [];
+  });
+}
+
+/** Where a pager that pages a list from its end stands. */
+export interface EndCursor {
+  /** The id at which the previous page began. */
+  id: string | null;
+  /** Its position then, to resume from when the id has left the list. */
+  index: number;
+}
+
+export interface EndPage {
+  ids: string[];
+  cursor: EndCursor;
+  /** True when this page reaches the list's first id. */
+  ended: boolean;
+}
+
+/**
+ * The next page of `limit` ids before the cursor, the newest end first; the page itself keeps
+ * the list's order. Null for an empty list without a cursor (nothing changes then).
+ */
+export function cutFromEnd(ids: readonly string[], cursor: EndCursor, limit: number): EndPage | null {
+  if (cursor.id === null) {
+    if (ids.length === 0) return null;
+    if (ids.length >= limit) {
+      const at = ids.length - limit;
+      return { ids: ids.slice(at), cursor: { id: ids[at], index: at }, ended: false };
+    }
+    return { ids: [...ids], cursor: { id: ids[0], index: 0 }, ended: true };
+  }
+  let p = ids.indexOf(cursor.id);
+  if (p < 0) {
+    // The list changed under the pager: go on from where the cursor stood.
+    p = Math.min(Math.max(cursor.index, 0), ids.length);
+    console.log(`cursor ${cursor.id} is no longer listed, going on at ${p}`);
+  }
+  if (p >= limit) {
+    const at = p - limit;
+    return { ids: ids.slice(at, p), cursor: { id: ids[at], index: at }, ended: false };
+  }
+  return { ids: ids.slice(0, p), cursor: { id: ids.length > 0 ? ids[0] : cursor.id, index: 0 }, ended: true };
+}
