@@ -1,0 +1,135 @@
+import { useEffect, useRef } from 'react';
+
+/** What a page can do with its embedded web view once it exists. */
+export interface WebViewController {
+  getScrollX(): number;
+  getScrollY(): number;
+  scrollTo(x: number, y: number, animated: boolean): void;
+}
+
+export interface ArticleFrameProps {
+  /** A whole, already inert HTML document. */
+  html: string;
+  title: string;
+  onCreated?: (controller: WebViewController) => void;
+  /** 0 to 100. */
+  onProgress?: (progress: number) => void;
+  onScrollChanged?: (x: number, y: number) => void;
+  /** The reader pushed past the end or the top of the document. */
+  onOverScrolled?: (x: number, y: number) => void;
+  /** A tap on a link; the frame itself never follows one. */
+  onLink?: (href: string) => void;
+}
+
+/** Distance from the end, in CSS pixels, that still counts as the end. */
+const END_SLACK_PX = 2;
+
+interface FrameLinkTarget {
+  closest(selector: string): { href: string } | null;
+}
+
+function linkTarget(target: EventTarget | null): FrameLinkTarget | null {
+  // The frame's nodes belong to another realm, so `instanceof Element` cannot tell.
+  const candidate = target as Partial<FrameLinkTarget> | null;
+  return candidate && typeof candidate.closest === 'function' ? (candidate as FrameLinkTarget) : null;
+}
+
+/**
+ * The app's own reader surface: a frame that renders a prepared document with scripts off (its
+ * sandbox grants no scripts, and the document's policy forbids them), while the app, which shares
+ * its origin, reads the scrolling and takes every link tap.
+ */
+export function ArticleFrame({ html, title, onCreated, onProgress, onScrollChanged, onOverScrolled, onLink }: ArticleFrameProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const callbacks = useRef({ onCreated, onProgress, onScrollChanged, onOverScrolled, onLink });
+  callbacks.current = { onCreated, onProgress, onScrollChanged, onOverScrolled, onLink };
+
+  useEffect(() => {
+    const iframe = frame.current;
+    if (!iframe) return;
+    let detach: (() => void) | null = null;
+    callbacks.current.onProgress?.(10);
+
+    const attach = () => {
+      detach?.();
+      detach = null;
+      const win = iframe.contentWindow;
+      const doc = iframe.contentDocument;
+      if (!win || !doc) return;
+      const at = () => ({ x: win.scrollX, y: win.scrollY });
+      const atEnd = () => {
+        const root = doc.scrollingElement ?? doc.documentElement;
+        return win.scrollY + win.innerHeight >= root.scrollHeight - END_SLACK_PX;
+      };
+      const overScroll = () => {
+        const { x, y } = at();
+        callbacks.current.onOverScrolled?.(x, y);
+      };
+      const onScroll = () => {
+        const { x, y } = at();
+        callbacks.current.onScrollChanged?.(x, y);
+        if (atEnd()) overScroll();
+      };
+      const onWheel = (e: WheelEvent) => {
+        if (e.deltaY > 0 && atEnd()) overScroll();
+      };
+      let touchY: number | null = null;
+      const onTouchStart = (e: TouchEvent) => {
+        touchY = e.touches[0]?.clientY ?? null;
+      };
+      const onTouchMove = (e: TouchEvent) => {
+        const y = e.touches[0]?.clientY;
+        if (touchY !== null && y !== undefined && y < touchY && atEnd()) overScroll();
+      };
+      const onClick = (e: MouseEvent) => {
+        const anchor = linkTarget(e.target)?.closest('a[href]');
+        if (!anchor) return;
+        e.preventDefault();
+        e.stopPropagation();
+        if (e.type === 'click' || e.button === 1) callbacks.current.onLink?.(anchor.href);
+      };
+      const onSubmit = (e: Event) => e.preventDefault();
+      doc.addEventListener('click', onClick, true);
+      doc.addEventListener('auxclick', onClick, true);
+      doc.addEventListener('submit', onSubmit, true);
+      win.addEventListener('scroll', onScroll, { passive: true });
+      win.addEventListener('wheel', onWheel, { passive: true });
+      win.addEventListener('touchstart', onTouchStart, { passive: true });
+      win.addEventListener('touchmove', onTouchMove, { passive: true });
+      detach = () => {
+        doc.removeEventListener('click', onClick, true);
+        doc.removeEventListener('auxclick', onClick, true);
+        doc.removeEventListener('submit', onSubmit, true);
+        win.removeEventListener('scroll', onScroll);
+        win.removeEventListener('wheel', onWheel);
+        win.removeEventListener('touchstart', onTouchStart);
+        win.removeEventListener('touchmove', onTouchMove);
+      };
+      callbacks.current.onCreated?.({
+        getScrollX: () => win.scrollX,
+        getScrollY: () => win.scrollY,
+        scrollTo: (x, y, animated) => win.scrollTo({ left: x, top: y, behavior: animated ? 'smooth' : 'auto' }),
+      });
+      callbacks.current.onProgress?.(100);
+    };
+
+    iframe.addEventListener('load', attach);
+    if (iframe.contentDocument?.readyState === 'complete' && iframe.contentDocument.body?.childNodes.length) attach();
+    return () => {
+      iframe.removeEventListener('load', attach);
+      detach?.();
+    };
+  }, [html]);
+
+  return (
+    <iframe
+      ref={frame}
+      className="bk-article-frame"
+      title={title}
+      sandbox="allow-same-origin allow-popups"
+      referrerPolicy="no-referrer"
+      srcDoc={html}
+      style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#ffffff' }}
+    />
+  );
+}
