@@ -1,0 +1,223 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FireStoreUtils } from '../../firebase/firestore/FireStoreUtils';
+import { GamificationHandler } from '../../handlers/GamificationHandler';
+import { AppNavigator } from '../../misc/AppNavigator';
+import { dialogParts } from '../../misc/dialogs/dialogParts';
+import { flushMicrotasks } from '../../platform/ManualClock';
+import { ArticleCard } from './ArticleCard';
+import { type CardTestBed, NOW, previewOf, setUpCards, signIn, storedRows, tearDownCards } from './cardTestSupport';
+
+let bed: CardTestBed;
+beforeEach(async () => {
+  bed = await setUpCards();
+});
+afterEach(tearDownCards);
+
+function card(fields: Parameters<typeof previewOf>[0] = {}, props: { clickable?: boolean; width?: number } = {}) {
+  const preview = previewOf(fields);
+  const view = render(<ArticleCard preview={preview} clickable={props.clickable ?? true} width={props.width ?? 390} />);
+  return { preview, view, el: within(view.container) };
+}
+
+const events = (name: string) => bed.p.analytics.named(name);
+
+describe('what the card shows', () => {
+  it('shows title, teaser, reading time, word count, date line and tags', () => {
+    const { el } = card({ news_keywords: ['Stadt', '', 'Verkehr'] });
+    expect(el.getByRole('heading').textContent).toBe('Neue Brücke über den Neckar');
+    expect(el.getByText('Die Stadt baut eine Brücke.')).toBeTruthy();
+    expect(el.getByTestId('reading-time').textContent).toBe('8 min');
+    expect(el.getByTestId('word-count').textContent).toBe('1.234');
+    expect(el.getByTestId('date-line').textContent).toBe('Publiziert: vor 2 Stunden');
+    expect(el.getAllByRole('button', { pressed: false }).map((b) => b.textContent)).toEqual(['Stadt', 'Verkehr']);
+  });
+
+  it.each<[string, Record<string, unknown>, string | null, string | null]>([
+    ['free', { type: 'FREE_NO_COOPERATION' }, null, 'Publisher/tt/brand.png'],
+    ['premium', { type: 'PAID_IN_COOPERATION' }, 'Premium Artikel', 'Publisher/tt/brand_plus.png'],
+    ['archived', { type: 'FREE_WITH_LOGIN' }, 'Archiv', 'Publisher/tt/brand.png'],
+    ['free in cooperation', { type: 'FREE_IN_COOPERATION' }, null, 'Publisher/tt/brand.png'],
+    ['of a publisher no longer offered', { type: 'PAID_IN_COOPERATION', publisherId: 'gone' }, 'Premium Artikel', null],
+  ])('a %s article has its type label and brand picture', async (_, fields, label, brand) => {
+    const getImage = vi.spyOn(FireStoreUtils, 'getImage').mockResolvedValue({ src: 'memory://brand', height: undefined });
+    const { el } = card(fields);
+    await act(() => flushMicrotasks());
+    const header = el.getByTestId('card-header');
+    expect(header.querySelector('.bk-type-indicator')?.textContent ?? null).toBe(label);
+    expect(getImage.mock.calls.map(([path]) => path)).toEqual(brand ? [brand] : []);
+    expect(header.querySelector('img')?.getAttribute('src') ?? null).toBe(brand ? 'memory://brand' : null);
+  });
+
+  it('leaves the brand place empty when the picture cannot be had', async () => {
+    vi.spyOn(FireStoreUtils, 'getImage').mockRejectedValue(new Error('could not load image'));
+    const { el } = card();
+    await act(() => flushMicrotasks());
+    expect(el.getByTestId('card-header').querySelector('img')).toBeNull();
+    expect(el.getByRole('heading')).toBeTruthy();
+  });
+
+  it.each<[string, string | null | undefined, boolean]>([
+    ['a photo', 'https://img.example/a.jpg', true],
+    ['an empty address', '', false],
+    ['no address', undefined, false],
+    ['a vector graphic', 'https://img.example/a.svg', false],
+  ])('with %s the card has a picture: %s', (_, imageUrl, shown) => {
+    const { el } = card(imageUrl === undefined ? {} : { imageUrl }, { width: 400 });
+    const picture = el.queryByTestId('card-picture');
+    expect(picture !== null).toBe(shown);
+    if (!picture) return;
+    expect([picture.style.width, picture.style.height]).toEqual(['400px', '240px']);
+    const img = picture.querySelector('img') as HTMLImageElement;
+    expect([img.getAttribute('loading'), img.getAttribute('decoding'), img.alt]).toEqual(['lazy', 'async', '']);
+  });
+
+  it('shows the picture once loaded and drops it, without a gap, when it is broken', () => {
+    const { el } = card({ imageUrl: 'https://img.example/a.jpg' });
+    const picture = el.getByTestId('card-picture');
+    const img = picture.querySelector('img') as HTMLImageElement;
+    expect(picture.classList.contains('bk-loaded')).toBe(false);
+    fireEvent.load(img);
+    expect(picture.classList.contains('bk-loaded')).toBe(true);
+    fireEvent.error(img);
+    expect(el.queryByTestId('card-picture')).toBeNull();
+    expect(el.getByRole('heading')).toBeTruthy();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a date stored with seconds', { date: '2026-01-15 10:00:00' }],
+    ['a change that is no date', { last_modified: 'morgen' }],
+  ])('has no date line for %s', (_, fields) => {
+    expect(card(fields).el.queryByTestId('date-line')).toBeNull();
+  });
+
+  it.each<[Record<string, number>, string | null]>([
+    [{}, null],
+    [{ tt_0002: 0.5 }, '1 ähnlicher Artikel'],
+    [Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`tt_1${i}`, i / 12])), '12 ähnliche Artikel'],
+  ])('similar ids %j give the button %s', (similarArticles, label) => {
+    const { view } = card({ similarArticles });
+    expect(view.container.querySelector('.bk-similar-button')?.textContent ?? null).toBe(label);
+    expect(view.container.querySelector('.bk-similar-spacer') !== null).toBe(label === null);
+  });
+});
+
+describe('the bought mark', () => {
+  it.each<[string, boolean, string, string[], boolean | null]>([
+    ['signed out, premium', false, 'PAID_IN_COOPERATION', [], null],
+    ['signed in, free', true, 'FREE_IN_COOPERATION', ['tt_0001'], null],
+    ['signed in, premium, not bought', true, 'PAID_IN_COOPERATION', [], false],
+    ['signed in, premium, bought', true, 'PAID_IN_COOPERATION', ['tt_0001'], true],
+  ])('%s', (_, signedIn, type, bought, mark) => {
+    if (signedIn) signIn(bought);
+    const { el } = card({ type });
+    const found = el.queryByTestId('bought-mark');
+    expect(found === null ? null : found.getAttribute('data-purchased') === 'true').toBe(mark);
+  });
+
+  it('lights up in every card of the article when it is bought, and appears on sign-in', () => {
+    const preview = previewOf({ type: 'PAID_IN_COOPERATION' });
+    const view = render(
+      <>
+        <ArticleCard preview={preview} clickable width={390} />
+        <ArticleCard preview={preview} clickable={false} width={360} />
+      </>,
+    );
+    const marks = () => view.queryAllByTestId('bought-mark').map((m) => m.getAttribute('data-purchased'));
+    expect(marks()).toEqual([]);
+    let record: ReturnType<typeof signIn> | undefined;
+    act(() => {
+      record = signIn();
+    });
+    expect(marks()).toEqual(['false', 'false']);
+    act(() => record?.addPurchasedArticle(preview));
+    expect(marks()).toEqual(['true', 'true']);
+  });
+});
+
+describe('what the card does', () => {
+  it.each([true, false])('the header shows the publisher, also when the card is clickable: %s', (clickable) => {
+    const { el } = card({}, { clickable });
+    fireEvent.click(el.getByTestId('card-header'));
+    expect(bed.setShowPublisherAndGoBack).toHaveBeenCalledWith('tt');
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('clickable %s: picture, title and teaser open the article %i times each', (clickable, times) => {
+    const { el, preview } = card({ imageUrl: 'https://img.example/a.jpg' }, { clickable });
+    fireEvent.click(el.getByTestId('card-picture'));
+    fireEvent.click(el.getByRole('heading'));
+    fireEvent.click(el.getByText('Die Stadt baut eine Brücke.'));
+    expect(bed.openArticle).toHaveBeenCalledTimes(3 * times);
+    if (times) expect(bed.openArticle).toHaveBeenLastCalledWith(preview);
+  });
+
+  it.each<[string, boolean, string, string]>([
+    ['signed out', false, 'tt', 'Talkessel Tagblatt'],
+    ['signed in', true, 'tt', 'Talkessel Tagblatt'],
+    ['of a publisher no longer offered', false, 'gone', 'gone'],
+  ])('a tag, %s, logs its event and filters by it', (_, signedIn, publisherId, publisher) => {
+    if (signedIn) signIn();
+    const { el } = card({ type: 'PAID_IN_COOPERATION', publisherId });
+    fireEvent.click(el.getByRole('button', { name: 'Verkehr' }));
+    expect(events('Pressed_Tag_On_ArticleCard')).toEqual([
+      {
+        tag: 'Verkehr',
+        articleId: 'tt_0001',
+        type: 'ArticleType.PAID_IN_COOPERATION',
+        title: 'Neue Brücke über den Neckar',
+        wordCount: '1234',
+        publisher,
+        loggedIn: String(signedIn),
+      },
+    ]);
+    expect(bed.setTagAndGoBack).toHaveBeenCalledWith('Verkehr');
+  });
+
+  it('shares the article link, logs it and records the share, also from a card that does not open', async () => {
+    const { el } = card({}, { clickable: false });
+    fireEvent.click(el.getByRole('button', { name: 'Teilen' }));
+    await act(() => flushMicrotasks(200));
+    expect(bed.p.share.shared).toEqual([{ text: 'https://blattkorb.example?article=tt_0001' }]);
+    expect(events('Pressed_Sharebutton')).toEqual([{ location: 'ArticleCard', articleId: 'tt_0001', loggedIn: 'false' }]);
+    const store = GamificationHandler.instance();
+    expect(await store.readInteger('SELECT date FROM GameShared WHERE articleId = ?', ['tt_0001'])).toBe(NOW.getTime());
+    expect(await storedRows('GameShared', 'tt_0001')).toBe(1);
+    expect(bed.openArticle).not.toHaveBeenCalled();
+  });
+
+  it('a failed share sheet still records the share', async () => {
+    vi.spyOn(bed.p.share, 'share').mockRejectedValue(new Error('abgebrochen'));
+    const { el } = card();
+    fireEvent.click(el.getByRole('button', { name: 'Teilen' }));
+    await act(() => flushMicrotasks(200));
+    expect(await storedRows('GameShared', 'tt_0001')).toBe(1);
+  });
+
+  it('the similar-articles button records the click, logs it and opens the page', async () => {
+    const post = vi.spyOn(FireStoreUtils, 'postToPersonalization').mockResolvedValue();
+    const { el } = card({ similarArticles: { tt_0002: 0.4, tt_0003: 0.9 } });
+    fireEvent.click(el.getByRole('button', { name: '2 ähnliche Artikel' }));
+    expect(post).toHaveBeenCalledWith('tt_0001', { clickedOnSimArt: true });
+    expect(events('Pressed_Similar_Articles_Button')).toEqual([
+      {
+        publisher: 'Talkessel Tagblatt',
+        title: 'Neue Brücke über den Neckar',
+        wordCount: '1234',
+        articleId: 'tt_0001',
+        loggedIn: 'false',
+      },
+    ]);
+    const pages = AppNavigator.instance().pages;
+    expect(pages.map((page) => page.route.name)).toEqual([undefined]);
+    render(<>{pages[0].route.build()}</>);
+    await act(() => flushMicrotasks());
+    expect(screen.getByText('Ähnliche Artikel')).toBeTruthy();
+  });
+
+  it('is the card of the article-preview dialog', () => {
+    expect(dialogParts.ArticleCard).toBe(ArticleCard);
+  });
+});

@@ -1,0 +1,30 @@
+import { memo } from 'react';
+import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
+import type { ArticlePreview } from '../../model/ArticlePreview';
+import { platform } from '../../platform/Platform';
+import { getStringDate, readingMinutesOf } from './articleCardTexts';
+import { CardIcon } from './cardIcons';
+import './cards.css';
+
+/** Reading time, word count and, when the stored dates read, the age line. */
+export const ArticleCardInfo = memo(function ArticleCardInfo({ preview }: { preview: ArticlePreview }) {
+  const l = AppLocalizations.of();
+  const words = preview.wordCount ?? 0;
+  const dateLine = getStringDate(preview, platform().clock.now(), l);
+  return (
+    <div className="bk-card-pad">
+      <div className="bk-card-info">
+        <CardIcon name="time" size={16} />
+        <span data-testid="reading-time">{l.readingMinutes(readingMinutesOf(words))}</span>
+        <span className="bk-card-info-gap" />
+        <CardIcon name="article" size={16} />
+        <span data-testid="word-count">{l.wordCount(words)}</span>
+      </div>
+      {dateLine !== '' ? (
+        <div className="bk-card-date" data-testid="date-line">
+          {dateLine}
+        </div>
+      ) : null}
+    </div>
+  );
+});

@@ -1,0 +1,98 @@
+import { memo, useEffect, useReducer, useState } from 'react';
+import { ArticleHandler } from '../../handlers/ArticleHandler';
+import { ArticleRatingResponse } from '../../handlers/ArticleRatingResponse';
+import { GamificationHandler } from '../../handlers/GamificationHandler';
+import { UserSession } from '../../handlers/UserSession';
+import { AppNavigator } from '../../misc/AppNavigator';
+import { UserInterfaceUtils } from '../../misc/UserInterfaceUtils';
+import type { ArticlePreview } from '../../model/ArticlePreview';
+import { loggedIn } from './cardActions';
+import { CardIcon } from './cardIcons';
+import './cards.css';
+
+/** 1 rated positively, -1 negatively, 0 never rated. */
+type Rating = number;
+
+/** The rating question of the action store. */
+interface RatingQuery {
+  isArticleRated?(articleId: string): Promise<Rating>;
+}
+
+/** The stored rating of the article; 0 when the store cannot tell. */
+function storedRating(articleId: string): Promise<Rating> {
+  const store = GamificationHandler.instance() as RatingQuery;
+  if (!store.isArticleRated) return Promise.resolve(0);
+  return store.isArticleRated(articleId).catch(() => 0);
+}
+
+/** A counter that moves when the reader comes back from a page above, where the article may have been rated. */
+function usePagesClosed(): number {
+  const [closed, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const navigator = AppNavigator.instance();
+    let depth = navigator.depth;
+    return navigator.subscribe(() => {
+      if (navigator.depth < depth) bump();
+      depth = navigator.depth;
+    });
+  }, []);
+  return closed;
+}
+
+/** A star that asks for a rating while the article is unrated, afterwards a thumb up or down. */
+export const ArticleRatingStar = memo(function ArticleRatingStar({ preview }: { preview: ArticlePreview }) {
+  const [stored, setStored] = useState<{ id: string; rating: Rating } | null>(null);
+  /** The rating given through this star; the store may not have written it yet. */
+  const [given, setGiven] = useState<{ id: string; rating: Rating } | null>(null);
+  const pagesClosed = usePagesClosed();
+
+  useEffect(() => {
+    let live = true;
+    void storedRating(preview.id).then((rating) => {
+      if (live) setStored({ id: preview.id, rating });
+    });
+    return () => {
+      live = false;
+    };
+  }, [preview.id, pagesClosed]);
+
+  const storedNow = stored?.id === preview.id ? stored.rating : 0;
+  const givenNow = given?.id === preview.id ? given.rating : 0;
+  const rating = storedNow !== 0 ? storedNow : givenNow;
+
+  const rateButton = () => (
+    <button
+      type="button"
+      className="bk-icon-button bk-rating-star"
+      aria-label="Artikel bewerten"
+      data-testid="rating-star"
+      onClick={() => {
+        void UserSession.instance().analytics.logEvent('Pressed_Rating', { articleId: preview.id, loggedIn: loggedIn() });
+        UserInterfaceUtils.showArticleRatingDialog(
+          (response) => {
+            if (response !== ArticleRatingResponse.positive && response !== ArticleRatingResponse.negative) return;
+            const positive = response === ArticleRatingResponse.positive;
+            ArticleHandler.instance().rateFromStar(preview, positive, {
+              finished: () => setGiven({ id: preview.id, rating: positive ? 1 : -1 }),
+            });
+          },
+          { userOpened: true },
+        );
+      }}
+    >
+      <CardIcon name="star" size={24} />
+    </button>
+  );
+
+  if (rating === 0) return rateButton();
+  return (
+    <span
+      className="bk-rating-thumb"
+      role="img"
+      aria-label={rating === 1 ? 'Positiv bewertet' : 'Negativ bewertet'}
+      data-testid={rating === 1 ? 'rating-thumb-up' : 'rating-thumb-down'}
+    >
+      <CardIcon name={rating === 1 ? 'thumbUp' : 'thumbDown'} size={24} />
+    </span>
+  );
+});

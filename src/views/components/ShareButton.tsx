@@ -1,0 +1,19 @@
+import { memo } from 'react';
+import type { ArticlePreview } from '../../model/ArticlePreview';
+import { shareArticle } from './cardActions';
+import { CardIcon } from './cardIcons';
+import './cards.css';
+
+/** Shares the article's public link through the system share sheet. */
+export const ShareButton = memo(function ShareButton({ preview }: { preview: ArticlePreview }) {
+  return (
+    <button
+      type="button"
+      className="bk-icon-button bk-share-button"
+      aria-label="Teilen"
+      onClick={() => void shareArticle(preview)}
+    >
+      <CardIcon name="share" size={24} />
+    </button>
+  );
+});

@@ -1,0 +1,118 @@
+import { createElement } from 'react';
+import { DashboardStateNotSetException } from '../../errors/DashboardStateNotSetException';
+import { FilterBarStateNotSetException } from '../../errors/FilterBarStateNotSetException';
+import { PublisherDoesNotExistException } from '../../errors/PublisherDoesNotExistException';
+import { FirebaseAuthentication } from '../../firebase/auth/FirebaseAuthentication';
+import { FireStoreUtils } from '../../firebase/firestore/FireStoreUtils';
+import { GameAction } from '../../gamification/GameAction';
+import { GameShared } from '../../gamification/model/GameShared';
+import { ExploreHandler } from '../../handlers/ExploreHandler';
+import { GamificationHandler } from '../../handlers/GamificationHandler';
+import { UserSession } from '../../handlers/UserSession';
+import { AppNavigator } from '../../misc/AppNavigator';
+import { NavigationHelper } from '../../misc/NavigationHelper';
+import type { ArticlePreview } from '../../model/ArticlePreview';
+import { articleTypeText } from '../../model/ArticleType';
+import type { AnalyticsParams } from '../../platform/analytics';
+import { GlobalConfiguration } from '../../platform/config';
+import { platform } from '../../platform/Platform';
+import { SimilarArticlesPlaceholder } from './SimilarArticlesPlaceholder';
+
+/** Analytics' "loggedIn": whether an account is signed in. */
+export function loggedIn(): string {
+  return String(FirebaseAuthentication.instance().fbUser !== null);
+}
+
+function logEvent(name: string, params: AnalyticsParams): void {
+  void UserSession.instance().analytics.logEvent(name, params);
+}
+
+/** The publisher's name for events; the stored id when the publisher is no longer offered. */
+export function publisherNameOf(preview: ArticlePreview): string {
+  try {
+    return preview.publisher().name;
+  } catch (e) {
+    if (!(e instanceof PublisherDoesNotExistException)) throw e;
+    return preview.publisherId ?? '';
+  }
+}
+
+function wordCountText(preview: ArticlePreview): string {
+  return String(preview.wordCount ?? 0);
+}
+
+/** Failures of the ways back to the dashboard that the reader can do nothing about. */
+function printNavigationFailure(e: unknown): void {
+  if (
+    e instanceof PublisherDoesNotExistException ||
+    e instanceof DashboardStateNotSetException ||
+    e instanceof FilterBarStateNotSetException
+  ) {
+    console.log(String(e));
+    return;
+  }
+  throw e;
+}
+
+/** The public address of an article, as shared and as the deep link reads it. */
+export function shareLink(articleId: string): string {
+  return `${GlobalConfiguration.getString('articleShareURL')}?article=${encodeURIComponent(articleId)}`;
+}
+
+/** A tag of a card or bar: the event under the caller's name, then "Entdecken" filtered by it. */
+export function pressTag(eventName: string, preview: ArticlePreview, tag: string): void {
+  logEvent(eventName, {
+    tag,
+    articleId: preview.id,
+    type: articleTypeText(preview.type),
+    title: preview.title ?? '',
+    wordCount: wordCountText(preview),
+    publisher: publisherNameOf(preview),
+    loggedIn: loggedIn(),
+  });
+  try {
+    NavigationHelper.setTagAndGoBack(tag);
+  } catch (e) {
+    printNavigationFailure(e);
+  }
+}
+
+/** The card's header: back to the dashboard, which shows the publisher's page. */
+export function showPublisherOf(preview: ArticlePreview): void {
+  try {
+    NavigationHelper.setShowPublisherAndGoBack(preview.publisherId ?? '');
+  } catch (e) {
+    printNavigationFailure(e);
+  }
+}
+
+export function openArticleOf(preview: ArticlePreview): void {
+  ExploreHandler.instance().openArticle(preview);
+}
+
+export function openSimilarArticles(preview: ArticlePreview): void {
+  void FireStoreUtils.postToPersonalization(preview.id, { clickedOnSimArt: true });
+  logEvent('Pressed_Similar_Articles_Button', {
+    publisher: publisherNameOf(preview),
+    title: preview.title ?? '',
+    wordCount: wordCountText(preview),
+    articleId: preview.id,
+    loggedIn: loggedIn(),
+  });
+  void AppNavigator.instance().push({ build: () => createElement(SimilarArticlesPlaceholder, { preview }) });
+}
+
+/** Shares the article's link and records the share; the sheet is not waited for. */
+export async function shareArticle(preview: ArticlePreview): Promise<void> {
+  logEvent('Pressed_Sharebutton', { location: 'ArticleCard', articleId: preview.id, loggedIn: loggedIn() });
+  platform()
+    .share.share({ text: shareLink(preview.id) })
+    .catch((e: unknown) => console.log(`share failed: ${String(e)}`));
+  try {
+    await GamificationHandler.instance().performAction(GameAction.insertShared, {
+      obj: new GameShared({ articleId: preview.id, date: Math.trunc(platform().clock.now()) }),
+    });
+  } catch {
+    // The store has printed it; the sheet is already open and the reader needs no word of it.
+  }
+}
