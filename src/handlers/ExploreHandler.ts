@@ -273,7 +273,8 @@ export class ExploreHandler {
     if (snapshot && !cursor && this.checkIfNeedsReload(snapshot, source)) {
       snapshot = await FireStoreUtils.getQuery(q, 'server');
     }
-    if (!snapshot) throw new ArticleReadFailed();
+    // An empty answer from the cache means that the server, asked next, did not answer.
+    if (!snapshot || (snapshot.empty && snapshot.metadata.fromCache)) throw new ArticleReadFailed();
     return snapshot;
   }
 

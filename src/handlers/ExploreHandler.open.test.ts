@@ -1,0 +1,382 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { DialogStore } from '../misc/dialogs/DialogStore';
+import { ArticlePreview } from '../model/ArticlePreview';
+import type { DocumentData } from '../platform/firestore';
+import { articleDoc, at, type ContentTest, publisherDoc, startContent } from './contentTestSupport';
+import { ExploreHandler } from './ExploreHandler';
+import { MeineArtikelHandler } from './MeineArtikelHandler';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const BODY = '<html><head></head><body>Der Text</body></html>';
+
+function withBody(id: string, doc: DocumentData): Record<string, DocumentData> {
+  return { [`articles/${id}`]: doc, [`articles/${id}/content/text`]: { text: BODY } };
+}
+
+const DOCUMENTS: Record<string, DocumentData> = {
+  'publisher/A': publisherDoc('Alpha', 'a'),
+  ...withBody('a_coop', articleDoc('A', at('09:00'), { type: 'FREE_IN_COOPERATION' })),
+  ...withBody('a_free', articleDoc('A', at('09:00'), { type: 'FREE_NO_COOPERATION' })),
+  ...withBody('a_login', articleDoc('A', at('09:00'), { type: 'FREE_WITH_LOGIN' })),
+  ...withBody('a_paid', articleDoc('A', at('09:00'), { type: 'PAID_IN_COOPERATION', free: false })),
+  ...withBody(
+    'a_referer',
+    articleDoc('A', at('09:00'), { type: 'PAID_IN_COOPERATION', free: false, refererAccess: true }),
+  ),
+  ...withBody('a_elsewhere', articleDoc('A', at('09:00'), { type: 'PAID_NO_COOPERATION', free: false })),
+  ...withBody('a_untyped', { ...articleDoc('A', at('09:00')), type: null }),
+  ...withBody('z_gone', articleDoc('Z', at('09:00'), { type: 'FREE_NO_COOPERATION' })),
+};
+
+type Reader =
+  'signed out' | 'not a student' | 'student' | 'student without words' | 'unverified student' | 'bought';
+
+/** Signs a reader in and waits until the app holds the account and its record. */
+async function signIn(t: ContentTest, reader: Reader): Promise<string | null> {
+  if (reader === 'signed out') return null;
+  const email = reader === 'not a student' ? 'leser@example.org' : 'studi@tum.de';
+  const account = await t.p.auth.createUserWithEmailAndPassword(email, 'geheim123');
+  t.p.backend.runPendingTriggers();
+  const path = `user/${account.uid}`;
+  const doc = t.p.backend.getDocument(path) ?? {};
+  if (reader === 'student without words') t.p.backend.setDocument(path, { ...doc, wordCount: 0 });
+  if (reader === 'bought')
+    t.p.backend.setDocument(path, { ...doc, purchasedArticles: ['a_paid', 'a_referer'] });
+  if (reader !== 'unverified student') t.p.backend.setEmailVerified(account.uid);
+  await t.run(5000);
+  await FirebaseAuthentication.instance().getCurrentUser(() => {}, 'server');
+  await t.run();
+  return account.uid;
+}
+
+async function preview(t: ContentTest, id: string): Promise<ArticlePreview> {
+  const snapshot = await t.p.firestore.getDocument(`articles/${id}`, 'server');
+  const p = ArticlePreview.fromSingleDocument(snapshot);
+  if (!p) throw new Error(`no preview for ${id}`);
+  return p;
+}
+
+async function open(t: ContentTest, id: string): Promise<void> {
+  ExploreHandler.instance().openArticle(await preview(t, id));
+  await t.run();
+}
+
+function press(label: string): void {
+  const entry = [...DialogStore.instance().entries]
+    .reverse()
+    .find((e) => e.buttons.some((b) => b.label === label));
+  if (!entry) throw new Error(`no open dialog has "${label}"`);
+  DialogStore.instance().press(entry.id, label);
+}
+
+describe('ExploreHandler.openArticle', () => {
+  it.each([
+    {
+      id: 'a_coop',
+      reader: 'student',
+      screen: 'ArticleView',
+      event: 'Open_Free_Article',
+      type: 'Free_In_Cooperation',
+    },
+    {
+      id: 'a_coop',
+      reader: 'not a student',
+      screen: 'FreeArticleWebView',
+      event: 'Open_Free_Article',
+      type: 'Free_In_Cooperation',
+    },
+    {
+      id: 'a_coop',
+      reader: 'signed out',
+      screen: 'FreeArticleWebView',
+      event: 'Open_Free_Article',
+      type: 'Free_In_Cooperation',
+    },
+    {
+      id: 'a_free',
+      reader: 'signed out',
+      screen: 'FreeArticleWebView',
+      event: 'Open_Free_Article',
+      type: 'Free_No_Cooperation',
+    },
+    {
+      id: 'a_login',
+      reader: 'not a student',
+      screen: 'ArticleView',
+      event: 'Open_Free_Article',
+      type: 'Free_With_Login',
+    },
+    {
+      id: 'a_login',
+      reader: 'signed out',
+      dialog: 'archivedArticle',
+      event: 'Open_Article_Error',
+      type: 'Free_With_Login',
+    },
+    {
+      id: 'a_paid',
+      reader: 'signed out',
+      dialog: 'needToLogin',
+      event: 'Open_Article_Error',
+      type: 'Paid_In_Cooperation',
+    },
+    { id: 'a_paid', reader: 'bought', screen: 'ArticleView', event: 'Open_Purchased_Article' },
+    { id: 'a_referer', reader: 'bought', screen: 'FreeArticleWebView', event: 'Open_Purchased_Article' },
+    { id: 'a_paid', reader: 'student', dialog: 'purchaseArticle' },
+    { id: 'a_elsewhere', reader: 'student' },
+    { id: 'a_untyped', reader: 'student' },
+  ] as { id: string; reader: Reader; screen?: string; dialog?: string; event?: string; type?: string }[])(
+    '$id for a reader who is $reader',
+    async ({ id, reader, screen, dialog, event, type }) => {
+      const t = await startContent({ documents: DOCUMENTS });
+      await signIn(t, reader);
+      t.p.analytics.events.length = 0;
+      await open(t, id);
+
+      const pages = t.pages();
+      expect(pages.map((p) => p.screen)).toEqual(screen ? [screen] : []);
+      if (screen === 'ArticleView') expect(pages[0].article?.text).toBe(BODY);
+      // The spinner is gone, except below the purchase question, which closes it itself.
+      expect(t.dialogKinds()).toEqual(
+        dialog === 'purchaseArticle' ? ['loading', 'purchaseArticle'] : dialog ? [dialog] : [],
+      );
+      const names = t.p.analytics.events.map((e) => e.name);
+      expect(names).toEqual(event ? [event] : []);
+      if (type)
+        expect(t.events(event ?? '')[0]).toMatchObject({
+          articleType: type,
+          publisher: 'Alpha',
+          articleId: id,
+        });
+      if (event === 'Open_Article_Error')
+        expect(t.events(event)[0]).toMatchObject({ openErrorReason: 'notLoggedIn', loggedIn: 'false' });
+    },
+  );
+
+  it('sends the open events with their parameters in order', async () => {
+    const t = await startContent({ documents: DOCUMENTS });
+    await signIn(t, 'student');
+    t.p.analytics.events.length = 0;
+    await open(t, 'a_coop');
+    expect(t.p.analytics.events).toEqual([
+      {
+        name: 'Open_Free_Article',
+        params: {
+          publisher: 'Alpha',
+          title: `Titel ${at('09:00')}`,
+          wordCount: '500',
+          articleId: 'a_coop',
+          articleType: 'Free_In_Cooperation',
+          isStudent: 'true',
+          loggedIn: 'true',
+        },
+      },
+    ]);
+    expect(Object.keys(t.events('Open_Free_Article')[0])).toEqual([
+      'publisher',
+      'title',
+      'wordCount',
+      'articleId',
+      'articleType',
+      'isStudent',
+      'loggedIn',
+    ]);
+  });
+
+  it.each([
+    {
+      choice: 'Jetzt kostenlos lesen!',
+      id: 'a_paid',
+      pages: [{ screen: 'SignInWithEmailView', name: 'SignInWithEmailView' }],
+    },
+    { choice: 'Weiter stöbern', id: 'a_paid', pages: [] },
+    {
+      choice: 'Direkt loslegen',
+      id: 'a_login',
+      pages: [{ screen: 'SignInWithEmailView', name: 'SignInWithEmailView' }],
+    },
+    { choice: 'Weiter stöbern', id: 'a_login', pages: [] },
+  ])('the sign-in offer for $id: "$choice" closes the offer', async ({ choice, id, pages }) => {
+    const t = await startContent({ documents: DOCUMENTS });
+    await open(t, id);
+    press(choice);
+    await t.run();
+    expect(t.dialogKinds()).toEqual([]);
+    expect(t.pages()).toEqual(pages);
+  });
+
+  it('opens an article of a publisher no longer offered with its id as the publisher name', async () => {
+    const t = await startContent({ documents: DOCUMENTS });
+    await open(t, 'z_gone');
+    expect(t.pages().map((p) => p.screen)).toEqual(['FreeArticleWebView']);
+    expect(t.events('Open_Free_Article')[0]).toMatchObject({ publisher: 'Z' });
+    expect(t.dialogKinds()).toEqual([]);
+  });
+
+  it('an owned article whose text cannot be read shows the error dialog', async () => {
+    const t = await startContent({ documents: DOCUMENTS });
+    await signIn(t, 'bought');
+    t.refuseReads();
+    await open(t, 'a_paid');
+    expect(t.pages()).toEqual([]);
+    expect(t.dialogs().map((d) => [d.kind, d.data])).toEqual([
+      [
+        'error',
+        expect.objectContaining({
+          title: 'Mist :(',
+          message: 'Leider kann der Artikel gerade nicht geöffnet werden.',
+        }),
+      ],
+    ]);
+  });
+});
+
+describe('ExploreHandler purchase', () => {
+  async function buy(t: ContentTest, id = 'a_paid'): Promise<void> {
+    await open(t, id);
+    press('Jetzt Lesen');
+    await t.run();
+  }
+
+  function record() {
+    return FirebaseAuthentication.instance().user;
+  }
+
+  it.each([
+    { reader: 'student', dialog: null, reason: null, bought: true },
+    { reader: 'student without words', dialog: 'notEnoughWords', reason: 'noMoreWords', bought: false },
+    { reader: 'not a student', dialog: 'noStudentError', reason: 'notAStudent', bought: false },
+  ] as { reader: Reader; dialog: string | null; reason: string | null; bought: boolean }[])(
+    'the answer for a reader who is $reader',
+    async ({ reader, dialog, reason, bought }) => {
+      const t = await startContent({ documents: DOCUMENTS });
+      const uid = await signIn(t, reader);
+      const wordsBefore = record().wordCount;
+      t.p.analytics.events.length = 0;
+      await buy(t);
+
+      expect(t.dialogKinds()).toEqual(dialog ? [dialog] : []);
+      expect(record().purchasedArticles.includes('a_paid')).toBe(bought);
+      expect(t.p.backend.getDocument(`user/${uid}`)?.purchasedArticles).toEqual(bought ? ['a_paid'] : []);
+      if (bought) {
+        expect(t.pages().map((p) => [p.screen, p.article?.text])).toEqual([['ArticleView', BODY]]);
+        expect(record().wordCount).toBe((wordsBefore ?? 0) - 500);
+        expect(t.p.analytics.events.map((e) => e.name)).toEqual([
+          'Purchase_Article',
+          'Open_Purchased_Article',
+        ]);
+        expect(MeineArtikelHandler.instance().needsReload).toBe(true);
+      } else {
+        expect(t.pages()).toEqual([]);
+        expect(record().wordCount).toBe(wordsBefore);
+        expect(t.events('Open_Article_Error')).toEqual([
+          {
+            publisher: 'Alpha',
+            title: `Titel ${at('09:00')}`,
+            wordCount: '500',
+            articleId: 'a_paid',
+            articleType: 'Paid_In_Cooperation',
+            openErrorReason: reason,
+            loggedIn: 'true',
+          },
+        ]);
+      }
+    },
+  );
+
+  it('a bought article with referer access opens in the web view', async () => {
+    const t = await startContent({ documents: DOCUMENTS });
+    await signIn(t, 'student');
+    await buy(t, 'a_referer');
+    expect(t.pages().map((p) => p.screen)).toEqual(['FreeArticleWebView']);
+    expect(record().purchasedArticles).toEqual(['a_referer']);
+  });
+
+  it('an article already bought never reaches the purchase question', async () => {
+    const t = await startContent({ documents: DOCUMENTS });
+    await signIn(t, 'bought');
+    const call = vi.spyOn(t.p.functions, 'call');
+    await open(t, 'a_paid');
+    expect(t.dialogKinds()).toEqual([]);
+    expect(call).not.toHaveBeenCalled();
+    expect(t.pages().map((p) => p.screen)).toEqual(['ArticleView']);
+  });
+
+  it('a student whose address is still unverified gets the not-verified dialog and buys nothing', async () => {
+    const t = await startContent({ documents: DOCUMENTS });
+    await signIn(t, 'unverified student');
+    const call = vi.spyOn(t.p.functions, 'call');
+    await open(t, 'a_paid');
+    await t.run(30_000);
+    expect(t.dialogKinds()).toEqual(['notVerified']);
+    expect(call).not.toHaveBeenCalled();
+  });
+
+  it('a student who verified the address meanwhile goes on to the purchase', async () => {
+    const t = await startContent({ documents: DOCUMENTS });
+    const uid = await signIn(t, 'unverified student');
+    t.p.backend.setEmailVerified(uid ?? '');
+    await open(t, 'a_paid');
+    await t.run(30_000);
+    expect(t.dialogKinds()).toEqual(['loading', 'purchaseArticle']);
+    press('Jetzt Lesen');
+    await t.run();
+    expect(t.pages().map((p) => p.screen)).toEqual(['ArticleView']);
+  });
+
+  it.each([
+    { case: '"Schließen"', leave: () => press('Schließen') },
+    {
+      case: 'a tap outside',
+      leave: () => DialogStore.instance().dismiss(DialogStore.instance().top?.id ?? -1, 'barrier'),
+    },
+  ])('leaving the purchase question by $case leaves no dialog and sends nothing', async ({ leave }) => {
+    const t = await startContent({ documents: DOCUMENTS });
+    await signIn(t, 'student');
+    t.p.analytics.events.length = 0;
+    await open(t, 'a_paid');
+    leave();
+    await t.run();
+    expect(t.dialogKinds()).toEqual([]);
+    expect(t.p.analytics.events).toEqual([]);
+  });
+
+  it.each([
+    {
+      case: 'the call fails',
+      breakIt: (t: ContentTest) => t.p.backend.setOnline(false),
+      dialog: { title: 'unavailable', message: 'UNAVAILABLE' },
+      reason: 'platformException',
+    },
+    {
+      case: 'the token cannot be fetched',
+      breakIt: (t: ContentTest) => vi.spyOn(t.p.auth, 'getIdToken').mockRejectedValue(new Error('kein Netz')),
+      dialog: { title: 'Error', message: 'kein Netz' },
+      reason: 'platformException',
+    },
+    {
+      case: 'the answer names an unknown refusal',
+      breakIt: (t: ContentTest) =>
+        t.p.backend.functions.set('purchaseArticle', () => ({ httpErrorCode: 500, details: 'ANDERS' })),
+      dialog: { title: 'Mist :(', message: 'Leider kann der Artikel gerade nicht geöffnet werden.' },
+      reason: null,
+    },
+  ])('closes the spinner and says so when $case', async ({ breakIt, dialog, reason }) => {
+    const t = await startContent({ documents: DOCUMENTS });
+    await signIn(t, 'student');
+    const paid = await preview(t, 'a_paid');
+    breakIt(t);
+    t.p.analytics.events.length = 0;
+    ExploreHandler.instance().openArticle(paid);
+    await t.run();
+    press('Jetzt Lesen');
+    await t.run();
+    expect(t.dialogs().map((d) => [d.kind, d.data])).toEqual([['error', expect.objectContaining(dialog)]]);
+    expect(t.events('Open_Article_Error').map((e) => e.openErrorReason)).toEqual(reason ? [reason] : []);
+    expect(record().purchasedArticles).toEqual([]);
+  });
+});
