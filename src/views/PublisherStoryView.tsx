@@ -1,0 +1,526 @@
+import '@fontsource/kalam/700.css';
+import '@fontsource/raleway/400.css';
+import './stories.css';
+import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
+import { AppLocalizations } from '../gen_l10n/AppLocalizations';
+import { GameAction } from '../gamification/GameAction';
+import { GameHighlight } from '../gamification/model/GameHighlight';
+import { GamificationHandler } from '../handlers/GamificationHandler';
+import { UserSession } from '../handlers/UserSession';
+import { AppNavigator } from '../misc/AppNavigator';
+import { NavigationHelper } from '../misc/NavigationHelper';
+import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
+import { ArticlePreview } from '../model/ArticlePreview';
+import type { PublisherStory } from '../model/PublisherStory';
+import type { PublisherStoryItem } from '../model/PublisherStoryItem';
+import { platform } from '../platform/Platform';
+import { u, unitPx } from '../theme/units';
+import { usePublisherIcon } from './components/storyIcons';
+import { STORY_SLIDE_DURATION_MS, StoryPlayerController } from './components/StoryPlayerController';
+import { useObservable } from './hooks/useObservable';
+
+/** Slide backgrounds; indigo is listed twice, so it comes up twice as often. */
+export const STORY_COLORS: readonly string[] = [
+  '#FF9800',
+  '#673AB7',
+  '#FF5722',
+  '#9C27B0',
+  '#E91E63',
+  '#009688',
+  '#4CAF50',
+  '#F44336',
+  '#3F51B5',
+  '#2196F3',
+  '#536DFE',
+  '#3F51B5',
+  '#FF4081',
+];
+
+/** True: closed by the reader's own choice (close button, article, publisher); the row then stops. */
+export type StoryCloseResult = true | undefined;
+export type StoryClose = (result: StoryCloseResult) => void;
+
+export interface StorySlide {
+  item: PublisherStoryItem;
+  color: string;
+  durationMs: number;
+  shown: boolean;
+}
+
+/** A downward drag longer than this (in CSS pixels) closes the player. */
+const SWIPE_CLOSE_PX = 90;
+/** Movement below this still counts as a tap. */
+const TAP_SLOP_PX = 10;
+/** A press held longer than this only pauses; releasing it goes on without changing slides. */
+const HOLD_MS = 400;
+
+function isStudentNow(): boolean {
+  try {
+    return FirebaseAuthentication.instance().user.isStudent === true;
+  } catch {
+    return false;
+  }
+}
+
+function loggedIn(): string {
+  return String(FirebaseAuthentication.instance().fbUser !== null);
+}
+
+/** Closes the top page; for a player pushed by someone who gave no way to close it. */
+const popTop: StoryClose = (result) => {
+  AppNavigator.instance().pop(result);
+};
+
+/**
+ * One viewing of a story: which slides remain, the reader's position, the seen marks and the
+ * highlight record of the action store.
+ */
+export class PublisherStoryViewDelegateState {
+  readonly controller: StoryPlayerController;
+  isStudent = false;
+  currentIndex = 0;
+  readonly slides: StorySlide[];
+  readonly colors = STORY_COLORS;
+  readonly highlight: GameHighlight;
+  highlightId: number | null = null;
+  private gameStart: Promise<number | null> | null = null;
+  private closed = false;
+  private articlePending = false;
+
+  constructor(
+    readonly story: PublisherStory,
+    readonly openActive: boolean,
+    private readonly close: StoryClose = popTop,
+    readonly random: () => number = Math.random,
+  ) {
+    this.highlight = new GameHighlight({
+      publisherId: story.publisherId,
+      date: platform().clock.now(),
+      countSlides: 0,
+      finished: 0,
+      articleIds: GameHighlight.storyKey(story.items.map((item) => item.articleId)),
+    });
+    this.isStudent = isStudentNow();
+    if (story.seen !== true) {
+      const seen = UserSession.instance().getSeenPublisherHighlights(story.publisherId);
+      console.log(`lastThreeHighlights [${seen.join(', ')}]`);
+      story.items = story.items.filter((item) => !seen.includes(item.articleId));
+    }
+    this.slides = story.items.map((item) => ({
+      item,
+      color: this.colors[Math.floor(this.random() * this.colors.length) % this.colors.length],
+      durationMs: STORY_SLIDE_DURATION_MS,
+      shown: false,
+    }));
+    this.controller = new StoryPlayerController(this.slides.length, {
+      onShown: (index) => this.onShown(index),
+      onComplete: () => this.closePage(undefined),
+    });
+  }
+
+  get publisherId(): string {
+    return this.story.publisherId;
+  }
+
+  /** Runs when the page is on screen; a second call (after `dispose`) resumes the viewing. */
+  start(): void {
+    this.closed = false;
+    if (!this.gameStart) {
+      this.gameStart = this.initializeGame(this.openActive);
+      void UserSession.instance().analytics.setCurrentScreen('PublisherStoryView');
+    }
+    if (this.slides.length === 0) {
+      this.closePage(undefined);
+      return;
+    }
+    this.controller.start(this.currentIndex);
+  }
+
+  /** Finds the story's highlight record or creates it; karma only for a story the reader chose. */
+  async initializeGame(openActive: boolean): Promise<number | null> {
+    const store = GamificationHandler.instance();
+    try {
+      let id = await store.performAction(GameAction.getHighlight, {
+        publisherId: this.highlight.publisherId,
+        articleIds: this.highlight.articleIds,
+      });
+      id ??= await store.performAction(GameAction.insertHighlight, { obj: this.highlight }, { showKarma: openActive });
+      this.highlightId = id;
+      return id;
+    } catch (e) {
+      console.log('Error: ', e);
+      return null;
+    }
+  }
+
+  /** Marks one item as seen, and the whole story once every item is. */
+  manageSeenHighlights({ pos }: { pos?: number } = {}): void {
+    const index = pos ?? this.currentIndex;
+    const item = this.story.items[index];
+    if (!item) return;
+    const session = UserSession.instance();
+    session.setSeenPublisherHighlight(this.publisherId, item.articleId);
+    if (this.allItemsSeen()) session.setPublisherStoriesSeenDate(this.publisherId, new Date(platform().clock.now()));
+  }
+
+  allItemsSeen(): boolean {
+    const seen = UserSession.instance().getSeenPublisherHighlights(this.publisherId);
+    return this.story.items.every((item) => seen.includes(item.articleId));
+  }
+
+  onArticleButton(): void {
+    if (this.closed || this.articlePending) return;
+    const index = this.currentIndex;
+    const item = this.story.items[index];
+    if (!item) return;
+    void FireStoreUtils.postToPersonalization(item.articleId, { clickedInStory: true });
+    void UserSession.instance().analytics.logEvent('STORY_ARTICLE_BUTTON_PRESSED', {
+      articleId: item.articleId,
+      publisherId: this.publisherId,
+      isStudent: String(this.isStudent),
+      loggedIn: loggedIn(),
+    });
+    // Held still while the article is read, so the page cannot run out and chain the next story meanwhile.
+    this.articlePending = true;
+    this.controller.pause();
+    void FireStoreUtils.getDocument('articles', item.articleId, (snapshot) => {
+      this.articlePending = false;
+      if (this.closed) return;
+      if (snapshot === null) {
+        console.log("dailylimitexceeded => can't show Article Preview Dialog");
+        this.controller.resume();
+        return;
+      }
+      const preview = snapshot.exists ? ArticlePreview.fromSingleDocument(snapshot) : null;
+      if (!preview) {
+        this.controller.resume();
+        return;
+      }
+      this.manageSeenHighlights({ pos: index });
+      this.closePage(true);
+      UserInterfaceUtils.showArticlePreviewDialog(preview);
+    });
+  }
+
+  onCloseButton(): void {
+    if (this.closed) return;
+    this.manageSeenHighlights();
+    this.closePage(true);
+  }
+
+  onProfileTap(): void {
+    if (this.closed) return;
+    this.closePage(true);
+    try {
+      NavigationHelper.setShowPublisherAndGoBack(this.publisherId);
+    } catch (e) {
+      console.log(String(e));
+    }
+  }
+
+  onSwipeDown(): void {
+    if (this.closed) return;
+    this.manageSeenHighlights();
+    this.closePage(undefined);
+  }
+
+  /** The page has left the screen: the viewing's progress goes to its highlight record. */
+  dispose(): void {
+    this.closed = true;
+    this.controller.stop();
+    this.recordProgress();
+  }
+
+  private onShown(index: number): void {
+    this.currentIndex = index;
+    const slide = this.slides[index];
+    if (slide) slide.shown = true;
+    this.manageSeenHighlights({ pos: index });
+  }
+
+  private recordProgress(): void {
+    if (this.slides.length === 0) return;
+    const countSlides = this.currentIndex + 1;
+    const finished = countSlides === this.story.items.length ? 1 : 0;
+    const write = (id: number) => {
+      this.highlight.countSlides = countSlides;
+      this.highlight.finished = finished;
+      void GamificationHandler.instance().performAction(GameAction.updateHighlight, { obj: this.highlight, id });
+    };
+    if (this.highlightId !== null) {
+      write(this.highlightId);
+      return;
+    }
+    // A page closed before the record's row was known still records its progress once the row is there.
+    void this.gameStart?.then((id) => {
+      if (id !== null) write(id);
+    });
+  }
+
+  private closePage(result: StoryCloseResult): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.controller.stop();
+    this.close(result);
+  }
+}
+
+function overflows(element: HTMLElement): boolean {
+  return element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1;
+}
+
+/** Text that steps down one unit at a time, to no less than `minUnits`, until it fits its box. */
+function FittedText({
+  text,
+  className,
+  units,
+  minUnits,
+  maxHeight,
+}: {
+  text: string;
+  className: string;
+  units: number;
+  minUnits: number;
+  maxHeight: string;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const fit = () => {
+      const unit = unitPx();
+      let size = units;
+      element.style.fontSize = `${size * unit}px`;
+      while (size > minUnits && overflows(element)) {
+        size -= 1;
+        element.style.fontSize = `${size * unit}px`;
+      }
+      element.dataset.units = String(size);
+    };
+    fit();
+    let live = true;
+    // The slide fonts may still be loading; their metrics differ from the fallback's.
+    if ('fonts' in document) {
+      void document.fonts.ready.then(() => {
+        if (live) fit();
+      });
+    }
+    window.addEventListener('resize', fit);
+    return () => {
+      live = false;
+      window.removeEventListener('resize', fit);
+    };
+  }, [text, units, minUnits]);
+  return (
+    <div ref={box} className={className} style={{ maxHeight, fontSize: u(units) }}>
+      {text}
+    </div>
+  );
+}
+
+function SlideView({ slide, current }: { slide: StorySlide; current: boolean }) {
+  const [pictureFailed, setPictureFailed] = useState(false);
+  const picture = slide.item.img;
+  return (
+    <div
+      className={current ? 'bk-story-slide bk-current' : 'bk-story-slide'}
+      style={{ backgroundColor: slide.color }}
+      aria-hidden={!current}
+      data-testid="story-slide"
+      data-article-id={slide.item.articleId}
+    >
+      {picture && !pictureFailed ? (
+        <img className="bk-story-picture" src={picture} alt="" draggable={false} onError={() => setPictureFailed(true)} />
+      ) : null}
+      <div className="bk-story-text">
+        <FittedText text={slide.item.title} className="bk-story-title" units={22} minUnits={12} maxHeight="20dvh" />
+        <FittedText text={slide.item.desc} className="bk-story-desc" units={15} minUnits={12} maxHeight="40dvh" />
+      </div>
+    </div>
+  );
+}
+
+function ProgressBars({ state }: { state: PublisherStoryViewDelegateState }) {
+  const controller = useObservable(state.controller);
+  return (
+    <div className="bk-story-progress" data-testid="story-progress">
+      {state.slides.map((slide, i) => {
+        const phase = i < controller.index ? 'bk-done' : i === controller.index ? 'bk-running' : '';
+        return (
+          <div key={i} className="bk-story-progress-track">
+            <div
+              key={i === controller.index ? `run-${controller.run}` : 'idle'}
+              className={`bk-story-progress-fill ${phase}`}
+              style={
+                i === controller.index
+                  ? {
+                      animationDuration: `${slide.durationMs}ms`,
+                      animationPlayState: controller.paused ? 'paused' : 'running',
+                    }
+                  : undefined
+              }
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function ProfileView({ state }: { state: PublisherStoryViewDelegateState }) {
+  const icon = usePublisherIcon(state.publisherId, 40);
+  let name = '';
+  try {
+    name = UserSession.instance().getPublisherById(state.publisherId).name;
+  } catch {
+    // A publisher that left the catalogue keeps its story playable, without a name.
+  }
+  return (
+    <div className="bk-story-profile">
+      <button
+        type="button"
+        className="bk-story-profile-icon"
+        aria-label={name || state.publisherId}
+        onClick={() => state.onProfileTap()}
+      >
+        <img src={icon} alt="" height={40} draggable={false} />
+      </button>
+      <div className="bk-story-profile-texts">
+        <div className="bk-story-profile-name" style={{ fontSize: u(12) }}>
+          {name}
+        </div>
+        <div className="bk-story-profile-subtitle" style={{ fontSize: u(10) }}>
+          {AppLocalizations.of().storyProfileSubtitle}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface Drag {
+  pointerId: number;
+  x: number;
+  y: number;
+  at: number;
+  dx: number;
+  dy: number;
+}
+
+/** Taps go back (left third) or forward, a press holds the slide, a downward swipe closes. */
+function useStoryGestures(state: PublisherStoryViewDelegateState) {
+  const drag = useRef<Drag | null>(null);
+  const page = useRef<HTMLDivElement>(null);
+
+  const follow = (dy: number) => {
+    const element = page.current;
+    if (!element) return;
+    const down = Math.max(0, dy);
+    element.style.transition = down === 0 ? 'transform 180ms ease-out, opacity 180ms ease-out' : 'none';
+    element.style.transform = down === 0 ? '' : `translateY(${down}px) scale(${1 - Math.min(down / 3000, 0.08)})`;
+    element.style.opacity = down === 0 ? '' : String(1 - Math.min(down / 1200, 0.3));
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (drag.current) return;
+    drag.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, at: platform().clock.monotonic(), dx: 0, dy: 0 };
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    state.controller.pause();
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    d.dx = e.clientX - d.x;
+    d.dy = e.clientY - d.y;
+    if (d.dy > Math.abs(d.dx)) follow(d.dy);
+  };
+
+  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    d.dx = e.clientX - d.x;
+    d.dy = e.clientY - d.y;
+    const moved = Math.abs(d.dx) > TAP_SLOP_PX || Math.abs(d.dy) > TAP_SLOP_PX;
+    if (moved && d.dy > SWIPE_CLOSE_PX && d.dy > Math.abs(d.dx)) {
+      state.onSwipeDown();
+      return;
+    }
+    follow(0);
+    state.controller.resume();
+    if (moved || platform().clock.monotonic() - d.at > HOLD_MS) return;
+    const width = e.currentTarget.clientWidth || window.innerWidth;
+    const left = e.clientX - e.currentTarget.getBoundingClientRect().left;
+    if (left < width / 3) state.controller.previous();
+    else state.controller.next();
+  };
+
+  const onPointerCancel = () => {
+    drag.current = null;
+    follow(0);
+    state.controller.resume();
+  };
+
+  return { page, handlers: { onPointerDown, onPointerMove, onPointerUp, onPointerCancel } };
+}
+
+export interface PublisherStoryViewProps {
+  story: PublisherStory;
+  /** True when the reader tapped the story; false when the row went on to it by itself. */
+  openActive: boolean;
+  /** Closes this page with its result; the row that pushed it decides what follows. */
+  close?: StoryClose;
+}
+
+/** Plays the slides and hosts the header, the close button and the article button. */
+export function PublisherStoryViewDelegate({ story, openActive, close }: PublisherStoryViewProps) {
+  const [state] = useState(() => new PublisherStoryViewDelegateState(story, openActive, close));
+  const controller = useObservable(state.controller);
+  const { page, handlers } = useStoryGestures(state);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  if (state.slides.length === 0) return null;
+  return (
+    <div ref={page} className="bk-story-delegate" data-testid="story-player" data-index={controller.index}>
+      <div className="bk-story-slides" {...handlers}>
+        {state.slides.map((slide, i) => (
+          <SlideView key={`${i}-${slide.item.articleId}`} slide={slide} current={i === controller.index} />
+        ))}
+      </div>
+      <ProgressBars state={state} />
+      <ProfileView state={state} />
+      <button
+        type="button"
+        className="bk-story-close"
+        aria-label="Schließen"
+        style={{ fontSize: u(11) }}
+        onClick={() => state.onCloseButton()}
+      >
+        X
+      </button>
+      <button
+        type="button"
+        className="bk-story-article-button"
+        style={{ fontSize: u(14) }}
+        onClick={() => state.onArticleButton()}
+      >
+        {AppLocalizations.of().storyArticleButton}
+      </button>
+    </div>
+  );
+}
+
+/** A publisher's story, full screen, without a bar. */
+export function PublisherStoryView(props: PublisherStoryViewProps) {
+  return (
+    <div className="bk-story-page" data-testid="story-page">
+      <PublisherStoryViewDelegate {...props} />
+    </div>
+  );
+}
