@@ -16,7 +16,6 @@ import { flushMicrotasks } from '../platform/ManualClock';
 import { createMemorySqlite } from '../platform/sqljs/memorySqlite';
 import type { TestPlatform, TestPlatformOptions } from '../test/testPlatform';
 import { FeedElement } from '../views/components/FeedElement';
-import { AnnouncementHandler } from './AnnouncementHandler';
 import { ArticleHandler } from './ArticleHandler';
 import { CurrentNewsHandler, type CurrentNewsList } from './CurrentNewsHandler';
 import { ExploreHandler } from './ExploreHandler';
@@ -139,7 +138,6 @@ export function resetContentHandlers(): void {
   SimilarArticlesHandler.resetForTests();
   PollHandler.resetForTests();
   QuizHandler.resetForTests();
-  AnnouncementHandler.resetForTests();
   DialogStore.resetForTests();
   ImageCache.resetForTests();
   resetContentPagesForTests();
@@ -190,7 +188,6 @@ export async function startContent(
       MeineArtikelHandler.instance().needsReload = true;
     },
     loadQuizzes: (reload) => QuizHandler.instance().loadQuizzes(reload),
-    handleAnnouncement: () => AnnouncementHandler.handleAnnouncement(),
   });
   opened = [];
   provideContentPages({
