@@ -15,7 +15,9 @@ import { main } from './main';
 import { MainView } from './MainView';
 import { createAppPlatform, settingsOverrides } from './platform/compose';
 import { setPlatform } from './platform/Platform';
+import { cardGalleryFromLocation } from './views/components/cardGalleryRoute';
 import { StartupErrorView } from './views/StartupErrorView';
+import './views/provideReaderAndAccountScreens';
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
@@ -29,7 +31,7 @@ async function boot(): Promise<void> {
     runApp: () =>
       root.render(
         <StrictMode>
-          <MainView />
+          {cardGalleryFromLocation() ?? <MainView />}
         </StrictMode>,
       ),
   });

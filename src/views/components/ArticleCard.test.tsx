@@ -44,7 +44,7 @@ describe('what the card shows', () => {
     const { el } = card(fields);
     await act(() => flushMicrotasks());
     const header = el.getByTestId('card-header');
-    expect(header.querySelector('.bk-type-indicator')?.textContent ?? null).toBe(label);
+    expect(header.querySelector('.bk-ac-type')?.textContent ?? null).toBe(label);
     expect(getImage.mock.calls.map(([path]) => path)).toEqual(brand ? [brand] : []);
     expect(header.querySelector('img')?.getAttribute('src') ?? null).toBe(brand ? 'memory://brand' : null);
   });
@@ -97,8 +97,8 @@ describe('what the card shows', () => {
     [Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`tt_1${i}`, i / 12])), '12 ähnliche Artikel'],
   ])('similar ids %j give the button %s', (similarArticles, label) => {
     const { view } = card({ similarArticles });
-    expect(view.container.querySelector('.bk-similar-button')?.textContent ?? null).toBe(label);
-    expect(view.container.querySelector('.bk-similar-spacer') !== null).toBe(label === null);
+    expect(view.container.querySelector('.bk-ac-similar')?.textContent ?? null).toBe(label);
+    expect(view.container.querySelector('.bk-ac-similar-spacer') !== null).toBe(label === null);
   });
 });
 

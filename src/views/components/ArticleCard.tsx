@@ -27,7 +27,7 @@ const CardPicture = memo(function CardPicture({ url, width }: { url: string; wid
   if (current.failed) return null;
   return (
     <div
-      className={current.loaded ? 'bk-card-picture bk-loaded' : 'bk-card-picture'}
+      className={current.loaded ? 'bk-ac-picture bk-loaded' : 'bk-ac-picture'}
       style={{ width, height: width * 0.6 }}
       data-testid="card-picture"
     >
@@ -54,35 +54,35 @@ export const ArticleCard = memo(function ArticleCard({ preview, clickable, width
     <article className="bk-article-card" data-testid="article-card" data-article-id={preview.id}>
       <ArticleCardHeader preview={preview} />
       <div
-        className={clickable ? 'bk-card-body bk-clickable' : 'bk-card-body'}
+        className={clickable ? 'bk-ac-body bk-clickable' : 'bk-ac-body'}
         data-testid="card-body"
         tabIndex={clickable ? 0 : undefined}
         onClick={open}
         onKeyDown={clickable ? onActivateKey(open) : undefined}
       >
         {showsPicture(preview.imageUrl) ? <CardPicture url={preview.imageUrl} width={width} /> : null}
-        <div className="bk-card-pad">
-          <h2 className="bk-card-title">{preview.title}</h2>
-          {preview.desc ? <p className="bk-card-teaser">{preview.desc}</p> : null}
+        <div className="bk-ac-pad">
+          <h2 className="bk-ac-title">{preview.title}</h2>
+          {preview.desc ? <p className="bk-ac-teaser">{preview.desc}</p> : null}
         </div>
       </div>
       <ArticleCardInfo preview={preview} />
       <SimilarArticlesButton preview={preview} />
-      <div className="bk-card-pad bk-card-bottom">
-        <div className="bk-card-tags">
+      <div className="bk-ac-pad bk-ac-bottom">
+        <div className="bk-ac-tags">
           {preview.keywords
             .filter((k) => k !== '')
             .map((tag, i) => (
               <TagButton key={`${i}:${tag}`} tag={tag} onPressed={onTag} removable={false} />
             ))}
         </div>
-        <div className="bk-card-actions">
+        <div className="bk-ac-actions">
           <ArticleRatingStar preview={preview} />
           <BoughtMarkSlot preview={preview} />
           <ShareButton preview={preview} />
         </div>
       </div>
-      <hr className="bk-card-divider" />
+      <hr className="bk-ac-divider" />
     </article>
   );
 });

@@ -68,14 +68,14 @@ export const ArticleCardHeader = memo(function ArticleCardHeader({ preview }: { 
   const show = () => showPublisherOf(preview);
   return (
     <div
-      className="bk-card-header"
+      className="bk-ac-header"
       role="button"
       tabIndex={0}
       data-testid="card-header"
       onClick={show}
       onKeyDown={onActivateKey(show)}
     >
-      <div className="bk-card-brand">
+      <div className="bk-ac-brand">
         {src !== null && broken !== src ? (
           <img src={src} alt={publisher?.name ?? ''} decoding="async" draggable={false} onError={() => setBroken(src)} />
         ) : null}

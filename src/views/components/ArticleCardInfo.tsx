@@ -12,16 +12,16 @@ export const ArticleCardInfo = memo(function ArticleCardInfo({ preview }: { prev
   const words = preview.wordCount ?? 0;
   const dateLine = getStringDate(preview, platform().clock.now(), l);
   return (
-    <div className="bk-card-pad">
-      <div className="bk-card-info">
+    <div className="bk-ac-pad">
+      <div className="bk-ac-info">
         <CardIcon name="time" size={16} />
         <span data-testid="reading-time">{l.readingMinutes(readingMinutesOf(words))}</span>
-        <span className="bk-card-info-gap" />
+        <span className="bk-ac-info-gap" />
         <CardIcon name="article" size={16} />
         <span data-testid="word-count">{l.wordCount(words)}</span>
       </div>
       {dateLine !== '' ? (
-        <div className="bk-card-date" data-testid="date-line">
+        <div className="bk-ac-date" data-testid="date-line">
           {dateLine}
         </div>
       ) : null}

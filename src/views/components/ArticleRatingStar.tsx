@@ -63,7 +63,7 @@ export const ArticleRatingStar = memo(function ArticleRatingStar({ preview }: { 
   const rateButton = () => (
     <button
       type="button"
-      className="bk-icon-button bk-rating-star"
+      className="bk-ac-icon-button bk-ac-star"
       aria-label="Artikel bewerten"
       data-testid="rating-star"
       onClick={() => {
@@ -87,7 +87,7 @@ export const ArticleRatingStar = memo(function ArticleRatingStar({ preview }: { 
   if (rating === 0) return rateButton();
   return (
     <span
-      className="bk-rating-thumb"
+      className="bk-ac-thumb"
       role="img"
       aria-label={rating === 1 ? 'Positiv bewertet' : 'Negativ bewertet'}
       data-testid={rating === 1 ? 'rating-thumb-up' : 'rating-thumb-down'}

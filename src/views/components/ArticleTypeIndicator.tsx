@@ -5,7 +5,7 @@ import './cards.css';
 
 /** The small label naming an article's type. */
 export const ArticleTypeIndicator = memo(function ArticleTypeIndicator({ label }: { label: string }) {
-  return <span className="bk-type-indicator">{label}</span>;
+  return <span className="bk-ac-type">{label}</span>;
 });
 
 /** The type label of an article: premium and archived articles have one, other types none. */

@@ -19,8 +19,8 @@ export interface BottomTagBarProps {
 export const BottomTagBar = memo(function BottomTagBar({ preview, tagEventName, shadowed }: BottomTagBarProps) {
   const onTag = useCallback((tag: string) => pressTag(tagEventName, preview, tag), [tagEventName, preview]);
   return (
-    <div className={shadowed ? 'bk-bottom-tag-bar bk-shadowed' : 'bk-bottom-tag-bar'} data-testid="bottom-tag-bar">
-      <div className="bk-bottom-tag-bar-tags">
+    <div className={shadowed ? 'bk-ac-bar bk-shadowed' : 'bk-ac-bar'} data-testid="bottom-tag-bar">
+      <div className="bk-ac-bar-tags">
         {preview.keywords
           .filter((k) => k !== '')
           .map((tag, i) => (

@@ -17,16 +17,16 @@ export const CurrentNewsArticleCard = memo(function CurrentNewsArticleCard({ pre
       data-article-id={preview.id}
     >
       <ArticleCardHeader preview={preview} />
-      <div className="bk-card-body bk-clickable" data-testid="card-body" tabIndex={0} onClick={open} onKeyDown={onActivateKey(open)}>
-        <div className="bk-card-pad">
-          <h2 className="bk-card-title">{preview.title}</h2>
-          {preview.desc ? <p className="bk-card-teaser">{preview.desc}</p> : null}
+      <div className="bk-ac-body bk-clickable" data-testid="card-body" tabIndex={0} onClick={open} onKeyDown={onActivateKey(open)}>
+        <div className="bk-ac-pad">
+          <h2 className="bk-ac-title">{preview.title}</h2>
+          {preview.desc ? <p className="bk-ac-teaser">{preview.desc}</p> : null}
         </div>
       </div>
       <ArticleCardInfo preview={preview} />
       <SimilarArticlesButton preview={preview} />
       <BottomTagBar preview={preview} tagEventName="Pressed_Tag_On_CurrentNewsArticleCard" shadowed={false} />
-      <hr className="bk-card-divider" />
+      <hr className="bk-ac-divider" />
     </article>
   );
 });

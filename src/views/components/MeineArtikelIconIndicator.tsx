@@ -29,7 +29,7 @@ export const MeineArtikelIconIndicator = memo(function MeineArtikelIconIndicator
   const purchased = record?.purchasedArticles.includes(articleId) ?? false;
   return (
     <span
-      className={purchased ? 'bk-bought-mark bk-purchased' : 'bk-bought-mark'}
+      className={purchased ? 'bk-ac-bought bk-purchased' : 'bk-ac-bought'}
       data-testid="bought-mark"
       data-purchased={purchased}
       role="img"

@@ -9,7 +9,7 @@ export const ShareButton = memo(function ShareButton({ preview }: { preview: Art
   return (
     <button
       type="button"
-      className="bk-icon-button bk-share-button"
+      className="bk-ac-icon-button bk-ac-share"
       aria-label="Teilen"
       onClick={() => void shareArticle(preview)}
     >

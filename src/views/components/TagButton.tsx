@@ -101,7 +101,7 @@ export const TagButton = memo(function TagButton({ tag, onPressed, removable }: 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { consumeFired, ...press } = useLongPress(() => askFavouriteTopic(tag));
   const selected = FiltersDelegate.instance().isTagSelected(tag);
-  const classes = ['bk-tag'];
+  const classes = ['bk-ac-tag'];
   if (selected) classes.push('bk-selected');
   if (removable) classes.push('bk-removable');
   return (
@@ -118,7 +118,7 @@ export const TagButton = memo(function TagButton({ tag, onPressed, removable }: 
     >
       {tag}
       {removable ? (
-        <span className="bk-tag-remove" data-testid="tag-remove">
+        <span className="bk-ac-tag-remove" data-testid="tag-remove">
           <CardIcon name="close" size={15} />
         </span>
       ) : null}

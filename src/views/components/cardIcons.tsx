@@ -30,7 +30,7 @@ export type CardIconName = keyof typeof CardIcons;
 export const CardIcon = memo(function CardIcon({ name, size }: { name: CardIconName; size: number }) {
   return (
     <svg
-      className="bk-card-icon"
+      className="bk-ac-icon"
       width={size}
       height={size}
       viewBox="0 0 512 512"
