@@ -3,7 +3,14 @@ import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication'
 import { DialogStore } from '../misc/dialogs/DialogStore';
 import { ArticlePreview } from '../model/ArticlePreview';
 import type { DocumentData } from '../platform/firestore';
-import { articleDoc, at, type ContentTest, publisherDoc, startContent } from './contentTestSupport';
+import {
+  articleDoc,
+  at,
+  type ContentTest,
+  publisherDoc,
+  signInReader,
+  startContent,
+} from './contentTestSupport';
 import { ExploreHandler } from './ExploreHandler';
 import { MeineArtikelHandler } from './MeineArtikelHandler';
 
@@ -35,22 +42,13 @@ const DOCUMENTS: Record<string, DocumentData> = {
 type Reader =
   'signed out' | 'not a student' | 'student' | 'student without words' | 'unverified student' | 'bought';
 
-/** Signs a reader in and waits until the app holds the account and its record. */
-async function signIn(t: ContentTest, reader: Reader): Promise<string | null> {
-  if (reader === 'signed out') return null;
+function signIn(t: ContentTest, reader: Reader): Promise<string | null> {
+  if (reader === 'signed out') return Promise.resolve(null);
   const email = reader === 'not a student' ? 'leser@example.org' : 'studi@tum.de';
-  const account = await t.p.auth.createUserWithEmailAndPassword(email, 'geheim123');
-  t.p.backend.runPendingTriggers();
-  const path = `user/${account.uid}`;
-  const doc = t.p.backend.getDocument(path) ?? {};
-  if (reader === 'student without words') t.p.backend.setDocument(path, { ...doc, wordCount: 0 });
-  if (reader === 'bought')
-    t.p.backend.setDocument(path, { ...doc, purchasedArticles: ['a_paid', 'a_referer'] });
-  if (reader !== 'unverified student') t.p.backend.setEmailVerified(account.uid);
-  await t.run(5000);
-  await FirebaseAuthentication.instance().getCurrentUser(() => {}, 'server');
-  await t.run();
-  return account.uid;
+  const record: DocumentData = {};
+  if (reader === 'student without words') record.wordCount = 0;
+  if (reader === 'bought') record.purchasedArticles = ['a_paid', 'a_referer'];
+  return signInReader(t, email, { record, verified: reader !== 'unverified student' });
 }
 
 async function preview(t: ContentTest, id: string): Promise<ArticlePreview> {

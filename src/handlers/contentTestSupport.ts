@@ -239,6 +239,26 @@ export async function startContent(
   };
 }
 
+/**
+ * Signs a reader up and in and waits until the app holds the account and its record; `record`
+ * changes the record the backend made, `verified` marks the address verified.
+ */
+export async function signInReader(
+  t: ContentTest,
+  email: string,
+  options: { record?: DocumentData; verified?: boolean } = {},
+): Promise<string> {
+  const account = await t.p.auth.createUserWithEmailAndPassword(email, 'geheim123');
+  t.p.backend.runPendingTriggers();
+  const path = `user/${account.uid}`;
+  t.p.backend.setDocument(path, { ...t.p.backend.getDocument(path), ...options.record });
+  if (options.verified ?? true) t.p.backend.setEmailVerified(account.uid);
+  await t.run(5000);
+  await FirebaseAuthentication.instance().getCurrentUser(() => {}, 'server');
+  await t.run();
+  return account.uid;
+}
+
 /** An `articles` document with every field a feed needs. */
 export function articleDoc(publisherId: string, date: string, extra: DocumentData = {}): DocumentData {
   return {
