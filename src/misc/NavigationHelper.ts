@@ -1,0 +1,116 @@
+import type { ReactNode } from 'react';
+import { DashboardStateNotMountedException } from '../errors/DashboardStateNotMountedException';
+import { FilterBarStateNotMountedException } from '../errors/FilterBarStateNotMountedException';
+import { GameAction } from '../gamification/GameAction';
+import { GameFilter } from '../gamification/model/GameFilter';
+import { GamificationHandler } from '../handlers/GamificationHandler';
+import type { HomeViewState } from '../handlers/screenContracts';
+import { UserSession } from '../handlers/UserSession';
+import { platform } from '../platform/Platform';
+import { DashboardBarState, withDashboardTabs } from '../views/components/Filterbar/DashboardBarState';
+import { AppNavigator } from './AppNavigator';
+
+/** A home screen that can close its end drawer; going back to "/" closes it. */
+export interface ClosesDrawer {
+  closeDrawer(): void;
+}
+
+function closesDrawer(home: HomeViewState): home is HomeViewState & ClosesDrawer {
+  return typeof (home as Partial<ClosesDrawer>).closeDrawer === 'function';
+}
+
+function isNotMounted(e: unknown): e is DashboardStateNotMountedException | FilterBarStateNotMountedException {
+  return e instanceof DashboardStateNotMountedException || e instanceof FilterBarStateNotMountedException;
+}
+
+/** Pushing named pages, and the ways back to the dashboard from anywhere. */
+export class NavigationHelper {
+  private constructor() {}
+
+  /** Pushes a page under a route name; it keeps its state while pages cover it. */
+  static pushPage(page: ReactNode | (() => ReactNode), routeName: string): void {
+    const build = typeof page === 'function' ? page : () => page;
+    void AppNavigator.instance().push({ name: routeName, build });
+  }
+
+  /** Filters "Entdecken" by the tag (toggling it) and shows "Entdecken". */
+  static setTagAndGoBack(tag: string, options: { fromSearch?: 0 | 1 } = {}): void {
+    const filter = new GameFilter({
+      tag,
+      date: platform().clock.now(),
+      fromSearch: options.fromSearch ?? 0,
+      publisher: 0,
+      type: 0,
+    });
+    void GamificationHandler.instance().performAction(GameAction.insertFilter, { obj: filter });
+    NavigationHelper.popToHome();
+    NavigationHelper.runOrWaitForDashboard(() => NavigationHelper.configureTag(tag), (e) => console.log(String(e)));
+  }
+
+  /** Filters "Entdecken" by one publisher, free and premium content both on. */
+  static setPublisherAndGoBack(publisherId: string): void {
+    NavigationHelper.popToHome();
+    NavigationHelper.runOrWaitForDashboard(
+      () => NavigationHelper.configurePublisher(publisherId),
+      (e) => console.log(String(e)),
+    );
+  }
+
+  /** Shows the publisher's page in the dashboard; an id of no active publisher throws after the pop. */
+  static setShowPublisherAndGoBack(publisherId: string): void {
+    NavigationHelper.popToHome();
+    const show = () => {
+      const session = UserSession.instance();
+      session.dashboardState.showPublisher(session.getPublisherById(publisherId));
+    };
+    NavigationHelper.runOrWaitForDashboard(show, (e) => console.log(e.errMsg));
+  }
+
+  static configureTag(tag: string): void {
+    const session = UserSession.instance();
+    session.filterBarState.addTag(tag);
+    const dashboard = withDashboardTabs(session.dashboardState);
+    if (dashboard.dashboardBarState === DashboardBarState.explore) return;
+    dashboard.setDashboardBarState(DashboardBarState.explore);
+  }
+
+  static configurePublisher(publisherId: string): void {
+    const session = UserSession.instance();
+    session.filterBarState.setSolePublisher(publisherId);
+    session.filterBarState.setAllContentTypes();
+    const dashboard = withDashboardTabs(session.dashboardState);
+    if (dashboard.dashboardBarState === DashboardBarState.explore) return;
+    dashboard.setDashboardBarState(DashboardBarState.explore);
+    session.homeViewState?.showDrawer(true);
+  }
+
+  private static popToHome(): void {
+    AppNavigator.instance().popUntil('/');
+    const home = UserSession.instance().homeViewState;
+    if (home && closesDrawer(home)) home.closeDrawer();
+  }
+
+  /**
+   * Runs the action now; when the dashboard or its filter bar is not on screen, switches to the
+   * dashboard tab and leaves the action for the next dashboard to run once. The waiting action
+   * is cleared before it runs, so one that throws is not repeated by every later dashboard.
+   */
+  private static runOrWaitForDashboard(
+    action: () => void,
+    print: (e: DashboardStateNotMountedException | FilterBarStateNotMountedException) => void,
+  ): void {
+    try {
+      action();
+    } catch (e) {
+      if (!isNotMounted(e)) throw e;
+      print(e);
+      const session = UserSession.instance();
+      session.homeViewState?.onTabTapped(0);
+      const waiting = () => {
+        if (session.dashboardStateListener === waiting) session.disposeDashboardStateListener();
+        action();
+      };
+      session.addDashboardStateListener(waiting);
+    }
+  }
+}

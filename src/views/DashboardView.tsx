@@ -1,0 +1,142 @@
+import { IonBadge, IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { helpCircleOutline } from 'ionicons/icons';
+import { Suspense, useEffect, useState } from 'react';
+import { AppLocalizations } from '../gen_l10n/AppLocalizations';
+import { UserSession } from '../handlers/UserSession';
+import { ArticleCard } from './components/ArticleCard';
+import { AnimatedFilterBar } from './components/Filterbar/AnimatedFilterBar';
+import { DashboardBarState } from './components/Filterbar/DashboardBarState';
+import { useScrollAttachment } from './components/Filterbar/ScrollController';
+import { NoArticlesFoundWidget } from './components/NoArticlesFoundWidget';
+import { Refresher } from './components/Refresher';
+import { useObservable } from './hooks/useObservable';
+import { useScreenWidth } from './hooks/useScreenWidth';
+import { MainDashboardState } from './MainDashboardState';
+import { CurrentNewsWidget } from './placeholders';
+import { PublisherView } from './shellScreens';
+import './shell.css';
+
+export interface DashboardViewProps {
+  initialState?: DashboardBarState;
+  /** The tour key of the filter bar's tab row. */
+  tourKey: string;
+}
+
+function CenteredText({ text, topPadding }: { text: string; topPadding: number }) {
+  return (
+    <div className="bk-centered-text" style={{ paddingTop: topPadding }} data-testid="dashboard-loading">
+      {text}
+    </div>
+  );
+}
+
+function ExploreList({ state }: { state: MainDashboardState }) {
+  const width = useScreenWidth();
+  useObservable(state.refreshController);
+  const scroll = useScrollAttachment(state.scrollController);
+  if (state._articles.length === 0 && !state.isLoading) {
+    return (
+      <IonContent>
+        <div style={{ height: state.topOffset }} />
+        <NoArticlesFoundWidget showKeywords />
+      </IonContent>
+    );
+  }
+  return (
+    <Refresher
+      controller={state.refreshController}
+      onRefresh={state._onRefresh}
+      onLoading={state._onLoading}
+      topPadding={state.topOffset}
+      contentRef={scroll.contentRef}
+      onScroll={scroll.onScroll}
+    >
+      <div style={{ height: state.topOffset }} />
+      <div className="bk-feed" data-testid="explore-list">
+        {state._articles.map((preview) => (
+          <ArticleCard key={preview.id} preview={preview} clickable width={width} />
+        ))}
+      </div>
+    </Refresher>
+  );
+}
+
+function CurrentView({ state }: { state: MainDashboardState }) {
+  const session = useObservable(UserSession.instance());
+  const l = AppLocalizations.of();
+  switch (state.dashboardBarState) {
+    case DashboardBarState.trending:
+      if (state._news.length === 0) return <CenteredText text={l.loading} topPadding={state.topOffset} />;
+      return (
+        <CurrentNewsWidget
+          news={state._news}
+          newsFallbacks={state._newsFallbacks}
+          scrollController={state.scrollController}
+          topPadding={state.topOffset}
+        />
+      );
+    case DashboardBarState.explore:
+      return <ExploreList state={state} />;
+    case DashboardBarState.publisher: {
+      const publisher = session.shownPublisher;
+      if (!publisher) return <CenteredText text={l.loading} topPadding={state.topOffset} />;
+      return (
+        <Suspense fallback={<CenteredText text={l.loading} topPadding={state.topOffset} />}>
+          <PublisherView publisher={publisher} topPadding={state.topOffset} scrollController={state.scrollController} />
+        </Suspense>
+      );
+    }
+  }
+}
+
+function QuizButton({ state }: { state: MainDashboardState }) {
+  const count = state.activeQuizCount;
+  if (count === 0) return null;
+  return (
+    <IonFab slot="fixed" vertical="bottom" horizontal="end" className="bk-quiz-fab">
+      <IonFabButton onClick={() => state.openQuizzes()} aria-label="Quiz" data-testid="quiz-button">
+        <IonIcon icon={helpCircleOutline} />
+      </IonFabButton>
+      <IonBadge className="bk-quiz-badge">{count}</IonBadge>
+    </IonFab>
+  );
+}
+
+/** The dashboard tab: "Aktuelles", "Entdecken" or a publisher's page, under the filter bar. */
+export function DashboardView({ initialState = DashboardBarState.trending, tourKey }: DashboardViewProps) {
+  const [state] = useState(() => new MainDashboardState(initialState, tourKey));
+  useObservable(state);
+  const l = AppLocalizations.of();
+
+  useEffect(() => {
+    state.initState();
+    const frame = requestAnimationFrame(() => state.afterFirstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+
+  return (
+    <div className="bk-dashboard" data-testid="dashboard" data-tab={state.dashboardBarState}>
+      <div className="bk-dashboard-column">
+        <div className="bk-dashboard-view">
+          <CurrentView state={state} />
+        </div>
+        {state.isLoading ? (
+          <div className="bk-loading-banner" data-testid="loading-banner">
+            {l.loadingArticles}
+          </div>
+        ) : null}
+      </div>
+      <AnimatedFilterBar
+        callback={state._tabCallback}
+        topicCallback={state._topicCallback}
+        tourKey={state.tourKey}
+        dashboardBarState={state.dashboardBarState}
+        scrollController={state.scrollController}
+      />
+      <QuizButton state={state} />
+    </div>
+  );
+}

@@ -1,0 +1,143 @@
+import { IonFooter, IonIcon, IonMenu, IonPage, StackContext } from '@ionic/react';
+import { bookOutline, gridOutline, personCircleOutline } from 'ionicons/icons';
+import { createElement, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { AppLocalizations } from '../gen_l10n/AppLocalizations';
+import type { ThemeNotifier } from '../notifier/ThemeNotifier';
+import { accountScreens } from './accountContracts';
+import { DashboardBarState } from './components/Filterbar/DashboardBarState';
+import { FilterDrawerMenu } from './components/Drawer/FilterDrawerMenu';
+import { TopBar } from './components/TopBar';
+import { DashboardView } from './DashboardView';
+import { useObservable } from './hooks/useObservable';
+import { type HomeTab, HomeViewState } from './HomeViewState';
+import { FilterDrawer } from './placeholders';
+import { MeineArtikelView } from './shellScreens';
+import './shell.css';
+
+/** Tab pages draw inside the home screen's page; their own IonPage must not register with the router. */
+const insideHomePage = { registerIonPage: () => undefined, isInOutlet: () => false };
+
+const TAB_ICONS: Record<HomeTab, string> = {
+  dashboard: gridOutline,
+  meineArtikel: bookOutline,
+  profile: personCircleOutline,
+};
+
+function tabLabel(tab: HomeTab): string {
+  const l = AppLocalizations.of();
+  switch (tab) {
+    case 'dashboard':
+      return l.bottomBarDashboard;
+    case 'meineArtikel':
+      return l.bottomBarMyArticles;
+    case 'profile':
+      return l.bottomBarProfile;
+  }
+}
+
+function appBarOf(tab: HomeTab): ReactNode {
+  const l = AppLocalizations.of();
+  switch (tab) {
+    case 'dashboard':
+      return <TopBar title={l.dashboardTitle} />;
+    case 'meineArtikel':
+      return <TopBar title={l.myArticlesTitle} />;
+    case 'profile':
+      return createElement(accountScreens.ProfileBar);
+  }
+}
+
+function TabLoading() {
+  return <div className="bk-centered-text">{AppLocalizations.of().loading}</div>;
+}
+
+function pageOf(tab: HomeTab): ReactNode {
+  switch (tab) {
+    case 'dashboard':
+      return <DashboardView initialState={DashboardBarState.trending} tourKey={HomeViewState.showcaseKeyTwo} />;
+    case 'meineArtikel':
+      return (
+        <Suspense fallback={<TabLoading />}>
+          <MeineArtikelView />
+        </Suspense>
+      );
+    case 'profile':
+      return createElement(accountScreens.ProfileView);
+  }
+}
+
+function BottomBar({ state }: { state: HomeViewState }) {
+  const tabs = state.tabs;
+  const current = state.currentTab;
+  return (
+    <IonFooter className="bk-bottom-bar-footer">
+      <nav className="bk-bottom-bar" role="tablist" data-testid="bottom-bar" data-tour-key={HomeViewState.showcaseKeyFive}>
+          {tabs.map((tab, index) => (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              aria-selected={tab === current}
+              className={tab === current ? 'bk-bottom-tab bk-selected' : 'bk-bottom-tab'}
+              data-tab={tab}
+              onClick={() => state.onTabTapped(index)}
+            >
+              <IonIcon icon={TAB_ICONS[tab]} aria-hidden="true" />
+              <span>{tabLabel(tab)}</span>
+            </button>
+          ))}
+      </nav>
+    </IonFooter>
+  );
+}
+
+/** The page of the route "/": the app bar and page of the current tab, the bottom bar and the filter drawer. */
+export function HomeView({ themeNotifier }: { themeNotifier: ThemeNotifier }) {
+  const [state] = useState(() => new HomeViewState(themeNotifier));
+  useObservable(state);
+  useObservable(FirebaseAuthentication.instance());
+  const navigate = useNavigate();
+  const navigateRef = useRef(navigate);
+  useEffect(() => {
+    navigateRef.current = navigate;
+  }, [navigate]);
+
+  useEffect(() => {
+    state.bindScreen({
+      closeDrawer: () => FilterDrawerMenu.close(),
+      clearStartLink: () => void navigateRef.current({ pathname: '/', search: '' }, { replace: true }),
+    });
+    state.initState();
+    const frame = requestAnimationFrame(() => state.afterFirstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+
+  const tab = state.currentTab;
+  return (
+    <>
+      <IonMenu
+        ref={(element) => FilterDrawerMenu.register(element)}
+        side="end"
+        menuId="bk-filter-drawer"
+        contentId="bk-home"
+        disabled={!state.drawerShown}
+        swipeGesture={state.drawerShown}
+        data-testid="filter-drawer-menu"
+      >
+        {state.drawerShown ? <FilterDrawer /> : null}
+      </IonMenu>
+      <IonPage id="bk-home" data-testid="home-view" data-current-tab={tab}>
+        {appBarOf(tab)}
+        <div className="bk-home-body">
+          <StackContext.Provider value={insideHomePage}>{pageOf(tab)}</StackContext.Provider>
+        </div>
+        <BottomBar state={state} />
+      </IonPage>
+    </>
+  );
+}

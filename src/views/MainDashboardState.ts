@@ -1,0 +1,313 @@
+import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { CurrentNewsHandler } from '../handlers/CurrentNewsHandler';
+import { ExploreHandler } from '../handlers/ExploreHandler';
+import { QuizHandler } from '../handlers/QuizHandler';
+import type { MainDashboardState as MainDashboardStateContract } from '../handlers/screenContracts';
+import { UserSession } from '../handlers/UserSession';
+import { AppNavigator } from '../misc/AppNavigator';
+import { LifecycleEventHandler } from '../misc/LifecycleEventHandler';
+import { NavigationHelper } from '../misc/NavigationHelper';
+import { Observable } from '../misc/Observable';
+import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
+import { AppLocalizations } from '../gen_l10n/AppLocalizations';
+import type { ArticlePreview } from '../model/ArticlePreview';
+import { PrimitiveWrapper } from '../model/PrimitiveWrapper';
+import type { Publisher } from '../model/Publisher';
+import { createElement } from 'react';
+import {
+  DashboardBarState,
+  type DashboardTabs,
+  dashboardBarStateText,
+  withDashboardTabs,
+  withFilterBarTabs,
+} from './components/Filterbar/DashboardBarState';
+import { RefreshController } from './components/RefreshController';
+import { ScrollController } from './components/ScrollController';
+import { GamificationView, startTabRowTour } from './shellScreens';
+
+/** Room left at the top of each view for the filter bar drawn over it. */
+export const TOP_OFFSET: Record<DashboardBarState, number> = {
+  [DashboardBarState.trending]: 125,
+  [DashboardBarState.explore]: 181,
+  [DashboardBarState.publisher]: 128,
+};
+
+export const DashboardPrefKeys = {
+  seenShowCaseTopBar: 'seenShowCaseTopBar',
+  quizPreview: (quizId: string) => `${quizId}-preview`,
+} as const;
+
+function loggedIn(): string {
+  return String(FirebaseAuthentication.instance().fbUser !== null);
+}
+
+/**
+ * The dashboard's state: the tab shown, the "Entdecken" feed and the day's current news (kept
+ * for the whole process), the refresh and load-more of the feed, and the quiz preview.
+ */
+export class MainDashboardState extends Observable implements MainDashboardStateContract, DashboardTabs {
+  private static articles: ArticlePreview[] = [];
+  private static news: string[] = [];
+  private static newsFallbacks = new Map<string, string[]>();
+
+  static resetForTests(): void {
+    MainDashboardState.articles = [];
+    MainDashboardState.news = [];
+    MainDashboardState.newsFallbacks = new Map();
+  }
+
+  mounted = false;
+  dashboardBarState: DashboardBarState;
+  topOffset: number;
+  readonly scrollController = new ScrollController();
+  readonly refreshController = new RefreshController();
+  private _isLoading = false;
+  private readonly lifecycle: LifecycleEventHandler;
+  private started = false;
+  private firstFrameDone = false;
+  /** A load-more that has not been answered yet. */
+  private loadMoreWaiting = false;
+
+  constructor(
+    initialState: DashboardBarState = DashboardBarState.trending,
+    readonly tourKey = '',
+  ) {
+    super();
+    this.dashboardBarState = initialState;
+    this.topOffset = TOP_OFFSET[initialState];
+    this.lifecycle = new LifecycleEventHandler({ onResumed: () => this.handleQuizzes() });
+  }
+
+  get _articles(): readonly ArticlePreview[] {
+    return MainDashboardState.articles;
+  }
+
+  get _news(): readonly string[] {
+    return MainDashboardState.news;
+  }
+
+  get _newsFallbacks(): ReadonlyMap<string, readonly string[]> {
+    return MainDashboardState.newsFallbacks;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  set isLoading(value: boolean) {
+    console.log('set state called');
+    this._isLoading = value;
+    if (!value && this.loadMoreWaiting) {
+      // A load-more refused while another load ran gets no answer; end its indicator with that load.
+      void Promise.resolve().then(() => {
+        if (!this.loadMoreWaiting) return;
+        this.loadMoreWaiting = false;
+        this.refreshController.loadComplete();
+      });
+    }
+    this.update();
+  }
+
+  private update(): void {
+    if (this.mounted) this.notify();
+  }
+
+  initState(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    if (this.started) return;
+    this.started = true;
+    const session = UserSession.instance();
+    void session.analytics.setCurrentScreen('DashboardView');
+    session.setDashboardState(this);
+    session.registerCurrentNewsListener();
+    this.topOffset = TOP_OFFSET[this.dashboardBarState];
+    this.handleQuizzes().catch((e: unknown) => console.log('Error ', e));
+    this.lifecycle.register();
+  }
+
+  /** Runs once, after the dashboard's first frame: the drawer, then a navigation step that waited. */
+  afterFirstFrame(): void {
+    if (this.firstFrameDone || !this.mounted) return;
+    this.firstFrameDone = true;
+    const session = UserSession.instance();
+    session.homeViewState?.showDrawer(this.dashboardBarState === DashboardBarState.explore);
+    try {
+      session.callDashboardStateListener();
+    } catch (e) {
+      console.log('Error ', e);
+    }
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.lifecycle.remove();
+    this.started = false;
+  }
+
+  // ---- lists ----
+
+  addArticle(article: ArticlePreview): void {
+    MainDashboardState.articles.push(article);
+    this.update();
+  }
+
+  clearArticles(): void {
+    MainDashboardState.articles = [];
+    this.update();
+  }
+
+  setNews(ids: string[]): void {
+    CurrentNewsHandler.reset();
+    MainDashboardState.news = ids;
+    this.update();
+  }
+
+  setNewsFallbacks(fallbacks: Map<string, string[]>): void {
+    MainDashboardState.newsFallbacks = fallbacks;
+    this.update();
+  }
+
+  // ---- tabs ----
+
+  setDashboardBarState(state: DashboardBarState): void {
+    this.dashboardBarState = state;
+    this._tabCallback(state);
+  }
+
+  showPublisher(publisher: Publisher): void {
+    const session = UserSession.instance();
+    session.setShownPublisher(publisher);
+    withDashboardTabs(session.dashboardState).setDashboardBarState(DashboardBarState.publisher);
+  }
+
+  _tabCallback = (state: DashboardBarState): void => {
+    const session = UserSession.instance();
+    if (session.prefs?.getBool(DashboardPrefKeys.seenShowCaseTopBar) !== true && this.tourKey) {
+      startTabRowTour(this.tourKey);
+      session.storePreference((prefs) => prefs.setBool(DashboardPrefKeys.seenShowCaseTopBar, true));
+    }
+    this.dashboardBarState = state;
+    console.log(`called tabCallback ${dashboardBarStateText(state)}`);
+    const home = session.homeViewState;
+    try {
+      switch (state) {
+        case DashboardBarState.trending:
+          home?.showDrawer(false);
+          withFilterBarTabs(session.filterBarState).setTrending(DashboardBarState.trending);
+          void session.analytics.logEvent('Pressed_Tabbar', { screen: 'Aktuelles' });
+          session.setShownPublisher(null);
+          this.topOffset = TOP_OFFSET.trending;
+          break;
+        case DashboardBarState.explore: {
+          home?.showDrawer(true);
+          withFilterBarTabs(session.filterBarState).setTrending(DashboardBarState.explore);
+          void session.analytics.logEvent('Pressed_Tabbar', { screen: 'Entdecken' });
+          session.setShownPublisher(null);
+          MainDashboardState.articles.length = 0;
+          this.refreshController.resetNoData();
+          const explore = ExploreHandler.instance();
+          explore.resetLastDocument();
+          void explore.getArticles();
+          this.topOffset = TOP_OFFSET.explore;
+          break;
+        }
+        case DashboardBarState.publisher:
+          home?.showDrawer(false);
+          withFilterBarTabs(session.filterBarState).setTrending(DashboardBarState.publisher);
+          this.topOffset = TOP_OFFSET.publisher;
+          break;
+      }
+    } finally {
+      this.scrollController.jumpTo(0);
+      this.update();
+    }
+  };
+
+  _topicCallback = (): void => {
+    this.isLoading = false;
+    this.clearArticles();
+    const explore = ExploreHandler.instance();
+    explore.resetLastDocument();
+    void explore.getArticles({ onFinished: () => this.refreshController.resetNoData() });
+  };
+
+  // ---- the "Entdecken" list ----
+
+  _onRefresh = (): void => {
+    this.refreshController.resetNoData();
+    console.log('onRefresh called');
+    const session = UserSession.instance();
+    void session.analytics.logEvent('LoadNewArticlesFromScrolling');
+    this.isLoading = false;
+    this.clearArticles();
+    const explore = ExploreHandler.instance();
+    explore.resetLastDocument({ overScrolled: true });
+    void explore.getArticles({
+      source: 'server',
+      onFinished: (loaded) => {
+        if (loaded) this.refreshController.refreshCompleted();
+        else this.refreshController.refreshFailed();
+      },
+    });
+  };
+
+  _onLoading = (): void => {
+    console.log('onLoading called');
+    const session = UserSession.instance();
+    void session.analytics.logEvent('LoadNewArticlesFromScrolling', { counter: String(session.dashboardLoadCounter) });
+    session.dashboardLoadCounter++;
+    this.loadMoreWaiting = true;
+    void ExploreHandler.instance().getArticles({
+      onFinished: (loaded) => {
+        this.loadMoreWaiting = false;
+        if (loaded) this.refreshController.loadComplete();
+        else this.refreshController.loadNoData();
+      },
+    });
+  };
+
+  // ---- quizzes ----
+
+  get activeQuizCount(): number {
+    return QuizHandler.instance().activeQuizzes.length;
+  }
+
+  /** Opens the quiz section of the gamification screen; the dashboard redraws when it closes. */
+  openQuizzes(): void {
+    void AppNavigator.instance()
+      .push({ build: () => createElement(GamificationView, { openQuizzes: new PrimitiveWrapper(true) }) })
+      .then(() => this.update());
+  }
+
+  async handleQuizzes(): Promise<void> {
+    console.log('handleQuizzes');
+    if (QuizHandler.instance().activeQuizzes.length === 0) return;
+    const session = UserSession.instance();
+    const prefs = await session.getSharedPreferencesFuture();
+    // A quiz load may have replaced the list meanwhile.
+    const quiz = QuizHandler.instance().activeQuizzes[0];
+    if (quiz === undefined) return;
+    const mark = DashboardPrefKeys.quizPreview(quiz.id);
+    if (prefs.getBool(mark) === true) return;
+    void session.analytics.logEvent('ShowQuizPreviewDialog', { quizId: quiz.id, loggedIn: loggedIn() });
+    const l = AppLocalizations.of();
+    const first = quiz.data[0] as { question?: unknown } | undefined;
+    const question = first?.question;
+    if (typeof question !== 'string') throw new Error(`quiz ${quiz.id} has no questions`);
+    UserInterfaceUtils.showSimpleDialogWithOption(
+      l.quizPreviewDialogTitle(quiz.name),
+      question,
+      l.quizPreviewDialogPositive,
+      l.quizPreviewDialogNegative,
+      () => {
+        void session.analytics.logEvent('ShowQuizPreviewDialogClicked', { quizId: quiz.id, loggedIn: loggedIn() });
+        NavigationHelper.pushPage(
+          () => createElement(GamificationView, { openQuizzes: new PrimitiveWrapper(true), quizId: new PrimitiveWrapper(quiz.id) }),
+          'GamificationView',
+        );
+      },
+    );
+    void prefs.setBool(mark, true);
+  }
+}

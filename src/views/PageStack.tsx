@@ -1,0 +1,85 @@
+import { IonContent, IonPage, IonRouterOutlet, IonSpinner, StackContext } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { NavigationType, Route, useLocation, useNavigate, useNavigationType, useParams } from 'react-router-dom';
+import { AppNavigator } from '../misc/AppNavigator';
+import { HistoryBridge, pageKeyOf, pagePath } from '../misc/HistoryBridge';
+import { useObservable } from './hooks/useObservable';
+
+/** The router's base: the folder the app is served from, so that it runs under any path. */
+function routerBasename(): string {
+  const path = new URL('./', document.baseURI).pathname;
+  return path.replace(/\/$/, '');
+}
+
+/** Pages of the stack draw inside the stack's own page; their IonPage must not register with the outlet. */
+const insideStackPage = { registerIonPage: () => undefined, isInOutlet: () => false };
+
+function PageLoading() {
+  return (
+    <IonContent>
+      <div className="bk-page-loading">
+        <IonSpinner name="circular" color="primary" />
+      </div>
+    </IonContent>
+  );
+}
+
+/** One pushed page; its content is built once and kept while other pages cover it. */
+function StackPage() {
+  const { page } = useParams();
+  const key = pageKeyOf(`/${page ?? ''}`);
+  const [element] = useState<ReactNode>(() => {
+    const entry = AppNavigator.instance().pages.find((p) => p.key === key);
+    return entry ? entry.route.build() : null;
+  });
+  return (
+    <IonPage data-page-key={key ?? undefined}>
+      <StackContext.Provider value={insideStackPage}>
+        <Suspense fallback={<PageLoading />}>{element}</Suspense>
+      </StackContext.Provider>
+    </IonPage>
+  );
+}
+
+/** Moves the browser history with the page stack, and the stack with the browser's buttons. */
+function HistorySync() {
+  const navigator = useObservable(AppNavigator.instance());
+  const navigate = useNavigate();
+  const location = useLocation();
+  const action = useNavigationType();
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+  const [bridge] = useState(
+    () =>
+      new HistoryBridge(AppNavigator.instance(), {
+        push: (key) => void navigateRef.current(pagePath(key)),
+        back: (steps) => void navigateRef.current(-steps),
+        replace: (key) => void navigateRef.current(pagePath(key), { replace: true }),
+      }),
+  );
+
+  useEffect(() => {
+    if (action === NavigationType.Pop) bridge.onPop(pageKeyOf(location.pathname));
+  }, [bridge, action, location.key, location.pathname]);
+
+  const stackVersion = navigator.getVersion();
+  useEffect(() => {
+    bridge.onStack();
+  }, [bridge, stackVersion]);
+
+  return null;
+}
+
+/** The home screen at "/" and the pushed pages above it, with the browser's back button popping them. */
+export function PageStack({ home }: { home: ReactNode }) {
+  return (
+    <IonReactRouter basename={routerBasename()}>
+      <HistorySync />
+      <IonRouterOutlet animated>
+        <Route path="/" element={home} />
+        <Route path="/:page" element={<StackPage />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}

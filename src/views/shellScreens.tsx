@@ -1,0 +1,25 @@
+import { lazy } from 'react';
+
+/**
+ * Screens the shell opens that are not needed for the first screen; each loads in a chunk of
+ * its own the first time it shows.
+ */
+export const GamificationView = lazy(() => import('./placeholders').then((m) => ({ default: m.GamificationView })));
+
+export const MeineArtikelView = lazy(() => import('./MeineArtikelView').then((m) => ({ default: m.MeineArtikelView })));
+
+export const PublisherView = lazy(() => import('./PublisherView').then((m) => ({ default: m.PublisherView })));
+
+/** Starts the one-step tour of the filter bar's tab row; the tour code loads on first use. */
+export function startTabRowTour(tourKey: string): void {
+  void import('./components/Filterbar/tourSteps')
+    .then((m) => m.startTabRowTour(tourKey))
+    .catch((e: unknown) => console.log('Error ', e));
+}
+
+/** Starts the one-step tour of the bottom bar. */
+export function startBottomBarTour(tourKey: string): void {
+  void import('./homeTour')
+    .then((m) => m.startBottomBarTour(tourKey))
+    .catch((e: unknown) => console.log('Error ', e));
+}
