@@ -1,0 +1,168 @@
+import { useEffect, useState } from 'react';
+import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { AppLocalizations } from '../gen_l10n/AppLocalizations';
+import { MeineArtikelHandler, type MeineArtikelList } from '../handlers/MeineArtikelHandler';
+import { provideSessionOperations } from '../handlers/screenContracts';
+import { UserSession } from '../handlers/UserSession';
+import { Observable } from '../misc/Observable';
+import type { ArticlePreview } from '../model/ArticlePreview';
+import type { Source } from '../platform/firestore';
+import { ArticleListPage, type ArticleListPageState, loggedIn } from './components/ArticleListPage';
+import { RefreshController } from './components/RefreshController';
+import { useObservable } from './hooks/useObservable';
+
+/** The state of "Meine Artikel": the bought articles, newest purchase first. */
+export class MeineArtikelViewState extends Observable implements MeineArtikelList, ArticleListPageState {
+  /** Outlives the page: opened again, it shows the list as it was. */
+  private static _articles: ArticlePreview[] = [];
+
+  /** Empties the list and starts the pager over; no redraw. */
+  static clearArticleList(): void {
+    MeineArtikelViewState._articles.length = 0;
+    MeineArtikelHandler.instance().reset();
+  }
+
+  static get articleList(): readonly ArticlePreview[] {
+    return MeineArtikelViewState._articles;
+  }
+
+  readonly refreshController = new RefreshController();
+  mounted = false;
+  loadFailed = false;
+  private _isLoading = false;
+  private started = false;
+
+  get articles(): ArticlePreview[] {
+    return MeineArtikelViewState._articles;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  set isLoading(value: boolean) {
+    this._isLoading = value;
+    this.notify();
+  }
+
+  initState(): void {
+    this.mounted = true;
+    if (this.started) return;
+    this.started = true;
+    console.log('init meineartikelview');
+    void UserSession.instance().analytics.setCurrentScreen('MeineArtikelView');
+    console.log(`_articles length: ${this.articles.length}`);
+    const handler = MeineArtikelHandler.instance();
+    if (this.articles.length === 0) {
+      console.log('loadarticles');
+      this.loadFirstPage('cache');
+    } else if (handler.needsReload) {
+      console.log('loadarticles needsreload');
+      MeineArtikelViewState.clearArticleList();
+      this.loadFirstPage('server');
+      handler.needsReload = false;
+    }
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  retry(): void {
+    MeineArtikelViewState.clearArticleList();
+    this.loadFirstPage('server');
+  }
+
+  _onLoading(): void {
+    console.log('onLoading called');
+    const session = UserSession.instance();
+    void session.analytics.logEvent('LoadNewMeineArticlesFromScrolling', {
+      loggedIn: loggedIn(),
+      counter: String(session.meineArtikelLoadCounter),
+    });
+    session.meineArtikelLoadCounter++;
+    const handler = MeineArtikelHandler.instance();
+    const rc = this.refreshController;
+    let answered = false;
+    void handler
+      .getArticles(this, {
+        onFinished: (loaded) => {
+          answered = true;
+          if (loaded) rc.loadComplete();
+          else if (handler.hasMore) rc.loadFailed();
+          else rc.loadNoData();
+        },
+      })
+      // A load that was refused because another one runs gets no answer; free the footer.
+      .then(() => {
+        if (!answered) rc.loadComplete();
+      });
+  }
+
+  _onRefresh(): void {
+    console.log('onRefresh called');
+    void UserSession.instance().analytics.logEvent('RefreshFromOverscrolling', { loggedIn: loggedIn() });
+    MeineArtikelViewState.clearArticleList();
+    this.refreshController.resetNoData();
+    void this.reloadUserAndPurchasedArticles();
+  }
+
+  /** Reads the reader's record from the server, then the first page from the server. */
+  async reloadUserAndPurchasedArticles(): Promise<void> {
+    const rc = this.refreshController;
+    let answered = false;
+    const finish = (loaded: boolean) => {
+      answered = true;
+      this.noteOutcome(loaded);
+      if (loaded) rc.refreshCompleted();
+      else rc.refreshFailed();
+    };
+    try {
+      await FirebaseAuthentication.instance().getCurrentUser(async () => {
+        this.loadFailed = false;
+        await MeineArtikelHandler.instance().getArticles(this, { source: 'server', onFinished: finish });
+      }, 'server');
+    } catch (e) {
+      console.log('Error ', e);
+      if (!answered) finish(false);
+      return;
+    }
+    if (!answered) rc.refreshCompleted();
+  }
+
+  private loadFirstPage(source: Source): void {
+    this.loadFailed = false;
+    void MeineArtikelHandler.instance().getArticles(this, { source, onFinished: (loaded) => this.noteOutcome(loaded) });
+  }
+
+  /** A load that ended false while more pages were expected failed. */
+  private noteOutcome(loaded: boolean): void {
+    const failed = !loaded && MeineArtikelHandler.instance().hasMore;
+    if (failed === this.loadFailed) return;
+    this.loadFailed = failed;
+    this.notify();
+  }
+}
+
+/** Puts this page's operations where sign-out and the purchase reach them. */
+export function provideMeineArtikelOperations(): void {
+  provideSessionOperations({
+    meineArtikelView: { clearArticleList: () => MeineArtikelViewState.clearArticleList() },
+    setMeineArtikelNeedsReload: () => {
+      MeineArtikelHandler.instance().needsReload = true;
+    },
+  });
+}
+
+provideMeineArtikelOperations();
+
+/** The "Meine Artikel" tab: the articles the reader has bought. */
+export function MeineArtikelView() {
+  const [state] = useState(() => new MeineArtikelViewState());
+  useObservable(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  return <ArticleListPage state={state} emptyText={AppLocalizations.of().noArticlesAvailable} testId="meine-artikel-view" />;
+}

@@ -1,0 +1,135 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
+import { articleDoc, at, type ContentTest, startContent } from '../handlers/contentTestSupport';
+import { resetSingletons } from '../handlers/sessionTestSupport';
+import { SimilarArticlesHandler } from '../handlers/SimilarArticlesHandler';
+import { AppNavigator } from '../misc/AppNavigator';
+import { LIST_LOAD_FAILED_TEXT } from './components/ArticleListPage';
+import { previewOf } from './components/cardTestSupport';
+import { SimilarArticlesView, SimilarArticlesViewState } from './SimilarArticlesView';
+
+const PUBLISHER = { 'publisher/tt': { active: true, name: 'Talkessel Tagblatt', short: 'tt', logoModifyDate: '2026-01-01' } };
+
+/** Similar ids with their scores; a higher score is a better match. */
+function similar(count: number): Record<string, number> {
+  return Object.fromEntries(Array.from({ length: count }, (_, i) => [`tt_${String(i + 1).padStart(2, '0')}`, (i + 1) / 100]));
+}
+
+function documents(count: number) {
+  return Object.fromEntries(
+    Array.from({ length: count }, (_, i) => {
+      const id = `tt_${String(i + 1).padStart(2, '0')}`;
+      return [`articles/${id}`, articleDoc('tt', at('08:00'), { title: id })];
+    }),
+  );
+}
+
+let t: ContentTest;
+
+function shown(): string[] {
+  return screen.queryAllByRole('heading').map((h) => h.textContent ?? '');
+}
+
+async function mount(similarCount: number): Promise<SimilarArticlesViewState> {
+  const preview = previewOf({ similarArticles: similar(similarCount) }, 'tt_00');
+  const spy = vi.spyOn(SimilarArticlesViewState.prototype, 'initState');
+  render(<SimilarArticlesView preview={preview} />);
+  const state = spy.mock.contexts[0] as SimilarArticlesViewState;
+  spy.mockRestore();
+  await act(() => t.run());
+  return state;
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  t = await startContent({ documents: { ...PUBLISHER, ...documents(12) } });
+});
+afterEach(() => {
+  cleanup();
+  SimilarArticlesViewState.clearArticleList();
+  vi.restoreAllMocks();
+  resetSingletons();
+});
+
+describe('similar articles', () => {
+  it('lists the best matches first, always read from the server, then the rest, then no more', async () => {
+    const getQuery = vi.spyOn(FireStoreUtils, 'getQuery');
+    const state = await mount(12);
+    expect(screen.getByText('Ähnliche Artikel')).toBeTruthy();
+    expect(shown()).toEqual(['tt_12', 'tt_11', 'tt_10', 'tt_09', 'tt_08', 'tt_07', 'tt_06', 'tt_05', 'tt_04', 'tt_03']);
+    await act(async () => {
+      state._onLoading();
+      await t.run();
+    });
+    expect(shown().slice(-2)).toEqual(['tt_02', 'tt_01']);
+    await act(async () => {
+      state._onLoading();
+      await t.run();
+    });
+    expect(state.refreshController.footerState).toBe('noMore');
+    expect(new Set(getQuery.mock.calls.map(([, source]) => source))).toEqual(new Set(['server']));
+    expect(t.events('LoadNewSimilarArticlesFromScrolling')).toEqual([
+      { loggedIn: 'false', counter: '0' },
+      { loggedIn: 'false', counter: '1' },
+    ]);
+    expect(t.p.analytics.screens).toContain('SimilarArticlesView');
+  });
+
+  it('a refresh starts over with the best matches and completes', async () => {
+    const state = await mount(1);
+    expect(shown()).toEqual(['tt_01']);
+    let ended = false;
+    act(() => {
+      state.refreshController.beginRefresh(() => (ended = true));
+      state._onRefresh();
+    });
+    expect(SimilarArticlesViewState.articleList).toEqual([]);
+    expect(SimilarArticlesHandler._hasMoreSimilar).toBe(true);
+    await act(() => t.run());
+    expect(shown()).toEqual(['tt_01']);
+    expect(ended).toBe(true);
+    expect(t.events('RefreshSimilarArticlesFromOverscrolling')).toEqual([{ loggedIn: 'false' }]);
+  });
+
+  it.each([
+    ['no similar ids', 0],
+    ['similar ids of deleted articles', -1],
+  ])('with %s it says "Keine Ähnlichen Artikel vorhanden"', async (_, count) => {
+    if (count < 0) {
+      const preview = previewOf({ similarArticles: { tt_98: 0.5, tt_99: 0.9 } }, 'tt_00');
+      render(<SimilarArticlesView preview={preview} />);
+      await act(() => t.run());
+    } else {
+      await mount(count);
+    }
+    expect(screen.getByTestId('similar-articles-view-empty').textContent).toBe('Keine Ähnlichen Artikel vorhanden');
+    expect(document.querySelector('ion-refresher')).toBeNull();
+  });
+
+  it('shows the failure with a retry when the daily budget refuses the read', async () => {
+    t.refuseReads();
+    await mount(3);
+    expect(screen.getByRole('alert').textContent).toContain(LIST_LOAD_FAILED_TEXT);
+    t.allowReads();
+    await act(async () => {
+      fireEvent.click(screen.getByText('Erneut versuchen'));
+      await t.run();
+    });
+    expect(shown()).toEqual(['tt_03', 'tt_02', 'tt_01']);
+  });
+
+  it('a page opened on top of another refills the one list; the back arrow closes only its own page', async () => {
+    const first = previewOf({ similarArticles: similar(2) }, 'tt_00');
+    const second = previewOf({ similarArticles: { tt_07: 0.4 } }, 'tt_11');
+    void AppNavigator.instance().push({ build: () => null });
+    render(<SimilarArticlesView preview={first} />);
+    await act(() => t.run());
+    cleanup();
+    render(<SimilarArticlesView preview={second} />);
+    await act(() => t.run());
+    expect(SimilarArticlesViewState.articleList.map((a) => a.id)).toEqual(['tt_07']);
+    fireEvent.click(screen.getByTestId('page-back'));
+    expect(AppNavigator.instance().depth).toBe(0);
+  });
+});

@@ -1,0 +1,156 @@
+import { useEffect, useState } from 'react';
+import { AppLocalizations } from '../gen_l10n/AppLocalizations';
+import { provideSessionOperations } from '../handlers/screenContracts';
+import { SimilarArticlesHandler, type SimilarArticlesList } from '../handlers/SimilarArticlesHandler';
+import { UserSession } from '../handlers/UserSession';
+import { Observable } from '../misc/Observable';
+import type { ArticlePreview } from '../model/ArticlePreview';
+import { ArticleListPage, type ArticleListPageState, loggedIn } from './components/ArticleListPage';
+import { BackTopBar, closePage, useOwnPageKey, useSystemBack } from './components/BackTopBar';
+import { RefreshController } from './components/RefreshController';
+import { useObservable } from './hooks/useObservable';
+
+/** The state of one similar-articles page. */
+export class SimilarArticlesViewState extends Observable implements SimilarArticlesList, ArticleListPageState {
+  /** One list for every similar-articles page: a page opened on top of another refills it. */
+  private static _articles: ArticlePreview[] = [];
+
+  /** Empties the list and starts the pager over; no redraw. */
+  static clearArticleList(): void {
+    SimilarArticlesViewState._articles.length = 0;
+    SimilarArticlesHandler.reset();
+  }
+
+  static get articleList(): readonly ArticlePreview[] {
+    return SimilarArticlesViewState._articles;
+  }
+
+  readonly refreshController = new RefreshController();
+  mounted = false;
+  loadFailed = false;
+  private _isLoading = false;
+  private started = false;
+
+  constructor(readonly preview: ArticlePreview) {
+    super();
+  }
+
+  /** The preview's similar ids, least similar first; the pager cuts from the end. */
+  get ids(): readonly string[] {
+    return this.preview.getSortedSimilarArticles();
+  }
+
+  get articles(): ArticlePreview[] {
+    return SimilarArticlesViewState._articles;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  set isLoading(value: boolean) {
+    this._isLoading = value;
+    this.notify();
+  }
+
+  initState(): void {
+    this.mounted = true;
+    if (this.started) return;
+    this.started = true;
+    void UserSession.instance().analytics.setCurrentScreen('SimilarArticlesView');
+    this.loadFirstPage();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  retry(): void {
+    this.loadFirstPage();
+  }
+
+  _onLoading(): void {
+    console.log('onLoading called');
+    const session = UserSession.instance();
+    void session.analytics.logEvent('LoadNewSimilarArticlesFromScrolling', {
+      loggedIn: loggedIn(),
+      counter: String(session.similarArticlesLoadCounter),
+    });
+    session.similarArticlesLoadCounter++;
+    const rc = this.refreshController;
+    let answered = false;
+    void SimilarArticlesHandler.getArticles(this, this.ids, {
+      onFinished: (loaded) => {
+        answered = true;
+        if (loaded) rc.loadComplete();
+        else if (SimilarArticlesHandler._hasMoreSimilar) rc.loadFailed();
+        else rc.loadNoData();
+      },
+    }).then(() => {
+      if (!answered) rc.loadComplete();
+    });
+  }
+
+  _onRefresh(): void {
+    console.log('onRefresh called');
+    void UserSession.instance().analytics.logEvent('RefreshSimilarArticlesFromOverscrolling', { loggedIn: loggedIn() });
+    SimilarArticlesViewState.clearArticleList();
+    this.loadFailed = false;
+    const rc = this.refreshController;
+    rc.resetNoData();
+    let answered = false;
+    void SimilarArticlesHandler.getArticles(this, this.ids, {
+      onFinished: (loaded) => {
+        answered = true;
+        this.noteOutcome(loaded);
+        if (loaded) rc.refreshCompleted();
+        else rc.refreshFailed();
+      },
+    }).then(() => {
+      if (!answered) rc.refreshCompleted();
+    });
+  }
+
+  private loadFirstPage(): void {
+    SimilarArticlesViewState.clearArticleList();
+    this.loadFailed = false;
+    void SimilarArticlesHandler.getArticles(this, this.ids, { onFinished: (loaded) => this.noteOutcome(loaded) });
+  }
+
+  /** A load that ended false while more pages were expected failed. */
+  private noteOutcome(loaded: boolean): void {
+    const failed = !loaded && SimilarArticlesHandler._hasMoreSimilar;
+    if (failed === this.loadFailed) return;
+    this.loadFailed = failed;
+    this.notify();
+  }
+}
+
+/** Puts this page's list operation where the session reaches it. */
+export function provideSimilarArticlesOperations(): void {
+  provideSessionOperations({
+    similarArticlesView: { clearArticleList: () => SimilarArticlesViewState.clearArticleList() },
+  });
+}
+
+provideSimilarArticlesOperations();
+
+/** "Ähnliche Artikel" of one article, the best match first. */
+export function SimilarArticlesView({ preview }: { preview: ArticlePreview }) {
+  const [state] = useState(() => new SimilarArticlesViewState(preview));
+  useObservable(state);
+  const pageKey = useOwnPageKey();
+  const back = () => void closePage(pageKey);
+  useSystemBack(back, pageKey);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const l = AppLocalizations.of();
+  return (
+    <>
+      <BackTopBar title={l.similarArticlesTitle} onBack={back} />
+      <ArticleListPage state={state} emptyText={l.noSimilarArticlesAvailable} testId="similar-articles-view" />
+    </>
+  );
+}

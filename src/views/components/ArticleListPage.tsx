@@ -1,0 +1,100 @@
+import '../libraryScreens.css';
+import { IonButton, IonContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { FirebaseAuthentication } from '../../firebase/auth/FirebaseAuthentication';
+import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
+import type { ArticlePreview } from '../../model/ArticlePreview';
+import { useObservable } from '../hooks/useObservable';
+import { ArticleCard } from './ArticleCard';
+import type { RefreshController } from './RefreshController';
+import { Refresher } from './Refresher';
+
+/** Shown when a list's first page could not be read; the catalogue has no text for it. */
+export const LIST_LOAD_FAILED_TEXT = 'Die Artikel konnten leider nicht geladen werden.';
+export const LIST_RETRY_LABEL = 'Erneut versuchen';
+
+/** Analytics' "loggedIn": whether an account is signed in. */
+export function loggedIn(): string {
+  return String(FirebaseAuthentication.instance().fbUser !== null);
+}
+
+/** The window's width in CSS pixels, following resizes. */
+export function useScreenWidth(): number {
+  const read = () => (typeof window === 'undefined' ? 390 : window.innerWidth || 390);
+  const [width, setWidth] = useState(read);
+  useEffect(() => {
+    const onResize = () => setWidth(read());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+/** What the list pages of bought and of similar articles have in common. */
+export interface ArticleListPageState {
+  readonly articles: readonly ArticlePreview[];
+  readonly isLoading: boolean;
+  /** The last load of an empty list failed (not: the list has no more pages). */
+  readonly loadFailed: boolean;
+  readonly refreshController: RefreshController;
+  _onRefresh(): void;
+  _onLoading(): void;
+  /** Loads the first page again after a failure. */
+  retry(): void;
+}
+
+/**
+ * The cards under pull-to-refresh and load-more, or the empty text (or the failure with a retry)
+ * in their place, with the loading banner below.
+ */
+export function ArticleListPage({
+  state,
+  emptyText,
+  testId,
+}: {
+  state: ArticleListPageState;
+  emptyText: string;
+  testId: string;
+}) {
+  const l = AppLocalizations.of();
+  const controller = useObservable(state.refreshController);
+  const width = useScreenWidth();
+  const { articles, isLoading } = state;
+  return (
+    <div className="bk-article-list-page" data-testid={testId}>
+      {articles.length > 0 ? (
+        <Refresher
+          controller={controller}
+          onRefresh={() => state._onRefresh()}
+          onLoading={() => state._onLoading()}
+        >
+          <div data-testid={`${testId}-list`}>
+            {articles.map((preview, i) => (
+              <ArticleCard key={`${i}:${preview.id}`} preview={preview} clickable width={width} />
+            ))}
+          </div>
+        </Refresher>
+      ) : (
+        <IonContent>
+          <div className="bk-article-list-empty" data-testid={`${testId}-empty`}>
+            {state.loadFailed && !isLoading ? (
+              <div role="alert">
+                <p>{LIST_LOAD_FAILED_TEXT}</p>
+                <IonButton fill="outline" onClick={() => state.retry()}>
+                  {LIST_RETRY_LABEL}
+                </IonButton>
+              </div>
+            ) : (
+              <p>{emptyText}</p>
+            )}
+          </div>
+        </IonContent>
+      )}
+      {isLoading ? (
+        <div className="bk-loading-banner" data-testid="loading-banner">
+          {l.loadingArticles}
+        </div>
+      ) : null}
+    </div>
+  );
+}
