@@ -146,7 +146,11 @@ export class PublisherStoryViewDelegateState {
         publisherId: this.highlight.publisherId,
         articleIds: this.highlight.articleIds,
       });
-      id ??= await store.performAction(GameAction.insertHighlight, { obj: this.highlight }, { showKarma: openActive });
+      id ??= await store.performAction(
+        GameAction.insertHighlight,
+        { obj: this.highlight },
+        { showKarma: openActive },
+      );
       this.highlightId = id;
       return id;
     } catch (e) {
@@ -162,7 +166,8 @@ export class PublisherStoryViewDelegateState {
     if (!item) return;
     const session = UserSession.instance();
     session.setSeenPublisherHighlight(this.publisherId, item.articleId);
-    if (this.allItemsSeen()) session.setPublisherStoriesSeenDate(this.publisherId, new Date(platform().clock.now()));
+    if (this.allItemsSeen())
+      session.setPublisherStoriesSeenDate(this.publisherId, new Date(platform().clock.now()));
   }
 
   allItemsSeen(): boolean {
@@ -247,7 +252,10 @@ export class PublisherStoryViewDelegateState {
     const write = (id: number) => {
       this.highlight.countSlides = countSlides;
       this.highlight.finished = finished;
-      void GamificationHandler.instance().performAction(GameAction.updateHighlight, { obj: this.highlight, id });
+      void GamificationHandler.instance().performAction(GameAction.updateHighlight, {
+        obj: this.highlight,
+        id,
+      });
     };
     if (this.highlightId !== null) {
       write(this.highlightId);
@@ -332,11 +340,29 @@ function SlideView({ slide, current }: { slide: StorySlide; current: boolean }) 
       data-article-id={slide.item.articleId}
     >
       {picture && !pictureFailed ? (
-        <img className="bk-story-picture" src={picture} alt="" draggable={false} onError={() => setPictureFailed(true)} />
+        <img
+          className="bk-story-picture"
+          src={picture}
+          alt=""
+          draggable={false}
+          onError={() => setPictureFailed(true)}
+        />
       ) : null}
       <div className="bk-story-text">
-        <FittedText text={slide.item.title} className="bk-story-title" units={22} minUnits={12} maxHeight="20dvh" />
-        <FittedText text={slide.item.desc} className="bk-story-desc" units={15} minUnits={12} maxHeight="40dvh" />
+        <FittedText
+          text={slide.item.title}
+          className="bk-story-title"
+          units={22}
+          minUnits={12}
+          maxHeight="20dvh"
+        />
+        <FittedText
+          text={slide.item.desc}
+          className="bk-story-desc"
+          units={15}
+          minUnits={12}
+          maxHeight="40dvh"
+        />
       </div>
     </div>
   );
@@ -418,13 +444,21 @@ function useStoryGestures(state: PublisherStoryViewDelegateState) {
     if (!element) return;
     const down = Math.max(0, dy);
     element.style.transition = down === 0 ? 'transform 180ms ease-out, opacity 180ms ease-out' : 'none';
-    element.style.transform = down === 0 ? '' : `translateY(${down}px) scale(${1 - Math.min(down / 3000, 0.08)})`;
+    element.style.transform =
+      down === 0 ? '' : `translateY(${down}px) scale(${1 - Math.min(down / 3000, 0.08)})`;
     element.style.opacity = down === 0 ? '' : String(1 - Math.min(down / 1200, 0.3));
   };
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (drag.current) return;
-    drag.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, at: platform().clock.monotonic(), dx: 0, dy: 0 };
+    drag.current = {
+      pointerId: e.pointerId,
+      x: e.clientX,
+      y: e.clientY,
+      at: platform().clock.monotonic(),
+      dx: 0,
+      dy: 0,
+    };
     e.currentTarget.setPointerCapture?.(e.pointerId);
     state.controller.pause();
   };

@@ -1,6 +1,12 @@
 import { vi } from 'vitest';
 import { DialogStore } from '../misc/dialogs/DialogStore';
-import { newPlatform, publisherDoc, type PrefValue, startSession, storePrefs } from '../handlers/sessionTestSupport';
+import {
+  newPlatform,
+  publisherDoc,
+  type PrefValue,
+  startSession,
+  storePrefs,
+} from '../handlers/sessionTestSupport';
 import { PublisherStory } from '../model/PublisherStory';
 import { PublisherStoryItem } from '../model/PublisherStoryItem';
 import { type DocumentData, Timestamp } from '../platform/firestore';
@@ -18,7 +24,11 @@ export function item(articleId: string, img = ''): PublisherStoryItem {
 }
 
 export function story(publisherId: string, date: Date, articleIds: string[]): PublisherStory {
-  return new PublisherStory(date, articleIds.map((id) => item(id)), publisherId);
+  return new PublisherStory(
+    date,
+    articleIds.map((id) => item(id)),
+    publisherId,
+  );
 }
 
 export function storyDoc(articleIds: string[], updated: Date): DocumentData {
@@ -52,7 +62,11 @@ export interface StoryWorld {
  * preferences (seen highlights and seen dates as an earlier run left them).
  */
 export async function storyWorld(
-  options: { stories?: Record<string, DocumentData>; documents?: Record<string, DocumentData>; prefs?: Record<string, PrefValue> } = {},
+  options: {
+    stories?: Record<string, DocumentData>;
+    documents?: Record<string, DocumentData>;
+    prefs?: Record<string, PrefValue>;
+  } = {},
 ): Promise<StoryWorld> {
   const logs: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
@@ -62,8 +76,12 @@ export async function storyWorld(
     now: at(12),
     seed: {
       documents: {
-        ...Object.fromEntries(Object.entries(PUBLISHERS).map(([id, name]) => [`publisher/${id}`, publisherDoc(name, id)])),
-        ...Object.fromEntries(Object.entries(options.stories ?? {}).map(([id, doc]) => [`stories/${id}`, doc])),
+        ...Object.fromEntries(
+          Object.entries(PUBLISHERS).map(([id, name]) => [`publisher/${id}`, publisherDoc(name, id)]),
+        ),
+        ...Object.fromEntries(
+          Object.entries(options.stories ?? {}).map(([id, doc]) => [`stories/${id}`, doc]),
+        ),
         ...options.documents,
       },
     },

@@ -9,8 +9,10 @@ import type { PublisherStory } from '../../model/PublisherStory';
 import { at, story, storyDoc, storyWorld } from '../storyTestSupport';
 import { SEEN_RING_COLOR, StoryList, StoryListState, UNREAD_RING_COLOR } from './StoryList';
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // A closing player still writes its record; let it finish with this test's singletons.
+  await settle();
   resetSingletons();
   vi.restoreAllMocks();
 });
@@ -27,7 +29,8 @@ function stateWith(rows: Row[]): StoryListState {
   const state = new StoryListState();
   for (const row of rows) {
     const s = story(row.id, at(row.date), [`${row.id}_1`]);
-    if (row.seen !== undefined) session.setPublisherStoriesSeenDate(row.id, row.seen === 'same' ? s.date : at(row.seen));
+    if (row.seen !== undefined)
+      session.setPublisherStoriesSeenDate(row.id, row.seen === 'same' ? s.date : at(row.seen));
     state.stories.push(s);
   }
   return state;
@@ -39,17 +42,29 @@ describe('StoryListState order', () => {
   it.each([
     {
       case: 'unread stories, newest first',
-      rows: [{ id: 'a', date: 6 }, { id: 'b', date: 8 }, { id: 'c', date: 7 }],
+      rows: [
+        { id: 'a', date: 6 },
+        { id: 'b', date: 8 },
+        { id: 'c', date: 7 },
+      ],
       order: ['b', 'c', 'a'],
     },
     {
       case: 'read stories, the most recently seen first',
-      rows: [{ id: 'a', date: 5, seen: 9 }, { id: 'b', date: 3, seen: 10 }, { id: 'c', date: 7, seen: 8 }],
+      rows: [
+        { id: 'a', date: 5, seen: 9 },
+        { id: 'b', date: 3, seen: 10 },
+        { id: 'c', date: 7, seen: 8 },
+      ],
       order: ['b', 'a', 'c'],
     },
     {
       case: 'seen and unchanged stories keep their order',
-      rows: [{ id: 'c', date: 9, seen: 'same' }, { id: 'a', date: 4, seen: 'same' }, { id: 'b', date: 7, seen: 'same' }],
+      rows: [
+        { id: 'c', date: 9, seen: 'same' },
+        { id: 'a', date: 4, seen: 'same' },
+        { id: 'b', date: 7, seen: 'same' },
+      ],
       order: ['c', 'a', 'b'],
     },
     {
@@ -64,7 +79,10 @@ describe('StoryListState order', () => {
     },
     {
       case: 'a story updated after it was seen is unread again',
-      rows: [{ id: 'r', date: 5, seen: 9 }, { id: 'updated', date: 10, seen: 9 }],
+      rows: [
+        { id: 'r', date: 5, seen: 9 },
+        { id: 'updated', date: 10, seen: 9 },
+      ],
       order: ['updated', 'r'],
     },
   ])('$case', async ({ rows, order }) => {
@@ -77,8 +95,14 @@ describe('StoryListState order', () => {
 
   it('rings: the primary colour for unread stories, blue grey for the others', async () => {
     await storyWorld();
-    const state = stateWith([{ id: 'u', date: 8 }, { id: 'r', date: 5, seen: 9 }, { id: 's', date: 7, seen: 'same' }]);
-    expect(state.stories.map((s) => [s.publisherId, state.storyIsUnread(s), state.getBorderColor(s)])).toEqual([
+    const state = stateWith([
+      { id: 'u', date: 8 },
+      { id: 'r', date: 5, seen: 9 },
+      { id: 's', date: 7, seen: 'same' },
+    ]);
+    expect(
+      state.stories.map((s) => [s.publisherId, state.storyIsUnread(s), state.getBorderColor(s)]),
+    ).toEqual([
       ['u', true, UNREAD_RING_COLOR],
       ['r', false, SEEN_RING_COLOR],
       ['s', false, SEEN_RING_COLOR],
@@ -93,13 +117,15 @@ describe('StoryList row', () => {
   });
 
   const avatars = () =>
-    screen.queryAllByTestId('story-avatar').map((a) => [
-      a.getAttribute('data-publisher-id'),
-      a.getAttribute('data-unread'),
-      a.querySelector('circle')?.style.stroke,
-    ]);
+    screen
+      .queryAllByTestId('story-avatar')
+      .map((a) => [
+        a.getAttribute('data-publisher-id'),
+        a.getAttribute('data-unread'),
+        a.querySelector('circle')?.style.stroke,
+      ]);
 
-  it('shows the handler\'s stories in order: fresh ones first, then seen ones, then the settings button', async () => {
+  it("shows the handler's stories in order: fresh ones first, then seen ones, then the settings button", async () => {
     await storyWorld({
       stories: {
         zeit: storyDoc(['z1', 'z2'], at(6)),
@@ -110,7 +136,10 @@ describe('StoryList row', () => {
       prefs: {
         // taz: updated before the reader saw it; welt: every slide seen, so it carries its seen date.
         PUBLISHER_STORIES_SEEN_DATE_IDS: ['taz', 'welt'],
-        PUBLISHER_STORIES_SEEN_DATE_DATES: [formatLocalDateTime(at(9).getTime()), formatLocalDateTime(at(10).getTime())],
+        PUBLISHER_STORIES_SEEN_DATE_DATES: [
+          formatLocalDateTime(at(9).getTime()),
+          formatLocalDateTime(at(10).getTime()),
+        ],
         weltStoredHighlights: ['w1'],
       },
     });
@@ -137,7 +166,9 @@ describe('StoryList row', () => {
   });
 
   it('a tap opens the player with openActive and marks a read story as seen for the player', async () => {
-    const { p } = await storyWorld({ stories: { zeit: storyDoc(['z1'], at(6)), faz: storyDoc(['f1'], at(8)) } });
+    const { p } = await storyWorld({
+      stories: { zeit: storyDoc(['z1'], at(6)), faz: storyDoc(['f1'], at(8)) },
+    });
     UserSession.instance().setPublisherStoriesSeenDate('zeit', at(9));
     render(<StoryList />);
     await act(settle);
@@ -157,7 +188,9 @@ describe('StoryList row', () => {
   });
 
   it('follows the handler: a new story of a publisher replaces its old one, a removed publisher leaves the row', async () => {
-    const { p } = await storyWorld({ stories: { zeit: storyDoc(['z1'], at(6)), faz: storyDoc(['f1'], at(8)) } });
+    const { p } = await storyWorld({
+      stories: { zeit: storyDoc(['z1'], at(6)), faz: storyDoc(['f1'], at(8)) },
+    });
     render(<StoryList />);
     await act(settle);
     await act(async () => {
@@ -167,7 +200,9 @@ describe('StoryList row', () => {
     expect(ids(stateOfRow().stories)).toEqual(['zeit', 'faz']);
     expect(stateOfRow().stories[0].items.map((i) => i.articleId)).toEqual(['z9']);
     act(() => stateOfRow().removePublisherStoryListener('zeit'));
-    expect(screen.getAllByTestId('story-avatar').map((a) => a.getAttribute('data-publisher-id'))).toEqual(['faz']);
+    expect(screen.getAllByTestId('story-avatar').map((a) => a.getAttribute('data-publisher-id'))).toEqual([
+      'faz',
+    ]);
   });
 });
 
@@ -190,14 +225,41 @@ describe('chaining stories', () => {
     p.analytics.named('STORY_OPEN').map((e) => [e.publisher, e.openActive]);
 
   it.each([
-    { case: 'watched to the end: the next unread story follows', rows: ['u', 'u'], result: undefined, opens: [['a', true], ['b', false]] },
-    { case: 'closed by the reader: nothing follows', rows: ['u', 'u'], result: true as const, opens: [['a', true]] },
-    { case: 'the next story is read: the chain stops, later unread ones too', rows: ['u', 'r', 'u'], result: undefined, opens: [['a', true]] },
-    { case: 'the last story of the row: nothing follows', rows: ['u'], result: undefined, opens: [['a', true]] },
+    {
+      case: 'watched to the end: the next unread story follows',
+      rows: ['u', 'u'],
+      result: undefined,
+      opens: [
+        ['a', true],
+        ['b', false],
+      ],
+    },
+    {
+      case: 'closed by the reader: nothing follows',
+      rows: ['u', 'u'],
+      result: true as const,
+      opens: [['a', true]],
+    },
+    {
+      case: 'the next story is read: the chain stops, later unread ones too',
+      rows: ['u', 'r', 'u'],
+      result: undefined,
+      opens: [['a', true]],
+    },
+    {
+      case: 'the last story of the row: nothing follows',
+      rows: ['u'],
+      result: undefined,
+      opens: [['a', true]],
+    },
   ])('$case', async ({ rows, result, opens }) => {
     const { p } = await storyWorld();
     const state = stateWith(
-      rows.map((kind, i) => ({ id: String.fromCharCode(97 + i), date: 8 - i, seen: kind === 'r' ? 11 : undefined })),
+      rows.map((kind, i) => ({
+        id: String.fromCharCode(97 + i),
+        date: 8 - i,
+        seen: kind === 'r' ? 11 : undefined,
+      })),
     );
     void state.pushStoryView(state.stories[0], true);
     await settle();
@@ -208,7 +270,12 @@ describe('chaining stories', () => {
 
   it('goes on along the row as drawn, then stops at the first read story', async () => {
     const { p } = await storyWorld();
-    const state = stateWith([{ id: 'a', date: 9 }, { id: 'b', date: 8 }, { id: 'c', date: 7 }, { id: 'd', date: 3, seen: 4 }]);
+    const state = stateWith([
+      { id: 'a', date: 9 },
+      { id: 'b', date: 8 },
+      { id: 'c', date: 7 },
+      { id: 'd', date: 3, seen: 4 },
+    ]);
     state.sortStories();
     void state.pushStoryView(state.stories[0], true);
     await settle();

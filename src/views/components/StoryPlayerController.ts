@@ -70,7 +70,9 @@ export class StoryPlayerController extends Observable {
 
   /** Share of the current slide's time already gone, 0 to 1. */
   get elapsedFraction(): number {
-    const left = this.paused ? this.remaining : this.remaining - (platform().clock.monotonic() - this.startedAt);
+    const left = this.paused
+      ? this.remaining
+      : this.remaining - (platform().clock.monotonic() - this.startedAt);
     return Math.min(1, Math.max(0, 1 - left / this.durationMs));
   }
 

@@ -1,5 +1,5 @@
 import '../stories.css';
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { StoryHandler } from '../../handlers/StoryHandler';
@@ -73,17 +73,17 @@ function SettingsRow({ state, index }: { state: StorySettingsState; index: numbe
   const icon = usePublisherIcon(publisher.id, iconHeight);
   return (
     <li className="bk-story-settings-row" data-testid="story-settings-row" data-publisher-id={publisher.id}>
-      <div className="bk-story-settings-tile">
+      <label className="bk-story-settings-tile">
         <img src={icon} alt="" height={iconHeight} style={{ height: iconHeight }} draggable={false} />
-        <IonToggle
-          className="bk-story-settings-toggle"
+        <span className="bk-story-settings-name">{publisher.name}</span>
+        <input
+          type="checkbox"
+          role="switch"
+          className="bk-switch"
           checked={state.values[index]}
-          justify="space-between"
-          onIonChange={(e) => state.toggle(index, e.detail.checked)}
-        >
-          <span className="bk-story-settings-name">{publisher.name}</span>
-        </IonToggle>
-      </div>
+          onChange={(e) => state.toggle(index, e.currentTarget.checked)}
+        />
+      </label>
       <button
         type="button"
         className="bk-story-settings-info"
