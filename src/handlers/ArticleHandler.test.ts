@@ -1,0 +1,321 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DialogStore } from '../misc/dialogs/DialogStore';
+import { ArticlePreview } from '../model/ArticlePreview';
+import { Stopwatch } from '../platform/clock';
+import { articleDoc, at, type ContentTest, publisherDoc, startContent } from './contentTestSupport';
+import { ArticleHandler } from './ArticleHandler';
+import { GamificationHandler } from './GamificationHandler';
+import { PollHandler } from './PollHandler';
+import type { MainViewState } from './screenContracts';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const DOCUMENTS = {
+  'publisher/A': publisherDoc('Alpha', 'a'),
+  'publisher/Spektrum': publisherDoc('Spektrum', 'sp'),
+  'articles/a_1': articleDoc('A', at('09:00'), { type: 'PAID_IN_COOPERATION', free: false }),
+  'articles/a_2': articleDoc('A', at('08:00')),
+  'articles/a_3': articleDoc('A', at('07:00')),
+  'articles/sp_1': articleDoc('Spektrum', at('07:00'), { url: 'https://spektrum.example/artikel' }),
+};
+
+/** The root view as the back button reads it: its time in the foreground. */
+class TestMainView implements MainViewState {
+  mounted = true;
+  readonly appTimer: Stopwatch;
+  constructor(t: ContentTest) {
+    this.appTimer = new Stopwatch(t.p.clock);
+    this.appTimer.start();
+  }
+  startAppTimer(): void {}
+  onDetachAndPause(): void {}
+  async updateGameAppUsage(): Promise<void> {}
+}
+
+interface Reading {
+  t: ContentTest;
+  handler: ArticleHandler;
+  closed: () => number;
+}
+
+async function preview(t: ContentTest, id: string): Promise<ArticlePreview> {
+  const p = ArticlePreview.fromSingleDocument(await t.p.firestore.getDocument(`articles/${id}`, 'server'));
+  if (!p) throw new Error(id);
+  return p;
+}
+
+async function setUp(settings: Record<string, unknown> = {}): Promise<ContentTest> {
+  const t = await startContent({
+    documents: DOCUMENTS,
+    settings: { RATING_ARTICLE_PAUSE: 3, SHOW_POLL_AFTER_SECONDS: 30, ...settings },
+  });
+  t.session.setMainViewState(new TestMainView(t));
+  return t;
+}
+
+/** Opens an article the way the reader pages do. */
+async function read(t: ContentTest, id: string): Promise<Reading> {
+  const handler = ArticleHandler.instance();
+  let closed = 0;
+  void handler.initArticle(await preview(t, id));
+  handler.startArticleTimer();
+  handler.setContext({ close: () => closed++ });
+  await t.run();
+  return { t, handler, closed: () => closed };
+}
+
+async function back(r: Reading): Promise<void> {
+  expect(await r.handler.backButtonPressed()).toBe(true);
+  await r.t.run();
+}
+
+async function rows(): Promise<
+  { articleId: unknown; timeSpend: unknown; readCompletely: unknown; rated: unknown }[]
+> {
+  const db = await GamificationHandler.instance().ready;
+  const result = await db.query(
+    'SELECT articleId, timeSpend, readCompletely, rated FROM GameArticle ORDER BY id',
+  );
+  return result.map((r) => ({
+    articleId: r.articleId,
+    timeSpend: r.timeSpend,
+    readCompletely: r.readCompletely,
+    rated: r.rated,
+  }));
+}
+
+function personalization(t: ContentTest): Record<string, unknown>[] {
+  return t.p.backend.store.list('personalization').map((d) => {
+    const { articleId, opened, readCompletely, timeSpend, articleRating } = d.data;
+    return {
+      articleId,
+      opened,
+      readCompletely,
+      timeSpend,
+      ...(articleRating === undefined ? {} : { articleRating }),
+    };
+  });
+}
+
+describe('ArticleHandler reading time', () => {
+  it('counts the time in the foreground only and records it with the read event', async () => {
+    const t = await setUp();
+    const r = await read(t, 'a_1');
+    await t.run(10_000);
+    r.handler.onDetachAndPause();
+    await t.run(60_000);
+    r.handler.resumeArticleTimer();
+    await t.run(4_000);
+    await back(r);
+
+    expect(await rows()).toEqual([{ articleId: 'a_1', timeSpend: 14_000, readCompletely: 0, rated: 0 }]);
+    expect(t.events('Read_Purchased_Article').map((e) => [e.articleType, e.timeSpend])).toEqual([
+      ['PAID_IN_COOPERATION', '10000'],
+      ['PAID_IN_COOPERATION', '14000'],
+    ]);
+    expect(personalization(t)).toEqual([
+      { articleId: 'a_1', opened: true, readCompletely: false, timeSpend: 14_000 },
+    ]);
+    expect(r.closed()).toBe(1);
+  });
+
+  it('sends a free article’s read event under its own name', async () => {
+    const t = await setUp();
+    const r = await read(t, 'a_2');
+    await back(r);
+    expect(t.events('Read_Free_Article')).toEqual([
+      {
+        publisher: 'Alpha',
+        title: `Titel ${at('08:00')}`,
+        wordCount: '500',
+        articleId: 'a_2',
+        articleType: 'FREE_NO_COOPERATION',
+        timeSpend: '0',
+        isStudent: 'false',
+        loggedIn: 'false',
+      },
+    ]);
+  });
+
+  it('still times and closes the reading while the action store is switched off', async () => {
+    const t = await setUp();
+    t.session.setGamificationMode(false);
+    const r = await read(t, 'a_2');
+    await t.run(3_000);
+    await back(r);
+    expect(r.handler.id).toBeNull();
+    expect(await rows()).toEqual([]);
+    expect(personalization(t)).toEqual([
+      { articleId: 'a_2', opened: true, readCompletely: false, timeSpend: 3_000 },
+    ]);
+    expect(r.closed()).toBe(1);
+  });
+});
+
+describe('ArticleHandler rating question', () => {
+  it.each([
+    { case: 'read 15 s exactly', ms: 15_000, opened: 3, asked: false },
+    { case: 'read longer, every third article', ms: 15_001, opened: 3, asked: true },
+    { case: 'read longer, not a third article', ms: 15_001, opened: 2, asked: false },
+    { case: 'already rated positively', ms: 15_001, opened: 3, earlier: true, asked: false },
+    { case: 'rated only negatively before', ms: 15_001, opened: 3, earlier: false, asked: true },
+    { case: 'switched off by the reader', ms: 15_001, opened: 3, off: true, asked: false },
+  ])('$case', async ({ ms, opened, earlier, off, asked }) => {
+    const t = await setUp();
+    const handler = ArticleHandler.instance();
+    if (earlier !== undefined) {
+      const r0 = await read(t, 'a_1');
+      await r0.handler.rateArticle(earlier);
+      await back(r0);
+    }
+    for (const other of ['a_2', 'a_3'].slice(0, opened - 1))
+      await handler.initArticle(await preview(t, other));
+    if (off) t.session.setArticleRatingSetting(false);
+    const recordsBefore = personalization(t).length;
+    const r = await read(t, 'a_1');
+    await t.run(ms);
+    await back(r);
+    expect(t.dialogKinds()).toEqual(asked ? ['articleRating'] : []);
+    expect(r.closed()).toBe(asked ? 0 : 1);
+    expect(personalization(t).length - recordsBefore).toBe(asked ? 0 : 1);
+  });
+
+  async function asked(): Promise<Reading> {
+    const t = await setUp({ RATING_ARTICLE_PAUSE: 1 });
+    const r = await read(t, 'a_1');
+    await t.run(20_000);
+    await back(r);
+    expect(t.dialogKinds()).toEqual(['articleRating']);
+    return r;
+  }
+
+  function pressRating(label: string): void {
+    const entry = DialogStore.instance().ofKind('articleRating')[0];
+    DialogStore.instance().press(entry.id, label);
+  }
+
+  it.each([
+    { label: 'Gefällt mir', rating: true },
+    { label: 'Gefällt mir nicht', rating: false },
+  ])('"$label" rates the article and closes the reader', async ({ label, rating }) => {
+    const r = await asked();
+    pressRating(label);
+    await r.t.run();
+    expect(r.closed()).toBe(1);
+    expect(r.t.p.backend.getDocument('ratings/a_1')).toMatchObject(
+      rating ? { positive: 1, negative: 0 } : { positive: 0, negative: 1 },
+    );
+    // The reading's time went with the read event; the rating's record has none.
+    expect(personalization(r.t)).toEqual([
+      { articleId: 'a_1', opened: true, readCompletely: false, timeSpend: 0, articleRating: rating },
+    ]);
+    expect(r.t.events('Read_Purchased_Article').map((e) => e.timeSpend)).toEqual(['20000']);
+    expect(r.t.events('Article_Rated')).toEqual([
+      expect.objectContaining({
+        articleType: 'ArticleType.PAID_IN_COOPERATION',
+        articleRating: String(rating),
+      }),
+    ]);
+    expect((await rows())[0].rated).toBe(rating ? 1 : -1);
+  });
+
+  it.each([
+    { label: 'Bitte nicht mehr anzeigen', settingAfter: false },
+    { label: 'Schließen', settingAfter: true },
+  ])('"$label" closes the reader without a record', async ({ label, settingAfter }) => {
+    const r = await asked();
+    pressRating(label);
+    await r.t.run();
+    expect(r.closed()).toBe(1);
+    expect(personalization(r.t)).toEqual([]);
+    expect(r.t.session.getArticleRatingSetting()).toBe(settingAfter);
+  });
+
+  it('a question dismissed without an answer leaves the reader open; the next back closes it with time 0', async () => {
+    const r = await asked();
+    const entry = DialogStore.instance().ofKind('articleRating')[0];
+    DialogStore.instance().dismiss(entry.id, 'barrier');
+    expect(r.closed()).toBe(0);
+    await back(r);
+    expect(r.t.dialogKinds()).toEqual([]);
+    expect(r.closed()).toBe(1);
+    expect(personalization(r.t)).toEqual([
+      { articleId: 'a_1', opened: true, readCompletely: false, timeSpend: 0 },
+    ]);
+  });
+});
+
+describe('ArticleHandler poll check', () => {
+  it.each([
+    { seconds: 30, started: false },
+    { seconds: 31, started: true },
+  ])('after $seconds s in the foreground the poll check started: $started', async ({ seconds, started }) => {
+    const t = await setUp();
+    const polls = vi.spyOn(PollHandler, 'handlePolls');
+    await t.run(seconds * 1000 - 500);
+    const r = await read(t, 'a_2');
+    await t.run(500);
+    await back(r);
+    expect(polls).toHaveBeenCalledTimes(started ? 1 : 0);
+  });
+});
+
+describe('ArticleHandler readings and ratings', () => {
+  it('a star inside the reading rates that reading; a star on a card records an opening of its own', async () => {
+    const t = await setUp();
+    const r = await read(t, 'a_1');
+    r.handler.rateFromStar(await preview(t, 'a_1'), true);
+    await t.run();
+    expect(await rows()).toEqual([{ articleId: 'a_1', timeSpend: 0, readCompletely: 0, rated: 1 }]);
+    await back(r);
+
+    r.handler.rateFromStar(await preview(t, 'a_1'), false);
+    await t.run();
+    expect((await rows()).map((row) => [row.articleId, row.rated])).toEqual([
+      ['a_1', 1],
+      ['a_1', -1],
+    ]);
+  });
+
+  it('reaching the end before the record’s row exists is saved once, with karma, when it exists', async () => {
+    const t = await setUp();
+    const actions = vi.spyOn(GamificationHandler.prototype, 'performAction');
+    const handler = ArticleHandler.instance();
+    const article = await preview(t, 'a_2');
+    void handler.initArticle(article);
+    handler.startArticleTimer();
+    t.p.clock.setWallClock(t.p.clock.now() + 7_000);
+    expect(handler.id).toBeNull();
+    void handler.articleReadToEnd();
+    void handler.articleReadToEnd();
+    await t.run();
+    expect(await rows()).toEqual([{ articleId: 'a_2', timeSpend: 7_000, readCompletely: 1, rated: 0 }]);
+    const withKarma = actions.mock.calls.filter(
+      ([, map, options]) => map.id !== undefined && options?.karma !== false,
+    );
+    expect(withKarma).toHaveLength(1);
+    expect(handler.readCompletely).toBe(true);
+  });
+});
+
+describe('ArticleHandler cookies', () => {
+  it.each([
+    { id: 'sp_1', host: 'spektrum.example', left: ['OptanonAlertBoxClosed', 'eupubconsent-v2'] },
+    {
+      id: 'a_2',
+      host: 'a.example',
+      left: ['OptanonAlertBoxClosed', 'eupubconsent-v2', 'tracking', 'session'],
+    },
+  ])('keeps only the keep-list of the article’s publisher: $id', async ({ id, host, left }) => {
+    const t = await setUp();
+    t.p.cookies.jar.set(host, new Set(['OptanonAlertBoxClosed', 'eupubconsent-v2', 'tracking', 'session']));
+    const handler = ArticleHandler.instance();
+    await handler.initArticle(await preview(t, id));
+    expect(handler.managedCookies).toBe(false);
+    await handler.manageCookies();
+    expect([...(t.p.cookies.jar.get(host) ?? [])]).toEqual(left);
+    expect(handler.managedCookies).toBe(true);
+  });
+});
