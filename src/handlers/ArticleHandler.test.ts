@@ -74,6 +74,8 @@ async function back(r: Reading): Promise<void> {
 async function rows(): Promise<
   { articleId: unknown; timeSpend: unknown; readCompletely: unknown; rated: unknown }[]
 > {
+  // Waits for every action already handed to the store.
+  await GamificationHandler.instance().readInteger('SELECT 1');
   const db = await GamificationHandler.instance().ready;
   const result = await db.query(
     'SELECT articleId, timeSpend, readCompletely, rated FROM GameArticle ORDER BY id',
