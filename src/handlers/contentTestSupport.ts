@@ -16,6 +16,7 @@ import { flushMicrotasks } from '../platform/ManualClock';
 import { createMemorySqlite } from '../platform/sqljs/memorySqlite';
 import type { TestPlatform, TestPlatformOptions } from '../test/testPlatform';
 import { FeedElement } from '../views/components/FeedElement';
+import { AnnouncementHandler } from './AnnouncementHandler';
 import { ArticleHandler } from './ArticleHandler';
 import { CurrentNewsHandler, type CurrentNewsList } from './CurrentNewsHandler';
 import { ExploreHandler } from './ExploreHandler';
@@ -137,6 +138,7 @@ export function resetContentHandlers(): void {
   MeineArtikelHandler.resetForTests();
   SimilarArticlesHandler.resetForTests();
   PollHandler.resetForTests();
+  AnnouncementHandler.resetForTests();
   QuizHandler.resetForTests();
   DialogStore.resetForTests();
   ImageCache.resetForTests();
@@ -188,6 +190,7 @@ export async function startContent(
       MeineArtikelHandler.instance().needsReload = true;
     },
     loadQuizzes: (reload) => QuizHandler.instance().loadQuizzes(reload),
+    handleAnnouncement: () => AnnouncementHandler.handleAnnouncement(),
   });
   opened = [];
   provideContentPages({

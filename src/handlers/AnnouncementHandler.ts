@@ -1,0 +1,112 @@
+import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
+import { NavigationHelper } from '../misc/NavigationHelper';
+import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
+import { AnnouncementType } from '../model/AnnouncementType';
+import type { DocumentSnapshot } from '../platform/firestore';
+import { provideSessionOperations } from './screenContracts';
+import { UserSession } from './UserSession';
+
+export const AnnouncementKeys = {
+  shownAnnouncements: 'shownAnnouncements',
+  firstTimeAppStart: 'firstTimeAppStart',
+} as const;
+
+/** Shows the announcement that Remote Config names, once per installation. */
+export class AnnouncementHandler {
+  /** The id taken from the session in the last call. */
+  static announcement: string | null = null;
+  /** The ids already shown, as read in the last call. */
+  static shownAnnouncements: string[] | null = null;
+  static isStudent = false;
+  /** Ids whose document is being read, so that two calls close together show it once. */
+  private static pending = new Set<string>();
+
+  private constructor() {}
+
+  static resetForTests(): void {
+    AnnouncementHandler.announcement = null;
+    AnnouncementHandler.shownAnnouncements = null;
+    AnnouncementHandler.isStudent = false;
+    AnnouncementHandler.pending = new Set();
+  }
+
+  /** Returns at once; the read and the dialog follow. */
+  static handleAnnouncement(): void {
+    const session = UserSession.instance();
+    if (!session.homeViewState?.mounted) return;
+    const prefs = session.prefs;
+    if (!prefs || !session.loadedRemoteConfigs) return;
+    const id = session.announcement;
+    AnnouncementHandler.announcement = id;
+    if (id === null || id === '') return;
+    // No announcement before the welcome dialog of the first start has been closed.
+    if (!prefs.containsKey(AnnouncementKeys.firstTimeAppStart)) return;
+    const shown = prefs.getStringList(AnnouncementKeys.shownAnnouncements);
+    AnnouncementHandler.shownAnnouncements = shown;
+    if (shown?.includes(id)) return;
+    if (AnnouncementHandler.pending.has(id)) return;
+
+    const pending = AnnouncementHandler.pending;
+    pending.add(id);
+    FireStoreUtils.getDocument('announcements', id, (snapshot) => AnnouncementHandler.show(id, snapshot), {
+      source: 'server',
+    })
+      .catch((e: unknown) => console.log(String(e)))
+      .finally(() => pending.delete(id));
+  }
+
+  private static show(id: string, snapshot: DocumentSnapshot | null): void {
+    if (!snapshot?.exists) {
+      console.log('announcement could not be found on server');
+      return;
+    }
+    const auth = FirebaseAuthentication.instance();
+    try {
+      AnnouncementHandler.isStudent = auth.user.isStudent === true;
+    } catch {
+      AnnouncementHandler.isStudent = false;
+    }
+    void UserSession.instance().analytics.logEvent('Announcement_Show', {
+      id,
+      isStudent: String(AnnouncementHandler.isStudent),
+      loggedIn: auth.analyticsUserParameters().loggedIn,
+    });
+
+    const text = snapshot.get('text');
+    const button = snapshot.get('button');
+    const publisherId = snapshot.get('publisherId');
+    if (typeof text !== 'string' || typeof button !== 'string') {
+      console.log("announcement has missing fields! can't display!");
+      return;
+    }
+    if (snapshot.get('type') === AnnouncementType.PUBLISHER && typeof publisherId === 'string') {
+      UserInterfaceUtils.showAnnouncementDialog(text, button, {
+        onCallback: () => {
+          try {
+            NavigationHelper.setPublisherAndGoBack(publisherId);
+          } catch (e) {
+            console.log(String(e));
+          }
+        },
+      });
+    } else {
+      UserInterfaceUtils.showAnnouncementDialog(text, button);
+    }
+    AnnouncementHandler.record(id);
+  }
+
+  private static record(id: string): void {
+    const session = UserSession.instance();
+    const list = [
+      ...(session.prefs?.getStringList(AnnouncementKeys.shownAnnouncements) ??
+        AnnouncementHandler.shownAnnouncements ??
+        []),
+    ];
+    if (!list.includes(id)) list.push(id);
+    AnnouncementHandler.shownAnnouncements = list;
+    session.storePreference((p) => p.setStringList(AnnouncementKeys.shownAnnouncements, list));
+  }
+}
+
+provideSessionOperations({ handleAnnouncement: () => AnnouncementHandler.handleAnnouncement() });
