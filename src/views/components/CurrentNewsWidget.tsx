@@ -1,0 +1,81 @@
+import { IonContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { ArticlePreview } from '../../model/ArticlePreview';
+import { useObservable } from '../hooks/useObservable';
+import { CurrentNewsArticleCard } from './CurrentNewsArticleCard';
+import { type CurrentNewsWidgetProps, CurrentNewsWidgetState } from './CurrentNewsWidgetState';
+import type { FeedElement } from './FeedElement';
+import { useScrollAttachment } from './Filterbar/ScrollController';
+import { NoArticlesFoundWidget } from './NoArticlesFoundWidget';
+import { PollCard, PollCardView } from './PollCard';
+import { Refresher } from './Refresher';
+import { installFeedsTestHandle } from './feedsTestHandle';
+import './feeds.css';
+
+export type { CurrentNewsWidgetProps } from './CurrentNewsWidgetState';
+export { CurrentNewsWidgetState } from './CurrentNewsWidgetState';
+
+installFeedsTestHandle();
+
+/** Keys for the items; an id listed twice keeps its place apart. */
+function itemKeys(items: readonly FeedElement[]): string[] {
+  const seen = new Set<string>();
+  return items.map((item, i) => {
+    const base =
+      item instanceof PollCard ? 'poll' : item instanceof ArticlePreview ? `a:${item.id}` : `x:${i}`;
+    const key = seen.has(base) ? `${base}#${i}` : base;
+    seen.add(key);
+    return key;
+  });
+}
+
+/** The "Aktuelles" list of the day's news, with pull-to-refresh, load-more and the poll card first. */
+export function CurrentNewsWidget(props: CurrentNewsWidgetProps) {
+  const [state] = useState(() => new CurrentNewsWidgetState(props));
+  useObservable(state);
+  const attachment = useScrollAttachment(props.scrollController);
+
+  useEffect(() => {
+    state.initState(props);
+    return () => state.dispose();
+    // Started once; later builds arrive through `configure`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+
+  useEffect(() => {
+    if (state.mounted) state.configure(props);
+  });
+
+  const items = state.articles;
+  const topPadding = props.topPadding;
+
+  if (items.length === 0 && !state.isLoading) {
+    return (
+      <IonContent className="bk-current-news" data-testid="current-news-empty">
+        <div style={{ height: topPadding }} />
+        <NoArticlesFoundWidget showKeywords={false} />
+      </IonContent>
+    );
+  }
+
+  const keys = itemKeys(items);
+  return (
+    <Refresher
+      controller={state.refreshController}
+      onRefresh={() => state._onRefresh()}
+      onLoading={() => state._onLoading()}
+      topPadding={topPadding}
+      contentRef={attachment.contentRef}
+      onScroll={attachment.onScroll}
+    >
+      <div className="bk-current-news" data-testid="current-news">
+        <div style={{ height: topPadding }} />
+        {items.map((item, i) => {
+          if (item instanceof PollCard) return <PollCardView key={keys[i]} card={item} />;
+          if (item instanceof ArticlePreview) return <CurrentNewsArticleCard key={keys[i]} preview={item} />;
+          return null;
+        })}
+      </div>
+    </Refresher>
+  );
+}

@@ -1,0 +1,191 @@
+import { FirebaseAuthentication } from '../../firebase/auth/FirebaseAuthentication';
+import { CurrentNewsHandler, type CurrentNewsList } from '../../handlers/CurrentNewsHandler';
+import { UserSession } from '../../handlers/UserSession';
+import { Observable } from '../../misc/Observable';
+import type { TimerHandle } from '../../platform/clock';
+import { platform } from '../../platform/Platform';
+import type { FeedElement } from './FeedElement';
+import type { ScrollController } from './Filterbar/ScrollController';
+import { RefreshController } from './RefreshController';
+
+/** What the dashboard builds the "Aktuelles" list with. */
+export interface CurrentNewsWidgetProps {
+  /** The day's current-news ids, in their order. */
+  news: readonly string[];
+  /** Replacement ids per current-news id. */
+  newsFallbacks: ReadonlyMap<string, readonly string[]>;
+  scrollController: ScrollController;
+  /** Space kept free above the first item, under the filter bar. */
+  topPadding: number;
+}
+
+function sameNews(a: CurrentNewsWidgetProps, b: CurrentNewsWidgetProps): boolean {
+  if (a.news.length !== b.news.length || a.news.some((id, i) => id !== b.news[i])) return false;
+  if (a.newsFallbacks.size !== b.newsFallbacks.size) return false;
+  for (const [id, list] of a.newsFallbacks) {
+    const other = b.newsFallbacks.get(id);
+    if (!other || other.length !== list.length || other.some((f, i) => f !== list[i])) return false;
+  }
+  return true;
+}
+
+function loggedIn(): string {
+  return String(FirebaseAuthentication.instance().fbUser !== null);
+}
+
+/** The "Aktuelles" list: at most one poll card first, then the day's articles as they are paged in. */
+export class CurrentNewsWidgetState extends Observable implements CurrentNewsList {
+  /** The items, kept for the whole run. */
+  static _articles: FeedElement[] = [];
+
+  readonly refreshController = new RefreshController();
+  mounted = false;
+  private _isLoading = false;
+  private view: CurrentNewsWidgetProps;
+  /** Bumped by every start-over, so that the answer of a load from before it is not taken for this listing. */
+  private listing = 0;
+  /** A load-more that arrived while a page was loading; it runs once that page is in. */
+  private loadMoreWaiting = false;
+  private refreshTimer: TimerHandle | undefined = undefined;
+
+  constructor(view: CurrentNewsWidgetProps) {
+    super();
+    this.view = view;
+  }
+
+  get news(): readonly string[] {
+    return this.view.news;
+  }
+
+  get newsFallbacks(): ReadonlyMap<string, readonly string[]> {
+    return this.view.newsFallbacks;
+  }
+
+  get topPadding(): number {
+    return this.view.topPadding;
+  }
+
+  get articles(): readonly FeedElement[] {
+    return CurrentNewsWidgetState._articles;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  set isLoading(value: boolean) {
+    this._isLoading = value;
+    this.notify();
+    if (!value && this.loadMoreWaiting) {
+      this.loadMoreWaiting = false;
+      this._onLoading();
+    }
+  }
+
+  addArticle(element: FeedElement): void {
+    CurrentNewsWidgetState._articles.push(element);
+    this.notify();
+  }
+
+  addPoll(card: FeedElement): void {
+    CurrentNewsWidgetState._articles.unshift(card);
+    this.notify();
+  }
+
+  /** Empties the list and resets the pager; the caller redraws. */
+  static clearArticleList(): void {
+    CurrentNewsWidgetState._articles = [];
+    CurrentNewsHandler.reset();
+  }
+
+  resetArticles(): void {
+    CurrentNewsWidgetState.clearArticleList();
+    this.listing++;
+    this.loadMoreWaiting = false;
+    this.refreshController.resetNoData();
+    const poll = UserSession.instance().activePoll;
+    if (poll) this.addPoll(poll);
+    else this.notify();
+    this.load();
+  }
+
+  initState(view: CurrentNewsWidgetProps): void {
+    this.view = view;
+    UserSession.instance().setCurrentNewsWidgetState(this);
+    this.mounted = true;
+    void UserSession.instance().analytics.setCurrentScreen('CurrentNewsView');
+    this.resetArticles();
+  }
+
+  /** A new build from the dashboard: new ids start the list over, anything else only redraws. */
+  configure(view: CurrentNewsWidgetProps): void {
+    const changed = !sameNews(this.view, view);
+    this.view = view;
+    if (changed) this.didUpdateWidget(view);
+  }
+
+  didUpdateWidget(view: CurrentNewsWidgetProps): void {
+    this.view = view;
+    this.cancelRefreshTimer();
+    console.log('didUpdateWidget called');
+    this.resetArticles();
+    this.refreshController.refreshCompleted();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.loadMoreWaiting = false;
+    this.cancelRefreshTimer();
+  }
+
+  _onLoading(): void {
+    console.log('onLoading called');
+    const session = UserSession.instance();
+    void session.analytics.logEvent('LoadNewArticlesFromScrolling', {
+      loggedIn: loggedIn(),
+      counter: String(session.currentNewsLoadCounter),
+    });
+    session.currentNewsLoadCounter++;
+    if (this._isLoading) {
+      // The pager ignores a request while a page loads; ask again once it is in.
+      this.loadMoreWaiting = true;
+      return;
+    }
+    const listing = this.listing;
+    this.load((loaded) => {
+      if (listing !== this.listing) this.refreshController.loadComplete();
+      else if (loaded) this.refreshController.loadComplete();
+      else this.refreshController.loadNoData();
+    });
+  }
+
+  _onRefresh(): void {
+    console.log('onRefresh called');
+    void UserSession.instance().analytics.logEvent('RefreshFromOverscrolling', { loggedIn: loggedIn() });
+    UserSession.instance().registerCurrentNewsListener({
+      reload: true,
+      onComplete: () => {
+        console.log('set queryGotOverscrolled to true');
+        CurrentNewsHandler.queryGotOverscrolled = true;
+        // New ids reach the list with the dashboard's next build; the same ids start it over here.
+        this.cancelRefreshTimer();
+        this.refreshTimer = platform().clock.setTimeout(() => {
+          this.refreshTimer = undefined;
+          if (this.mounted && this.refreshController.isRefreshing) this.didUpdateWidget(this.view);
+        }, 0);
+      },
+    });
+  }
+
+  private load(onFinished?: (loaded: boolean) => void): void {
+    CurrentNewsHandler.getArticles(this, onFinished ? { onFinished } : {}).catch((e: unknown) => {
+      console.log('Error: ', e);
+      onFinished?.(false);
+    });
+  }
+
+  private cancelRefreshTimer(): void {
+    platform().clock.clearTimeout(this.refreshTimer);
+    this.refreshTimer = undefined;
+  }
+}

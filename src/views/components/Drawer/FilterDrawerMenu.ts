@@ -1,0 +1,41 @@
+/** The part of Ionic's menu element that the filter drawer is opened and closed through. */
+export interface MenuElement {
+  open(animated?: boolean): Promise<boolean>;
+  close(animated?: boolean): Promise<boolean>;
+  disabled: boolean;
+}
+
+/**
+ * The home screen's end drawer, once it is mounted. Opening does nothing while the drawer is
+ * detached (disabled), which it is whenever the dashboard does not show "Entdecken".
+ */
+export class FilterDrawerMenu {
+  private static element: MenuElement | null = null;
+
+  private constructor() {}
+
+  static register(element: MenuElement | null): void {
+    FilterDrawerMenu.element = element;
+  }
+
+  static get isAttached(): boolean {
+    const el = FilterDrawerMenu.element;
+    return el !== null && !el.disabled;
+  }
+
+  /** Answers whether an attached drawer was asked to open. */
+  static open(): boolean {
+    const el = FilterDrawerMenu.element;
+    if (!el || el.disabled) return false;
+    void el.open();
+    return true;
+  }
+
+  static close(): void {
+    void FilterDrawerMenu.element?.close();
+  }
+
+  static resetForTests(): void {
+    FilterDrawerMenu.element = null;
+  }
+}

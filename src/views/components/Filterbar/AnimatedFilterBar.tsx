@@ -1,0 +1,52 @@
+import { memo, useEffect, useState } from 'react';
+import { useObservable } from '../../hooks/useObservable';
+import {
+  type AnimatedFilterBarProps,
+  AnimatedFilterBarState,
+  TAB_ROW_HEIGHT,
+} from './AnimatedFilterBarState';
+import { FilterBarAnimationWidget } from './FilterBarAnimationWidget';
+import { FilterBarTrendingEntdecken } from './FilterBarTrendingEntdecken';
+import './filterbar.css';
+
+export type { AnimatedFilterBarProps } from './AnimatedFilterBarState';
+
+/**
+ * The dashboard's top bar, laid over its feeds: the tab row and the rows of the current tab. It
+ * slides away while the feed scrolls down and comes back when it scrolls up or reaches the top.
+ */
+export const AnimatedFilterBar = memo(function AnimatedFilterBar(props: AnimatedFilterBarProps) {
+  const [state] = useState(() => new AnimatedFilterBarState(props));
+  state.updateView(props);
+  useObservable(state);
+
+  const { scrollController } = props;
+  useEffect(() => {
+    state.initState(scrollController);
+    state.afterFirstFrame();
+    return () => state.dispose();
+  }, [state, scrollController]);
+
+  return (
+    <div
+      className="bk-filter-bar"
+      data-testid="filter-bar"
+      data-visible={state.visible}
+      style={{ transform: `translate3d(0, ${state.verticalOffset}px, 0)` }}
+    >
+      <div className="bk-filter-bar-tabs" data-tour-key={props.tourKey}>
+        <FilterBarTrendingEntdecken
+          callback={(s) => state.callback(s)}
+          dashboardBarState={state.dashboardBarState}
+          height={TAB_ROW_HEIGHT}
+        />
+      </div>
+      <div className="bk-filter-bar-strip" />
+      <FilterBarAnimationWidget
+        key={state.rowsIdentity}
+        extensionController={state.extensionController}
+        bar={state}
+      />
+    </div>
+  );
+});

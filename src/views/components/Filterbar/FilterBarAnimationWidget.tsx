@@ -1,0 +1,71 @@
+import { useLayoutEffect, useRef } from 'react';
+import { platform } from '../../../platform/Platform';
+import type { AnimatedFilterBarState } from './AnimatedFilterBarState';
+import { DashboardBarState } from './DashboardBarState';
+import type { ExtensionController } from './ExtensionController';
+import { FilterBarTags } from './FilterBarTags';
+import { FilterBarTopics } from './FilterBarTopics';
+import { PublisherList } from './PublisherList';
+import { StoryList } from '../StoryList';
+
+const TOPICS_HEIGHT = 75;
+/** Keyframes per move: the curve between them is close enough to linear. */
+const KEYFRAMES = 16;
+
+/** The rows shifted up behind the tab row, so that a share `c` of them shows. */
+export function revealTransform(c: number): string {
+  return `translate3d(0, ${(-(1 - c) * 100).toFixed(3)}%, 0)`;
+}
+
+/** Plays the controller's current move on the compositor, from where the value is now. */
+function playExtension(el: HTMLElement, controller: ExtensionController): void {
+  const move = controller.currentMove;
+  const from = controller.value;
+  const to = move ? move.to : from;
+  el.style.transform = revealTransform(controller.curve(to));
+  if (typeof el.animate !== 'function') return;
+  for (const a of el.getAnimations()) a.cancel();
+  if (!move) return;
+  const remaining = move.durationMs - (platform().clock.monotonic() - move.startedAt);
+  if (remaining <= 0) return;
+  const frames: Keyframe[] = [];
+  for (let k = 0; k <= KEYFRAMES; k++) {
+    const v = from + ((to - from) * k) / KEYFRAMES;
+    frames.push({ offset: k / KEYFRAMES, transform: revealTransform(controller.curve(v)) });
+  }
+  el.animate(frames, { duration: remaining, easing: 'linear' });
+}
+
+export interface FilterBarAnimationWidgetProps {
+  extensionController: ExtensionController;
+  bar: AnimatedFilterBarState;
+}
+
+/** The lower part of the bar: the rows of the current tab, revealed as the bar extends. */
+export function FilterBarAnimationWidget({ extensionController, bar }: FilterBarAnimationWidgetProps) {
+  const inner = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = inner.current;
+    if (!el) return;
+    const play = () => playExtension(el, extensionController);
+    play();
+    return extensionController.addListener(play);
+  }, [extensionController]);
+
+  const state = bar.dashboardBarState;
+  return (
+    <div className="bk-filter-bar-lower" data-testid="filter-bar-lower" data-form={state}>
+      <div className="bk-filter-bar-lower-inner" ref={inner}>
+        <div className="bk-filter-bar-divider" />
+        {state === DashboardBarState.explore ? (
+          <>
+            <FilterBarTopics height={TOPICS_HEIGHT} topicCallback={() => bar.topicCallback()} bar={bar} />
+            <FilterBarTags bar={bar} />
+          </>
+        ) : null}
+        {state === DashboardBarState.publisher ? <PublisherList /> : null}
+        {state === DashboardBarState.trending ? <StoryList /> : null}
+      </div>
+    </div>
+  );
+}

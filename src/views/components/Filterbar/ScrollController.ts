@@ -1,0 +1,107 @@
+import type { ScrollDetail } from '@ionic/react';
+import { useCallback, useState } from 'react';
+
+/** One scroll area a controller can watch: its last reported offset and a way to move it. */
+export interface ScrollPosition {
+  readonly offset: number;
+  scrollTo(offset: number, durationMs: number): void;
+}
+
+/**
+ * Shared by the dashboard's feeds and the filter bar: the feed in view attaches its scroll area,
+ * the bar listens. The offset is meaningful only while exactly one area is attached, which is not
+ * the case for a moment while one feed replaces another.
+ */
+export class ScrollController {
+  private readonly attached: ScrollPosition[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  get positionCount(): number {
+    return this.attached.length;
+  }
+
+  get hasClients(): boolean {
+    return this.attached.length > 0;
+  }
+
+  /** The offset of the single attached area; 0 without one. */
+  get offset(): number {
+    return this.attached.length === 1 ? this.attached[0].offset : 0;
+  }
+
+  attach(position: ScrollPosition): void {
+    if (!this.attached.includes(position)) this.attached.push(position);
+  }
+
+  detach(position: ScrollPosition): void {
+    const at = this.attached.indexOf(position);
+    if (at >= 0) this.attached.splice(at, 1);
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  /** Called by an attached area after its offset changed. */
+  notifyScrolled(position: ScrollPosition): void {
+    if (!this.attached.includes(position)) return;
+    for (const l of [...this.listeners]) l();
+  }
+
+  jumpTo(offset: number): void {
+    for (const p of this.attached) p.scrollTo(offset, 0);
+  }
+
+  animateTo(offset: number, durationMs: number): void {
+    for (const p of this.attached) p.scrollTo(offset, durationMs);
+  }
+}
+
+/** What a feed hands to its `Refresher` so that the controller follows its scroll area. */
+export interface ScrollAttachment {
+  contentRef: (element: HTMLIonContentElement | null) => void;
+  onScroll: (detail: ScrollDetail) => void;
+}
+
+/** The scroll area of one mounted feed, as the controller sees it. */
+class ContentScrollPosition implements ScrollPosition {
+  offset = 0;
+  private element: HTMLIonContentElement | null = null;
+  private controller: ScrollController | null = null;
+
+  scrollTo(offset: number, durationMs: number): void {
+    void this.element?.scrollToPoint(undefined, offset, durationMs);
+  }
+
+  /** Follows the feed's Ionic content element; null when it leaves. */
+  bind(element: HTMLIonContentElement | null, controller: ScrollController | null | undefined): void {
+    this.controller?.detach(this);
+    this.controller = null;
+    this.element = element;
+    this.offset = 0;
+    if (element && controller) {
+      controller.attach(this);
+      this.controller = controller;
+    }
+  }
+
+  scrolled(detail: ScrollDetail): void {
+    this.offset = detail.scrollTop;
+    this.controller?.notifyScrolled(this);
+  }
+}
+
+/** Attaches the feed's Ionic scroll area to the controller while it is mounted. */
+export function useScrollAttachment(controller: ScrollController | null | undefined): ScrollAttachment {
+  const [position] = useState(() => new ContentScrollPosition());
+  const contentRef = useCallback(
+    (el: HTMLIonContentElement | null) => position.bind(el, controller),
+    [controller, position],
+  );
+  const onScroll = useCallback((detail: ScrollDetail) => position.scrolled(detail), [position]);
+  return { contentRef, onScroll };
+}

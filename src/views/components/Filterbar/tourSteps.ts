@@ -1,0 +1,119 @@
+import { type DriveStep, type Driver, driver } from 'driver.js';
+import 'driver.js/dist/driver.css';
+import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
+import './tour.css';
+
+/** One run of a styled text in a callout. */
+export interface CalloutRun {
+  text: string;
+  /** Size in screen-relative units. */
+  size: number;
+  bold?: boolean;
+  lineHeight?: number;
+}
+
+/** The element a tour key marks: `data-tour-key` on the target. */
+export function tourTargetSelector(tourKey: string): string {
+  return `[data-tour-key="${CSS.escape(tourKey)}"]`;
+}
+
+function richText(runs: readonly CalloutRun[]): HTMLElement {
+  const paragraph = document.createElement('p');
+  paragraph.className = 'bk-tour-text';
+  for (const run of runs) {
+    const span = document.createElement('span');
+    span.textContent = run.text;
+    span.style.fontSize = `calc(${run.size} * var(--bk-unit))`;
+    if (run.bold) span.style.fontWeight = '700';
+    if (run.lineHeight !== undefined) span.style.lineHeight = String(run.lineHeight);
+    paragraph.append(span);
+  }
+  return paragraph;
+}
+
+function arrowUp(): SVGSVGElement {
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(ns, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', '50');
+  svg.setAttribute('height', '50');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.classList.add('bk-tour-arrow');
+  const path = document.createElementNS(ns, 'path');
+  path.setAttribute('d', 'M4 12l1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8-8 8z');
+  path.setAttribute('fill', '#ffffff');
+  svg.append(path);
+  return svg;
+}
+
+/**
+ * A step whose callout is drawn by us: a column with an optional upward arrow over a rounded
+ * box with the runs. Tapping the callout completes the step.
+ */
+export function calloutStep(
+  tourKey: string,
+  runs: readonly CalloutRun[],
+  options: { arrow: boolean },
+): DriveStep {
+  return {
+    element: tourTargetSelector(tourKey),
+    popover: {
+      side: 'bottom',
+      align: 'start',
+      showButtons: [],
+      popoverClass: 'bk-tour-callout',
+      onPopoverRender: (popover, { driver: d }) => {
+        const column = document.createElement('div');
+        column.className = 'bk-tour-column';
+        column.dataset.testid = 'tour-callout';
+        if (options.arrow) column.append(arrowUp());
+        const box = document.createElement('div');
+        box.className = 'bk-tour-box';
+        box.append(richText(runs));
+        column.append(box);
+        column.addEventListener('click', () => (d.hasNextStep() ? d.moveNext() : d.destroy()));
+        popover.wrapper.replaceChildren(column);
+      },
+    },
+  };
+}
+
+/** Runs the given steps with the app's tour overlay: black at 40 %, no animation. */
+export function runTour(steps: DriveStep[], onDone?: () => void): Driver {
+  const d = driver({
+    steps,
+    animate: false,
+    overlayColor: '#000000',
+    overlayOpacity: 0.4,
+    allowClose: true,
+    allowKeyboardControl: true,
+    smoothScroll: false,
+    stagePadding: 0,
+    stageRadius: 0,
+    popoverOffset: 0,
+    onDestroyed: () => onDone?.(),
+  });
+  d.drive();
+  return d;
+}
+
+/** The tour step of the filter bar's tab row. */
+export function tabRowTourStep(tourKey: string): DriveStep {
+  const l = AppLocalizations.of();
+  return calloutStep(
+    tourKey,
+    [
+      { text: `${l.showCase2Title}\n\n`, size: 16, bold: true },
+      { text: l.showCase2Text1, size: 12, bold: true, lineHeight: 1.7 },
+      { text: l.showCase2Text2, size: 12, lineHeight: 1.7 },
+      { text: l.showCase2Text3, size: 12, bold: true, lineHeight: 1.7 },
+      { text: l.showCase2Text4, size: 12, lineHeight: 1.7 },
+    ],
+    { arrow: true },
+  );
+}
+
+/** Starts the tab-row step alone (the dashboard does so the first time a tab is chosen). */
+export function startTabRowTour(tourKey: string): Driver {
+  return runTour([tabRowTourStep(tourKey)]);
+}

@@ -1,0 +1,156 @@
+import { useId } from 'react';
+import { FirebaseAuthentication } from '../../firebase/auth/FirebaseAuthentication';
+import { FireStoreUtils } from '../../firebase/firestore/FireStoreUtils';
+import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
+import { provideContentPages } from '../../handlers/pageBuilders';
+import { formatLocalDateTime } from '../../misc/dates';
+import { Observable } from '../../misc/Observable';
+import { UserInterfaceUtils } from '../../misc/UserInterfaceUtils';
+import { PollReply } from '../../model/PollReply';
+import { platform } from '../../platform/Platform';
+import { useObservable } from '../hooks/useObservable';
+import { FeedElement } from './FeedElement';
+import { AutoSizeText } from './Text/AutoSizeText';
+import '@fontsource/kalam/700.css';
+import './feeds.css';
+
+/** Shown when the answer could not be stored; the card stays with the answer chosen. */
+export const POLL_SEND_ERROR_TITLE = 'Upps :(';
+export const POLL_SEND_ERROR_TEXT =
+  'Deine Antwort konnte leider nicht gespeichert werden. Bitte versuche es später noch einmal.';
+
+/** The reply document stored under the poll. */
+export interface PollReplyDocument {
+  answer: string;
+  /** The reader's account id, "" when nobody is signed in. */
+  user: string;
+  /** Local time of sending, "yyyy-MM-dd HH:mm:ss.SSS". */
+  date: string;
+}
+
+/** The card's own state while it is shown: the answer chosen and whether it is being stored. */
+class PollCardState extends Observable {
+  chosen: string | null = null;
+  sending = false;
+
+  choose(answer: string): void {
+    if (this.sending) return;
+    this.chosen = answer;
+    this.notify();
+  }
+
+  async send(card: PollCard): Promise<void> {
+    const answer = this.chosen;
+    if (answer === null || this.sending) return;
+    console.log(card.repliesPath);
+    const reply: PollReplyDocument = {
+      answer,
+      user: FirebaseAuthentication.instance().fbUser?.uid ?? '',
+      date: formatLocalDateTime(platform().clock.now()),
+    };
+    this.sending = true;
+    this.notify();
+    let stored = false;
+    await FireStoreUtils.createDocument(card.repliesPath, { ...reply }, (ok) => {
+      stored = ok;
+    });
+    this.sending = false;
+    this.notify();
+    if (stored) {
+      card.callback(PollReply.done);
+      return;
+    }
+    // Reporting a lost answer as given would mark the poll done for good.
+    UserInterfaceUtils.showErrorDialog(POLL_SEND_ERROR_TITLE, POLL_SEND_ERROR_TEXT);
+  }
+}
+
+/** A feedback poll at the top of the "Aktuelles" list. */
+export class PollCard extends FeedElement {
+  readonly state = new PollCardState();
+
+  constructor(
+    readonly question: string,
+    readonly answers: readonly string[],
+    /** "polls/<id>/replies/": where the reply is added. */
+    readonly repliesPath: string,
+    readonly callback: (reply: PollReply) => void,
+  ) {
+    super();
+  }
+}
+
+provideContentPages({
+  pollCard: ({ question, answers, repliesPath, callback }) =>
+    new PollCard(question, answers, repliesPath, callback),
+});
+
+function Wordmark() {
+  return (
+    <div className="bk-poll-logo" aria-hidden="true">
+      Blattkorb
+    </div>
+  );
+}
+
+/** Draws a poll card; the card object keeps its state across redraws of the list. */
+export function PollCardView({ card }: { card: PollCard }) {
+  const l = AppLocalizations.of();
+  const state = useObservable(card.state);
+  const group = useId();
+  return (
+    <section className="bk-poll-card" data-testid="poll-card">
+      <Wordmark />
+      <h2 className="bk-poll-title">{l.feedbackPollTitle}</h2>
+      <p className="bk-poll-question">{card.question}</p>
+      <div className="bk-poll-answers" role="radiogroup" aria-label={card.question}>
+        {card.answers.map((answer) => (
+          <label key={answer} className="bk-poll-answer">
+            <input
+              type="radio"
+              name={group}
+              value={answer}
+              checked={state.chosen === answer}
+              disabled={state.sending}
+              onChange={() => state.choose(answer)}
+            />
+            <span>{answer}</span>
+          </label>
+        ))}
+      </div>
+      {state.chosen !== null ? (
+        <button
+          type="button"
+          className="bk-poll-send"
+          disabled={state.sending}
+          onClick={() => void state.send(card)}
+        >
+          {l.feedbackPollButtonDONE}
+        </button>
+      ) : null}
+      <div className="bk-poll-later-row">
+        <button
+          type="button"
+          className="bk-poll-outlined"
+          disabled={state.sending}
+          onClick={() => card.callback(PollReply.later)}
+        >
+          <AutoSizeText className="bk-poll-outlined-text" fontSize={11} minFontSize={7}>
+            {l.feedbackPollButtonLATER}
+          </AutoSizeText>
+        </button>
+        <button
+          type="button"
+          className="bk-poll-outlined"
+          disabled={state.sending}
+          onClick={() => card.callback(PollReply.never)}
+        >
+          <AutoSizeText className="bk-poll-outlined-text" fontSize={11} minFontSize={7}>
+            {l.feedbackPollButtonNEVER}
+          </AutoSizeText>
+        </button>
+      </div>
+      <hr className="bk-feed-divider" />
+    </section>
+  );
+}
