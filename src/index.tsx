@@ -17,7 +17,6 @@ import { createAppPlatform, settingsOverrides } from './platform/compose';
 import { setPlatform } from './platform/Platform';
 import { cardGalleryFromLocation } from './views/components/cardGalleryRoute';
 import { StartupErrorView } from './views/StartupErrorView';
-import './views/provideReaderAndAccountScreens';
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
