@@ -7,7 +7,7 @@ import type { DialogData, DialogKind } from './dialogData';
 /** One labelled control of a dialog; `press` does what a tap on it does. */
 export interface DialogButton {
   readonly label: string;
-  press(): void;
+  readonly press: () => void;
 }
 
 /** How a dialog was left without one of its buttons. */

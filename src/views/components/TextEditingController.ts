@@ -14,6 +14,10 @@ export class TextEditingController extends Observable {
   }
 
   set text(value: string) {
+    this.setText(value);
+  }
+
+  setText(value: string): void {
     if (value === this._text) return;
     this._text = value;
     this.notify();

@@ -1,0 +1,74 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, openApp, screenshot } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function applyTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  await page.evaluate(
+    (dark) => document.documentElement.classList.toggle('ion-palette-dark', dark),
+    theme === 'dark',
+  );
+  // Let the overlay's entry animation and the colour change settle.
+  await page.waitForTimeout(400);
+}
+
+/**
+ * The app after its first start (welcome and notification question answered), reloaded with the
+ * one dialog it opens for tests.
+ */
+async function openDemo(name: string) {
+  const app = await openApp(browser);
+  await app.page.getByRole('button', { name: 'Loslegen' }).click();
+  const never = app.page.getByRole('button', { name: 'Nicht mehr fragen' });
+  await never.click({ timeout: 5000 }).catch(() => {});
+  await app.page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
+  await app.page.addInitScript((demo) => {
+    window.__blattkorbDialogDemo = demo;
+  }, name);
+  await app.page.reload();
+  await app.page.getByTestId('root-view').waitFor({ state: 'visible' });
+  return app;
+}
+
+describe('shared dialogs in the browser', () => {
+  it('purchase dialog over the spinner: both themes, and "Schließen" leaves no spinner behind', async () => {
+    const { page, errors, context } = await openDemo('purchase');
+    const dialog = page.locator('ion-modal.bk-overlay-modal .bk-purchase-panel');
+    await dialog.waitFor({ state: 'visible' });
+    await expect(dialog.textContent()).resolves.toContain('Du brauchst dafür 1.234 Wörter');
+    expect(await page.locator('ion-modal.bk-overlay-modal .bk-loading-dialog ion-spinner').count()).toBe(1);
+    for (const theme of ['light', 'dark'] as const) {
+      await applyTheme(page, theme);
+      await screenshot(page, `dialog-purchase-${theme}`);
+    }
+    await page.getByRole('button', { name: 'Schließen' }).click();
+    // Both the purchase dialog and the spinner below it go.
+    await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('rating dialog: both themes, and a tap beside the panel inside the dialog closes it', async () => {
+    const { page, errors, context } = await openDemo('rating');
+    const panel = page.locator('ion-modal.bk-overlay-modal .bk-dialog-panel');
+    await panel.waitFor({ state: 'visible' });
+    await expect(panel.textContent()).resolves.toContain('Wie fandest du den Artikel?');
+    for (const theme of ['light', 'dark'] as const) {
+      await applyTheme(page, theme);
+      await screenshot(page, `dialog-rating-${theme}`);
+    }
+    const box = await panel.boundingBox();
+    if (!box) throw new Error('panel has no box');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height + 40);
+    await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

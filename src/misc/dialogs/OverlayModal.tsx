@@ -1,0 +1,57 @@
+import { createAnimation, IonModal } from '@ionic/react';
+import type { ReactNode } from 'react';
+import '../../theme/dialogs.css';
+
+type AnimationBuilder = (base: HTMLElement) => ReturnType<typeof createAnimation>;
+
+const DURATION_MS = 150;
+
+function fade(from: number, to: number): AnimationBuilder {
+  return (base) => {
+    const root = base.shadowRoot ?? base;
+    const backdrop = createAnimation()
+      .addElement(root.querySelector('ion-backdrop') ?? base)
+      .fromTo('opacity', `${from * 0.54}`, `${to * 0.54}`);
+    const wrapper = createAnimation()
+      .addElement(root.querySelector('.modal-wrapper') ?? base)
+      .fromTo('opacity', `${from}`, `${to}`)
+      .fromTo('transform', `scale(${from ? 1 : 0.96})`, `scale(${to ? 1 : 0.96})`);
+    return createAnimation()
+      .addElement(base)
+      .duration(DURATION_MS)
+      .easing('ease-out')
+      .addAnimation([backdrop, wrapper]);
+  };
+}
+
+const enter = fade(0, 1);
+const leave = fade(1, 0);
+
+export interface OverlayModalProps {
+  isOpen: boolean;
+  /** The system back action closes it. */
+  backDismissible: boolean;
+  onDidDismiss: () => void;
+  label?: string;
+  children: ReactNode;
+}
+
+/**
+ * A full-screen, transparent overlay that the card and page dialogs draw themselves into; taps
+ * outside their panel are theirs to handle.
+ */
+export function OverlayModal({ isOpen, backDismissible, onDidDismiss, label, children }: OverlayModalProps) {
+  return (
+    <IonModal
+      className="bk-overlay-modal"
+      isOpen={isOpen}
+      backdropDismiss={backDismissible}
+      enterAnimation={enter}
+      leaveAnimation={leave}
+      onDidDismiss={onDidDismiss}
+      aria-label={label}
+    >
+      {children}
+    </IonModal>
+  );
+}

@@ -1,0 +1,194 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ArticleRatingResponse } from '../../handlers/ArticleRatingResponse';
+import { UserSession } from '../../handlers/UserSession';
+import { ArticlePreview } from '../../model/ArticlePreview';
+import { AppNavigator } from '../../misc/AppNavigator';
+import { DialogStore } from '../../misc/dialogs/DialogStore';
+import { UserInterfaceUtils } from '../../misc/UserInterfaceUtils';
+import type { DocumentSnapshot } from '../../platform/firestore';
+import { setPlatform } from '../../platform/Platform';
+import { createTestPlatform, type TestPlatform } from '../../test/testPlatform';
+import { DialogHost } from './DialogHost';
+
+let p: TestPlatform;
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  p = await createTestPlatform();
+  setPlatform(p);
+  DialogStore.resetForTests();
+  AppNavigator.resetForTests();
+});
+afterEach(async () => {
+  act(() => {
+    for (const entry of [...store().entries]) store().close(entry.id);
+  });
+  await tick();
+  cleanup();
+  // Ionic moves overlays to the end of the body, out of the rendered container.
+  for (const overlay of document.querySelectorAll('ion-modal, ion-alert, ion-toast')) overlay.remove();
+  vi.restoreAllMocks();
+});
+
+const store = () => DialogStore.instance();
+const tick = () => act(() => new Promise((r) => setTimeout(r, 20)));
+
+/** The drawn overlay of the dialog opened last. */
+function overlay(): Element {
+  const top = store().top;
+  const found = top ? [...document.querySelectorAll(`ion-modal[aria-label="${top.kind}"]`)].pop() : undefined;
+  if (!found) throw new Error('no overlay drawn');
+  return found;
+}
+
+async function show(open: () => unknown): Promise<void> {
+  render(<DialogHost />);
+  act(() => {
+    open();
+  });
+  await tick();
+}
+
+function preview(): ArticlePreview {
+  const snapshot = {
+    id: 'mp_1',
+    exists: true,
+    data: () => ({ title: 'Ein Titel', publisherId: 'mp', type: 'PAID_IN_COOPERATION', wordCount: 1234 }),
+  } as unknown as DocumentSnapshot;
+  return new ArticlePreview(snapshot);
+}
+
+describe('DialogHost', () => {
+  it.each<[string, () => unknown, string[]]>([
+    [
+      'purchase',
+      () => UserInterfaceUtils.showPurchaseArticleDialog(preview(), () => {}),
+      ['Jetzt Lesen!', 'Jetzt Lesen', 'Schließen'],
+    ],
+    [
+      'not enough words with the referral offer',
+      () => {
+        UserSession.instance().showReferrerBox = true;
+        UserInterfaceUtils.showNotEnoughWordsDialog();
+      },
+      [
+        'Leider ist dein Guthaben leer :/',
+        'Wirb neue Leser:innen und erhalte zum Dank 5000 Wörter geschenkt!',
+        'Okay',
+      ],
+    ],
+    [
+      'no student',
+      () => UserInterfaceUtils.showNoStudentErrorDialog(),
+      [
+        'Es tut uns sehr Leid :/',
+        'Ich bin Student:in!',
+        'support@blattkorb.example',
+        'Na gut, hab verstanden',
+      ],
+    ],
+    [
+      'notification question',
+      () => UserInterfaceUtils.showNotificationPermissionDialog(() => {}),
+      ['🔔Was gibts Neues in der Welt?', 'Nicht mehr fragen', 'Später vielleicht', 'Aktivieren'],
+    ],
+    [
+      'rating opened by the reader',
+      () => UserInterfaceUtils.showArticleRatingDialog(() => {}, { userOpened: true }),
+      ['Schließen'],
+    ],
+    [
+      'welcome',
+      () => UserInterfaceUtils.showWelcomeDialog(() => {}),
+      ['Herzlich Willkommen 🙂', 'Woran bist du interessiert?', 'Loslegen'],
+    ],
+    [
+      'preview',
+      () => UserInterfaceUtils.showArticlePreviewDialog(preview()),
+      ['Ein Titel', 'Schließen', 'Artikel öffnen'],
+    ],
+  ])('%s shows its texts', async (_name, open, texts) => {
+    await show(open);
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('rating opened by the reader has no "Bitte nicht mehr anzeigen"', async () => {
+    await show(() => UserInterfaceUtils.showArticleRatingDialog(() => {}, { userOpened: true }));
+    expect(screen.queryByText('Bitte nicht mehr anzeigen')).toBeNull();
+  });
+
+  it('a drawn button does what the dialog says, and the dialog goes', async () => {
+    const seen: boolean[] = [];
+    await show(() => UserInterfaceUtils.showNotificationPermissionDialog((v) => seen.push(v)));
+    fireEvent.click(screen.getByText('Aktivieren'));
+    await tick();
+    expect(seen).toEqual([true]);
+    expect(store().entries).toEqual([]);
+    expect(p.analytics.named('NotificationsPermissionDialogActivate')).toEqual([{ loggedIn: 'false' }]);
+  });
+
+  it.each<[string, string, ArticleRatingResponse[], number]>([
+    ['the panel', '.bk-dialog-panel', [ArticleRatingResponse.close], 0],
+    ['the dialog area around the panel', '.bk-dialog-area', [ArticleRatingResponse.close], 0],
+    ['outside the dialog area', '.bk-dialog-barrier', [], 0],
+  ])('rating: a tap on %s', async (_name, selector, reported) => {
+    const seen: ArticleRatingResponse[] = [];
+    await show(() => UserInterfaceUtils.showArticleRatingDialog((r) => seen.push(r)));
+    const target = overlay().querySelector(selector);
+    if (!target) throw new Error(`no ${selector}`);
+    fireEvent.click(target);
+    expect(seen).toEqual(reported);
+    expect(store().entries).toEqual([]);
+  });
+
+  it('a thumb reports only its answer', async () => {
+    const seen: ArticleRatingResponse[] = [];
+    await show(() => UserInterfaceUtils.showArticleRatingDialog((r) => seen.push(r)));
+    fireEvent.click(screen.getByLabelText('Gefällt mir'));
+    expect(seen).toEqual([ArticleRatingResponse.positive]);
+    expect(p.analytics.events).toEqual([]);
+  });
+
+  it('a tap beside the sign-up progress leaves it open', async () => {
+    await show(() => UserInterfaceUtils.showLoadingSignUpDialog('Einen Moment'));
+    fireEvent.click(overlay().querySelector('.bk-dialog-barrier') as Element);
+    expect(store().entries.map((e) => e.kind)).toEqual(['loadingSignUp']);
+    expect(screen.getByText('Einen Moment')).toBeTruthy();
+  });
+
+  it('name-like fields show their message only after the form is validated', async () => {
+    await show(() => UserInterfaceUtils.showPasswordForgotDialog(() => {}));
+    expect(screen.queryByText('Bitte gib deine E-Mail ein')).toBeNull();
+    fireEvent.click(screen.getByText('Neues Passwort anfordern'));
+    await tick();
+    expect(screen.getByRole('alert').textContent).toBe('Bitte gib deine E-Mail ein');
+  });
+
+  it('announcement markup is drawn sanitised', async () => {
+    await show(() =>
+      UserInterfaceUtils.showAnnouncementDialog(
+        '<p>Hallo <b>du</b><img src="x" onerror="alert(1)"></p>',
+        'Ok',
+      ),
+    );
+    const html = overlay().querySelector('.bk-announcement-html');
+    expect(html?.querySelector('b')?.textContent).toBe('du');
+    expect(html?.innerHTML).not.toContain('onerror');
+  });
+
+  it('keeps a dialog hidden while a page is pushed above its own', async () => {
+    await show(() => UserInterfaceUtils.showArticlePreviewDialog(preview()));
+    const drawn = overlay();
+    const presented = () => drawn.hasAttribute('is-open');
+    expect(presented()).toBe(true);
+    act(() => {
+      void AppNavigator.instance().push({ build: () => null });
+    });
+    await vi.waitFor(() => expect(presented()).toBe(false));
+    expect(store().entries).toHaveLength(1);
+    act(() => {
+      AppNavigator.instance().pop();
+    });
+    await vi.waitFor(() => expect(presented()).toBe(true));
+  });
+});

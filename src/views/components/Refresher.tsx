@@ -1,0 +1,92 @@
+import '../../theme/components.css';
+import { IonContent, IonInfiniteScroll, IonSpinner, type ScrollDetail } from '@ionic/react';
+import type { ReactNode, Ref } from 'react';
+import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
+import { useObservable } from '../hooks/useObservable';
+import { AdvancedMaterialClassicHeader } from './AdvancedMaterialClassicHeader';
+import type { LoadState, RefreshController } from './RefreshController';
+
+export interface RefresherProps {
+  controller: RefreshController;
+  onRefresh: () => void;
+  onLoading?: () => void;
+  /** The list's items. */
+  children: ReactNode;
+  /** No pull-up load-more and no footer. */
+  noLoadMore?: boolean;
+  /** Offset of the refresh indicator from the top, in CSS pixels. */
+  topPadding?: number;
+  /** The scroll area, for screens that scroll it themselves. */
+  contentRef?: Ref<HTMLIonContentElement>;
+  onScroll?: (detail: ScrollDetail) => void;
+}
+
+/** The pull-to-refresh list of every feed, with its load-more footer. */
+export function Refresher(props: RefresherProps) {
+  const {
+    controller,
+    onRefresh,
+    onLoading,
+    children,
+    noLoadMore = false,
+    topPadding = 0,
+    contentRef,
+    onScroll,
+  } = props;
+  useObservable(controller);
+  const state = controller.footerState;
+  const canLoad = !noLoadMore && onLoading !== undefined;
+
+  return (
+    <IonContent
+      ref={contentRef}
+      scrollEvents={onScroll !== undefined}
+      onIonScroll={(e) => onScroll?.(e.detail)}
+    >
+      <AdvancedMaterialClassicHeader
+        topPadding={topPadding}
+        onRefresh={(e) => {
+          controller.beginRefresh(() => void e.detail.complete());
+          onRefresh();
+        }}
+      />
+      {children}
+      {canLoad ? (
+        <IonInfiniteScroll
+          className="bk-refresher-infinite"
+          threshold="60px"
+          disabled={state === 'noMore' || state === 'loading'}
+          onIonInfinite={(e) => {
+            controller.beginLoad(() => void e.target.complete());
+            onLoading();
+          }}
+        >
+          <RefresherFooter state={state} />
+        </IonInfiniteScroll>
+      ) : null}
+    </IonContent>
+  );
+}
+
+export function RefresherFooter({ state }: { state: LoadState }) {
+  const l = AppLocalizations.of();
+  let content: ReactNode;
+  switch (state) {
+    case 'loading':
+      content = <IonSpinner name="circular" color="primary" className="bk-refresher-spinner" />;
+      break;
+    case 'failed':
+      content = l.refresherError;
+      break;
+    case 'noMore':
+      content = l.refresherNoMore;
+      break;
+    default:
+      content = l.refresherGoOn;
+  }
+  return (
+    <div className="bk-refresher-footer" data-state={state}>
+      <div className="bk-refresher-footer-content">{content}</div>
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+import '../../theme/components.css';
+import { IonInput } from '@ionic/react';
+import { useEffect } from 'react';
+import { useObservable } from '../hooks/useObservable';
+import { FormController } from './FormController';
+import { useEnclosingForm } from './ThemeForm';
+import type { TextEditingController } from './TextEditingController';
+
+export type TextInputAction = 'go' | 'next' | 'done' | 'send' | 'search' | 'enter';
+
+export interface ThemeInputFieldProps {
+  autofocus: boolean;
+  controller: TextEditingController;
+  /** Runs only when the enclosing form is validated. */
+  validator?: (text: string) => string | null | undefined;
+  labelText: string;
+  obscureText: boolean;
+  textInputAction: TextInputAction;
+  enabled: boolean;
+  /** Called by the keyboard's action key. */
+  onSubmitted?: () => void;
+}
+
+const noForm = new FormController();
+
+/** A text field in the app's colours; its check's message shows under it after a validation. */
+export function ThemeInputField(props: ThemeInputFieldProps) {
+  const { autofocus, controller, validator, labelText, obscureText, textInputAction, enabled, onSubmitted } =
+    props;
+  const form = useObservable(useEnclosingForm() ?? noForm);
+  useObservable(controller);
+
+  useEffect(() => {
+    if (!validator) return;
+    return form.register(controller, () => validator(controller.text));
+  }, [form, controller, validator]);
+
+  const message = form.messageFor(controller);
+  return (
+    <div className="bk-theme-input">
+      <IonInput
+        className={message ? 'bk-theme-input-field ion-invalid ion-touched' : 'bk-theme-input-field'}
+        label={labelText}
+        labelPlacement="floating"
+        value={controller.text}
+        type={obscureText ? 'password' : 'text'}
+        autofocus={autofocus}
+        disabled={!enabled}
+        enterkeyhint={textInputAction}
+        onIonInput={(e) => {
+          controller.setText(String(e.detail.value ?? ''));
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onSubmitted?.();
+        }}
+      />
+      {message ? (
+        <div className="bk-field-message" role="alert">
+          {message}
+        </div>
+      ) : null}
+    </div>
+  );
+}
