@@ -8,8 +8,10 @@ export interface WebViewController {
 }
 
 export interface ArticleFrameProps {
-  /** A whole, already inert HTML document. */
-  html: string;
+  /** A whole, already inert HTML document; or else `src`. */
+  html?: string;
+  /** An address of the app's own origin, shown without scripts. */
+  src?: string;
   title: string;
   onCreated?: (controller: WebViewController) => void;
   /** 0 to 100. */
@@ -17,7 +19,7 @@ export interface ArticleFrameProps {
   onScrollChanged?: (x: number, y: number) => void;
   /** The reader pushed past the end or the top of the document. */
   onOverScrolled?: (x: number, y: number) => void;
-  /** A tap on a link; the frame itself never follows one. */
+  /** Takes every link tap, so that the frame never follows one; without it links are followed inside. */
   onLink?: (href: string) => void;
 }
 
@@ -39,7 +41,16 @@ function linkTarget(target: EventTarget | null): FrameLinkTarget | null {
  * sandbox grants no scripts, and the document's policy forbids them), while the app, which shares
  * its origin, reads the scrolling and takes every link tap.
  */
-export function ArticleFrame({ html, title, onCreated, onProgress, onScrollChanged, onOverScrolled, onLink }: ArticleFrameProps) {
+export function ArticleFrame({
+  html,
+  src,
+  title,
+  onCreated,
+  onProgress,
+  onScrollChanged,
+  onOverScrolled,
+  onLink,
+}: ArticleFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const callbacks = useRef({ onCreated, onProgress, onScrollChanged, onOverScrolled, onLink });
   callbacks.current = { onCreated, onProgress, onScrollChanged, onOverScrolled, onLink };
@@ -54,8 +65,16 @@ export function ArticleFrame({ html, title, onCreated, onProgress, onScrollChang
       detach?.();
       detach = null;
       const win = iframe.contentWindow;
-      const doc = iframe.contentDocument;
-      if (!win || !doc) return;
+      let doc: Document | null = null;
+      try {
+        doc = iframe.contentDocument;
+      } catch {
+        // A page of another origin: nothing of it can be watched.
+      }
+      if (!win || !doc) {
+        callbacks.current.onProgress?.(100);
+        return;
+      }
       const at = () => ({ x: win.scrollX, y: win.scrollY });
       const atEnd = () => {
         const root = doc.scrollingElement ?? doc.documentElement;
@@ -82,6 +101,7 @@ export function ArticleFrame({ html, title, onCreated, onProgress, onScrollChang
         if (touchY !== null && y !== undefined && y < touchY && atEnd()) overScroll();
       };
       const onClick = (e: MouseEvent) => {
+        if (!callbacks.current.onLink) return;
         const anchor = linkTarget(e.target)?.closest('a[href]');
         if (!anchor) return;
         e.preventDefault();
@@ -114,12 +134,11 @@ export function ArticleFrame({ html, title, onCreated, onProgress, onScrollChang
     };
 
     iframe.addEventListener('load', attach);
-    if (iframe.contentDocument?.readyState === 'complete' && iframe.contentDocument.body?.childNodes.length) attach();
     return () => {
       iframe.removeEventListener('load', attach);
       detach?.();
     };
-  }, [html]);
+  }, [html, src]);
 
   return (
     <iframe
@@ -129,6 +148,7 @@ export function ArticleFrame({ html, title, onCreated, onProgress, onScrollChang
       sandbox="allow-same-origin allow-popups"
       referrerPolicy="no-referrer"
       srcDoc={html}
+      src={html === undefined ? src : undefined}
       style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#ffffff' }}
     />
   );

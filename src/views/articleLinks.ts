@@ -1,0 +1,129 @@
+import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { NotLoggedInException } from '../firebase/auth/NotLoggedInException';
+import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
+import { ExploreHandler } from '../handlers/ExploreHandler';
+import { FiltersDelegate } from '../handlers/FiltersDelegate';
+import type { AnimatedFilterBarState } from '../handlers/screenContracts';
+import { UserSession } from '../handlers/UserSession';
+import { AppNavigator } from '../misc/AppNavigator';
+import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
+import type { Article } from '../model/Article';
+import { ArticlePreview } from '../model/ArticlePreview';
+import type { BlattkorbUser } from '../model/BlattkorbUser';
+import { isValidDocumentId } from '../platform/firestore';
+import { platform } from '../platform/Platform';
+import { FilterMode } from './components/Drawer/FilterMode';
+import { DashboardBarState } from './components/Filterbar/DashboardBarState';
+
+/** Query parameters by which an article links to another article or to a keyword feed. */
+export const ARTICLE_LINK_PARAMETER = 'blattkorb_id';
+export const FILTER_LINK_PARAMETER = 'blattkorb_filter';
+
+/** What became of a link tapped inside the reader. */
+export type ArticleLinkOutcome = 'article' | 'filter' | 'outside' | 'ignored';
+
+/** The filter bar as the reader's keyword links switch it. */
+interface SwitchesTabs {
+  callback(state: DashboardBarState): void;
+}
+
+function switchesTabs(bar: AnimatedFilterBarState): bar is AnimatedFilterBarState & SwitchesTabs {
+  return typeof (bar as Partial<SwitchesTabs>).callback === 'function';
+}
+
+function parse(href: string): URL | null {
+  try {
+    return new URL(href);
+  } catch {
+    return null;
+  }
+}
+
+function signedInRecord(): BlattkorbUser | null {
+  try {
+    return FirebaseAuthentication.instance().user;
+  } catch (e) {
+    if (!(e instanceof NotLoggedInException)) throw e;
+    console.log('User is not logged in!');
+    return null;
+  }
+}
+
+/** Opens a bought linked article, or shows the preview of any other. An unusable id is "not found". */
+export function openLinkedArticle(id: string): void {
+  if (!isValidDocumentId(id)) {
+    console.log(`no article for the link id ${JSON.stringify(id)}`);
+    return;
+  }
+  void FireStoreUtils.getDocument('articles', id, (snapshot) => {
+    if (!snapshot) {
+      console.log("dailylimitexceeded => can't show article from pressed link");
+      return;
+    }
+    if (!snapshot.exists || !snapshot.data()) return;
+    const preview = ArticlePreview.fromSingleDocument(snapshot);
+    if (!preview) return;
+    const record = signedInRecord();
+    if (record?.purchasedArticles.includes(snapshot.id)) ExploreHandler.instance().openArticle(preview);
+    else UserInterfaceUtils.showArticlePreviewDialog(preview);
+  });
+}
+
+/**
+ * Turns "Entdecken" into the feed of one keyword and the article's publisher and shows it; the
+ * reader closes. A missing screen stops the steps where it is needed, with its exception.
+ */
+export function showKeywordFeed(keyword: string, article: Article): void {
+  const filters = FiltersDelegate.instance();
+  filters.clearAllFilters();
+  filters.selectKeyword(keyword);
+  const publisherId = article.preview.publisherId;
+  if (publisherId !== null) filters.selectPublisher(publisherId, FilterMode.entdecken);
+  const explore = ExploreHandler.instance();
+  explore.resetLastDocument();
+  const session = UserSession.instance();
+  const home = session.homeViewState;
+  if (!home) throw new Error('home screen not registered');
+  home.onTabTapped(0);
+  AppNavigator.instance().popUntil('/');
+  const bar = session.filterBarState;
+  if (!switchesTabs(bar)) throw new TypeError('the registered filter bar cannot switch tabs');
+  bar.callback(DashboardBarState.explore);
+  session.dashboardState.clearArticles();
+  void explore.getArticles();
+}
+
+/**
+ * A tap on a link of an article shown in the app's own reader. Article links open the linked
+ * article (or its preview) over the reader, keyword links show the keyword feed; any other web
+ * link opens outside the app, since the reader's frame never leaves the article.
+ */
+export function handleArticleLink(href: string, article: Article): ArticleLinkOutcome {
+  const url = parse(href);
+  if (!url) return 'ignored';
+  const id = url.searchParams.get(ARTICLE_LINK_PARAMETER);
+  if (id !== null) {
+    openLinkedArticle(id);
+    return 'article';
+  }
+  const keyword = url.searchParams.get(FILTER_LINK_PARAMETER);
+  if (keyword !== null) {
+    try {
+      showKeywordFeed(keyword, article);
+    } catch (e) {
+      console.log(String(e));
+    }
+    return 'filter';
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:' && url.protocol !== 'mailto:') return 'ignored';
+  void platform()
+    .browser.open(url.href)
+    .catch((e: unknown) => console.log('Error ', e));
+  return 'outside';
+}
+
+/** A link that shows a keyword feed and so closes the reader. */
+export function isFilterLink(href: string): boolean {
+  const url = parse(href);
+  return url !== null && url.searchParams.get(ARTICLE_LINK_PARAMETER) === null && url.searchParams.get(FILTER_LINK_PARAMETER) !== null;
+}
