@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  articleDoc,
+  at,
+  type ContentTest,
+  publisherDoc,
+  startContent,
+} from '../../handlers/contentTestSupport';
+import { CurrentNewsHandler } from '../../handlers/CurrentNewsHandler';
+import { ArticlePreview } from '../../model/ArticlePreview';
+import { type CurrentNewsWidgetProps, CurrentNewsWidgetState } from './CurrentNewsWidgetState';
+import { ScrollController } from './Filterbar/ScrollController';
+import { PollCard } from './PollCard';
+
+const IDS = ['a_1', 'a_2', 'a_3', 'a_4', 'a_5'];
+
+let t: ContentTest;
+let log: string[];
+
+beforeEach(async () => {
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    log.push(args.map(String).join(' '));
+  });
+  t = await startContent({
+    settings: { SCROLL_DOCUMENT_LIMIT: 2 },
+    documents: {
+      'publisher/A': publisherDoc('Alpha', 'a'),
+      'publisher/D': publisherDoc('Delta', 'd', { active: false }),
+      'articles/d_1': articleDoc('D', at('08:00')),
+      ...Object.fromEntries(IDS.map((id) => [`articles/${id}`, articleDoc('A', at('09:00'))])),
+      'current/2026-12-21': { articles: IDS, articles_with_fallbacks: {} },
+    },
+  });
+  CurrentNewsWidgetState._articles = [];
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function props(news: string[] = IDS): CurrentNewsWidgetProps {
+  return { news, newsFallbacks: new Map(), scrollController: new ScrollController(), topPadding: 125 };
+}
+
+async function started(news: string[] = IDS): Promise<CurrentNewsWidgetState> {
+  const list = new CurrentNewsWidgetState(props(news));
+  list.initState(props(news));
+  await t.run();
+  return list;
+}
+
+const shown = (list: CurrentNewsWidgetState) =>
+  list.articles.map((item) => (item instanceof PollCard ? 'poll' : (item as ArticlePreview).id));
+
+const poll = () => new PollCard('Frage?', ['Ja', 'Nein'], 'polls/1/replies/', () => {});
+
+describe('CurrentNewsWidgetState', () => {
+  it.each([
+    { case: 'the first page', news: IDS, withPoll: false, items: ['a_1', 'a_2'] },
+    { case: 'the poll card first', news: IDS, withPoll: true, items: ['poll', 'a_1', 'a_2'] },
+    {
+      case: 'the poll card alone when no article may be shown',
+      news: ['d_1'],
+      withPoll: true,
+      items: ['poll'],
+    },
+    { case: 'nothing when no article may be shown', news: ['d_1'], withPoll: false, items: [] },
+  ])('starts with $case', async ({ news, withPoll, items }) => {
+    if (withPoll) t.session.activePoll = poll();
+    const list = await started(news);
+    expect(shown(list)).toEqual(items);
+    expect(list.isLoading).toBe(false);
+    expect(t.session.currentNewsWidgetState).toBe(list);
+    expect(t.p.analytics.screens).toContain('CurrentNewsView');
+  });
+
+  it('puts a poll that becomes active first and drops it again when it is cleared', async () => {
+    const list = await started();
+    const card = poll();
+    t.session.setActivePoll(card);
+    await t.run();
+    expect(shown(list)).toEqual(['poll', 'a_1', 'a_2']);
+    t.session.setActivePoll(null);
+    await t.run();
+    expect(shown(list)).toEqual(['a_1', 'a_2']);
+  });
+
+  it('pages to the end with counted load-more events and then reports no more data', async () => {
+    const list = await started();
+    const footer: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      list.refreshController.beginLoad(() => {});
+      list._onLoading();
+      await t.run();
+      footer.push(list.refreshController.footerState);
+    }
+    expect(shown(list)).toEqual(IDS);
+    expect(footer).toEqual(['idle', 'idle', 'noMore']);
+    expect(t.events('LoadNewArticlesFromScrolling').map((e) => e.counter)).toEqual(['0', '1', '2']);
+  });
+
+  it('answers a load-more that arrives while a page is loading once that page is in', async () => {
+    const list = new CurrentNewsWidgetState(props());
+    list.initState(props());
+    expect(list.isLoading).toBe(true);
+    list.refreshController.beginLoad(() => {});
+    list._onLoading();
+    await t.run();
+    expect(shown(list)).toEqual(['a_1', 'a_2', 'a_3', 'a_4']);
+    expect(list.refreshController.footerState).toBe('idle');
+  });
+
+  it('refreshes by listening anew and reading the list again from the server', async () => {
+    const list = await started();
+    list.refreshController.beginRefresh(() => {});
+    log.length = 0;
+    list._onRefresh();
+    await t.run(10);
+    expect(log).toContain('set queryGotOverscrolled to true');
+    expect(log).toContain('didUpdateWidget called');
+    expect(CurrentNewsHandler.queryGotOverscrolled).toBe(true);
+    expect(log.some((l) => l.includes('a_1, a_2') && l.endsWith('from Source.server'))).toBe(true);
+    expect(list.refreshController.isRefreshing).toBe(false);
+    expect(shown(list)).toEqual(['a_1', 'a_2']);
+    expect(t.events('RefreshFromOverscrolling')).toEqual([{ loggedIn: 'false' }]);
+  });
+
+  it.each([
+    { case: 'the same ids in a new list', news: [...IDS], restarts: false },
+    { case: 'new ids', news: ['a_5', 'a_4'], restarts: true },
+  ])('a new build with $case restarts the list: $restarts', async ({ news, restarts }) => {
+    const list = await started();
+    list.refreshController.beginLoad(() => {});
+    list._onLoading();
+    await t.run();
+    list.configure(props(news));
+    await t.run();
+    expect(shown(list)).toEqual(restarts ? news : IDS.slice(0, 4));
+  });
+});
