@@ -275,23 +275,23 @@ export class PublisherStoryViewDelegateState {
   }
 }
 
-function overflows(element: HTMLElement): boolean {
-  return element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1;
-}
-
-/** Text that steps down one unit at a time, to no less than `minUnits`, until it fits its box. */
+/**
+ * Text that steps down one unit at a time, to no less than `minUnits`, until it fits the width of
+ * its box and the given share of the screen height. Line boxes are measured, not the glyphs' ink,
+ * which reaches past tight line heights.
+ */
 function FittedText({
   text,
   className,
   units,
   minUnits,
-  maxHeight,
+  heightShare,
 }: {
   text: string;
   className: string;
   units: number;
   minUnits: number;
-  maxHeight: string;
+  heightShare: number;
 }) {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -299,11 +299,20 @@ function FittedText({
     if (!element) return;
     const fit = () => {
       const unit = unitPx();
+      const limit = heightShare * window.innerHeight;
+      const tooBig = () =>
+        element.offsetHeight > limit + 0.5 || element.scrollWidth > element.clientWidth + 1;
+      element.style.maxHeight = '';
+      element.style.overflow = '';
       let size = units;
       element.style.fontSize = `${size * unit}px`;
-      while (size > minUnits && overflows(element)) {
+      while (size > minUnits && tooBig()) {
         size -= 1;
         element.style.fontSize = `${size * unit}px`;
+      }
+      if (tooBig()) {
+        element.style.maxHeight = `${limit}px`;
+        element.style.overflow = 'hidden';
       }
       element.dataset.units = String(size);
     };
@@ -315,14 +324,17 @@ function FittedText({
         if (live) fit();
       });
     }
-    window.addEventListener('resize', fit);
+    // The page may still be laying out (its push animation); fit again whenever the text's room changes.
+    const room = element.parentElement;
+    const observer = typeof ResizeObserver === 'undefined' || !room ? null : new ResizeObserver(fit);
+    if (observer && room) observer.observe(room);
     return () => {
       live = false;
-      window.removeEventListener('resize', fit);
+      observer?.disconnect();
     };
-  }, [text, units, minUnits]);
+  }, [text, units, minUnits, heightShare]);
   return (
-    <div ref={box} className={className} style={{ maxHeight, fontSize: u(units) }}>
+    <div ref={box} className={className} style={{ fontSize: u(units) }}>
       {text}
     </div>
   );
@@ -354,14 +366,14 @@ function SlideView({ slide, current }: { slide: StorySlide; current: boolean }) 
           className="bk-story-title"
           units={22}
           minUnits={12}
-          maxHeight="20dvh"
+          heightShare={0.2}
         />
         <FittedText
           text={slide.item.desc}
           className="bk-story-desc"
           units={15}
           minUnits={12}
-          maxHeight="40dvh"
+          heightShare={0.4}
         />
       </div>
     </div>

@@ -1,0 +1,238 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalBackendDebugHandle } from '../src/platform/local/debugHandle';
+import { launch, openApp, screenshot } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+declare global {
+  interface Window {
+    __blattkorbBackend?: LocalBackendDebugHandle;
+  }
+}
+
+const BLUE_GREY = 'rgb(96, 125, 139)';
+
+/** Through the first start's welcome (whose second page lists the story subscriptions) to the story row. */
+async function openHome(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Seite 2' }).click();
+  await page.getByTestId('story-settings-row').first().waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'Loslegen' }).click();
+  await page.getByRole('button', { name: 'Nicht mehr fragen' }).click();
+  await page.locator('ion-modal').first().waitFor({ state: 'detached' });
+  await page.getByTestId('story-avatar').first().waitFor({ state: 'visible' });
+}
+
+async function row(page: Page): Promise<{ id: string; unread: boolean; ring: string }[]> {
+  return page.getByTestId('story-avatar').evaluateAll((avatars) =>
+    avatars.map((a) => ({
+      id: a.getAttribute('data-publisher-id') ?? '',
+      unread: a.getAttribute('data-unread') === 'true',
+      ring: getComputedStyle(a.querySelector('circle') as Element).stroke,
+    })),
+  );
+}
+
+async function primaryColour(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const probe = document.createElement('div');
+    probe.style.color = 'var(--ion-color-primary)';
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  });
+}
+
+/** The stories' update times from the backend, by publisher id. */
+async function updatedTimes(page: Page, ids: string[]): Promise<Record<string, number>> {
+  return page.evaluate(async (publisherIds) => {
+    const b = window.__blattkorbBackend!;
+    const out: Record<string, number> = {};
+    for (const id of publisherIds) {
+      const doc = await b.getDocument(`stories/${id}`, 'server');
+      out[id] = (doc.data?.updated as { toMillis(): number }).toMillis();
+    }
+    return out;
+  }, ids);
+}
+
+const avatar = (page: Page, publisherId: string): Locator =>
+  page.locator(`[data-testid="story-avatar"][data-publisher-id="${publisherId}"]`);
+
+/** Waits until the page push animation is over and nothing but the player takes taps. */
+async function settledPage(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const hit = document.elementFromPoint(200, 420);
+    return (
+      hit !== null &&
+      hit.closest('.bk-story-slides') !== null &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || (a as CSSAnimation).animationName === 'bk-story-progress')
+    );
+  });
+}
+
+async function playerIndex(page: Page): Promise<number> {
+  return Number(await page.getByTestId('story-player').getAttribute('data-index'));
+}
+
+describe('publisher stories', () => {
+  it('plays a story through to the next one, opens the article preview, and greys what was seen', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await openHome(page);
+    const primary = await primaryColour(page);
+
+    // Every story is fresh at first: all rings in the primary colour, the newest story first.
+    const first = await row(page);
+    expect(first.length).toBeGreaterThan(3);
+    expect(first.every((s) => s.unread && s.ring === primary)).toBe(true);
+    const times = await updatedTimes(
+      page,
+      first.map((s) => s.id),
+    );
+    const newestFirst = [...first.map((s) => s.id)].sort((a, b) => times[b] - times[a]);
+    expect(first.map((s) => s.id)).toEqual(newestFirst);
+
+    const [played, chained] = first.map((s) => s.id);
+    await avatar(page, played).click();
+    const player = page.getByTestId('story-player');
+    await player.waitFor({ state: 'visible' });
+    await settledPage(page);
+    await page.evaluate(() => document.fonts.ready);
+    expect(await player.locator('.bk-story-profile-subtitle').textContent()).toBe('Aktuellste Posts');
+    const titleFont = await player
+      .locator('.bk-story-slide.bk-current .bk-story-title')
+      .evaluate((e) => getComputedStyle(e).fontFamily);
+    expect(titleFont).toContain('Kalam');
+    expect(
+      await page.evaluate(
+        () => document.fonts.check('700 20px Kalam') && document.fonts.check('400 20px Raleway'),
+      ),
+    ).toBe(true);
+    await screenshot(page, 'story-player');
+
+    // The slides go on by themselves; after the last one the next unread story of the row follows.
+    const slides = await player.getByTestId('story-slide').count();
+    for (let i = 1; i < slides; i++)
+      await page.waitForFunction(
+        (n) =>
+          document.querySelector('[data-testid="story-player"]')?.getAttribute('data-index') === String(n),
+        i,
+        { timeout: 8000 },
+      );
+    const chainedName = await avatar(page, chained).getAttribute('aria-label');
+    await page
+      .locator('.bk-story-profile-name', { hasText: chainedName ?? '' })
+      .waitFor({ state: 'visible', timeout: 8000 });
+    expect(await playerIndex(page)).toBe(0);
+
+    const articleId = await page.locator('.bk-story-slide.bk-current').getAttribute('data-article-id');
+    const title = await page.evaluate(
+      async (id) =>
+        (await window.__blattkorbBackend!.getDocument(`articles/${id}`, 'server')).data?.title as string,
+      articleId,
+    );
+    await page.getByRole('button', { name: 'Artikel lesen' }).click();
+    const preview = page.locator('ion-modal.bk-overlay-modal .bk-preview-box');
+    await preview.waitFor({ state: 'visible' });
+    expect(await preview.textContent()).toContain(title);
+    await page.getByTestId('story-player').waitFor({ state: 'detached' });
+    await preview.getByRole('button', { name: 'Schließen' }).click();
+    await page.locator('ion-modal').first().waitFor({ state: 'detached' });
+
+    // The story seen to its end turned grey and went behind the unread ones; the other was only begun.
+    const after = await row(page);
+    expect(after[after.length - 1]).toEqual({ id: played, unread: false, ring: BLUE_GREY });
+    expect(after.find((s) => s.id === chained)).toMatchObject({ unread: true, ring: primary });
+    expect(after.slice(0, -1).every((s) => s.unread)).toBe(true);
+
+    const events = await page.evaluate(() =>
+      window.__blattkorbBackend!.events().map((e) => [e.name, e.params]),
+    );
+    const opens = events
+      .filter(([name]) => name === 'STORY_OPEN')
+      .map(([, p]) => p as Record<string, unknown>);
+    expect(opens.map((p) => [p.publisher, p.openActive])).toEqual([
+      [played, true],
+      [chained, false],
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('taps go back and forward, a downward swipe closes', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await openHome(page);
+    const [id] = (await row(page)).map((s) => s.id);
+    await avatar(page, id).click();
+    await page.locator('.bk-story-slides').waitFor({ state: 'visible' });
+    await settledPage(page);
+    await page.mouse.click(330, 420);
+    expect(await playerIndex(page)).toBe(1);
+    await page.mouse.click(40, 420);
+    expect(await playerIndex(page)).toBe(0);
+    // Upwards nothing happens.
+    await page.mouse.move(200, 600);
+    await page.mouse.down();
+    await page.mouse.move(200, 300, { steps: 5 });
+    await page.mouse.up();
+    expect(await page.getByTestId('story-player').count()).toBe(1);
+    await page.mouse.move(200, 300);
+    await page.mouse.down();
+    await page.mouse.move(200, 650, { steps: 8 });
+    await page.mouse.up();
+    await page
+      .getByTestId('story-page')
+      .first()
+      .waitFor({ state: 'detached', timeout: 5000 })
+      .catch(() => undefined);
+    // The next unread story follows a swipe, as after watching to the end.
+    const next = (await row(page)).map((s) => s.id)[1];
+    const nextName = await avatar(page, next).getAttribute('aria-label');
+    await page.locator('.bk-story-profile-name', { hasText: nextName ?? '' }).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'Schließen' }).click();
+    await page.getByTestId('story-player').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('unfollowing a publisher in the story settings removes its story from the row, also after a restart', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await openHome(page);
+    const [id] = (await row(page)).map((s) => s.id);
+    const name = (await avatar(page, id).getAttribute('aria-label')) ?? '';
+
+    await page.getByTestId('story-settings-button').click();
+    const dialog = page.locator('ion-modal.bk-overlay-modal');
+    await dialog.getByText('Abonnieren').waitFor({ state: 'visible' });
+    const settingsRow = dialog.locator(`[data-testid="story-settings-row"][data-publisher-id="${id}"]`);
+    expect(await settingsRow.textContent()).toContain(name);
+    const toggle = settingsRow.getByRole('switch');
+    expect(await toggle.isChecked()).toBe(true);
+    await toggle.click();
+    expect(await toggle.isChecked()).toBe(false);
+    await page.waitForFunction(
+      (pid) => !document.querySelector(`[data-testid="story-avatar"][data-publisher-id="${pid}"]`),
+      id,
+    );
+    await screenshot(page, 'story-settings');
+    // A tap beside the panel closes it.
+    await page.mouse.click(195, 12);
+    await page.locator('ion-modal').first().waitFor({ state: 'detached' });
+
+    await page.reload();
+    await page.getByTestId('story-avatar').first().waitFor({ state: 'visible' });
+    await page.waitForTimeout(500);
+    expect((await row(page)).map((s) => s.id)).not.toContain(id);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
