@@ -6,8 +6,10 @@ import { ThemeNotifier } from './notifier/ThemeNotifier';
 import { HomeView } from './views/HomeView';
 import { useObservable } from './views/hooks/useObservable';
 import { PageStack } from './views/PageStack';
+import { provideShellPages } from './views/shellWiring';
 
 setupIonicReact({ mode: 'md' });
+provideShellPages();
 
 // The dialogs and their form fields are not needed to draw the first screen.
 const DialogHost = lazy(() => import('./views/components/DialogHost').then((m) => ({ default: m.DialogHost })));

@@ -12,7 +12,7 @@ import { Refresher } from './components/Refresher';
 import { useObservable } from './hooks/useObservable';
 import { useScreenWidth } from './hooks/useScreenWidth';
 import { MainDashboardState } from './MainDashboardState';
-import { CurrentNewsWidget } from './placeholders';
+import { CurrentNewsWidget } from './components/CurrentNewsWidget';
 import { PublisherView } from './shellScreens';
 import './shell.css';
 

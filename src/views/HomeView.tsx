@@ -12,7 +12,7 @@ import { TopBar } from './components/TopBar';
 import { DashboardView } from './DashboardView';
 import { useObservable } from './hooks/useObservable';
 import { type HomeTab, HomeViewState } from './HomeViewState';
-import { FilterDrawer } from './placeholders';
+import { FilterDrawer } from './components/Drawer/FilterDrawer';
 import { MeineArtikelView } from './shellScreens';
 import './shell.css';
 
@@ -129,7 +129,7 @@ export function HomeView({ themeNotifier }: { themeNotifier: ThemeNotifier }) {
         swipeGesture={state.drawerShown}
         data-testid="filter-drawer-menu"
       >
-        {state.drawerShown ? <FilterDrawer /> : null}
+        {state.drawerShown ? <FilterDrawer tourKey={HomeViewState.showcaseKeyFour} /> : null}
       </IonMenu>
       <IonPage id="bk-home" data-testid="home-view" data-current-tab={tab}>
         {appBarOf(tab)}

@@ -25,6 +25,7 @@ import { Observable } from '../misc/Observable';
 import { ArticlePreview } from '../model/ArticlePreview';
 import type { PrimitiveWrapper } from '../model/PrimitiveWrapper';
 import { CurrentNewsArticleCard } from './components/CurrentNewsArticleCard';
+import { PollCard, PollCardView } from './components/PollCard';
 import type { FeedElement } from './components/FeedElement';
 import { RefreshController } from './components/RefreshController';
 import { Refresher } from './components/Refresher';
@@ -140,7 +141,11 @@ export function CurrentNewsWidget({ news, newsFallbacks, scrollController, topPa
       <div style={{ height: topPadding }} />
       <div data-testid="current-news-list">
         {state.articles.map((item, i) =>
-          item instanceof ArticlePreview ? <CurrentNewsArticleCard key={item.id} preview={item} /> : <div key={i} />,
+          item instanceof ArticlePreview ? (
+            <CurrentNewsArticleCard key={item.id} preview={item} />
+          ) : item instanceof PollCard ? (
+            <PollCardView key={`poll-${i}`} card={item} />
+          ) : null,
         )}
       </div>
     </Refresher>

@@ -1,0 +1,302 @@
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { articleDoc, type ContentTest, publisherDoc, signInReader, startContent } from '../handlers/contentTestSupport';
+import type { MainDashboardState } from '../handlers/screenContracts';
+import { AppNavigator } from '../misc/AppNavigator';
+import { DialogStore } from '../misc/dialogs/DialogStore';
+import { NavigationHelper } from '../misc/NavigationHelper';
+import type { PrimitiveWrapper } from '../model/PrimitiveWrapper';
+import { ThemeNotifier } from '../notifier/ThemeNotifier';
+import { SharedPreferences } from '../platform/preferences';
+import { DashboardBarState, type DashboardTabs } from './components/Filterbar/DashboardBarState';
+import { deepLinkTarget, HomePrefKeys, HomeViewState } from './HomeViewState';
+
+const tours = vi.hoisted(() => ({ bottomBar: vi.fn<(key: string) => void>() }));
+vi.mock('./shellScreens', async (original) => ({
+  ...(await original<typeof import('./shellScreens')>()),
+  startBottomBarTour: tours.bottomBar,
+}));
+
+let t: ContentTest;
+let home: HomeViewState;
+let cleared: number;
+
+async function start(options: { firstStartDone?: boolean; allowed?: boolean } = {}): Promise<void> {
+  t = await startContent({
+    seed: {
+      remoteConfig: {
+        MAX_LIMIT_FOR_DAILY_READS: '1000000',
+        MAX_LIMIT_FOR_DAILY_WRITES: '1000000',
+        supportedVersions: '1.0.0',
+        dataPrivacyModifyDate: '2020-01-01T00:00:00',
+      },
+    },
+    documents: {
+      'publisher/A': publisherDoc('Alpha', 'a'),
+      'articles/a_1': articleDoc('A', '2026-12-21 08:00', { title: 'Ein Artikel' }),
+    },
+  });
+  t.p.notifications.allowed = options.allowed ?? true;
+  if (options.firstStartDone ?? true) void t.session.prefs?.setBool(HomePrefKeys.firstTimeAppStart, false);
+  home = new HomeViewState(new ThemeNotifier());
+  cleared = 0;
+  home.bindScreen({ closeDrawer: () => {}, clearStartLink: () => void cleared++ });
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  tours.bottomBar.mockClear();
+});
+
+afterEach(() => {
+  home.dispose();
+  vi.restoreAllMocks();
+});
+
+async function mount(): Promise<void> {
+  home.initState();
+  home.afterFirstFrame();
+  await t.run();
+}
+
+function pages(): { name: string | undefined; quizId?: string; openQuizzes?: boolean }[] {
+  return AppNavigator.instance().pages.map(({ route }) => {
+    const element = route.build() as ReactElement<{ openQuizzes?: PrimitiveWrapper<boolean>; quizId?: PrimitiveWrapper<string> }>;
+    const props = element.props;
+    return props.openQuizzes === undefined
+      ? { name: route.name }
+      : { name: route.name, openQuizzes: props.openQuizzes.value, quizId: props.quizId?.value };
+  });
+}
+
+describe('deep links', () => {
+  it.each([
+    { link: 'https://blattkorb.app/?article=a_1&tag=Kultur', param: 'article', dialogs: ['articlePreview'] },
+    { link: 'https://blattkorb.app/?tag=Kultur&publisher=A', param: 'tag', tag: 'Kultur' },
+    { link: 'https://blattkorb.app/?publisher=A', param: 'publisher', publisher: 'A' },
+    { link: 'https://blattkorb.app/?publisher=Z', param: 'publisher' },
+    { link: 'https://blattkorb.app/?feedback=1', param: 'feedback', pages: [{ name: undefined }] },
+    {
+      link: 'blattkorb://open?quiz=q1',
+      param: 'quiz',
+      pages: [{ name: 'GamificationView', openQuizzes: true, quizId: 'q1' }],
+    },
+    {
+      link: 'https://blattkorb.app/?quiz=..%2Fuser',
+      param: 'quiz',
+      pages: [{ name: 'GamificationView', openQuizzes: true, quizId: undefined }],
+    },
+    { link: 'https://blattkorb.app/?article=a_1%2Fcontent%2Ftext', param: 'article' },
+    { link: 'https://blattkorb.app/?article=', param: 'article' },
+    { link: 'https://blattkorb.app/?article=a_404', param: 'article' },
+    { link: 'https://blattkorb.app/?tag=', param: 'tag' },
+    { link: 'https://blattkorb.app/?referrerId=x', param: '' },
+    { link: 'kein Link', param: '' },
+  ])('$link follows "$param" only', async ({ link, param, dialogs = [], tag, publisher, pages: pushed = [] }) => {
+    await start();
+    const byTag = vi.spyOn(NavigationHelper, 'setTagAndGoBack').mockImplementation(() => {});
+    const byPublisher = vi.spyOn(NavigationHelper, 'setPublisherAndGoBack').mockImplementation(() => {});
+    await mount();
+    t.p.deepLinks.push(link);
+    await t.run();
+    expect(t.dialogKinds()).toEqual(dialogs);
+    expect(byTag.mock.calls).toEqual(tag ? [[tag, { fromSearch: 0 }]] : []);
+    expect(byPublisher.mock.calls).toEqual(publisher ? [[publisher]] : []);
+    expect(pages()).toEqual(pushed);
+    expect(t.events('DeepLink_Opened')).toEqual([
+      { isStudent: 'false', loggedIn: 'false', version: '1.0.0', deepLinkParam: param, os: 'android', osVersion: '15' },
+    ]);
+  });
+
+  it('follows the link that started the app once and takes it out of the address', async () => {
+    await start();
+    t.p.deepLinks.initial = 'https://blattkorb.app/?article=a_1';
+    await mount();
+    home.dispose();
+    await mount();
+    expect(t.dialogKinds()).toEqual(['articlePreview']);
+    expect(cleared).toBe(1);
+  });
+
+  it('still follows links after a sign-out and after a sign-in, but not after the screen ended', async () => {
+    await start();
+    await mount();
+    await signInReader(t, 'lea@uni-koeln.de');
+    home.disposeSubscriptions();
+    t.p.deepLinks.push('https://blattkorb.app/?feedback=1');
+    await t.run();
+    FirebaseAuthentication.instance().signOut();
+    await t.run();
+    t.p.deepLinks.push('https://blattkorb.app/?feedback=1');
+    await t.run();
+    expect(pages()).toHaveLength(2);
+    expect(t.events('DeepLink_Opened').map((e) => e.loggedIn)).toEqual(['true', 'false']);
+    expect(t.p.deepLinks.listenerCount).toBe(1);
+    home.dispose();
+    expect(t.p.deepLinks.listenerCount).toBe(0);
+  });
+
+  it('reads the first key present, in the fixed order', () => {
+    expect(deepLinkTarget('https://x/?quiz=1&feedback=2&publisher=3')).toEqual({ key: 'publisher', value: '3' });
+    expect(deepLinkTarget('https://x/?tag=a%20b')).toEqual({ key: 'tag', value: 'a b' });
+  });
+});
+
+class Dashboard implements MainDashboardState, DashboardTabs {
+  mounted = true;
+  isLoading = false;
+  dashboardBarState = DashboardBarState.explore;
+  switches: DashboardBarState[] = [];
+  setDashboardBarState(state: DashboardBarState): void {
+    this.switches.push(state);
+  }
+  addArticle(): void {}
+  clearArticles(): void {}
+  setNews(): void {}
+  setNewsFallbacks(): void {}
+  showPublisher(): void {}
+  async handleQuizzes(): Promise<void> {}
+  notifyListeners(): void {}
+}
+
+describe('the bottom bar', () => {
+  it.each([
+    { signedIn: false, taps: [1], tabs: ['dashboard', 'profile'], at: 'profile', names: ['Profil'] },
+    { signedIn: false, taps: [2], tabs: ['dashboard', 'profile'], at: 'dashboard', names: [] },
+    { signedIn: true, taps: [1], tabs: ['dashboard', 'meineArtikel', 'profile'], at: 'meineArtikel', names: ['Meine_Artikel'] },
+    { signedIn: true, taps: [2, 0], tabs: ['dashboard', 'meineArtikel', 'profile'], at: 'dashboard', names: ['Profil', 'Dashboard'] },
+    { signedIn: true, taps: [3, -1, 1.5], tabs: ['dashboard', 'meineArtikel', 'profile'], at: 'dashboard', names: [] },
+  ])('signed in $signedIn, taps $taps: tabs $tabs, shows $at', async ({ signedIn, taps, tabs, at, names }) => {
+    await start();
+    await mount();
+    if (signedIn) await signInReader(t, 'lea@uni-koeln.de');
+    for (const index of taps) home.onTabTapped(index);
+    expect(home.tabs).toEqual(tabs);
+    expect(home.currentTab).toBe(at);
+    const events = t.events('Pressed_BottomBar');
+    expect(events.map((e) => e.name)).toEqual(names);
+    expect(events.every((e) => e.loggedIn === String(signedIn))).toBe(true);
+  });
+
+  it('sends the dashboard back to "Aktuelles" when its item is tapped while it shows', async () => {
+    await start();
+    await mount();
+    const dashboard = new Dashboard();
+    t.session.setDashboardState(dashboard);
+    home.onTabTapped(0);
+    expect(dashboard.switches).toEqual([DashboardBarState.trending]);
+    expect(home.currentIndex).toBe(0);
+    expect(t.events('Pressed_BottomBar')).toEqual([{ index: 0, name: 'Dashboard', loggedIn: 'false' }]);
+  });
+
+  it('offers the drawer only on the dashboard tab and drops it when another tab is tapped', async () => {
+    await start();
+    await mount();
+    home.showDrawer(true);
+    expect(home.drawerShown).toBe(true);
+    home.onTabTapped(1);
+    expect(home.drawerShown).toBe(false);
+    home.showDrawer(true);
+    expect(home.drawerShown).toBe(false);
+  });
+
+  it('runs the "Meine Artikel" tour once, for a signed-in reader only', async () => {
+    await start();
+    await mount();
+    home.onTabTapped(1);
+    expect(tours.bottomBar).not.toHaveBeenCalled();
+    expect(t.session.prefs?.getBool(HomePrefKeys.seenShowCaseBottomBar)).toBeNull();
+    await signInReader(t, 'lea@uni-koeln.de');
+    home.onTabTapped(1);
+    home.onTabTapped(0);
+    home.onTabTapped(1);
+    expect(tours.bottomBar).toHaveBeenCalledTimes(1);
+    expect(t.session.prefs?.getBool(HomePrefKeys.seenShowCaseBottomBar)).toBe(true);
+  });
+});
+
+describe('the first start', () => {
+  const press = (label: string) => {
+    const store = DialogStore.instance();
+    const entry = store.top;
+    if (!entry) throw new Error('no dialog open');
+    store.press(entry.id, label);
+  };
+  const stored = async (key: string) => (await SharedPreferences.load(t.p.preferences)).getBool(key);
+
+  it('shows the welcome, then the notification question; "Später vielleicht" stores nothing', async () => {
+    await start({ firstStartDone: false, allowed: false });
+    await mount();
+    expect(t.dialogKinds()).toEqual(['welcome']);
+    press('Loslegen');
+    await t.run();
+    expect(t.dialogKinds()).toEqual(['notificationPermission']);
+    press('Später vielleicht');
+    await t.run();
+    await t.session.prefs?.flush();
+    expect(t.dialogKinds()).toEqual([]);
+    expect(await stored(HomePrefKeys.firstTimeAppStart)).toBe(false);
+    expect(await stored(HomePrefKeys.alreadyAskedForNotifications)).toBeNull();
+  });
+
+  it.each([
+    { answer: 'Aktivieren', requests: 1 },
+    { answer: 'Nicht mehr fragen', requests: 0 },
+  ])('"$answer" stores that the reader was asked', async ({ answer, requests }) => {
+    await start({ allowed: false });
+    await mount();
+    expect(t.dialogKinds()).toEqual(['notificationPermission']);
+    press(answer);
+    await t.run();
+    await t.session.prefs?.flush();
+    expect(t.p.notifications.permissionRequests).toBe(requests);
+    expect(await stored(HomePrefKeys.alreadyAskedForNotifications)).toBe(true);
+  });
+
+  it('never asks while notifications are allowed, and writes nothing then', async () => {
+    await start({ firstStartDone: false, allowed: true });
+    await mount();
+    press('Loslegen');
+    await t.run();
+    expect(t.dialogKinds()).toEqual([]);
+    expect(t.session.prefs?.containsKey(HomePrefKeys.alreadyAskedForNotifications)).toBe(false);
+  });
+
+  it('waits for the publisher catalogue before it welcomes the reader', async () => {
+    await start({ firstStartDone: false, allowed: false });
+    const active = t.session.activePublishers;
+    t.session.activePublishers = [];
+    await mount();
+    expect(t.dialogKinds()).toEqual([]);
+    t.session.activePublishers = active;
+    t.session.publisherLoadedListener?.();
+    expect(t.dialogKinds()).toEqual(['welcome']);
+    expect(t.session.publisherLoadedListener).toBeNull();
+  });
+});
+
+describe('the version gate and the privacy test', () => {
+  it.each([
+    { supported: '1.0.0, 1.1.0', replaced: false },
+    { supported: '0.9.0', replaced: true },
+    { supported: '', replaced: true },
+  ])('supported versions "$supported" replace the app: $replaced', async ({ supported, replaced }) => {
+    await start();
+    t.p.backend.setRemoteConfig({ supportedVersions: supported });
+    const replaceApp = vi.fn();
+    AppNavigator.instance().replaceApp = replaceApp;
+    await mount();
+    await t.run(100);
+    expect(replaceApp).toHaveBeenCalledTimes(replaced ? 1 : 0);
+  });
+
+  it('asks a reader who signs in later to accept new privacy terms', async () => {
+    await start();
+    t.p.backend.setRemoteConfig({ dataPrivacyModifyDate: '2099-01-01T00:00:00' });
+    await mount();
+    expect(pages()).toEqual([]);
+    await signInReader(t, 'lea@uni-koeln.de');
+    expect(pages()).toEqual([{ name: undefined }]);
+  });
+});
