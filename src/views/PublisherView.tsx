@@ -269,7 +269,7 @@ function SwitchTile({
     '--track-background-checked': cssColor(color, 0.5),
   } as CSSProperties;
   return (
-    <IonItem lines="none">
+    <IonItem lines="none" data-checked={String(checked)}>
       <IonIcon slot="start" icon={icon} style={{ color: cssColor(color) }} aria-hidden="true" />
       <IonToggle
         checked={checked}
