@@ -16,7 +16,7 @@ import { articleTypeText } from '../../model/ArticleType';
 import type { AnalyticsParams } from '../../platform/analytics';
 import { GlobalConfiguration } from '../../platform/config';
 import { platform } from '../../platform/Platform';
-import { SimilarArticlesPlaceholder } from './SimilarArticlesPlaceholder';
+import { SimilarArticlesView } from '../SimilarArticlesView';
 
 /** Analytics' "loggedIn": whether an account is signed in. */
 export function loggedIn(): string {
@@ -99,7 +99,7 @@ export function openSimilarArticles(preview: ArticlePreview): void {
     articleId: preview.id,
     loggedIn: loggedIn(),
   });
-  void AppNavigator.instance().push({ build: () => createElement(SimilarArticlesPlaceholder, { preview }) });
+  void AppNavigator.instance().push({ build: () => createElement(SimilarArticlesView, { preview }) });
 }
 
 /** Shares the article's link and records the share; the sheet is not waited for. */
