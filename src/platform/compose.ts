@@ -9,7 +9,7 @@ import {
   createDeepLinks,
   createLifecycle,
   createLocalNotifications,
-  mailtoComposer,
+  mailComposer,
 } from './browser/capacitor';
 import { createCacheStorageFiles, createWebAssets, fetchHttp } from './browser/web';
 import type { BackendPorts, Platform } from './Platform';
@@ -39,7 +39,7 @@ export async function createAppPlatform(): Promise<Platform> {
     device: capacitorDevice,
     share: capacitorShare,
     appStore: browserAppStore,
-    mail: mailtoComposer,
+    mail: mailComposer,
     browser: capacitorBrowser,
     cookies: browserCookies,
     http: fetchHttp,

@@ -5,6 +5,7 @@ import { Device } from '@capacitor/device';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
+import { EmailComposer } from 'capacitor-email-composer';
 import type { DeviceInfoPort } from '../device';
 import type { AppLifecyclePort, AppLifecycleState, DeepLinkPort } from '../lifecycle';
 import {
@@ -256,6 +257,22 @@ export const browserAppStore = {
   async requestReview() {},
   async openStoreListing() {},
 } satisfies AppStorePort;
+
+/** The system's mail composer on phones; a mailto address in the browser. */
+export const mailComposer = {
+  async launch(m) {
+    if (!isNative()) return mailtoComposer.launch(m);
+    try {
+      const { hasAccount } = await EmailComposer.hasAccount();
+      if (!hasAccount) return false;
+      await EmailComposer.open({ to: m.to, cc: m.cc, bcc: m.bcc, subject: m.subject, body: m.body, isHtml: false });
+      return true;
+    } catch (e) {
+      console.log('email_launcher Error: ', e);
+      return false;
+    }
+  },
+} satisfies MailComposerPort;
 
 export const mailtoComposer = {
   async launch(m) {
