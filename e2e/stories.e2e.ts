@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackendDebugHandle } from '../src/platform/local/debugHandle';
-import { launch, openApp, screenshot } from './browser';
+import { launch, openApp, screenshot, screenshotDir } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -149,6 +149,9 @@ describe('publisher stories', () => {
     await page.locator('ion-modal').first().waitFor({ state: 'detached' });
 
     // The story seen to its end turned grey and went behind the unread ones; the other was only begun.
+    await page.getByTestId('story-list').scrollIntoViewIfNeeded();
+    await page.getByTestId('story-list').evaluate((e) => e.scrollTo({ left: e.scrollWidth }));
+    await page.getByTestId('story-list').screenshot({ path: `${screenshotDir}story-row-seen.png` });
     const after = await row(page);
     expect(after[after.length - 1]).toEqual({ id: played, unread: false, ring: BLUE_GREY });
     expect(after.find((s) => s.id === chained)).toMatchObject({ unread: true, ring: primary });
