@@ -174,6 +174,8 @@ describe('StoryList row', () => {
     await act(settle);
     const [faz, zeit] = screen.getAllByTestId('story-avatar');
     fireEvent.click(zeit);
+    fireEvent.click(zeit);
+    expect(AppNavigator.instance().depth).toBe(1);
     const state = stateOfRow();
     expect(state.stories.find((s) => s.publisherId === 'zeit')?.seen).toBe(true);
     act(() => void AppNavigator.instance().pop(true));

@@ -41,6 +41,7 @@ export class StoryListState extends Observable {
   stories: PublisherStory[] = [];
   isStudent = false;
   mounted = false;
+  private playing = false;
 
   initState(): void {
     this.mounted = true;
@@ -105,8 +106,13 @@ export class StoryListState extends Observable {
   }
 
   onStoryTap(story: PublisherStory): void {
+    // A second tap before the player covers the row would open the story twice.
+    if (this.playing) return;
+    this.playing = true;
     story.seen = !this.storyIsUnread(story);
-    void this.pushStoryView(story, true);
+    void this.pushStoryView(story, true).finally(() => {
+      this.playing = false;
+    });
   }
 
   onSettingsTap(): void {
