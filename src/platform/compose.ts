@@ -11,6 +11,7 @@ import {
   createLocalNotifications,
   mailComposer,
 } from './browser/capacitor';
+import { withTestTaps } from './browser/notificationTaps';
 import { createCacheStorageFiles, createWebAssets, fetchHttp } from './browser/web';
 import type { BackendPorts, Platform } from './Platform';
 import { createAppSqlite } from './sqljs/appSqlite';
@@ -33,7 +34,8 @@ export async function createAppPlatform(): Promise<Platform> {
     ...backend,
     clock: systemClock,
     preferences: capacitorPreferences,
-    notifications: createLocalNotifications(),
+    // The local build lets browser tests tap the notifications it shows.
+    notifications: config ? createLocalNotifications() : withTestTaps(createLocalNotifications()),
     lifecycle: createLifecycle(),
     deepLinks: createDeepLinks(),
     device: capacitorDevice,
