@@ -112,7 +112,10 @@ describe('CurrentNewsHandler', () => {
     },
   ])('pages the day’s ids: $case', async ({ news, fallbacks, pages: expected }) => {
     const t = await setUp();
-    const list = new TestCurrentNewsList(news, new Map(Object.entries(fallbacks as Record<string, string[]>)));
+    const list = new TestCurrentNewsList(
+      news,
+      new Map(Object.entries(fallbacks as Record<string, string[]>)),
+    );
     expect(await pages(t, list)).toEqual(expected);
   });
 
