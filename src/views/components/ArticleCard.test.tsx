@@ -6,7 +6,15 @@ import { AppNavigator } from '../../misc/AppNavigator';
 import { dialogParts } from '../../misc/dialogs/dialogParts';
 import { flushMicrotasks } from '../../platform/ManualClock';
 import { ArticleCard } from './ArticleCard';
-import { type CardTestBed, NOW, previewOf, setUpCards, signIn, storedRows, tearDownCards } from './cardTestSupport';
+import {
+  type CardTestBed,
+  NOW,
+  previewOf,
+  setUpCards,
+  signIn,
+  storedRows,
+  tearDownCards,
+} from './cardTestSupport';
 
 let bed: CardTestBed;
 beforeEach(async () => {
@@ -14,9 +22,14 @@ beforeEach(async () => {
 });
 afterEach(tearDownCards);
 
-function card(fields: Parameters<typeof previewOf>[0] = {}, props: { clickable?: boolean; width?: number } = {}) {
+function card(
+  fields: Parameters<typeof previewOf>[0] = {},
+  props: { clickable?: boolean; width?: number } = {},
+) {
   const preview = previewOf(fields);
-  const view = render(<ArticleCard preview={preview} clickable={props.clickable ?? true} width={props.width ?? 390} />);
+  const view = render(
+    <ArticleCard preview={preview} clickable={props.clickable ?? true} width={props.width ?? 390} />,
+  );
   return { preview, view, el: within(view.container) };
 }
 
@@ -30,7 +43,10 @@ describe('what the card shows', () => {
     expect(el.getByTestId('reading-time').textContent).toBe('8 min');
     expect(el.getByTestId('word-count').textContent).toBe('1.234');
     expect(el.getByTestId('date-line').textContent).toBe('Publiziert: vor 2 Stunden');
-    expect(el.getAllByRole('button', { pressed: false }).map((b) => b.textContent)).toEqual(['Stadt', 'Verkehr']);
+    expect(el.getAllByRole('button', { pressed: false }).map((b) => b.textContent)).toEqual([
+      'Stadt',
+      'Verkehr',
+    ]);
   });
 
   it.each<[string, Record<string, unknown>, string | null, string | null]>([
@@ -38,9 +54,16 @@ describe('what the card shows', () => {
     ['premium', { type: 'PAID_IN_COOPERATION' }, 'Premium Artikel', 'Publisher/tt/brand_plus.png'],
     ['archived', { type: 'FREE_WITH_LOGIN' }, 'Archiv', 'Publisher/tt/brand.png'],
     ['free in cooperation', { type: 'FREE_IN_COOPERATION' }, null, 'Publisher/tt/brand.png'],
-    ['of a publisher no longer offered', { type: 'PAID_IN_COOPERATION', publisherId: 'gone' }, 'Premium Artikel', null],
+    [
+      'of a publisher no longer offered',
+      { type: 'PAID_IN_COOPERATION', publisherId: 'gone' },
+      'Premium Artikel',
+      null,
+    ],
   ])('a %s article has its type label and brand picture', async (_, fields, label, brand) => {
-    const getImage = vi.spyOn(FireStoreUtils, 'getImage').mockResolvedValue({ src: 'memory://brand', height: undefined });
+    const getImage = vi
+      .spyOn(FireStoreUtils, 'getImage')
+      .mockResolvedValue({ src: 'memory://brand', height: undefined });
     const { el } = card(fields);
     await act(() => flushMicrotasks());
     const header = el.getByTestId('card-header');
@@ -69,7 +92,11 @@ describe('what the card shows', () => {
     if (!picture) return;
     expect([picture.style.width, picture.style.height]).toEqual(['400px', '240px']);
     const img = picture.querySelector('img') as HTMLImageElement;
-    expect([img.getAttribute('loading'), img.getAttribute('decoding'), img.alt]).toEqual(['lazy', 'async', '']);
+    expect([img.getAttribute('loading'), img.getAttribute('decoding'), img.alt]).toEqual([
+      'lazy',
+      'async',
+      '',
+    ]);
   });
 
   it('shows the picture once loaded and drops it, without a gap, when it is broken', () => {
@@ -136,11 +163,14 @@ describe('the bought mark', () => {
 });
 
 describe('what the card does', () => {
-  it.each([true, false])('the header shows the publisher, also when the card is clickable: %s', (clickable) => {
-    const { el } = card({}, { clickable });
-    fireEvent.click(el.getByTestId('card-header'));
-    expect(bed.setShowPublisherAndGoBack).toHaveBeenCalledWith('tt');
-  });
+  it.each([true, false])(
+    'the header shows the publisher, also when the card is clickable: %s',
+    (clickable) => {
+      const { el } = card({}, { clickable });
+      fireEvent.click(el.getByTestId('card-header'));
+      expect(bed.setShowPublisherAndGoBack).toHaveBeenCalledWith('tt');
+    },
+  );
 
   it.each([
     [true, 1],
@@ -181,9 +211,13 @@ describe('what the card does', () => {
     fireEvent.click(el.getByRole('button', { name: 'Teilen' }));
     await act(() => flushMicrotasks(200));
     expect(bed.p.share.shared).toEqual([{ text: 'https://blattkorb.example?article=tt_0001' }]);
-    expect(events('Pressed_Sharebutton')).toEqual([{ location: 'ArticleCard', articleId: 'tt_0001', loggedIn: 'false' }]);
+    expect(events('Pressed_Sharebutton')).toEqual([
+      { location: 'ArticleCard', articleId: 'tt_0001', loggedIn: 'false' },
+    ]);
     const store = GamificationHandler.instance();
-    expect(await store.readInteger('SELECT date FROM GameShared WHERE articleId = ?', ['tt_0001'])).toBe(NOW.getTime());
+    expect(await store.readInteger('SELECT date FROM GameShared WHERE articleId = ?', ['tt_0001'])).toBe(
+      NOW.getTime(),
+    );
     expect(await storedRows('GameShared', 'tt_0001')).toBe(1);
     expect(bed.openArticle).not.toHaveBeenCalled();
   });

@@ -22,7 +22,11 @@ export function showsPicture(imageUrl: string | null): imageUrl is string {
  * cannot be loaded leaves no gap and no broken-image sign.
  */
 const CardPicture = memo(function CardPicture({ url, width }: { url: string; width: number }) {
-  const [state, setState] = useState<{ url: string; loaded: boolean; failed: boolean }>({ url, loaded: false, failed: false });
+  const [state, setState] = useState<{ url: string; loaded: boolean; failed: boolean }>({
+    url,
+    loaded: false,
+    failed: false,
+  });
   const current = state.url === url ? state : { url, loaded: false, failed: false };
   if (current.failed) return null;
   return (
@@ -89,4 +93,3 @@ export const ArticleCard = memo(function ArticleCard({ preview, clickable, width
 
 /** The article-preview dialog shows this card. */
 provideDialogParts({ ArticleCard });
-

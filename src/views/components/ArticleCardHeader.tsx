@@ -77,7 +77,13 @@ export const ArticleCardHeader = memo(function ArticleCardHeader({ preview }: { 
     >
       <div className="bk-ac-brand">
         {src !== null && broken !== src ? (
-          <img src={src} alt={publisher?.name ?? ''} decoding="async" draggable={false} onError={() => setBroken(src)} />
+          <img
+            src={src}
+            alt={publisher?.name ?? ''}
+            decoding="async"
+            draggable={false}
+            onError={() => setBroken(src)}
+          />
         ) : null}
       </div>
       {getArticleIndicator(preview.type)}

@@ -51,7 +51,11 @@ describe('rating star', () => {
     await showStar();
     fireEvent.click(screen.getByTestId('rating-star'));
     expect(bed.p.analytics.named('Pressed_Rating')).toEqual([{ articleId: 'tt_0001', loggedIn: 'true' }]);
-    expect(ratingDialog().buttons.map((b) => b.label)).toEqual(['Gefällt mir nicht', 'Gefällt mir', 'Schließen']);
+    expect(ratingDialog().buttons.map((b) => b.label)).toEqual([
+      'Gefällt mir nicht',
+      'Gefällt mir',
+      'Schließen',
+    ]);
   });
 
   it.each<[ArticleRatingResponse, boolean | null, string]>([
@@ -62,10 +66,17 @@ describe('rating star', () => {
     bed.rateFromStar.mockImplementation((_p, _positive, options) => options?.finished?.());
     const preview = await showStar();
     fireEvent.click(screen.getByTestId('rating-star'));
-    const labels = { positive: 'Gefällt mir', negative: 'Gefällt mir nicht', close: 'Schließen', dismiss: '' };
+    const labels = {
+      positive: 'Gefällt mir',
+      negative: 'Gefällt mir nicht',
+      close: 'Schließen',
+      dismiss: '',
+    };
     const choice = ratingDialog().buttons.find((b) => b.label === labels[response]);
     act(() => choice?.press());
-    expect(bed.rateFromStar.mock.calls.map(([p, v]) => [p, v])).toEqual(positive === null ? [] : [[preview, positive]]);
+    expect(bed.rateFromStar.mock.calls.map(([p, v]) => [p, v])).toEqual(
+      positive === null ? [] : [[preview, positive]],
+    );
     expect(shown()).toBe(id);
   });
 

@@ -67,10 +67,14 @@ export const ArticleRatingStar = memo(function ArticleRatingStar({ preview }: { 
       aria-label="Artikel bewerten"
       data-testid="rating-star"
       onClick={() => {
-        void UserSession.instance().analytics.logEvent('Pressed_Rating', { articleId: preview.id, loggedIn: loggedIn() });
+        void UserSession.instance().analytics.logEvent('Pressed_Rating', {
+          articleId: preview.id,
+          loggedIn: loggedIn(),
+        });
         UserInterfaceUtils.showArticleRatingDialog(
           (response) => {
-            if (response !== ArticleRatingResponse.positive && response !== ArticleRatingResponse.negative) return;
+            if (response !== ArticleRatingResponse.positive && response !== ArticleRatingResponse.negative)
+              return;
             const positive = response === ArticleRatingResponse.positive;
             ArticleHandler.instance().rateFromStar(preview, positive, {
               finished: () => setGiven({ id: preview.id, rating: positive ? 1 : -1 }),

@@ -11,7 +11,9 @@ export const ArticleTypeIndicator = memo(function ArticleTypeIndicator({ label }
 /** The type label of an article: premium and archived articles have one, other types none. */
 export function getArticleIndicator(type: ArticleType) {
   const l = AppLocalizations.of();
-  if (type === ArticleType.PAID_IN_COOPERATION) return <ArticleTypeIndicator label={l.articleTypeIndicatorPremium} />;
-  if (type === ArticleType.FREE_WITH_LOGIN) return <ArticleTypeIndicator label={l.articleTypeIndicatorArchiv} />;
+  if (type === ArticleType.PAID_IN_COOPERATION)
+    return <ArticleTypeIndicator label={l.articleTypeIndicatorPremium} />;
+  if (type === ArticleType.FREE_WITH_LOGIN)
+    return <ArticleTypeIndicator label={l.articleTypeIndicatorArchiv} />;
   return null;
 }

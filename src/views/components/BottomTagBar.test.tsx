@@ -2,7 +2,14 @@ import { act, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../platform/ManualClock';
 import { BottomTagBar } from './BottomTagBar';
-import { type CardTestBed, previewOf, setUpCards, signIn, storedRows, tearDownCards } from './cardTestSupport';
+import {
+  type CardTestBed,
+  previewOf,
+  setUpCards,
+  signIn,
+  storedRows,
+  tearDownCards,
+} from './cardTestSupport';
 
 let bed: CardTestBed;
 beforeEach(async () => {
@@ -15,27 +22,33 @@ describe('bottom tag bar', () => {
     ['Pressed_Tag_On_CurrentNewsArticleCard', false],
     ['Pressed_Tag_On_ArticleView', true],
     ['Pressed_Tag_On_FreeArticleView', true],
-  ])('under %s: tags log that event, share logs the card location and is recorded', async (eventName, shadowed) => {
-    const preview = previewOf({ news_keywords: ['', 'Stadt', 'Verkehr'] });
-    const view = render(<BottomTagBar preview={preview} tagEventName={eventName} shadowed={shadowed} />);
-    const el = within(view.container);
-    expect(el.getByTestId('bottom-tag-bar').classList.contains('bk-shadowed')).toBe(shadowed);
-    expect(el.getAllByRole('button', { pressed: false }).map((b) => b.textContent)).toEqual(['Stadt', 'Verkehr']);
+  ])(
+    'under %s: tags log that event, share logs the card location and is recorded',
+    async (eventName, shadowed) => {
+      const preview = previewOf({ news_keywords: ['', 'Stadt', 'Verkehr'] });
+      const view = render(<BottomTagBar preview={preview} tagEventName={eventName} shadowed={shadowed} />);
+      const el = within(view.container);
+      expect(el.getByTestId('bottom-tag-bar').classList.contains('bk-shadowed')).toBe(shadowed);
+      expect(el.getAllByRole('button', { pressed: false }).map((b) => b.textContent)).toEqual([
+        'Stadt',
+        'Verkehr',
+      ]);
 
-    fireEvent.click(el.getByRole('button', { name: 'Verkehr' }));
-    expect(bed.p.analytics.named(eventName).map((e) => [e.tag, e.title, e.publisher])).toEqual([
-      ['Verkehr', 'Neue Brücke über den Neckar', 'Talkessel Tagblatt'],
-    ]);
-    expect(bed.setTagAndGoBack).toHaveBeenCalledWith('Verkehr');
+      fireEvent.click(el.getByRole('button', { name: 'Verkehr' }));
+      expect(bed.p.analytics.named(eventName).map((e) => [e.tag, e.title, e.publisher])).toEqual([
+        ['Verkehr', 'Neue Brücke über den Neckar', 'Talkessel Tagblatt'],
+      ]);
+      expect(bed.setTagAndGoBack).toHaveBeenCalledWith('Verkehr');
 
-    fireEvent.click(el.getByRole('button', { name: 'Teilen' }));
-    await act(() => flushMicrotasks(200));
-    expect(bed.p.analytics.named('Pressed_Sharebutton')).toEqual([
-      { location: 'ArticleCard', articleId: 'tt_0001', loggedIn: 'false' },
-    ]);
-    expect(bed.p.share.shared.map((s) => s.text)).toEqual(['https://blattkorb.example?article=tt_0001']);
-    expect(await storedRows('GameShared', 'tt_0001')).toBe(1);
-  });
+      fireEvent.click(el.getByRole('button', { name: 'Teilen' }));
+      await act(() => flushMicrotasks(200));
+      expect(bed.p.analytics.named('Pressed_Sharebutton')).toEqual([
+        { location: 'ArticleCard', articleId: 'tt_0001', loggedIn: 'false' },
+      ]);
+      expect(bed.p.share.shared.map((s) => s.text)).toEqual(['https://blattkorb.example?article=tt_0001']);
+      expect(await storedRows('GameShared', 'tt_0001')).toBe(1);
+    },
+  );
 
   it.each<[boolean, string, boolean]>([
     [false, 'PAID_IN_COOPERATION', false],

@@ -16,7 +16,11 @@ export interface BottomTagBarProps {
 }
 
 /** One row: the article's tags (scrolling sideways), its rating star, bought mark and share button. */
-export const BottomTagBar = memo(function BottomTagBar({ preview, tagEventName, shadowed }: BottomTagBarProps) {
+export const BottomTagBar = memo(function BottomTagBar({
+  preview,
+  tagEventName,
+  shadowed,
+}: BottomTagBarProps) {
   const onTag = useCallback((tag: string) => pressTag(tagEventName, preview, tag), [tagEventName, preview]);
   return (
     <div className={shadowed ? 'bk-ac-bar bk-shadowed' : 'bk-ac-bar'} data-testid="bottom-tag-bar">

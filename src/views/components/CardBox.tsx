@@ -17,7 +17,15 @@ export interface CardBoxProps {
 }
 
 /** The rounded, shadowed frame of the profile and karma cards; the size includes the inner margin. */
-export const CardBox = memo(function CardBox({ children, color, margin, padding, width, height, className }: CardBoxProps) {
+export const CardBox = memo(function CardBox({
+  children,
+  color,
+  margin,
+  padding,
+  width,
+  height,
+  className,
+}: CardBoxProps) {
   const style: CSSProperties = { backgroundColor: color, margin, padding, width, height };
   return (
     <div className={className ? `bk-card-box ${className}` : 'bk-card-box'} style={style}>

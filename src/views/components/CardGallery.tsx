@@ -35,7 +35,18 @@ const TEASERS = [
   'Vor ausverkaufter Halle drehte die Mannschaft einen Rückstand von fünf Toren.',
 ];
 
-const KEYWORDS = ['Politik', 'Wirtschaft', 'Kultur', 'Sport', 'Wissenschaft', 'Digitales', 'Gesellschaft', 'Reisen', 'Verkehr', 'Stadt'];
+const KEYWORDS = [
+  'Politik',
+  'Wirtschaft',
+  'Kultur',
+  'Sport',
+  'Wissenschaft',
+  'Digitales',
+  'Gesellschaft',
+  'Reisen',
+  'Verkehr',
+  'Stadt',
+];
 
 const TYPES = [
   ArticleType.FREE_NO_COOPERATION,
@@ -83,7 +94,11 @@ function documentOf(id: string, data: DocumentData): DocumentSnapshot {
 }
 
 /** Varied demo articles of the active publishers: with and without pictures, of every type that has a label. */
-function demoPreviews(count: number, publishers: readonly Publisher[], pictures: readonly string[]): ArticlePreview[] {
+function demoPreviews(
+  count: number,
+  publishers: readonly Publisher[],
+  pictures: readonly string[],
+): ArticlePreview[] {
   const now = platform().clock.now();
   const previews: ArticlePreview[] = [];
   for (let i = 0; i < count; i++) {
@@ -92,7 +107,8 @@ function demoPreviews(count: number, publishers: readonly Publisher[], pictures:
     const published = now - (i * 53 + 7) * 60_000 * (1 + (i % 4));
     const changed = i % 3 === 0 ? published + (now - published) / 2 : published;
     const similar: Record<string, number> = {};
-    for (let k = 0; k < i % 4; k++) similar[`${publisher.short}_g${String((i + k + 1) % count).padStart(4, '0')}`] = (k + 1) / 10;
+    for (let k = 0; k < i % 4; k++)
+      similar[`${publisher.short}_g${String((i + k + 1) % count).padStart(4, '0')}`] = (k + 1) / 10;
     previews.push(
       new ArticlePreview(
         documentOf(id, {
@@ -102,7 +118,11 @@ function demoPreviews(count: number, publishers: readonly Publisher[], pictures:
           type: TYPES[i % TYPES.length],
           date: format(published, 'yyyy-MM-dd HH:mm'),
           last_modified: format(changed, 'yyyy-MM-dd HH:mm'),
-          news_keywords: [KEYWORDS[i % KEYWORDS.length], KEYWORDS[(i * 7 + 3) % KEYWORDS.length], ...(i % 2 ? [] : ['Region'])],
+          news_keywords: [
+            KEYWORDS[i % KEYWORDS.length],
+            KEYWORDS[(i * 7 + 3) % KEYWORDS.length],
+            ...(i % 2 ? [] : ['Region']),
+          ],
           wordCount: 180 + ((i * 733) % 2600),
           imageUrl: i % 5 === 4 || pictures.length === 0 ? '' : pictures[i % pictures.length],
           similarArticles: similar,

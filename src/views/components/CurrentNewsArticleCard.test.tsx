@@ -46,6 +46,8 @@ describe('current-news card', () => {
 
   it('shows the bought mark of premium articles to a signed-in reader', () => {
     signIn(['tt_0001']);
-    expect(card({ type: 'PAID_IN_COOPERATION' }).el.getByTestId('bought-mark').getAttribute('data-purchased')).toBe('true');
+    expect(
+      card({ type: 'PAID_IN_COOPERATION' }).el.getByTestId('bought-mark').getAttribute('data-purchased'),
+    ).toBe('true');
   });
 });

@@ -8,7 +8,11 @@ import './cards.css';
 import { SimilarArticlesButton } from './SimilarArticlesButton';
 
 /** The card of one article in the "Aktuelles" list: no picture, always opens its article. */
-export const CurrentNewsArticleCard = memo(function CurrentNewsArticleCard({ preview }: { preview: ArticlePreview }) {
+export const CurrentNewsArticleCard = memo(function CurrentNewsArticleCard({
+  preview,
+}: {
+  preview: ArticlePreview;
+}) {
   const open = () => openArticleOf(preview);
   return (
     <article
@@ -17,7 +21,13 @@ export const CurrentNewsArticleCard = memo(function CurrentNewsArticleCard({ pre
       data-article-id={preview.id}
     >
       <ArticleCardHeader preview={preview} />
-      <div className="bk-ac-body bk-clickable" data-testid="card-body" tabIndex={0} onClick={open} onKeyDown={onActivateKey(open)}>
+      <div
+        className="bk-ac-body bk-clickable"
+        data-testid="card-body"
+        tabIndex={0}
+        onClick={open}
+        onKeyDown={onActivateKey(open)}
+      >
         <div className="bk-ac-pad">
           <h2 className="bk-ac-title">{preview.title}</h2>
           {preview.desc ? <p className="bk-ac-teaser">{preview.desc}</p> : null}

@@ -21,11 +21,19 @@ const noSubscription = () => () => {};
 const noVersion = () => 0;
 
 /** A book that turns to the primary colour once the reader has bought the article. */
-export const MeineArtikelIconIndicator = memo(function MeineArtikelIconIndicator({ articleId }: { articleId: string }) {
+export const MeineArtikelIconIndicator = memo(function MeineArtikelIconIndicator({
+  articleId,
+}: {
+  articleId: string;
+}) {
   const auth = useObservable(FirebaseAuthentication.instance());
   const record = currentRecord(auth);
   // One observer of the reader's record while shown; purchases elsewhere redraw the mark.
-  useSyncExternalStore(record?.subscribe ?? noSubscription, record?.getVersion ?? noVersion, record?.getVersion ?? noVersion);
+  useSyncExternalStore(
+    record?.subscribe ?? noSubscription,
+    record?.getVersion ?? noVersion,
+    record?.getVersion ?? noVersion,
+  );
   const purchased = record?.purchasedArticles.includes(articleId) ?? false;
   return (
     <span

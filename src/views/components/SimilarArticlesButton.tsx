@@ -5,7 +5,11 @@ import { openSimilarArticles } from './cardActions';
 import './cards.css';
 
 /** The way to the article's similar articles; a spacing of 10 when it has none. */
-export const SimilarArticlesButton = memo(function SimilarArticlesButton({ preview }: { preview: ArticlePreview }) {
+export const SimilarArticlesButton = memo(function SimilarArticlesButton({
+  preview,
+}: {
+  preview: ArticlePreview;
+}) {
   const count = preview.getNumSimilarArticles();
   if (count === 0) return <div className="bk-ac-similar-spacer" />;
   return (

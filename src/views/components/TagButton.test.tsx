@@ -67,7 +67,10 @@ describe('tag chip', () => {
     render(<TagButton tag="Kultur" onPressed={onPressed} removable={false} />);
     await holdDown(chip());
     const dialog = favouriteDialog();
-    expect(dialog.data).toMatchObject({ title: 'Kultur', text: 'Kultur zu den Favoriten hinzufügen/entfernen?' });
+    expect(dialog.data).toMatchObject({
+      title: 'Kultur',
+      text: 'Kultur zu den Favoriten hinzufügen/entfernen?',
+    });
     expect(dialog.buttons.map((b) => b.label)).toEqual(['Ja', 'Nein']);
     act(() => dialog.buttons[confirm ? 0 : 1].press());
     expect(UserSession.instance().topicsList).toEqual(topics);

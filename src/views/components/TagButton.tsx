@@ -39,7 +39,8 @@ function askFavouriteTopic(tag: string): void {
         session.addOrRemoveTopic(tag);
         if (bar instanceof Observable) bar.notifyListeners();
       } catch (e) {
-        if (!(e instanceof FilterBarStateNotSetException || e instanceof FilterBarStateNotMountedException)) throw e;
+        if (!(e instanceof FilterBarStateNotSetException || e instanceof FilterBarStateNotMountedException))
+          throw e;
         console.log(String(e));
       }
     },

@@ -56,9 +56,24 @@ describe('reading time', () => {
 describe('date line', () => {
   const l = AppLocalizations.of();
   it.each<[string, string | null, string | null, string]>([
-    ['equal dates give the publication', '2026-01-15 10:00:00', '2026-01-15 10:00:00', 'Publiziert: vor 2 Stunden'],
-    ['a later change gives the update', '2026-01-12 10:00:00', '2026-01-15 11:59:00', 'Updated: vor 1 Minute'],
-    ['an earlier change gives the publication', '2026-01-14 12:00:00', '2026-01-10 12:00:00', 'Publiziert: vor 1 Tag'],
+    [
+      'equal dates give the publication',
+      '2026-01-15 10:00:00',
+      '2026-01-15 10:00:00',
+      'Publiziert: vor 2 Stunden',
+    ],
+    [
+      'a later change gives the update',
+      '2026-01-12 10:00:00',
+      '2026-01-15 11:59:00',
+      'Updated: vor 1 Minute',
+    ],
+    [
+      'an earlier change gives the publication',
+      '2026-01-14 12:00:00',
+      '2026-01-10 12:00:00',
+      'Publiziert: vor 1 Tag',
+    ],
     ['a date stored with seconds', '2026-01-15 10:00:00:00', '2026-01-15 10:00:00', ''],
     ['no date', null, '2026-01-15 10:00:00', ''],
     ['a change that is no date', '2026-01-15 10:00:00', 'gestern:00', ''],

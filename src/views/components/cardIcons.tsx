@@ -1,4 +1,13 @@
-import { book, closeCircle, documentText, shareSocial, star, thumbsDown, thumbsUp, time } from 'ionicons/icons';
+import {
+  book,
+  closeCircle,
+  documentText,
+  shareSocial,
+  star,
+  thumbsDown,
+  thumbsUp,
+  time,
+} from 'ionicons/icons';
 import { memo } from 'react';
 
 /** The filled path data of one of the toolkit's filled icons; unfilled helper paths are left out. */

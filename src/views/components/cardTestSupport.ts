@@ -17,7 +17,12 @@ import type { TestPlatform } from '../../test/testPlatform';
 /** 15 January 2026, 12:00 local time. */
 export const NOW = new Date(2026, 0, 15, 12, 0);
 
-export const PUBLISHER = new Publisher({ id: 'tt', name: 'Talkessel Tagblatt', short: 'tt', logoModifyDate: '2026-01-01' });
+export const PUBLISHER = new Publisher({
+  id: 'tt',
+  name: 'Talkessel Tagblatt',
+  short: 'tt',
+  logoModifyDate: '2026-01-01',
+});
 
 export function previewOf(fields: DocumentData = {}, id = 'tt_0001'): ArticlePreview {
   const data: DocumentData = {
@@ -47,7 +52,9 @@ export interface CardTestBed {
   openArticle: ReturnType<typeof vi.fn<(preview: ArticlePreview) => void>>;
   setTagAndGoBack: ReturnType<typeof vi.fn<(tag: string) => void>>;
   setShowPublisherAndGoBack: ReturnType<typeof vi.fn<(publisherId: string) => void>>;
-  rateFromStar: ReturnType<typeof vi.fn<(preview: ArticlePreview, positive: boolean, o?: { finished?: () => void }) => void>>;
+  rateFromStar: ReturnType<
+    typeof vi.fn<(preview: ArticlePreview, positive: boolean, o?: { finished?: () => void }) => void>
+  >;
 }
 
 /**
@@ -66,7 +73,8 @@ export async function setUpCards(): Promise<CardTestBed> {
   const openArticle = vi.fn<(preview: ArticlePreview) => void>();
   const setTagAndGoBack = vi.fn<(tag: string) => void>();
   const setShowPublisherAndGoBack = vi.fn<(publisherId: string) => void>();
-  const rateFromStar = vi.fn<(preview: ArticlePreview, positive: boolean, o?: { finished?: () => void }) => void>();
+  const rateFromStar =
+    vi.fn<(preview: ArticlePreview, positive: boolean, o?: { finished?: () => void }) => void>();
   vi.spyOn(ExploreHandler.prototype, 'openArticle').mockImplementation(openArticle);
   vi.spyOn(NavigationHelper, 'setTagAndGoBack').mockImplementation(setTagAndGoBack);
   vi.spyOn(NavigationHelper, 'setShowPublisherAndGoBack').mockImplementation(setShowPublisherAndGoBack);
@@ -92,5 +100,7 @@ export function signIn(purchasedArticles: string[] = []): BlattkorbUser {
 
 /** Rows of the action store's table for the article. */
 export function storedRows(table: string, articleId: string): Promise<number> {
-  return GamificationHandler.instance().readInteger(`SELECT COUNT(*) FROM ${table} WHERE articleId = ?`, [articleId]);
+  return GamificationHandler.instance().readInteger(`SELECT COUNT(*) FROM ${table} WHERE articleId = ?`, [
+    articleId,
+  ]);
 }
