@@ -1,0 +1,155 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, screenshot } from './browser';
+import { budget, dayText, openFeeds, pref, scrollFeed, storedDocuments, waitForLog } from './feedsApp';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const cards = (page: Page) => page.getByTestId('current-news-card');
+const footer = (page: Page) => page.locator('.bk-refresher-footer').first();
+
+async function barTop(page: Page): Promise<number> {
+  const box = await page.getByTestId('filter-bar').boundingBox();
+  if (!box) throw new Error('no filter bar');
+  return box.y;
+}
+
+describe('"Aktuelles"', () => {
+  it('pages to its end and starts over on a pull to refresh', async () => {
+    const app = await openFeeds(browser);
+    const { page, errors, context } = app;
+    const first = await cards(page).count();
+    expect(first).toBeGreaterThan(0);
+
+    for (let i = 0; i < 20 && (await footer(page).getAttribute('data-state')) !== 'noMore'; i++) {
+      await scrollFeed(page, 'current-news', 5000);
+      await page.waitForTimeout(300);
+    }
+    expect(await footer(page).getAttribute('data-state')).toBe('noMore');
+    await expect
+      .poll(() => footer(page).textContent())
+      .toBe('Leider gibt es keine weiteren Artikel in dieser Auswahl.');
+    const ids = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-article-id')));
+    expect(ids.length).toBeGreaterThan(first);
+    expect(new Set(ids).size).toBe(ids.length);
+    const counters = await page.evaluate(() =>
+      (window.__blattkorbBackend?.events() ?? [])
+        .filter((e) => e.name === 'LoadNewArticlesFromScrolling')
+        .map((e) => e.params.counter),
+    );
+    expect(counters.slice(0, 2)).toEqual(['0', '1']);
+
+    await scrollFeed(page, 'current-news', -100_000);
+    await page.waitForTimeout(300);
+    const x = 195;
+    await page.mouse.move(x, 320);
+    await page.mouse.down();
+    for (let y = 330; y <= 560; y += 10) await page.mouse.move(x, y);
+    await page.mouse.up();
+    await waitForLog(app, 'onRefresh called');
+    await waitForLog(app, 'set queryGotOverscrolled to true');
+    await waitForLog(app, 'didUpdateWidget called');
+    await expect.poll(() => cards(page).count()).toBe(first);
+    await expect.poll(() => page.locator('ion-refresher.refresher-refreshing').count()).toBe(0);
+    expect(await footer(page).getAttribute('data-state')).toBe('idle');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('hides the filter bar on scrolling down and brings it back on scrolling up', async () => {
+    const { page, errors, context } = await openFeeds(browser);
+    const bar = page.getByTestId('filter-bar');
+    const resting = await barTop(page);
+    await scrollFeed(page, 'current-news', 300);
+    await expect.poll(() => bar.getAttribute('data-visible')).toBe('false');
+    await expect.poll(() => barTop(page)).toBeLessThan(resting - 170);
+    await scrollFeed(page, 'current-news', -40);
+    await expect.poll(() => bar.getAttribute('data-visible')).toBe('true');
+    await expect.poll(() => barTop(page)).toBe(resting);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the poll card', () => {
+  /** Three recent days of use, so that the reader is asked; optionally no write left today. */
+  const reader = (writesUsedUp: boolean) => async (page: Page) => ({
+    lastSevenOpens: pref.list([
+      `${await dayText(page, -1)} 00:00:00.000`,
+      `${await dayText(page, -2)} 00:00:00.000`,
+    ]),
+    ...(writesUsedUp
+      ? { [await dayText(page)]: pref.text(JSON.stringify({ 'FirestoreLogType.WRITE': 300 })) }
+      : {}),
+  });
+
+  async function showPoll(page: Page): Promise<void> {
+    const card = page.getByTestId('poll-card');
+    for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
+      await page.evaluate(() =>
+        (
+          window as unknown as { __blattkorbFeeds?: { handlePolls(): Promise<void> } }
+        ).__blattkorbFeeds?.handlePolls(),
+      );
+      await page.waitForTimeout(250);
+    }
+    await card.waitFor({ state: 'visible' });
+  }
+
+  const replies = (page: Page) => storedDocuments(page, 'polls/1/replies');
+
+  it('appears first for a reader who qualifies and stores the reply', async () => {
+    const { page, errors, context } = await openFeeds(browser, { prefs: reader(false) });
+    await showPoll(page);
+    const list = page.getByTestId('current-news');
+    expect(await list.locator('> *').nth(1).getAttribute('data-testid')).toBe('poll-card');
+    await screenshot(page, 'feeds-poll-card');
+    await page.getByLabel('Ganz okay').click();
+    await page.getByRole('button', { name: 'Abschicken' }).click();
+    await page.getByTestId('poll-card').waitFor({ state: 'detached' });
+    const stored = await replies(page);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ answer: 'Ganz okay', user: '' });
+    expect((await budget(page)).writes).toBeGreaterThanOrEqual(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('stays with the chosen answer and says so when the reply cannot be stored', async () => {
+    const { page, errors, context } = await openFeeds(browser, { prefs: reader(true) });
+    await showPoll(page);
+    await page.getByLabel('Eher nicht').click();
+    await page.getByRole('button', { name: 'Abschicken' }).click();
+    await page
+      .getByText(
+        'Deine Antwort konnte leider nicht gespeichert werden. Bitte versuche es später noch einmal.',
+      )
+      .waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'feeds-poll-failed');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(() => page.getByTestId('poll-card').count()).toBe(1);
+    expect(await page.getByLabel('Eher nicht').isChecked()).toBe(true);
+    expect(await replies(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('screenshots', () => {
+  it.each([
+    { theme: 'light', dark: false },
+    { theme: 'dark', dark: true },
+  ])('"Aktuelles" in the $theme theme', async ({ theme, dark }) => {
+    const { page, context } = await openFeeds(browser, { dark });
+    await page.waitForTimeout(800);
+    await screenshot(page, `feeds-aktuelles-${theme}`);
+    await context.close();
+  });
+});

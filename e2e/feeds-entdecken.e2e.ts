@@ -1,0 +1,176 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, screenshot } from './browser';
+import { budget, openFeeds, pref, readPref, waitForLog } from './feedsApp';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+interface ShownArticle {
+  id: string;
+  publisherId: string;
+  keywords: string[];
+}
+
+/** The articles "Entdecken" shows, with what the backend holds about them. */
+async function shown(page: Page): Promise<ShownArticle[]> {
+  const ids = await page
+    .getByTestId('explore-list')
+    .getByTestId('article-card')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-article-id') ?? ''));
+  return page.evaluate(
+    async (list) =>
+      Promise.all(
+        list.map(async (id) => {
+          const doc = await window.__blattkorbBackend?.getDocument(`articles/${id}`, 'cache');
+          const data = doc?.data ?? {};
+          return {
+            id,
+            publisherId: String(data.publisherId),
+            keywords: Array.isArray(data.news_keywords) ? data.news_keywords.map(String) : [],
+          };
+        }),
+      ),
+    ids,
+  );
+}
+
+/** Waits until the feed shows a first page that passes the test. */
+async function feedWhere(page: Page, test: (articles: ShownArticle[]) => boolean): Promise<ShownArticle[]> {
+  let last: ShownArticle[] = [];
+  await expect
+    .poll(
+      async () => {
+        last = await shown(page);
+        return last.length > 0 && test(last);
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  return last;
+}
+
+const chips = (page: Page) => page.getByTestId('tags-row').getByTestId('tag-chip');
+const chipTags = (page: Page) => chips(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-tag')));
+
+async function openEntdecken(page: Page): Promise<void> {
+  await page.getByTestId('tab-explore').click();
+  await page.getByTestId('explore-list').getByTestId('article-card').first().waitFor();
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByTestId('open-filter-drawer').click();
+  await page.getByTestId('filter-drawer-panel').waitFor({ state: 'visible' });
+  await page.waitForTimeout(400);
+}
+
+async function closeDrawer(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.getByTestId('filter-drawer-panel').waitFor({ state: 'detached' });
+}
+
+describe('"Entdecken"', () => {
+  it('follows a topic, a tag chip and a publisher chosen in the drawer', async () => {
+    const { page, errors, context } = await openFeeds(browser);
+    await openEntdecken(page);
+    const all = await shown(page);
+    expect(new Set(all.map((a) => a.publisherId)).size).toBeGreaterThan(1);
+
+    await page.getByTestId('topics-row').getByText('Politik', { exact: true }).click();
+    await expect.poll(() => chipTags(page)).toEqual(['Politik']);
+    await feedWhere(page, (list) => list.every((a) => a.keywords.includes('Politik')));
+
+    await chips(page).first().click();
+    await expect.poll(() => chipTags(page)).toEqual([]);
+    await feedWhere(page, (list) => list.some((a) => !a.keywords.includes('Politik')));
+
+    const firstCard = page.getByTestId('explore-list').getByTestId('article-card').first();
+    const tagOnCard = firstCard.locator('button.bk-ac-tag').first();
+    const cardTag = (await tagOnCard.textContent()) ?? '';
+    await tagOnCard.click();
+    await expect.poll(() => chipTags(page)).toEqual([cardTag]);
+    await feedWhere(page, (list) => list.every((a) => a.keywords.includes(cardTag)));
+    await chips(page).first().click();
+    await expect.poll(() => chipTags(page)).toEqual([]);
+
+    await openDrawer(page);
+    await page.getByTestId('drawer-select-all').click();
+    await page.getByTestId('drawer-publisher-Elbauen_Kurier').click();
+    await closeDrawer(page);
+    await feedWhere(page, (list) => list.every((a) => a.publisherId === 'Elbauen_Kurier'));
+    expect(await readPref(page, 'filter_publisher_entdecken')).toEqual(pref.list(['Elbauen_Kurier']));
+
+    await page.getByTestId('tab-trending').click();
+    await page.getByTestId('filter-bar-lower').and(page.locator('[data-form="trending"]')).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("finds a keyword with the drawer's search, filters by it and counts the reads", async () => {
+    const app = await openFeeds(browser);
+    const { page, errors, context } = app;
+    await openEntdecken(page);
+    await openDrawer(page);
+    await page.waitForTimeout(800);
+    const before = await budget(page);
+    await page.getByTestId('drawer-search').locator('input').fill('Pol');
+    const suggestion = page.getByTestId('drawer-suggestions').getByText('Politik', { exact: true });
+    await suggestion.waitFor();
+    await waitForLog(
+      app,
+      'reading {collection: news_keywords, where: [[_searchKeywords, array-contains, pol]], limit: 10} from Source.server',
+    );
+    await expect.poll(async () => (await budget(page)).reads - before.reads).toBe(10);
+
+    await suggestion.click();
+    await page.getByTestId('filter-drawer-panel').waitFor({ state: 'detached' });
+    await expect.poll(() => chipTags(page)).toEqual(['Politik']);
+    await feedWhere(page, (list) => list.every((a) => a.keywords.includes('Politik')));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the search tour once, on the first opening of the drawer', async () => {
+    const { page, errors, context } = await openFeeds(browser, {
+      prefs: async () => ({ seenShowCaseSearchBar: null }),
+    });
+    await openEntdecken(page);
+    await openDrawer(page);
+    const callout = page.getByTestId('tour-callout');
+    await callout.waitFor({ state: 'visible' });
+    expect(await callout.textContent()).toContain('Suchen?');
+    await callout.click();
+    await callout.waitFor({ state: 'detached' });
+    expect(await readPref(page, 'seenShowCaseSearchBar')).toEqual(pref.bool(true));
+    await closeDrawer(page);
+    await openDrawer(page);
+    await page.waitForTimeout(500);
+    expect(await callout.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('screenshots', () => {
+  it.each([
+    { theme: 'light', dark: false },
+    { theme: 'dark', dark: true },
+  ])('"Entdecken" with the drawer open in the $theme theme', async ({ theme, dark }) => {
+    const { page, context } = await openFeeds(browser, { dark });
+    await openEntdecken(page);
+    await page.getByTestId('topics-row').getByText('Kultur', { exact: true }).click();
+    await page.waitForTimeout(800);
+    await screenshot(page, `feeds-entdecken-${theme}`);
+    await openDrawer(page);
+    await page.getByTestId('drawer-search').locator('input').fill('Wi');
+    await page.getByTestId('drawer-suggestions').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, `feeds-entdecken-drawer-${theme}`);
+    await context.close();
+  });
+});
