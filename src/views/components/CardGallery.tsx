@@ -82,6 +82,13 @@ function drawPictures(): string[] {
   return pictures;
 }
 
+/** No picture for every fifth card, and one in seventeen points at a file that is not there. */
+function pictureOf(i: number, pictures: readonly string[]): string {
+  if (i % 17 === 16) return 'demo/img/fehlt.jpg';
+  if (i % 5 === 4 || pictures.length === 0) return '';
+  return pictures[i % pictures.length];
+}
+
 function documentOf(id: string, data: DocumentData): DocumentSnapshot {
   return {
     id,
@@ -124,7 +131,7 @@ function demoPreviews(
             ...(i % 2 ? [] : ['Region']),
           ],
           wordCount: 180 + ((i * 733) % 2600),
-          imageUrl: i % 5 === 4 || pictures.length === 0 ? '' : pictures[i % pictures.length],
+          imageUrl: pictureOf(i, pictures),
           similarArticles: similar,
         }),
       ),

@@ -1,0 +1,142 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, openApp, screenshot } from './browser';
+import { openFeeds } from './feedsApp';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function openEntdecken(page: Page): Promise<Locator> {
+  await page.getByTestId('tab-explore').click();
+  const cards = page.getByTestId('explore-list').getByTestId('article-card');
+  await cards.first().waitFor();
+  return cards;
+}
+
+/** Relative luminance of a computed CSS colour "rgb(r, g, b)". */
+function luminance(color: string): number {
+  const [r, g, b] = (color.match(/\d+(\.\d+)?/g) ?? ['0', '0', '0']).slice(0, 3).map((c) => {
+    const v = Number(c) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The colours of a card's title and teaser and of the page behind them. */
+function cardColours(card: Locator): Promise<{ title: string; teaser: string; page: string }> {
+  return card.evaluate((el) => {
+    const title = el.querySelector('.bk-ac-title') as HTMLElement;
+    const teaser = el.querySelector('.bk-ac-teaser') ?? title;
+    // The page colour as the content area paints it, resolved to rgb().
+    const probe = document.createElement('div');
+    probe.style.background = 'var(--ion-background-color, #ffffff)';
+    el.append(probe);
+    const page = getComputedStyle(probe).backgroundColor;
+    probe.remove();
+    return { title: getComputedStyle(title).color, teaser: getComputedStyle(teaser).color, page };
+  });
+}
+
+async function brandShown(card: Locator): Promise<boolean> {
+  return card
+    .locator('[data-testid=card-header] img')
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+}
+
+describe('article cards', () => {
+  it.each(['light', 'dark'] as const)('the "Entdecken" feed reads well in the %s theme', async (theme) => {
+    const { page, errors, context } = await openFeeds(browser, { dark: theme === 'dark' });
+    await page.getByTestId('current-news-card').first().locator('[data-testid=card-header] img').waitFor();
+    await screenshot(page, `cards-aktuelles-${theme}`);
+    const cards = await openEntdecken(page);
+    const first = cards.first();
+    await first.locator('[data-testid=card-header] img').waitFor({ state: 'visible' });
+    await expect.poll(() => brandShown(first)).toBe(true);
+    expect(await first.getByRole('heading').textContent()).not.toBe('');
+    expect(await first.getByTestId('reading-time').textContent()).toMatch(/^\d+ min$/);
+    expect(await first.getByTestId('word-count').textContent()).toMatch(/^\d{1,3}(\.\d{3})*$/);
+
+    const colours = await cardColours(first);
+    const background = theme === 'dark' ? 'rgb(0, 0, 0)' : 'rgb(255, 255, 255)';
+    expect(contrast(colours.title, colours.page.startsWith('#') ? background : colours.page)).toBeGreaterThan(
+      7,
+    );
+    expect(
+      contrast(colours.teaser, colours.page.startsWith('#') ? background : colours.page),
+    ).toBeGreaterThan(4.5);
+
+    await page.waitForTimeout(500);
+    await screenshot(page, `cards-entdecken-${theme}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('rates, filters by a tag and shows the publisher from a card', async () => {
+    const { page, errors, context } = await openFeeds(browser);
+    const cards = await openEntdecken(page);
+    const card = cards.first();
+    const id = await card.getAttribute('data-article-id');
+
+    await card.getByTestId('rating-star').click();
+    await page.getByRole('button', { name: 'Gefällt mir', exact: true }).click();
+    await page.locator(`[data-article-id="${id}"] [data-testid=rating-thumb-up]`).waitFor();
+
+    const tag = (await card.locator('.bk-ac-tag').first().textContent()) ?? '';
+    await card.locator('.bk-ac-tag').first().click();
+    await page.locator(`[data-testid=tags-row] [data-tag="${tag}"]`).waitFor();
+
+    await cards.first().getByTestId('card-header').click();
+    await page.getByTestId('publisher-view').waitFor({ state: 'visible' });
+
+    const events = await page.evaluate(() => window.__blattkorbBackend?.events().map((e) => e.name) ?? []);
+    expect(events).toEqual(expect.arrayContaining(['Pressed_Rating', 'Pressed_Tag_On_ArticleCard']));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'the test page of cards, %s: pictures load when they come near, a missing one leaves a tidy card',
+    async (theme) => {
+      const { page, errors, context } = await openApp(browser, { path: '?benchCards=40' });
+      if (theme === 'dark')
+        await page.evaluate(() => document.documentElement.classList.add('ion-palette-dark'));
+      const cards = page.getByTestId('article-card');
+      await expect.poll(() => cards.count(), { timeout: 20_000 }).toBe(40);
+
+      const picture = (i: number) => cards.nth(i).getByTestId('card-picture');
+      const loaded = (i: number) =>
+        picture(i)
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+      await expect.poll(() => loaded(0)).toBe(true);
+      // Far below the screen, not fetched yet.
+      expect(await loaded(33)).toBe(false);
+      const box = await picture(0).boundingBox();
+      expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([390, 234]);
+
+      await cards.nth(16).scrollIntoViewIfNeeded();
+      await expect.poll(() => picture(16).count()).toBe(0);
+      expect(await cards.nth(16).getByRole('heading').isVisible()).toBe(true);
+      expect(await picture(4).count()).toBe(0);
+
+      await cards.nth(0).scrollIntoViewIfNeeded();
+      await page.waitForTimeout(400);
+      await screenshot(page, `cards-testpage-${theme}`);
+      await cards.nth(15).scrollIntoViewIfNeeded();
+      await page.waitForTimeout(400);
+      await screenshot(page, `cards-testpage-${theme}-missing-picture`);
+      expect(errors.filter((e) => !e.includes('fehlt.jpg') && !e.includes('404'))).toEqual([]);
+      await context.close();
+    },
+  );
+});
