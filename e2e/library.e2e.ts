@@ -1,0 +1,285 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalBackendDebugHandle } from '../src/platform/local/debugHandle';
+import { baseURL, launch, PHONE, screenshot } from './browser';
+
+declare global {
+  interface Window {
+    __blattkorbBackend?: LocalBackendDebugHandle;
+  }
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** A premium article near the top of today's "Aktuelles" list of the demo data. */
+const PREMIUM_ID = 'ek_0005';
+const PREMIUM_TITLE = 'Betriebe in Lindenau sorgen sich um neue Ladenflächen in der Innenstadt';
+/** The first article of that list, with similar articles. */
+const FIRST_ID = 'ar_0001';
+const PUBLISHER_ID = 'Rheinhöhe_Anzeiger';
+const PUBLISHER_NAME = 'Rheinhöhe Anzeiger';
+const PUBLISHER_TOPIC = 'Rheinhoehe_Anzeiger';
+/** An article of that publisher in today's "Aktuelles" list. */
+const PUBLISHER_ARTICLE = 'rha_0004';
+
+type StoredPref = { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 's'; v: string } | { t: 'l'; v: string[] };
+
+interface App {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  logs: string[];
+}
+
+/** A fresh phone-sized profile past the first-start welcome and tours, on the dashboard. */
+async function openHome(extraPrefs: Record<string, StoredPref> = {}): Promise<App> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'de-DE',
+    timezoneId: 'Europe/Berlin',
+  });
+  await context.addInitScript((extra: Record<string, StoredPref>) => {
+    if (sessionStorage.getItem('first-start-done')) return;
+    sessionStorage.setItem('first-start-done', '1');
+    const prefs: Record<string, StoredPref> = {
+      firstTimeAppStart: { t: 'b', v: false },
+      alreadyAskedForNotifications: { t: 'b', v: true },
+      seenShowCaseTopBar: { t: 'b', v: true },
+      seenShowCaseBottomBar: { t: 'b', v: true },
+      seenShowCaseSearchBar: { t: 'b', v: true },
+      ...extra,
+    };
+    for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }, extraPrefs);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const logs: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    logs.push(m.text());
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('dialog', (d) => void d.dismiss());
+  await page.goto(baseURL());
+  await page.getByTestId('home-view').waitFor();
+  await page.waitForFunction(() => window.__blattkorbBackend !== undefined);
+  return { context, page, errors, logs };
+}
+
+async function readPref(page: Page, key: string): Promise<StoredPref | null> {
+  const text = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  return text === null ? null : (JSON.parse(text) as StoredPref);
+}
+
+async function waitForPref(page: Page, key: string, value: StoredPref): Promise<void> {
+  await page.waitForFunction(
+    ({ k, v }) => localStorage.getItem(`CapacitorStorage.${k}`) === JSON.stringify(v),
+    { k: key, v: value },
+  );
+}
+
+async function noOverlays(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('ion-modal, ion-alert').length === 0);
+}
+
+/** The push topics this device is subscribed to, as the embedded backend recorded them. */
+async function subscribedTopics(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    await window.__blattkorbBackend!.flush();
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('blattkorb-local-backend');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error ?? new Error('no database'));
+    });
+    const text = await new Promise<string>((resolve, reject) => {
+      const r = db.transaction('state').objectStore('state').get('backend');
+      r.onsuccess = () => resolve(r.result as string);
+      r.onerror = () => reject(r.error ?? new Error('no state'));
+    });
+    db.close();
+    return (JSON.parse(text) as { client: { topics: string[] } }).client.topics;
+  });
+}
+
+/** Signs a verified student in through the backend alone, then shows the app again. */
+async function signedInStudent(page: Page, email: string, alreadyBought: string[] = []): Promise<string> {
+  const uid = await page.evaluate(
+    async ({ address, bought }) => {
+      const b = window.__blattkorbBackend!;
+      const { uid } = await b.signUp(address, 'geheim123');
+      b.runPendingTriggers();
+      await b.update(`user/${uid}`, { name: 'Kim' });
+      await b.sendEmailVerification();
+      b.followLink(b.outbox().find((m) => m.kind === 'verifyEmail')!.link);
+      for (const article of bought) await b.call('purchaseArticle', { article });
+      await b.flush();
+      return uid;
+    },
+    { address: email, bought: alreadyBought },
+  );
+  await page.reload();
+  await page.getByTestId('home-view').waitFor();
+  await page.locator('[data-tab="meineArtikel"]').waitFor();
+  return uid;
+}
+
+async function titles(page: Page, testId: string): Promise<string[]> {
+  return page.getByTestId(testId).locator('[data-testid="article-card"] h2').allTextContents();
+}
+
+async function demoTitle(page: Page, id: string): Promise<string> {
+  return page.evaluate(async (articleId) => {
+    const r = await window.__blattkorbBackend!.getDocument(`articles/${articleId}`, 'server');
+    return String(r.data?.title ?? '');
+  }, id);
+}
+
+describe('Meine Artikel', () => {
+  it('after buying an article it heads "Meine Artikel"', async () => {
+    const { page, context, errors } = await openHome();
+    await signedInStudent(page, 'kim@uni-koeln.de', ['lb_0004']);
+    const older = await demoTitle(page, 'lb_0004');
+
+    await page.locator('[data-tab="meineArtikel"]').click();
+    await page.getByTestId('meine-artikel-view-list').locator('[data-testid="article-card"] h2').first().waitFor();
+    expect(await titles(page, 'meine-artikel-view-list')).toEqual([older]);
+
+    await page.locator('[data-tab="dashboard"]').click();
+    const card = page.getByTestId('current-news-card').filter({ hasText: PREMIUM_TITLE }).first();
+    await card.getByTestId('card-body').click();
+    await page.getByRole('button', { name: 'Jetzt Lesen' }).click();
+    await page.getByTestId('article-view').waitFor({ timeout: 20000 });
+    await noOverlays(page);
+    await page.getByTestId('page-back').click();
+    await page.getByTestId('article-view').waitFor({ state: 'detached' });
+
+    await page.locator('[data-tab="meineArtikel"]').click();
+    await page.waitForFunction(
+      (title) => document.querySelector('[data-testid="meine-artikel-view-list"] [data-testid="article-card"] h2')?.textContent === title,
+      PREMIUM_TITLE,
+    );
+    expect(await titles(page, 'meine-artikel-view-list')).toEqual([PREMIUM_TITLE, older]);
+    await screenshot(page, 'library-meine-artikel');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a reader without purchases sees "Keine Artikel vorhanden"', async () => {
+    const { page, context, errors } = await openHome();
+    await signedInStudent(page, 'ben@uni-koeln.de');
+    await page.locator('[data-tab="meineArtikel"]').click();
+    await page.getByTestId('meine-artikel-view-empty').getByText('Keine Artikel vorhanden').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('similar articles', () => {
+  it("a card's similar-articles button lists them, the most similar first", async () => {
+    const { page, context, errors, logs } = await openHome();
+    const expected = await page.evaluate(async (id) => {
+      const b = window.__blattkorbBackend!;
+      const article = await b.getDocument(`articles/${id}`, 'server');
+      const scores = (article.data?.similarArticles ?? {}) as Record<string, number>;
+      const out: string[] = [];
+      for (const [similar] of Object.entries(scores).sort((x, y) => y[1] - x[1])) {
+        const doc = await b.getDocument(`articles/${similar}`, 'server');
+        if (doc.exists) out.push(String(doc.data?.title));
+      }
+      return out;
+    }, FIRST_ID);
+    expect(expected.length).toBeGreaterThan(1);
+
+    const card = page.locator(`[data-testid="current-news-card"][data-article-id="${FIRST_ID}"]`).first();
+    await card.getByRole('button', { name: /ähnliche Artikel/ }).click();
+    const list = page.getByTestId('similar-articles-view-list');
+    await list.locator('[data-testid="article-card"] h2').first().waitFor();
+    await page.getByText('Ähnliche Artikel', { exact: true }).first().waitFor();
+    expect(await titles(page, 'similar-articles-view-list')).toEqual(expected);
+    expect(logs).toContain('get similar articles');
+    await page.waitForTimeout(600);
+    await screenshot(page, 'library-similar-articles');
+
+    await page.getByTestId('page-back').click();
+    await page.getByTestId('similar-articles-view').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the empty-feed notice', () => {
+  it('a keyword with no match shows the notice, and its link opens the filter drawer', async () => {
+    const { page, context, errors } = await openHome({ filter_keywords: { t: 'l', v: ['Quastenflosser'] } });
+    await page.getByTestId('tab-explore').getByRole('button').click();
+    const notice = page.getByTestId('no-articles');
+    await notice.waitFor({ timeout: 20000 });
+    const text = (await notice.getByTestId('no-articles-text').textContent()) ?? '';
+    expect(text.replace(/\s+/g, ' ').trim()).toBe(
+      'Upps, keine Artikel gefunden Du hast nach Quastenflosser gefiltert. Deine Zeitungs- oder Contentauswahl ist auch begrenzt. Versuche diese Einstellungen anzupassen um Ergebnisse zu erhalten.',
+    );
+    await screenshot(page, 'library-no-articles');
+    await notice.getByRole('button', { name: 'anzupassen' }).click();
+    await page.getByTestId('filter-drawer').waitFor({ state: 'visible' });
+    await page.waitForFunction(() => document.querySelector('ion-menu[menu-id="bk-filter-drawer"], ion-menu#bk-filter-drawer, [data-testid="filter-drawer-menu"]')?.classList.contains('show-menu'));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the publisher page', () => {
+  it('its switches change the stored settings and the topic subscription, and its read button filters "Entdecken"', async () => {
+    const { page, context, errors } = await openHome();
+    await page.locator(`[data-testid="current-news-card"][data-article-id="${PUBLISHER_ARTICLE}"]`).getByTestId('card-header').click();
+    const view = page.getByTestId('publisher-view');
+    await view.getByTestId('publisher-read').waitFor();
+    expect(await view.locator('.bk-publisher-name').textContent()).toBe(PUBLISHER_NAME);
+    // The filter bar, hidden while the feed scrolled down to the card, comes back over the page.
+    await page.waitForFunction(() => {
+      const tab = document.querySelector('[data-testid="tab-publisher"]');
+      return tab !== null && tab.getBoundingClientRect().top > 0;
+    });
+    expect(await view.getByTestId('publisher-badge').allTextContents()).toEqual(['FREE', 'PREMIUM']);
+    const dominant = await readPref(page, `${PUBLISHER_ID}DominantColor`);
+    expect(dominant?.t).toBe('i');
+    expect((await readPref(page, `${PUBLISHER_ID}SubmissiveColor`))?.t).toBe('i');
+
+    await page.waitForTimeout(400);
+    await screenshot(page, 'library-publisher-light');
+    await page.evaluate(() => document.documentElement.classList.add('ion-palette-dark'));
+    await page.waitForTimeout(300);
+    await screenshot(page, 'library-publisher-dark');
+    await page.evaluate(() => document.documentElement.classList.remove('ion-palette-dark'));
+
+    expect(await subscribedTopics(page)).toContain(PUBLISHER_TOPIC);
+    await view.getByTestId('publisher-notifications').click();
+    await waitForPref(page, PUBLISHER_ID, { t: 'b', v: false });
+    await expect.poll(() => subscribedTopics(page)).not.toContain(PUBLISHER_TOPIC);
+    await view.getByTestId('publisher-notifications').click();
+    await waitForPref(page, PUBLISHER_ID, { t: 'b', v: true });
+    await expect.poll(() => subscribedTopics(page)).toContain(PUBLISHER_TOPIC);
+
+    await view.getByTestId('publisher-highlights').click();
+    await waitForPref(page, `${PUBLISHER_NAME}SubscriptionState`, { t: 'b', v: false });
+
+    await view.getByTestId('publisher-read').click();
+    await page.locator('[data-testid="dashboard"][data-tab="explore"]').waitFor();
+    await waitForPref(page, 'filter_publisher_entdecken', { t: 'l', v: [PUBLISHER_ID] });
+    await page.getByTestId('explore-list').getByTestId('article-card').first().waitFor({ timeout: 20000 });
+    const shown = await page.getByTestId('explore-list').getByTestId('article-card').evaluateAll((cards) =>
+      cards.map((c) => c.getAttribute('data-article-id') ?? ''),
+    );
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((id) => id.startsWith('rha_'))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
