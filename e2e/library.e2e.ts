@@ -139,7 +139,8 @@ async function titles(page: Page, testId: string): Promise<string[]> {
 async function demoTitle(page: Page, id: string): Promise<string> {
   return page.evaluate(async (articleId) => {
     const r = await window.__blattkorbBackend!.getDocument(`articles/${articleId}`, 'server');
-    return String(r.data?.title ?? '');
+    const title = r.data?.title;
+    return typeof title === 'string' ? title : '';
   }, id);
 }
 
@@ -154,7 +155,7 @@ describe('Meine Artikel', () => {
     expect(await titles(page, 'meine-artikel-view-list')).toEqual([older]);
 
     await page.locator('[data-tab="dashboard"]').click();
-    const card = page.getByTestId('current-news-card').filter({ hasText: PREMIUM_TITLE }).first();
+    const card = page.locator(`[data-testid="current-news-card"][data-article-id="${PREMIUM_ID}"]`).first();
     await card.getByTestId('card-body').click();
     await page.getByRole('button', { name: 'Jetzt Lesen' }).click();
     await page.getByTestId('article-view').waitFor({ timeout: 20000 });
