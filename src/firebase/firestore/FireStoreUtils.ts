@@ -93,63 +93,33 @@ export class FireStoreUtils {
       callback(null);
       return;
     }
-    let snapshot: DocumentSnapshot | null = null;
-    try {
-      snapshot = await FireStoreQueries.runDocumentQuery(path, source);
-    } catch (e) {
-      if (isRefusal(e)) {
-        logRefusal(e);
-        callback(null);
-        return;
-      }
-      logFailure(e);
-    }
-    if (snapshot?.exists || source !== 'cache') {
-      console.log(`reading ${documentId} from ${sourceName(source)}`);
-      callback(snapshot);
-      return;
-    }
-    console.log(`reading ${documentId} from server`);
-    try {
-      snapshot = await FireStoreQueries.runDocumentQuery(path, 'server');
-    } catch (e) {
-      if (isRefusal(e)) logRefusal(e);
-      else logFailure(e);
-      callback(null);
-      return;
-    }
-    callback(snapshot);
+    callback(
+      await FireStoreUtils.readCacheThenServer(
+        (from) => FireStoreQueries.runDocumentQuery(path, from),
+        source,
+        (snapshot) => snapshot?.exists === true,
+        {
+          hit: `reading ${documentId} from ${sourceName(source)}`,
+          fallback: `reading ${documentId} from server`,
+        },
+      ),
+    );
   }
 
   /** Reads the whole publisher catalogue; calls back exactly once. */
   static async getDocuments(callback: (snapshot: QuerySnapshot | null) => void, source: Source): Promise<void> {
     const query = Query.collection('publisher');
-    let snapshot: QuerySnapshot | null = null;
-    try {
-      snapshot = await FireStoreQueries.runQuery(query, source);
-    } catch (e) {
-      if (isRefusal(e)) {
-        logRefusal(e);
-        callback(null);
-        return;
-      }
-      logFailure(e);
-    }
-    if (hasDocuments(snapshot) || source !== 'cache') {
-      console.log(`reading publisher from ${sourceName(source)}`);
-      callback(snapshot);
-      return;
-    }
-    console.log('reading publisher from server');
-    try {
-      snapshot = await FireStoreQueries.runQuery(query, 'server');
-    } catch (e) {
-      if (isRefusal(e)) logRefusal(e);
-      else logFailure(e);
-      callback(null);
-      return;
-    }
-    callback(snapshot);
+    callback(
+      await FireStoreUtils.readCacheThenServer(
+        (from) => FireStoreQueries.runQuery(query, from),
+        source,
+        hasDocuments,
+        {
+          hit: `reading publisher from ${sourceName(source)}`,
+          fallback: 'reading publisher from server',
+        },
+      ),
+    );
   }
 
   /** Reads the offers or the quizzes. */
@@ -169,27 +139,11 @@ export class FireStoreUtils {
     if (options.limit !== undefined) query = query.limit(options.limit);
     if (options.whereIsEqualTo) query = query.where(options.whereIsEqualTo.field, '==', options.whereIsEqualTo.value);
 
-    let snapshot: QuerySnapshot | null = null;
-    try {
-      snapshot = await FireStoreQueries.runQuery(query, source);
-    } catch (e) {
-      if (isRefusal(e)) {
-        logRefusal(e);
-        return null;
-      }
-      logFailure(e);
-    }
-    if (hasDocuments(snapshot)) return snapshot;
-    if (source === 'cache') {
-      try {
-        return await FireStoreQueries.runQuery(query, 'server');
-      } catch (e) {
-        if (isRefusal(e)) logRefusal(e);
-        else logFailure(e);
-        return null;
-      }
-    }
-    return snapshot;
+    return FireStoreUtils.readCacheThenServer(
+      (from) => FireStoreQueries.runQuery(query, from),
+      source,
+      hasDocuments,
+    );
   }
 
   /** Reads `quizzes/<quizId>` from the server; a missing quiz answers a snapshot that does not exist. */
@@ -243,9 +197,30 @@ export class FireStoreUtils {
       console.log(`Error: no valid user id ${String(uid)}`);
       return null;
     }
-    let snapshot: DocumentSnapshot | null = null;
+    return FireStoreUtils.readCacheThenServer(
+      (from) => FireStoreQueries.runDocumentQuery(path, from),
+      source,
+      (snapshot) => snapshot?.exists === true,
+      {
+        hit: `sucessfully read user: ${uid} from ${sourceName(source)}`,
+        fallback: `reading user: ${uid} from server`,
+      },
+    );
+  }
+
+  /**
+   * Reads from the given source and, when the cache had nothing, once more from the server.
+   * A refused first read answers null at once; a failed one counts as nothing found.
+   */
+  private static async readCacheThenServer<T>(
+    read: (source: Source) => Promise<T>,
+    source: Source,
+    found: (snapshot: T | null) => boolean,
+    log: { hit?: string; fallback?: string } = {},
+  ): Promise<T | null> {
+    let snapshot: T | null = null;
     try {
-      snapshot = await FireStoreQueries.runDocumentQuery(path, source);
+      snapshot = await read(source);
     } catch (e) {
       if (isRefusal(e)) {
         logRefusal(e);
@@ -253,13 +228,13 @@ export class FireStoreUtils {
       }
       logFailure(e);
     }
-    if (snapshot?.exists || source !== 'cache') {
-      console.log(`sucessfully read user: ${uid} from ${sourceName(source)}`);
+    if (found(snapshot) || source !== 'cache') {
+      if (log.hit !== undefined) console.log(log.hit);
       return snapshot;
     }
-    console.log(`reading user: ${uid} from server`);
+    if (log.fallback !== undefined) console.log(log.fallback);
     try {
-      return await FireStoreQueries.runDocumentQuery(path, 'server');
+      return await read('server');
     } catch (e) {
       if (isRefusal(e)) logRefusal(e);
       else logFailure(e);
