@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FireStoreUtils } from '../../firebase/firestore/FireStoreUtils';
 import { GamificationHandler } from '../../handlers/GamificationHandler';
+import { UserSession } from '../../handlers/UserSession';
 import { AppNavigator } from '../../misc/AppNavigator';
 import { dialogParts } from '../../misc/dialogs/dialogParts';
 import { flushMicrotasks } from '../../platform/ManualClock';
@@ -9,6 +10,7 @@ import { ArticleCard } from './ArticleCard';
 import {
   type CardTestBed,
   NOW,
+  PUBLISHER,
   previewOf,
   setUpCards,
   signIn,
@@ -70,6 +72,23 @@ describe('what the card shows', () => {
     expect(header.querySelector('.bk-ac-type')?.textContent ?? null).toBe(label);
     expect(getImage.mock.calls.map(([path]) => path)).toEqual(brand ? [brand] : []);
     expect(header.querySelector('img')?.getAttribute('src') ?? null).toBe(brand ? 'memory://brand' : null);
+  });
+
+  it('shows the brand once the catalogue with the publisher has loaded', async () => {
+    const getImage = vi
+      .spyOn(FireStoreUtils, 'getImage')
+      .mockResolvedValue({ src: 'memory://brand', height: undefined });
+    const session = UserSession.instance();
+    session.activePublishers = [];
+    const { el } = card();
+    await act(() => flushMicrotasks());
+    expect(getImage).not.toHaveBeenCalled();
+    act(() => {
+      session.activePublishers = [PUBLISHER];
+      session.notifyListeners();
+    });
+    await act(() => flushMicrotasks());
+    expect(el.getByTestId('card-header').querySelector('img')?.getAttribute('src')).toBe('memory://brand');
   });
 
   it('leaves the brand place empty when the picture cannot be had', async () => {

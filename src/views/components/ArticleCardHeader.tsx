@@ -1,8 +1,11 @@
-import { memo, useEffect, useState, type KeyboardEvent } from 'react';
+import { memo, useEffect, useMemo, useState, type KeyboardEvent } from 'react';
 import { PublisherDoesNotExistException } from '../../errors/PublisherDoesNotExistException';
 import { FireStoreUtils } from '../../firebase/firestore/FireStoreUtils';
+import { UserSession } from '../../handlers/UserSession';
 import type { ArticlePreview } from '../../model/ArticlePreview';
 import { ArticleType } from '../../model/ArticleType';
+import type { Publisher } from '../../model/Publisher';
+import { useObservable } from '../hooks/useObservable';
 import { getArticleIndicator } from './ArticleTypeIndicator';
 import { showPublisherOf } from './cardActions';
 import './cards.css';
@@ -12,16 +15,12 @@ export function brandPath(publisherId: string, type: ArticleType): string {
   return `Publisher/${publisherId}/${type === ArticleType.PAID_IN_COOPERATION ? 'brand_plus.png' : 'brand.png'}`;
 }
 
-/** The active publisher's id and name; null (printed) when the publisher is no longer offered. */
-function activePublisher(preview: ArticlePreview): { id: string; name: string } | null {
-  try {
-    const p = preview.publisher();
-    return { id: p.id, name: p.name };
-  } catch (e) {
-    if (!(e instanceof PublisherDoesNotExistException)) throw e;
-    console.log(String(e));
-    return null;
-  }
+/** The article's publisher among the active ones; null (printed) when it is no longer offered. */
+function activePublisher(preview: ArticlePreview, catalogue: readonly Publisher[]): Publisher | null {
+  const found = catalogue.find((p) => p.id === preview.publisherId);
+  if (found) return found;
+  console.log(String(new PublisherDoesNotExistException()));
+  return null;
 }
 
 const reportedFailures = new Set<string>();
@@ -61,8 +60,9 @@ export function onActivateKey(action: () => void) {
 
 /** The brand picture and the type label; a tap shows the publisher's page in the dashboard. */
 export const ArticleCardHeader = memo(function ArticleCardHeader({ preview }: { preview: ArticlePreview }) {
-  // Looked up once per card: a publisher that is not offered would print at every redraw.
-  const [publisher] = useState(() => activePublisher(preview));
+  // Looked up again only when the catalogue changes: a publisher not offered prints once per card.
+  const { activePublishers } = useObservable(UserSession.instance());
+  const publisher = useMemo(() => activePublisher(preview, activePublishers), [preview, activePublishers]);
   const src = useStorageImage(publisher ? brandPath(publisher.id, preview.type) : null);
   const [broken, setBroken] = useState<string | null>(null);
   const show = () => showPublisherOf(preview);
