@@ -1,6 +1,5 @@
-import type { ArticlePreview } from '../model/ArticlePreview';
 import type { Source } from '../platform/firestore';
-import { logPageLoadFailure, previewOf, readArticlesByIds, scrollDocumentLimit } from './articleQueries';
+import { loadIdPage, readArticlesByIds, scrollDocumentLimit } from './articleQueries';
 import { PageLoadGuard } from './PageLoadGuard';
 import { type CurrentNewsWidgetState, provideSessionOperations } from './screenContracts';
 import { UserSession } from './UserSession';
@@ -183,39 +182,14 @@ export class CurrentNewsHandler {
     }
     const source: Source = CurrentNewsHandler.queryGotOverscrolled ? 'server' : 'cache';
     console.log(`queryGotOverscrolled is ${CurrentNewsHandler.queryGotOverscrolled}`);
-    const guard = CurrentNewsHandler.guard;
-    const load = guard.ticket();
-    if (!guard.mayStart(load, list.isLoading)) return;
-    list.isLoading = true;
-    guard.hold(load);
-
-    const end = (loaded: boolean) => {
-      if (guard.release(load)) list.isLoading = false;
-      onFinished(loaded);
-    };
-    let page: NewsPage | null;
-    let previews: ArticlePreview[];
-    try {
-      page = CurrentNewsHandler.cutNewsPage(list.news, list.newsFallbacks);
-      if (!page || page.ids.length === 0) {
-        if (page) CurrentNewsHandler.commit(page);
-        end(true);
-        return;
-      }
-      const docs = await readArticlesByIds(page.ids, source);
-      previews = docs.flatMap((d) => previewOf(d) ?? []);
-    } catch (e) {
-      if (guard.isCurrent(load)) logPageLoadFailure(e);
-      end(false);
-      return;
-    }
-    if (!guard.isCurrent(load)) {
-      end(false);
-      return;
-    }
-    for (const preview of previews) list.addArticle(preview);
-    CurrentNewsHandler.commit(page);
-    end(true);
+    await loadIdPage(CurrentNewsHandler.guard, list, onFinished, {
+      cut: () => CurrentNewsHandler.cutNewsPage(list.news, list.newsFallbacks),
+      commit: (page) => CurrentNewsHandler.commit(page),
+      read: (ids) => readArticlesByIds(ids, source),
+      add: (previews) => {
+        for (const preview of previews) list.addArticle(preview);
+      },
+    });
   }
 }
 

@@ -5,8 +5,7 @@ import {
   cutFromEnd,
   type EndCursor,
   type EndPage,
-  logPageLoadFailure,
-  previewOf,
+  loadIdPage,
   readArticlesByIds,
   scrollDocumentLimit,
 } from './articleQueries';
@@ -92,41 +91,17 @@ export class MeineArtikelHandler {
       onFinished(false);
       return;
     }
-    const load = this.guard.ticket();
-    if (!this.guard.mayStart(load, list.isLoading)) return;
-    list.isLoading = true;
-    this.guard.hold(load);
-    const end = (loaded: boolean) => {
-      if (this.guard.release(load)) list.isLoading = false;
-      onFinished(loaded);
-    };
-
-    let page: EndPage | null;
-    let previews: ArticlePreview[];
-    try {
-      page = this.cut();
-      if (!page || page.ids.length === 0) {
-        if (page) this.commit(page.cursor, page.ended);
-        end(true);
-        return;
-      }
-      const docs = await readArticlesByIds(page.ids, source);
-      previews = docs.flatMap((d) => previewOf(d) ?? []);
-    } catch (e) {
-      if (this.guard.isCurrent(load)) logPageLoadFailure(e);
-      end(false);
-      return;
-    }
-    if (!this.guard.isCurrent(load)) {
-      end(false);
-      return;
-    }
-    for (const preview of previews.reverse()) {
-      console.log('addArticle');
-      list.articles.push(preview);
-    }
-    this.commit(page.cursor, page.ended);
-    end(true);
+    await loadIdPage(this.guard, list, onFinished, {
+      cut: () => this.cut(),
+      commit: (page) => this.commit(page.cursor, page.ended),
+      read: (ids) => readArticlesByIds(ids, source),
+      add: (previews) => {
+        for (const preview of previews.reverse()) {
+          console.log('addArticle');
+          list.articles.push(preview);
+        }
+      },
+    });
   }
 }
 

@@ -3,8 +3,7 @@ import {
   cutFromEnd,
   type EndCursor,
   type EndPage,
-  logPageLoadFailure,
-  previewOf,
+  loadIdPage,
   readArticlesByIds,
   scrollDocumentLimit,
 } from './articleQueries';
@@ -85,43 +84,21 @@ export class SimilarArticlesHandler {
       onFinished(false);
       return;
     }
-    const guard = SimilarArticlesHandler.guard;
-    const load = guard.ticket();
-    if (!guard.mayStart(load, list.isLoading)) return;
-    list.isLoading = true;
-    guard.hold(load);
-    const end = (loaded: boolean) => {
-      if (guard.release(load)) list.isLoading = false;
-      onFinished(loaded);
-    };
-
-    let page: EndPage | null;
-    let previews: ArticlePreview[];
-    try {
-      page = SimilarArticlesHandler.cut(ids);
-      if (!page || page.ids.length === 0) {
-        if (page) SimilarArticlesHandler.commit(page.cursor, page.ended);
-        end(true);
-        return;
-      }
-      console.log(`load next similar articles: [${page.ids.join(', ')}]`);
-      const docs = await readArticlesByIds(page.ids, 'server', SimilarArticlesHandler.documentLimit);
-      console.log(`could load: ${docs.length}`);
-      previews = docs.flatMap((d) => previewOf(d) ?? []);
-    } catch (e) {
-      if (guard.isCurrent(load)) logPageLoadFailure(e);
-      end(false);
-      return;
-    }
-    if (!guard.isCurrent(load)) {
-      end(false);
-      return;
-    }
-    for (const preview of previews.reverse()) {
-      console.log('addArticle');
-      list.articles.push(preview);
-    }
-    SimilarArticlesHandler.commit(page.cursor, page.ended);
-    end(true);
+    await loadIdPage(SimilarArticlesHandler.guard, list, onFinished, {
+      cut: () => SimilarArticlesHandler.cut(ids),
+      commit: (page) => SimilarArticlesHandler.commit(page.cursor, page.ended),
+      read: async (pageIds) => {
+        console.log(`load next similar articles: [${pageIds.join(', ')}]`);
+        const docs = await readArticlesByIds(pageIds, 'server', SimilarArticlesHandler.documentLimit);
+        console.log(`could load: ${docs.length}`);
+        return docs;
+      },
+      add: (previews) => {
+        for (const preview of previews.reverse()) {
+          console.log('addArticle');
+          list.articles.push(preview);
+        }
+      },
+    });
   }
 }

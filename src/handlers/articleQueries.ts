@@ -13,6 +13,7 @@ import {
   type Source,
   type WhereFilter,
 } from '../platform/firestore';
+import type { PageLoadGuard } from './PageLoadGuard';
 
 /** Page size of every feed and pager, from the settings; 10 when they hold no usable value. */
 export function scrollDocumentLimit(): number {
@@ -157,4 +158,58 @@ export function cutFromEnd(ids: readonly string[], cursor: EndCursor, limit: num
     return { ids: ids.slice(at, p), cursor: { id: ids[at], index: at }, ended: false };
   }
   return { ids: ids.slice(0, p), cursor: { id: ids.length > 0 ? ids[0] : cursor.id, index: 0 }, ended: true };
+}
+
+/** What one id-list pager does in a page load. */
+export interface IdPageSteps<P extends { ids: string[] }> {
+  /** The next page, without moving the cursor; null when there is nothing to page. */
+  cut: () => P | null;
+  /** Moves the cursor past the page. */
+  commit: (page: P) => void;
+  read: (ids: string[]) => Promise<DocumentSnapshot[]>;
+  add: (previews: ArticlePreview[]) => void;
+}
+
+/**
+ * Loads the next page of an id-list pager into its list. The load holds the list's loading flag;
+ * the cursor moves only once the page was read, and a load made stale by a reset drops its page.
+ */
+export async function loadIdPage<P extends { ids: string[] }>(
+  guard: PageLoadGuard,
+  list: { isLoading: boolean },
+  onFinished: (loaded: boolean) => void,
+  steps: IdPageSteps<P>,
+): Promise<void> {
+  const load = guard.ticket();
+  if (!guard.mayStart(load, list.isLoading)) return;
+  list.isLoading = true;
+  guard.hold(load);
+  const end = (loaded: boolean) => {
+    if (guard.release(load)) list.isLoading = false;
+    onFinished(loaded);
+  };
+
+  let page: P | null;
+  let previews: ArticlePreview[];
+  try {
+    page = steps.cut();
+    if (!page || page.ids.length === 0) {
+      if (page) steps.commit(page);
+      end(true);
+      return;
+    }
+    const docs = await steps.read(page.ids);
+    previews = docs.flatMap((d) => previewOf(d) ?? []);
+  } catch (e) {
+    if (guard.isCurrent(load)) logPageLoadFailure(e);
+    end(false);
+    return;
+  }
+  if (!guard.isCurrent(load)) {
+    end(false);
+    return;
+  }
+  steps.add(previews);
+  steps.commit(page);
+  end(true);
 }
