@@ -137,6 +137,23 @@ describe('deep links', () => {
     expect(t.p.deepLinks.listenerCount).toBe(0);
   });
 
+  it.each([
+    { what: 'follows a filter link once the catalogue has loaded', waitMs: 1000, calls: [['A']] },
+    { what: 'drops a filter link when the catalogue does not load in time', waitMs: 31_000, calls: [] },
+  ])('$what', async ({ waitMs, calls }) => {
+    await start();
+    const byPublisher = vi.spyOn(NavigationHelper, 'setPublisherAndGoBack').mockImplementation(() => {});
+    await mount();
+    const active = t.session.activePublishers;
+    t.session.activePublishers = [];
+    t.p.deepLinks.push('https://blattkorb.app/?publisher=A');
+    await t.run(waitMs);
+    expect(byPublisher).not.toHaveBeenCalled();
+    t.session.activePublishers = active;
+    t.session.notifyListeners();
+    expect(byPublisher.mock.calls).toEqual(calls);
+  });
+
   it('reads the first key present, in the fixed order', () => {
     expect(deepLinkTarget('https://x/?quiz=1&feedback=2&publisher=3')).toEqual({ key: 'publisher', value: '3' });
     expect(deepLinkTarget('https://x/?tag=a%20b')).toEqual({ key: 'tag', value: 'a b' });

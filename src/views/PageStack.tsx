@@ -29,12 +29,12 @@ function PageLoading() {
 function StackPage() {
   const { page } = useParams();
   const key = pageKeyOf(`/${page ?? ''}`);
-  const [element] = useState<ReactNode>(() => {
+  const [{ element, name }] = useState<{ element: ReactNode; name: string | undefined }>(() => {
     const entry = AppNavigator.instance().pages.find((p) => p.key === key);
-    return entry ? entry.route.build() : null;
+    return { element: entry ? entry.route.build() : null, name: entry?.route.name };
   });
   return (
-    <IonPage data-page-key={key ?? undefined}>
+    <IonPage data-page-key={key ?? undefined} data-route-name={name}>
       <StackContext.Provider value={insideStackPage}>
         <Suspense fallback={<PageLoading />}>{element}</Suspense>
       </StackContext.Provider>

@@ -51,6 +51,9 @@ function PlaceholderBar({ title }: { title: string }) {
 
 // ---- "Aktuelles" ----
 
+/** The filter bar's height over "Aktuelles" once it has grown: 65 + 114 × 0.99 (the eased 0.9). */
+const GROWN_FILTER_BAR_HEIGHT = 179;
+
 export interface CurrentNewsWidgetProps {
   news: readonly string[];
   newsFallbacks: ReadonlyMap<string, readonly string[]>;
@@ -138,7 +141,8 @@ export function CurrentNewsWidget({ news, newsFallbacks, scrollController, topPa
         })
       }
     >
-      <div style={{ height: topPadding }} />
+      {/* The grown filter bar is taller than the offset it is given; the first card stays clear of it. */}
+      <div style={{ height: Math.max(topPadding, GROWN_FILTER_BAR_HEIGHT) }} />
       <div data-testid="current-news-list">
         {state.articles.map((item, i) =>
           item instanceof ArticlePreview ? (

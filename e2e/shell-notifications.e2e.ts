@@ -1,0 +1,85 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, screenshot } from './browser';
+import { openShell, pushedPages, RETURNING, waitForEvent } from './shellApp';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** Sends a push message while the app is in the background, as the push service would, and taps its notification. */
+async function pushAndTap(page: Page, id: number, title: string, payload: Record<string, string>): Promise<void> {
+  const content = JSON.stringify({ id, channelKey: 'daily_update', title, body: 'Tippen zum Öffnen', payload });
+  await page.evaluate((data) => window.__blattkorbBackend!.deliverMessage(data, { background: true }), { content });
+  await page.waitForFunction((n) => window.__blattkorbNotifications!.shown().some((s) => s.id === n), id);
+  expect(await page.evaluate((n) => window.__blattkorbNotifications!.tap(n), id)).toBe(true);
+}
+
+async function openHome(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { page, context } = await openShell(browser, { prefs: RETURNING });
+  await page.locator('[data-testid=current-news-card]').first().waitFor({ state: 'visible' });
+  return { page, close: () => context.close() };
+}
+
+describe('a tap on a notification', () => {
+  it.each<{ kind: string; payload: Record<string, string>; route: string | null; param: Record<string, string> | null }>([
+    { kind: 'quiz', payload: { topic: 'quiz', quizId: 'wochenquiz-1' }, route: 'GamificationView', param: { quizId: 'wochenquiz-1' } },
+    { kind: 'achievement', payload: { achievement: 'true' }, route: null, param: null },
+  ])('of a $kind opens the gamification screen', async ({ kind, payload, route, param }) => {
+    const { page, close } = await openHome();
+    await pushAndTap(page, 21, 'Neu', payload);
+    await page.waitForFunction(() => document.querySelectorAll('[data-page-key]').length === 1);
+    expect(await pushedPages(page)).toEqual([route]);
+    if (param) expect((await waitForEvent(page, 'Notification_Clicked'))[0].params).toMatchObject({ ...param, loggedIn: 'false' });
+    await page.waitForTimeout(400);
+    await screenshot(page, `shell-notification-${kind}`);
+    await close();
+  });
+
+  it('of a publisher filters "Entdecken" by it and ignores an article it names', async () => {
+    const { page, close } = await openHome();
+    await pushAndTap(page, 22, 'Elbauen Kurier', { topic: 'publisher', publisherId: 'Elbauen_Kurier', articleId: 'ek_0001' });
+    await page.locator('[data-testid=dashboard][data-tab=explore]').waitFor();
+    const cards = page.locator('[data-testid=explore-list] [data-testid=article-card]');
+    await cards.first().waitFor({ state: 'visible' });
+    const ids = await cards.evaluateAll((list) => list.map((c) => c.getAttribute('data-article-id') ?? ''));
+    expect(ids.every((id) => id.startsWith('ek_'))).toBe(true);
+    expect((await waitForEvent(page, 'Notification_Clicked'))[0].params).toMatchObject({ publisher: 'Elbauen_Kurier' });
+    expect(await page.locator('ion-modal').count()).toBe(0);
+    await close();
+  });
+
+  it.each([
+    { what: 'an article', articleId: 'ek_0001', preview: true },
+    { what: 'an id that names another document', articleId: 'ek_0001/content/text', preview: false },
+  ])('of $what previews it only when it is one', async ({ articleId, preview }) => {
+    const { page, close } = await openHome();
+    await pushAndTap(page, 23, 'Lesetipp', { articleId });
+    const [clicked] = await waitForEvent(page, 'Notification_Clicked');
+    expect(clicked.params).toMatchObject({ articleId, title: 'Lesetipp' });
+    if (preview) {
+      await page.locator('ion-modal').getByRole('button', { name: 'Artikel öffnen' }).waitFor({ state: 'visible' });
+      await page.waitForFunction(() =>
+        window.__blattkorbBackend!.storedDocuments('personalization').some((d) => d.data.clickedOnNotification === true),
+      );
+    } else {
+      await page.waitForTimeout(800);
+      expect(await page.locator('ion-modal').count()).toBe(0);
+    }
+    expect(await pushedPages(page)).toEqual([]);
+    await close();
+  });
+
+  it('of a quiz without its id opens the quiz section and counts an empty quiz id', async () => {
+    const { page, close } = await openHome();
+    await pushAndTap(page, 24, 'Quiz', { topic: 'quiz' });
+    await page.waitForFunction(() => document.querySelectorAll('[data-page-key]').length === 1);
+    expect(await pushedPages(page)).toEqual(['GamificationView']);
+    expect((await waitForEvent(page, 'Notification_Clicked'))[0].params).toMatchObject({ quizId: '' });
+    await close();
+  });
+});

@@ -1,0 +1,131 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, screenshot } from './browser';
+import { events, openShell, RETURNING, scrollFeedToEnd, waitForEvent } from './shellApp';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const tabs = (page: Page) => page.locator('[data-testid=bottom-bar] [data-tab]');
+
+async function pullToRefresh(page: Page): Promise<void> {
+  const content = page.locator('[data-testid=explore-list]');
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = Math.max(box.y, 200) + 10;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x, y + i * 25);
+  await page.mouse.up();
+}
+
+describe('a new reader', () => {
+  it('is welcomed, asked about notifications, reads "Aktuelles", switches to "Entdecken", refreshes and reads to the end', async () => {
+    const { page, context, errors } = await openShell(browser);
+
+    await page.getByRole('button', { name: 'Loslegen' }).waitFor({ state: 'visible' });
+    await screenshot(page, 'shell-welcome');
+    await page.getByRole('button', { name: 'Loslegen' }).click();
+    await page.getByRole('button', { name: 'Später vielleicht' }).waitFor({ state: 'visible' });
+    await screenshot(page, 'shell-notification-question');
+    await page.getByRole('button', { name: 'Später vielleicht' }).click();
+
+    const news = page.locator('[data-testid=current-news-card]');
+    await news.first().waitFor({ state: 'visible' });
+    expect(await news.count()).toBeGreaterThan(0);
+    expect((await news.first().locator('h2').first().textContent())?.length).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'shell-aktuelles');
+
+    await page.getByRole('button', { name: 'Entdecken', exact: true }).click();
+    // The first switch of the installation explains the tabs once.
+    const tour = page.getByTestId('tour-callout');
+    await tour.waitFor({ state: 'visible' });
+    await tour.click();
+    const cards = page.locator('[data-testid=explore-list] [data-testid=article-card]');
+    await cards.first().waitFor({ state: 'visible' });
+    const firstPage = await cards.count();
+    expect(firstPage).toBeGreaterThan(0);
+    expect(firstPage).toBeLessThanOrEqual(10);
+    expect(await events(page, 'Pressed_Tabbar')).toEqual([expect.objectContaining({ params: { screen: 'Entdecken' } })]);
+    await screenshot(page, 'shell-entdecken');
+
+    await pullToRefresh(page);
+    const refreshed = await waitForEvent(page, 'LoadNewArticlesFromScrolling');
+    expect(refreshed[0].params).toEqual({});
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid=explore-list] [data-testid=article-card]').length === n,
+      firstPage,
+    );
+
+    const total = await scrollFeedToEnd(page);
+    const demoArticles = await page.evaluate(async () => (await window.__blattkorbBackend!.query('articles', [], 1000)).length);
+    expect(total).toBeGreaterThan(100);
+    expect(total).toBeLessThanOrEqual(demoArticles);
+    await page.getByText('Leider gibt es keine weiteren Artikel in dieser Auswahl.').waitFor({ state: 'visible' });
+    const loads = (await events(page, 'LoadNewArticlesFromScrolling')).filter((e) => 'counter' in e.params);
+    expect(loads.map((e) => e.params.counter)).toEqual(loads.map((_, i) => String(i)));
+    await screenshot(page, 'shell-entdecken-end');
+
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.firstTimeAppStart'))).toBe('{"t":"b","v":false}');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.alreadyAskedForNotifications'))).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the bottom bar', () => {
+  it('has the dashboard and the profile while signed out, and "Meine Artikel" between them while signed in', async () => {
+    const { page, context } = await openShell(browser, { prefs: { ...RETURNING, seenShowCaseBottomBar: false } });
+    await page.locator('[data-testid=current-news-card]').first().waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    expect(await tabs(page).allTextContents()).toEqual(['Dashboard', 'Profil']);
+    await screenshot(page, 'shell-home-signed-out');
+
+    await tabs(page).nth(1).click();
+    await page.locator('[data-testid=home-view][data-current-tab=profile]').waitFor();
+    expect((await events(page, 'Pressed_BottomBar')).map((e) => e.params)).toEqual([
+      { index: 1, name: 'Profil', loggedIn: 'false' },
+    ]);
+    await tabs(page).nth(0).click();
+    await page.locator('[data-testid=current-news-card]').first().waitFor({ state: 'visible' });
+
+    await page.evaluate(async () => {
+      const b = window.__blattkorbBackend!;
+      await b.signUp('lea@uni-koeln.de', 'geheim123');
+      b.runPendingTriggers();
+    });
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid=bottom-bar] [data-tab]').length === 3);
+    expect(await tabs(page).allTextContents()).toEqual(['Dashboard', 'Meine Artikel', 'Profil']);
+    await screenshot(page, 'shell-home-signed-in');
+
+    await tabs(page).nth(1).click();
+    await page.locator('[data-testid=home-view][data-current-tab=meineArtikel]').waitFor();
+    // The first visit of "Meine Artikel" explains it once.
+    await page.getByTestId('tour-callout').waitFor({ state: 'visible' });
+    await screenshot(page, 'shell-meine-artikel-tour');
+    await page.getByTestId('tour-callout').click();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.seenShowCaseBottomBar'))).toBe('{"t":"b","v":true}');
+    expect((await events(page, 'Pressed_BottomBar')).map((e) => e.params.name)).toEqual(['Profil', 'Dashboard', 'Meine_Artikel']);
+
+    await page.evaluate(() => window.__blattkorbBackend!.signOut());
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid=bottom-bar] [data-tab]').length === 2);
+    expect(await page.locator('[data-testid=home-view]').getAttribute('data-current-tab')).not.toBe('meineArtikel');
+    await context.close();
+  });
+
+  it('follows the dark theme stored by the reader', async () => {
+    const { page, context } = await openShell(browser, { prefs: { ...RETURNING, darkMode: true } });
+    await page.locator('[data-testid=current-news-card]').first().waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'shell-home-dark');
+    await context.close();
+  });
+});

@@ -1,0 +1,104 @@
+import type { Browser, Page } from 'playwright-core';
+import type { NotificationTapTestHandle } from '../src/platform/browser/notificationTaps';
+import type { LocalBackendDebugHandle } from '../src/platform/local/debugHandle';
+import { type AppPage, baseURL, PHONE } from './browser';
+
+declare global {
+  interface Window {
+    __blattkorbBackend?: LocalBackendDebugHandle;
+    __blattkorbNotifications?: NotificationTapTestHandle;
+  }
+}
+
+/** A reader who has passed the first start and its tours. */
+export const RETURNING = {
+  firstTimeAppStart: false,
+  alreadyAskedForNotifications: true,
+  seenShowCaseTopBar: true,
+  seenShowCaseSearchBar: true,
+  seenShowCaseBottomBar: true,
+};
+
+/**
+ * A fresh profile at a phone's size, opened at `path`; `prefs` are stored before the app starts,
+ * as an earlier run would have left them.
+ */
+export async function openShell(
+  browser: Browser,
+  options: { path?: string; prefs?: Record<string, boolean> } = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'de-DE',
+    timezoneId: 'Europe/Berlin',
+  });
+  if (options.prefs) {
+    await context.addInitScript((prefs) => {
+      for (const [key, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ t: 'b', v }));
+    }, options.prefs);
+  }
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    logs.push(m.text());
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(new URL(options.path ?? '', baseURL()).href);
+  await page.waitForFunction(() => window.__blattkorbBackend !== undefined);
+  return { context, page, logs, errors };
+}
+
+export interface RecordedEvent {
+  kind: string;
+  name: string;
+  params: Record<string, unknown>;
+}
+
+export function events(page: Page, name?: string): Promise<RecordedEvent[]> {
+  return page.evaluate((n) => window.__blattkorbBackend!.events().filter((e) => n === undefined || e.name === n), name);
+}
+
+/** Waits until the backend recorded an event of that name; answers all of them. */
+export async function waitForEvent(page: Page, name: string, count = 1, timeoutMs = 15_000): Promise<RecordedEvent[]> {
+  await page.waitForFunction(
+    ({ n, c }) => window.__blattkorbBackend!.events().filter((e) => e.name === n).length >= c,
+    { n: name, c: count },
+    { timeout: timeoutMs },
+  );
+  return events(page, name);
+}
+
+/** The route names of the pages pushed above the home screen, bottom first. */
+export function pushedPages(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-page-key]')].map((el) => el.getAttribute('data-route-name')),
+  );
+}
+
+/** The demo's "Entdecken" list, scrolled to its end until no card is added any more. */
+export async function scrollFeedToEnd(page: Page, maxRounds = 60): Promise<number> {
+  const cards = page.locator('[data-testid=explore-list] [data-testid=article-card]');
+  let count = await cards.count();
+  for (let round = 0; round < maxRounds; round++) {
+    await page.evaluate(async () => {
+      const content = document.querySelector('[data-testid=explore-list]')?.closest('ion-content');
+      await content?.scrollToBottom(0);
+    });
+    const footer = page.locator('.bk-refresher-footer');
+    if ((await footer.getAttribute('data-state')) === 'noMore') break;
+    await page.waitForFunction(
+      (before) =>
+        document.querySelectorAll('[data-testid=explore-list] [data-testid=article-card]').length > before ||
+        document.querySelector('.bk-refresher-footer')?.getAttribute('data-state') === 'noMore',
+      count,
+      { timeout: 10_000 },
+    );
+    count = await cards.count();
+  }
+  return count;
+}
