@@ -1,0 +1,273 @@
+import { act, fireEvent, render, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { AppLocalizations } from '../gen_l10n/AppLocalizations';
+import type { HomeViewState } from '../handlers/screenContracts';
+import { newPlatform, resetSingletons } from '../handlers/sessionTestSupport';
+import { UserSession } from '../handlers/UserSession';
+import { AppNavigator } from '../misc/AppNavigator';
+import { DialogStore } from '../misc/dialogs/DialogStore';
+import type { TestPlatform } from '../test/testPlatform';
+import { SIGN_IN_WITH_EMAIL_ROUTE } from './accountContracts';
+import {
+  checkEmail,
+  checkPassword,
+  DISCOUNT_NOT_CREDITED_TEXT,
+  EmailPasswordFormState,
+  SignInWithEmailView,
+} from './SignInWithEmailView';
+
+const l = AppLocalizations.of();
+let p: TestPlatform;
+let onTabTapped: ReturnType<typeof vi.fn<(index: number) => void>>;
+let disposeSubscriptions: ReturnType<typeof vi.fn<() => void>>;
+let logs: string[];
+
+beforeEach(async () => {
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    logs.push(args.map(String).join(' '));
+  });
+  p = await newPlatform({ seed: { discountCodes: { ERSTI: 500 } } });
+  DialogStore.resetForTests();
+  FirebaseAuthentication.instance();
+  UserSession.instance();
+  await run();
+  onTabTapped = vi.fn<(index: number) => void>();
+  disposeSubscriptions = vi.fn<() => void>();
+  const home: HomeViewState = {
+    mounted: true,
+    onTabTapped,
+    showDrawer: () => {},
+    disposeSubscriptions,
+    appVersionCheckResult: () => {},
+  };
+  UserSession.instance().setHomeViewState(home);
+  void AppNavigator.instance().push({ build: () => null });
+  void AppNavigator.instance().push({ name: SIGN_IN_WITH_EMAIL_ROUTE, build: () => null });
+});
+afterEach(() => {
+  resetSingletons();
+  vi.restoreAllMocks();
+});
+
+/** Lets the backend's trigger and the record waits run to their end. */
+async function run(seconds = 15): Promise<void> {
+  for (let i = 0; i < seconds; i++) await p.clock.advance(1000);
+}
+
+const dialogs = () => DialogStore.instance().entries;
+const kinds = () => dialogs().map((e) => e.kind);
+const topError = () =>
+  DialogStore.instance()
+    .ofKind('error')
+    .map(({ data: { title, message } }) => ({ title, message }));
+
+function form(email: string, password: string, code = ''): EmailPasswordFormState {
+  const state = new EmailPasswordFormState();
+  state.email.text = email;
+  state.password.text = password;
+  state.code.text = code;
+  return state;
+}
+
+/** An account made on another device, so that this one has nothing of it cached. */
+async function existingAccount(email: string, password: string): Promise<string> {
+  const other = p.backend.connect();
+  const { uid } = await other.auth.createUserWithEmailAndPassword(email, password);
+  await run(2);
+  await other.auth.signOut();
+  return uid;
+}
+
+describe('field checks', () => {
+  it.each([
+    ['', l.signInEmailInputEmpty],
+    ['   ', l.signInEmailInputMalformed],
+    ['name.example.de', l.signInEmailInputMalformed],
+    ['@', null],
+    ['leser@', null],
+    ['leser@uni-koeln.de', null],
+  ])('e-mail %j', (text, message) => expect(checkEmail(text)).toBe(message));
+
+  it.each([
+    ['', l.signInPasswordInputEmpty],
+    ['12345', l.signInPasswordInputMalformed],
+    ['123456', null],
+    ['      ', null],
+  ])('password %j', (text, message) => expect(checkPassword(text)).toBe(message));
+
+  it.each([['Einloggen'], ['Registrieren']])('"%s" with an empty form shows every message and asks nothing', async (button) => {
+    const call = vi.spyOn(p.functions, 'call');
+    const view = render(<SignInWithEmailView />);
+    const el = within(view.container);
+    fireEvent.click(el.getByText(button));
+    await act(() => run(1));
+    expect(el.getAllByRole('alert').map((a) => a.textContent)).toEqual([
+      l.signInEmailInputEmpty,
+      l.signInPasswordInputEmpty,
+      l.signUpStudentError,
+    ]);
+    expect(kinds()).toEqual([]);
+    expect(call).not.toHaveBeenCalled();
+    expect(p.auth.currentUser).toBeNull();
+  });
+
+  it('shows the discount row only once the Remote Config values are in, even when empty', () => {
+    const view = render(<SignInWithEmailView />);
+    expect(within(view.container).queryByTestId('discount-row')).toBeNull();
+    act(() => UserSession.instance().setDiscountCodes(['']));
+    expect(within(view.container).getByTestId('discount-row').textContent).toContain(l.signUpDiscountButtonText);
+  });
+});
+
+describe('redeeming a code', () => {
+  it.each([
+    ['ERSTI', ['ERSTI', 'LESEPROBE'], true],
+    ['ersti', ['ERSTI'], false],
+    ['ERSTI ', ['ERSTI'], false],
+    ['', [''], false],
+    ['ERSTI', null, false],
+  ])('%j against %j: redeemed %s', (code, codes, redeemed) => {
+    UserSession.instance().setDiscountCodes(codes);
+    const state = form('a@b.de', '123456', code);
+    state.redeem();
+    expect(state.redeemed).toBe(redeemed);
+    expect(topError()).toEqual(redeemed ? [] : [{ title: l.signUpDiscountErrorDialogTitle, message: l.signUpDiscountErrorDialogText }]);
+  });
+});
+
+describe('registering', () => {
+  it.each([
+    ['with a redeemed code', 'ERSTI', true, 10500],
+    ['without a code', '', false, 10000],
+  ])('%s: the account exists, the code is credited, the mail is sent, the dashboard shows', async (_n, code, redeem, words) => {
+    UserSession.instance().setDiscountCodes(['ERSTI']);
+    const call = vi.spyOn(p.functions, 'call');
+    const state = form('neu@uni-koeln.de', 'geheim1', code);
+    if (redeem) state.redeem();
+    state.pressSignUp();
+    expect(dialogs().map((d) => [d.kind, d.data])).toEqual([['loadingSignUp', { text: 'Account erzeugen...' }]]);
+    await run();
+
+    const uid = p.auth.currentUser?.uid ?? '';
+    expect(p.backend.getDocument(`user/${uid}`)?.wordCount).toBe(words);
+    expect(call.mock.calls.filter(([name]) => name === 'addDiscountCode')).toEqual(redeem ? [['addDiscountCode', { code: 'ERSTI' }]] : []);
+    expect(p.backend.lastMail('neu@uni-koeln.de', 'verifyEmail')).toBeDefined();
+    expect(AppNavigator.instance().depth).toBe(0);
+    expect(onTabTapped).toHaveBeenCalledWith(0);
+    expect(disposeSubscriptions).not.toHaveBeenCalled();
+    expect(kinds()).toEqual(['nameEdit']);
+    expect(logs).toContain('send verification email');
+    expect(logs.join('\n')).not.toContain('geheim1');
+  });
+
+  it.each([
+    ['refused by the backend', 'NUR_IM_CLIENT', () => {}],
+    ['failing on the way', 'ERSTI', () => vi.spyOn(p.functions, 'call').mockRejectedValueOnce(new Error('offline'))],
+  ])('a code %s still finishes the sign-up and then says it was not credited', async (_n, code, arrange) => {
+    UserSession.instance().setDiscountCodes(['ERSTI', 'NUR_IM_CLIENT']);
+    const state = form('neu@uni-koeln.de', 'geheim1', code);
+    state.redeem();
+    arrange();
+    state.pressSignUp();
+    await run();
+
+    expect(kinds()).toEqual(['nameEdit', 'error']);
+    expect(topError()).toEqual([{ title: l.signUpDiscountErrorDialogTitle, message: DISCOUNT_NOT_CREDITED_TEXT }]);
+    expect(p.backend.lastMail('neu@uni-koeln.de', 'verifyEmail')).toBeDefined();
+    expect(AppNavigator.instance().depth).toBe(0);
+    expect(onTabTapped).toHaveBeenCalledWith(0);
+    expect(p.backend.getDocument(`user/${p.auth.currentUser?.uid ?? ''}`)?.wordCount).toBe(10000);
+  });
+
+  it.each([
+    ['an address in use', 'da@uni-koeln.de', 'geheim1', l.signUpError3],
+    ['a weak password', 'neu@uni-koeln.de', '123', l.signUpError2],
+    ['a malformed address', 'kein-at', 'geheim1', l.signUpError1],
+  ])('%s: the loading dialog closes and the form says why', async (_n, email, password, status) => {
+    await existingAccount('da@uni-koeln.de', 'anders1');
+    const state = form(email, password);
+    state.pressSignUp();
+    await run();
+    expect(state.statusText).toBe(status);
+    expect(kinds()).toEqual([]);
+    expect(AppNavigator.instance().currentName).toBe(SIGN_IN_WITH_EMAIL_ROUTE);
+    expect(onTabTapped).not.toHaveBeenCalled();
+  });
+
+  it('keeps the code redeemed across a failed registration and sends it with the next one', async () => {
+    await existingAccount('da@uni-koeln.de', 'anders1');
+    UserSession.instance().setDiscountCodes(['ERSTI']);
+    const call = vi.spyOn(p.functions, 'call');
+    const state = form('da@uni-koeln.de', 'geheim1', 'ERSTI');
+    state.redeem();
+    state.pressSignUp();
+    await run();
+    expect(state.statusText).toBe(l.signUpError3);
+    state.email.text = 'frisch@uni-koeln.de';
+    state.pressSignUp();
+    await run();
+    expect(state.redeemed).toBe(true);
+    expect(call.mock.calls.filter(([name]) => name === 'addDiscountCode')).toEqual([['addDiscountCode', { code: 'ERSTI' }]]);
+  });
+});
+
+describe('signing in', () => {
+  it('updates the referral record, ends the deep-link subscription and shows the dashboard', async () => {
+    await existingAccount('da@uni-koeln.de', 'geheim1');
+    const call = vi.spyOn(p.functions, 'call');
+    const state = form('  da@uni-koeln.de ', 'geheim1');
+    state.pressSignIn();
+    expect(kinds()).toEqual(['loading']);
+    await run();
+    expect(call).toHaveBeenCalledWith('updateReferrerDoc', {});
+    expect(logs).toContain('successfully updated referrer doc');
+    expect(disposeSubscriptions).toHaveBeenCalledOnce();
+    expect(AppNavigator.instance().depth).toBe(0);
+    expect(onTabTapped).toHaveBeenCalledWith(0);
+    expect(kinds()).toEqual(['nameEdit']);
+  });
+
+  it('asks no name of a reader who has one, and goes on without a home screen', async () => {
+    const uid = await existingAccount('da@uni-koeln.de', 'geheim1');
+    p.backend.setDocument(`user/${uid}`, { ...p.backend.getDocument(`user/${uid}`), name: 'Kim' });
+    UserSession.instance().homeViewState = null;
+    const state = form('da@uni-koeln.de', 'geheim1');
+    state.pressSignIn();
+    await run();
+    expect(kinds()).toEqual([]);
+    expect(AppNavigator.instance().depth).toBe(0);
+    expect(logs.some((line) => line.startsWith('Error '))).toBe(true);
+  });
+
+  it.each([
+    ['a wrong password', 'da@uni-koeln.de', 'falsch1', l.signInError2],
+    ['an unknown address', 'wer@uni-koeln.de', 'geheim1', l.signInError1],
+  ])('%s: only the loading dialog closes, the form shows the red message', async (_n, email, password, status) => {
+    await existingAccount('da@uni-koeln.de', 'geheim1');
+    const state = form(email, password);
+    state.pressSignIn();
+    await run();
+    expect(state.statusText).toBe(status);
+    expect(kinds()).toEqual([]);
+    expect(AppNavigator.instance().depth).toBe(2);
+    expect(p.auth.currentUser).toBeNull();
+  });
+});
+
+describe('password reset', () => {
+  it.each([
+    ['a known address', 'da@uni-koeln.de', l.forgotPasswordSuccessDialogTitle, l.forgotPasswordSuccessDialogText, 1],
+    ['an unknown address', 'wer@uni-koeln.de', l.forgotPasswordErrorDialogTitle, l.forgotPasswordErrorDialogText, 0],
+  ])('for %s', async (_n, email, title, message, mails) => {
+    await existingAccount('da@uni-koeln.de', 'geheim1');
+    form('', '').pressForgotPassword();
+    const dialog = DialogStore.instance().ofKind('passwordForgot')[0];
+    dialog.data.controller.text = ` ${email} `;
+    dialog.data.button.press();
+    await run(1);
+    expect(topError()).toEqual([{ title, message }]);
+    expect(p.backend.outbox.filter((m) => m.kind === 'passwordReset')).toHaveLength(mails);
+  });
+});

@@ -1,0 +1,332 @@
+import { IonButton, IonContent } from '@ionic/react';
+import { type ReactNode, useState } from 'react';
+import { LoginException } from '../errors/LoginException';
+import { SignupException } from '../errors/SignupException';
+import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { NotLoggedInException } from '../firebase/auth/NotLoggedInException';
+import { AppLocalizations } from '../gen_l10n/AppLocalizations';
+import { UserSession } from '../handlers/UserSession';
+import { AppNavigator } from '../misc/AppNavigator';
+import { Observable } from '../misc/Observable';
+import type { DialogHandle } from '../misc/dialogs/DialogStore';
+import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
+import { platform } from '../platform/Platform';
+import { AGBView } from './AGBView';
+import { DatenschutzView } from './DatenschutzView';
+import { SIGN_IN_WITH_EMAIL_ROUTE } from './accountContracts';
+import { BackTopBar, closePage, useOwnPageKey, useSystemBack } from './components/BackTopBar';
+import { CheckboxFormField } from './components/CheckboxFormField';
+import { FormController } from './components/FormController';
+import { TextEditingController } from './components/TextEditingController';
+import { ThemeForm } from './components/ThemeForm';
+import { ThemeInputField } from './components/ThemeInputField';
+import { useObservable } from './hooks/useObservable';
+import './readerScreens.css';
+
+/** Shown after a registration whose discount code the backend did not credit. */
+export const DISCOUNT_NOT_CREDITED_TEXT =
+  'Dein Account wurde erstellt, aber der Aktions-Code konnte leider nicht gutgeschrieben werden. Bitte melde dich bei uns, damit wir das klären können.';
+
+const MIN_PASSWORD_LENGTH = 6;
+
+export function checkEmail(text: string): string | null {
+  const l = AppLocalizations.of();
+  if (text.length === 0) return l.signInEmailInputEmpty;
+  if (!text.includes('@')) return l.signInEmailInputMalformed;
+  return null;
+}
+
+export function checkPassword(text: string): string | null {
+  const l = AppLocalizations.of();
+  if (text.length === 0) return l.signInPasswordInputEmpty;
+  if (text.length < MIN_PASSWORD_LENGTH) return l.signInPasswordInputMalformed;
+  return null;
+}
+
+export function checkStudent(ticked: boolean): string | null {
+  return ticked ? null : AppLocalizations.of().signUpStudentError;
+}
+
+/** An exact match with one of the session's codes; an empty field matches none. */
+export function isKnownDiscountCode(code: string, codes: readonly string[] | null): boolean {
+  return code.length > 0 && codes !== null && codes.includes(code);
+}
+
+export function signUpErrorText(kind: SignupException): string {
+  const l = AppLocalizations.of();
+  switch (kind) {
+    case SignupException.weakPassword:
+      return l.signUpError2;
+    case SignupException.emailAlreadyInUse:
+      return l.signUpError3;
+    default:
+      return l.signUpError1;
+  }
+}
+
+export function signInErrorText(kind: LoginException): string {
+  const l = AppLocalizations.of();
+  return kind === LoginException.wrongPassword ? l.signInError2 : l.signInError1;
+}
+
+/** The backend's answer to a redemption credits the code unless it names a refusal. */
+function credited(answer: unknown): boolean {
+  if (answer === null || typeof answer !== 'object') return true;
+  const a = answer as { success?: unknown; httpErrorCode?: unknown };
+  return a.success !== false && a.httpErrorCode === undefined;
+}
+
+function printable(answer: unknown): string {
+  try {
+    return JSON.stringify(answer) ?? String(answer);
+  } catch {
+    return String(answer);
+  }
+}
+
+/** The state of the form: its fields, the redeemed code and the last failure. */
+export class EmailPasswordFormState extends Observable {
+  readonly form = new FormController();
+  readonly email = new TextEditingController();
+  readonly password = new TextEditingController();
+  readonly code = new TextEditingController();
+  redeemed = false;
+  statusText = '';
+  readonly loadingText = AppLocalizations.of().signInCreateAccount;
+
+  private setStatus(text: string): void {
+    this.statusText = text;
+    this.notify();
+  }
+
+  redeem(): void {
+    if (isKnownDiscountCode(this.code.text, UserSession.instance().discountCodes)) {
+      this.redeemed = true;
+      this.notify();
+      return;
+    }
+    const l = AppLocalizations.of();
+    UserInterfaceUtils.showErrorDialog(l.signUpDiscountErrorDialogTitle, l.signUpDiscountErrorDialogText);
+  }
+
+  pressSignUp(): void {
+    if (!this.form.validate()) return;
+    this._register();
+  }
+
+  pressSignIn(): void {
+    if (!this.form.validate()) return;
+    const loading = UserInterfaceUtils.showLoadingDialog();
+    this._signInWithEmailAndPassword(loading);
+  }
+
+  pressForgotPassword(): void {
+    UserInterfaceUtils.showPasswordForgotDialog((sent) => {
+      const l = AppLocalizations.of();
+      if (sent) UserInterfaceUtils.showErrorDialog(l.forgotPasswordSuccessDialogTitle, l.forgotPasswordSuccessDialogText);
+      else UserInterfaceUtils.showErrorDialog(l.forgotPasswordErrorDialogTitle, l.forgotPasswordErrorDialogText);
+    });
+  }
+
+  /** Closes the loading dialog and every page above the form. */
+  private backToForm(loading: DialogHandle): void {
+    loading.close();
+    AppNavigator.instance().popUntil(SIGN_IN_WITH_EMAIL_ROUTE);
+  }
+
+  _register(): void {
+    const loading = UserInterfaceUtils.showLoadingSignUpDialog(this.loadingText);
+    void FirebaseAuthentication.instance()
+      .signUpWithEmailAndPassword(this.email.text, this.password.text, (account, error) => {
+        if (error !== null || account === null) {
+          const kind = error ?? SignupException.unknownError;
+          console.log(`signup error:${kind}`);
+          this.backToForm(loading);
+          this.setStatus(signUpErrorText(kind));
+          return;
+        }
+        void this.afterSignUp(loading);
+      })
+      .catch((e: unknown) => {
+        console.log('signup error:', e);
+        this.backToForm(loading);
+        this.setStatus(signUpErrorText(SignupException.unknownError));
+      });
+  }
+
+  private async afterSignUp(loading: DialogHandle): Promise<void> {
+    let codeFailed = false;
+    const code = this.code.text;
+    if (this.redeemed && code.length > 0) {
+      try {
+        const answer = await platform().functions.call('addDiscountCode', { code });
+        console.log(`addDiscountCode result: ${printable(answer)}`);
+        codeFailed = !credited(answer);
+      } catch (e) {
+        console.log('addDiscountCode failed: ', e);
+        codeFailed = true;
+      }
+    }
+    console.log('send verification email');
+    platform()
+      .auth.sendEmailVerification()
+      .catch((e: unknown) => console.log('Error ', e));
+    this.finishSignedIn(loading);
+    if (codeFailed) {
+      UserInterfaceUtils.showErrorDialog(AppLocalizations.of().signUpDiscountErrorDialogTitle, DISCOUNT_NOT_CREDITED_TEXT);
+    }
+  }
+
+  _signInWithEmailAndPassword(loading: DialogHandle): void {
+    void FirebaseAuthentication.instance()
+      .signInWithEmailAndPassword(this.email.text, this.password.text, (account, error) => {
+        if (error !== null || account === null) {
+          this.backToForm(loading);
+          this.setStatus(signInErrorText(error ?? LoginException.unknownError));
+          return;
+        }
+        platform()
+          .functions.call('updateReferrerDoc', {})
+          .then(() => console.log('successfully updated referrer doc'))
+          .catch((e: unknown) => console.log(e));
+        try {
+          UserSession.instance().homeViewState?.disposeSubscriptions();
+        } catch (e) {
+          console.log('Error ', e);
+        }
+        this.finishSignedIn(loading);
+      })
+      .catch((e: unknown) => {
+        console.log('Error ', e);
+        this.backToForm(loading);
+        this.setStatus(signInErrorText(LoginException.unknownError));
+      });
+  }
+
+  /** Back to the dashboard tab, then the name question for a reader without one. */
+  private finishSignedIn(loading: DialogHandle): void {
+    loading.close();
+    AppNavigator.instance().popUntil('/');
+    try {
+      const home = UserSession.instance().homeViewState;
+      if (!home) throw new Error('no home screen registered');
+      home.onTabTapped(0);
+    } catch (e) {
+      console.log(`Error ${String(e)}`);
+    }
+    let name: string | null | undefined;
+    try {
+      name = FirebaseAuthentication.instance().user.name;
+    } catch (e) {
+      if (!(e instanceof NotLoggedInException)) throw e;
+      return;
+    }
+    if (name === '') {
+      try {
+        UserInterfaceUtils.showNameEditDialog(() => {}, { firstTime: true });
+      } catch (e) {
+        console.log('Error ', e);
+      }
+    }
+  }
+}
+
+function EmailPasswordForm() {
+  const [state] = useState(() => new EmailPasswordFormState());
+  useObservable(state);
+  const session = useObservable(UserSession.instance());
+  const l = AppLocalizations.of();
+  const pushUnnamed = (build: () => ReactNode) => void AppNavigator.instance().push({ build });
+
+  return (
+    <ThemeForm form={state.form}>
+      <div className="bk-sign-in-form" data-testid="sign-in-form">
+        <p className="bk-sign-in-headline">{l.signInHeadline}</p>
+        <ThemeInputField
+          autofocus
+          controller={state.email}
+          validator={checkEmail}
+          labelText={l.signInEmailInputLabel}
+          obscureText={false}
+          textInputAction="next"
+          enabled
+        />
+        <ThemeInputField
+          autofocus={false}
+          controller={state.password}
+          validator={checkPassword}
+          labelText={l.signInPasswordInputLabel}
+          obscureText
+          textInputAction="next"
+          enabled
+        />
+        {session.discountCodes !== null ? (
+          <div className="bk-discount-row" data-testid="discount-row">
+            <ThemeInputField
+              autofocus={false}
+              controller={state.code}
+              labelText={l.signUpDiscountCodeInputLabel}
+              obscureText={false}
+              textInputAction="go"
+              enabled={!state.redeemed}
+            />
+            {state.redeemed ? (
+              <span className="bk-discount-redeemed">{l.signUpDiscountButtonTextActive}</span>
+            ) : (
+              <IonButton fill="clear" className="bk-discount-button" onClick={() => state.redeem()}>
+                {l.signUpDiscountButtonText}
+              </IonButton>
+            )}
+          </div>
+        ) : null}
+        <CheckboxFormField
+          title={<span className="bk-student-text">{l.signUpStudentText}</span>}
+          validator={checkStudent}
+          initialValue={false}
+        />
+        <p className="bk-sign-in-legal">
+          {l.signUpLegalText1}{' '}
+          <button type="button" className="bk-link-button" onClick={() => pushUnnamed(() => <AGBView />)}>
+            {l.signUpLegalText2}
+          </button>{' '}
+          {l.signUpLegalText3}{' '}
+          <button type="button" className="bk-link-button" onClick={() => pushUnnamed(() => <DatenschutzView />)}>
+            {l.signUpLegalText4}
+          </button>{' '}
+          {l.signUpLegalText5}
+        </p>
+        <div className="bk-sign-in-buttons">
+          <IonButton fill="outline" onClick={() => state.pressSignIn()}>
+            {l.signInButton}
+          </IonButton>
+          <IonButton fill="solid" color="primary" onClick={() => state.pressSignUp()}>
+            {l.signUpButton}
+          </IonButton>
+        </div>
+        <div className="bk-forgot-password">
+          <button type="button" className="bk-link-button" onClick={() => state.pressForgotPassword()}>
+            {l.forgotPasswordButton}
+          </button>
+        </div>
+        <p className="bk-sign-in-status" role="status" data-testid="sign-in-status">
+          {state.statusText}
+        </p>
+      </div>
+    </ThemeForm>
+  );
+}
+
+/** E-mail registration (with a discount code), sign-in and the password reset. */
+export function SignInWithEmailView() {
+  const pageKey = useOwnPageKey();
+  const back = () => void closePage(pageKey);
+  useSystemBack(back, pageKey);
+  return (
+    <>
+      <BackTopBar title={AppLocalizations.of().signInTitle} onBack={back} />
+      <IonContent>
+        <EmailPasswordForm />
+      </IonContent>
+    </>
+  );
+}

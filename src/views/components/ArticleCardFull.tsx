@@ -1,0 +1,98 @@
+import { useCallback, useRef, useState } from 'react';
+import { ArticleHandler } from '../../handlers/ArticleHandler';
+import type { Article } from '../../model/Article';
+import type { PrimitiveWrapper } from '../../model/PrimitiveWrapper';
+import { prepareArticleDocument } from '../articleHtml';
+import { handleArticleLink, isFilterLink } from '../articleLinks';
+import { ArticleFrame, type WebViewController } from './ArticleFrame';
+import { WebViewProgressBar } from './WebViewProgressBar';
+
+export interface ArticleCardFullProps {
+  article: Article;
+  /** Receives the web view's controller once the web view exists. */
+  webViewController: PrimitiveWrapper<unknown>;
+  /** Shows or hides the page's scroll-to-top button. */
+  onFabChange: (visible: boolean) => void;
+  /** The publisher's head snippet for the article; may be empty. */
+  headSnippet: string;
+  /** A keyword link is about to close the reader. */
+  onClosingByLink?: () => void;
+}
+
+/** The box is shared with the page by reference; the page reads the controller from it. */
+function deliver(holder: PrimitiveWrapper<unknown>, controller: WebViewController): void {
+  holder.value = controller;
+}
+
+function prepare(article: Article, snippet: string): string | null {
+  try {
+    return prepareArticleDocument(article, snippet);
+  } catch (e) {
+    console.log('Error ', e);
+    return null;
+  }
+}
+
+/** The reader's body: the load bar over the article's frame, which reports scrolling, the end and links. */
+export function ArticleCardFull({
+  article,
+  webViewController,
+  onFabChange,
+  headSnippet,
+  onClosingByLink,
+}: ArticleCardFullProps) {
+  // Prepared once: a later snippet does not rebuild the article.
+  const [html] = useState(() => prepare(article, headSnippet));
+  const [progress, setProgress] = useState(0);
+  const buttonShown = useRef(false);
+  const readToEnd = useRef(false);
+
+  const onCreated = useCallback(
+    (controller: WebViewController) => {
+      deliver(webViewController, controller);
+    },
+    [webViewController],
+  );
+  const onScrollChanged = useCallback(
+    (_x: number, y: number) => {
+      if (y < 1) {
+        buttonShown.current = false;
+        onFabChange(false);
+      } else if (!buttonShown.current) {
+        buttonShown.current = true;
+        onFabChange(true);
+      }
+    },
+    [onFabChange],
+  );
+  const onOverScrolled = useCallback((_x: number, y: number) => {
+    if (y <= 0 || readToEnd.current) return;
+    readToEnd.current = true;
+    void ArticleHandler.instance().articleReadToEnd();
+  }, []);
+  const onLink = useCallback(
+    (href: string) => {
+      if (isFilterLink(href)) onClosingByLink?.();
+      handleArticleLink(href, article);
+    },
+    [article, onClosingByLink],
+  );
+
+  if (html === null) return <div className="bk-reader-centre">error loading article</div>;
+  return (
+    <div className="bk-reader-body" data-testid="article-card-full">
+      <WebViewProgressBar progress={progress / 100} />
+      <div className="bk-reader-frame-area">
+        <ArticleFrame
+          html={html}
+          title={article.title ?? ''}
+          onCreated={onCreated}
+          onProgress={setProgress}
+          onScrollChanged={onScrollChanged}
+          onOverScrolled={onOverScrolled}
+          onLink={onLink}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { AppNavigator } from '../../misc/AppNavigator';
+import { Title3 } from './Text/Title3';
+
+/** Above the router's own back handling, below open overlays (which use 100). */
+const PAGE_BACK_PRIORITY = 50;
+
+interface BackButtonEventDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void): void;
+}
+
+/** The key of the page that was on top when the calling page was built: that page itself. */
+export function useOwnPageKey(): number | null {
+  const [key] = useState<number | null>(() => {
+    const pages = AppNavigator.instance().pages;
+    return pages.length ? pages[pages.length - 1].key : null;
+  });
+  return key;
+}
+
+/** Closes exactly the page with that key; false when it is gone already. */
+export function closePage(key: number | null): boolean {
+  if (key === null) return AppNavigator.instance().pop();
+  return AppNavigator.instance().remove(key);
+}
+
+/** Lets the system back action run `onBack` while this page is the top page. */
+export function useSystemBack(onBack: () => void, pageKey: number | null): void {
+  const handler = useRef(onBack);
+  handler.current = onBack;
+  useEffect(() => {
+    const listener = (event: Event) => {
+      const pages = AppNavigator.instance().pages;
+      const top = pages.length ? pages[pages.length - 1].key : null;
+      if (pageKey !== null && top !== pageKey) return;
+      (event as CustomEvent<BackButtonEventDetail>).detail.register(PAGE_BACK_PRIORITY, () =>
+        handler.current(),
+      );
+    };
+    document.addEventListener('ionBackButton', listener);
+    return () => document.removeEventListener('ionBackButton', listener);
+  }, [pageKey]);
+}
+
+/** The app's bar for pushed pages: a back arrow before the title (white, 18, bold). */
+export function BackTopBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonButtons slot="start">
+          <IonButton aria-label="Zurück" onClick={onBack} data-testid="page-back">
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>
+          <Title3 style={{ color: '#ffffff', fontSize: '18px', fontWeight: 700 }}>{title}</Title3>
+        </IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

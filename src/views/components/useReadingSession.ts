@@ -1,0 +1,81 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { ArticleHandler, type ReaderPageContext } from '../../handlers/ArticleHandler';
+import { UserSession } from '../../handlers/UserSession';
+import { LifecycleEventHandler } from '../../misc/LifecycleEventHandler';
+import type { ArticlePreview } from '../../model/ArticlePreview';
+import { closePage, useOwnPageKey, useSystemBack } from './BackTopBar';
+
+export interface ReadingSession {
+  /** The page's back handler: the reading's own rules, which close the page. */
+  readonly back: () => void;
+  /** The page is about to close by another way than its back handler (a keyword link). */
+  readonly closingWithoutBack: () => void;
+}
+
+/**
+ * Runs a reader page's reading session: the screen name and the start of the reading when the
+ * page starts, the timer from its first frame, pauses and resumes with the app, the page's context
+ * on every build, and the back handling. A page taken away without its back handler (the
+ * browser's back button) ends the reading by the same rules.
+ */
+export function useReadingSession(screenName: string, preview: ArticlePreview): ReadingSession {
+  const pageKey = useOwnPageKey();
+  const context = useMemo<ReaderPageContext>(() => ({ close: () => void closePage(pageKey) }), [pageKey]);
+  const started = useRef(false);
+  const mounted = useRef(false);
+  const ended = useRef<'back' | 'other' | null>(null);
+  const lifecycle = useRef<LifecycleEventHandler | null>(null);
+
+  const session = useMemo<ReadingSession>(
+    () => ({
+      back: () => {
+        ended.current = 'back';
+        void ArticleHandler.instance().backButtonPressed();
+      },
+      closingWithoutBack: () => {
+        ended.current ??= 'other';
+      },
+    }),
+    [],
+  );
+  useSystemBack(session.back, pageKey);
+
+  useEffect(() => {
+    mounted.current = true;
+    const handler = ArticleHandler.instance();
+    if (!started.current) {
+      started.current = true;
+      void UserSession.instance().analytics.setCurrentScreen(screenName);
+      void handler.initArticle(preview);
+      lifecycle.current = new LifecycleEventHandler({
+        onResumed: () => ArticleHandler.instance().resumeArticleTimer(),
+        onDetached: () => ArticleHandler.instance().onDetachAndPause(),
+        onInactiveOrPaused: () => ArticleHandler.instance().onDetachAndPause(),
+      });
+      handler.startArticleTimer();
+    }
+    lifecycle.current?.register();
+    return () => {
+      mounted.current = false;
+      lifecycle.current?.remove();
+      // A development remount comes back before this runs.
+      queueMicrotask(() => {
+        if (mounted.current) return;
+        if (ended.current === null) {
+          ended.current = 'back';
+          void ArticleHandler.instance().backButtonPressed();
+        } else if (ended.current === 'other') {
+          ArticleHandler.instance().onDetachAndPause();
+        }
+      });
+    };
+    // The reading belongs to the page; a new preview is a new page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    ArticleHandler.instance().setContext(context);
+  });
+
+  return session;
+}
