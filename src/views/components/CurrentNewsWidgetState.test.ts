@@ -108,6 +108,7 @@ describe('CurrentNewsWidgetState', () => {
     await t.run();
     expect(shown(list)).toEqual(['a_1', 'a_2', 'a_3', 'a_4']);
     expect(list.refreshController.footerState).toBe('idle');
+    expect(t.events('LoadNewArticlesFromScrolling')).toHaveLength(1);
   });
 
   it('refreshes by listening anew and reading the list again from the server', async () => {

@@ -30,7 +30,7 @@ function sameNews(a: CurrentNewsWidgetProps, b: CurrentNewsWidgetProps): boolean
 }
 
 function loggedIn(): string {
-  return String(FirebaseAuthentication.instance().fbUser !== null);
+  return FirebaseAuthentication.instance().analyticsUserParameters().loggedIn;
 }
 
 /** The "Aktuelles" list: at most one poll card first, then the day's articles as they are paged in. */
@@ -78,7 +78,7 @@ export class CurrentNewsWidgetState extends Observable implements CurrentNewsLis
     this.notify();
     if (!value && this.loadMoreWaiting) {
       this.loadMoreWaiting = false;
-      this._onLoading();
+      this.loadMore();
     }
   }
 
@@ -146,6 +146,10 @@ export class CurrentNewsWidgetState extends Observable implements CurrentNewsLis
       counter: String(session.currentNewsLoadCounter),
     });
     session.currentNewsLoadCounter++;
+    this.loadMore();
+  }
+
+  private loadMore(): void {
     if (this._isLoading) {
       // The pager ignores a request while a page loads; ask again once it is in.
       this.loadMoreWaiting = true;

@@ -39,7 +39,7 @@ const CONTENT_EVENTS: Record<ContentKind, { on: string; off: string }> = {
 };
 
 function loggedIn(): string {
-  return String(FirebaseAuthentication.instance().fbUser !== null);
+  return FirebaseAuthentication.instance().analyticsUserParameters().loggedIn;
 }
 
 function logEvent(name: string, params: AnalyticsParams = {}): void {

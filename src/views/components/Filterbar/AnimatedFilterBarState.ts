@@ -36,7 +36,7 @@ export interface AnimatedFilterBarProps {
 }
 
 function loggedIn(): string {
-  return String(FirebaseAuthentication.instance().fbUser !== null);
+  return FirebaseAuthentication.instance().analyticsUserParameters().loggedIn;
 }
 
 /**
