@@ -130,7 +130,9 @@ export class FilterDrawerState extends Observable {
   async onSearchInput(text: string): Promise<void> {
     const run = ++this.searchRun;
     if (text.length === 0) {
+      // The last text stays; only the suggestions go.
       this.suggestions = [];
+      this.notify();
       return;
     }
     this.searchText = text;
