@@ -30,28 +30,25 @@ export interface BodyProps<K extends DialogKind> {
 
 // ---- shared pieces ----
 
-function MainButton({ button, className }: { button: DialogButton; className?: string }) {
+interface ButtonProps {
+  button: DialogButton;
+  className?: string;
+}
+
+function StyledButton({ button, className, base }: ButtonProps & { base: string }) {
   return (
-    <button
-      type="button"
-      className={className ? `bk-main-button ${className}` : 'bk-main-button'}
-      onClick={stop(button.press)}
-    >
+    <button type="button" className={className ? `${base} ${className}` : base} onClick={stop(button.press)}>
       {button.label}
     </button>
   );
 }
 
-function OutlinedButton({ button, className }: { button: DialogButton; className?: string }) {
-  return (
-    <button
-      type="button"
-      className={className ? `bk-outlined-button ${className}` : 'bk-outlined-button'}
-      onClick={stop(button.press)}
-    >
-      {button.label}
-    </button>
-  );
+function MainButton(props: ButtonProps) {
+  return <StyledButton {...props} base="bk-main-button" />;
+}
+
+function OutlinedButton(props: ButtonProps) {
+  return <StyledButton {...props} base="bk-outlined-button" />;
 }
 
 /** Full width, square corners, primary fill, white bold label. */
@@ -100,6 +97,44 @@ function Panel({
   );
 }
 
+/** The page's button, then the folded panel with its note and its own button. */
+function ButtonAndPanel({
+  button,
+  panel,
+  noteClassName,
+}: {
+  button: DialogButton;
+  panel: ExpandablePanel & { text: string; button: DialogButton };
+  noteClassName: string;
+}) {
+  return (
+    <>
+      <PageButton button={button} />
+      <Panel panel={panel}>
+        <div className={noteClassName}>{panel.text}</div>
+        <PageButton button={panel.button} />
+      </Panel>
+    </>
+  );
+}
+
+/** The one-line name or address field of a card dialog. */
+function SingleField({ data }: { data: DialogData['nameEdit'] | DialogData['passwordForgot'] }) {
+  return (
+    <ThemeForm form={data.form}>
+      <ThemeInputField
+        autofocus={false}
+        controller={data.controller}
+        validator={data.validator}
+        labelText={data.label}
+        obscureText={false}
+        textInputAction="go"
+        enabled
+      />
+    </ThemeForm>
+  );
+}
+
 // ---- opening and buying an article ----
 
 export function LoadingBody() {
@@ -117,11 +152,7 @@ export function ArchivedArticleBody({ data, dismiss }: BodyProps<'archivedArticl
         {data.text}
         {'\n'}
       </TextBox>
-      <PageButton button={data.button} />
-      <Panel panel={data.panel}>
-        <div className="bk-panel-note">{data.panel.text}</div>
-        <PageButton button={data.panel.button} />
-      </Panel>
+      <ButtonAndPanel button={data.button} panel={data.panel} noteClassName="bk-panel-note" />
     </PageFrame>
   );
 }
@@ -135,11 +166,7 @@ export function NeedToLoginBody({ data, dismiss }: BodyProps<'needToLogin'>) {
         <br />
         {data.text2}
       </TextBox>
-      <PageButton button={data.button} />
-      <Panel panel={data.panel}>
-        <div className="bk-panel-text">{data.panel.text}</div>
-        <PageButton button={data.panel.button} />
-      </Panel>
+      <ButtonAndPanel button={data.button} panel={data.panel} noteClassName="bk-panel-text" />
     </PageFrame>
   );
 }
@@ -334,17 +361,7 @@ export function NameEditBody({ data, dismiss }: BodyProps<'nameEdit'>) {
     <CardFrame onBarrier={leave} onPanel={leave}>
       <div className="bk-card-title bk-center bk-pre-line">{data.title}</div>
       <div onClick={(e) => e.stopPropagation()}>
-        <ThemeForm form={data.form}>
-          <ThemeInputField
-            autofocus={false}
-            controller={data.controller}
-            validator={data.validator}
-            labelText={data.label}
-            obscureText={false}
-            textInputAction="go"
-            enabled
-          />
-        </ThemeForm>
+        <SingleField data={data} />
       </div>
       <div className="bk-button-row">
         <OutlinedButton button={data.cancelButton} className="bk-caption-outline bk-card-secondary" />
@@ -385,17 +402,7 @@ export function PasswordForgotBody({ data, dismiss }: BodyProps<'passwordForgot'
   return (
     <CardFrame onBarrier={() => dismiss('barrier')}>
       <div className="bk-card-title bk-center">{data.title}</div>
-      <ThemeForm form={data.form}>
-        <ThemeInputField
-          autofocus={false}
-          controller={data.controller}
-          validator={data.validator}
-          labelText={data.label}
-          obscureText={false}
-          textInputAction="go"
-          enabled
-        />
-      </ThemeForm>
+      <SingleField data={data} />
       <MainButton button={data.button} className="bk-wide" />
     </CardFrame>
   );
