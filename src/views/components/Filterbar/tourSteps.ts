@@ -61,7 +61,7 @@ export function calloutStep(
       side: 'bottom',
       align: 'start',
       showButtons: [],
-      popoverClass: 'bk-tour-callout',
+      popoverClass: 'bk-tour-callout bk-tour-start',
       onPopoverRender: (popover, { driver: d }) => {
         const column = document.createElement('div');
         column.className = 'bk-tour-column';
