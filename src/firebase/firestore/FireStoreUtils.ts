@@ -244,23 +244,27 @@ export class FireStoreUtils {
 
   /** Adds a document with an automatic id; the callback gets true when it was added. */
   static async createDocument(collectionPath: string, data: DocumentData, callback: (ok: boolean) => void): Promise<void> {
-    await FireStoreUtils.write(
-      () => {
-        if (collectionSegments(collectionPath) === null) throw new Error(`no valid collection ${collectionPath}`);
-        return FireStoreQueries.runCreateQuery(collectionPath, data);
-      },
-      'Document added',
-      'Failed to add document: ',
-      callback,
-    );
+    await FireStoreUtils.addTo(collectionPath, () => FireStoreQueries.runCreateQuery(collectionPath, data), callback);
   }
 
   /** Sets the document "token" of the collection; the callback gets true when it was set. */
   static async createDocumentWithId(collectionPath: string, data: DocumentData, callback: (ok: boolean) => void): Promise<void> {
+    await FireStoreUtils.addTo(
+      collectionPath,
+      () => FireStoreQueries.runCreateWithIdQuery(collectionPath, data),
+      callback,
+    );
+  }
+
+  private static async addTo(
+    collectionPath: string,
+    add: () => Promise<unknown>,
+    callback: (ok: boolean) => void,
+  ): Promise<void> {
     await FireStoreUtils.write(
       () => {
         if (collectionSegments(collectionPath) === null) throw new Error(`no valid collection ${collectionPath}`);
-        return FireStoreQueries.runCreateWithIdQuery(collectionPath, data);
+        return add();
       },
       'Document added',
       'Failed to add document: ',
