@@ -38,6 +38,8 @@ export interface LocalBackendDebugHandle {
   ): Promise<void>;
   setRemoteConfigFailing(failing: boolean): void;
   events(): { kind: string; name: string; params: Record<string, unknown> }[];
+  /** The documents of a collection as the server holds them, past the access rules. */
+  storedDocuments(collection: string): { id: string; data: DocumentData }[];
   crashes(): { message: string }[];
   /** Stores the state now. */
   flush(): Promise<void>;
@@ -90,6 +92,8 @@ export function createDebugHandle(b: BrowserBackend): LocalBackendDebugHandle {
     events: () =>
       backend.records.events.map((e) => ({ kind: e.kind, name: e.name, params: { ...e.params } })),
     crashes: () => backend.records.crashes.map((c) => ({ message: c.message })),
+    storedDocuments: (collection) =>
+      backend.store.list(collection).map((d) => ({ id: d.id, data: backend.getDocument(d.path) ?? {} })),
     flush: () => b.flush(),
     reset: () => b.reset(),
   };

@@ -55,7 +55,7 @@ export function Refresher(props: RefresherProps) {
         <IonInfiniteScroll
           className="bk-refresher-infinite"
           threshold="60px"
-          disabled={state === 'noMore' || state === 'loading'}
+          disabled={state === 'noMore'}
           onIonInfinite={(e) => {
             controller.beginLoad(() => void e.target.complete());
             onLoading();
