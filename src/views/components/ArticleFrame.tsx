@@ -102,7 +102,7 @@ export function ArticleFrame({
       };
       const onClick = (e: MouseEvent) => {
         if (!callbacks.current.onLink) return;
-        const anchor = linkTarget(e.target)?.closest('a[href]');
+        const anchor = linkTarget(e.target)?.closest('a[href], area[href]');
         if (!anchor) return;
         e.preventDefault();
         e.stopPropagation();
