@@ -80,6 +80,7 @@ export const ArticleCardHeader = memo(function ArticleCardHeader({ preview }: { 
           <img
             src={src}
             alt={publisher?.name ?? ''}
+            loading="lazy"
             decoding="async"
             draggable={false}
             onError={() => setBroken(src)}
