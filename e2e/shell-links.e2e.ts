@@ -17,7 +17,10 @@ const QUIZ = 'wochenquiz-1';
 
 describe('deep links', () => {
   it('an article link previews the article, takes the link out of the address and is not followed again', async () => {
-    const { page, context, errors } = await openShell(browser, { path: `?article=${ARTICLE}`, prefs: RETURNING });
+    const { page, context, errors } = await openShell(browser, {
+      path: `?article=${ARTICLE}`,
+      prefs: RETURNING,
+    });
     const title = await page.evaluate(async (id) => {
       const doc = await window.__blattkorbBackend!.getDocument(`articles/${id}`);
       return String(doc.data?.title);
@@ -40,7 +43,11 @@ describe('deep links', () => {
   });
 
   it.each([
-    { what: 'an id that names another document', query: `article=${ARTICLE}%2Fcontent%2Ftext`, param: 'article' },
+    {
+      what: 'an id that names another document',
+      query: `article=${ARTICLE}%2Fcontent%2Ftext`,
+      param: 'article',
+    },
     { what: 'an article that does not exist', query: 'article=ek_9999', param: 'article' },
     { what: 'a link without a known key', query: 'referrerId=abc', param: '' },
   ])('$what opens nothing and is still counted', async ({ query, param }) => {
@@ -54,13 +61,18 @@ describe('deep links', () => {
   });
 
   it('a tag link (before a publisher key) filters "Entdecken" by the tag', async () => {
-    const { page, context } = await openShell(browser, { path: `?tag=Kultur&publisher=${PUBLISHER}`, prefs: RETURNING });
+    const { page, context } = await openShell(browser, {
+      path: `?tag=Kultur&publisher=${PUBLISHER}`,
+      prefs: RETURNING,
+    });
     await page.locator('[data-testid=dashboard][data-tab=explore]').waitFor();
     const cards = page.locator('[data-testid=explore-list] [data-testid=article-card]');
     await cards.first().waitFor({ state: 'visible' });
     const [opened] = await waitForEvent(page, 'DeepLink_Opened');
     expect(opened.params.deepLinkParam).toBe('tag');
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.filter_keywords'))).toContain('Kultur');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.filter_keywords'))).toContain(
+      'Kultur',
+    );
     await screenshot(page, 'shell-link-tag');
     await context.close();
   });

@@ -12,9 +12,22 @@ afterAll(async () => {
 });
 
 /** Sends a push message while the app is in the background, as the push service would, and taps its notification. */
-async function pushAndTap(page: Page, id: number, title: string, payload: Record<string, string>): Promise<void> {
-  const content = JSON.stringify({ id, channelKey: 'daily_update', title, body: 'Tippen zum Öffnen', payload });
-  await page.evaluate((data) => window.__blattkorbBackend!.deliverMessage(data, { background: true }), { content });
+async function pushAndTap(
+  page: Page,
+  id: number,
+  title: string,
+  payload: Record<string, string>,
+): Promise<void> {
+  const content = JSON.stringify({
+    id,
+    channelKey: 'daily_update',
+    title,
+    body: 'Tippen zum Öffnen',
+    payload,
+  });
+  await page.evaluate((data) => window.__blattkorbBackend!.deliverMessage(data, { background: true }), {
+    content,
+  });
   await page.waitForFunction((n) => window.__blattkorbNotifications!.shown().some((s) => s.id === n), id);
   expect(await page.evaluate((n) => window.__blattkorbNotifications!.tap(n), id)).toBe(true);
 }
@@ -26,15 +39,29 @@ async function openHome(): Promise<{ page: Page; close: () => Promise<void> }> {
 }
 
 describe('a tap on a notification', () => {
-  it.each<{ kind: string; payload: Record<string, string>; route: string | null; param: Record<string, string> | null }>([
-    { kind: 'quiz', payload: { topic: 'quiz', quizId: 'wochenquiz-1' }, route: 'GamificationView', param: { quizId: 'wochenquiz-1' } },
+  it.each<{
+    kind: string;
+    payload: Record<string, string>;
+    route: string | null;
+    param: Record<string, string> | null;
+  }>([
+    {
+      kind: 'quiz',
+      payload: { topic: 'quiz', quizId: 'wochenquiz-1' },
+      route: 'GamificationView',
+      param: { quizId: 'wochenquiz-1' },
+    },
     { kind: 'achievement', payload: { achievement: 'true' }, route: null, param: null },
   ])('of a $kind opens the gamification screen', async ({ kind, payload, route, param }) => {
     const { page, close } = await openHome();
     await pushAndTap(page, 21, 'Neu', payload);
     await page.waitForFunction(() => document.querySelectorAll('[data-page-key]').length === 1);
     expect(await pushedPages(page)).toEqual([route]);
-    if (param) expect((await waitForEvent(page, 'Notification_Clicked'))[0].params).toMatchObject({ ...param, loggedIn: 'false' });
+    if (param)
+      expect((await waitForEvent(page, 'Notification_Clicked'))[0].params).toMatchObject({
+        ...param,
+        loggedIn: 'false',
+      });
     await page.waitForTimeout(400);
     await screenshot(page, `shell-notification-${kind}`);
     await close();
@@ -42,13 +69,19 @@ describe('a tap on a notification', () => {
 
   it('of a publisher filters "Entdecken" by it and ignores an article it names', async () => {
     const { page, close } = await openHome();
-    await pushAndTap(page, 22, 'Elbauen Kurier', { topic: 'publisher', publisherId: 'Elbauen_Kurier', articleId: 'ek_0001' });
+    await pushAndTap(page, 22, 'Elbauen Kurier', {
+      topic: 'publisher',
+      publisherId: 'Elbauen_Kurier',
+      articleId: 'ek_0001',
+    });
     await page.locator('[data-testid=dashboard][data-tab=explore]').waitFor();
     const cards = page.locator('[data-testid=explore-list] [data-testid=article-card]');
     await cards.first().waitFor({ state: 'visible' });
     const ids = await cards.evaluateAll((list) => list.map((c) => c.getAttribute('data-article-id') ?? ''));
     expect(ids.every((id) => id.startsWith('ek_'))).toBe(true);
-    expect((await waitForEvent(page, 'Notification_Clicked'))[0].params).toMatchObject({ publisher: 'Elbauen_Kurier' });
+    expect((await waitForEvent(page, 'Notification_Clicked'))[0].params).toMatchObject({
+      publisher: 'Elbauen_Kurier',
+    });
     expect(await page.locator('ion-modal').count()).toBe(0);
     await close();
   });
@@ -62,9 +95,14 @@ describe('a tap on a notification', () => {
     const [clicked] = await waitForEvent(page, 'Notification_Clicked');
     expect(clicked.params).toMatchObject({ articleId, title: 'Lesetipp' });
     if (preview) {
-      await page.locator('ion-modal').getByRole('button', { name: 'Artikel öffnen' }).waitFor({ state: 'visible' });
+      await page
+        .locator('ion-modal')
+        .getByRole('button', { name: 'Artikel öffnen' })
+        .waitFor({ state: 'visible' });
       await page.waitForFunction(() =>
-        window.__blattkorbBackend!.storedDocuments('personalization').some((d) => d.data.clickedOnNotification === true),
+        window
+          .__blattkorbBackend!.storedDocuments('personalization')
+          .some((d) => d.data.clickedOnNotification === true),
       );
     } else {
       await page.waitForTimeout(800);

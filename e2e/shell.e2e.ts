@@ -52,7 +52,9 @@ describe('a new reader', () => {
     const firstPage = await cards.count();
     expect(firstPage).toBeGreaterThan(0);
     expect(firstPage).toBeLessThanOrEqual(10);
-    expect(await events(page, 'Pressed_Tabbar')).toEqual([expect.objectContaining({ params: { screen: 'Entdecken' } })]);
+    expect(await events(page, 'Pressed_Tabbar')).toEqual([
+      expect.objectContaining({ params: { screen: 'Entdecken' } }),
+    ]);
     await screenshot(page, 'shell-entdecken');
 
     await pullToRefresh(page);
@@ -64,16 +66,24 @@ describe('a new reader', () => {
     );
 
     const total = await scrollFeedToEnd(page);
-    const demoArticles = await page.evaluate(async () => (await window.__blattkorbBackend!.query('articles', [], 1000)).length);
+    const demoArticles = await page.evaluate(
+      async () => (await window.__blattkorbBackend!.query('articles', [], 1000)).length,
+    );
     expect(total).toBeGreaterThan(100);
     expect(total).toBeLessThanOrEqual(demoArticles);
-    await page.getByText('Leider gibt es keine weiteren Artikel in dieser Auswahl.').waitFor({ state: 'visible' });
+    await page
+      .getByText('Leider gibt es keine weiteren Artikel in dieser Auswahl.')
+      .waitFor({ state: 'visible' });
     const loads = (await events(page, 'LoadNewArticlesFromScrolling')).filter((e) => 'counter' in e.params);
     expect(loads.map((e) => e.params.counter)).toEqual(loads.map((_, i) => String(i)));
     await screenshot(page, 'shell-entdecken-end');
 
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.firstTimeAppStart'))).toBe('{"t":"b","v":false}');
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.alreadyAskedForNotifications'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.firstTimeAppStart'))).toBe(
+      '{"t":"b","v":false}',
+    );
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.alreadyAskedForNotifications')),
+    ).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -81,7 +91,9 @@ describe('a new reader', () => {
 
 describe('the bottom bar', () => {
   it('has the dashboard and the profile while signed out, and "Meine Artikel" between them while signed in', async () => {
-    const { page, context } = await openShell(browser, { prefs: { ...RETURNING, seenShowCaseBottomBar: false } });
+    const { page, context } = await openShell(browser, {
+      prefs: { ...RETURNING, seenShowCaseBottomBar: false },
+    });
     await page.locator('[data-testid=current-news-card]').first().waitFor({ state: 'visible' });
     await page.waitForTimeout(300);
     expect(await tabs(page).allTextContents()).toEqual(['Dashboard', 'Profil']);
@@ -100,7 +112,9 @@ describe('the bottom bar', () => {
       await b.signUp('lea@uni-koeln.de', 'geheim123');
       b.runPendingTriggers();
     });
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid=bottom-bar] [data-tab]').length === 3);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid=bottom-bar] [data-tab]').length === 3,
+    );
     expect(await tabs(page).allTextContents()).toEqual(['Dashboard', 'Meine Artikel', 'Profil']);
     await screenshot(page, 'shell-home-signed-in');
 
@@ -110,19 +124,31 @@ describe('the bottom bar', () => {
     await page.getByTestId('tour-callout').waitFor({ state: 'visible' });
     await screenshot(page, 'shell-meine-artikel-tour');
     await page.getByTestId('tour-callout').click();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.seenShowCaseBottomBar'))).toBe('{"t":"b","v":true}');
-    expect((await events(page, 'Pressed_BottomBar')).map((e) => e.params.name)).toEqual(['Profil', 'Dashboard', 'Meine_Artikel']);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.seenShowCaseBottomBar'))).toBe(
+      '{"t":"b","v":true}',
+    );
+    expect((await events(page, 'Pressed_BottomBar')).map((e) => e.params.name)).toEqual([
+      'Profil',
+      'Dashboard',
+      'Meine_Artikel',
+    ]);
 
     await page.evaluate(() => window.__blattkorbBackend!.signOut());
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid=bottom-bar] [data-tab]').length === 2);
-    expect(await page.locator('[data-testid=home-view]').getAttribute('data-current-tab')).not.toBe('meineArtikel');
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid=bottom-bar] [data-tab]').length === 2,
+    );
+    expect(await page.locator('[data-testid=home-view]').getAttribute('data-current-tab')).not.toBe(
+      'meineArtikel',
+    );
     await context.close();
   });
 
   it('follows the dark theme stored by the reader', async () => {
     const { page, context } = await openShell(browser, { prefs: { ...RETURNING, darkMode: true } });
     await page.locator('[data-testid=current-news-card]').first().waitFor({ state: 'visible' });
-    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(
+      true,
+    );
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
     await page.waitForTimeout(300);
     await screenshot(page, 'shell-home-dark');

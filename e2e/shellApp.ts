@@ -37,7 +37,8 @@ export async function openShell(
   });
   if (options.prefs) {
     await context.addInitScript((prefs) => {
-      for (const [key, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ t: 'b', v }));
+      for (const [key, v] of Object.entries(prefs))
+        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ t: 'b', v }));
     }, options.prefs);
   }
   const page = await context.newPage();
@@ -60,11 +61,19 @@ export interface RecordedEvent {
 }
 
 export function events(page: Page, name?: string): Promise<RecordedEvent[]> {
-  return page.evaluate((n) => window.__blattkorbBackend!.events().filter((e) => n === undefined || e.name === n), name);
+  return page.evaluate(
+    (n) => window.__blattkorbBackend!.events().filter((e) => n === undefined || e.name === n),
+    name,
+  );
 }
 
 /** Waits until the backend recorded an event of that name; answers all of them. */
-export async function waitForEvent(page: Page, name: string, count = 1, timeoutMs = 15_000): Promise<RecordedEvent[]> {
+export async function waitForEvent(
+  page: Page,
+  name: string,
+  count = 1,
+  timeoutMs = 15_000,
+): Promise<RecordedEvent[]> {
   await page.waitForFunction(
     ({ n, c }) => window.__blattkorbBackend!.events().filter((e) => e.name === n).length >= c,
     { n: name, c: count },

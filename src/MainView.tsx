@@ -1,8 +1,10 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { AppNavigator } from './misc/AppNavigator';
+import { DialogStore } from './misc/dialogs/DialogStore';
 import { MainViewState } from './MainViewState';
 import { ThemeNotifier } from './notifier/ThemeNotifier';
+import { platform } from './platform/Platform';
 import { HomeView } from './views/HomeView';
 import { useObservable } from './views/hooks/useObservable';
 import { PageStack } from './views/PageStack';
@@ -12,7 +14,33 @@ setupIonicReact({ mode: 'md' });
 provideShellPages();
 
 // The dialogs and their form fields are not needed to draw the first screen.
-const DialogHost = lazy(() => import('./views/components/DialogHost').then((m) => ({ default: m.DialogHost })));
+const DialogHost = lazy(() =>
+  import('./views/components/DialogHost').then((m) => ({ default: m.DialogHost })),
+);
+
+/** Time after start when the dialog host loads if no dialog has asked for it before. */
+const DIALOG_HOST_IDLE_MS = 1500;
+
+/**
+ * Loads the dialog host with the first dialog or toast, or a moment after start; until then the
+ * store keeps them waiting.
+ */
+function DialogLayer() {
+  const store = useObservable(DialogStore.instance());
+  const [needed, setNeeded] = useState(false);
+  useEffect(() => {
+    const clock = platform().clock;
+    const timer = clock.setTimeout(() => setNeeded(true), DIALOG_HOST_IDLE_MS);
+    return () => clock.clearTimeout(timer);
+  }, []);
+  if (!needed && (store.entries.length > 0 || store.toasts.length > 0)) setNeeded(true);
+  if (!needed) return null;
+  return (
+    <Suspense fallback={null}>
+      <DialogHost />
+    </Suspense>
+  );
+}
 
 /** The root view: theme, the page stack over the home screen, dialogs, usage time and notification taps. */
 export function MainView() {
@@ -47,9 +75,7 @@ export function MainView() {
   return (
     <IonApp data-testid="root-view">
       <PageStack home={<HomeView themeNotifier={theme} />} />
-      <Suspense fallback={null}>
-        <DialogHost />
-      </Suspense>
+      <DialogLayer />
     </IonApp>
   );
 }

@@ -115,8 +115,15 @@ interface PushedGamification {
 
 function pushedPages(): PushedGamification[] {
   return AppNavigator.instance().pages.map(({ route }) => {
-    const element = route.build() as ReactElement<{ openQuizzes?: PrimitiveWrapper<boolean>; quizId?: PrimitiveWrapper<string> }>;
-    return { name: route.name, openQuizzes: element.props.openQuizzes?.value, quizId: element.props.quizId?.value };
+    const element = route.build() as ReactElement<{
+      openQuizzes?: PrimitiveWrapper<boolean>;
+      quizId?: PrimitiveWrapper<string>;
+    }>;
+    return {
+      name: route.name,
+      openQuizzes: element.props.openQuizzes?.value,
+      quizId: element.props.quizId?.value,
+    };
   });
 }
 
@@ -126,7 +133,12 @@ describe('a tap on a notification', () => {
     UserSession.instance().setHomeViewState(new Home());
   });
 
-  it.each<{ kind: string; payload: Record<string, string>; pages: PushedGamification[]; event: Record<string, string> | null }>([
+  it.each<{
+    kind: string;
+    payload: Record<string, string>;
+    pages: PushedGamification[];
+    event: Record<string, string> | null;
+  }>([
     {
       kind: 'a quiz',
       payload: { topic: 'quiz', quizId: 'q1' },
@@ -184,7 +196,9 @@ describe('a tap on a notification', () => {
     t.p.notifications.tap(tap({ articleId, achievement: 'true' }, 'Lies mich'));
     await t.run(1000);
     expect(t.dialogKinds()).toEqual(dialogs);
-    expect(t.events('Notification_Clicked')).toEqual([expect.objectContaining({ articleId, title: 'Lies mich' })]);
+    expect(t.events('Notification_Clicked')).toEqual([
+      expect.objectContaining({ articleId, title: 'Lies mich' }),
+    ]);
     expect(read.mock.calls.some(([path]) => path.includes('/content/'))).toBe(false);
     expect(t.p.backend.store.list('personalization').length > 0).toBe(posted);
     expect(pushedPages()).toEqual([]);
@@ -195,7 +209,9 @@ describe('a tap on a notification', () => {
     t.p.notifications.tap(tap({ articleId: 'a_1' }));
     await t.run(1000);
     expect(t.dialogKinds()).toEqual([]);
-    expect(vi.mocked(console.log).mock.calls.flat()).toContain("dailylimitexceeded => can't show Article Preview Dialog");
+    expect(vi.mocked(console.log).mock.calls.flat()).toContain(
+      "dailylimitexceeded => can't show Article Preview Dialog",
+    );
   });
 
   it('waits for the home screen and one more second before it acts', async () => {

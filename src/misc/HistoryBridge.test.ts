@@ -60,10 +60,25 @@ describe('the browser history follows the page stack', () => {
   it.each([
     { what: 'pushes', act: () => [push(), push()], stack: [1, 2], entries: [0, 1, 2] },
     { what: 'a pop', act: () => [push(), push(), navigator.pop()], stack: [1], entries: [0, 1] },
-    { what: 'a pop to the home screen', act: () => [push('A'), push(), push(), navigator.popUntil('/')], stack: [], entries: [0] },
-    { what: 'a pop then a push', act: () => [push(), push(), navigator.popUntil('/'), push()], stack: [3], entries: [0, 3] },
+    {
+      what: 'a pop to the home screen',
+      act: () => [push('A'), push(), push(), navigator.popUntil('/')],
+      stack: [],
+      entries: [0],
+    },
+    {
+      what: 'a pop then a push',
+      act: () => [push(), push(), navigator.popUntil('/'), push()],
+      stack: [3],
+      entries: [0, 3],
+    },
     // The entry of the removed page stays until the reader goes back over it.
-    { what: 'a page removed from the middle', act: () => [push(), push(), push(), navigator.remove(2)], stack: [1, 3], entries: [0, 1, 2, 3] },
+    {
+      what: 'a page removed from the middle',
+      act: () => [push(), push(), push(), navigator.remove(2)],
+      stack: [1, 3],
+      entries: [0, 1, 2, 3],
+    },
   ])('$what', ({ act, stack: expected, entries }) => {
     act();
     history.settle();

@@ -5,7 +5,11 @@ import { type ContentTest, publisherDoc, startContent } from '../handlers/conten
 import { GamificationHandler } from '../handlers/GamificationHandler';
 import type { AnimatedFilterBarState, HomeViewState, MainDashboardState } from '../handlers/screenContracts';
 import type { Publisher } from '../model/Publisher';
-import { DashboardBarState, type DashboardTabs, type FilterBarTabs } from '../views/components/Filterbar/DashboardBarState';
+import {
+  DashboardBarState,
+  type DashboardTabs,
+  type FilterBarTabs,
+} from '../views/components/Filterbar/DashboardBarState';
 import { AppNavigator } from './AppNavigator';
 import { NavigationHelper } from './NavigationHelper';
 
@@ -91,29 +95,35 @@ describe('going back to the dashboard on screen', () => {
     { tab: DashboardBarState.trending, switches: [DashboardBarState.explore] },
     { tab: DashboardBarState.publisher, switches: [DashboardBarState.explore] },
     { tab: DashboardBarState.explore, switches: [] },
-  ])('a tag from $tab pops to the home screen, toggles the tag and shows "Entdecken"', ({ tab, switches }) => {
-    const dashboard = new Dashboard(tab);
-    t.session.setDashboardState(dashboard);
-    pushTwoPages();
-    NavigationHelper.setTagAndGoBack('Kultur');
-    expect(AppNavigator.instance().depth).toBe(0);
-    expect(home.closed).toBe(1);
-    expect(bar.calls).toEqual(['addTag Kultur']);
-    expect(dashboard.switches).toEqual(switches);
-    expect(home.taps).toEqual([]);
-  });
+  ])(
+    'a tag from $tab pops to the home screen, toggles the tag and shows "Entdecken"',
+    ({ tab, switches }) => {
+      const dashboard = new Dashboard(tab);
+      t.session.setDashboardState(dashboard);
+      pushTwoPages();
+      NavigationHelper.setTagAndGoBack('Kultur');
+      expect(AppNavigator.instance().depth).toBe(0);
+      expect(home.closed).toBe(1);
+      expect(bar.calls).toEqual(['addTag Kultur']);
+      expect(dashboard.switches).toEqual(switches);
+      expect(home.taps).toEqual([]);
+    },
+  );
 
   it.each([
     { tab: DashboardBarState.trending, switches: [DashboardBarState.explore], drawer: [true] },
     { tab: DashboardBarState.explore, switches: [], drawer: [] },
-  ])('a publisher from $tab selects it alone with all content and shows "Entdecken"', ({ tab, switches, drawer }) => {
-    const dashboard = new Dashboard(tab);
-    t.session.setDashboardState(dashboard);
-    NavigationHelper.setPublisherAndGoBack('A');
-    expect(bar.calls).toEqual(['setSolePublisher A', 'setAllContentTypes']);
-    expect(dashboard.switches).toEqual(switches);
-    expect(home.drawer).toEqual(drawer);
-  });
+  ])(
+    'a publisher from $tab selects it alone with all content and shows "Entdecken"',
+    ({ tab, switches, drawer }) => {
+      const dashboard = new Dashboard(tab);
+      t.session.setDashboardState(dashboard);
+      NavigationHelper.setPublisherAndGoBack('A');
+      expect(bar.calls).toEqual(['setSolePublisher A', 'setAllContentTypes']);
+      expect(dashboard.switches).toEqual(switches);
+      expect(home.drawer).toEqual(drawer);
+    },
+  );
 
   it('shows a publisher page from a pushed page, and refuses an id of no active publisher after the pop', () => {
     const dashboard = new Dashboard(DashboardBarState.trending);
@@ -135,39 +145,54 @@ describe('going back to the dashboard on screen', () => {
     const rows = await store.readInteger('SELECT COUNT(*) FROM GameFilter');
     expect(rows).toBe(2);
     expect(await store.readInteger("SELECT fromSearch FROM GameFilter WHERE tag = 'Kultur'")).toBe(1);
-    expect(await store.readInteger("SELECT fromSearch + publisher + type FROM GameFilter WHERE tag = 'Sport'")).toBe(0);
+    expect(
+      await store.readInteger("SELECT fromSearch + publisher + type FROM GameFilter WHERE tag = 'Sport'"),
+    ).toBe(0);
   });
 });
 
 describe('when the dashboard is not on screen', () => {
   it.each([
-    { what: 'a tag', go: () => NavigationHelper.setTagAndGoBack('Kultur'), calls: ['addTag Kultur'], shown: [] as string[] },
+    {
+      what: 'a tag',
+      go: () => NavigationHelper.setTagAndGoBack('Kultur'),
+      calls: ['addTag Kultur'],
+      shown: [] as string[],
+    },
     {
       what: 'a publisher filter',
       go: () => NavigationHelper.setPublisherAndGoBack('A'),
       calls: ['setSolePublisher A', 'setAllContentTypes'],
       shown: [] as string[],
     },
-    { what: 'a publisher page', go: () => NavigationHelper.setShowPublisherAndGoBack('A'), calls: [], shown: ['A'] },
-  ])('$what switches to the dashboard tab and is applied once by the next dashboard', ({ go, calls, shown }) => {
-    const gone = new Dashboard(DashboardBarState.trending);
-    gone.mounted = false;
-    bar.mounted = false;
-    t.session.setDashboardState(gone);
-    go();
-    expect(home.taps).toEqual([0]);
-    expect(gone.switches).toEqual([]);
+    {
+      what: 'a publisher page',
+      go: () => NavigationHelper.setShowPublisherAndGoBack('A'),
+      calls: [],
+      shown: ['A'],
+    },
+  ])(
+    '$what switches to the dashboard tab and is applied once by the next dashboard',
+    ({ go, calls, shown }) => {
+      const gone = new Dashboard(DashboardBarState.trending);
+      gone.mounted = false;
+      bar.mounted = false;
+      t.session.setDashboardState(gone);
+      go();
+      expect(home.taps).toEqual([0]);
+      expect(gone.switches).toEqual([]);
 
-    const next = new Dashboard(DashboardBarState.trending);
-    const nextBar = new FilterBar();
-    t.session.setDashboardState(next);
-    t.session.setFilterBarState(nextBar);
-    t.session.callDashboardStateListener();
-    t.session.callDashboardStateListener();
-    expect(nextBar.calls).toEqual(calls);
-    expect(next.shown).toEqual(shown);
-    expect(t.session.dashboardStateListener).toBeNull();
-  });
+      const next = new Dashboard(DashboardBarState.trending);
+      const nextBar = new FilterBar();
+      t.session.setDashboardState(next);
+      t.session.setFilterBarState(nextBar);
+      t.session.callDashboardStateListener();
+      t.session.callDashboardStateListener();
+      expect(nextBar.calls).toEqual(calls);
+      expect(next.shown).toEqual(shown);
+      expect(t.session.dashboardStateListener).toBeNull();
+    },
+  );
 
   it('drops a waiting action that throws, so later dashboards do not run it again', () => {
     const gone = new Dashboard(DashboardBarState.trending);

@@ -19,7 +19,9 @@ function closesDrawer(home: HomeViewState): home is HomeViewState & ClosesDrawer
   return typeof (home as Partial<ClosesDrawer>).closeDrawer === 'function';
 }
 
-function isNotMounted(e: unknown): e is DashboardStateNotMountedException | FilterBarStateNotMountedException {
+function isNotMounted(
+  e: unknown,
+): e is DashboardStateNotMountedException | FilterBarStateNotMountedException {
   return e instanceof DashboardStateNotMountedException || e instanceof FilterBarStateNotMountedException;
 }
 
@@ -44,7 +46,10 @@ export class NavigationHelper {
     });
     void GamificationHandler.instance().performAction(GameAction.insertFilter, { obj: filter });
     NavigationHelper.popToHome();
-    NavigationHelper.runOrWaitForDashboard(() => NavigationHelper.configureTag(tag), (e) => console.log(String(e)));
+    NavigationHelper.runOrWaitForDashboard(
+      () => NavigationHelper.configureTag(tag),
+      (e) => console.log(String(e)),
+    );
   }
 
   /** Filters "Entdecken" by one publisher, free and premium content both on. */

@@ -82,7 +82,11 @@ function CurrentView({ state }: { state: MainDashboardState }) {
       if (!publisher) return <CenteredText text={l.loading} topPadding={state.topOffset} />;
       return (
         <Suspense fallback={<CenteredText text={l.loading} topPadding={state.topOffset} />}>
-          <PublisherView publisher={publisher} topPadding={state.topOffset} scrollController={state.scrollController} />
+          <PublisherView
+            publisher={publisher}
+            topPadding={state.topOffset}
+            scrollController={state.scrollController}
+          />
         </Suspense>
       );
     }

@@ -12,8 +12,7 @@ import { TopBar } from './components/TopBar';
 import { DashboardView } from './DashboardView';
 import { useObservable } from './hooks/useObservable';
 import { type HomeTab, HomeViewState } from './HomeViewState';
-import { FilterDrawer } from './components/Drawer/FilterDrawer';
-import { MeineArtikelView } from './shellScreens';
+import { FilterDrawer, MeineArtikelView } from './shellScreens';
 import './shell.css';
 
 /** Tab pages draw inside the home screen's page; their own IonPage must not register with the router. */
@@ -56,7 +55,9 @@ function TabLoading() {
 function pageOf(tab: HomeTab): ReactNode {
   switch (tab) {
     case 'dashboard':
-      return <DashboardView initialState={DashboardBarState.trending} tourKey={HomeViewState.showcaseKeyTwo} />;
+      return (
+        <DashboardView initialState={DashboardBarState.trending} tourKey={HomeViewState.showcaseKeyTwo} />
+      );
     case 'meineArtikel':
       return (
         <Suspense fallback={<TabLoading />}>
@@ -73,21 +74,26 @@ function BottomBar({ state }: { state: HomeViewState }) {
   const current = state.currentTab;
   return (
     <IonFooter className="bk-bottom-bar-footer">
-      <nav className="bk-bottom-bar" role="tablist" data-testid="bottom-bar" data-tour-key={HomeViewState.showcaseKeyFive}>
-          {tabs.map((tab, index) => (
-            <button
-              key={tab}
-              type="button"
-              role="tab"
-              aria-selected={tab === current}
-              className={tab === current ? 'bk-bottom-tab bk-selected' : 'bk-bottom-tab'}
-              data-tab={tab}
-              onClick={() => state.onTabTapped(index)}
-            >
-              <IonIcon icon={TAB_ICONS[tab]} aria-hidden="true" />
-              <span>{tabLabel(tab)}</span>
-            </button>
-          ))}
+      <nav
+        className="bk-bottom-bar"
+        role="tablist"
+        data-testid="bottom-bar"
+        data-tour-key={HomeViewState.showcaseKeyFive}
+      >
+        {tabs.map((tab, index) => (
+          <button
+            key={tab}
+            type="button"
+            role="tab"
+            aria-selected={tab === current}
+            className={tab === current ? 'bk-bottom-tab bk-selected' : 'bk-bottom-tab'}
+            data-tab={tab}
+            onClick={() => state.onTabTapped(index)}
+          >
+            <IonIcon icon={TAB_ICONS[tab]} aria-hidden="true" />
+            <span>{tabLabel(tab)}</span>
+          </button>
+        ))}
       </nav>
     </IonFooter>
   );
@@ -129,7 +135,11 @@ export function HomeView({ themeNotifier }: { themeNotifier: ThemeNotifier }) {
         swipeGesture={state.drawerShown}
         data-testid="filter-drawer-menu"
       >
-        {state.drawerShown ? <FilterDrawer tourKey={HomeViewState.showcaseKeyFour} /> : null}
+        {state.drawerShown ? (
+          <Suspense fallback={<TabLoading />}>
+            <FilterDrawer tourKey={HomeViewState.showcaseKeyFour} />
+          </Suspense>
+        ) : null}
       </IonMenu>
       <IonPage id="bk-home" data-testid="home-view" data-current-tab={tab}>
         {appBarOf(tab)}

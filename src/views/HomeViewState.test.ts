@@ -1,7 +1,13 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
-import { articleDoc, type ContentTest, publisherDoc, signInReader, startContent } from '../handlers/contentTestSupport';
+import {
+  articleDoc,
+  type ContentTest,
+  publisherDoc,
+  signInReader,
+  startContent,
+} from '../handlers/contentTestSupport';
 import type { MainDashboardState } from '../handlers/screenContracts';
 import { AppNavigator } from '../misc/AppNavigator';
 import { DialogStore } from '../misc/dialogs/DialogStore';
@@ -62,7 +68,10 @@ async function mount(): Promise<void> {
 
 function pages(): { name: string | undefined; quizId?: string; openQuizzes?: boolean }[] {
   return AppNavigator.instance().pages.map(({ route }) => {
-    const element = route.build() as ReactElement<{ openQuizzes?: PrimitiveWrapper<boolean>; quizId?: PrimitiveWrapper<string> }>;
+    const element = route.build() as ReactElement<{
+      openQuizzes?: PrimitiveWrapper<boolean>;
+      quizId?: PrimitiveWrapper<string>;
+    }>;
     const props = element.props;
     return props.openQuizzes === undefined
       ? { name: route.name }
@@ -93,21 +102,31 @@ describe('deep links', () => {
     { link: 'https://blattkorb.app/?tag=', param: 'tag' },
     { link: 'https://blattkorb.app/?referrerId=x', param: '' },
     { link: 'kein Link', param: '' },
-  ])('$link follows "$param" only', async ({ link, param, dialogs = [], tag, publisher, pages: pushed = [] }) => {
-    await start();
-    const byTag = vi.spyOn(NavigationHelper, 'setTagAndGoBack').mockImplementation(() => {});
-    const byPublisher = vi.spyOn(NavigationHelper, 'setPublisherAndGoBack').mockImplementation(() => {});
-    await mount();
-    t.p.deepLinks.push(link);
-    await t.run();
-    expect(t.dialogKinds()).toEqual(dialogs);
-    expect(byTag.mock.calls).toEqual(tag ? [[tag, { fromSearch: 0 }]] : []);
-    expect(byPublisher.mock.calls).toEqual(publisher ? [[publisher]] : []);
-    expect(pages()).toEqual(pushed);
-    expect(t.events('DeepLink_Opened')).toEqual([
-      { isStudent: 'false', loggedIn: 'false', version: '1.0.0', deepLinkParam: param, os: 'android', osVersion: '15' },
-    ]);
-  });
+  ])(
+    '$link follows "$param" only',
+    async ({ link, param, dialogs = [], tag, publisher, pages: pushed = [] }) => {
+      await start();
+      const byTag = vi.spyOn(NavigationHelper, 'setTagAndGoBack').mockImplementation(() => {});
+      const byPublisher = vi.spyOn(NavigationHelper, 'setPublisherAndGoBack').mockImplementation(() => {});
+      await mount();
+      t.p.deepLinks.push(link);
+      await t.run();
+      expect(t.dialogKinds()).toEqual(dialogs);
+      expect(byTag.mock.calls).toEqual(tag ? [[tag, { fromSearch: 0 }]] : []);
+      expect(byPublisher.mock.calls).toEqual(publisher ? [[publisher]] : []);
+      expect(pages()).toEqual(pushed);
+      expect(t.events('DeepLink_Opened')).toEqual([
+        {
+          isStudent: 'false',
+          loggedIn: 'false',
+          version: '1.0.0',
+          deepLinkParam: param,
+          os: 'android',
+          osVersion: '15',
+        },
+      ]);
+    },
+  );
 
   it('follows the link that started the app once and takes it out of the address', async () => {
     await start();
@@ -155,7 +174,10 @@ describe('deep links', () => {
   });
 
   it('reads the first key present, in the fixed order', () => {
-    expect(deepLinkTarget('https://x/?quiz=1&feedback=2&publisher=3')).toEqual({ key: 'publisher', value: '3' });
+    expect(deepLinkTarget('https://x/?quiz=1&feedback=2&publisher=3')).toEqual({
+      key: 'publisher',
+      value: '3',
+    });
     expect(deepLinkTarget('https://x/?tag=a%20b')).toEqual({ key: 'tag', value: 'a b' });
   });
 });
@@ -181,20 +203,41 @@ describe('the bottom bar', () => {
   it.each([
     { signedIn: false, taps: [1], tabs: ['dashboard', 'profile'], at: 'profile', names: ['Profil'] },
     { signedIn: false, taps: [2], tabs: ['dashboard', 'profile'], at: 'dashboard', names: [] },
-    { signedIn: true, taps: [1], tabs: ['dashboard', 'meineArtikel', 'profile'], at: 'meineArtikel', names: ['Meine_Artikel'] },
-    { signedIn: true, taps: [2, 0], tabs: ['dashboard', 'meineArtikel', 'profile'], at: 'dashboard', names: ['Profil', 'Dashboard'] },
-    { signedIn: true, taps: [3, -1, 1.5], tabs: ['dashboard', 'meineArtikel', 'profile'], at: 'dashboard', names: [] },
-  ])('signed in $signedIn, taps $taps: tabs $tabs, shows $at', async ({ signedIn, taps, tabs, at, names }) => {
-    await start();
-    await mount();
-    if (signedIn) await signInReader(t, 'lea@uni-koeln.de');
-    for (const index of taps) home.onTabTapped(index);
-    expect(home.tabs).toEqual(tabs);
-    expect(home.currentTab).toBe(at);
-    const events = t.events('Pressed_BottomBar');
-    expect(events.map((e) => e.name)).toEqual(names);
-    expect(events.every((e) => e.loggedIn === String(signedIn))).toBe(true);
-  });
+    {
+      signedIn: true,
+      taps: [1],
+      tabs: ['dashboard', 'meineArtikel', 'profile'],
+      at: 'meineArtikel',
+      names: ['Meine_Artikel'],
+    },
+    {
+      signedIn: true,
+      taps: [2, 0],
+      tabs: ['dashboard', 'meineArtikel', 'profile'],
+      at: 'dashboard',
+      names: ['Profil', 'Dashboard'],
+    },
+    {
+      signedIn: true,
+      taps: [3, -1, 1.5],
+      tabs: ['dashboard', 'meineArtikel', 'profile'],
+      at: 'dashboard',
+      names: [],
+    },
+  ])(
+    'signed in $signedIn, taps $taps: tabs $tabs, shows $at',
+    async ({ signedIn, taps, tabs, at, names }) => {
+      await start();
+      await mount();
+      if (signedIn) await signInReader(t, 'lea@uni-koeln.de');
+      for (const index of taps) home.onTabTapped(index);
+      expect(home.tabs).toEqual(tabs);
+      expect(home.currentTab).toBe(at);
+      const events = t.events('Pressed_BottomBar');
+      expect(events.map((e) => e.name)).toEqual(names);
+      expect(events.every((e) => e.loggedIn === String(signedIn))).toBe(true);
+    },
+  );
 
   it('sends the dashboard back to "Aktuelles" when its item is tapped while it shows', async () => {
     await start();

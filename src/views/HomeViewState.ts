@@ -188,14 +188,19 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
     this.unsubscribeAuth = null;
   }
 
-  private privacyTest(dataPrivacyDate: string, account: Parameters<FirebaseAuthentication['checkIfDataPrivacyGotAccepted']>[1]): void {
+  private privacyTest(
+    dataPrivacyDate: string,
+    account: Parameters<FirebaseAuthentication['checkIfDataPrivacyGotAccepted']>[1],
+  ): void {
     FirebaseAuthentication.instance()
       .checkIfDataPrivacyGotAccepted(dataPrivacyDate, account)
       .catch((e: unknown) => console.log('Error ', e));
   }
 
   private checkVersion(): void {
-    void UpdateCheck.instance().loadRemoteConfigAndCheckVersion((supported) => this.appVersionCheckResult(supported));
+    void UpdateCheck.instance().loadRemoteConfigAndCheckVersion((supported) =>
+      this.appVersionCheckResult(supported),
+    );
   }
 
   appVersionCheckResult(supported: boolean): void {
@@ -225,7 +230,8 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
       try {
         withDashboardTabs(session.dashboardState).setDashboardBarState(DashboardBarState.trending);
       } catch (e) {
-        if (!(e instanceof DashboardStateNotMountedException || e instanceof DashboardStateNotSetException)) throw e;
+        if (!(e instanceof DashboardStateNotMountedException || e instanceof DashboardStateNotSetException))
+          throw e;
         // The dashboard is about to start; it shows "Aktuelles" anyway.
         console.log(String(e));
       }
@@ -361,7 +367,8 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
 
   openDeepLinkPublisher(id: string): void {
     afterCatalogue(() => {
-      if (UserSession.instance().activePublishers.some((p) => p.id === id)) NavigationHelper.setPublisherAndGoBack(id);
+      if (UserSession.instance().activePublishers.some((p) => p.id === id))
+        NavigationHelper.setPublisherAndGoBack(id);
     });
   }
 

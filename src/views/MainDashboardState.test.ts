@@ -80,8 +80,18 @@ const ids = () => dashboard._articles.map((a) => a.id);
 
 describe('the tab switch', () => {
   it.each([
-    { to: DashboardBarState.trending, drawer: [false], events: [{ screen: 'Aktuelles' }], clearsPublisher: true },
-    { to: DashboardBarState.explore, drawer: [true], events: [{ screen: 'Entdecken' }], clearsPublisher: true },
+    {
+      to: DashboardBarState.trending,
+      drawer: [false],
+      events: [{ screen: 'Aktuelles' }],
+      clearsPublisher: true,
+    },
+    {
+      to: DashboardBarState.explore,
+      drawer: [true],
+      events: [{ screen: 'Entdecken' }],
+      clearsPublisher: true,
+    },
     { to: DashboardBarState.publisher, drawer: [false], events: [], clearsPublisher: false },
   ])('to $to', async ({ to, drawer, events, clearsPublisher }) => {
     home.drawer.length = 0;
@@ -146,7 +156,12 @@ describe('the "Entdecken" list', () => {
     const next = new MainDashboardState(DashboardBarState.explore);
     next._onLoading();
     await t.run();
-    expect(t.events('LoadNewArticlesFromScrolling')).toEqual([{ counter: '0' }, { counter: '1' }, { counter: '2' }, { counter: '3' }]);
+    expect(t.events('LoadNewArticlesFromScrolling')).toEqual([
+      { counter: '0' },
+      { counter: '1' },
+      { counter: '2' },
+      { counter: '3' },
+    ]);
   });
 
   it('refreshes from the server with an event without parameters, and may load more again', async () => {
@@ -189,7 +204,7 @@ describe('the "Entdecken" list', () => {
   });
 });
 
-describe('the day\'s current news', () => {
+describe("the day's current news", () => {
   it('keeps the ids across dashboards and starts the current-news pager over', () => {
     CurrentNewsHandler._lastNewsArticle = 'a_3';
     CurrentNewsHandler._hasMoreNews = false;
@@ -218,7 +233,10 @@ describe('the quiz preview', () => {
   ])('shows once per quiz; "$answer"', async ({ answer, pushed, clicked }) => {
     QuizHandler.instance().activeQuizzes = [quiz('q1')];
     await dashboard.handleQuizzes();
-    expect(DialogStore.instance().top?.data).toMatchObject({ title: 'Quiz: Quiz q1', text: 'Wie heißt die Hauptstadt?' });
+    expect(DialogStore.instance().top?.data).toMatchObject({
+      title: 'Quiz: Quiz q1',
+      text: 'Wie heißt die Hauptstadt?',
+    });
     press(answer);
     await dashboard.handleQuizzes();
     const pages = AppNavigator.instance().pages.map(({ route }) => {

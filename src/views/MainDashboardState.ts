@@ -255,7 +255,9 @@ export class MainDashboardState extends Observable implements MainDashboardState
   _onLoading = (): void => {
     console.log('onLoading called');
     const session = UserSession.instance();
-    void session.analytics.logEvent('LoadNewArticlesFromScrolling', { counter: String(session.dashboardLoadCounter) });
+    void session.analytics.logEvent('LoadNewArticlesFromScrolling', {
+      counter: String(session.dashboardLoadCounter),
+    });
     session.dashboardLoadCounter++;
     this.loadMoreWaiting = true;
     void ExploreHandler.instance().getArticles({
@@ -301,9 +303,16 @@ export class MainDashboardState extends Observable implements MainDashboardState
       l.quizPreviewDialogPositive,
       l.quizPreviewDialogNegative,
       () => {
-        void session.analytics.logEvent('ShowQuizPreviewDialogClicked', { quizId: quiz.id, loggedIn: loggedIn() });
+        void session.analytics.logEvent('ShowQuizPreviewDialogClicked', {
+          quizId: quiz.id,
+          loggedIn: loggedIn(),
+        });
         NavigationHelper.pushPage(
-          () => createElement(GamificationView, { openQuizzes: new PrimitiveWrapper(true), quizId: new PrimitiveWrapper(quiz.id) }),
+          () =>
+            createElement(GamificationView, {
+              openQuizzes: new PrimitiveWrapper(true),
+              quizId: new PrimitiveWrapper(quiz.id),
+            }),
           'GamificationView',
         );
       },

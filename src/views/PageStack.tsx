@@ -1,7 +1,14 @@
 import { IonContent, IonPage, IonRouterOutlet, IonSpinner, StackContext } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import { NavigationType, Route, useLocation, useNavigate, useNavigationType, useParams } from 'react-router-dom';
+import {
+  NavigationType,
+  Route,
+  useLocation,
+  useNavigate,
+  useNavigationType,
+  useParams,
+} from 'react-router-dom';
 import { AppNavigator } from '../misc/AppNavigator';
 import { HistoryBridge, pageKeyOf, pagePath } from '../misc/HistoryBridge';
 import { useObservable } from './hooks/useObservable';

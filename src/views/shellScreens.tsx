@@ -4,11 +4,21 @@ import { lazy } from 'react';
  * Screens the shell opens that are not needed for the first screen; each loads in a chunk of
  * its own the first time it shows.
  */
-export const GamificationView = lazy(() => import('./placeholders').then((m) => ({ default: m.GamificationView })));
+export const GamificationView = lazy(() =>
+  import('./placeholders').then((m) => ({ default: m.GamificationView })),
+);
 
-export const MeineArtikelView = lazy(() => import('./MeineArtikelView').then((m) => ({ default: m.MeineArtikelView })));
+export const MeineArtikelView = lazy(() =>
+  import('./MeineArtikelView').then((m) => ({ default: m.MeineArtikelView })),
+);
 
-export const PublisherView = lazy(() => import('./PublisherView').then((m) => ({ default: m.PublisherView })));
+export const FilterDrawer = lazy(() =>
+  import('./components/Drawer/FilterDrawer').then((m) => ({ default: m.FilterDrawer })),
+);
+
+export const PublisherView = lazy(() =>
+  import('./PublisherView').then((m) => ({ default: m.PublisherView })),
+);
 
 /** Starts the one-step tour of the filter bar's tab row; the tour code loads on first use. */
 export function startTabRowTour(tourKey: string): void {

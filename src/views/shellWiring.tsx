@@ -7,12 +7,18 @@ import { provideAccountScreens } from './accountContracts';
  * chunk of its own the first time it shows, so the first screen does not carry it.
  */
 const ArticleView = lazy(() => import('./ArticleView').then((m) => ({ default: m.ArticleView })));
-const FreeArticleWebView = lazy(() => import('./FreeArticleWebView').then((m) => ({ default: m.FreeArticleWebView })));
-const SignInWithEmailView = lazy(() => import('./SignInWithEmailView').then((m) => ({ default: m.SignInWithEmailView })));
+const FreeArticleWebView = lazy(() =>
+  import('./FreeArticleWebView').then((m) => ({ default: m.FreeArticleWebView })),
+);
+const SignInWithEmailView = lazy(() =>
+  import('./SignInWithEmailView').then((m) => ({ default: m.SignInWithEmailView })),
+);
 
 export function provideShellPages(): void {
   provideContentPages({
-    articleView: (article, webViewController) => <ArticleView article={article} webViewController={webViewController} />,
+    articleView: (article, webViewController) => (
+      <ArticleView article={article} webViewController={webViewController} />
+    ),
     freeArticleWebView: (preview) => <FreeArticleWebView preview={preview} />,
     signInWithEmailView: () => <SignInWithEmailView />,
   });

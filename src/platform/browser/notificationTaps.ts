@@ -1,4 +1,9 @@
-import { type LocalNotificationsPort, type NotificationContent, notificationFromData, type ReceivedAction } from '../notifications';
+import {
+  type LocalNotificationsPort,
+  type NotificationContent,
+  notificationFromData,
+  type ReceivedAction,
+} from '../notifications';
 
 /**
  * For browser tests of the local build: a headless browser cannot tap a system notification, so
@@ -28,7 +33,11 @@ export function withTestTaps(port: LocalNotificationsPort): LocalNotificationsPo
     tap(id) {
       const content = id === undefined ? shown[shown.length - 1] : shown.find((n) => n.id === id);
       if (!content) return false;
-      const action: ReceivedAction = { id: content.id, title: content.title ?? null, payload: { ...content.payload } };
+      const action: ReceivedAction = {
+        id: content.id,
+        title: content.title ?? null,
+        payload: { ...content.payload },
+      };
       if (listeners.size === 0) early.push(action);
       for (const l of [...listeners]) l(action);
       return true;
