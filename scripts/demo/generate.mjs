@@ -234,24 +234,22 @@ const PALETTES = [
   ['#0b3954', '#bfd7ea', '#ff5a5f'],
   ['#3d405b', '#81b29a', '#f2cc8f'],
 ];
+const hex = (h) => [1, 3, 5].map((i) => Number.parseInt(h.slice(i, i + 2), 16));
+const mix = (from, to, t) => from.map((v, i) => Math.round(v + (to[i] - v) * t));
+// Raster pictures: the cards show no vector graphics.
 for (const topic of TOPIC_NAMES) {
   PALETTES.forEach(([bg, a, b], v) => {
-    const shapes = [];
+    const c = createCanvas(400, 240);
+    fillRect(c, 0, 0, 400, 240, hex(bg));
     for (let k = 0; k < 6; k++) {
-      const x = between(0, 320);
-      const y = between(0, 180);
-      const r = between(18, 70);
-      shapes.push(
-        k % 2
-          ? `<circle cx="${x}" cy="${y}" r="${r}" fill="${a}" opacity=".7"/>`
-          : `<rect x="${x}" y="${y}" width="${r * 2}" height="${r}" rx="8" fill="${b}" opacity=".6"/>`,
-      );
+      const x = between(0, 400);
+      const y = between(0, 240);
+      const r = between(22, 85);
+      if (k % 2) fillCircle(c, x, y, r, mix(hex(bg), hex(a), 0.7));
+      else fillRoundRect(c, x, y, Math.min(r * 2, 400 - x), Math.min(r, 240 - y), 10, mix(hex(bg), hex(b), 0.6));
     }
-    writeFile(
-      join('img', `${topic.toLowerCase()}-${v + 1}.svg`),
-      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 180" width="640" height="360"><rect width="320" height="180" fill="${bg}"/>${shapes.join('')}` +
-        `<text x="16" y="164" font-family="sans-serif" font-size="20" fill="#fff">${topic}</text></svg>\n`,
-    );
+    drawText(c, topic.toUpperCase(), 20, 240 - 20 - 7 * 3, 3, [255, 255, 255]);
+    writeFile(join('img', `${topic.toLowerCase()}-${v + 1}.png`), encodePng(c));
   });
 }
 
@@ -322,7 +320,7 @@ for (const [i, a] of articles.entries()) {
     desc: `${a.sentences[0]} ${a.sentences[1]}`,
     publisherId: a.p.id,
     url: base(`demo/web/${a.p.short}.html#${a.id}`),
-    imageUrl: i % 17 === 5 ? '' : base(`demo/img/${a.topicName.toLowerCase()}-${(i % 3) + 1}.svg`),
+    imageUrl: i % 17 === 5 ? '' : base(`demo/img/${a.topicName.toLowerCase()}-${(i % 3) + 1}.png`),
     date: dt(a.day, a.minute),
     last_modified: dt(a.day, Math.min(a.minute + edited, 23 * 60 + 59)),
     news_keywords: keywords,
@@ -462,7 +460,7 @@ for (const p of PUBLISHERS) {
       articleId: a.id,
       title: a.title,
       desc: a.sentences[0],
-      img: base(`demo/img/${a.topicName.toLowerCase()}-${between(1, 3)}.svg`),
+      img: base(`demo/img/${a.topicName.toLowerCase()}-${between(1, 3)}.png`),
     })),
     updated: ts(0, between(5 * 60, 9 * 60)),
   };
