@@ -42,7 +42,8 @@ const placeholders: AccountScreens = {
     'Neue Datenschutzregelung',
     'Unsere Datenschutzbestimmungen haben sich geändert. Bitte bestätige, dass du damit einverstanden bist, damit du Blattkorb weiterhin wie gewohnt nutzen kannst.',
   ),
-  ProfileView: page('Profil', notYet),
+  // A tab page: the home screen draws its bar (`ProfileBar`) above it.
+  ProfileView: () => createElement(IonContent, { className: 'ion-padding' }, createElement('p', null, notYet)),
   ProfileBar: () => createElement(IonHeader, null, createElement(IonToolbar, { color: 'primary' }, createElement(IonTitle, null, 'Profil'))),
   NeedUpdateView: page(
     'Update benötigt!',
