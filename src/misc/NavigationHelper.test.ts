@@ -136,18 +136,21 @@ describe('going back to the dashboard on screen', () => {
     expect(AppNavigator.instance().depth).toBe(0);
   });
 
-  it('records the filter action once, with the search flag, before navigating', async () => {
+  it('records each filter action once, with the search flag, keeping a hostile tag as plain text', async () => {
     t.session.setDashboardState(new Dashboard(DashboardBarState.trending));
+    const hostile = "x'); DROP TABLE GameFilter; --";
     NavigationHelper.setTagAndGoBack('Kultur', { fromSearch: 1 });
-    NavigationHelper.setTagAndGoBack('Sport');
+    NavigationHelper.setTagAndGoBack(hostile);
     await t.run();
     const store = GamificationHandler.instance();
-    const rows = await store.readInteger('SELECT COUNT(*) FROM GameFilter');
-    expect(rows).toBe(2);
-    expect(await store.readInteger("SELECT fromSearch FROM GameFilter WHERE tag = 'Kultur'")).toBe(1);
+    expect(await store.readInteger('SELECT COUNT(*) FROM GameFilter')).toBe(2);
+    expect(await store.readInteger('SELECT fromSearch FROM GameFilter WHERE tag = ?', ['Kultur'])).toBe(1);
     expect(
-      await store.readInteger("SELECT fromSearch + publisher + type FROM GameFilter WHERE tag = 'Sport'"),
-    ).toBe(0);
+      await store.readInteger('SELECT 1 + fromSearch + publisher + type FROM GameFilter WHERE tag = ?', [
+        hostile,
+      ]),
+    ).toBe(1);
+    expect(bar.calls).toEqual(['addTag Kultur', `addTag ${hostile}`]);
   });
 });
 
