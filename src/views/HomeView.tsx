@@ -135,11 +135,10 @@ export function HomeView({ themeNotifier }: { themeNotifier: ThemeNotifier }) {
         swipeGesture={state.drawerShown}
         data-testid="filter-drawer-menu"
       >
-        {state.drawerShown ? (
-          <Suspense fallback={<TabLoading />}>
-            <FilterDrawer tourKey={HomeViewState.showcaseKeyFour} />
-          </Suspense>
-        ) : null}
+        {/* Kept in place while the menu is off, so that it is ready before the menu first opens. */}
+        <Suspense fallback={null}>
+          <FilterDrawer tourKey={HomeViewState.showcaseKeyFour} />
+        </Suspense>
       </IonMenu>
       <IonPage id="bk-home" data-testid="home-view" data-current-tab={tab}>
         {appBarOf(tab)}
