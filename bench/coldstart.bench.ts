@@ -38,7 +38,8 @@ interface Run {
 /** Installed before the app's own code: notes when the first card has been painted. */
 function watchFirstCard(): void {
   const w = window as unknown as { __firstCardMs?: number };
-  const seen = () => document.querySelector('[data-testid=current-news-card] h2, [data-testid=article-card] h2');
+  const seen = () =>
+    document.querySelector('[data-testid=current-news-card] h2, [data-testid=article-card] h2');
   const observer = new MutationObserver(() => {
     if (!seen()) return;
     observer.disconnect();
@@ -71,28 +72,30 @@ async function coldStart(browser: Browser, base: string): Promise<Run> {
   await context.addInitScript(watchFirstCard);
   const page = await context.newPage();
   await page.goto(base);
-  await page.waitForFunction(() => (window as unknown as { __firstCardMs?: number }).__firstCardMs !== undefined, null, {
-    timeout: 60_000,
-  });
-  const atCard = await page.evaluate((readsOf) => {
+  await page.waitForFunction(
+    () => (window as unknown as { __firstCardMs?: number }).__firstCardMs !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  const reads = await page.evaluate(todaysReads);
+  const atCard = await page.evaluate(() => {
     const firstCardMs = (window as unknown as { __firstCardMs: number }).__firstCardMs;
     const loaded = performance
       .getEntriesByType('resource')
       .filter((e) => (e as PerformanceResourceTiming).responseEnd <= firstCardMs)
       .map((e) => new URL(e.name).pathname);
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval
-    const reads = (new Function(`return (${readsOf})()`) as () => number)();
-    return { firstCardMs, loaded, reads };
-  }, todaysReads.toString());
+    return { firstCardMs, loaded };
+  });
   await page.waitForTimeout(SETTLE_MS);
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval
-  const readsSettled = await page.evaluate((readsOf) => (new Function(`return (${readsOf})()`) as () => number)(), todaysReads.toString());
+  const readsSettled = await page.evaluate(todaysReads);
   await context.close();
   return {
     firstCardMs: atCard.firstCardMs,
     js: atCard.loaded.filter((p) => p.endsWith('.js')),
     css: atCard.loaded.filter((p) => p.endsWith('.css')),
-    readsAtCard: atCard.reads,
+    readsAtCard: reads,
     readsSettled,
   };
 }
@@ -112,7 +115,19 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const sum = (paths: readonly string[]) => paths.reduce((total, p) => total + gzipBytes(p), 0);
 
 export default async function coldStartBench(): Promise<BenchTable[]> {
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  // The bench runner may have set a development mode, which would bundle React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: ROOT,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir: OUT_DIR, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const server = await preview({
     root: ROOT,
     logLevel: 'warn',
@@ -124,7 +139,12 @@ export default async function coldStartBench(): Promise<BenchTable[]> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   });
   const runs: Run[] = [];
   try {

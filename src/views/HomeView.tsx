@@ -12,8 +12,13 @@ import { TopBar } from './components/TopBar';
 import { DashboardView } from './DashboardView';
 import { useObservable } from './hooks/useObservable';
 import { type HomeTab, HomeViewState } from './HomeViewState';
-import { FilterDrawer, MeineArtikelView } from './shellScreens';
+import { loadFilterDrawer, MeineArtikelView } from './shellScreens';
+import { useDeferredComponent } from './hooks/useDeferredComponent';
+import { platform } from '../platform/Platform';
 import './shell.css';
+
+/** The filter drawer loads this long after start unless the drawer is offered before. */
+const DRAWER_LOAD_DELAY_MS = 1000;
 
 /** Tab pages draw inside the home screen's page; their own IonPage must not register with the router. */
 const insideHomePage = { registerIonPage: () => undefined, isInOutlet: () => false };
@@ -123,6 +128,14 @@ export function HomeView({ themeNotifier }: { themeNotifier: ThemeNotifier }) {
     };
   }, [state]);
 
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const clock = platform().clock;
+    const timer = clock.setTimeout(() => setSettled(true), DRAWER_LOAD_DELAY_MS);
+    return () => clock.clearTimeout(timer);
+  }, []);
+  const filterDrawer = useDeferredComponent(loadFilterDrawer, settled || state.drawerShown);
+
   const tab = state.currentTab;
   return (
     <>
@@ -136,9 +149,7 @@ export function HomeView({ themeNotifier }: { themeNotifier: ThemeNotifier }) {
         data-testid="filter-drawer-menu"
       >
         {/* Kept in place while the menu is off, so that it is ready before the menu first opens. */}
-        <Suspense fallback={null}>
-          <FilterDrawer tourKey={HomeViewState.showcaseKeyFour} />
-        </Suspense>
+        {filterDrawer ? createElement(filterDrawer, { tourKey: HomeViewState.showcaseKeyFour }) : null}
       </IonMenu>
       <IonPage id="bk-home" data-testid="home-view" data-current-tab={tab}>
         {appBarOf(tab)}

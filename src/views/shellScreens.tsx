@@ -1,4 +1,5 @@
-import { lazy } from 'react';
+import { type ComponentType, lazy } from 'react';
+import type { FilterDrawerProps } from './components/Drawer/FilterDrawer';
 
 /**
  * Screens the shell opens that are not needed for the first screen; each loads in a chunk of
@@ -12,9 +13,10 @@ export const MeineArtikelView = lazy(() =>
   import('./MeineArtikelView').then((m) => ({ default: m.MeineArtikelView })),
 );
 
-export const FilterDrawer = lazy(() =>
-  import('./components/Drawer/FilterDrawer').then((m) => ({ default: m.FilterDrawer })),
-);
+/** The filter drawer's content; the home screen loads it shortly after start or when it offers the drawer. */
+export function loadFilterDrawer(): Promise<ComponentType<FilterDrawerProps>> {
+  return import('./components/Drawer/FilterDrawer').then((m) => m.FilterDrawer);
+}
 
 export const PublisherView = lazy(() =>
   import('./PublisherView').then((m) => ({ default: m.PublisherView })),
