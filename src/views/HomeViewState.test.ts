@@ -128,14 +128,18 @@ describe('deep links', () => {
     },
   );
 
-  it('follows the link that started the app once and takes it out of the address', async () => {
+  it('follows the link that started the app once and takes it out of the address, also over a quick restart', async () => {
     await start();
     t.p.deepLinks.initial = 'https://blattkorb.app/?article=a_1';
+    // A restart before the start link was read (React's checks in development do this).
+    home.initState();
+    home.dispose();
     await mount();
     home.dispose();
     await mount();
     expect(t.dialogKinds()).toEqual(['articlePreview']);
     expect(cleared).toBe(1);
+    expect(t.p.deepLinks.listenerCount).toBe(1);
   });
 
   it('still follows links after a sign-out and after a sign-in, but not after the screen ended', async () => {

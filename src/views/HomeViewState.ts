@@ -114,7 +114,11 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
   private linkSubscription: Unsubscribe | null = null;
   private unsubscribeAuth: Unsubscribe | null = null;
   private readonly lifecycle: LifecycleEventHandler;
-  private startLinkRead = false;
+  /** The read of the link that started the app; made once, whatever the screen's restarts. */
+  private startLink: Promise<string | null> | null = null;
+  private startLinkFollowed = false;
+  /** Counts the screen's starts and ends; a set-up that finds it changed belongs to an ended start. */
+  private linkRun = 0;
   private firstFrameDone = false;
   private screen: HomeScreenHooks = { closeDrawer: () => {}, clearStartLink: () => {} };
 
@@ -182,6 +186,7 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
     if (!this.mounted) return;
     console.log('dispose called homeview');
     this.mounted = false;
+    this.linkRun++;
     this.cancelLinkSubscription();
     this.lifecycle.remove();
     this.unsubscribeAuth?.();
@@ -286,19 +291,19 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
   }
 
   async initUniLinks(): Promise<void> {
-    let start: string | null = null;
+    const run = ++this.linkRun;
+    let start: string | null;
     try {
-      if (!this.startLinkRead) {
-        this.startLinkRead = true;
-        start = await platform().deepLinks.getInitialLink();
-      }
-      if (!this.mounted) return;
+      this.startLink ??= platform().deepLinks.getInitialLink();
+      start = await this.startLink;
+      if (run !== this.linkRun || !this.mounted) return;
       this.subscribeLinks();
     } catch {
       console.log('error when initializing unilink');
       return;
     }
-    if (start) {
+    if (start && !this.startLinkFollowed) {
+      this.startLinkFollowed = true;
       this.screen.clearStartLink();
       await this.handleUniLink(start);
     }
