@@ -132,7 +132,19 @@ function rows(label: string, run: ScrollRun): (string | number)[][] {
 }
 
 export default async function cardsBench(): Promise<BenchTable[]> {
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  // The bench runner may have set a development mode, which would bundle React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: ROOT,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir: OUT_DIR, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const server = await preview({
     root: ROOT,
     logLevel: 'warn',
