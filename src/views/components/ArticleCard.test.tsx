@@ -267,7 +267,8 @@ describe('what the card does', () => {
     expect(pages.map((page) => page.route.name)).toEqual([undefined]);
     render(<>{pages[0].route.build()}</>);
     await act(() => flushMicrotasks());
-    expect(screen.getByText('Ähnliche Artikel')).toBeTruthy();
+    // The page's chunk loads on demand.
+    expect(await screen.findByText('Ähnliche Artikel')).toBeTruthy();
   });
 
   it('is the card of the article-preview dialog', () => {

@@ -10,9 +10,14 @@ import { AppNavigator } from '../../misc/AppNavigator';
 import { Observable } from '../../misc/Observable';
 import { UserInterfaceUtils } from '../../misc/UserInterfaceUtils';
 import type { PublisherStory } from '../../model/PublisherStory';
+import { onDemandComponent } from '../hooks/onDemandComponent';
 import { useObservable } from '../hooks/useObservable';
-import { PublisherStoryView, type StoryCloseResult } from '../PublisherStoryView';
+import type { StoryCloseResult } from '../PublisherStoryView';
 import { usePublisherIcon } from './storyIcons';
+
+const storyPlayer = onDemandComponent(() =>
+  import('../PublisherStoryView').then((m) => m.PublisherStoryView),
+);
 
 export const SEEN_RING_COLOR = '#607D8B';
 export const UNREAD_RING_COLOR = 'var(--ion-color-primary)';
@@ -134,11 +139,12 @@ export class StoryListState extends Observable {
       loggedIn: loggedIn(),
       openActive,
     });
+    void storyPlayer.preload().catch(() => undefined);
     const navigator = AppNavigator.instance();
     let key: number | null = null;
     const closing = navigator.push<StoryCloseResult>({
       build: () => (
-        <PublisherStoryView
+        <storyPlayer.Component
           story={story}
           openActive={openActive}
           close={(result) => {

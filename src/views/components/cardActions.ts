@@ -16,7 +16,11 @@ import { articleTypeText } from '../../model/ArticleType';
 import type { AnalyticsParams } from '../../platform/analytics';
 import { GlobalConfiguration } from '../../platform/config';
 import { platform } from '../../platform/Platform';
-import { SimilarArticlesView } from '../SimilarArticlesView';
+import { onDemandComponent } from '../hooks/onDemandComponent';
+
+const similarArticlesPage = onDemandComponent(() =>
+  import('../SimilarArticlesView').then((m) => m.SimilarArticlesView),
+);
 
 /** Analytics' "loggedIn": whether an account is signed in. */
 export function loggedIn(): string {
@@ -99,7 +103,10 @@ export function openSimilarArticles(preview: ArticlePreview): void {
     articleId: preview.id,
     loggedIn: loggedIn(),
   });
-  void AppNavigator.instance().push({ build: () => createElement(SimilarArticlesView, { preview }) });
+  void similarArticlesPage.preload().catch(() => undefined);
+  void AppNavigator.instance().push({
+    build: () => createElement(similarArticlesPage.Component, { preview }),
+  });
 }
 
 /** Shares the article's link and records the share; the sheet is not waited for. */

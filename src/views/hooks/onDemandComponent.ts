@@ -1,0 +1,32 @@
+import { type ComponentType, createElement, type ReactElement } from 'react';
+import { useDeferredComponent } from './useDeferredComponent';
+
+export interface OnDemandComponent<P extends object> {
+  /** Draws nothing until the chunk is there; once it was loaded, draws at once. */
+  Component: (props: P) => ReactElement | null;
+  /** Starts loading the chunk, e.g. the moment its page is pushed. */
+  preload: () => Promise<ComponentType<P>>;
+}
+
+/** A component kept out of the first screen's chunk and loaded the first time it is wanted. */
+export function onDemandComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): OnDemandComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (e: unknown) => {
+        // A later attempt may succeed, e.g. once the network is back.
+        loading = null;
+        throw e;
+      },
+    ));
+  function Component(props: P): ReactElement | null {
+    const arrived = useDeferredComponent(preload, loaded === null);
+    const View = loaded ?? arrived;
+    return View ? createElement(View, props) : null;
+  }
+  return { Component, preload };
+}
