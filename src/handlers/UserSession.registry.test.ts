@@ -35,6 +35,10 @@ class Dashboard implements MainDashboardState {
   setNewsFallbacks(f: Map<string, string[]>): void {
     this.fallbacks.push(f);
   }
+  unavailable: string[] = [];
+  setNewsUnavailable(reason: 'missing' | 'failed'): void {
+    this.unavailable.push(reason);
+  }
   showPublisher(): void {}
   async handleQuizzes(): Promise<void> {}
   notifyListeners(): void {
@@ -231,6 +235,7 @@ describe('current-news listener', () => {
     session.registerCurrentNewsListener({ onComplete: done });
     await settle();
     expect(dashboard.news).toEqual([]);
+    expect(dashboard.unavailable).toEqual(['missing']);
     expect(done).not.toHaveBeenCalled();
     p.backend.setDocument(TODAY_PATH, day);
     await settle();
@@ -251,6 +256,7 @@ describe('current-news listener', () => {
     expect(dashboard.news).toEqual([]);
     expect(log.mock.calls.map((c) => String(c[0]))).toContain('Error: DailyFirestoreLimitExceededException: daily Firestore limit exceeded');
     expect(done).toHaveBeenCalledTimes(1);
+    expect(dashboard.unavailable).toEqual(['failed']);
     p.backend.setDocument(TODAY_PATH, { ...day, articles: ['zt_5'] });
     await settle();
     expect(dashboard.news).toEqual([]);

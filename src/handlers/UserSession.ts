@@ -726,8 +726,12 @@ export class UserSession extends Observable {
         sessionOperations.setCurrentNewsQueryGotOverscrolled(false);
         console.log('queryGotOverscrolled is: false');
         console.log('new current news snapshot');
-        if (!snapshot.exists || !snapshot.data()) return;
         const dashboard = this._dashboardState;
+        if (!snapshot.exists || !snapshot.data()) {
+          // Without a word the dashboard would wait for ids that are not coming.
+          dashboard?.setNewsUnavailable?.('missing');
+          return;
+        }
         dashboard?.setNews(textList(snapshot.get('articles')));
         dashboard?.setNewsFallbacks(fallbackMap(snapshot.get('articles_with_fallbacks')));
         complete();
@@ -736,6 +740,7 @@ export class UserSession extends Observable {
         if (isRefusal(error)) logRefusal(error);
         else logFailure(error);
         if (this.currentNewsSubscription === unsubscribe) this.currentNewsSubscription = null;
+        this._dashboardState?.setNewsUnavailable?.('failed');
         // The list's refresh indicator waits for this; end it rather than leave it spinning.
         complete();
       },

@@ -24,6 +24,8 @@ export interface MainDashboardState extends MountedState {
   setNews(ids: string[]): void;
   /** Replacement ids per current-news id. */
   setNewsFallbacks(fallbacks: Map<string, string[]>): void;
+  /** The day's current-news document does not exist, or its listener ended with an error. */
+  setNewsUnavailable?(reason: 'missing' | 'failed'): void;
   showPublisher(publisher: Publisher): void;
   handleQuizzes(): Promise<void>;
   /** Rebuilds the screen without a change of its own state. */

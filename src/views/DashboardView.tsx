@@ -30,6 +30,35 @@ function CenteredText({ text, topPadding }: { text: string; topPadding: number }
   );
 }
 
+/** Under "Fehler beim Laden!" when the day's current news could not be read. */
+export const NEWS_RETRY_HINT = 'Zum erneuten Versuch nach unten ziehen.';
+
+/** "Aktuelles" without ids: the day has no current news, or they could not be read. */
+function NewsUnavailable({ state }: { state: MainDashboardState }) {
+  const l = AppLocalizations.of();
+  const scroll = useScrollAttachment(state.scrollController);
+  return (
+    <Refresher
+      controller={state.newsRefreshController}
+      onRefresh={state._onNewsRefresh}
+      noLoadMore
+      topPadding={state.topOffset}
+      contentRef={scroll.contentRef}
+      onScroll={scroll.onScroll}
+    >
+      <div style={{ height: state.topOffset }} />
+      {state.newsState === 'failed' ? (
+        <div className="bk-centered-text bk-news-failed" role="alert" data-testid="current-news-failed">
+          <b>{l.refresherError}</b>
+          <span>{NEWS_RETRY_HINT}</span>
+        </div>
+      ) : (
+        <NoArticlesFoundWidget showKeywords={false} />
+      )}
+    </Refresher>
+  );
+}
+
 function ExploreList({ state }: { state: MainDashboardState }) {
   const width = useScreenWidth();
   useObservable(state.refreshController);
@@ -66,7 +95,10 @@ function CurrentView({ state }: { state: MainDashboardState }) {
   const l = AppLocalizations.of();
   switch (state.dashboardBarState) {
     case DashboardBarState.trending:
-      if (state._news.length === 0) return <CenteredText text={l.loading} topPadding={state.topOffset} />;
+      if (state._news.length === 0) {
+        if (state.newsState === 'waiting') return <CenteredText text={l.loading} topPadding={state.topOffset} />;
+        return <NewsUnavailable state={state} />;
+      }
       return (
         <CurrentNewsWidget
           news={state._news}

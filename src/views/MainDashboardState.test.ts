@@ -6,6 +6,7 @@ import { QuizHandler } from '../handlers/QuizHandler';
 import type { AnimatedFilterBarState, HomeViewState } from '../handlers/screenContracts';
 import { AppNavigator } from '../misc/AppNavigator';
 import { DialogStore } from '../misc/dialogs/DialogStore';
+import { formatDayKey } from '../misc/dates';
 import { Quiz } from '../model/Quiz';
 import type { PrimitiveWrapper } from '../model/PrimitiveWrapper';
 import { Timestamp } from '../platform/firestore';
@@ -216,6 +217,49 @@ describe("the day's current news", () => {
     const next = new MainDashboardState();
     expect(next._news).toEqual(['a_1', 'a_2']);
     expect(next._newsFallbacks.get('a_1')).toEqual(['a_9']);
+  });
+});
+
+describe("the day's current-news document", () => {
+  const today = () => `current/${formatDayKey(t.p.clock.now())}`;
+  const day = { articles: ['a_1', 'a_2'], articles_with_fallbacks: { a_1: ['a_9'] } };
+
+  it('stops waiting when the day has no document, and takes the ids once it is written', async () => {
+    expect(dashboard.newsState).toBe('missing');
+    expect(dashboard._news).toEqual([]);
+    t.p.backend.setDocument(today(), day);
+    await t.run();
+    expect(dashboard.newsState).toBe('received');
+    expect(dashboard._news).toEqual(['a_1', 'a_2']);
+    // A document gone later leaves the shown ids in place.
+    t.p.backend.deleteDocument(today());
+    await t.run();
+    expect(dashboard._news).toEqual(['a_1', 'a_2']);
+  });
+
+  it('reports a listener the budget refused, and a pull to refresh ends either way and recovers', async () => {
+    t.setReadsUsed(1000, 10);
+    t.p.backend.setDocument(today(), day);
+    await t.run();
+    expect(dashboard.newsState).toBe('failed');
+    expect(dashboard._news).toEqual([]);
+
+    const ends: string[] = [];
+    dashboard.newsRefreshController.beginRefresh(() => ends.push('refused'));
+    dashboard._onNewsRefresh();
+    await t.run();
+    expect(ends).toEqual(['refused']);
+    expect(dashboard.newsRefreshController.isRefreshing).toBe(false);
+    expect(dashboard.newsState).toBe('failed');
+
+    t.setReadsUsed(0, 10);
+    dashboard.newsRefreshController.beginRefresh(() => ends.push('read'));
+    dashboard._onNewsRefresh();
+    await t.run();
+    expect(ends).toEqual(['refused', 'read']);
+    expect(dashboard.newsState).toBe('received');
+    expect(dashboard._news).toEqual(['a_1', 'a_2']);
+    expect(CurrentNewsHandler.queryGotOverscrolled).toBe(true);
   });
 });
 

@@ -32,6 +32,9 @@ export const TOP_OFFSET: Record<DashboardBarState, number> = {
   [DashboardBarState.publisher]: 128,
 };
 
+/** What the day's current-news document has answered so far. */
+export type NewsState = 'waiting' | 'received' | 'missing' | 'failed';
+
 export const DashboardPrefKeys = {
   seenShowCaseTopBar: 'seenShowCaseTopBar',
   quizPreview: (quizId: string) => `${quizId}-preview`,
@@ -49,11 +52,13 @@ export class MainDashboardState extends Observable implements MainDashboardState
   private static articles: ArticlePreview[] = [];
   private static news: string[] = [];
   private static newsFallbacks = new Map<string, string[]>();
+  private static _newsState: NewsState = 'waiting';
 
   static resetForTests(): void {
     MainDashboardState.articles = [];
     MainDashboardState.news = [];
     MainDashboardState.newsFallbacks = new Map();
+    MainDashboardState._newsState = 'waiting';
   }
 
   mounted = false;
@@ -61,6 +66,8 @@ export class MainDashboardState extends Observable implements MainDashboardState
   topOffset: number;
   readonly scrollController = new ScrollController();
   readonly refreshController = new RefreshController();
+  /** Pull-to-refresh of "Aktuelles" while it has no ids to show. */
+  readonly newsRefreshController = new RefreshController();
   private _isLoading = false;
   private readonly lifecycle: LifecycleEventHandler;
   private started = false;
@@ -88,6 +95,10 @@ export class MainDashboardState extends Observable implements MainDashboardState
 
   get _newsFallbacks(): ReadonlyMap<string, readonly string[]> {
     return MainDashboardState.newsFallbacks;
+  }
+
+  get newsState(): NewsState {
+    return MainDashboardState._newsState;
   }
 
   get isLoading(): boolean {
@@ -160,12 +171,39 @@ export class MainDashboardState extends Observable implements MainDashboardState
   setNews(ids: string[]): void {
     CurrentNewsHandler.reset();
     MainDashboardState.news = ids;
+    MainDashboardState._newsState = 'received';
+    this.endNewsRefresh(true);
     this.update();
   }
 
   setNewsFallbacks(fallbacks: Map<string, string[]>): void {
     MainDashboardState.newsFallbacks = fallbacks;
     this.update();
+  }
+
+  setNewsUnavailable(reason: 'missing' | 'failed'): void {
+    MainDashboardState._newsState = reason;
+    this.endNewsRefresh(reason === 'missing');
+    this.update();
+  }
+
+  /** Listens to the day's document anew; its next answer ends the refresh. */
+  _onNewsRefresh = (): void => {
+    console.log('onRefresh called');
+    UserSession.instance().registerCurrentNewsListener({
+      reload: true,
+      onComplete: () => {
+        console.log('set queryGotOverscrolled to true');
+        CurrentNewsHandler.queryGotOverscrolled = true;
+      },
+    });
+  };
+
+  private endNewsRefresh(completed: boolean): void {
+    const refresh = this.newsRefreshController;
+    if (!refresh.isRefreshing) return;
+    if (completed) refresh.refreshCompleted();
+    else refresh.refreshFailed();
   }
 
   // ---- tabs ----
