@@ -1,5 +1,5 @@
 import './libraryScreens.css';
-import { IonButton, IonContent, IonIcon, IonItem, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonSpinner } from '@ionic/react';
 import { arrowForward, notifications, sparkles } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useEffect, useId, useState } from 'react';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
@@ -19,6 +19,7 @@ import { platform } from '../platform/Platform';
 import { useScreenWidth } from './components/ArticleListPage';
 import { type ScrollController, useScrollAttachment } from './components/Filterbar/ScrollController';
 import { useObservable } from './hooks/useObservable';
+import { IonToggle } from './components/lateIonic';
 
 export const TEXT_ON_DARK: ArgbColor = 0xffffffff;
 /** Black at 87 %. */

@@ -9,8 +9,6 @@ import {
   IonHeader,
   IonIcon,
   IonItem,
-  IonLabel,
-  IonList,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -20,6 +18,7 @@ import type { ReactNode } from 'react';
 import { QuizHandler } from '../handlers/QuizHandler';
 import { AppNavigator } from '../misc/AppNavigator';
 import type { PrimitiveWrapper } from '../model/PrimitiveWrapper';
+import { IonLabel, IonList } from './components/lateIonic';
 
 const NOT_YET = 'Dieser Bereich ist in dieser Version noch nicht verfügbar.';
 

@@ -1,4 +1,4 @@
-import { IonAccordion, IonAccordionGroup, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonIcon, IonItem, IonSpinner } from '@ionic/react';
 import {
   atOutline,
   happyOutline,
@@ -20,6 +20,7 @@ import { CardFrame, PageFrame, stop } from './DialogFrames';
 import type { DialogData, DialogKind, ExpandablePanel } from './dialogData';
 import { dialogParts } from './dialogParts';
 import type { DialogButton, DialogEntry, DismissVia } from './DialogStore';
+import { IonAccordion, IonAccordionGroup, IonLabel } from '../../views/components/lateIonic';
 
 export interface BodyProps<K extends DialogKind> {
   entry: DialogEntry<K>;

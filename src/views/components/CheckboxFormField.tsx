@@ -1,9 +1,10 @@
 import '../../theme/components.css';
-import { IonCheckbox, IonItem, IonLabel } from '@ionic/react';
+import { IonItem } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useObservable } from '../hooks/useObservable';
 import { FormController } from './FormController';
 import { useEnclosingForm } from './ThemeForm';
+import { IonCheckbox, IonLabel } from './lateIonic';
 
 export interface CheckboxFormFieldProps {
   title: ReactNode;

@@ -1,10 +1,10 @@
 import '../../theme/components.css';
-import { IonInput } from '@ionic/react';
 import { useEffect } from 'react';
 import { useObservable } from '../hooks/useObservable';
 import { FormController } from './FormController';
 import { useEnclosingForm } from './ThemeForm';
 import type { TextEditingController } from './TextEditingController';
+import { IonInput } from './lateIonic';
 
 export type TextInputAction = 'go' | 'next' | 'done' | 'send' | 'search' | 'enter';
 

@@ -1,4 +1,4 @@
-import { IonCheckbox, IonContent, IonItem } from '@ionic/react';
+import { IonContent, IonItem } from '@ionic/react';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { UserSession } from '../../../handlers/UserSession';
@@ -9,6 +9,7 @@ import { FilterDrawerExpansionTile } from './FilterDrawerExpansionTile';
 import { FilterDrawerSearchBar } from './FilterDrawerSearchBar';
 import { dashboardOrNull, FilterDrawerState } from './FilterDrawerState';
 import './drawer.css';
+import { IonCheckbox } from '../lateIonic';
 
 /** The search field's tour key when the home screen gives none. */
 export const DEFAULT_SEARCH_TOUR_KEY = 'filter-drawer-search';

@@ -1,6 +1,7 @@
-import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from '@ionic/react';
+import { IonItem } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
+import { IonAccordion, IonAccordionGroup, IonLabel } from '../lateIonic';
 
 export interface FilterDrawerExpansionTileProps {
   initiallyExpanded: boolean;

@@ -1,7 +1,8 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
+import { IonInput } from '../lateIonic';
 
 export interface FilterDrawerSearchBarProps {
   /** Receives the whole text after every change. */
