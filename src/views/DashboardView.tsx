@@ -42,11 +42,11 @@ function NewsUnavailable({ state }: { state: MainDashboardState }) {
       controller={state.newsRefreshController}
       onRefresh={state._onNewsRefresh}
       noLoadMore
-      topPadding={state.topOffset}
+      topPadding={state.contentTopPadding}
       contentRef={scroll.contentRef}
       onScroll={scroll.onScroll}
     >
-      <div style={{ height: state.topOffset }} />
+      <div style={{ height: state.contentTopPadding }} />
       {state.newsState === 'failed' ? (
         <div className="bk-centered-text bk-news-failed" role="alert" data-testid="current-news-failed">
           <b>{l.refresherError}</b>
@@ -66,7 +66,7 @@ function ExploreList({ state }: { state: MainDashboardState }) {
   if (state._articles.length === 0 && !state.isLoading) {
     return (
       <IonContent>
-        <div style={{ height: state.topOffset }} />
+        <div style={{ height: state.contentTopPadding }} />
         <NoArticlesFoundWidget showKeywords />
       </IonContent>
     );
@@ -76,11 +76,11 @@ function ExploreList({ state }: { state: MainDashboardState }) {
       controller={state.refreshController}
       onRefresh={state._onRefresh}
       onLoading={state._onLoading}
-      topPadding={state.topOffset}
+      topPadding={state.contentTopPadding}
       contentRef={scroll.contentRef}
       onScroll={scroll.onScroll}
     >
-      <div style={{ height: state.topOffset }} />
+      <div style={{ height: state.contentTopPadding }} />
       <div className="bk-feed" data-testid="explore-list">
         {state._articles.map((preview) => (
           <ArticleCard key={preview.id} preview={preview} clickable width={width} />
@@ -96,7 +96,7 @@ function CurrentView({ state }: { state: MainDashboardState }) {
   switch (state.dashboardBarState) {
     case DashboardBarState.trending:
       if (state._news.length === 0) {
-        if (state.newsState === 'waiting') return <CenteredText text={l.loading} topPadding={state.topOffset} />;
+        if (state.newsState === 'waiting') return <CenteredText text={l.loading} topPadding={state.contentTopPadding} />;
         return <NewsUnavailable state={state} />;
       }
       return (
@@ -104,19 +104,19 @@ function CurrentView({ state }: { state: MainDashboardState }) {
           news={state._news}
           newsFallbacks={state._newsFallbacks}
           scrollController={state.scrollController}
-          topPadding={state.topOffset}
+          topPadding={state.contentTopPadding}
         />
       );
     case DashboardBarState.explore:
       return <ExploreList state={state} />;
     case DashboardBarState.publisher: {
       const publisher = session.shownPublisher;
-      if (!publisher) return <CenteredText text={l.loading} topPadding={state.topOffset} />;
+      if (!publisher) return <CenteredText text={l.loading} topPadding={state.contentTopPadding} />;
       return (
-        <Suspense fallback={<CenteredText text={l.loading} topPadding={state.topOffset} />}>
+        <Suspense fallback={<CenteredText text={l.loading} topPadding={state.contentTopPadding} />}>
           <PublisherView
             publisher={publisher}
-            topPadding={state.topOffset}
+            topPadding={state.contentTopPadding}
             scrollController={state.scrollController}
           />
         </Suspense>
@@ -171,6 +171,7 @@ export function DashboardView({ initialState = DashboardBarState.trending, tourK
         tourKey={state.tourKey}
         dashboardBarState={state.dashboardBarState}
         scrollController={state.scrollController}
+        onHeight={state.setFilterBarHeight}
       />
       <QuizButton state={state} />
     </div>

@@ -107,6 +107,24 @@ describe('the tab switch', () => {
     expect(dashboard.topOffset).toBe(TOP_OFFSET[to]);
   });
 
+  it.each([
+    { tab: DashboardBarState.trending, bar: 0, padding: 125 },
+    { tab: DashboardBarState.trending, bar: 131, padding: 131 },
+    { tab: DashboardBarState.explore, bar: 182, padding: 182 },
+    { tab: DashboardBarState.explore, bar: 131, padding: 181 },
+    { tab: DashboardBarState.publisher, bar: 183, padding: 128 },
+  ])('keeps the first card of $tab under a bar $bar high at $padding', async ({ tab, bar, padding }) => {
+    const redraws = vi.fn();
+    dashboard.subscribe(redraws);
+    dashboard.setDashboardBarState(tab);
+    await t.run();
+    dashboard.setFilterBarHeight(bar);
+    expect(dashboard.contentTopPadding).toBe(padding);
+    const before = redraws.mock.calls.length;
+    dashboard.setFilterBarHeight(bar);
+    expect(redraws.mock.calls.length).toBe(before);
+  });
+
   it('starts "Entdecken" over each time with its first page', async () => {
     dashboard.setDashboardBarState(DashboardBarState.explore);
     await t.run();

@@ -64,6 +64,8 @@ export class MainDashboardState extends Observable implements MainDashboardState
   mounted = false;
   dashboardBarState: DashboardBarState;
   topOffset: number;
+  /** The filter bar's grown height as laid out; 0 until it reports. */
+  filterBarHeight = 0;
   readonly scrollController = new ScrollController();
   readonly refreshController = new RefreshController();
   /** Pull-to-refresh of "Aktuelles" while it has no ids to show. */
@@ -100,6 +102,18 @@ export class MainDashboardState extends Observable implements MainDashboardState
   get newsState(): NewsState {
     return MainDashboardState._newsState;
   }
+
+  /** Room above the first card: the top offset, or the grown bar where its rows need more. */
+  get contentTopPadding(): number {
+    if (this.dashboardBarState === DashboardBarState.publisher) return this.topOffset;
+    return Math.max(this.topOffset, this.filterBarHeight);
+  }
+
+  setFilterBarHeight = (height: number): void => {
+    if (height === this.filterBarHeight) return;
+    this.filterBarHeight = height;
+    this.update();
+  };
 
   get isLoading(): boolean {
     return this._isLoading;

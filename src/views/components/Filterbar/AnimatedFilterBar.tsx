@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useObservable } from '../../hooks/useObservable';
 import {
   type AnimatedFilterBarProps,
@@ -20,7 +20,20 @@ export const AnimatedFilterBar = memo(function AnimatedFilterBar(props: Animated
   state.updateView(props);
   useObservable(state);
 
-  const { scrollController } = props;
+  const { scrollController, onHeight } = props;
+  const root = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!el || !onHeight) return;
+    // Layout height: the reveal and the slide are transforms, so this is the grown bar.
+    const report = () => onHeight(el.offsetHeight);
+    report();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(report);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [onHeight]);
+
   useEffect(() => {
     state.initState(scrollController);
     state.afterFirstFrame();
@@ -29,6 +42,7 @@ export const AnimatedFilterBar = memo(function AnimatedFilterBar(props: Animated
 
   return (
     <div
+      ref={root}
       className="bk-filter-bar"
       data-testid="filter-bar"
       data-visible={state.visible}

@@ -33,6 +33,8 @@ export interface AnimatedFilterBarProps {
   /** The tab shown when the bar is first created; later only `setTrending` changes it. */
   dashboardBarState: DashboardBarState;
   scrollController: ScrollController;
+  /** The bar's laid-out height, grown, each time it changes: the room the feeds keep free under it. */
+  onHeight?: (height: number) => void;
 }
 
 function loggedIn(): string {
