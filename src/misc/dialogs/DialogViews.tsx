@@ -8,9 +8,10 @@ import {
   thumbsDown,
   thumbsUp,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import '../../theme/dialogs.css';
-import { IntroSlider } from '../../views/components/IntroSlider';
+import type { IntroSliderProps } from '../../views/components/IntroSlider';
+import { onDemandComponent } from '../../views/hooks/onDemandComponent';
 import { NormalText } from '../../views/components/Text/NormalText';
 import { AutoSizeText } from '../../views/components/Text/AutoSizeText';
 import { ThemeForm } from '../../views/components/ThemeForm';
@@ -21,6 +22,12 @@ import type { DialogData, DialogKind, ExpandablePanel } from './dialogData';
 import { dialogParts } from './dialogParts';
 import type { DialogButton, DialogEntry, DismissVia } from './DialogStore';
 import { IonAccordion, IonAccordionGroup, IonLabel } from '../../views/components/lateIonic';
+import { LoadingBody } from './LoadingBody';
+
+// The slider library is by far the largest part of the dialogs and only the first start needs it.
+const IntroSlider = onDemandComponent<IntroSliderProps>(() =>
+  import('../../views/components/IntroSlider').then((m) => m.IntroSlider),
+);
 
 export interface BodyProps<K extends DialogKind> {
   entry: DialogEntry<K>;
@@ -138,13 +145,7 @@ function SingleField({ data }: { data: DialogData['nameEdit'] | DialogData['pass
 
 // ---- opening and buying an article ----
 
-export function LoadingBody() {
-  return (
-    <div className="bk-loading-dialog" role="progressbar" aria-busy="true">
-      <IonSpinner name="circular" color="primary" />
-    </div>
-  );
-}
+export { LoadingBody } from './LoadingBody';
 
 export function ArchivedArticleBody({ data, dismiss }: BodyProps<'archivedArticle'>) {
   return (
@@ -390,7 +391,7 @@ export function WelcomeBody({ data }: BodyProps<'welcome'>) {
   return (
     <PageFrame>
       <div className="bk-welcome-panel">
-        <IntroSlider />
+        <IntroSlider.Component />
       </div>
       <button type="button" className="bk-welcome-button" onClick={stop(data.button.press)}>
         {data.button.label}
@@ -454,4 +455,38 @@ export function RefreshBody({ data }: BodyProps<'refresh'>) {
       </button>
     </CardFrame>
   );
+}
+
+type Bodies = { [K in DialogKind]?: ComponentType<BodyProps<K>> };
+
+const bodies: Bodies = {
+  loading: LoadingBody,
+  archivedArticle: ArchivedArticleBody,
+  needToLogin: NeedToLoginBody,
+  purchaseArticle: PurchaseArticleBody,
+  notVerified: NotVerifiedBody,
+  noStudentError: NoStudentErrorBody,
+  notEnoughWords: NotEnoughWordsBody,
+  articlePreview: ArticlePreviewBody,
+  articleRating: ArticleRatingBody,
+  announcement: AnnouncementBody,
+  loadingSignUp: LoadingSignUpBody,
+  nameEdit: NameEditBody,
+  storySettings: StorySettingsBody,
+  welcome: WelcomeBody,
+  passwordForgot: PasswordForgotBody,
+  notificationPermission: NotificationPermissionBody,
+  refresh: RefreshBody,
+};
+
+export interface DialogBodyProps {
+  entry: DialogEntry;
+  dismiss: (via: DismissVia) => void;
+}
+
+/** The content of a card or page dialog, by its kind. */
+export function DialogBody({ entry, dismiss }: DialogBodyProps) {
+  const View = bodies[entry.kind] as ComponentType<BodyProps<DialogKind>> | undefined;
+  if (!View) return null;
+  return <View entry={entry} data={entry.data} dismiss={dismiss} />;
 }

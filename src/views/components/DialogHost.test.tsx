@@ -47,6 +47,10 @@ async function show(open: () => unknown): Promise<void> {
     open();
   });
   await tick();
+  // Dialog contents arrive in a chunk of their own the first time a dialog opens.
+  await vi.waitFor(() =>
+    expect(overlay().querySelector('[role="dialog"], [role="progressbar"]')).toBeTruthy(),
+  );
 }
 
 function preview(): ArticlePreview {
@@ -109,6 +113,7 @@ describe('DialogHost', () => {
     ],
   ])('%s shows its texts', async (_name, open, texts) => {
     await show(open);
+    await screen.findByText(texts[0]);
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
   });
 

@@ -1,41 +1,24 @@
 import { IonToast } from '@ionic/react';
 import { heart } from 'ionicons/icons';
-import { type ComponentType, useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { AppNavigator } from '../../misc/AppNavigator';
 import { AlertDialogView, isAlertEntry } from '../../misc/dialogs/AlertDialogView';
 import { openDialogDemo } from '../../misc/dialogs/dialogDemo';
-import type { DialogKind } from '../../misc/dialogs/dialogData';
 import { type DialogEntry, DialogStore, type ToastEntry } from '../../misc/dialogs/DialogStore';
-import * as Views from '../../misc/dialogs/DialogViews';
+import type { DialogBodyProps } from '../../misc/dialogs/DialogViews';
+import { LoadingBody } from '../../misc/dialogs/LoadingBody';
 import { OverlayModal } from '../../misc/dialogs/OverlayModal';
+import { onDemandComponent } from '../hooks/onDemandComponent';
 import { useObservable } from '../hooks/useObservable';
 
-type Bodies = { [K in DialogKind]?: ComponentType<Views.BodyProps<K>> };
-
-const bodies: Bodies = {
-  archivedArticle: Views.ArchivedArticleBody,
-  needToLogin: Views.NeedToLoginBody,
-  purchaseArticle: Views.PurchaseArticleBody,
-  notVerified: Views.NotVerifiedBody,
-  noStudentError: Views.NoStudentErrorBody,
-  notEnoughWords: Views.NotEnoughWordsBody,
-  articlePreview: Views.ArticlePreviewBody,
-  articleRating: Views.ArticleRatingBody,
-  announcement: Views.AnnouncementBody,
-  loadingSignUp: Views.LoadingSignUpBody,
-  nameEdit: Views.NameEditBody,
-  storySettings: Views.StorySettingsBody,
-  welcome: Views.WelcomeBody,
-  passwordForgot: Views.PasswordForgotBody,
-  notificationPermission: Views.NotificationPermissionBody,
-  refresh: Views.RefreshBody,
-};
+// Dialog contents with their forms, panels and slider load when a dialog first opens, not at start.
+const LazyBody = onDemandComponent<DialogBodyProps>(() =>
+  import('../../misc/dialogs/DialogViews').then((m) => m.DialogBody),
+);
 
 function Body({ entry, store }: { entry: DialogEntry; store: DialogStore }) {
-  if (entry.kind === 'loading') return <Views.LoadingBody />;
-  const View = bodies[entry.kind] as ComponentType<Views.BodyProps<DialogKind>> | undefined;
-  if (!View) return null;
-  return <View entry={entry} data={entry.data} dismiss={(via) => void store.dismiss(entry.id, via)} />;
+  if (entry.kind === 'loading') return <LoadingBody />;
+  return <LazyBody.Component entry={entry} dismiss={(via) => void store.dismiss(entry.id, via)} />;
 }
 
 /**
