@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadAnnouncementSanitizer } from '../misc/dialogs/sanitizeAnnouncementHtml';
 import { DialogStore } from '../misc/dialogs/DialogStore';
 import { NavigationHelper } from '../misc/NavigationHelper';
 import type { DocumentData } from '../platform/firestore';
@@ -42,6 +43,8 @@ async function handle(t: ContentTest): Promise<void> {
 }
 
 describe('AnnouncementHandler', () => {
+  beforeAll(() => loadAnnouncementSanitizer());
+
   it.each([
     { case: 'a plain announcement', s: {}, dialog: true, recorded: ['a1'], event: true },
     { case: 'no id in Remote Config', s: { id: '' }, dialog: false, recorded: null, event: false },

@@ -1,3 +1,7 @@
+import {
+  isAnnouncementSanitizerLoaded,
+  loadAnnouncementSanitizer,
+} from '../misc/dialogs/sanitizeAnnouncementHtml';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
 import { NavigationHelper } from '../misc/NavigationHelper';
@@ -49,9 +53,17 @@ export class AnnouncementHandler {
 
     const pending = AnnouncementHandler.pending;
     pending.add(id);
-    FireStoreUtils.getDocument('announcements', id, (snapshot) => AnnouncementHandler.show(id, snapshot), {
-      source: 'server',
-    })
+    const read = () =>
+      FireStoreUtils.getDocument('announcements', id, (snapshot) => AnnouncementHandler.show(id, snapshot), {
+        source: 'server',
+      });
+    // Without its sanitiser an announcement would show as plain text only.
+    (isAnnouncementSanitizerLoaded()
+      ? read()
+      : loadAnnouncementSanitizer()
+          .catch((e: unknown) => console.log(String(e)))
+          .then(read)
+    )
       .catch((e: unknown) => console.log(String(e)))
       .finally(() => pending.delete(id));
   }

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadAnnouncementSanitizer } from './dialogs/sanitizeAnnouncementHtml';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { NotLoggedInException } from '../firebase/auth/NotLoggedInException';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
@@ -400,6 +401,8 @@ describe('notification question', () => {
 });
 
 describe('announcement dialog', () => {
+  beforeAll(() => loadAnnouncementSanitizer());
+
   it('shows only inert markup', () => {
     const html =
       '<p onclick="steal()">Neu: <b>Quiz</b><script>steal()</script><img src="x" onerror="steal()">' +

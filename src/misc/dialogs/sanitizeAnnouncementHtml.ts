@@ -1,4 +1,39 @@
-import DOMPurify from 'dompurify';
+import type { DOMPurify } from 'dompurify';
+
+let purifier: DOMPurify | null = null;
+let loading: Promise<void> | null = null;
+
+export function isAnnouncementSanitizerLoaded(): boolean {
+  return purifier !== null;
+}
+
+/** Loads the sanitiser, which is kept out of the first screen's chunk; resolves once it is there. */
+export function loadAnnouncementSanitizer(): Promise<void> {
+  return (loading ??= import('dompurify').then(
+    (m) => {
+      purifier = m.default;
+    },
+    (e: unknown) => {
+      // A later attempt may succeed, e.g. once the network is back.
+      loading = null;
+      throw e;
+    },
+  ));
+}
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Without the sanitiser only the words stay, as plain text. */
+function asPlainText(html: string): string {
+  const text = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
 
 /**
  * Announcements come from the backend and are drawn inside the app's own document, so only inert
@@ -6,7 +41,8 @@ import DOMPurify from 'dompurify';
  * mail addresses.
  */
 export function sanitizeAnnouncementHtml(html: string): string {
-  return DOMPurify.sanitize(html, {
+  if (!purifier) return asPlainText(html);
+  return purifier.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: [
       'style',

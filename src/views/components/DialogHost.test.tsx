@@ -5,6 +5,7 @@ import { UserSession } from '../../handlers/UserSession';
 import { ArticlePreview } from '../../model/ArticlePreview';
 import { AppNavigator } from '../../misc/AppNavigator';
 import { DialogStore } from '../../misc/dialogs/DialogStore';
+import { loadAnnouncementSanitizer } from '../../misc/dialogs/sanitizeAnnouncementHtml';
 import { UserInterfaceUtils } from '../../misc/UserInterfaceUtils';
 import type { DocumentSnapshot } from '../../platform/firestore';
 import { setPlatform } from '../../platform/Platform';
@@ -170,6 +171,7 @@ describe('DialogHost', () => {
   });
 
   it('announcement markup is drawn sanitised', async () => {
+    await loadAnnouncementSanitizer();
     await show(() =>
       UserInterfaceUtils.showAnnouncementDialog(
         '<p>Hallo <b>du</b><img src="x" onerror="alert(1)"></p>',
