@@ -10,6 +10,9 @@ export function createAppSqlite(): SqlitePort {
   const load = async (): Promise<SqlitePort> => {
     if (Capacitor.isNativePlatform())
       return (await import('./CapacitorSqlitePort')).createCapacitorSqlitePort();
+    // Nothing on the first screen needs the store, and actions wait for it: fetch its engine once
+    // the page is idle, so it does not compete with the first paint.
+    await whenIdle();
     const [{ createSqlJsPort }, { IndexedDbJournalStore }, { loadSqlJsBrowser }] = await Promise.all([
       import('./SqlJsPort'),
       import('./IndexedDbJournalStore'),
@@ -26,4 +29,11 @@ export function createAppSqlite(): SqlitePort {
       return (await port).open(name, options);
     },
   };
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
 }
