@@ -31,7 +31,12 @@ function richText(runs: readonly CalloutRun[]): HTMLElement {
   return paragraph;
 }
 
-function arrowUp(): SVGSVGElement {
+const ARROW_PATHS = {
+  up: 'M4 12l1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8-8 8z',
+  down: 'M20 12l-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8 8-8z',
+} as const;
+
+function arrow(direction: keyof typeof ARROW_PATHS): SVGSVGElement {
   const ns = 'http://www.w3.org/2000/svg';
   const svg = document.createElementNS(ns, 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
@@ -40,37 +45,47 @@ function arrowUp(): SVGSVGElement {
   svg.setAttribute('aria-hidden', 'true');
   svg.classList.add('bk-tour-arrow');
   const path = document.createElementNS(ns, 'path');
-  path.setAttribute('d', 'M4 12l1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8-8 8z');
+  path.setAttribute('d', ARROW_PATHS[direction]);
   path.setAttribute('fill', '#ffffff');
   svg.append(path);
   return svg;
 }
 
+export interface CalloutOptions {
+  arrow: boolean;
+  /** Centred above the target with the arrow under the box, instead of start-aligned below it. */
+  above?: boolean;
+  /** Class that places this callout; 'bk-tour-start' unless given. */
+  popoverClass?: string;
+}
+
 /**
- * A step whose callout is drawn by us: a column with an optional upward arrow over a rounded
- * box with the runs. Tapping the callout completes the step.
+ * A step whose callout is drawn by us: a column with an optional arrow towards the target and a
+ * rounded box with the runs. Tapping the callout completes the step.
  */
 export function calloutStep(
   tourKey: string,
   runs: readonly CalloutRun[],
-  options: { arrow: boolean },
+  options: CalloutOptions,
 ): DriveStep {
+  const above = options.above ?? false;
   return {
     element: tourTargetSelector(tourKey),
     popover: {
-      side: 'bottom',
-      align: 'start',
+      side: above ? 'top' : 'bottom',
+      align: above ? 'center' : 'start',
       showButtons: [],
-      popoverClass: 'bk-tour-callout bk-tour-start',
+      popoverClass: `bk-tour-callout ${options.popoverClass ?? 'bk-tour-start'}`,
       onPopoverRender: (popover, { driver: d }) => {
         const column = document.createElement('div');
         column.className = 'bk-tour-column';
         column.dataset.testid = 'tour-callout';
-        if (options.arrow) column.append(arrowUp());
         const box = document.createElement('div');
         box.className = 'bk-tour-box';
         box.append(richText(runs));
-        column.append(box);
+        if (!options.arrow) column.append(box);
+        else if (above) column.append(box, arrow('down'));
+        else column.append(arrow('up'), box);
         column.addEventListener('click', () => (d.hasNextStep() ? d.moveNext() : d.destroy()));
         popover.wrapper.replaceChildren(column);
       },
