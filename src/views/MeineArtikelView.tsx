@@ -4,15 +4,13 @@ import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { MeineArtikelHandler, type MeineArtikelList } from '../handlers/MeineArtikelHandler';
 import { provideSessionOperations } from '../handlers/screenContracts';
 import { UserSession } from '../handlers/UserSession';
-import { Observable } from '../misc/Observable';
 import type { ArticlePreview } from '../model/ArticlePreview';
 import type { Source } from '../platform/firestore';
-import { ArticleListPage, type ArticleListPageState, loggedIn } from './components/ArticleListPage';
-import { RefreshController } from './components/RefreshController';
+import { ArticleListPage, ArticleListPageStateBase, loggedIn } from './components/ArticleListPage';
 import { useObservable } from './hooks/useObservable';
 
 /** The state of "Meine Artikel": the bought articles, newest purchase first. */
-export class MeineArtikelViewState extends Observable implements MeineArtikelList, ArticleListPageState {
+export class MeineArtikelViewState extends ArticleListPageStateBase implements MeineArtikelList {
   /** Outlives the page: opened again, it shows the list as it was. */
   private static _articles: ArticlePreview[] = [];
 
@@ -26,23 +24,14 @@ export class MeineArtikelViewState extends Observable implements MeineArtikelLis
     return MeineArtikelViewState._articles;
   }
 
-  readonly refreshController = new RefreshController();
-  mounted = false;
-  loadFailed = false;
-  private _isLoading = false;
   private started = false;
+
+  protected get hasMore(): boolean {
+    return MeineArtikelHandler.instance().hasMore;
+  }
 
   get articles(): ArticlePreview[] {
     return MeineArtikelViewState._articles;
-  }
-
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-
-  set isLoading(value: boolean) {
-    this._isLoading = value;
-    this.notify();
   }
 
   initState(): void {
@@ -64,10 +53,6 @@ export class MeineArtikelViewState extends Observable implements MeineArtikelLis
     }
   }
 
-  dispose(): void {
-    this.mounted = false;
-  }
-
   retry(): void {
     MeineArtikelViewState.clearArticleList();
     this.loadFirstPage('server');
@@ -81,22 +66,7 @@ export class MeineArtikelViewState extends Observable implements MeineArtikelLis
       counter: String(session.meineArtikelLoadCounter),
     });
     session.meineArtikelLoadCounter++;
-    const handler = MeineArtikelHandler.instance();
-    const rc = this.refreshController;
-    let answered = false;
-    void handler
-      .getArticles(this, {
-        onFinished: (loaded) => {
-          answered = true;
-          if (loaded) rc.loadComplete();
-          else if (handler.hasMore) rc.loadFailed();
-          else rc.loadNoData();
-        },
-      })
-      // A load that was refused because another one runs gets no answer; free the footer.
-      .then(() => {
-        if (!answered) rc.loadComplete();
-      });
+    this.loadMore((onFinished) => MeineArtikelHandler.instance().getArticles(this, { onFinished }));
   }
 
   _onRefresh(): void {
@@ -132,15 +102,10 @@ export class MeineArtikelViewState extends Observable implements MeineArtikelLis
 
   private loadFirstPage(source: Source): void {
     this.loadFailed = false;
-    void MeineArtikelHandler.instance().getArticles(this, { source, onFinished: (loaded) => this.noteOutcome(loaded) });
-  }
-
-  /** A load that ended false while more pages were expected failed. */
-  private noteOutcome(loaded: boolean): void {
-    const failed = !loaded && MeineArtikelHandler.instance().hasMore;
-    if (failed === this.loadFailed) return;
-    this.loadFailed = failed;
-    this.notify();
+    void MeineArtikelHandler.instance().getArticles(this, {
+      source,
+      onFinished: (loaded) => this.noteOutcome(loaded),
+    });
   }
 }
 
@@ -164,5 +129,11 @@ export function MeineArtikelView() {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  return <ArticleListPage state={state} emptyText={AppLocalizations.of().noArticlesAvailable} testId="meine-artikel-view" />;
+  return (
+    <ArticleListPage
+      state={state}
+      emptyText={AppLocalizations.of().noArticlesAvailable}
+      testId="meine-artikel-view"
+    />
+  );
 }

@@ -3,15 +3,13 @@ import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { provideSessionOperations } from '../handlers/screenContracts';
 import { SimilarArticlesHandler, type SimilarArticlesList } from '../handlers/SimilarArticlesHandler';
 import { UserSession } from '../handlers/UserSession';
-import { Observable } from '../misc/Observable';
 import type { ArticlePreview } from '../model/ArticlePreview';
-import { ArticleListPage, type ArticleListPageState, loggedIn } from './components/ArticleListPage';
+import { ArticleListPage, ArticleListPageStateBase, loggedIn } from './components/ArticleListPage';
 import { BackTopBar, closePage, useOwnPageKey, useSystemBack } from './components/BackTopBar';
-import { RefreshController } from './components/RefreshController';
 import { useObservable } from './hooks/useObservable';
 
 /** The state of one similar-articles page. */
-export class SimilarArticlesViewState extends Observable implements SimilarArticlesList, ArticleListPageState {
+export class SimilarArticlesViewState extends ArticleListPageStateBase implements SimilarArticlesList {
   /** One list for every similar-articles page: a page opened on top of another refills it. */
   private static _articles: ArticlePreview[] = [];
 
@@ -25,10 +23,6 @@ export class SimilarArticlesViewState extends Observable implements SimilarArtic
     return SimilarArticlesViewState._articles;
   }
 
-  readonly refreshController = new RefreshController();
-  mounted = false;
-  loadFailed = false;
-  private _isLoading = false;
   private started = false;
 
   constructor(readonly preview: ArticlePreview) {
@@ -44,13 +38,8 @@ export class SimilarArticlesViewState extends Observable implements SimilarArtic
     return SimilarArticlesViewState._articles;
   }
 
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-
-  set isLoading(value: boolean) {
-    this._isLoading = value;
-    this.notify();
+  protected get hasMore(): boolean {
+    return SimilarArticlesHandler._hasMoreSimilar;
   }
 
   initState(): void {
@@ -59,10 +48,6 @@ export class SimilarArticlesViewState extends Observable implements SimilarArtic
     this.started = true;
     void UserSession.instance().analytics.setCurrentScreen('SimilarArticlesView');
     this.loadFirstPage();
-  }
-
-  dispose(): void {
-    this.mounted = false;
   }
 
   retry(): void {
@@ -77,23 +62,14 @@ export class SimilarArticlesViewState extends Observable implements SimilarArtic
       counter: String(session.similarArticlesLoadCounter),
     });
     session.similarArticlesLoadCounter++;
-    const rc = this.refreshController;
-    let answered = false;
-    void SimilarArticlesHandler.getArticles(this, this.ids, {
-      onFinished: (loaded) => {
-        answered = true;
-        if (loaded) rc.loadComplete();
-        else if (SimilarArticlesHandler._hasMoreSimilar) rc.loadFailed();
-        else rc.loadNoData();
-      },
-    }).then(() => {
-      if (!answered) rc.loadComplete();
-    });
+    this.loadMore((onFinished) => SimilarArticlesHandler.getArticles(this, this.ids, { onFinished }));
   }
 
   _onRefresh(): void {
     console.log('onRefresh called');
-    void UserSession.instance().analytics.logEvent('RefreshSimilarArticlesFromOverscrolling', { loggedIn: loggedIn() });
+    void UserSession.instance().analytics.logEvent('RefreshSimilarArticlesFromOverscrolling', {
+      loggedIn: loggedIn(),
+    });
     SimilarArticlesViewState.clearArticleList();
     this.loadFailed = false;
     const rc = this.refreshController;
@@ -114,15 +90,9 @@ export class SimilarArticlesViewState extends Observable implements SimilarArtic
   private loadFirstPage(): void {
     SimilarArticlesViewState.clearArticleList();
     this.loadFailed = false;
-    void SimilarArticlesHandler.getArticles(this, this.ids, { onFinished: (loaded) => this.noteOutcome(loaded) });
-  }
-
-  /** A load that ended false while more pages were expected failed. */
-  private noteOutcome(loaded: boolean): void {
-    const failed = !loaded && SimilarArticlesHandler._hasMoreSimilar;
-    if (failed === this.loadFailed) return;
-    this.loadFailed = failed;
-    this.notify();
+    void SimilarArticlesHandler.getArticles(this, this.ids, {
+      onFinished: (loaded) => this.noteOutcome(loaded),
+    });
   }
 }
 
@@ -150,7 +120,11 @@ export function SimilarArticlesView({ preview }: { preview: ArticlePreview }) {
   return (
     <>
       <BackTopBar title={l.similarArticlesTitle} onBack={back} />
-      <ArticleListPage state={state} emptyText={l.noSimilarArticlesAvailable} testId="similar-articles-view" />
+      <ArticleListPage
+        state={state}
+        emptyText={l.noSimilarArticlesAvailable}
+        testId="similar-articles-view"
+      />
     </>
   );
 }

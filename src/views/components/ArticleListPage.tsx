@@ -3,10 +3,11 @@ import { IonButton, IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { FirebaseAuthentication } from '../../firebase/auth/FirebaseAuthentication';
 import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
+import { Observable } from '../../misc/Observable';
 import type { ArticlePreview } from '../../model/ArticlePreview';
 import { useObservable } from '../hooks/useObservable';
 import { ArticleCard } from './ArticleCard';
-import type { RefreshController } from './RefreshController';
+import { RefreshController } from './RefreshController';
 import { Refresher } from './Refresher';
 
 /** Shown when a list's first page could not be read; the catalogue has no text for it. */
@@ -41,6 +42,58 @@ export interface ArticleListPageState {
   _onLoading(): void;
   /** Loads the first page again after a failure. */
   retry(): void;
+}
+
+/** The loading flag, the failure mark and the footer bookkeeping both list pages' states share. */
+export abstract class ArticleListPageStateBase extends Observable implements ArticleListPageState {
+  readonly refreshController = new RefreshController();
+  mounted = false;
+  loadFailed = false;
+  private _isLoading = false;
+
+  abstract get articles(): ArticlePreview[];
+  /** Whether the pager still expects more pages. */
+  protected abstract get hasMore(): boolean;
+  abstract _onRefresh(): void;
+  abstract _onLoading(): void;
+  abstract retry(): void;
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  set isLoading(value: boolean) {
+    this._isLoading = value;
+    this.notify();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  /** Runs a load of the next page and tells the footer how it ended. */
+  protected loadMore(load: (onFinished: (loaded: boolean) => void) => Promise<void>): void {
+    const rc = this.refreshController;
+    let answered = false;
+    void load((loaded) => {
+      answered = true;
+      if (loaded) rc.loadComplete();
+      else if (this.hasMore) rc.loadFailed();
+      else rc.loadNoData();
+    })
+      // A load that was refused because another one runs gets no answer; free the footer.
+      .then(() => {
+        if (!answered) rc.loadComplete();
+      });
+  }
+
+  /** A load that ended false while more pages were expected failed. */
+  protected noteOutcome(loaded: boolean): void {
+    const failed = !loaded && this.hasMore;
+    if (failed === this.loadFailed) return;
+    this.loadFailed = failed;
+    this.notify();
+  }
 }
 
 /**
