@@ -2,29 +2,15 @@
 // current-news cards on the built app's test page (`?benchCards=300`, embedded backend). Each
 // animation frame scrolls a fixed step; the frame's main-thread work is the time from its
 // animation callback to the first task after its rendering (style, layout, paint).
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { type BenchTable, median, ms } from './lib';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { type BenchTable, median, ms, PHONE_CONTEXT, ROOT, serveBuiltApp } from './lib';
 
-const ROOT = new URL('..', import.meta.url).pathname;
 const OUT_DIR = join(ROOT, 'bench-results', 'cards-dist');
 const CARDS = 300;
 /** Pixels per frame: at 60 frames a second a fast fling of 7,200 px/s. */
 const STEP_PX = 120;
 const FRAME_BUDGET_MS = 16;
-
-function findChromium(): string {
-  const named = process.env.CHROMIUM_PATH;
-  if (named && existsSync(named)) return named;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
-}
 
 interface ScrollRun {
   /** Main-thread work per frame, ms. */
@@ -89,14 +75,7 @@ async function openGallery(
   base: string,
   kind: 'article' | 'news',
 ): Promise<{ page: Page; readyMs: number }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'de-DE',
-    timezoneId: 'Europe/Berlin',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -132,37 +111,8 @@ function rows(label: string, run: ScrollRun): (string | number)[][] {
 }
 
 export default async function cardsBench(): Promise<BenchTable[]> {
-  // The bench runner may have set a development mode, which would bundle React's development build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: ROOT,
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir: OUT_DIR, emptyOutDir: true },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  const server = await preview({
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-  });
-  const base = server.resolvedUrls?.local[0];
-  if (!base) throw new Error('preview server has no address');
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const app = await serveBuiltApp(OUT_DIR);
+  const { browser, base } = app;
   const tables: BenchTable[] = [];
   try {
     for (const kind of ['article', 'news'] as const) {
@@ -183,8 +133,7 @@ export default async function cardsBench(): Promise<BenchTable[]> {
       await page.context().close();
     }
   } finally {
-    await browser.close();
-    await server.close();
+    await app.close();
   }
   return tables;
 }

@@ -3,29 +3,16 @@
 // article card painted, the JS and CSS it loaded before that (as gzip, the way a server sends it),
 // and the Firestore reads the start charged to today's budget record.
 import { existsSync, readFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { type BenchTable, median, ms } from './lib';
+import type { Browser } from 'playwright-core';
+import { type BenchTable, median, ms, PHONE_CONTEXT, ROOT, serveBuiltApp } from './lib';
 
-const ROOT = new URL('..', import.meta.url).pathname;
 const OUT_DIR = join(ROOT, 'bench-results', 'coldstart-dist');
 const RUNS = 10;
 /** How long after the first card the start-up reads are given to finish. */
 const SETTLE_MS = 3000;
 const FIRST_SCREEN_JS_BUDGET_KB = 300;
-
-function findChromium(): string {
-  const named = process.env.CHROMIUM_PATH;
-  if (named && existsSync(named)) return named;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
-}
 
 interface Run {
   firstCardMs: number;
@@ -61,14 +48,7 @@ function todaysReads(): number {
 }
 
 async function coldStart(browser: Browser, base: string): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'de-DE',
-    timezoneId: 'Europe/Berlin',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   await context.addInitScript(watchFirstCard);
   const page = await context.newPage();
   await page.goto(base);
@@ -115,45 +95,15 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const sum = (paths: readonly string[]) => paths.reduce((total, p) => total + gzipBytes(p), 0);
 
 export default async function coldStartBench(): Promise<BenchTable[]> {
-  // The bench runner may have set a development mode, which would bundle React's development build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: ROOT,
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir: OUT_DIR, emptyOutDir: true },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  const server = await preview({
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-  });
-  const base = server.resolvedUrls?.local[0];
-  if (!base) throw new Error('preview server has no address');
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const app = await serveBuiltApp(OUT_DIR);
+  const { browser, base } = app;
   const runs: Run[] = [];
   try {
     // One start that is not counted, so that the first measured one does not pay for disk caches.
     await coldStart(browser, base);
     for (let i = 0; i < RUNS; i++) runs.push(await coldStart(browser, base));
   } finally {
-    await browser.close();
-    await server.close();
+    await app.close();
   }
 
   const times = runs.map((r) => r.firstCardMs);

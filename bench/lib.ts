@@ -1,3 +1,10 @@
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { type Browser, type BrowserContextOptions, chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+
+export const ROOT = new URL('..', import.meta.url).pathname;
+
 /** One printed table of a benchmark: a title, column names and rows of cells. */
 export interface BenchTable {
   title: string;
@@ -28,4 +35,88 @@ export async function timeEach(runs: number, fn: () => Promise<unknown>, warmup 
 
 export function ms(value: number): string {
   return `${value.toFixed(value < 10 ? 3 : 1)} ms`;
+}
+
+/** A phone-sized German context, as the app's readers hold it. */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'de-DE',
+  timezoneId: 'Europe/Berlin',
+};
+
+function findChromium(): string {
+  const named = process.env.CHROMIUM_PATH;
+  if (named && existsSync(named)) return named;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
+}
+
+export interface ServedApp {
+  browser: Browser;
+  /** Address of the preview server. */
+  base: string;
+  /** Closes the browser and the server. */
+  close(): Promise<void>;
+}
+
+/** Builds the app for production into `outDir`, serves it and launches a headless Chromium. */
+export async function serveBuiltApp(outDir: string): Promise<ServedApp> {
+  // The bench runner may have set a development mode, which would bundle React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: ROOT,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  const server = await preview({
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+  });
+  const base = server.resolvedUrls?.local[0];
+  if (!base) {
+    await server.close();
+    throw new Error('preview server has no address');
+  }
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
+    });
+  } catch (e) {
+    await server.close();
+    throw e;
+  }
+  return {
+    browser,
+    base,
+    close: async () => {
+      try {
+        await browser.close();
+      } finally {
+        await server.close();
+      }
+    },
+  };
 }
