@@ -1,9 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type ConsoleMessage, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type ConsoleMessage, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 export const PHONE = { width: 390, height: 844 };
+/** A phone held by a German reader. */
+export const PHONE_CONTEXT = {
+  viewport: PHONE,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'de-DE',
+  timezoneId: 'Europe/Berlin',
+} satisfies BrowserContextOptions;
 export const screenshotDir = new URL('../screenshots/', import.meta.url).pathname;
 
 export function baseURL(): string {
@@ -30,12 +39,7 @@ export interface AppPage {
 /** A fresh profile (empty storage) at a phone viewport, with console output collected. */
 export async function openApp(browser: Browser, options: { path?: string; colorScheme?: 'light' | 'dark' } = {}): Promise<AppPage> {
   const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'de-DE',
-    timezoneId: 'Europe/Berlin',
+    ...PHONE_CONTEXT,
     colorScheme: options.colorScheme ?? 'light',
   });
   const page = await context.newPage();

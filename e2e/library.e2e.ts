@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackendDebugHandle } from '../src/platform/local/debugHandle';
-import { baseURL, launch, PHONE, screenshot } from './browser';
+import { baseURL, launch, PHONE_CONTEXT, screenshot } from './browser';
 
 declare global {
   interface Window {
@@ -39,14 +39,7 @@ interface App {
 
 /** A fresh phone-sized profile past the first-start welcome and tours, on the dashboard. */
 async function openHome(extraPrefs: Record<string, StoredPref> = {}): Promise<App> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'de-DE',
-    timezoneId: 'Europe/Berlin',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   await context.addInitScript((extra: Record<string, StoredPref>) => {
     if (sessionStorage.getItem('first-start-done')) return;
     sessionStorage.setItem('first-start-done', '1');

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackendDebugHandle } from '../src/platform/local/debugHandle';
-import { baseURL, launch, PHONE, screenshot } from './browser';
+import { baseURL, launch, PHONE_CONTEXT, screenshot } from './browser';
 
 declare global {
   interface Window {
@@ -85,12 +85,7 @@ interface App {
 /** A fresh phone-sized profile past the first-start welcome, on the dashboard. */
 async function openHome(theme: 'light' | 'dark' = 'light'): Promise<App> {
   const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'de-DE',
-    timezoneId: 'Europe/Berlin',
+    ...PHONE_CONTEXT,
     colorScheme: theme,
   });
   await routeDemoData(context);

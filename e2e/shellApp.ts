@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { NotificationTapTestHandle } from '../src/platform/browser/notificationTaps';
 import type { LocalBackendDebugHandle } from '../src/platform/local/debugHandle';
-import { type AppPage, baseURL, PHONE } from './browser';
+import { type AppPage, baseURL, PHONE_CONTEXT } from './browser';
 
 declare global {
   interface Window {
@@ -27,14 +27,7 @@ export async function openShell(
   browser: Browser,
   options: { path?: string; prefs?: Record<string, boolean> } = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'de-DE',
-    timezoneId: 'Europe/Berlin',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   if (options.prefs) {
     await context.addInitScript((prefs) => {
       for (const [key, v] of Object.entries(prefs))
