@@ -4,7 +4,9 @@ import { PageLoadGuard } from './PageLoadGuard';
 import { type CurrentNewsWidgetState, provideSessionOperations } from './screenContracts';
 import { UserSession } from './UserSession';
 
-export type OnFinished = (loaded: boolean) => void;
+import type { OnFinished } from './articleQueries';
+
+export type { OnFinished };
 
 /** The "Aktuelles" list as its pager sees it: the day's ids and their replacements. */
 export interface CurrentNewsList extends CurrentNewsWidgetState {

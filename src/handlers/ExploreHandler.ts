@@ -31,7 +31,9 @@ import { type PageLoad, PageLoadGuard } from './PageLoadGuard';
 import type { MainDashboardState } from './screenContracts';
 import { UserSession } from './UserSession';
 
-export type OnFinished = (loaded: boolean) => void;
+import type { OnFinished } from './articleQueries';
+
+export type { OnFinished };
 
 /** One query of a page that is merged from several. */
 interface FeedStream {

@@ -12,7 +12,9 @@ import {
 import { PageLoadGuard } from './PageLoadGuard';
 import { provideSessionOperations } from './screenContracts';
 
-export type OnFinished = (loaded: boolean) => void;
+import type { OnFinished } from './articleQueries';
+
+export type { OnFinished };
 
 /** The "Meine Artikel" page as its pager sees it. */
 export interface MeineArtikelList {

@@ -9,7 +9,9 @@ import {
 } from './articleQueries';
 import { PageLoadGuard } from './PageLoadGuard';
 
-export type OnFinished = (loaded: boolean) => void;
+import type { OnFinished } from './articleQueries';
+
+export type { OnFinished };
 
 /** The similar-articles page as its pager sees it. */
 export interface SimilarArticlesList {

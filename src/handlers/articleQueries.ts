@@ -120,6 +120,9 @@ export async function readArticlesByIds(
 }
 
 /** Where a pager that pages a list from its end stands. */
+/** Called once per page request: true when a page was read, false when there is nothing more. */
+export type OnFinished = (loaded: boolean) => void;
+
 export interface EndCursor {
   /** The id at which the previous page began. */
   id: string | null;
