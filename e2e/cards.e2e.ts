@@ -18,6 +18,11 @@ async function openEntdecken(page: Page): Promise<Locator> {
   return cards;
 }
 
+/** Cards whose publisher is in the catalogue: an inactive publisher's article has no brand and no page. */
+function activeCards(page: Page, cards: Locator): Locator {
+  return cards.filter({ has: page.locator('[data-testid=card-header] img') });
+}
+
 /** Relative luminance of a computed CSS colour "rgb(r, g, b)". */
 function luminance(color: string): number {
   const [r, g, b] = (color.match(/\d+(\.\d+)?/g) ?? ['0', '0', '0']).slice(0, 3).map((c) => {
@@ -59,7 +64,7 @@ describe('article cards', () => {
     await page.getByTestId('current-news-card').first().locator('[data-testid=card-header] img').waitFor();
     await screenshot(page, `cards-aktuelles-${theme}`);
     const cards = await openEntdecken(page);
-    const first = cards.first();
+    const first = activeCards(page, cards).first();
     await first.locator('[data-testid=card-header] img').waitFor({ state: 'visible' });
     await expect.poll(() => brandShown(first)).toBe(true);
     expect(await first.getByRole('heading').textContent()).not.toBe('');
@@ -84,7 +89,7 @@ describe('article cards', () => {
   it('rates, filters by a tag and shows the publisher from a card', async () => {
     const { page, errors, context } = await openFeeds(browser);
     const cards = await openEntdecken(page);
-    const card = cards.first();
+    const card = activeCards(page, cards).first();
     const id = await card.getAttribute('data-article-id');
 
     await card.getByTestId('rating-star').click();
@@ -95,7 +100,7 @@ describe('article cards', () => {
     await card.locator('.bk-ac-tag').first().click();
     await page.locator(`[data-testid=tags-row] [data-tag="${tag}"]`).waitFor();
 
-    await cards.first().getByTestId('card-header').click();
+    await activeCards(page, cards).first().getByTestId('card-header').click();
     await page.getByTestId('publisher-view').waitFor({ state: 'visible' });
 
     const events = await page.evaluate(() => window.__blattkorbBackend?.events().map((e) => e.name) ?? []);
