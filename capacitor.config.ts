@@ -23,6 +23,17 @@ const config: CapacitorConfig = {
     // The reader never needs to inspect the web view in a release build.
     webContentsDebuggingEnabled: false,
   },
+  experimental: {
+    ios: {
+      // Both Firebase plugins bring the same Firebase package; linked, SwiftPM sees it once.
+      spm: {
+        packageOptions: {
+          '@capacitor-firebase/crashlytics': { symlink: true },
+          '@capacitor-firebase/messaging': { symlink: true },
+        },
+      },
+    },
+  },
   plugins: {
     SystemBars: {
       // The app's own theme setting switches the style at run time; before that the phone's own mode holds.
