@@ -37,8 +37,16 @@ export function installedPlugins(dir) {
     const native = manifest.capacitor;
     if (!native?.android && !native?.ios) continue;
     const swift = join('node_modules', id, 'Package.swift');
-    const swiftName = existsSync(join(dir, swift)) ? /name:\s*"([^"]+)"/.exec(read(dir, swift))?.[1] : undefined;
-    out.push({ id, version: manifest.version, android: native.android?.src, ios: native.ios?.src, swiftName });
+    const swiftName = existsSync(join(dir, swift))
+      ? /name:\s*"([^"]+)"/.exec(read(dir, swift))?.[1]
+      : undefined;
+    out.push({
+      id,
+      version: manifest.version,
+      android: native.android?.src,
+      ios: native.ios?.src,
+      swiftName,
+    });
   }
   return out;
 }
@@ -52,7 +60,8 @@ export function androidProblems(dir, plugins) {
     const name = p.id.replace('@', '').replace('/', '-');
     const where = `../node_modules/${p.id}/${p.android}`;
     const included =
-      settings.includes(`include ':${name}'`) && settings.includes(`project(':${name}').projectDir = new File('${where}')`);
+      settings.includes(`include ':${name}'`) &&
+      settings.includes(`project(':${name}').projectDir = new File('${where}')`);
     if (!included) problems.push(`${p.id} is not included in android/capacitor.settings.gradle`);
     if (!build.includes(`implementation project(':${name}')`))
       problems.push(`${p.id} is not compiled into the app by android/app/capacitor.build.gradle`);
@@ -95,15 +104,22 @@ export function deepLinkProblems(dir) {
   const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
   const entitlements = read(dir, 'ios/App/App/App.entitlements');
   const problems = [];
-  const filter = /<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/.exec(manifest)?.[1] ?? '';
+  const filter =
+    /<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/.exec(manifest)?.[1] ?? '';
   if (!filter.includes('android.intent.action.VIEW') || !filter.includes('android.intent.category.BROWSABLE'))
     problems.push('the Android manifest has no verified VIEW/BROWSABLE intent filter for links');
-  if (!filter.includes(`android:host="${host}"`)) problems.push(`the Android link filter does not name the host ${host}`);
+  if (!filter.includes(`android:host="${host}"`))
+    problems.push(`the Android link filter does not name the host ${host}`);
   for (const key of DEEP_LINK_KEYS)
-    if (!filter.includes(`android:queryPrefix="${key}"`)) problems.push(`the Android link filter does not take "?${key}"`);
+    if (!filter.includes(`android:queryPrefix="${key}"`))
+      problems.push(`the Android link filter does not take "?${key}"`);
   if (!entitlements.includes(`<string>applinks:${host}</string>`))
     problems.push(`ios/App/App/App.entitlements does not claim applinks:${host}`);
-  if (!read(dir, 'ios/App/App.xcodeproj/project.pbxproj').includes('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;'))
+  if (
+    !read(dir, 'ios/App/App.xcodeproj/project.pbxproj').includes(
+      'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;',
+    )
+  )
     problems.push('the Xcode project does not sign with App/App.entitlements');
   return problems;
 }
@@ -111,7 +127,12 @@ export function deepLinkProblems(dir) {
 /** All the checks on the committed native projects, before any sync rewrites them. */
 export function projectProblems(dir) {
   const plugins = installedPlugins(dir);
-  return [...versionProblems(dir, plugins), ...androidProblems(dir, plugins), ...iosProblems(dir, plugins), ...deepLinkProblems(dir)];
+  return [
+    ...versionProblems(dir, plugins),
+    ...androidProblems(dir, plugins),
+    ...iosProblems(dir, plugins),
+    ...deepLinkProblems(dir),
+  ];
 }
 
 function main() {
@@ -129,7 +150,9 @@ function main() {
     process.stderr.write(r.stderr ?? '');
     problems.push('npx cap sync failed');
   } else {
-    const warnings = `${r.stdout}\n${r.stderr}`.split('\n').filter((l) => l.includes('[warn]') || l.includes('[error]'));
+    const warnings = `${r.stdout}\n${r.stderr}`
+      .split('\n')
+      .filter((l) => l.includes('[warn]') || l.includes('[error]'));
     for (const w of warnings) console.log(w);
     GENERATED.forEach((f, i) => {
       if (read(root, f) !== before[i]) problems.push(`npx cap sync changed ${f}; commit the synced file`);
@@ -140,7 +163,9 @@ function main() {
     for (const p of problems) console.error(`native: ${p}`);
     return 1;
   }
-  console.log(`native: the Android and iOS projects are in step with the web build and ${plugins.length} plugins`);
+  console.log(
+    `native: the Android and iOS projects are in step with the web build and ${plugins.length} plugins`,
+  );
   return 0;
 }
 

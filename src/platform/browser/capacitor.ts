@@ -16,7 +16,13 @@ import {
   type ReceivedAction,
 } from '../notifications';
 import type { KeyValueBackend } from '../preferences';
-import type { AppStorePort, CookieManagerPort, ExternalBrowserPort, MailComposerPort, SharePort } from '../share';
+import type {
+  AppStorePort,
+  CookieManagerPort,
+  ExternalBrowserPort,
+  MailComposerPort,
+  SharePort,
+} from '../share';
 
 export const isNative = (): boolean => Capacitor.isNativePlatform();
 
@@ -132,7 +138,9 @@ export function createLocalNotifications(): LocalNotificationsPort {
       for (const l of listeners) l(action);
     });
   };
+  const channels = new Map<string, NotificationChannel>();
   const show = async (content: NotificationContent): Promise<boolean> => {
+    const channel = channels.get(content.channelKey);
     try {
       await LocalNotifications.schedule({
         notifications: [
@@ -143,6 +151,15 @@ export function createLocalNotifications(): LocalNotificationsPort {
             extra: content.payload ?? {},
             channelId: content.channelKey,
             smallIcon: 'ic_notifications',
+            // The app posts no group summary, so only the single notifications of a group alert.
+            ...(channel
+              ? {
+                  group: channel.channelGroupKey,
+                  threadIdentifier: channel.channelGroupKey,
+                  iconColor: argbToHex(channel.defaultColor),
+                }
+              : {}),
+            ...(content.schedule ? { schedule: content.schedule } : {}),
           },
         ],
       });
@@ -153,10 +170,11 @@ export function createLocalNotifications(): LocalNotificationsPort {
     }
   };
   return {
-    async initialize(_icon, channels) {
+    async initialize(_icon, list) {
+      for (const c of list) channels.set(c.channelKey, c);
       subscribe();
       if (!isNative()) return;
-      for (const c of channels) {
+      for (const c of list) {
         await LocalNotifications.createChannel({
           id: c.channelKey,
           name: c.channelName,
@@ -265,7 +283,14 @@ export const mailComposer = {
     try {
       const { hasAccount } = await EmailComposer.hasAccount();
       if (!hasAccount) return false;
-      await EmailComposer.open({ to: m.to, cc: m.cc, bcc: m.bcc, subject: m.subject, body: m.body, isHtml: false });
+      await EmailComposer.open({
+        to: m.to,
+        cc: m.cc,
+        bcc: m.bcc,
+        subject: m.subject,
+        body: m.body,
+        isHtml: false,
+      });
       return true;
     } catch (e) {
       console.log('email_launcher Error: ', e);
