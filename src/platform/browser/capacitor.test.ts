@@ -7,9 +7,29 @@ const plugin = vi.hoisted(() => ({
   addListener: vi.fn(async () => ({ remove: async () => {} })),
 }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
+const systemBars = vi.hoisted(() => ({ setStyle: vi.fn(async (_o: { style: string }) => {}) }));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { isNativePlatform: () => true },
+  SystemBars: systemBars,
+  SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
+}));
 
-const { createLocalNotifications } = await import('./capacitor');
+const { createLocalNotifications, followThemeWithSystemBars } = await import('./capacitor');
+
+describe('phone system bars', () => {
+  it('follow the theme the root view sets, once per change', async () => {
+    const root = document.createElement('html');
+    const stop = followThemeWithSystemBars(root);
+    root.classList.toggle('ion-palette-dark', true);
+    await Promise.resolve();
+    root.classList.add('other');
+    await Promise.resolve();
+    root.classList.toggle('ion-palette-dark', false);
+    await Promise.resolve();
+    stop();
+    expect(systemBars.setStyle.mock.calls.map(([o]) => o.style)).toEqual(['LIGHT', 'DARK', 'LIGHT']);
+  });
+});
 
 describe('phone notifications', () => {
   beforeEach(() => vi.clearAllMocks());

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
@@ -25,6 +25,27 @@ import type {
 } from '../share';
 
 export const isNative = (): boolean => Capacitor.isNativePlatform();
+
+/** Ionic's dark palette, which the root view switches on the root element. */
+const DARK_PALETTE_CLASS = 'ion-palette-dark';
+
+/** On phones the status and navigation bars follow the app's own theme setting, not only the phone's mode. */
+export function followThemeWithSystemBars(root: HTMLElement): () => void {
+  if (!isNative()) return () => {};
+  let dark: boolean | null = null;
+  const apply = () => {
+    const now = root.classList.contains(DARK_PALETTE_CLASS);
+    if (now === dark) return;
+    dark = now;
+    SystemBars.setStyle({ style: now ? SystemBarsStyle.Dark : SystemBarsStyle.Light }).catch((e: unknown) =>
+      console.log('SystemBars Error: ', e),
+    );
+  };
+  const observer = new MutationObserver(apply);
+  observer.observe(root, { attributes: true, attributeFilter: ['class'] });
+  apply();
+  return () => observer.disconnect();
+}
 
 export const capacitorPreferences = {
   async loadAll() {
