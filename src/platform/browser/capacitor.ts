@@ -281,7 +281,10 @@ export const capacitorBrowser = {
   },
 } satisfies ExternalBrowserPort;
 
-/** The browser cannot see other sites' cookies; phones would need a native cookie plugin. */
+/**
+ * Neither the browser nor the phones' in-app browser lets the app reach a publisher's cookies: the
+ * in-app browser keeps its own store, apart from the app's web view that Capacitor's cookie API reaches.
+ */
 export const browserCookies = {
   async getCookies() {
     return [];
