@@ -13,4 +13,5 @@ export function androidProblems(dir: string, plugins: InstalledPlugin[]): string
 export function iosProblems(dir: string, plugins: InstalledPlugin[]): string[];
 export function versionProblems(dir: string, plugins: InstalledPlugin[]): string[];
 export function deepLinkProblems(dir: string): string[];
+export function appVersionProblems(dir: string): string[];
 export function projectProblems(dir: string): string[];

@@ -124,11 +124,32 @@ export function deepLinkProblems(dir) {
   return problems;
 }
 
+/** The version test compares the app's version name with Remote Config's list, so all three must agree. */
+export function appVersionProblems(dir) {
+  const { version } = readJson(dir, 'package.json');
+  const problems = [];
+  if (
+    !read(dir, 'android/app/build.gradle').includes(
+      "versionName new groovy.json.JsonSlurper().parse(file('../../package.json')).version",
+    )
+  )
+    problems.push('android/app/build.gradle does not take its versionName from package.json');
+  const ios = [
+    ...read(dir, 'ios/App/App.xcodeproj/project.pbxproj').matchAll(/MARKETING_VERSION = ([^;]+);/g),
+  ].map((m) => m[1]);
+  if (ios.length === 0 || ios.some((v) => v !== version))
+    problems.push(
+      `the Xcode project's MARKETING_VERSION (${ios.join(', ')}) is not the version ${version} of package.json`,
+    );
+  return problems;
+}
+
 /** All the checks on the committed native projects, before any sync rewrites them. */
 export function projectProblems(dir) {
   const plugins = installedPlugins(dir);
   return [
     ...versionProblems(dir, plugins),
+    ...appVersionProblems(dir),
     ...androidProblems(dir, plugins),
     ...iosProblems(dir, plugins),
     ...deepLinkProblems(dir),

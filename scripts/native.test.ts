@@ -10,6 +10,7 @@ const FILES = [
   'public/assets/cfg/app_settings.json',
   'android/capacitor.settings.gradle',
   'android/app/capacitor.build.gradle',
+  'android/app/build.gradle',
   'android/app/src/main/AndroidManifest.xml',
   'ios/App/CapApp-SPM/Package.swift',
   'ios/App/App/App.entitlements',
