@@ -55,6 +55,16 @@ describe('native project check', () => {
       'does not claim applinks',
     ],
     [
+      'package.json',
+      (t: string) => t.replace('"version": "1.0.0"', '"version": "1.1.0"'),
+      'not the version 1.1.0',
+    ],
+    [
+      'android/app/build.gradle',
+      (t: string) => t.replace(/versionName .*/, 'versionName "1.0"'),
+      'versionName',
+    ],
+    [
       'public/assets/cfg/app_settings.json',
       (t: string) => t.replaceAll('blattkorb.example', 'blattkorb.test'),
       'blattkorb.test',
