@@ -57,6 +57,7 @@ try {
   vitest('unit', 'vitest.config.ts');
   if (run('build', 'npx', ['vite', 'build'])) {
     passed++;
+    check('native', 'node', ['scripts/native.mjs']);
     vitest('browser', 'vitest.e2e.config.ts', { CHROMIUM_PATH: chromium });
   } else {
     failed++;

@@ -8,6 +8,7 @@ import {
   capacitorShare,
   createDeepLinks,
   createLifecycle,
+  followThemeWithSystemBars,
   createLocalNotifications,
   mailComposer,
 } from './browser/capacitor';
@@ -30,6 +31,7 @@ export async function createAppPlatform(): Promise<Platform> {
   const backend: BackendPorts = config
     ? await (await import('./firebase')).connectFirebase(config)
     : await (await import('./local')).connectBrowserLocalBackend();
+  followThemeWithSystemBars(document.documentElement);
   return {
     ...backend,
     clock: systemClock,

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
@@ -16,9 +16,36 @@ import {
   type ReceivedAction,
 } from '../notifications';
 import type { KeyValueBackend } from '../preferences';
-import type { AppStorePort, CookieManagerPort, ExternalBrowserPort, MailComposerPort, SharePort } from '../share';
+import type {
+  AppStorePort,
+  CookieManagerPort,
+  ExternalBrowserPort,
+  MailComposerPort,
+  SharePort,
+} from '../share';
 
 export const isNative = (): boolean => Capacitor.isNativePlatform();
+
+/** Ionic's dark palette, which the root view switches on the root element. */
+const DARK_PALETTE_CLASS = 'ion-palette-dark';
+
+/** On phones the status and navigation bars follow the app's own theme setting, not only the phone's mode. */
+export function followThemeWithSystemBars(root: HTMLElement): () => void {
+  if (!isNative()) return () => {};
+  let dark: boolean | null = null;
+  const apply = () => {
+    const now = root.classList.contains(DARK_PALETTE_CLASS);
+    if (now === dark) return;
+    dark = now;
+    SystemBars.setStyle({ style: now ? SystemBarsStyle.Dark : SystemBarsStyle.Light }).catch((e: unknown) =>
+      console.log('SystemBars Error: ', e),
+    );
+  };
+  const observer = new MutationObserver(apply);
+  observer.observe(root, { attributes: true, attributeFilter: ['class'] });
+  apply();
+  return () => observer.disconnect();
+}
 
 export const capacitorPreferences = {
   async loadAll() {
@@ -132,7 +159,9 @@ export function createLocalNotifications(): LocalNotificationsPort {
       for (const l of listeners) l(action);
     });
   };
+  const channels = new Map<string, NotificationChannel>();
   const show = async (content: NotificationContent): Promise<boolean> => {
+    const channel = channels.get(content.channelKey);
     try {
       await LocalNotifications.schedule({
         notifications: [
@@ -143,6 +172,15 @@ export function createLocalNotifications(): LocalNotificationsPort {
             extra: content.payload ?? {},
             channelId: content.channelKey,
             smallIcon: 'ic_notifications',
+            // The app posts no group summary, so only the single notifications of a group alert.
+            ...(channel
+              ? {
+                  group: channel.channelGroupKey,
+                  threadIdentifier: channel.channelGroupKey,
+                  iconColor: argbToHex(channel.defaultColor),
+                }
+              : {}),
+            ...(content.schedule ? { schedule: content.schedule } : {}),
           },
         ],
       });
@@ -153,10 +191,11 @@ export function createLocalNotifications(): LocalNotificationsPort {
     }
   };
   return {
-    async initialize(_icon, channels) {
+    async initialize(_icon, list) {
+      for (const c of list) channels.set(c.channelKey, c);
       subscribe();
       if (!isNative()) return;
-      for (const c of channels) {
+      for (const c of list) {
         await LocalNotifications.createChannel({
           id: c.channelKey,
           name: c.channelName,
@@ -242,7 +281,10 @@ export const capacitorBrowser = {
   },
 } satisfies ExternalBrowserPort;
 
-/** The browser cannot see other sites' cookies; phones would need a native cookie plugin. */
+/**
+ * Neither the browser nor the phones' in-app browser lets the app reach a publisher's cookies: the
+ * in-app browser keeps its own store, apart from the app's web view that Capacitor's cookie API reaches.
+ */
 export const browserCookies = {
   async getCookies() {
     return [];
@@ -265,7 +307,14 @@ export const mailComposer = {
     try {
       const { hasAccount } = await EmailComposer.hasAccount();
       if (!hasAccount) return false;
-      await EmailComposer.open({ to: m.to, cc: m.cc, bcc: m.bcc, subject: m.subject, body: m.body, isHtml: false });
+      await EmailComposer.open({
+        to: m.to,
+        cc: m.cc,
+        bcc: m.bcc,
+        subject: m.subject,
+        body: m.body,
+        isHtml: false,
+      });
       return true;
     } catch (e) {
       console.log('email_launcher Error: ', e);

@@ -4,9 +4,35 @@ import { SerialQueue } from './SerialQueue';
 
 type Values = SqlValue[];
 
-/** The plugin names its files itself ("<name>SQLite.db" in the app's database folder). */
+/** The plugin names its files itself: "gamification.db" lies on disk as "gamificationSQLite.db". */
 function pluginName(name: string): string {
   return name.replace(/\.db$/, '');
+}
+
+/** The plugin's calls that find and adopt a file kept under its plain name. */
+export type FileAdoption = Pick<
+  SQLiteConnection,
+  'isDatabase' | 'getMigratableDbList' | 'moveDatabasesAndAddSuffix'
+>;
+
+/**
+ * A store kept by an earlier build under its plain name ("gamification.db" in the phone's database
+ * folder) is moved to the plugin's name before the first open, so it is found instead of a new empty one.
+ */
+export async function adoptPlainFile(sqlite: FileAdoption, fileName: string): Promise<boolean> {
+  const dbName = pluginName(fileName);
+  if (dbName === fileName) return false;
+  try {
+    if ((await sqlite.isDatabase(dbName)).result) return false;
+    const { values } = await sqlite.getMigratableDbList('default');
+    if (!(values ?? []).includes(fileName)) return false;
+    await sqlite.moveDatabasesAndAddSuffix('default', [fileName]);
+    return true;
+  } catch (e) {
+    // Without the old file the store starts empty, as on a first start.
+    console.log(`${fileName} could not be adopted: `, e);
+    return false;
+  }
 }
 
 function toRows(values: unknown[] | undefined): SqlRow[] {
@@ -150,6 +176,7 @@ export function createCapacitorSqlitePort(): SqlitePort {
         const dbName = pluginName(name);
         await sqlite.checkConnectionsConsistency().catch(() => undefined);
         const known = (await sqlite.isConnection(dbName, false)).result ?? false;
+        if (!known) await adoptPlainFile(sqlite, name);
         const conn = known
           ? await sqlite.retrieveConnection(dbName, false)
           : await sqlite.createConnection(dbName, false, 'no-encryption', 1, false);

@@ -1,0 +1,5 @@
+package example.blattkorb.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NOTIFICATION_CHANNELS } from '../../main';
+
+const plugin = vi.hoisted(() => ({
+  createChannel: vi.fn(async (_c: unknown) => {}),
+  schedule: vi.fn(async (_o: unknown) => ({ notifications: [] })),
+  addListener: vi.fn(async () => ({ remove: async () => {} })),
+}));
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin }));
+const systemBars = vi.hoisted(() => ({ setStyle: vi.fn(async (_o: { style: string }) => {}) }));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { isNativePlatform: () => true },
+  SystemBars: systemBars,
+  SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
+}));
+
+const { createLocalNotifications, followThemeWithSystemBars } = await import('./capacitor');
+
+describe('phone system bars', () => {
+  it('follow the theme the root view sets, once per change', async () => {
+    const root = document.createElement('html');
+    const stop = followThemeWithSystemBars(root);
+    root.classList.toggle('ion-palette-dark', true);
+    await Promise.resolve();
+    root.classList.add('other');
+    await Promise.resolve();
+    root.classList.toggle('ion-palette-dark', false);
+    await Promise.resolve();
+    stop();
+    expect(systemBars.setStyle.mock.calls.map(([o]) => o.style)).toEqual(['LIGHT', 'DARK', 'LIGHT']);
+  });
+});
+
+describe('phone notifications', () => {
+  beforeEach(() => vi.clearAllMocks());
+
+  it('creates both start-up channels with their importance, vibration and LED colour', async () => {
+    await createLocalNotifications().initialize(
+      'resource://drawable/ic_notifications',
+      NOTIFICATION_CHANNELS,
+    );
+    expect(plugin.createChannel.mock.calls.map(([c]) => c)).toEqual([
+      expect.objectContaining({ id: 'daily_update', importance: 5, vibration: true, lightColor: '#ed5338' }),
+      expect.objectContaining({ id: 'achievements', importance: 5, vibration: true, lightColor: '#ed5338' }),
+    ]);
+  });
+
+  it('posts a notification in its channel group and colour, and schedules one that names a time', async () => {
+    const port = createLocalNotifications();
+    await port.initialize('resource://drawable/ic_notifications', NOTIFICATION_CHANNELS);
+    const content = JSON.stringify({ id: 3, channelKey: 'achievements', title: 'Erfolg', body: 'Neu' });
+    expect(await port.createNotificationFromJsonData({ content })).toBe(true);
+    const at = '2027-02-01T07:00:00.000Z';
+    expect(await port.createNotificationFromJsonData({ content, schedule: JSON.stringify({ at }) })).toBe(
+      true,
+    );
+    const [now, later] = plugin.schedule.mock.calls.map(
+      ([o]) => (o as { notifications: object[] }).notifications[0],
+    );
+    expect(now).toMatchObject({
+      channelId: 'achievements',
+      group: 'achievement_group',
+      iconColor: '#ed5338',
+    });
+    expect(now).not.toHaveProperty('schedule');
+    expect(later).toMatchObject({ group: 'achievement_group', schedule: { at: new Date(at) } });
+  });
+});
