@@ -16,7 +16,14 @@ import {
   type ReceivedAction,
 } from '../notifications';
 import type { KeyValueBackend } from '../preferences';
-import type { AppStorePort, CookieManagerPort, ExternalBrowserPort, MailComposerPort, SharePort } from '../share';
+import {
+  type AppStorePort,
+  type CookieManagerPort,
+  type ExternalBrowserPort,
+  isWebAddress,
+  type MailComposerPort,
+  type SharePort,
+} from '../share';
 
 export const isNative = (): boolean => Capacitor.isNativePlatform();
 
@@ -232,11 +239,19 @@ export const capacitorShare = {
 
 export const capacitorBrowser = {
   async open(url) {
+    if (!isWebAddress(url)) {
+      console.log('browser: not opening a non-web address: ', url.slice(0, 80));
+      return;
+    }
     if (isNative()) await Browser.open({ url });
     else window.open(url, '_blank', 'noopener,noreferrer');
   },
   async openInApp(url) {
     if (!isNative()) return false;
+    if (!isWebAddress(url)) {
+      console.log('browser: not opening a non-web address: ', url.slice(0, 80));
+      return true;
+    }
     await Browser.open({ url, presentationStyle: 'fullscreen' });
     return true;
   },
@@ -265,7 +280,14 @@ export const mailComposer = {
     try {
       const { hasAccount } = await EmailComposer.hasAccount();
       if (!hasAccount) return false;
-      await EmailComposer.open({ to: m.to, cc: m.cc, bcc: m.bcc, subject: m.subject, body: m.body, isHtml: false });
+      await EmailComposer.open({
+        to: m.to,
+        cc: m.cc,
+        bcc: m.bcc,
+        subject: m.subject,
+        body: m.body,
+        isHtml: false,
+      });
       return true;
     } catch (e) {
       console.log('email_launcher Error: ', e);

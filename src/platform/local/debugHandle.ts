@@ -31,7 +31,12 @@ export interface LocalBackendDebugHandle {
   call(name: string, data?: Record<string, unknown>): Promise<unknown>;
   downloadURL(path: string): Promise<string>;
   outbox(): OutboxMail[];
-  followLink(link: string): void;
+  /** Resolves once the verification is stored. */
+  followLink(link: string): Promise<void>;
+  /** Takes the backend off line for this page, or back. */
+  setOnline(online: boolean): void;
+  /** Documents the page's client cache holds. */
+  cachedPaths(): string[];
   deliverMessage(
     data: Record<string, string>,
     options?: { topic?: string; background?: boolean },
@@ -80,6 +85,8 @@ export function createDebugHandle(b: BrowserBackend): LocalBackendDebugHandle {
     downloadURL: (path) => client.storage.getDownloadURL(path),
     outbox: () => [...backend.outbox],
     followLink: (link) => backend.followLink(link),
+    setOnline: (online) => backend.setOnline(online),
+    cachedPaths: () => client.firestore.cachedPaths(),
     deliverMessage: async (data, options = {}) => {
       client.messaging.foreground = !options.background;
       try {
