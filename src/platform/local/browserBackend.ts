@@ -4,7 +4,7 @@ import { browserTabLocks, openTabChannel, type TabChannel, type TabLocks } from 
 import { type DemoFile, materializeDemo } from './demoData';
 import type { BackendStore } from './IndexedDbBackendStore';
 import { createLocalBackend, type LocalBackend, type LocalClient } from './LocalBackend';
-import type { Session, StateChange, Transact } from './persistence';
+import type { Session, StateChange, StoredState, Transact } from './persistence';
 import type { StoredMap } from './values';
 
 export interface BrowserBackendOptions {
@@ -27,6 +27,8 @@ export interface BrowserBackend {
   flush(): Promise<void>;
   /** Back to the demo data: accounts, records, written documents and the cache are forgotten. */
   reset(): Promise<void>;
+  /** What a page load would read back now. */
+  stored(): Promise<StoredState>;
 }
 
 const LOCK = 'blattkorb-local-backend';
@@ -260,5 +262,6 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
       await cache.flush();
       await coordinator.reset();
     },
+    stored: () => store.load(),
   };
 }
