@@ -280,6 +280,30 @@ describe('the embedded backend in the browser', () => {
     await context.close();
   });
 
+  it('a purchase made in the app is still the reader’s after a reload that reads the cache', async () => {
+    const context = await installation();
+    const errors: string[] = [];
+    const page = await tab(context, errors);
+    await signUpStudent(page, 'lea@uni-koeln.de');
+    await page.reload();
+    const card = page.getByTestId('current-news-card').filter({ hasText: PREMIUM_TITLE }).first();
+    await card.waitFor();
+    await card.getByTestId('card-body').click();
+    await page.getByRole('button', { name: 'Jetzt Lesen' }).click();
+    await page.getByTestId('article-view').waitFor({ timeout: 20_000 });
+    await page.reload();
+    await backendReady(page);
+    await page.locator('[data-tab="meineArtikel"]').click();
+    await page.waitForFunction(
+      (title) =>
+        document.querySelector('[data-testid="meine-artikel-view-list"] [data-testid="article-card"] h2')
+          ?.textContent === title,
+      PREMIUM_TITLE,
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a purchase whose storage write fails is answered with the error dialog and charges nothing', async () => {
     const context = await installation();
     const errors: string[] = [];

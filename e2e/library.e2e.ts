@@ -105,6 +105,8 @@ async function signedInStudent(page: Page, email: string, alreadyBought: string[
       await b.sendEmailVerification();
       await b.followLink(b.outbox().find((m) => m.kind === 'verifyEmail')!.link);
       for (const article of bought) await b.call('purchaseArticle', { article });
+      // Bought behind the app's back: its cached record is refreshed as a server read would.
+      await b.getDocument(`user/${uid}`, 'server');
       await b.flush();
       return uid;
     },
