@@ -14,6 +14,9 @@ const SNAPSHOTS = 'snapshots';
 const JOURNAL = 'journal';
 const ASIDE = 'aside';
 
+/** The snapshot's entry number under its own key, so looking for news never loads the snapshot. */
+const seqKey = (name: string) => `${name}\u0000seq`;
+
 /** Kept apart from the journal, so an append never loads it. */
 interface SnapshotRecord {
   snapshot: Uint8Array;
@@ -142,6 +145,11 @@ export class IndexedDbJournalStore implements JournalStore {
 
   async open(name: string): Promise<JournalFile> {
     const state = await this.readState(name);
+    // Files stored before the number had a key of its own get one.
+    await this.run([SNAPSHOTS], 'readwrite', async (tx) => {
+      if ((await request(tx.objectStore(SNAPSHOTS).get(seqKey(name)))) === undefined)
+        tx.objectStore(SNAPSHOTS).put(state.snapshotSeq, seqKey(name));
+    });
     const channel = openTabChannel(`${DB_NAME}:${name}`);
     const opener = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
     return {
@@ -173,9 +181,14 @@ export class IndexedDbJournalStore implements JournalStore {
       },
       compact: (snapshot, seq) =>
         this.run([SNAPSHOTS, JOURNAL], 'readwrite', async (tx) => {
-          const current = readSnapshot(await request(tx.objectStore(SNAPSHOTS).get(name)));
-          if (current.snapshotSeq > seq) return;
+          const known = await request(tx.objectStore(SNAPSHOTS).get(seqKey(name)));
+          const current =
+            typeof known === 'number'
+              ? known
+              : readSnapshot(await request(tx.objectStore(SNAPSHOTS).get(name))).snapshotSeq;
+          if (current > seq) return;
           tx.objectStore(SNAPSHOTS).put({ snapshot, snapshotSeq: seq } satisfies SnapshotRecord, name);
+          tx.objectStore(SNAPSHOTS).put(seq, seqKey(name));
           tx.objectStore(JOURNAL).delete(this.entriesOf(name, -Infinity, seq));
         }),
       truncate: (fromSeq) =>
@@ -190,6 +203,7 @@ export class IndexedDbJournalStore implements JournalStore {
             // The number stays, so later entries keep their place after the lost snapshot.
             const { snapshotSeq } = readSnapshot(value);
             tx.objectStore(SNAPSHOTS).put({ snapshot: null, snapshotSeq }, name);
+            tx.objectStore(SNAPSHOTS).put(snapshotSeq, seqKey(name));
           } else {
             const value = await request(tx.objectStore(JOURNAL).get([name, what]));
             tx.objectStore(ASIDE).add({ name, what, value, reason, at: Date.now() });
@@ -206,8 +220,13 @@ export class IndexedDbJournalStore implements JournalStore {
  * another one wrote in between. Without that storage every turn counts as changed.
  */
 function takeTurnMark(lock: string, opener: string): boolean {
+  const key = `${lock}:writer`;
   try {
-    const key = `${lock}:writer`;
+    if (typeof localStorage === 'undefined') {
+      const last = processWriters.get(key);
+      processWriters.set(key, opener);
+      return last !== opener;
+    }
     const last = localStorage.getItem(key);
     localStorage.setItem(key, opener);
     return last !== opener;
@@ -215,6 +234,9 @@ function takeTurnMark(lock: string, opener: string): boolean {
     return true;
   }
 }
+
+/** Where no page storage exists (Node), openers in one process are the only tabs. */
+const processWriters = new Map<string, string>();
 
 function copyStatement([sql, params]: JournalStatement): [string, JournalStatement[1][number][]] {
   return [sql, [...params]];
