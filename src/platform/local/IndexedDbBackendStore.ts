@@ -109,7 +109,10 @@ export class IndexedDbBackendStore implements BackendStore {
       req.onsuccess = () => {
         const db = req.result;
         // Another tab may need a newer version; this one gives way rather than block it.
-        db.onversionchange = () => db.close();
+        db.onversionchange = () => {
+          db.close();
+          this.db = null;
+        };
         resolve(db);
       };
       req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));

@@ -79,7 +79,10 @@ export class IndexedDbJournalStore implements JournalStore {
       };
       req.onsuccess = () => {
         const db = req.result;
-        db.onversionchange = () => db.close();
+        db.onversionchange = () => {
+          db.close();
+          this.db = null;
+        };
         resolve(db);
       };
       req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
