@@ -452,6 +452,15 @@ describe('starting', () => {
       'Die Verbindung ist fehlgeschlagen.',
     );
     await screenshot(page, 'offline-start');
+    await page.evaluate(() => document.documentElement.classList.add('ion-palette-dark'));
+    await screenshot(page, 'offline-start-dark');
+    await page.evaluate(() => document.documentElement.classList.remove('ion-palette-dark'));
+    // "Entdecken" says the same rather than blaming the reader's selection.
+    await page.getByRole('button', { name: 'Entdecken', exact: true }).click();
+    await page.getByTestId('connection-failed').waitFor();
+    expect(await page.getByTestId('no-articles').count()).toBe(0);
+    await page.getByRole('button', { name: 'Aktuelles', exact: true }).click();
+    await page.getByTestId('connection-failed').waitFor();
     await page.evaluate(() => window.__blattkorbBackend!.setOnline(true));
     const x = 195;
     await page.mouse.move(x, 320);
