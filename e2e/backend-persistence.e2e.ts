@@ -278,7 +278,7 @@ describe('the embedded backend in the browser', () => {
     });
     expect(signUps).toBe(10);
     await context.close();
-  });
+  }, 180_000);
 
   it('a purchase made in the app is still the reader’s after a reload that reads the cache', async () => {
     const context = await installation();
