@@ -51,7 +51,7 @@ async function storeWith(
   link.free();
   db.run('COMMIT');
   const journal = new IndexedDbJournalStore(new IDBFactory(), IDBKeyRange);
-  const file = await journal.claim(DATABASE_NAME);
+  const file = await journal.open(DATABASE_NAME);
   // What one compaction costs: the export and the snapshot's write.
   const started = performance.now();
   const snapshot = db.export();

@@ -57,4 +57,74 @@ describe('action store in the browser', () => {
     expect(errors.filter((e) => /sqlite|journal|gamification|indexeddb/i.test(e))).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ['a null journal entry in the middle', 'null'],
+    ['a journal entry that is no statement list', 'shape'],
+    ['a journal entry that fails to replay', 'sql'],
+    ['a corrupted snapshot', 'snapshot'],
+  ] as const)('starts after %s with every valid action kept and records new ones', async (_name, damage) => {
+    const { context, page, errors } = await openApp(browser);
+    await storeReady(page);
+    const tag = 'durable-damaged';
+    for (let i = 0; i < 20; i++)
+      await page.evaluate((t) => window.__blattkorbGameStore!.recordFilter(t), tag);
+    await page.close();
+
+    const other = await context.newPage();
+    await other.goto(new URL('demo/data.json', baseURL()).href);
+    await other.evaluate(
+      async ({ t, kind }) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const r = indexedDB.open('blattkorb-sqlite');
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error ?? new Error('open failed'));
+        });
+        const run = (stores: string[], work: (tx: IDBTransaction) => void) =>
+          new Promise<void>((resolve, reject) => {
+            const tx = db.transaction(stores, 'readwrite');
+            work(tx);
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+          });
+        if (kind === 'snapshot') {
+          const garbage = new TextEncoder().encode('SQLite format 3\u0000'.padEnd(8192, '#'));
+          await run(['snapshots'], (tx) =>
+            tx.objectStore('snapshots').put({ snapshot: garbage, snapshotSeq: 0 }, 'gamification.db'),
+          );
+        } else {
+          const entries = await new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
+            const store = db.transaction('journal').objectStore('journal');
+            const range = IDBKeyRange.bound(['gamification.db', -Infinity], ['gamification.db', Infinity]);
+            const keys = store.getAllKeys(range);
+            const values = store.getAll(range);
+            values.onsuccess = () => resolve([keys.result, values.result]);
+            values.onerror = () => reject(values.error ?? new Error('read failed'));
+          });
+          const ours = entries[0].filter((_, i) => JSON.stringify(entries[1][i]).includes(t));
+          const value =
+            kind === 'null'
+              ? null
+              : kind === 'shape'
+                ? { statements: 'DROP TABLE GameFilter' }
+                : { statements: [['INSERT INTO nowhere VALUES (?)', [1]]] };
+          await run(['journal'], (tx) => tx.objectStore('journal').put(value, ours[4]));
+        }
+        db.close();
+      },
+      { t: tag, kind: damage },
+    );
+
+    await other.goto(baseURL());
+    await storeReady(other);
+    expect(await count(other, tag)).toBe(damage === 'snapshot' ? 20 : 19);
+    const next = await other.evaluate(() => window.__blattkorbGameStore!.recordFilter('after-damage'));
+    expect(next).not.toBeNull();
+    expect(await count(other, 'after-damage')).toBe(1);
+    await other.reload();
+    await storeReady(other);
+    expect(await count(other, 'after-damage')).toBe(1);
+    expect(errors.filter((e) => /sqlite|journal|gamification|indexeddb/i.test(e))).toEqual([]);
+    await context.close();
+  });
 });

@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogStore } from '../misc/dialogs/DialogStore';
 import { ArticlePreview } from '../model/ArticlePreview';
 import { Stopwatch } from '../platform/clock';
-import { articleDoc, at, type ContentTest, publisherDoc, startContent } from './contentTestSupport';
+import {
+  articleDoc,
+  at,
+  type ContentTest,
+  publisherDoc,
+  signInReader,
+  startContent,
+} from './contentTestSupport';
 import { ArticleHandler } from './ArticleHandler';
 import { GamificationHandler } from './GamificationHandler';
 import { PollHandler } from './PollHandler';
@@ -184,8 +191,10 @@ describe('ArticleHandler rating question', () => {
     expect(personalization(t).length - recordsBefore).toBe(asked ? 0 : 1);
   });
 
-  async function asked(): Promise<Reading> {
+  async function asked({ signedIn = false } = {}): Promise<Reading> {
     const t = await setUp({ RATING_ARTICLE_PAUSE: 1 });
+    // The backend takes ratings from signed-in readers only.
+    if (signedIn) await signInReader(t, 'lea@example.de');
     const r = await read(t, 'a_1');
     await t.run(20_000);
     await back(r);
@@ -202,7 +211,7 @@ describe('ArticleHandler rating question', () => {
     { label: 'Gefällt mir', rating: true },
     { label: 'Gefällt mir nicht', rating: false },
   ])('"$label" rates the article and closes the reader', async ({ label, rating }) => {
-    const r = await asked();
+    const r = await asked({ signedIn: true });
     pressRating(label);
     await r.t.run();
     expect(r.closed()).toBe(1);

@@ -815,6 +815,9 @@ export class ExploreHandler {
         record.addPurchasedArticle(preview);
         if (typeof answer.wordCount === 'number') record.setWordCount = Math.trunc(answer.wordCount);
       }
+      // The backend changed the record; the cached copy, read at the next start, must show the purchase.
+      const uid = platform().auth.currentUser?.uid;
+      if (uid) void FireStoreUtils.getUserDocument(uid, 'server').catch((e: unknown) => logFailure(e));
       const base = this.openEventBase(preview);
       this.logEvent('Purchase_Article', {
         publisher: base.publisher,

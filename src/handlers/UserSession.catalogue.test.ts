@@ -3,7 +3,15 @@ import { PublisherDoesNotExistException } from '../errors/PublisherDoesNotExistE
 import { formatDayKey, formatLocalDateTime } from '../misc/dates';
 import type { TestPlatform } from '../test/testPlatform';
 import { FilterKeys } from './FiltersDelegate';
-import { endProcess, newPlatform, publisherDoc, readPrefs, settle, startSession, storePrefs } from './sessionTestSupport';
+import {
+  endProcess,
+  newPlatform,
+  publisherDoc,
+  readPrefs,
+  settle,
+  startSession,
+  storePrefs,
+} from './sessionTestSupport';
 import { UserSession } from './UserSession';
 
 afterEach(() => {
@@ -22,7 +30,9 @@ function topicsOf(p: TestPlatform): string[] {
 }
 
 function logLines(): string[] {
-  return (console.log as unknown as { mock: { calls: unknown[][] } }).mock.calls.map((c) => c.map(String).join(' '));
+  return (console.log as unknown as { mock: { calls: unknown[][] } }).mock.calls.map((c) =>
+    c.map(String).join(' '),
+  );
 }
 
 describe('publisher catalogue', () => {
@@ -50,7 +60,9 @@ describe('publisher catalogue', () => {
 
   it('gives both filters their first-start defaults and subscribes every topic', async () => {
     // Ids may carry umlauts; topics may not.
-    const p = await newPlatform({ seed: { documents: { ...three, 'publisher/süddeutsche': publisherDoc('Süddeutsche', 'sz') } } });
+    const p = await newPlatform({
+      seed: { documents: { ...three, 'publisher/süddeutsche': publisherDoc('Süddeutsche', 'sz') } },
+    });
     const listener = vi.fn();
     UserSession.instance().addPublisherLoadedListener(listener);
     await settle();
@@ -60,7 +72,12 @@ describe('publisher catalogue', () => {
     expect(prefs.getStringList(FilterKeys.publisherEntdecken)).toEqual(['allPublisher', ...ids]);
     expect(prefs.getStringList(FilterKeys.publisherAktuelles)).toEqual(['allPublisher', ...ids]);
     expect(prefs.getStringList(FilterKeys.keywords)).toEqual([]);
-    for (const key of [FilterKeys.freeEntdecken, FilterKeys.freeAktuelles, FilterKeys.plusEntdecken, FilterKeys.plusAktuelles]) {
+    for (const key of [
+      FilterKeys.freeEntdecken,
+      FilterKeys.freeAktuelles,
+      FilterKeys.plusEntdecken,
+      FilterKeys.plusAktuelles,
+    ]) {
       expect(prefs.getBool(key)).toBe(true);
     }
     for (const key of ['all', 'quiz', ...ids]) expect(prefs.getBool(key)).toBe(true);
@@ -86,10 +103,24 @@ describe('publisher catalogue', () => {
     vi.spyOn(console, 'log');
     const later = await startSession();
     expect(later.activePublishers.map((x) => x.id)).toEqual(['faz', 'spiegel', 'taz', 'zeit']);
-    expect(logLines().filter((l) => l.startsWith('found new publisher '))).toEqual(['found new publisher taz']);
+    expect(logLines().filter((l) => l.startsWith('found new publisher '))).toEqual([
+      'found new publisher taz',
+    ]);
     const prefs = await readPrefs(p);
-    expect(prefs.getStringList(FilterKeys.publisherEntdecken)).toEqual(['allPublisher', 'faz', 'spiegel', 'zeit', 'taz']);
-    expect(prefs.getStringList(FilterKeys.publisherAktuelles)).toEqual(['allPublisher', 'faz', 'spiegel', 'zeit', 'taz']);
+    expect(prefs.getStringList(FilterKeys.publisherEntdecken)).toEqual([
+      'allPublisher',
+      'faz',
+      'spiegel',
+      'zeit',
+      'taz',
+    ]);
+    expect(prefs.getStringList(FilterKeys.publisherAktuelles)).toEqual([
+      'allPublisher',
+      'faz',
+      'spiegel',
+      'zeit',
+      'taz',
+    ]);
     expect(prefs.getBool('taz')).toBe(true);
     expect(prefs.getBool('spiegel')).toBe(false);
     expect(topicsOf(p)).toEqual(['all', 'faz', 'quiz', 'taz', 'zeit']);
@@ -201,5 +232,35 @@ describe('publisher catalogue', () => {
     const session = await startSession();
     await expect(session.getPublisherDominantColor('zeit', null, 'kein Bild')).resolves.toBe(0xff112233);
     await expect(session.getPublisherSubmissiveColor('zeit', null, 'kein Bild')).resolves.toBe(0xffeeddcc);
+  });
+
+  it('reads the catalogue again on request after a start without the backend, and only then', async () => {
+    const p = await newPlatform({ seed: { documents: three } });
+    p.backend.setOnline(false);
+    const session = await startSession();
+    expect(session.publishersFailed).toBe(true);
+    expect(session.activePublishers).toEqual([]);
+    // Still unreachable: the retry ends and the start stays failed.
+    await session.reloadPublishersIfFailed();
+    expect(session.publishersFailed).toBe(true);
+
+    p.backend.setOnline(true);
+    // The failed reads were charged; the day's limit from Remote Config leaves room for more.
+    session.setMaxLimitForDailyReads(500);
+    const loaded = vi.fn();
+    session.addPublisherLoadedListener(loaded);
+    await Promise.all([session.reloadPublishersIfFailed(), session.reloadPublishersIfFailed()]);
+    expect(session.publishersFailed).toBe(false);
+    expect(session.activePublishers.map((x) => x.name)).toEqual(['FAZ', 'Spiegel', 'Zeit']);
+    expect(loaded).toHaveBeenCalledTimes(1);
+    const prefs = await readPrefs(p);
+    expect(prefs.getStringList(FilterKeys.publisherEntdecken)).toEqual([
+      'allPublisher',
+      'faz',
+      'spiegel',
+      'zeit',
+    ]);
+    await session.reloadPublishersIfFailed();
+    expect(loaded).toHaveBeenCalledTimes(1);
   });
 });

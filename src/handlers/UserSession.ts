@@ -160,6 +160,9 @@ export class UserSession extends Observable {
   shownPublisher: Publisher | null = null;
   dashboardStateListener: (() => void) | null = null;
   publisherLoadedListener: (() => void) | null = null;
+  /** The start could not read the publisher catalogue (off line, or refused); a refresh reads it again. */
+  publishersFailed = false;
+  private publishersRetry: Promise<void> | null = null;
 
   private _dashboardState: MainDashboardState | null = null;
   private _filterBarState: AnimatedFilterBarState | null = null;
@@ -182,9 +185,40 @@ export class UserSession extends Observable {
   private constructor() {
     super();
     void this.initialLoadOfSharedPreferences((prefs) => this.preferencesStep(prefs));
-    this._getPublishers((active, inactive) => {
-      this.publisherStep(active, inactive).catch((e: unknown) => logFailure(e));
+    this._getPublishers(
+      (active, inactive) => {
+        this.publisherStep(active, inactive).catch((e: unknown) => logFailure(e));
+      },
+      { onFailed: () => this.setPublishersFailed(true) },
+    );
+  }
+
+  private setPublishersFailed(failed: boolean): void {
+    if (this.publishersFailed === failed) return;
+    this.publishersFailed = failed;
+    this.notify();
+  }
+
+  /**
+   * Reads the catalogue from the server again when the start could not, and then runs the
+   * start-up step that needed it; resolves when done, whether the read worked or not.
+   */
+  reloadPublishersIfFailed(): Promise<void> {
+    if (!this.publishersFailed) return Promise.resolve();
+    this.publishersRetry ??= new Promise<void>((resolve) => {
+      this._getPublishers(
+        (active, inactive) => {
+          this.setPublishersFailed(false);
+          this.publisherStep(active, inactive)
+            .catch((e: unknown) => logFailure(e))
+            .finally(resolve);
+        },
+        { source: 'server', onFailed: resolve },
+      );
+    }).finally(() => {
+      this.publishersRetry = null;
     });
+    return this.publishersRetry;
   }
 
   // ---- preference store ----
@@ -326,11 +360,19 @@ export class UserSession extends Observable {
   }
 
   getMaxLimitForDailyReads(): Promise<number> {
-    return this.storedNumber(this.maxLimitForDailyReads, PrefKeys.MAX_LIMIT_FOR_DAILY_READS, DEFAULT_MAX_LIMIT_FOR_DAILY_READS);
+    return this.storedNumber(
+      this.maxLimitForDailyReads,
+      PrefKeys.MAX_LIMIT_FOR_DAILY_READS,
+      DEFAULT_MAX_LIMIT_FOR_DAILY_READS,
+    );
   }
 
   getMaxLimitForDailyWrites(): Promise<number> {
-    return this.storedNumber(this.maxLimitForDailyWrites, PrefKeys.MAX_LIMIT_FOR_DAILY_WRITES, DEFAULT_MAX_LIMIT_FOR_DAILY_WRITES);
+    return this.storedNumber(
+      this.maxLimitForDailyWrites,
+      PrefKeys.MAX_LIMIT_FOR_DAILY_WRITES,
+      DEFAULT_MAX_LIMIT_FOR_DAILY_WRITES,
+    );
   }
 
   getRefreshTreshold(): Promise<number> {
@@ -338,7 +380,11 @@ export class UserSession extends Observable {
   }
 
   getFeedReloadTreshold(): Promise<number> {
-    return this.storedNumber(this.feedReloadTreshold, PrefKeys.FEED_RELOAD_TRESHOLD, DEFAULT_FEED_RELOAD_TRESHOLD);
+    return this.storedNumber(
+      this.feedReloadTreshold,
+      PrefKeys.FEED_RELOAD_TRESHOLD,
+      DEFAULT_FEED_RELOAD_TRESHOLD,
+    );
   }
 
   setMaxLimitForDailyReads(n: number): void {
@@ -407,10 +453,18 @@ export class UserSession extends Observable {
 
   // ---- publisher catalogue ----
 
-  /** Loads the catalogue and calls back once with two new lists; not at all when the read fails. */
-  _getPublishers(callback: PublishersCallback): void {
+  /**
+   * Loads the catalogue and calls back once with two new lists; not at all when the read fails,
+   * which `onFailed` hears of instead. `source` overrides the choice by the change date.
+   */
+  _getPublishers(
+    callback: PublishersCallback,
+    options: { source?: Source; onFailed?: () => void } = {},
+  ): void {
     let source: Source;
-    if (this.publisherModifyDateExpired) {
+    if (options.source) {
+      source = options.source;
+    } else if (this.publisherModifyDateExpired) {
       console.log('publisherModifyDateExpired true => reading publishers from server');
       this.publisherModifyDateExpired = false;
       source = 'server';
@@ -421,6 +475,7 @@ export class UserSession extends Observable {
     void FireStoreUtils.getDocuments((snapshot) => {
       if (snapshot === null) {
         console.log("dailylimitexceeded => can't load publishers");
+        options.onFailed?.();
         return;
       }
       try {
@@ -585,11 +640,19 @@ export class UserSession extends Observable {
     this.storePreference((p) => p.setBool(PublisherKeys.subscriptionState(publisher.name), on));
   }
 
-  getPublisherDominantColor(publisherId: string, context: Element | null, logo: string | { src: string }): Promise<ArgbColor> {
+  getPublisherDominantColor(
+    publisherId: string,
+    context: Element | null,
+    logo: string | { src: string },
+  ): Promise<ArgbColor> {
     return this.publisherColor(PublisherKeys.dominantColor(publisherId), context, logo, true);
   }
 
-  getPublisherSubmissiveColor(publisherId: string, context: Element | null, logo: string | { src: string }): Promise<ArgbColor> {
+  getPublisherSubmissiveColor(
+    publisherId: string,
+    context: Element | null,
+    logo: string | { src: string },
+  ): Promise<ArgbColor> {
     return this.publisherColor(PublisherKeys.submissiveColor(publisherId), context, logo, false);
   }
 
@@ -813,7 +876,10 @@ export class UserSession extends Observable {
    * text was no date; 'changed' / 'equal': compared in whole seconds; 'incomparable': the new
    * text is no date, so nothing is changed.
    */
-  private changeDateTest(key: string, date: string): 'first' | 'unreadable' | 'changed' | 'equal' | 'incomparable' {
+  private changeDateTest(
+    key: string,
+    date: string,
+  ): 'first' | 'unreadable' | 'changed' | 'equal' | 'incomparable' {
     const prefs = this.prefs;
     const stored = prefs?.getString(key) ?? null;
     const store = () => this.storePreference((p) => p.setString(key, date));

@@ -32,3 +32,13 @@ export interface CookieManagerPort {
   getCookies(url: string): Promise<{ name: string }[]>;
   deleteCookie(url: string, name: string): Promise<void>;
 }
+
+/** Addresses from the backend are opened only as web pages, never as script, data or local files. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

@@ -33,9 +33,24 @@ function CenteredText({ text, topPadding }: { text: string; topPadding: number }
 /** Under "Fehler beim Laden!" when the day's current news could not be read. */
 export const NEWS_RETRY_HINT = 'Zum erneuten Versuch nach unten ziehen.';
 
+/** In place of an empty feed when the start could not reach the backend for the catalogue. */
+export const CONNECTION_FAILED_TEXT = 'Die Verbindung ist fehlgeschlagen.';
+
+function ConnectionFailed() {
+  const l = AppLocalizations.of();
+  return (
+    <div className="bk-centered-text bk-news-failed" role="alert" data-testid="connection-failed">
+      <b>{l.refresherError}</b>
+      <span>{CONNECTION_FAILED_TEXT}</span>
+      <span>{NEWS_RETRY_HINT}</span>
+    </div>
+  );
+}
+
 /** "Aktuelles" without ids: the day has no current news, or they could not be read. */
 function NewsUnavailable({ state }: { state: MainDashboardState }) {
   const l = AppLocalizations.of();
+  const session = useObservable(UserSession.instance());
   const scroll = useScrollAttachment(state.scrollController);
   return (
     <Refresher
@@ -47,7 +62,9 @@ function NewsUnavailable({ state }: { state: MainDashboardState }) {
       onScroll={scroll.onScroll}
     >
       <div style={{ height: state.contentTopPadding }} />
-      {state.newsState === 'failed' ? (
+      {session.publishersFailed ? (
+        <ConnectionFailed />
+      ) : state.newsState === 'failed' ? (
         <div className="bk-centered-text bk-news-failed" role="alert" data-testid="current-news-failed">
           <b>{l.refresherError}</b>
           <span>{NEWS_RETRY_HINT}</span>
@@ -63,6 +80,22 @@ function ExploreList({ state }: { state: MainDashboardState }) {
   const width = useScreenWidth();
   useObservable(state.refreshController);
   const scroll = useScrollAttachment(state.scrollController);
+  const session = useObservable(UserSession.instance());
+  if (state._articles.length === 0 && !state.isLoading && session.publishersFailed) {
+    return (
+      <Refresher
+        controller={state.refreshController}
+        onRefresh={state._onRefresh}
+        noLoadMore
+        topPadding={state.contentTopPadding}
+        contentRef={scroll.contentRef}
+        onScroll={scroll.onScroll}
+      >
+        <div style={{ height: state.contentTopPadding }} />
+        <ConnectionFailed />
+      </Refresher>
+    );
+  }
   if (state._articles.length === 0 && !state.isLoading) {
     return (
       <IonContent>
@@ -96,7 +129,8 @@ function CurrentView({ state }: { state: MainDashboardState }) {
   switch (state.dashboardBarState) {
     case DashboardBarState.trending:
       if (state._news.length === 0) {
-        if (state.newsState === 'waiting') return <CenteredText text={l.loading} topPadding={state.contentTopPadding} />;
+        if (state.newsState === 'waiting')
+          return <CenteredText text={l.loading} topPadding={state.contentTopPadding} />;
         return <NewsUnavailable state={state} />;
       }
       return (

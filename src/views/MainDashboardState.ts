@@ -204,6 +204,14 @@ export class MainDashboardState extends Observable implements MainDashboardState
   /** Listens to the day's document anew; its next answer ends the refresh. */
   _onNewsRefresh = (): void => {
     console.log('onRefresh called');
+    const session = UserSession.instance();
+    // A start without the catalogue has no feed to show; it is read first.
+    if (session.publishersFailed)
+      void session.reloadPublishersIfFailed().then(() => this.listenToNewsAgain());
+    else this.listenToNewsAgain();
+  };
+
+  private listenToNewsAgain(): void {
     UserSession.instance().registerCurrentNewsListener({
       reload: true,
       onComplete: () => {
@@ -211,7 +219,7 @@ export class MainDashboardState extends Observable implements MainDashboardState
         CurrentNewsHandler.queryGotOverscrolled = true;
       },
     });
-  };
+  }
 
   private endNewsRefresh(completed: boolean): void {
     const refresh = this.newsRefreshController;
@@ -290,6 +298,12 @@ export class MainDashboardState extends Observable implements MainDashboardState
     this.refreshController.resetNoData();
     console.log('onRefresh called');
     const session = UserSession.instance();
+    if (session.publishersFailed) void session.reloadPublishersIfFailed().then(() => this.reloadExplore());
+    else this.reloadExplore();
+  };
+
+  private reloadExplore(): void {
+    const session = UserSession.instance();
     void session.analytics.logEvent('LoadNewArticlesFromScrolling');
     this.isLoading = false;
     this.clearArticles();
@@ -302,7 +316,7 @@ export class MainDashboardState extends Observable implements MainDashboardState
         else this.refreshController.refreshFailed();
       },
     });
-  };
+  }
 
   _onLoading = (): void => {
     console.log('onLoading called');

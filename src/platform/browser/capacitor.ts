@@ -16,12 +16,13 @@ import {
   type ReceivedAction,
 } from '../notifications';
 import type { KeyValueBackend } from '../preferences';
-import type {
-  AppStorePort,
-  CookieManagerPort,
-  ExternalBrowserPort,
-  MailComposerPort,
-  SharePort,
+import {
+  type AppStorePort,
+  type CookieManagerPort,
+  type ExternalBrowserPort,
+  isWebAddress,
+  type MailComposerPort,
+  type SharePort,
 } from '../share';
 
 export const isNative = (): boolean => Capacitor.isNativePlatform();
@@ -271,11 +272,19 @@ export const capacitorShare = {
 
 export const capacitorBrowser = {
   async open(url) {
+    if (!isWebAddress(url)) {
+      console.log('browser: not opening a non-web address: ', url.slice(0, 80));
+      return;
+    }
     if (isNative()) await Browser.open({ url });
     else window.open(url, '_blank', 'noopener,noreferrer');
   },
   async openInApp(url) {
     if (!isNative()) return false;
+    if (!isWebAddress(url)) {
+      console.log('browser: not opening a non-web address: ', url.slice(0, 80));
+      return true;
+    }
     await Browser.open({ url, presentationStyle: 'fullscreen' });
     return true;
   },

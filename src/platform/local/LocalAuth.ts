@@ -2,6 +2,7 @@ import { AuthError, type AuthPort, type AuthUser } from '../auth';
 import type { Clock } from '../clock';
 import type { Unsubscribe } from '../firestore';
 import type { RequestAuth } from './LocalFirestore';
+import { immediate, mailKey, type StateChange, type Transact } from './persistence';
 import { autoId } from './paths';
 import { hashPassword, type PasswordHash, type PasswordHashing, verifyPassword } from './passwords';
 
@@ -28,6 +29,13 @@ export interface AuthState {
   codes: Record<string, { uid: string; kind: OutboxMail['kind'] }>;
 }
 
+/** A change the browser could not store reaches the caller as the SDK's network failure. */
+function storeFailure(e: unknown): Error {
+  if (e instanceof AuthError) return e;
+  console.log('local backend: account change could not be stored: ', e);
+  return new AuthError('network-request-failed', 'A network error has occurred.');
+}
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const ID_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 
@@ -37,10 +45,12 @@ export class AuthServer {
   private byUid = new Map<string, Account>();
   private codes = new Map<string, { uid: string; kind: OutboxMail['kind'] }>();
   readonly outbox: OutboxMail[] = [];
+  private readonly mailKeys = new Set<string>();
   private readonly tokens = new Map<string, { uid: string; expires: number }>();
   /** Called after an account was created, as the backend's sign-up trigger. */
   onAccountCreated: (account: Account) => void = () => {};
-  onChange: () => void = () => {};
+  onChange: (change: StateChange) => void = () => {};
+  transact: Transact = immediate;
 
   constructor(
     private readonly clock: Clock,
@@ -62,21 +72,54 @@ export class AuthServer {
     if (this.accounts.has(e))
       throw new AuthError('email-already-in-use', 'The email address is already in use by another account.');
     const hash = await hashPassword(password, this.hashing);
-    // A second sign-up with the same address may have finished while this one was hashing.
-    if (this.accounts.has(e))
-      throw new AuthError('email-already-in-use', 'The email address is already in use by another account.');
-    const account: Account = {
-      uid: autoId().slice(0, 28),
-      email: e,
-      emailVerified: false,
-      password: hash,
-      createdAt: this.clock.now(),
-    };
-    this.accounts.set(e, account);
-    this.byUid.set(account.uid, account);
-    this.onChange();
-    this.onAccountCreated(account);
-    return account;
+    return this.transact(() => {
+      // A second sign-up with the same address may have finished while this one was hashing.
+      if (this.accounts.has(e))
+        throw new AuthError(
+          'email-already-in-use',
+          'The email address is already in use by another account.',
+        );
+      const account: Account = {
+        uid: autoId().slice(0, 28),
+        email: e,
+        emailVerified: false,
+        password: hash,
+        createdAt: this.clock.now(),
+      };
+      this.putAccount(account);
+      this.changed(account);
+      this.onAccountCreated(account);
+      return account;
+    }, storeFailure);
+  }
+
+  private changed(account: Account): void {
+    this.onChange({
+      store: 'accounts',
+      key: account.uid,
+      value: { ...account, password: { ...account.password } },
+    });
+  }
+
+  /** Takes an account as stored; an address that changed hands drops its old entry. */
+  putAccount(account: Account): void {
+    const copy = { ...account, password: { ...account.password } };
+    const old = this.byUid.get(copy.uid);
+    if (old && old.email !== copy.email) this.accounts.delete(old.email);
+    this.accounts.set(copy.email, copy);
+    this.byUid.set(copy.uid, copy);
+  }
+
+  putCode(code: string, entry: { uid: string; kind: OutboxMail['kind'] } | null): void {
+    if (entry === null) this.codes.delete(code);
+    else this.codes.set(code, { ...entry });
+  }
+
+  putMail(key: string, mail: OutboxMail): void {
+    if (this.mailKeys.has(key)) return;
+    this.mailKeys.add(key);
+    this.outbox.push({ ...mail });
+    this.outbox.sort((a, b) => a.sentAt - b.sentAt);
   }
 
   async signIn(email: string, password: string): Promise<Account> {
@@ -100,30 +143,38 @@ export class AuthServer {
 
   private sendMail(uid: string, to: string, kind: OutboxMail['kind']): void {
     const code = autoId();
-    this.codes.set(code, { uid, kind });
+    const entry = { uid, kind };
+    this.codes.set(code, entry);
+    this.onChange({ store: 'codes', key: code, value: { ...entry } });
     const mode = kind === 'verifyEmail' ? 'verifyEmail' : 'resetPassword';
-    this.outbox.push({
+    const mail: OutboxMail = {
       to,
       kind,
       link: `${this.linkBase}?mode=${mode}&oobCode=${code}`,
       sentAt: this.clock.now(),
-    });
-    this.onChange();
+    };
+    const key = mailKey(mail);
+    this.putMail(key, mail);
+    this.onChange({ store: 'mails', key, value: mail });
   }
 
-  sendPasswordReset(email: string): void {
+  sendPasswordReset(email: string): Promise<void> {
     const e = this.check(email);
-    const account = this.accounts.get(e);
-    if (!account)
-      throw new AuthError('user-not-found', 'There is no user record corresponding to this identifier.');
-    this.sendMail(account.uid, account.email, 'passwordReset');
+    return this.transact(() => {
+      const account = this.accounts.get(e);
+      if (!account)
+        throw new AuthError('user-not-found', 'There is no user record corresponding to this identifier.');
+      this.sendMail(account.uid, account.email, 'passwordReset');
+    }, storeFailure);
   }
 
-  sendVerification(uid: string): void {
-    const account = this.byUid.get(uid);
-    if (!account)
-      throw new AuthError('user-not-found', 'There is no user record corresponding to this identifier.');
-    this.sendMail(uid, account.email, 'verifyEmail');
+  sendVerification(uid: string): Promise<void> {
+    return this.transact(() => {
+      const account = this.byUid.get(uid);
+      if (!account)
+        throw new AuthError('user-not-found', 'There is no user record corresponding to this identifier.');
+      this.sendMail(uid, account.email, 'verifyEmail');
+    }, storeFailure);
   }
 
   private code(link: string, kind: OutboxMail['kind']): { code: string; uid: string } {
@@ -139,32 +190,48 @@ export class AuthServer {
     return { code, uid: entry.uid };
   }
 
-  /** Follows a verification link from the outbox: the address counts as verified. */
-  followLink(link: string): void {
-    const { code, uid } = this.code(link, 'verifyEmail');
-    this.codes.delete(code);
-    const account = this.byUid.get(uid);
-    if (account) account.emailVerified = true;
-    this.onChange();
+  /** Follows a verification link from the outbox: the address counts as verified once stored. */
+  followLink(link: string): Promise<void> {
+    return this.transact(() => {
+      const { code, uid } = this.code(link, 'verifyEmail');
+      this.codes.delete(code);
+      this.onChange({ store: 'codes', key: code, value: null });
+      const account = this.byUid.get(uid);
+      if (account) {
+        account.emailVerified = true;
+        this.changed(account);
+      }
+    }, storeFailure);
   }
 
   /** Sets a new password through a reset link from the outbox. */
   async resetPassword(link: string, newPassword: string): Promise<void> {
-    const { code, uid } = this.code(link, 'passwordReset');
+    this.code(link, 'passwordReset');
     if (newPassword.length < 6)
       throw new AuthError('weak-password', 'Password should be at least 6 characters');
-    const account = this.byUid.get(uid);
-    if (!account)
-      throw new AuthError('user-not-found', 'There is no user record corresponding to this identifier.');
-    account.password = await hashPassword(newPassword, this.hashing);
-    this.codes.delete(code);
-    this.onChange();
+    const hash = await hashPassword(newPassword, this.hashing);
+    await this.transact(() => {
+      const { code, uid } = this.code(link, 'passwordReset');
+      const account = this.byUid.get(uid);
+      if (!account)
+        throw new AuthError('user-not-found', 'There is no user record corresponding to this identifier.');
+      account.password = hash;
+      this.codes.delete(code);
+      this.onChange({ store: 'codes', key: code, value: null });
+      this.changed(account);
+    }, storeFailure);
   }
 
   setEmailVerified(uid: string, verified: boolean): void {
-    const account = this.byUid.get(uid);
-    if (account) account.emailVerified = verified;
-    this.onChange();
+    const run = () => {
+      const account = this.byUid.get(uid);
+      if (!account) return;
+      account.emailVerified = verified;
+      this.changed(account);
+    };
+    this.transact(run, storeFailure).catch((e: unknown) =>
+      console.log('local backend: the verification could not be stored: ', e),
+    );
   }
 
   issueIdToken(uid: string): string {
@@ -190,23 +257,18 @@ export class AuthServer {
     };
   }
 
-  importState(state: AuthState): void {
-    this.clear();
-    for (const a of state.accounts) {
-      const copy = { ...a, password: { ...a.password } };
-      this.accounts.set(copy.email, copy);
-      this.byUid.set(copy.uid, copy);
-    }
-    this.outbox.push(...state.outbox);
-    for (const [code, entry] of Object.entries(state.codes)) this.codes.set(code, entry);
-  }
-
-  clear(): void {
+  /** Forgets accounts, codes and mails, but not the ID tokens this page handed out. */
+  clearRecords(): void {
     this.accounts.clear();
     this.byUid.clear();
     this.codes.clear();
-    this.tokens.clear();
     this.outbox.length = 0;
+    this.mailKeys.clear();
+  }
+
+  clear(): void {
+    this.clearRecords();
+    this.tokens.clear();
   }
 }
 
@@ -214,7 +276,8 @@ export class AuthServer {
 export class LocalAuth implements AuthPort {
   private user: AuthUser | null = null;
   private readonly listeners = new Set<(u: AuthUser | null) => void>();
-  onSignedInChange: (uid: string | null) => void = () => {};
+  /** Told of every sign-in and sign-out; the answer waits until its promise settles. */
+  onSignedInChange: (uid: string | null) => void | Promise<void> = () => {};
 
   constructor(private readonly server: AuthServer) {}
 
@@ -235,10 +298,11 @@ export class LocalAuth implements AuthPort {
     this.user = account ? snapshot(account) : null;
   }
 
-  private setUser(user: AuthUser | null): void {
+  private async setUser(user: AuthUser | null): Promise<void> {
     this.user = user;
-    this.onSignedInChange(user?.uid ?? null);
+    const stored = this.onSignedInChange(user?.uid ?? null);
     for (const l of [...this.listeners]) l(user);
+    await stored;
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
@@ -256,31 +320,31 @@ export class LocalAuth implements AuthPort {
   async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
     const account = await this.server.createAccount(email, password);
     const user = snapshot(account);
-    this.setUser(user);
+    await this.setUser(user);
     return user;
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
     const account = await this.server.signIn(email, password);
     const user = snapshot(account);
-    this.setUser(user);
+    await this.setUser(user);
     return user;
   }
 
   async signOut(): Promise<void> {
     await Promise.resolve();
-    if (this.user) this.setUser(null);
+    if (this.user) await this.setUser(null);
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
     await Promise.resolve();
-    this.server.sendPasswordReset(email);
+    await this.server.sendPasswordReset(email);
   }
 
   async sendEmailVerification(): Promise<void> {
     await Promise.resolve();
     if (!this.user) throw new AuthError('no-current-user', 'No user currently signed in.');
-    this.server.sendVerification(this.user.uid);
+    await this.server.sendVerification(this.user.uid);
   }
 
   async reload(): Promise<AuthUser | null> {
@@ -288,7 +352,7 @@ export class LocalAuth implements AuthPort {
     if (!this.user) return null;
     const account = this.server.account(this.user.uid);
     if (!account) {
-      this.setUser(null);
+      await this.setUser(null);
       throw new AuthError('user-not-found', 'There is no user record corresponding to this identifier.');
     }
     // The object is replaced, as the account's flags are read from it.

@@ -145,11 +145,11 @@ describe('accounts', () => {
     const mail = env.backend.lastMail('lea@uni-koeln.de', 'verifyEmail');
     expect(mail?.link).toMatch(/oobCode=/);
     expect((await c.auth.reload())?.emailVerified).toBe(false);
-    env.backend.followLink(mail!.link);
+    await env.backend.followLink(mail!.link);
     expect(c.auth.currentUser?.emailVerified).toBe(false);
     expect((await c.auth.reload())?.emailVerified).toBe(true);
     expect(c.auth.currentUser?.emailVerified).toBe(true);
-    expect(() => env.backend.followLink(mail!.link)).toThrow(AuthError);
+    await expect(env.backend.followLink(mail!.link)).rejects.toBeInstanceOf(AuthError);
   });
 
   it('mails a reset link that sets a new password, and refuses unknown addresses', async () => {
@@ -590,8 +590,11 @@ describe('functions', () => {
     const { c, user } = await reader(env, 'lea@uni-koeln.de');
     await c.functions.call('rateArticle', { id: 'ab_free', rating: true });
     await c.functions.call('rateArticle', { id: 'ab_free', rating: false });
-    await env.backend.connect().functions.call('rateArticle', { id: 'ab_free', rating: true });
-    expect(env.backend.getDocument('ratings/ab_free')).toMatchObject({ positive: 1, negative: 1 });
+    // Signed out there is no one to hold to one rating, so the call is refused.
+    await expect(
+      env.backend.connect().functions.call('rateArticle', { id: 'ab_free', rating: true }),
+    ).rejects.toMatchObject({ code: 'unauthenticated' });
+    expect(env.backend.getDocument('ratings/ab_free')).toMatchObject({ positive: 0, negative: 1 });
     await expect(c.functions.call('rateArticle', { id: 'ab_free', rating: 'gut' })).rejects.toMatchObject({
       code: 'invalid-argument',
     });

@@ -23,7 +23,16 @@ import {
   RemoteConfigServer,
   StorageServer,
 } from './services';
-import { cloneValue, setField, type StoredMap, toStoredMap, toStoredValue } from './values';
+import { immediate, type StateChange, type Transact } from './persistence';
+import {
+  cloneValue,
+  isPrototypeSegment,
+  setField,
+  type StoredMap,
+  toStoredMap,
+  toStoredValue,
+  valuesEqual,
+} from './values';
 
 /** A callable function of the backend; it sees who called, checked from the ID token. */
 export type CallableHandler = (
@@ -127,8 +136,9 @@ export class LocalBackend {
   private online = true;
   /** Documents written since the seed was loaded, for persistence. */
   readonly dirtyPaths = new Set<string>();
-  /** Called after every change of persistent state. */
-  onChange: () => void = () => {};
+  /** Called with every change of persistent state. */
+  onChange: (change: StateChange) => void = () => {};
+  transact: Transact = immediate;
 
   constructor(options: LocalBackendOptions) {
     this.clock = options.clock;
@@ -143,9 +153,15 @@ export class LocalBackend {
       options.linkBase ?? 'https://blattkorb.local/__/auth/action',
     );
     this.accounts.onAccountCreated = (account) => this.scheduleUserRecord(account);
-    this.accounts.onChange = () => this.onChange();
+    this.accounts.onChange = (change) => this.onChange(change);
+    this.accounts.transact = (op, failure) => this.transact(op, failure);
     this.records.print = options.printRecords ?? false;
-    this.records.onChange = () => this.onChange();
+    this.records.onChange = (change) => this.onChange(change);
+    this.records.commit = () =>
+      this.transact(
+        () => undefined,
+        (e) => (e instanceof Error ? e : new Error(String(e))),
+      );
     this.seedData = options.seed;
     installFunctions(this);
     this.store.watch(({ path }) => {
@@ -161,7 +177,14 @@ export class LocalBackend {
   private loadSeed(): void {
     const seed = this.seedData?.();
     if (!seed) return;
-    this.seed(seed);
+    // The seed is where every page load starts, not a change to store.
+    const changed = this.onChange;
+    this.onChange = () => {};
+    try {
+      this.seed(seed);
+    } finally {
+      this.onChange = changed;
+    }
     this.dirtyPaths.clear();
   }
 
@@ -192,13 +215,90 @@ export class LocalBackend {
     this.messagingServer.delivered.length = 0;
     this.records.events.length = 0;
     this.records.crashes.length = 0;
+    this.records.keys.clear();
     this.discountCodes = {};
     for (const c of this.clients) {
       c.firestore.clearCache();
       c.auth.restore(null);
     }
     this.loadSeed();
-    this.onChange();
+  }
+
+  /**
+   * Lays stored records over the seed without announcing them as changes: what another tab
+   * committed, or what this one committed before a page load.
+   */
+  applyStored(changes: readonly StateChange[]): void {
+    const muted = this.onChange;
+    this.onChange = () => {};
+    try {
+      for (const c of changes) {
+        switch (c.store) {
+          case 'documents':
+            if (c.value === null) this.deleteDocument(c.key);
+            else if (!this.store.has(c.key) || !valuesEqual(this.store.get(c.key)!, c.value))
+              this.putStored(c.key, c.value);
+            break;
+          case 'accounts':
+            this.accounts.putAccount(c.value);
+            break;
+          case 'codes':
+            this.accounts.putCode(c.key, c.value);
+            break;
+          case 'mails':
+            this.accounts.putMail(c.key, c.value);
+            break;
+          case 'events':
+            this.records.put('events', c.key, c.value);
+            break;
+          case 'crashes':
+            this.records.put('crashes', c.key, c.value);
+            break;
+        }
+      }
+    } finally {
+      this.onChange = muted;
+    }
+  }
+
+  /** Back to the seed and the given records, as after a fresh page load. */
+  replaceStored(changes: readonly StateChange[]): void {
+    const muted = this.onChange;
+    this.onChange = () => {};
+    try {
+      const seeded = this.seedData?.();
+      const keep = new Map(changes.filter((c) => c.store === 'documents').map((c) => [c.key, c.value]));
+      // Only documents that differ are touched, so listeners hear of real changes alone.
+      const target = new Map<string, StoredMap>();
+      for (const [path, doc] of Object.entries(seeded?.documents ?? {}))
+        target.set(
+          documentPath(path),
+          toStoredMap(doc, () => this.now()),
+        );
+      for (const [path, data] of keep) {
+        if (data === null) target.delete(path);
+        else target.set(path, data);
+      }
+      for (const [path] of this.store.entries()) if (!target.has(path)) this.store.delete(path);
+      for (const [path, data] of target) {
+        const current = this.store.get(path);
+        if (!current || !valuesEqual(current, data)) this.store.put(path, data);
+      }
+      this.dirtyPaths.clear();
+      for (const path of keep.keys()) this.dirtyPaths.add(path);
+      this.accounts.clearRecords();
+      this.records.events.length = 0;
+      this.records.crashes.length = 0;
+      this.records.keys.clear();
+      this.applyStored(changes.filter((c) => c.store !== 'documents'));
+    } finally {
+      this.onChange = muted;
+    }
+  }
+
+  private putStored(path: string, data: StoredMap): void {
+    this.store.put(path, data);
+    this.dirtyPaths.add(path);
   }
 
   // ---- administration, outside the access rules -------------------------------------------
@@ -211,19 +311,17 @@ export class LocalBackend {
   /** Writes a whole document as the backend itself would (server timestamps filled in). */
   setDocument(path: string, data: DocumentData): void {
     const p = documentPath(path);
-    this.store.put(
-      p,
-      toStoredMap(data, () => this.now()),
-    );
+    const stored = toStoredMap(data, () => this.now());
+    this.store.put(p, stored);
     this.dirtyPaths.add(p);
-    this.onChange();
+    this.onChange({ store: 'documents', key: p, value: stored });
   }
 
   deleteDocument(path: string): void {
     const p = documentPath(path);
     this.store.delete(p);
     this.dirtyPaths.add(p);
-    this.onChange();
+    this.onChange({ store: 'documents', key: p, value: null });
   }
 
   // ---- network ------------------------------------------------------------------------------
@@ -245,9 +343,9 @@ export class LocalBackend {
     return [...this.accounts.outbox].reverse().find((m) => m.to === e && m.kind === kind);
   }
 
-  /** Opens a verification link as the reader's mail program would. */
-  followLink(link: string): void {
-    this.accounts.followLink(link);
+  /** Opens a verification link as the reader's mail program would; resolves once it is stored. */
+  followLink(link: string): Promise<void> {
+    return this.accounts.followLink(link);
   }
 
   /** Marks an address verified without a mail, for tests. */
@@ -255,10 +353,30 @@ export class LocalBackend {
     this.accounts.setEmailVerified(uid, verified);
   }
 
+  /**
+   * Writes the user records whose sign-up trigger did not run, because the page that created
+   * the account was closed first; the server's trigger would have run regardless.
+   */
+  runMissedTriggers(): Promise<void> {
+    const missed = this.accounts
+      .allAccounts()
+      .filter((a) => !this.pendingTriggers.has(a.uid) && !this.store.has(`user/${a.uid}`));
+    if (missed.length === 0) return Promise.resolve();
+    return this.transact(
+      () => {
+        for (const a of missed) this.createUserRecord(a);
+      },
+      (e) => (e instanceof Error ? e : new Error(String(e))),
+    );
+  }
+
   private scheduleUserRecord(account: Account): void {
     const run = () => {
       this.pendingTriggers.delete(account.uid);
-      this.createUserRecord(account);
+      this.transact(
+        () => this.createUserRecord(account),
+        (e) => (e instanceof Error ? e : new Error(String(e))),
+      ).catch((e: unknown) => console.log('local backend: the user record could not be written: ', e));
     };
     if (this.triggerDelayMs <= 0) {
       run();
@@ -305,7 +423,11 @@ export class LocalBackend {
       this.rules.checkQuery(auth, query.collection, result);
       return result.map((d) => ({ ...d, data: cloneValue(d.data) }));
     },
-    write: (auth, request) => this.applyWrite(auth, request),
+    write: (auth, request) =>
+      this.transact(
+        () => this.applyWrite(auth, request),
+        (e) => new FirestoreError('unavailable', `The write could not be stored: ${String(e)}`),
+      ),
     watch: (path, onChange) => {
       let set = this.watchers.get(path);
       if (!set) this.watchers.set(path, (set = new Set()));
@@ -335,7 +457,7 @@ export class LocalBackend {
         throw new FirestoreError('invalid-argument', 'Function update() called with invalid data.');
       }
       for (const [field, value] of Object.entries(request.data)) {
-        if (field.length === 0 || field.split('.').some((p) => p.length === 0)) {
+        if (field.length === 0 || field.split('.').some((p) => p.length === 0 || isPrototypeSegment(p))) {
           throw new FirestoreError('invalid-argument', `Invalid field path (${field}).`);
         }
         setField(after, field, toStoredValue(value, now, field));
@@ -344,7 +466,7 @@ export class LocalBackend {
     this.rules.checkWrite(auth, path, before === undefined ? 'create' : 'update', before, after);
     this.store.put(path, after);
     this.dirtyPaths.add(path);
-    this.onChange();
+    this.onChange({ store: 'documents', key: path, value: cloneValue(after) });
     return { path, data: cloneValue(after) };
   }
 
@@ -355,18 +477,26 @@ export class LocalBackend {
     const handler = this.functions.get(name);
     if (!handler) throw new FunctionsError('not-found', 'NOT_FOUND');
     if (!this.online) throw new FunctionsError('unavailable', 'UNAVAILABLE');
-    const auth = this.accounts.verifyIdToken(idToken);
-    if (idToken && !auth) throw new FunctionsError('unauthenticated', 'The ID token is not valid.');
     const params =
       data !== null && typeof data === 'object' && !Array.isArray(data)
         ? (data as Record<string, unknown>)
         : {};
-    try {
-      return JSON.parse(JSON.stringify((await handler(params, { auth })) ?? null)) as unknown;
-    } catch (e) {
-      if (e instanceof FunctionsError) throw e;
-      throw new FunctionsError('internal', 'INTERNAL');
-    }
+    return this.transact(
+      async () => {
+        const auth = this.accounts.verifyIdToken(idToken);
+        if (idToken && !auth) throw new FunctionsError('unauthenticated', 'The ID token is not valid.');
+        try {
+          return JSON.parse(JSON.stringify((await handler(params, { auth })) ?? null)) as unknown;
+        } catch (e) {
+          if (e instanceof FunctionsError) throw e;
+          throw new FunctionsError('internal', 'INTERNAL');
+        }
+      },
+      (e) => {
+        console.log(`local backend: ${name} could not be stored: `, e);
+        return new FunctionsError('unavailable', 'UNAVAILABLE');
+      },
+    );
   }
 
   // ---- messaging ----------------------------------------------------------------------------

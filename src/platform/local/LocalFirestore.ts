@@ -28,8 +28,8 @@ export type WriteRequest =
 export interface FirestoreServer {
   readDocument(auth: RequestAuth | null, path: string): StoredMap | undefined;
   runQuery(auth: RequestAuth | null, query: PreparedQuery): StoredDocument[];
-  /** Applies the write and answers the document's path and stored content. */
-  write(auth: RequestAuth | null, request: WriteRequest): { path: string; data: StoredMap };
+  /** Applies the write and answers, once it is stored, the document's path and content. */
+  write(auth: RequestAuth | null, request: WriteRequest): Promise<{ path: string; data: StoredMap }>;
   /** Watches one document; the callback also gets the reader's current rights through `readDocument`. */
   watch(path: string, onChange: () => void): () => void;
 }
@@ -85,6 +85,8 @@ export class LocalFirestore implements FirestorePort {
   /** Known documents; null marks a document known not to exist. */
   private readonly cache = new Map<string, StoredMap | null>();
   private networkEnabled = true;
+  /** Told of every document the cache takes, for keeping it across page loads. */
+  onCacheWrite: (path: string, data: StoredMap | null) => void = () => {};
 
   constructor(
     private readonly server: FirestoreServer,
@@ -116,6 +118,11 @@ export class LocalFirestore implements FirestorePort {
     for (const [p, d] of entries) this.cache.set(p, d);
   }
 
+  private remember(path: string, data: StoredMap | null): void {
+    this.cache.set(path, data);
+    this.onCacheWrite(path, data);
+  }
+
   private online(): boolean {
     return this.networkEnabled && this.serverOnline();
   }
@@ -133,7 +140,7 @@ export class LocalFirestore implements FirestorePort {
     }
     if (!this.online()) throw this.offlineError('get document');
     const data = this.server.readDocument(this.auth(), p);
-    this.cache.set(p, data ?? null);
+    this.remember(p, data ?? null);
     return new LocalDocumentSnapshot(p, data, false);
   }
 
@@ -153,7 +160,7 @@ export class LocalFirestore implements FirestorePort {
     }
     if (!this.online()) throw this.offlineError('get documents');
     const result = this.server.runQuery(this.auth(), prepared);
-    for (const d of result) this.cache.set(d.path, cloneValue(d.data));
+    for (const d of result) this.remember(d.path, cloneValue(d.data));
     return new LocalQuerySnapshot(
       result.map((d) => new LocalDocumentSnapshot(d.path, d.data, false)),
       false,
@@ -162,24 +169,24 @@ export class LocalFirestore implements FirestorePort {
 
   async add(collection: string, data: DocumentData): Promise<{ id: string; path: string }> {
     await tick();
-    const written = this.writeNow({ kind: 'add', collection: collectionPath(collection), data });
+    const written = await this.writeNow({ kind: 'add', collection: collectionPath(collection), data });
     return { id: lastSegment(written), path: written };
   }
 
   async set(path: string, data: DocumentData): Promise<void> {
     await tick();
-    this.writeNow({ kind: 'set', path: documentPath(path), data });
+    await this.writeNow({ kind: 'set', path: documentPath(path), data });
   }
 
   async update(path: string, data: DocumentData): Promise<void> {
     await tick();
-    this.writeNow({ kind: 'update', path: documentPath(path), data });
+    await this.writeNow({ kind: 'update', path: documentPath(path), data });
   }
 
-  private writeNow(request: WriteRequest): string {
+  private async writeNow(request: WriteRequest): Promise<string> {
     if (!this.online()) throw this.offlineError('write document');
-    const result = this.server.write(this.auth(), request);
-    this.cache.set(result.path, result.data);
+    const result = await this.server.write(this.auth(), request);
+    this.remember(result.path, result.data);
     return result.path;
   }
 
@@ -217,7 +224,7 @@ export class LocalFirestore implements FirestorePort {
         onError(e as Error);
         return;
       }
-      this.cache.set(p, data ?? null);
+      this.remember(p, data ?? null);
       onNext(new LocalDocumentSnapshot(p, data === undefined ? undefined : cloneValue(data), false));
     };
     void tick().then(() => {

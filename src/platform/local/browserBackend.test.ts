@@ -1,25 +1,72 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../firestore';
 import { ManualClock } from '../ManualClock';
-import { startBrowserBackend, type StateStore } from './browserBackend';
+import type { TabChannel } from '../tabs';
+import { type BrowserBackend, startBrowserBackend } from './browserBackend';
 import { parseDemoFile } from './demoData';
-import { IndexedDbStore } from './persistence';
+import { IndexedDbBackendStore } from './IndexedDbBackendStore';
 import demoText from '../../../public/demo/data.json?raw';
 
 const demo = parseDemoFile(demoText);
+const PAID = ['ek_0001', 'wf_0001'];
 
-function start(clock: ManualClock, store: StateStore) {
-  return startBrowserBackend({ clock, store, demo, baseUrl: 'http://localhost/', printRecords: false });
+/** A BroadcastChannel stand-in joining the tabs of one test. */
+function channels() {
+  const listeners = new Set<(m: unknown) => void>();
+  return (): TabChannel => {
+    let own: ((m: unknown) => void) | null = null;
+    return {
+      post: (m) => {
+        for (const l of listeners) if (l !== own) queueMicrotask(() => l(m));
+      },
+      onMessage: (l) => {
+        own = l;
+        listeners.add(l);
+      },
+      close: () => {
+        if (own) listeners.delete(own);
+      },
+    };
+  };
+}
+
+/** One installation: tabs share its IndexedDB, its lock and its channel. */
+function installation() {
+  const factory = new IDBFactory();
+  const clock = new ManualClock(new Date(2026, 11, 21, 10, 0));
+  const channel = channels();
+  const open = (store = new IndexedDbBackendStore(factory, () => clock.now())) =>
+    startBrowserBackend({
+      clock,
+      store,
+      demo,
+      baseUrl: 'http://localhost/',
+      printRecords: false,
+      channel: channel(),
+    });
+  return { factory, clock, open };
+}
+
+async function student(tab: BrowserBackend, clock: ManualClock, email: string): Promise<string> {
+  const { uid } = await tab.client.auth.createUserWithEmailAndPassword(email, 'geheim123');
+  await clock.advance(1000);
+  await tab.flush();
+  tab.backend.setEmailVerified(uid);
+  await tab.flush();
+  return uid;
+}
+
+function price(tab: BrowserBackend, id: string): number {
+  return tab.backend.getDocument(`articles/${id}`)!.wordCount as number;
 }
 
 describe('the browser backend', () => {
-  it('keeps accounts, records, purchases and the session across page loads, but not the client cache', async () => {
-    const clock = new ManualClock(new Date(2026, 11, 21, 10, 0));
-    const store = new IndexedDbStore();
-    const first = await start(clock, store);
-    const user = await first.client.auth.createUserWithEmailAndPassword('lea@uni-koeln.de', 'geheim123');
-    await clock.advance(1000);
-    first.backend.setEmailVerified(user.uid);
-    await first.client.firestore.update(`user/${user.uid}`, { name: 'Lea' });
+  it('keeps accounts, records, purchases, the session and the client cache across page loads; a reset forgets them', async () => {
+    const { clock, open } = installation();
+    const first = await open();
+    const uid = await student(first, clock, 'lea@uni-koeln.de');
+    await first.client.firestore.update(`user/${uid}`, { name: 'Lea' });
     const bought = await first.client.functions.call<{ wordCount: number }>('purchaseArticle', {
       article: 'ek_0001',
     });
@@ -27,40 +74,233 @@ describe('the browser backend', () => {
     await first.client.firestore.getDocument('publisher/Elbauen_Kurier', 'server');
     await first.flush();
 
-    const second = await start(clock, store);
-    expect(second.client.auth.currentUser?.uid).toBe(user.uid);
-    expect((await second.client.firestore.getDocument(`user/${user.uid}`, 'cache')).exists).toBe(false);
+    const second = await open();
+    expect(second.client.auth.currentUser?.uid).toBe(uid);
+    // The cache is kept as the SDK's persistent cache keeps it.
     expect((await second.client.firestore.getDocument('publisher/Elbauen_Kurier', 'cache')).exists).toBe(
-      false,
+      true,
     );
-    const record = await second.client.firestore.getDocument(`user/${user.uid}`, 'server');
+    expect((await second.client.firestore.getDocument(`user/${uid}`, 'cache')).get('name')).toBe('Lea');
+    const record = await second.client.firestore.getDocument(`user/${uid}`, 'server');
     expect(record.data()).toMatchObject({
       name: 'Lea',
       wordCount: bought.wordCount,
       purchasedArticles: ['ek_0001'],
     });
-    expect(
-      (await second.client.firestore.getDocument('articles/ek_0001/content/text', 'server')).exists,
-    ).toBe(true);
     expect(second.backend.records.events.map((e) => e.name)).toContain('Purchase_Article');
     await second.client.auth.signOut();
     await expect(
       second.client.auth.signInWithEmailAndPassword('lea@uni-koeln.de', 'geheim123'),
-    ).resolves.toMatchObject({ uid: user.uid });
+    ).resolves.toMatchObject({ uid });
 
     await second.reset();
-    const third = await start(clock, store);
+    const third = await open();
     expect(third.client.auth.currentUser).toBeNull();
+    expect(third.client.firestore.cachedPaths()).toEqual([]);
     await expect(
       third.client.auth.signInWithEmailAndPassword('lea@uni-koeln.de', 'geheim123'),
-    ).rejects.toMatchObject({ code: 'user-not-found' });
+    ).rejects.toMatchObject({
+      code: 'user-not-found',
+    });
     expect(third.backend.getDocument('publisher/Elbauen_Kurier')).toBeDefined();
   });
 
-  it('starts from the demo data when the stored state is unreadable', async () => {
-    const store: StateStore = { load: async () => '{not json', save: async () => {}, clear: async () => {} };
-    const b = await start(new ManualClock(), store);
-    expect(b.client.auth.currentUser).toBeNull();
-    expect(b.backend.getDocument('publisher/Elbauen_Kurier')).toBeDefined();
+  it('keeps what two tabs do alternately, and each tab hears of the other tab’s purchase', async () => {
+    const { clock, open } = installation();
+    const a = await open();
+    const b = await open();
+    const lea = await student(a, clock, 'lea@uni-koeln.de');
+    const tom = await student(b, clock, 'tom@uni-koeln.de');
+    // Tab B takes Lea's account as well; both tabs now buy for her, one after the other.
+    await b.client.auth.signInWithEmailAndPassword('lea@uni-koeln.de', 'geheim123');
+    const heardInA: unknown[] = [];
+    a.client.firestore.onDocument(
+      `user/${lea}`,
+      (s) => heardInA.push(s.get('purchasedArticles')),
+      () => {},
+    );
+    await a.client.functions.call('purchaseArticle', { article: PAID[0] });
+    await a.client.analytics.logEvent('from_a');
+    await b.client.functions.call('purchaseArticle', { article: PAID[1] });
+    await b.client.analytics.logEvent('from_b');
+    await clock.advance(10);
+    expect(heardInA.at(-1)).toEqual(PAID);
+
+    const reloaded = await open();
+    const record = reloaded.backend.getDocument(`user/${lea}`)!;
+    expect(record.purchasedArticles).toEqual(PAID);
+    expect(record.wordCount).toBe(10000 - price(reloaded, PAID[0]) - price(reloaded, PAID[1]));
+    expect(
+      reloaded.backend.accounts
+        .allAccounts()
+        .map((x) => x.uid)
+        .sort(),
+    ).toEqual([lea, tom].sort());
+    expect(reloaded.backend.getDocument(`user/${tom}`)).toBeDefined();
+    expect(reloaded.backend.records.events.map((e) => e.name)).toEqual(
+      expect.arrayContaining(['from_a', 'from_b']),
+    );
+  });
+
+  it('answers a purchase whose commit fails with an error and charges nothing, then or after a reload', async () => {
+    const { factory, clock, open } = installation();
+    const store = new IndexedDbBackendStore(factory, () => clock.now());
+    const tab = await open(store);
+    const uid = await student(tab, clock, 'lea@uni-koeln.de');
+    const commit = store.commit.bind(store);
+    store.commit = () =>
+      Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    await expect(tab.client.functions.call('purchaseArticle', { article: 'ek_0001' })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    await expect(tab.client.firestore.update(`user/${uid}`, { name: 'Lea' })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect(tab.backend.getDocument(`user/${uid}`)).toMatchObject({
+      wordCount: 10000,
+      purchasedArticles: [],
+      name: '',
+    });
+    store.commit = commit;
+    const reloaded = await open();
+    expect(reloaded.backend.getDocument(`user/${uid}`)).toMatchObject({
+      wordCount: 10000,
+      purchasedArticles: [],
+    });
+  });
+
+  it('writes the user record of a sign-up whose page closed before the trigger ran', async () => {
+    const { open } = installation();
+    const tab = await open();
+    const { uid } = await tab.client.auth.createUserWithEmailAndPassword('lea@uni-koeln.de', 'geheim123');
+    // No time passes: the page is gone before the trigger.
+    const next = await open();
+    expect(next.client.auth.currentUser?.uid).toBe(uid);
+    expect(next.backend.getDocument(`user/${uid}`)).toMatchObject({ student: true, wordCount: 10000 });
   });
 });
+
+describe('reading back a damaged installation', () => {
+  const doc = (title: string) => ({ title, type: 'FREE_NO_COOPERATION' });
+  const legacy = (over: Record<string, unknown>) =>
+    JSON.stringify({
+      version: 1,
+      documents: [
+        ['personalization/p1', { deviceId: 'd1', timestamp: { __timestamp__: [1_700_000_000, 0] } }],
+        ['personalization/p2', { deviceId: 'd2', timestamp: { __timestamp__: [1_700_000_000, 0] } }],
+      ],
+      auth: { accounts: [], outbox: [], codes: {} },
+      events: [{ kind: 'event', name: 'kept', params: {}, at: 1 }],
+      crashes: [],
+      client: { uid: null, messagingToken: null, topics: [] },
+      ...over,
+    });
+
+  it.each([
+    [
+      'a first-version state with a wrong shape',
+      legacy({ documents: 5, events: 'x' }),
+      { p1: false, p2: false, event: false },
+    ],
+    [
+      'a first-version state with one bad timestamp',
+      legacy({
+        documents: [
+          ['personalization/p1', { deviceId: 'd1', timestamp: { __timestamp__: [1.5, -3] } }],
+          ['personalization/p2', { deviceId: 'd2', timestamp: { __timestamp__: [1_700_000_000, 0] } }],
+        ],
+      }),
+      { p1: false, p2: true, event: true },
+    ],
+    [
+      'a first-version state that is no JSON',
+      '{"version":1,"documents":[',
+      { p1: false, p2: false, event: false },
+    ],
+    ['a whole first-version state', legacy({}), { p1: true, p2: true, event: true }],
+  ])('starts from %s with every readable record', async (_name, text, kept) => {
+    const { factory, clock, open } = installation();
+    const store = new IndexedDbBackendStore(factory, () => clock.now());
+    await store.writeLegacy(text);
+    const tab = await open(store);
+    expect(tab.backend.getDocument('personalization/p1') !== undefined).toBe(kept.p1);
+    expect(tab.backend.getDocument('personalization/p2') !== undefined).toBe(kept.p2);
+    expect(tab.backend.records.events.some((e) => e.name === 'kept')).toBe(kept.event);
+    expect(tab.backend.getDocument('publisher/Elbauen_Kurier')).toBeDefined();
+    // The unreadable text is kept aside, not thrown away.
+    const aside = await asideRecords(factory);
+    expect(aside.length).toBe(kept.p1 && kept.p2 ? 0 : 1);
+    // A second start reads the moved records alone.
+    const again = await open();
+    expect(again.backend.getDocument('personalization/p2') !== undefined).toBe(kept.p2);
+  });
+
+  it.each([
+    [
+      'a document with a bad timestamp',
+      'documents',
+      'personalization/bad',
+      { timestamp: { __timestamp__: ['x', 0] } },
+    ],
+    ['a document that is no map', 'documents', 'personalization/bad', 'text'],
+    ['a document under a collection path', 'documents', 'personalization', doc('x')],
+    ['an account without password', 'accounts', 'uid-bad', { uid: 'uid-bad', email: 'x@y.de' }],
+    ['a null event', 'events', '000000000000001-x', null],
+    [
+      'a mail of an unknown kind',
+      'mails',
+      '000000000000001-x',
+      { to: 'a@b.de', kind: 'spam', link: '', sentAt: 1 },
+    ],
+  ])('skips %s and keeps every valid record', async (_name, storeName, key, value) => {
+    const { factory, clock, open } = installation();
+    const first = await open();
+    const uid = await student(first, clock, 'lea@uni-koeln.de');
+    await first.client.firestore.add('personalization', {
+      userId: uid,
+      deviceId: 'd',
+      timestamp: Timestamp.fromMillis(clock.now()),
+    });
+    await first.flush();
+    await putRaw(factory, storeName, key, value);
+
+    const second = await open();
+    expect(second.client.auth.currentUser?.uid).toBe(uid);
+    expect(second.backend.getDocument(`user/${uid}`)).toMatchObject({ wordCount: 10000 });
+    expect(second.backend.store.list('personalization').map((d) => d.data.deviceId)).toEqual(['d']);
+    expect(await asideRecords(factory)).toEqual([expect.objectContaining({ store: storeName, key })]);
+    // Later changes are stored next to the valid records as before.
+    await second.client.firestore.update(`user/${uid}`, { name: 'Lea' });
+    expect((await open()).backend.getDocument(`user/${uid}`)).toMatchObject({ name: 'Lea' });
+  });
+});
+
+function openRaw(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = factory.open('blattkorb-local-backend');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('open failed'));
+  });
+}
+
+async function putRaw(factory: IDBFactory, store: string, key: string, value: unknown): Promise<void> {
+  const db = await openRaw(factory);
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction(store, 'readwrite');
+    tx.objectStore(store).put(value, key);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('put failed'));
+  });
+  db.close();
+}
+
+async function asideRecords(factory: IDBFactory): Promise<{ store: string; key: string }[]> {
+  const db = await openRaw(factory);
+  const all = await new Promise<{ store: string; key: string }[]>((resolve, reject) => {
+    const req = db.transaction('aside').objectStore('aside').getAll();
+    req.onsuccess = () => resolve(req.result as { store: string; key: string }[]);
+    req.onerror = () => reject(req.error ?? new Error('read failed'));
+  });
+  db.close();
+  return all;
+}

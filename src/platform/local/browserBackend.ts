@@ -1,40 +1,196 @@
 import type { Clock } from '../clock';
+import { SerialQueue } from '../sqljs/SerialQueue';
+import { browserTabLocks, openTabChannel, type TabChannel, type TabLocks } from '../tabs';
 import { type DemoFile, materializeDemo } from './demoData';
+import type { BackendStore } from './IndexedDbBackendStore';
 import { createLocalBackend, type LocalBackend, type LocalClient } from './LocalBackend';
-import { captureState, decodeState, encodeState, restoreState } from './persistence';
-
-/** Where the state is kept between page loads. */
-export interface StateStore {
-  load(): Promise<string | null>;
-  save(text: string): Promise<void>;
-  clear(): Promise<void>;
-}
+import type { Session, StateChange, StoredState, Transact } from './persistence';
+import type { StoredMap } from './values';
 
 export interface BrowserBackendOptions {
   clock: Clock;
-  store: StateStore;
+  store: BackendStore;
   /** The demo data, or null when it could not be loaded. */
   demo: DemoFile | null;
   /** The app's own address; the demo's pictures and pages lie under it. */
   baseUrl: string;
   printRecords?: boolean;
+  locks?: TabLocks;
+  channel?: TabChannel;
 }
 
 export interface BrowserBackend {
   backend: LocalBackend;
-  /** The page's one client. Its document cache starts empty on every page load. */
+  /** The page's one client; its document cache is kept across page loads, as the SDK's persistent cache. */
   client: LocalClient;
-  /** Writes the current state now; resolves when it is stored. */
+  /** Resolves once every change so far, the client cache included, is stored. */
   flush(): Promise<void>;
-  /** Back to the demo data: accounts, records and written documents are forgotten. */
+  /** Back to the demo data: accounts, records, written documents and the cache are forgotten. */
   reset(): Promise<void>;
+  /** What a page load would read back now. */
+  stored(): Promise<StoredState>;
 }
 
-const SAVE_DELAY_MS = 150;
+const LOCK = 'blattkorb-local-backend';
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+/**
+ * Keeps the backend of one tab in step with IndexedDB and the other tabs. Every change runs
+ * under one lock for the installation, after catching up with what other tabs stored, and is
+ * committed before its caller hears of it; a change that cannot be stored is undone.
+ */
+class TabCoordinator {
+  private seq = 0;
+  private readonly pending = new Map<string, StateChange>();
+  private sessionDirty = false;
+  private inside = false;
+  private readonly queue = new SerialQueue();
+  private soon: Promise<void> | null = null;
+
+  constructor(
+    private readonly backend: LocalBackend,
+    private readonly store: BackendStore,
+    private readonly locks: TabLocks,
+    private readonly channel: TabChannel,
+    private readonly session: () => Session,
+  ) {
+    channel.onMessage(() => {
+      void this.queue
+        .run(() => this.catchUp())
+        .catch((e: unknown) => console.log('local backend: catching up failed: ', e));
+    });
+  }
+
+  start(seq: number): void {
+    this.seq = seq;
+  }
+
+  readonly transact: Transact = (op, failure) =>
+    this.queue.run(() =>
+      this.locks.request(LOCK, async () => {
+        await this.catchUp().catch((e: unknown) => console.log('local backend: catching up failed: ', e));
+        this.inside = true;
+        let outcome: { ok: true; value: Awaited<ReturnType<typeof op>> } | { ok: false; error: unknown };
+        try {
+          outcome = { ok: true, value: await op() };
+        } catch (error) {
+          outcome = { ok: false, error };
+        } finally {
+          this.inside = false;
+        }
+        await this.commit(failure);
+        if (!outcome.ok) throw outcome.error;
+        return outcome.value;
+      }),
+    );
+
+  record(change: StateChange): void {
+    this.pending.set(`${change.store}\n${change.key}`, change);
+    if (!this.inside)
+      void this.commitSoon().catch((e: unknown) =>
+        console.log('local backend: a change could not be stored: ', e),
+      );
+  }
+
+  saveSession(): Promise<void> {
+    return this.transact(() => {
+      this.sessionDirty = true;
+    }, asError);
+  }
+
+  /** One commit for whatever changed outside a call, shared by everyone asking before it starts. */
+  commitSoon(): Promise<void> {
+    this.soon ??= this.transact(() => {
+      this.soon = null;
+    }, asError);
+    return this.soon;
+  }
+
+  private async commit(failure: (e: unknown) => Error): Promise<void> {
+    if (this.pending.size === 0 && !this.sessionDirty) return;
+    const changes = [...this.pending.values()];
+    this.pending.clear();
+    const session = this.sessionDirty ? this.session() : undefined;
+    this.sessionDirty = false;
+    try {
+      this.seq = await this.store.commit(changes, session);
+    } catch (e) {
+      console.log('local backend: changes could not be stored and are undone: ', e);
+      await this.reload().catch((r: unknown) =>
+        console.log('local backend: stored state could not be read: ', r),
+      );
+      throw failure(e);
+    }
+    this.channel.post({ seq: this.seq });
+  }
+
+  private async catchUp(): Promise<void> {
+    const next = await this.store.since(this.seq);
+    if (next === null) await this.reload();
+    else if (next.seq !== this.seq) {
+      this.backend.applyStored(next.changes);
+      this.seq = next.seq;
+    }
+  }
+
+  /** Memory back to exactly what is stored. */
+  private async reload(): Promise<void> {
+    const state = await this.store.load();
+    this.backend.replaceStored(state.changes);
+    this.seq = state.seq;
+  }
+
+  async reset(): Promise<void> {
+    await this.queue.run(() =>
+      this.locks.request(LOCK, async () => {
+        this.pending.clear();
+        this.sessionDirty = false;
+        await this.store.clear();
+        this.backend.reset();
+        this.seq = -1;
+        this.channel.post({ reset: true });
+      }),
+    );
+  }
+}
+
+/** Collects what the client cache takes and writes it in batches; losing a batch costs only reads. */
+class CacheWriter {
+  private readonly pending = new Map<string, StoredMap | null>();
+  private writing: Promise<void> = Promise.resolve();
+  private scheduled = false;
+
+  constructor(private readonly store: BackendStore) {}
+
+  add(path: string, data: StoredMap | null): void {
+    this.pending.set(path, data);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.writing = this.writing.then(async () => {
+      this.scheduled = false;
+      const batch = [...this.pending.entries()];
+      this.pending.clear();
+      await this.store
+        .saveCache(batch)
+        .catch((e: unknown) => console.log('local backend: the client cache could not be stored: ', e));
+    });
+  }
+
+  flush(): Promise<void> {
+    return this.writing;
+  }
+
+  clear(): void {
+    this.pending.clear();
+  }
+}
 
 /**
  * The embedded backend of the browser build: seeded with the demo data for today, with what
- * earlier page loads wrote laid over it, and saving every change shortly after it happens.
+ * this installation stored laid over it, kept in step with its other tabs.
  */
 export async function startBrowserBackend(options: BrowserBackendOptions): Promise<BrowserBackend> {
   const { clock, store, demo, baseUrl } = options;
@@ -45,64 +201,67 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
   });
   const client = backend.connect();
 
-  let saved: string | null = null;
+  let seq = 0;
   try {
-    saved = await store.load();
+    const state = await store.load();
+    backend.applyStored(state.changes);
+    seq = state.seq;
+    const session = state.session;
+    if (session) {
+      client.auth.restore(session.uid);
+      client.messaging.restoreToken(session.messagingToken);
+      if (session.messagingToken)
+        backend.messagingServer.subscriptions.set(session.messagingToken, new Set(session.topics));
+    }
   } catch (e) {
     console.log('local backend: stored state could not be read: ', e);
   }
-  const state = saved ? safeDecode(saved) : null;
-  if (state) {
-    restoreState(backend, state);
-    client.auth.restore(state.client.uid);
-    client.messaging.restoreToken(state.client.messagingToken);
-    if (state.client.messagingToken)
-      backend.messagingServer.subscriptions.set(state.client.messagingToken, new Set(state.client.topics));
+  try {
+    client.firestore.importCache(await store.loadCache());
+  } catch (e) {
+    console.log('local backend: the client cache could not be read: ', e);
   }
 
-  let timer: ReturnType<Clock['setTimeout']> | undefined;
-  let chain: Promise<void> = Promise.resolve();
-  const save = (): Promise<void> => {
-    clock.clearTimeout(timer);
-    timer = undefined;
-    const text = encodeState(
-      captureState(backend, {
-        uid: client.auth.currentUser?.uid ?? null,
-        messagingToken: client.messaging.currentToken,
-        topics: client.messaging.topics(),
-      }),
-    );
-    chain = chain
-      .then(() => store.save(text))
-      .catch((e: unknown) => console.log('local backend: state could not be stored: ', e));
-    return chain;
-  };
-  const scheduleSave = () => {
-    if (timer === undefined) timer = clock.setTimeout(() => void save(), SAVE_DELAY_MS);
-  };
-  backend.onChange = scheduleSave;
-  client.auth.onSignedInChange = scheduleSave;
-  client.messaging.onTokenRefresh(scheduleSave);
+  const coordinator = new TabCoordinator(
+    backend,
+    store,
+    options.locks ?? browserTabLocks(),
+    options.channel ?? openTabChannel(LOCK),
+    () => ({
+      uid: client.auth.currentUser?.uid ?? null,
+      messagingToken: client.messaging.currentToken,
+      topics: client.messaging.topics(),
+    }),
+  );
+  coordinator.start(seq);
+  backend.onChange = (change) => coordinator.record(change);
+  backend.transact = coordinator.transact;
+  const saveSession = () =>
+    coordinator
+      .saveSession()
+      .catch((e: unknown) => console.log('local backend: the session could not be stored: ', e));
+  client.auth.onSignedInChange = saveSession;
+  client.messaging.onTokenRefresh(() => void saveSession());
+  backend.messagingServer.onSubscriptionsChange = () => void saveSession();
+  const cache = new CacheWriter(store);
+  client.firestore.onCacheWrite = (path, data) => cache.add(path, data);
+
+  await backend
+    .runMissedTriggers()
+    .catch((e: unknown) => console.log('local backend: user records could not be written: ', e));
 
   return {
     backend,
     client,
-    flush: save,
-    reset: async () => {
-      clock.clearTimeout(timer);
-      timer = undefined;
-      backend.reset();
-      await chain;
-      await store.clear();
+    flush: async () => {
+      await coordinator.commitSoon();
+      await cache.flush();
     },
+    reset: async () => {
+      cache.clear();
+      await cache.flush();
+      await coordinator.reset();
+    },
+    stored: () => store.load(),
   };
-}
-
-function safeDecode(text: string) {
-  try {
-    return decodeState(text);
-  } catch (e) {
-    console.log('local backend: stored state is unreadable and is ignored: ', e);
-    return null;
-  }
 }

@@ -31,7 +31,12 @@ export interface LocalBackendDebugHandle {
   call(name: string, data?: Record<string, unknown>): Promise<unknown>;
   downloadURL(path: string): Promise<string>;
   outbox(): OutboxMail[];
-  followLink(link: string): void;
+  /** Resolves once the verification is stored. */
+  followLink(link: string): Promise<void>;
+  /** Takes the backend off line for this page, or back. */
+  setOnline(online: boolean): void;
+  /** Documents the page's client cache holds. */
+  cachedPaths(): string[];
   deliverMessage(
     data: Record<string, string>,
     options?: { topic?: string; background?: boolean },
@@ -41,14 +46,24 @@ export interface LocalBackendDebugHandle {
   /** The documents of a collection as the server holds them, past the access rules. */
   storedDocuments(collection: string): { id: string; data: DocumentData }[];
   crashes(): { message: string }[];
-  /** Stores the state now. */
+  /** Resolves once every change so far is stored. */
   flush(): Promise<void>;
+  /** What a page load would read back: written documents by path (null for deleted) and the session. */
+  storedState(): Promise<{
+    documents: Record<string, DocumentData | null>;
+    topics: string[];
+    uid: string | null;
+  }>;
+  /** Listens to a document as the app does; `heard` gives what the listener received so far. */
+  listen(path: string): void;
+  heard(path: string): (DocumentData | null)[];
   /** Back to the demo data; reload the page afterwards. */
   reset(): Promise<void>;
 }
 
 export function createDebugHandle(b: BrowserBackend): LocalBackendDebugHandle {
   const { backend, client } = b;
+  const heard = new Map<string, (DocumentData | null)[]>();
   return {
     signUp: async (email, password) => ({
       uid: (await client.auth.createUserWithEmailAndPassword(email, password)).uid,
@@ -80,6 +95,8 @@ export function createDebugHandle(b: BrowserBackend): LocalBackendDebugHandle {
     downloadURL: (path) => client.storage.getDownloadURL(path),
     outbox: () => [...backend.outbox],
     followLink: (link) => backend.followLink(link),
+    setOnline: (online) => backend.setOnline(online),
+    cachedPaths: () => client.firestore.cachedPaths(),
     deliverMessage: async (data, options = {}) => {
       client.messaging.foreground = !options.background;
       try {
@@ -95,6 +112,22 @@ export function createDebugHandle(b: BrowserBackend): LocalBackendDebugHandle {
     storedDocuments: (collection) =>
       backend.store.list(collection).map((d) => ({ id: d.id, data: backend.getDocument(d.path) ?? {} })),
     flush: () => b.flush(),
+    storedState: async () => {
+      const state = await b.stored();
+      const documents: Record<string, DocumentData | null> = {};
+      for (const c of state.changes) if (c.store === 'documents') documents[c.key] = c.value;
+      return { documents, topics: state.session?.topics ?? [], uid: state.session?.uid ?? null };
+    },
+    listen: (path) => {
+      const seen: (DocumentData | null)[] = [];
+      heard.set(path, seen);
+      client.firestore.onDocument(
+        path,
+        (snap) => seen.push(snap.data() ?? null),
+        (e) => console.log('debug listener failed: ', e),
+      );
+    },
+    heard: (path) => [...(heard.get(path) ?? [])],
     reset: () => b.reset(),
   };
 }

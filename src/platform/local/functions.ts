@@ -81,6 +81,8 @@ export function installFunctions(backend: LocalBackend): void {
   };
 
   const rateArticle: CallableHandler = (data, { auth }) => {
+    // Ratings are one per reader, which only a signed-in caller can be held to.
+    const caller = requireAuth(auth);
     const id = requireId(data.id, 'id');
     if (typeof data.rating !== 'boolean')
       throw new FunctionsError('invalid-argument', 'The request needs a boolean "rating".');
@@ -91,13 +93,11 @@ export function installFunctions(backend: LocalBackend): void {
     const byUser = { ...((current.byUser as StoredMap | undefined) ?? {}) };
     let positive = asInt(current.positive) ?? 0;
     let negative = asInt(current.negative) ?? 0;
-    if (auth) {
-      // One rating per reader and article: a new one replaces the earlier.
-      const earlier = byUser[auth.uid];
-      if (earlier === true) positive--;
-      if (earlier === false) negative--;
-      byUser[auth.uid] = data.rating;
-    }
+    // One rating per reader and article: a new one replaces the earlier.
+    const earlier = byUser[caller.uid];
+    if (earlier === true) positive--;
+    if (earlier === false) negative--;
+    byUser[caller.uid] = data.rating;
     if (data.rating) positive++;
     else negative++;
     backend.setDocument(path, { positive, negative, byUser });

@@ -3,7 +3,7 @@ import type { BackendPorts } from '../Platform';
 import { startBrowserBackend } from './browserBackend';
 import { createDebugHandle, type LocalBackendDebugHandle } from './debugHandle';
 import { type DemoFile, parseDemoFile } from './demoData';
-import { IndexedDbStore } from './persistence';
+import { IndexedDbBackendStore } from './IndexedDbBackendStore';
 
 export { createLocalBackend, LocalBackend } from './LocalBackend';
 export type { LocalBackendOptions, LocalClient, SeedData } from './LocalBackend';
@@ -15,6 +15,9 @@ declare global {
     __blattkorbBackend?: LocalBackendDebugHandle;
   }
 }
+
+/** Set to "1" in the page's local storage to start with the backend unreachable. */
+export const START_OFFLINE_KEY = 'blattkorb.localBackend.startOffline';
 
 async function loadDemo(baseUrl: string): Promise<DemoFile | null> {
   try {
@@ -32,15 +35,14 @@ export async function connectBrowserLocalBackend(): Promise<BackendPorts> {
   const baseUrl = new URL('./', document.baseURI).href;
   const browser = await startBrowserBackend({
     clock: systemClock,
-    store: new IndexedDbStore(),
+    store: new IndexedDbBackendStore(indexedDB, () => systemClock.now()),
     demo: await loadDemo(baseUrl),
     baseUrl,
   });
+  // For trying an unreachable backend: the page starts off line until the handle brings it back.
+  if (localStorage.getItem(START_OFFLINE_KEY) === '1') browser.backend.setOnline(false);
   window.__blattkorbBackend = createDebugHandle(browser);
-  // A change made just before the page goes away is stored at once rather than after the delay.
+  // Changes are stored before they are answered; the client cache is written in batches.
   window.addEventListener('pagehide', () => void browser.flush());
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') void browser.flush();
-  });
   return browser.client;
 }

@@ -29,6 +29,13 @@ function isString(v: StoredValue | undefined): v is string {
   return typeof v === 'string';
 }
 
+/** Length as the rules language counts it: in characters, not UTF-16 units. */
+function characters(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}
+
 function onlyKeys(data: StoredMap, allowed: readonly string[]): boolean {
   return Object.keys(data).every((k) => allowed.includes(k));
 }
@@ -54,12 +61,18 @@ export class AccessRules {
   mayRead(auth: RequestAuth | null, path: string): boolean {
     const s = path.split('/');
     const root = s[0];
-    if (root === 'user')
+    if (root === 'user') {
+      if (auth === null || s[1] !== auth.uid) return false;
       return (
-        auth !== null && s[1] === auth.uid && (s.length === 2 || s[2] === 'messaging' || s[2] === 'quizzes')
+        s.length === 2 ||
+        (s.length === 4 && s[2] === 'messaging' && s[3] === 'token') ||
+        (s.length === 4 && s[2] === 'quizzes')
       );
-    if (root === 'articles' && s.length === 4 && s[2] === 'content') return this.mayReadBody(auth, s[1]);
-    if (root === 'polls' && s.length >= 3) return false;
+    }
+    if (root === 'articles' && s.length > 2)
+      return s.length === 4 && s[2] === 'content' && s[3] === 'text' && this.mayReadBody(auth, s[1]);
+    if (root === 'publisher_assets') return s.length >= 2;
+    if (s.length !== 2) return false;
     return CATALOGUE_COLLECTIONS.has(root);
   }
 
@@ -76,8 +89,11 @@ export class AccessRules {
         return auth !== null;
       case 'FREE_IN_COOPERATION':
         return this.userRecord(auth)?.student === true;
+      case 'FREE_NO_COOPERATION':
+        return article !== undefined;
       default:
-        return true;
+        // A missing article or a type this server does not know stays closed.
+        return false;
     }
   }
 
@@ -87,9 +103,9 @@ export class AccessRules {
 
   /** A query must be allowed for its collection as such; an empty answer is no excuse. */
   checkQuery(auth: RequestAuth | null, collection: string, results: readonly StoredDocument[]): void {
-    const s = collection.split('/');
-    const perDocument = s[0] === 'articles' && s.length === 3 && s[2] === 'content';
-    if (!perDocument && !this.mayRead(auth, `${collection}/x`)) throw deny(collection, 'list');
+    // Bodies may only be fetched one by one, as the rules grant them by get alone.
+    if (collection.split('/')[0] === 'articles' && collection.includes('/')) throw deny(collection, 'list');
+    if (!this.mayRead(auth, `${collection}/x`)) throw deny(collection, 'list');
     for (const d of results) if (!this.mayRead(auth, d.path)) throw deny(collection, 'list');
   }
 
@@ -118,15 +134,22 @@ export class AccessRules {
     if (root === 'feedback' && s.length === 2) {
       const uidOk = after.user === (auth ? auth.uid : 'notLoggedIn');
       const text = after.text;
-      if (uidOk && typeof after.rating === 'number' && isString(text) && text.length <= 500) return;
+      if (uidOk && typeof after.rating === 'number' && isString(text) && characters(text) <= 500) return;
     }
     if (root === 'polls' && s.length === 4 && s[2] === 'replies') {
       const uidOk = after.user === (auth ? auth.uid : '');
       const poll = this.store.get(`polls/${s[1]}`);
       const answers = poll?.answers;
-      if (uidOk && isString(after.answer) && Array.isArray(answers) && answers.includes(after.answer)) return;
+      if (uidOk && isString(after.answer) && Array.isArray(answers) && answers.includes(after.answer)) {
+        if (!auth || !this.hasReplied(s[1], auth.uid)) return;
+      }
     }
     throw deny(path, 'write');
+  }
+
+  /** Whether the reader already answered the poll; signed-out replies carry no one to count. */
+  private hasReplied(pollId: string, uid: string): boolean {
+    return this.store.peek(`polls/${pollId}/replies`).some((d) => d.data.user === uid);
   }
 
   private checkUserRecord(path: string, before: StoredMap | undefined, after: StoredMap): void {

@@ -4,6 +4,7 @@ import type { BackgroundMessageHandler, MessagingPort, PushMessage } from '../me
 import type { RemoteConfigPort, RemoteConfigSettings } from '../remoteConfig';
 import type { StoragePort } from '../storage';
 import { autoId } from './paths';
+import { recordKey, type StateChange } from './persistence';
 
 /** The Remote Config template; a switch makes every fetch fail. */
 export class RemoteConfigServer {
@@ -101,6 +102,8 @@ export class LocalStorage implements StoragePort {
 /** Push delivery: device tokens, topic subscriptions and the messages sent. */
 export class MessagingServer {
   readonly subscriptions = new Map<string, Set<string>>();
+  /** Called after a device's topics changed. */
+  onSubscriptionsChange: () => void = () => {};
   readonly clients = new Set<LocalMessaging>();
   readonly delivered: { message: PushMessage; to: 'foreground' | 'background'; token: string }[] = [];
 
@@ -186,11 +189,13 @@ export class LocalMessaging implements MessagingPort {
     let set = this.server.subscriptions.get(token!);
     if (!set) this.server.subscriptions.set(token!, (set = new Set()));
     set.add(topic);
+    this.server.onSubscriptionsChange();
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
     const token = await this.getToken();
     this.server.subscriptions.get(token!)?.delete(topic);
+    this.server.onSubscriptionsChange();
   }
 
   /** Delivers a message to this device: to the listeners in the foreground, else the handler. */
@@ -228,8 +233,38 @@ export interface CrashRecord {
 export class RecordsServer {
   readonly events: AnalyticsRecord[] = [];
   readonly crashes: CrashRecord[] = [];
+  /** Keys of the records held, so a record another tab stored is taken once. */
+  readonly keys = new Set<string>();
   print = false;
-  onChange: () => void = () => {};
+  onChange: (change: StateChange) => void = () => {};
+  /** Resolves once the records so far are stored. */
+  commit: () => Promise<void> = async () => {};
+
+  put(kind: 'events', key: string, record: AnalyticsRecord): void;
+  put(kind: 'crashes', key: string, record: CrashRecord): void;
+  put(kind: 'events' | 'crashes', key: string, record: AnalyticsRecord | CrashRecord): void {
+    if (this.keys.has(key)) return;
+    this.keys.add(key);
+    if (kind === 'events') this.events.push(record as AnalyticsRecord);
+    else this.crashes.push(record as CrashRecord);
+  }
+
+  add(kind: 'events', record: AnalyticsRecord): Promise<void>;
+  add(kind: 'crashes', record: CrashRecord): Promise<void>;
+  add(kind: 'events' | 'crashes', record: AnalyticsRecord | CrashRecord): Promise<void> {
+    const key = recordKey(record.at);
+    if (kind === 'events') {
+      this.put('events', key, record as AnalyticsRecord);
+      this.onChange({ store: 'events', key, value: record as AnalyticsRecord });
+    } else {
+      this.put('crashes', key, record as CrashRecord);
+      this.onChange({ store: 'crashes', key, value: record as CrashRecord });
+    }
+    // Usage records never fail their caller, as the SDK's do not.
+    return this.commit().catch((e: unknown) =>
+      console.log('local backend: a record could not be stored: ', e),
+    );
+  }
 }
 
 export class LocalAnalytics implements AnalyticsPort {
@@ -238,14 +273,12 @@ export class LocalAnalytics implements AnalyticsPort {
     private readonly now: () => number,
   ) {}
   async logEvent(name: string, params: AnalyticsParams = {}): Promise<void> {
-    this.server.events.push({ kind: 'event', name, params: { ...params }, at: this.now() });
     if (this.server.print) console.log(`[analytics] ${name} ${JSON.stringify(params)}`);
-    this.server.onChange();
+    await this.server.add('events', { kind: 'event', name, params: { ...params }, at: this.now() });
   }
   async setCurrentScreen(screenName: string): Promise<void> {
-    this.server.events.push({ kind: 'screen', name: screenName, params: {}, at: this.now() });
     if (this.server.print) console.log(`[analytics] screen ${screenName}`);
-    this.server.onChange();
+    await this.server.add('events', { kind: 'screen', name: screenName, params: {}, at: this.now() });
   }
 }
 
@@ -256,9 +289,8 @@ export class LocalCrashlytics implements CrashlyticsPort {
   ) {}
   async recordError(error: unknown, context?: string, fatal = false): Promise<void> {
     const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    this.server.crashes.push({ message, context, fatal, at: this.now() });
     if (this.server.print)
       console.log(`[crashlytics] ${fatal ? 'fatal ' : ''}${message}${context ? ` (${context})` : ''}`);
-    this.server.onChange();
+    await this.server.add('crashes', { message, context, fatal, at: this.now() });
   }
 }

@@ -64,6 +64,13 @@ function invalidData(what: string, fieldPath: string): FirestoreError {
   );
 }
 
+/** Names that would reach an object's prototype when used as a key. */
+const PROTOTYPE_SEGMENTS = new Set(['__proto__', 'constructor', 'prototype']);
+
+export function isPrototypeSegment(name: string): boolean {
+  return PROTOTYPE_SEGMENTS.has(name);
+}
+
 export function toStoredMap(data: Record<string, unknown>, now: () => Timestamp, prefix = ''): StoredMap {
   if (!isPlainObject(data)) throw invalidData(describe(data), prefix);
   const out: StoredMap = {};
@@ -79,7 +86,7 @@ export function toStoredMap(data: Record<string, unknown>, now: () => Timestamp,
         'invalid-argument',
         `Invalid field name "${path}": names of the form __x__ are reserved`,
       );
-    out[key] = toStoredValue(v, now, path);
+    define(out, key, toStoredValue(v, now, path));
   }
   return out;
 }
@@ -89,7 +96,7 @@ export function cloneValue<T extends StoredValue>(v: T): T {
   if (Array.isArray(v)) return v.map((x) => cloneValue(x)) as T;
   if (v !== null && typeof v === 'object' && !(v instanceof Timestamp)) {
     const out: StoredMap = {};
-    for (const [k, x] of Object.entries(v)) out[k] = cloneValue(x);
+    for (const [k, x] of Object.entries(v)) define(out, k, cloneValue(x));
     return out as T;
   }
   return v;
@@ -101,18 +108,27 @@ export function getField(data: StoredMap, fieldPath: string): StoredValue | unde
   for (const part of fieldPath.split('.')) {
     if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || cur instanceof Timestamp)
       return undefined;
+    if (!Object.hasOwn(cur, part)) return undefined;
     cur = cur[part];
-    if (cur === undefined) return undefined;
   }
   return cur;
+}
+
+/** An own property even for a key such as "__proto__", which plain assignment would not create. */
+function define(target: StoredMap, key: string, value: StoredValue): void {
+  if (PROTOTYPE_SEGMENTS.has(key))
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
 }
 
 /** Sets a field by dotted path, creating maps on the way (the update() semantics). */
 export function setField(data: StoredMap, fieldPath: string, value: StoredValue): void {
   const parts = fieldPath.split('.');
+  if (parts.some((p) => PROTOTYPE_SEGMENTS.has(p)))
+    throw new FirestoreError('invalid-argument', `Invalid field path (${fieldPath}).`);
   let cur = data;
   for (const part of parts.slice(0, -1)) {
-    const next = cur[part];
+    const next = Object.hasOwn(cur, part) ? cur[part] : undefined;
     if (next === null || typeof next !== 'object' || Array.isArray(next) || next instanceof Timestamp) {
       const created: StoredMap = {};
       cur[part] = created;

@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlExecutor, SqlitePort } from '../sqlite';
 import { IndexedDbJournalStore } from './IndexedDbJournalStore';
-import { type JournalStore, JournalTakenOverError, MemoryJournalStore } from './JournalStore';
+import { type JournalStore, MemoryJournalStore } from './JournalStore';
 import { loadSqlJsNode } from './nodeSqlJs';
 import { createSqlJsPort } from './SqlJsPort';
 
@@ -78,19 +78,85 @@ describe.each(stores)('sql.js store over %s', (_label, makeStore) => {
     expect(log).toEqual(['create 1', 'upgrade 1->2']);
   });
 
-  it('hands the file to a newer opener and catches up with its writes afterwards', async () => {
+  it('keeps the writes of two tabs made alternately, and each tab reads the other one’s', async () => {
     const journal = makeStore();
-    const older = await openT(port(journal));
-    await older.insert('INSERT INTO t(v) VALUES (?)', ['old']);
-    const newer = await openT(port(journal));
-    await newer.insert('INSERT INTO t(v) VALUES (?)', ['new']);
-    await expect(older.insert('INSERT INTO t(v) VALUES (?)', ['stale'])).rejects.toBeInstanceOf(
-      JournalTakenOverError,
+    const a = await openT(port(journal, 300));
+    const b = await openT(port(journal, 300));
+    const ids: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      ids.push(await a.insert('INSERT INTO t(v) VALUES (?)', [`a${i}`]));
+      ids.push(await b.insert('INSERT INTO t(v) VALUES (?)', [`b${i}`]));
+    }
+    // Both at once as well: the tabs take turns and nothing is refused.
+    const both = await Promise.all([
+      a.insert('INSERT INTO t(v) VALUES (?)', ['a-last']),
+      b.insert('INSERT INTO t(v) VALUES (?)', ['b-last']),
+    ]);
+    expect(ids).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(both.sort()).toEqual([21, 22]);
+    await b.insert('INSERT INTO t(v) VALUES (?)', ['seen']);
+    await a.update('UPDATE t SET v = v WHERE v = ?', ['seen']);
+    const expected = await values(a);
+    expect(expected).toHaveLength(23);
+    expect(await values(b)).toEqual(expected);
+    await a.close();
+    await b.close();
+    expect(await values(await openT(port(journal)))).toEqual(expected);
+  });
+});
+
+describe('sql.js store over damaged storage', () => {
+  async function stored(n: number): Promise<MemoryJournalStore> {
+    const journal = new MemoryJournalStore();
+    const db = await openT(port(journal));
+    for (let i = 1; i <= n; i++) await db.insert('INSERT INTO t(v) VALUES (?)', [`v${i}`]);
+    await db.close();
+    return journal;
+  }
+
+  it.each([
+    ['a null entry', null],
+    ['an entry without statements', { statements: 'DROP TABLE t' }],
+    [
+      'an entry with a value SQLite cannot bind',
+      { statements: [['INSERT INTO t(v) VALUES (?)', [{ x: 1 }]]] },
+    ],
+    ['an entry that fails to replay', { statements: [['INSERT INTO missing VALUES (?)', [1]]] }],
+  ])('sets %s in the middle aside and keeps every later row', async (_name, value) => {
+    const journal = await stored(20);
+    // Entry 1 created the table; entry 6 held the fifth row.
+    journal.corrupt('test.db', 6, value);
+    const db = await openT(port(journal));
+    const rows = await values(db);
+    expect(rows).toHaveLength(19);
+    expect(rows).not.toContain('v5');
+    expect(rows.slice(-15)).toEqual(Array.from({ length: 15 }, (_, i) => `v${i + 6}`));
+    expect(journal.setAsideFor('test.db')).toEqual([{ what: 6, reason: expect.any(String) as string }]);
+    // Later actions work and stay.
+    await db.insert('INSERT INTO t(v) VALUES (?)', ['next']);
+    await db.close();
+    expect(await values(await openT(port(journal)))).toEqual([...rows, 'next']);
+  });
+
+  it('sets a corrupted snapshot aside, creates the schema again and records new actions', async () => {
+    const journal = new MemoryJournalStore();
+    const db = await openT(port(journal, 50));
+    for (let i = 0; i < 20; i++) await db.insert('INSERT INTO t(v) VALUES (?)', [`v${i}`]);
+    await db.close();
+    expect(journal.hasSnapshot('test.db')).toBe(true);
+    journal.corrupt(
+      'test.db',
+      'snapshot',
+      new TextEncoder().encode('SQLite format 3\u0000'.padEnd(4096, 'x')),
     );
-    expect(await values(older)).toEqual(['old', 'new']);
-    await older.insert('INSERT INTO t(v) VALUES (?)', ['old again']);
-    await older.close();
-    expect(await values(await openT(port(journal)))).toEqual(['old', 'new', 'old again']);
+    const log: string[] = [];
+    const reopened = await openT(port(journal), 1, log);
+    expect(log).toEqual(['create 1']);
+    await reopened.insert('INSERT INTO t(v) VALUES (?)', ['after']);
+    expect((await values(reopened)).at(-1)).toBe('after');
+    expect(journal.setAsideFor('test.db').map((a) => a.what)).toContain('snapshot');
+    await reopened.close();
+    expect((await values(await openT(port(journal)))).at(-1)).toBe('after');
   });
 });
 

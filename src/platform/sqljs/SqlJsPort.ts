@@ -1,6 +1,6 @@
 import type { Database, SqlJsStatic, Statement } from 'sql.js';
 import type { SqlDatabase, SqlExecutor, SqlOpenOptions, SqlitePort, SqlRow, SqlValue } from '../sqlite';
-import type { JournalEntry, JournalFile, JournalStatement, JournalStore } from './JournalStore';
+import type { JournalEntry, JournalFile, JournalState, JournalStatement, JournalStore } from './JournalStore';
 import { SerialQueue } from './SerialQueue';
 
 export interface SqlJsPortOptions {
@@ -55,6 +55,14 @@ function entrySize(statements: readonly JournalStatement[]): number {
   return size;
 }
 
+const SQLITE_HEADER = 'SQLite format 3\u0000';
+
+function looksLikeSqlite(bytes: Uint8Array): boolean {
+  if (bytes.length < 100) return false;
+  for (let i = 0; i < SQLITE_HEADER.length; i++) if (bytes[i] !== SQLITE_HEADER.charCodeAt(i)) return false;
+  return true;
+}
+
 function checkVersion(version: number): number {
   if (!Number.isInteger(version) || version < 1 || version > 0x7fffffff)
     throw new Error(`Invalid schema version ${version}`);
@@ -78,6 +86,12 @@ class SqlJsDatabase implements SqlDatabase {
   private snapshotBytes = 0;
   private compacting = false;
   private closed = false;
+  /** Gives the writer's turn back to the other tabs; null while this tab does not hold it. */
+  private release: (() => void) | null = null;
+  /** Writes asked for and not yet settled; the turn is kept while there are any. */
+  private busy = 0;
+  /** Another tab stored entries that this one has not replayed yet. */
+  private stale = false;
 
   constructor(
     private readonly sql: SqlJsStatic,
@@ -88,24 +102,34 @@ class SqlJsDatabase implements SqlDatabase {
   ) {}
 
   init(options: SqlOpenOptions): Promise<void> {
-    return this.queue.run(async () => {
-      await this.load();
-      const stored = this.userVersion();
-      const version = checkVersion(options.version);
-      if (stored >= version) {
-        // A newer app may have written this file; it is used as it is rather than thrown away.
-        if (stored > version) console.log(`${this.name} has version ${stored}, expected ${version}`);
-        this.version = stored;
-        return;
-      }
-      const { persisted } = await this.runTransaction('BEGIN EXCLUSIVE', async (tx) => {
-        if (stored === 0) await options.onCreate(tx, version);
-        else await options.onUpgrade(tx, stored, version);
-        await tx.execute(`PRAGMA user_version = ${version}`);
-      });
-      await persisted;
-      this.version = version;
-    });
+    const version = checkVersion(options.version);
+    this.busy++;
+    return this.queue
+      .run(async () => {
+        await this.load();
+        if (this.userVersion() < version) {
+          // Another tab may be creating the same file: take the writer's turn and look again.
+          await this.takeTurn();
+        }
+        const stored = this.userVersion();
+        if (stored >= version) {
+          // A newer app may have written this file; it is used as it is rather than thrown away.
+          if (stored > version) console.log(`${this.name} has version ${stored}, expected ${version}`);
+          this.version = stored;
+          return;
+        }
+        const { persisted } = await this.runTransaction('BEGIN EXCLUSIVE', async (tx) => {
+          if (stored === 0) await options.onCreate(tx, version);
+          else await options.onUpgrade(tx, stored, version);
+          await tx.execute(`PRAGMA user_version = ${version}`);
+        });
+        await persisted;
+        this.version = version;
+      })
+      .then(
+        () => this.settled(undefined),
+        (e: unknown) => this.settled(Promise.reject(e as Error)),
+      );
   }
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<void> {
@@ -131,17 +155,27 @@ class SqlJsDatabase implements SqlDatabase {
   query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.queue.run(async () => {
       await this.ready();
+      if (this.stale && !this.release) await this.catchUp();
       return this.select(sql, params);
     });
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    this.busy++;
     return this.queue
       .run(async () => {
         await this.ready();
+        if (!this.release) await this.takeTurn();
         return this.runTransaction('BEGIN', work);
       })
-      .then(({ result, persisted }) => persisted.then(() => result));
+      .then(
+        ({ result, persisted }) =>
+          persisted.then(
+            () => this.settled(result),
+            (e: unknown) => this.settled(Promise.reject(e as Error)),
+          ),
+        (e: unknown) => this.settled(Promise.reject(e as Error)),
+      );
   }
 
   close(): Promise<void> {
@@ -150,6 +184,7 @@ class SqlJsDatabase implements SqlDatabase {
       this.closed = true;
       this.onClose();
       await Promise.allSettled([...this.pending]);
+      this.giveTurn();
       this.freeStatements();
       this.db?.close();
       this.db = null;
@@ -174,13 +209,56 @@ class SqlJsDatabase implements SqlDatabase {
   }
 
   private write<T>(sql: string, params: readonly SqlValue[], op: () => T): Promise<T> {
+    this.busy++;
     return this.queue
       .run(async () => {
         await this.ready();
+        if (!this.release) await this.takeTurn();
         const result = op();
         return { result, persisted: this.persist([[sql, [...params]]]) };
       })
-      .then(({ result, persisted }) => persisted.then(() => result));
+      .then(
+        ({ result, persisted }) =>
+          persisted.then(
+            () => this.settled(result),
+            (e: unknown) => this.settled(Promise.reject(e as Error)),
+          ),
+        (e: unknown) => this.settled(Promise.reject(e as Error)),
+      );
+  }
+
+  /** Becomes the installation's only writer of this file and replays what the others wrote. */
+  private async takeTurn(): Promise<void> {
+    if (this.release || !this.file) return;
+    const turn = await this.file.hold();
+    this.release = turn.release;
+    if (turn.changed || this.stale) await this.catchUp();
+  }
+
+  /** One write less in flight; passes its outcome on. */
+  private settled<T>(outcome: T): T {
+    this.busy--;
+    if (this.busy === 0) this.giveTurn();
+    return outcome;
+  }
+
+  private giveTurn(): void {
+    const release = this.release;
+    this.release = null;
+    release?.();
+  }
+
+  /** Replays what other tabs stored since this one last looked. */
+  private async catchUp(): Promise<void> {
+    const file = this.file;
+    if (!file) return;
+    this.stale = false;
+    const news = await file.since(this.nextSeq - 1);
+    if ('state' in news) {
+      await this.rebuild(file, news.state);
+      return;
+    }
+    await this.replayFrom(file, this.nextSeq - 1, news.entries, news.unreadable);
   }
 
   private async runTransaction<T>(
@@ -301,34 +379,87 @@ class SqlJsDatabase implements SqlDatabase {
     void compaction;
   }
 
-  /** Takes the stored file over and rebuilds the database from its snapshot and journal. */
+  /** Opens the stored file (once) and rebuilds the database from its snapshot and journal. */
   private async load(): Promise<void> {
-    const file = await this.journal.claim(this.name);
-    this.freeStatements();
-    this.db?.close();
-    const db = new this.sql.Database(file.snapshot ?? undefined);
-    this.db = db;
-    let seq = file.snapshotSeq;
-    let replayedBytes = 0;
-    let gapAt: number | null = null;
-    for (const entry of file.entries) {
-      if (entry.seq <= seq) continue;
-      if (entry.seq !== seq + 1 || !this.replay(entry)) {
-        gapAt = seq + 1;
-        break;
-      }
-      seq = entry.seq;
-      replayedBytes += entrySize(entry.statements);
+    let file = this.file;
+    let state: JournalState;
+    if (!file) {
+      file = await this.journal.open(this.name);
+      file.onChange(() => {
+        this.stale = true;
+      });
+      state = file;
+    } else {
+      const read = await file.since(-1);
+      state = 'state' in read ? read.state : { snapshot: null, snapshotSeq: 0, ...read };
     }
     this.file = file;
-    this.nextSeq = seq + 1;
     this.lostFrom = null;
     this.lostError = null;
-    this.snapshotBytes = file.snapshot?.length ?? 0;
-    this.bytesSinceSnapshot = replayedBytes;
-    // Entries after a gap belong to writes whose predecessor was lost; they must not come back.
-    if (gapAt !== null) await file.truncate(gapAt);
+    await this.rebuild(file, state);
+  }
+
+  private async rebuild(file: JournalFile, state: JournalState): Promise<void> {
+    this.freeStatements();
+    this.db?.close();
+    this.db = this.openSnapshot(state.snapshot);
+    if (!this.db) {
+      console.log(
+        `${this.name}: the snapshot is unreadable and set aside; later entries are replayed without it`,
+      );
+      await file
+        .setAside('snapshot', 'unreadable snapshot')
+        .catch((e: unknown) => console.log(`${this.name}: `, e));
+      this.db = new this.sql.Database();
+    }
+    this.nextSeq = state.snapshotSeq + 1;
+    this.snapshotBytes = state.snapshot?.length ?? 0;
+    this.bytesSinceSnapshot = 0;
+    await this.replayFrom(file, state.snapshotSeq, state.entries, state.unreadable);
     this.maybeCompact();
+  }
+
+  private openSnapshot(bytes: Uint8Array | null): Database | null {
+    if (bytes === null) return new this.sql.Database();
+    if (!looksLikeSqlite(bytes)) return null;
+    try {
+      const db = new this.sql.Database(bytes);
+      db.exec('SELECT count(*) FROM sqlite_master');
+      return db;
+    } catch (e) {
+      console.log(`${this.name}: snapshot could not be opened: `, e);
+      return null;
+    }
+  }
+
+  /**
+   * Replays entries after `seq` in order. An entry that cannot be read or replayed is set aside
+   * and skipped, keeping its place; a missing entry belongs to a write that failed, and what was
+   * stored after it was answered as failed too: the writer drops it, the others stop there.
+   */
+  private async replayFrom(
+    file: JournalFile,
+    seq: number,
+    entries: readonly JournalEntry[],
+    unreadable: readonly number[],
+  ): Promise<void> {
+    const bad = new Set(unreadable);
+    const bySeq = new Map(entries.map((e) => [e.seq, e]));
+    const last = Math.max(seq, ...entries.map((e) => e.seq), ...unreadable);
+    let at = seq;
+    for (let next = seq + 1; next <= last; next++) {
+      const entry = bySeq.get(next);
+      if (bad.has(next) || (entry && !this.replay(entry))) {
+        await file
+          .setAside(next, bad.has(next) ? 'unreadable entry' : 'entry could not be replayed')
+          .catch((e: unknown) => console.log(`${this.name}: `, e));
+      } else if (!entry) {
+        if (this.release) await file.truncate(next);
+        break;
+      } else this.bytesSinceSnapshot += entrySize(entry.statements);
+      at = next;
+    }
+    this.nextSeq = at + 1;
   }
 
   private replay(entry: JournalEntry): boolean {
@@ -340,7 +471,7 @@ class SqlJsDatabase implements SqlDatabase {
       if (batch) db.exec('COMMIT');
       return true;
     } catch (e) {
-      console.log(`${this.name}: journal entry ${entry.seq} could not be replayed: `, e);
+      console.log(`${this.name}: journal entry ${entry.seq} could not be replayed and is set aside: `, e);
       if (batch) {
         try {
           db.exec('ROLLBACK');

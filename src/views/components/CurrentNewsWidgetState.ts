@@ -166,6 +166,13 @@ export class CurrentNewsWidgetState extends Observable implements CurrentNewsLis
   _onRefresh(): void {
     console.log('onRefresh called');
     void UserSession.instance().analytics.logEvent('RefreshFromOverscrolling', { loggedIn: loggedIn() });
+    const session = UserSession.instance();
+    // A start without the catalogue has no feed to show; it is read first.
+    if (session.publishersFailed) void session.reloadPublishersIfFailed().then(() => this.listenAgain());
+    else this.listenAgain();
+  }
+
+  private listenAgain(): void {
     UserSession.instance().registerCurrentNewsListener({
       reload: true,
       onComplete: () => {
