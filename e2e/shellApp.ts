@@ -104,3 +104,57 @@ export async function scrollFeedToEnd(page: Page, maxRounds = 60): Promise<numbe
   }
   return count;
 }
+
+/**
+ * Signs a student up through the backend alone (verified unless told otherwise, named "Kim",
+ * owning `bought`), then reloads the app on the dashboard.
+ */
+export async function signedInStudent(
+  page: Page,
+  email: string,
+  options: { verified?: boolean; bought?: string[] } = {},
+): Promise<string> {
+  const uid = await page.evaluate(
+    async ({ address, verified, bought }) => {
+      const b = window.__blattkorbBackend!;
+      const { uid } = await b.signUp(address, 'geheim123');
+      b.runPendingTriggers();
+      await b.update(`user/${uid}`, { name: 'Kim' });
+      if (verified) {
+        await b.sendEmailVerification();
+        b.followLink(b.outbox().find((m) => m.kind === 'verifyEmail')!.link);
+      }
+      for (const article of bought) await b.call('purchaseArticle', { article });
+      await b.flush();
+      return uid;
+    },
+    { address: email, verified: options.verified ?? true, bought: options.bought ?? [] },
+  );
+  await page.reload();
+  await page.getByTestId('home-view').waitFor();
+  await page.locator('[data-tab="meineArtikel"]').waitFor();
+  return uid;
+}
+
+/** Waits until no dialog shows and no part of the app is hidden from assistive technology. */
+export async function dialogsGone(page: Page, timeout = 5000): Promise<void> {
+  const state = () =>
+    page.evaluate(() => ({
+      shown: [...document.querySelectorAll('ion-modal, ion-alert')]
+        .filter((el) => el.isConnected && getComputedStyle(el).display !== 'none')
+        .map((el) => el.getAttribute('aria-label') ?? el.tagName.toLowerCase()),
+      hidden: document.querySelector('ion-router-outlet[aria-hidden], ion-router-outlet[inert]') !== null,
+    }));
+  try {
+    await page.waitForFunction(
+      () =>
+        ![...document.querySelectorAll('ion-modal, ion-alert')].some(
+          (el) => el.isConnected && getComputedStyle(el).display !== 'none',
+        ) && !document.querySelector('ion-router-outlet[aria-hidden], ion-router-outlet[inert]'),
+      undefined,
+      { timeout },
+    );
+  } catch (e) {
+    throw new Error(`dialogs left on screen: ${JSON.stringify(await state())}`, { cause: e });
+  }
+}
