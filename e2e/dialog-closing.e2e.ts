@@ -94,3 +94,58 @@ describe('loading dialogs always close', () => {
     await context.close();
   });
 });
+
+describe('dialogs belong to the page they were opened over', () => {
+  const LINKED = 'ek_0001';
+
+  async function previewOfLink(id: string) {
+    const app = await openShell(browser, { path: `?article=${id}`, prefs: RETURNING });
+    await app.page.locator('ion-modal [data-testid="article-card"]').waitFor({ state: 'visible' });
+    return app;
+  }
+
+  it('a tap on the publisher header of the preview closes it and shows that publisher', async () => {
+    const { page, context, errors } = await previewOfLink(LINKED);
+    await page.locator('ion-modal [data-testid="card-header"]').click();
+    await page.getByTestId('publisher-view').waitFor({ state: 'visible' });
+    await dialogsGone(page);
+    await screenshot(page, 'dialogs-preview-publisher');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a tap on a tag of the preview closes it and filters "Entdecken" by the tag', async () => {
+    const { page, context, errors } = await previewOfLink(LINKED);
+    const tag = page.locator('ion-modal .bk-ac-tags button').first();
+    const text = (await tag.textContent())?.trim() ?? '';
+    expect(text).not.toBe('');
+    await tag.click();
+    await page.getByTestId('explore-list').waitFor({ state: 'visible' });
+    await dialogsGone(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('signing up from the preview leaves the name editor alone on the dashboard', async () => {
+    const { page, context, errors } = await previewOfLink(PREMIUM_ID);
+    await page.getByRole('button', { name: 'Artikel öffnen' }).click();
+    await page.getByRole('button', { name: 'Jetzt kostenlos lesen!' }).click();
+    const form = page.getByTestId('sign-in-form');
+    await form.waitFor();
+    const inputs = form.locator('ion-input input');
+    await inputs.nth(0).fill('mia@uni-koeln.de');
+    await inputs.nth(1).fill('geheim123');
+    await form.locator('ion-checkbox').click();
+    await form.getByRole('button', { name: 'Registrieren' }).click();
+    const nameField = page.locator('ion-modal').getByRole('textbox');
+    await nameField.waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-modal [data-testid="article-card"]').count()).toBe(0);
+    await nameField.fill('Mia');
+    await page.getByRole('button', { name: 'Speichern' }).click();
+    await dialogsGone(page);
+    expect(await page.getByTestId('sign-in-form').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
