@@ -10,8 +10,12 @@ declare global {
   }
 }
 
-/** A reader who has passed the first start and its tours. */
+/** The announcement that the demo's Remote Config names. */
+export const DEMO_ANNOUNCEMENT = 'demo-willkommen';
+
+/** A reader who has passed the first start, its tours and the demo's announcement. */
 export const RETURNING = {
+  shownAnnouncements: [DEMO_ANNOUNCEMENT],
   firstTimeAppStart: false,
   alreadyAskedForNotifications: true,
   seenShowCaseTopBar: true,
@@ -25,13 +29,16 @@ export const RETURNING = {
  */
 export async function openShell(
   browser: Browser,
-  options: { path?: string; prefs?: Record<string, boolean> } = {},
+  options: { path?: string; prefs?: Record<string, boolean | string[]> } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext(PHONE_CONTEXT);
   if (options.prefs) {
     await context.addInitScript((prefs) => {
       for (const [key, v] of Object.entries(prefs))
-        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ t: 'b', v }));
+        localStorage.setItem(
+          `CapacitorStorage.${key}`,
+          JSON.stringify({ t: Array.isArray(v) ? 'l' : 'b', v }),
+        );
     }, options.prefs);
   }
   const page = await context.newPage();
