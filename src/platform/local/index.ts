@@ -1,8 +1,10 @@
 import { systemClock } from '../clock';
 import type { BackendPorts } from '../Platform';
-import { startBrowserBackend } from './browserBackend';
+import { type BrowserBackend, startBrowserBackend } from './browserBackend';
 import { createDebugHandle, type LocalBackendDebugHandle } from './debugHandle';
 import { type DemoFile, parseDemoFile } from './demoData';
+import type { OutboxMail } from './LocalAuth';
+import type { LocalMailService } from './mailbox/LocalMailbox';
 import { IndexedDbStore } from './persistence';
 
 export { createLocalBackend, LocalBackend } from './LocalBackend';
@@ -37,10 +39,49 @@ export async function connectBrowserLocalBackend(): Promise<BackendPorts> {
     baseUrl,
   });
   window.__blattkorbBackend = createDebugHandle(browser);
+  showMailbox(browser);
   // A change made just before the page goes away is stored at once rather than after the delay.
   window.addEventListener('pagehide', () => void browser.flush());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') void browser.flush();
   });
   return browser.client;
+}
+
+/**
+ * The embedded backend stands in for the mail service, so the reader gets a mailbox too. Its code
+ * loads once there is a mail to show.
+ */
+function showMailbox(browser: BrowserBackend): void {
+  const { backend } = browser;
+  const listeners = new Set<() => void>();
+  let mails: readonly OutboxMail[] = [...backend.outbox];
+  // Mails of earlier visits are in the mailbox; only new ones are announced.
+  const alreadySeen = mails.length;
+  const service: LocalMailService = {
+    mails: () => mails,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    followLink: (link) => backend.followLink(link),
+    resetPassword: (link, password) => backend.accounts.resetPassword(link, password),
+  };
+  let mounted = false;
+  const mount = () => {
+    if (mounted) return;
+    mounted = true;
+    import('./mailbox/LocalMailbox')
+      .then((m) => m.mountLocalMailbox(service, alreadySeen))
+      .catch((e: unknown) => console.log('local backend: mailbox could not be loaded: ', e));
+  };
+  const save = backend.onChange;
+  backend.onChange = () => {
+    save();
+    if (backend.outbox.length === mails.length) return;
+    mails = [...backend.outbox];
+    mount();
+    for (const l of [...listeners]) l();
+  };
+  if (mails.length > 0) mount();
 }
