@@ -54,18 +54,15 @@ describe("the demo's mailbox", () => {
     await form.locator('ion-checkbox').click();
     await form.getByRole('button', { name: 'Registrieren' }).click();
 
+    // The notice comes with the name editor; the mail can be read before the name is given.
     const notice = page.getByTestId('mailbox-notice');
     await notice
       .getByText('Wir haben dir eine E-Mail an lea@uni-koeln.de geschickt.', { exact: false })
       .waitFor();
     const nameField = page.locator('ion-modal').getByRole('textbox');
     await nameField.waitFor({ timeout: 20_000 });
-    await nameField.fill('Lea');
-    await page.getByRole('button', { name: 'Speichern' }).click();
-    await dialogsGone(page);
-    await page.waitForTimeout(200);
+    await page.waitForTimeout(300);
     await bothThemes(page, 'mailbox-notice');
-
     await notice.getByRole('button', { name: 'Postfach öffnen' }).click();
     const mailbox = page.getByTestId('mailbox');
     const mail = mailbox.getByTestId('mailbox-mail');
@@ -76,6 +73,10 @@ describe("the demo's mailbox", () => {
     await mail.getByRole('button', { name: 'E-Mail-Adresse bestätigen' }).click();
     await mail.getByText('Deine E-Mail-Adresse ist bestätigt.').waitFor();
     await mailbox.getByRole('button', { name: 'Schließen' }).click();
+    await mailbox.waitFor({ state: 'detached' });
+
+    await nameField.fill('Lea');
+    await page.getByRole('button', { name: 'Speichern' }).click();
     await dialogsGone(page);
 
     await premiumCard(page).getByTestId('card-body').click();
@@ -110,12 +111,13 @@ describe("the demo's mailbox", () => {
     await page.locator('ion-modal').getByRole('textbox').fill('tom@tum.de');
     await page.locator('ion-modal').getByRole('button', { name: 'Neues Passwort anfordern' }).click();
     await page.getByText('E-Mail zugeschickt').waitFor();
-    await page.getByRole('button', { name: 'Ok' }).click();
-    await dialogsGone(page);
-
     const notice = page.getByTestId('mailbox-notice');
     await notice.getByText('ein neues Passwort festlegen', { exact: false }).waitFor();
-    await notice.getByRole('button', { name: 'Postfach öffnen' }).click();
+    // The next tap elsewhere puts the notice away; the mailbox stays a tap away in the header.
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await dialogsGone(page);
+    await notice.waitFor({ state: 'detached' });
+    await page.getByTestId('mailbox-button').click();
     const mail = page.getByTestId('mailbox').locator('[data-kind="passwordReset"]');
     await mail.getByText('Setze dein Passwort zurück').waitFor({ state: 'visible' });
     await mail.getByLabel('Neues Passwort').fill('kurz');

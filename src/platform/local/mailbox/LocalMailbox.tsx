@@ -136,9 +136,12 @@ function MailView({ mail, service }: { mail: OutboxMail; service: LocalMailServi
  */
 export function LocalMailbox({ service, alreadySeen }: { service: LocalMailService; alreadySeen: number }) {
   const mails = useSyncExternalStore(service.subscribe, service.mails);
+  // Drawn from opening until its closing animation ends, so the app's pages hold no extra overlay.
+  const [drawn, setDrawn] = useState(false);
   const [open, setOpen] = useState(false);
   const [notice, setNotice] = useState<OutboxMail | null>(null);
   const known = useRef(alreadySeen);
+  const noticeRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
 
   useEffect(() => {
@@ -146,15 +149,26 @@ export function LocalMailbox({ service, alreadySeen }: { service: LocalMailServi
     known.current = mails.length;
   }, [mails]);
 
+  // Like a notification, the notice goes with the next tap elsewhere; the mailbox button stays.
+  useEffect(() => {
+    if (!notice) return;
+    const away = (e: PointerEvent) => {
+      if (!noticeRef.current?.contains(e.target as Node)) setNotice(null);
+    };
+    document.addEventListener('pointerdown', away, true);
+    return () => document.removeEventListener('pointerdown', away, true);
+  }, [notice]);
+
   if (mails.length === 0) return null;
   const show = () => {
     setNotice(null);
+    setDrawn(true);
     setOpen(true);
   };
   return (
     <>
       {notice && !open ? (
-        <div className="bk-mailbox-notice" role="status" data-testid="mailbox-notice">
+        <div className="bk-mailbox-notice" role="status" data-testid="mailbox-notice" ref={noticeRef}>
           <p>{noticeText(notice)}</p>
           <p className="bk-mailbox-hint">
             Diese Demo verschickt keine echten E-Mails, sie landen im Postfach der Demo.
@@ -174,26 +188,31 @@ export function LocalMailbox({ service, alreadySeen }: { service: LocalMailServi
           ✉ Postfach ({mails.length})
         </button>
       )}
-      <IonModal
-        className="bk-mailbox-modal"
-        isOpen={open}
-        onDidDismiss={() => setOpen(false)}
-        aria-labelledby={titleId}
-      >
-        <div className="bk-mailbox-panel" data-testid="mailbox">
-          <header>
-            <h2 id={titleId}>Postfach der Demo</h2>
-            <button type="button" className="bk-mailbox-text-button" onClick={() => setOpen(false)}>
-              Schließen
-            </button>
-          </header>
-          <div className="bk-mailbox-list">
-            {[...mails].reverse().map((mail) => (
-              <MailView key={mail.link} mail={mail} service={service} />
-            ))}
+      {drawn ? (
+        <IonModal
+          className="bk-mailbox-modal"
+          isOpen={open}
+          onDidDismiss={() => {
+            setOpen(false);
+            setDrawn(false);
+          }}
+          aria-labelledby={titleId}
+        >
+          <div className="bk-mailbox-panel" data-testid="mailbox">
+            <header>
+              <h2 id={titleId}>Postfach der Demo</h2>
+              <button type="button" className="bk-mailbox-text-button" onClick={() => setOpen(false)}>
+                Schließen
+              </button>
+            </header>
+            <div className="bk-mailbox-list">
+              {[...mails].reverse().map((mail) => (
+                <MailView key={mail.link} mail={mail} service={service} />
+              ))}
+            </div>
           </div>
-        </div>
-      </IonModal>
+        </IonModal>
+      ) : null}
     </>
   );
 }
