@@ -29,6 +29,10 @@ async function openDemo(name: string) {
   const never = app.page.getByRole('button', { name: 'Nicht mehr fragen' });
   await never.click({ timeout: 5000 }).catch(() => {});
   await app.page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
+  // The demo's announcement would show over the dialog after the reload.
+  await app.page.evaluate(() =>
+    localStorage.setItem('CapacitorStorage.shownAnnouncements', JSON.stringify({ t: 'l', v: ['demo-willkommen'] })),
+  );
   await app.page.addInitScript((demo) => {
     window.__blattkorbDialogDemo = demo;
   }, name);

@@ -12,8 +12,9 @@ export const pref = {
   list: (v: string[]): StoredPref => ({ t: 'l', v }),
 };
 
-/** Preferences of a reader past the first start, its dialogs and the dashboard's tour. */
+/** Preferences of a reader past the first start, its dialogs, the demo's announcement and the dashboard's tour. */
 const RETURNING_READER: Record<string, StoredPref> = {
+  shownAnnouncements: pref.list(['demo-willkommen']),
   firstTimeAppStart: pref.bool(false),
   alreadyAskedForNotifications: pref.bool(true),
   seenShowCaseTopBar: pref.bool(true),

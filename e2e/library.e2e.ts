@@ -46,6 +46,7 @@ async function openHome(extraPrefs: Record<string, StoredPref> = {}): Promise<Ap
     sessionStorage.setItem('first-start-done', '1');
     const prefs: Record<string, StoredPref> = {
       firstTimeAppStart: { t: 'b', v: false },
+      shownAnnouncements: { t: 'l', v: ['demo-willkommen'] },
       alreadyAskedForNotifications: { t: 'b', v: true },
       seenShowCaseTopBar: { t: 'b', v: true },
       seenShowCaseBottomBar: { t: 'b', v: true },

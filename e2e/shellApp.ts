@@ -10,8 +10,12 @@ declare global {
   }
 }
 
-/** A reader who has passed the first start and its tours. */
+/** The announcement that the demo's Remote Config names. */
+export const DEMO_ANNOUNCEMENT = 'demo-willkommen';
+
+/** A reader who has passed the first start, its tours and the demo's announcement. */
 export const RETURNING = {
+  shownAnnouncements: [DEMO_ANNOUNCEMENT],
   firstTimeAppStart: false,
   alreadyAskedForNotifications: true,
   seenShowCaseTopBar: true,
@@ -25,13 +29,16 @@ export const RETURNING = {
  */
 export async function openShell(
   browser: Browser,
-  options: { path?: string; prefs?: Record<string, boolean> } = {},
+  options: { path?: string; prefs?: Record<string, boolean | string[]> } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext(PHONE_CONTEXT);
   if (options.prefs) {
     await context.addInitScript((prefs) => {
       for (const [key, v] of Object.entries(prefs))
-        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ t: 'b', v }));
+        localStorage.setItem(
+          `CapacitorStorage.${key}`,
+          JSON.stringify({ t: Array.isArray(v) ? 'l' : 'b', v }),
+        );
     }, options.prefs);
   }
   const page = await context.newPage();
@@ -103,4 +110,58 @@ export async function scrollFeedToEnd(page: Page, maxRounds = 60): Promise<numbe
     count = await cards.count();
   }
   return count;
+}
+
+/**
+ * Signs a student up through the backend alone (verified unless told otherwise, named "Kim",
+ * owning `bought`), then reloads the app on the dashboard.
+ */
+export async function signedInStudent(
+  page: Page,
+  email: string,
+  options: { verified?: boolean; bought?: string[] } = {},
+): Promise<string> {
+  const uid = await page.evaluate(
+    async ({ address, verified, bought }) => {
+      const b = window.__blattkorbBackend!;
+      const { uid } = await b.signUp(address, 'geheim123');
+      b.runPendingTriggers();
+      await b.update(`user/${uid}`, { name: 'Kim' });
+      if (verified) {
+        await b.sendEmailVerification();
+        b.followLink(b.outbox().find((m) => m.kind === 'verifyEmail')!.link);
+      }
+      for (const article of bought) await b.call('purchaseArticle', { article });
+      await b.flush();
+      return uid;
+    },
+    { address: email, verified: options.verified ?? true, bought: options.bought ?? [] },
+  );
+  await page.reload();
+  await page.getByTestId('home-view').waitFor();
+  await page.locator('[data-tab="meineArtikel"]').waitFor();
+  return uid;
+}
+
+/** Waits until no dialog shows and no part of the app is hidden from assistive technology. */
+export async function dialogsGone(page: Page, timeout = 5000): Promise<void> {
+  const state = () =>
+    page.evaluate(() => ({
+      shown: [...document.querySelectorAll('ion-modal, ion-alert')]
+        .filter((el) => el.isConnected && getComputedStyle(el).display !== 'none')
+        .map((el) => el.getAttribute('aria-label') ?? el.tagName.toLowerCase()),
+      hidden: document.querySelector('ion-router-outlet[aria-hidden], ion-router-outlet[inert]') !== null,
+    }));
+  try {
+    await page.waitForFunction(
+      () =>
+        ![...document.querySelectorAll('ion-modal, ion-alert')].some(
+          (el) => el.isConnected && getComputedStyle(el).display !== 'none',
+        ) && !document.querySelector('ion-router-outlet[aria-hidden], ion-router-outlet[inert]'),
+      undefined,
+      { timeout },
+    );
+  } catch (e) {
+    throw new Error(`dialogs left on screen: ${JSON.stringify(await state())}`, { cause: e });
+  }
 }

@@ -132,6 +132,8 @@ describe('publisher stories', () => {
     await page
       .locator('.bk-story-profile-name', { hasText: chainedName ?? '' })
       .waitFor({ state: 'visible', timeout: 8000 });
+    // The finished story's page may still be sliding out beside the next one.
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="story-player"]').length === 1);
     expect(await playerIndex(page)).toBe(0);
 
     const articleId = await page.locator('.bk-story-slide.bk-current').getAttribute('data-article-id');

@@ -7,6 +7,9 @@ export interface PageRoute {
   build: () => ReactNode;
 }
 
+/** The key of the home screen, below every pushed page; pushed pages count up from 1. */
+export const HOME_KEY = 0;
+
 interface Entry {
   key: number;
   route: PageRoute;
@@ -21,6 +24,7 @@ export class AppNavigator extends Observable {
   private static _instance: AppNavigator | null = null;
   private entries: Entry[] = [];
   private nextKey = 1;
+  private readonly returnListeners = new Set<(pageKey: number) => void>();
   /** Set by the root view; replaces the whole app (the update gate). */
   replaceApp: ((build: () => ReactNode) => void) | null = null;
 
@@ -48,7 +52,10 @@ export class AppNavigator extends Observable {
 
   push<T = unknown>(route: PageRoute): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.entries = [...this.entries, { key: this.nextKey++, route, resolve: resolve as (r: unknown) => void }];
+      this.entries = [
+        ...this.entries,
+        { key: this.nextKey++, route, resolve: resolve as (r: unknown) => void },
+      ];
       this.notify();
     });
   }
@@ -63,15 +70,30 @@ export class AppNavigator extends Observable {
     return true;
   }
 
-  /** Pops pages until the named one is on top; "/" pops back to the home screen. */
+  /**
+   * Pops pages until the named one is on top; "/" pops back to the home screen. Whatever was
+   * opened over that page goes too, so the return is told to the listeners even when no page
+   * was above it.
+   */
   popUntil(name: string): void {
     const index = name === '/' ? -1 : this.entries.map((e) => e.route.name).lastIndexOf(name);
     if (name !== '/' && index < 0) return;
     const removed = this.entries.slice(index + 1).reverse();
-    if (removed.length === 0) return;
-    this.entries = this.entries.slice(0, index + 1);
-    this.notify();
-    for (const e of removed) e.resolve(undefined);
+    if (removed.length > 0) {
+      this.entries = this.entries.slice(0, index + 1);
+      this.notify();
+      for (const e of removed) e.resolve(undefined);
+    }
+    const target = index < 0 ? HOME_KEY : this.entries[index].key;
+    for (const l of [...this.returnListeners]) l(target);
+  }
+
+  /** Listens for `popUntil`: told the key of the page returned to, 0 for the home screen. */
+  onReturnTo(listener: (pageKey: number) => void): () => void {
+    this.returnListeners.add(listener);
+    return () => {
+      this.returnListeners.delete(listener);
+    };
   }
 
   /** Removes one particular page wherever it stands (a dialog-like page closing itself). */

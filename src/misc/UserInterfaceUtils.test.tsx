@@ -384,6 +384,60 @@ describe('article preview dialog', () => {
   });
 });
 
+describe('dialogs belong to the page they were opened over', () => {
+  /** A preview on the home screen, the form above it with a dialog, the reader above that with one. */
+  function stacked() {
+    const navigator = AppNavigator.instance();
+    const onHome = UserInterfaceUtils.showArticlePreviewDialog(preview());
+    void navigator.push({ name: 'SignInWithEmailView', build: () => null });
+    const onForm = UserInterfaceUtils.showErrorDialog('Upps', 'Text');
+    void navigator.push({ name: 'ArticleView', build: () => null });
+    const onReader = UserInterfaceUtils.showArticleRatingDialog(() => {});
+    return { navigator, dialogs: { onHome, onForm, onReader } };
+  }
+
+  it.each<[string, (n: AppNavigator) => void, string[]]>([
+    ['popping the top page closes its dialogs only', (n) => n.pop(), ['onHome', 'onForm']],
+    [
+      'removing a page below the top closes its dialogs',
+      (n) => n.remove(n.pages[0].key),
+      ['onHome', 'onReader'],
+    ],
+    [
+      'going back to a page by name closes those opened over it',
+      (n) => n.popUntil('SignInWithEmailView'),
+      ['onHome'],
+    ],
+    ['returning to the first route closes every dialog', (n) => n.popUntil('/'), []],
+    [
+      'going back to a page that is not in the stack changes nothing',
+      (n) => n.popUntil('QuizView'),
+      ['onHome', 'onForm', 'onReader'],
+    ],
+  ])('%s', (_, move, left) => {
+    const { navigator, dialogs } = stacked();
+    move(navigator);
+    const open = Object.entries(dialogs).filter(([, handle]) => handle.isOpen);
+    expect(open.map(([name]) => name)).toEqual(left);
+  });
+
+  it('returning to the first route with no page above it still closes its dialogs, without their dismissal', () => {
+    let dismissed = 0;
+    const loading = UserInterfaceUtils.showLoadingDialog();
+    const purchase = UserInterfaceUtils.showPurchaseArticleDialog(preview(), () => dismissed++);
+    AppNavigator.instance().popUntil('/');
+    expect([loading.isOpen, purchase.isOpen, dismissed]).toEqual([false, false, 0]);
+    expect(store().entries).toEqual([]);
+  });
+
+  it('a dialog opened after the return stays', () => {
+    UserInterfaceUtils.showArticlePreviewDialog(preview());
+    AppNavigator.instance().popUntil('/');
+    const thanks = UserInterfaceUtils.showThankYouDialog();
+    expect(store().visible.map((e) => e.id)).toEqual([thanks.id]);
+  });
+});
+
 describe('notification question', () => {
   it.each<[string, string, boolean | null]>([
     ['Nicht mehr fragen', 'NotificationsPermissionDialogCancel', false],

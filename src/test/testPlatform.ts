@@ -24,6 +24,7 @@ import type { LocalMessaging, LocalRemoteConfig } from '../platform/local/servic
 import type { Platform } from '../platform/Platform';
 import { MemoryKeyValueBackend } from '../platform/preferences';
 import { createMemorySqlite } from '../platform/sqljs/memorySqlite';
+import { loadSqlJsNode } from '../platform/sqljs/nodeSqlJs';
 import settingsAsset from '../../public/assets/cfg/app_settings.json';
 
 /** A whole platform in memory, with handles on the recording stand-ins and the backend. */
@@ -66,6 +67,9 @@ export async function createTestPlatform(options: TestPlatformOptions = {}): Pro
   const { demo, seed, backendOptions, now, ...overrides } = options;
   const clock = new ManualClock(now);
   const demoSeed = demo ? await loadDemo() : null;
+  // The SQLite engine compiles in real time. Loaded before the test starts, opening a database
+  // then takes microtasks only, so a test that flushes them does not depend on the machine's load.
+  await loadSqlJsNode();
   const backend = createLocalBackend({
     passwordHashing: 'fast',
     ...backendOptions,

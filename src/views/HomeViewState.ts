@@ -4,6 +4,8 @@ import { DashboardStateNotSetException } from '../errors/DashboardStateNotSetExc
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
 import { UpdateCheck } from '../firebase/remoteconfigs/UpdateCheck';
+// Registers the announcement handling that the Remote Config load of this screen calls.
+import '../handlers/AnnouncementHandler';
 import type { HomeViewState as HomeViewStateContract } from '../handlers/screenContracts';
 import { UserSession } from '../handlers/UserSession';
 import { stopwatch } from '../main';

@@ -2,6 +2,7 @@ import { IonAlert } from '@ionic/react';
 import '../../theme/dialogs.css';
 import type { DialogData } from './dialogData';
 import type { DialogButton, DialogEntry } from './DialogStore';
+import { useOverlayPresence } from './overlayPresence';
 
 export type AlertKind = 'simple' | 'error' | 'simpleScrollable' | 'simpleWithOption' | 'thankYou';
 
@@ -56,9 +57,10 @@ export function AlertDialogView({
   onDidDismiss: () => void;
 }) {
   const { title, text, buttons } = contentOf(entry);
+  const presence = useOverlayPresence(isOpen);
   return (
     <IonAlert
-      isOpen={isOpen}
+      isOpen={presence.open}
       cssClass={['bk-alert', `bk-alert-${entry.kind}`]}
       header={title || undefined}
       message={text}
@@ -71,7 +73,11 @@ export function AlertDialogView({
           return false;
         },
       }))}
-      onDidDismiss={onDidDismiss}
+      onDidPresent={presence.onDidPresent}
+      onDidDismiss={() => {
+        presence.onDidDismiss();
+        onDidDismiss();
+      }}
     />
   );
 }

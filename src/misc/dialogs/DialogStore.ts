@@ -1,4 +1,4 @@
-import { AppNavigator } from '../AppNavigator';
+import { AppNavigator, HOME_KEY } from '../AppNavigator';
 import { Observable } from '../Observable';
 import { hasPlatform, platform } from '../../platform/Platform';
 import type { TimerHandle } from '../../platform/clock';
@@ -50,7 +50,7 @@ export interface ToastEntry {
 export const TOAST_DURATION_MS = 2000;
 
 /** The page key of the home screen, below every pushed page. */
-export const HOME_PAGE_KEY = 0;
+export const HOME_PAGE_KEY = HOME_KEY;
 
 function topPageKey(): number {
   const pages = AppNavigator.instance().pages;
@@ -60,6 +60,8 @@ function topPageKey(): number {
 /**
  * The open dialogs and toasts, oldest first. `UserInterfaceUtils` opens them here and `DialogHost`
  * draws them; each is closed only through its own handle, so a late close never removes another.
+ * A dialog belongs to the page it was opened on: it closes when that page leaves the stack, and
+ * when the app goes back to that page or one below it by name.
  */
 export class DialogStore extends Observable {
   private static _instance: DialogStore | null = null;
@@ -67,6 +69,8 @@ export class DialogStore extends Observable {
   private _toasts: ToastEntry[] = [];
   private readonly toastTimers = new Map<number, TimerHandle>();
   private nextId = 1;
+  private watched: AppNavigator | null = null;
+  private unwatch: (() => void)[] = [];
 
   static instance(): DialogStore {
     DialogStore._instance ??= new DialogStore();
@@ -96,14 +100,12 @@ export class DialogStore extends Observable {
   }
 
   /**
-   * The open dialogs that show now: those of the top page, and those whose page has gone. A dialog
-   * waits below a page pushed over its own and shows again when that page is popped.
+   * The open dialogs that show now: those of the top page. A dialog waits below a page pushed over
+   * its own and shows again when that page is popped.
    */
   get visible(): readonly DialogEntry[] {
-    const pages = AppNavigator.instance().pages;
-    const present = new Set<number>([HOME_PAGE_KEY, ...pages.map((p) => p.key)]);
     const top = topPageKey();
-    return this._entries.filter((e) => e.pageKey === top || !present.has(e.pageKey));
+    return this._entries.filter((e) => e.pageKey === top);
   }
 
   isOpen(id: number): boolean {
@@ -123,9 +125,32 @@ export class DialogStore extends Observable {
     const handle = this.handleFor(id);
     const { data, buttons } = build(handle);
     const entry: DialogEntry<K> = { id, kind, data, buttons, pageKey: topPageKey(), ...options };
+    this.watchPages();
     this._entries = [...this._entries, entry];
     this.notify();
     return handle;
+  }
+
+  /** Follows the page stack that dialogs are opened over now (tests start a fresh one). */
+  private watchPages(): void {
+    const navigator = AppNavigator.instance();
+    if (this.watched === navigator) return;
+    for (const stop of this.unwatch) stop();
+    this.watched = navigator;
+    this.unwatch = [
+      navigator.subscribe(() => {
+        const present = new Set<number>([HOME_PAGE_KEY, ...navigator.pages.map((p) => p.key)]);
+        this.closeWhere((e) => !present.has(e.pageKey));
+      }),
+      navigator.onReturnTo((pageKey) => this.closeWhere((e) => e.pageKey >= pageKey)),
+    ];
+  }
+
+  /** Closes the matching dialogs as a route pop would: without their `onDismiss`. */
+  private closeWhere(test: (entry: DialogEntry) => boolean): void {
+    if (!this._entries.some(test)) return;
+    this._entries = this._entries.filter((e) => !test(e));
+    this.notify();
   }
 
   handleFor(id: number): DialogHandle {

@@ -1,6 +1,7 @@
 import { createAnimation, IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
 import '../../theme/dialogs.css';
+import { useOverlayPresence } from './overlayPresence';
 
 type AnimationBuilder = (base: HTMLElement) => ReturnType<typeof createAnimation>;
 
@@ -41,14 +42,19 @@ export interface OverlayModalProps {
  * outside their panel are theirs to handle.
  */
 export function OverlayModal({ isOpen, backDismissible, onDidDismiss, label, children }: OverlayModalProps) {
+  const presence = useOverlayPresence(isOpen);
   return (
     <IonModal
       className="bk-overlay-modal"
-      isOpen={isOpen}
+      isOpen={presence.open}
       backdropDismiss={backDismissible}
       enterAnimation={enter}
       leaveAnimation={leave}
-      onDidDismiss={onDidDismiss}
+      onDidPresent={presence.onDidPresent}
+      onDidDismiss={() => {
+        presence.onDidDismiss();
+        onDidDismiss();
+      }}
       aria-label={label}
     >
       {children}

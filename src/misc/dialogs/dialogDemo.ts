@@ -1,6 +1,8 @@
 import { ArticlePreview } from '../../model/ArticlePreview';
+import { platform } from '../../platform/Platform';
 import type { DocumentSnapshot } from '../../platform/firestore';
 import { UserInterfaceUtils } from '../UserInterfaceUtils';
+import type { DialogHandle } from './DialogStore';
 
 function demoPreview(): ArticlePreview {
   const snapshot = {
@@ -11,7 +13,46 @@ function demoPreview(): ArticlePreview {
   return new ArticlePreview(snapshot);
 }
 
+const none = () => {};
+
+/** Every dialog that needs no signed-in reader. */
+const openers: (() => DialogHandle)[] = [
+  () => UserInterfaceUtils.showLoadingDialog(),
+  () => UserInterfaceUtils.showArchivedArticleDialog(none),
+  () => UserInterfaceUtils.showNeedToLoginDialog(none),
+  () => UserInterfaceUtils.showPurchaseArticleDialog(demoPreview(), none),
+  () => UserInterfaceUtils.showNotVerifiedDialog(),
+  () => UserInterfaceUtils.showNoStudentErrorDialog(),
+  () => UserInterfaceUtils.showNotEnoughWordsDialog(),
+  () => UserInterfaceUtils.showArticlePreviewDialog(demoPreview()),
+  () => UserInterfaceUtils.showArticleRatingDialog(none),
+  () => UserInterfaceUtils.showSimpleDialog('Demo', 'Text'),
+  () => UserInterfaceUtils.showErrorDialog('Demo', 'Text'),
+  () => UserInterfaceUtils.showSimpleScrollableDialog('Demo', 'Text'),
+  () => UserInterfaceUtils.showSimpleDialogWithOption('Demo', 'Text', 'Ja', 'Nein', none),
+  () => UserInterfaceUtils.showThankYouDialog(),
+  () => UserInterfaceUtils.showAnnouncementDialog('<p>Demo</p>', 'Ok', { onCallback: none }),
+  () => UserInterfaceUtils.showLoadingSignUpDialog('Demo'),
+  () => UserInterfaceUtils.showStorySettingsDialog(),
+  () => UserInterfaceUtils.showWelcomeDialog(none),
+  () => UserInterfaceUtils.showPasswordForgotDialog(none),
+  () => UserInterfaceUtils.showNotificationPermissionDialog(none),
+  () => UserInterfaceUtils.showRefreshDialog(none),
+];
+
+/** Closed at once, before the first frame, while fading in, and once shown. */
+const CLOSE_AFTER_MS = [0, 10, 60, 400];
+
 const demos: Record<string, () => void> = {
+  closeEarly: () => {
+    for (const delay of CLOSE_AFTER_MS) {
+      for (const open of openers) {
+        const handle = open();
+        if (delay === 0) handle.close();
+        else platform().clock.setTimeout(() => handle.close(), delay);
+      }
+    }
+  },
   purchase: () => {
     UserInterfaceUtils.showLoadingDialog();
     UserInterfaceUtils.showPurchaseArticleDialog(demoPreview(), () => {});

@@ -1,9 +1,11 @@
 import { systemClock } from '../clock';
 import type { BackendPorts } from '../Platform';
-import { startBrowserBackend } from './browserBackend';
+import { type BrowserBackend, startBrowserBackend } from './browserBackend';
 import { createDebugHandle, type LocalBackendDebugHandle } from './debugHandle';
 import { type DemoFile, parseDemoFile } from './demoData';
 import { IndexedDbBackendStore } from './IndexedDbBackendStore';
+import type { OutboxMail } from './LocalAuth';
+import type { LocalMailService } from './mailbox/LocalMailbox';
 
 export { createLocalBackend, LocalBackend } from './LocalBackend';
 export type { LocalBackendOptions, LocalClient, SeedData } from './LocalBackend';
@@ -42,7 +44,46 @@ export async function connectBrowserLocalBackend(): Promise<BackendPorts> {
   // For trying an unreachable backend: the page starts off line until the handle brings it back.
   if (localStorage.getItem(START_OFFLINE_KEY) === '1') browser.backend.setOnline(false);
   window.__blattkorbBackend = createDebugHandle(browser);
+  showMailbox(browser);
   // Changes are stored before they are answered; the client cache is written in batches.
   window.addEventListener('pagehide', () => void browser.flush());
   return browser.client;
+}
+
+/**
+ * The embedded backend stands in for the mail service, so the reader gets a mailbox too. Its code
+ * loads once there is a mail to show.
+ */
+function showMailbox(browser: BrowserBackend): void {
+  const { backend } = browser;
+  const listeners = new Set<() => void>();
+  let mails: readonly OutboxMail[] = [...backend.outbox];
+  // Mails of earlier visits are in the mailbox; only new ones are announced.
+  const alreadySeen = mails.length;
+  const service: LocalMailService = {
+    mails: () => mails,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    followLink: (link) => backend.followLink(link),
+    resetPassword: (link, password) => backend.accounts.resetPassword(link, password),
+  };
+  let mounted = false;
+  const mount = () => {
+    if (mounted) return;
+    mounted = true;
+    import('./mailbox/LocalMailbox')
+      .then((m) => m.mountLocalMailbox(service, alreadySeen))
+      .catch((e: unknown) => console.log('local backend: mailbox could not be loaded: ', e));
+  };
+  const save = backend.onChange;
+  backend.onChange = (change) => {
+    save(change);
+    if (backend.outbox.length === mails.length) return;
+    mails = [...backend.outbox];
+    mount();
+    for (const l of [...listeners]) l();
+  };
+  if (mails.length > 0) mount();
 }

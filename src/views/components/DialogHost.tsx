@@ -31,8 +31,14 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => openDialogDemo(), []);
   const drawn = useRef(new Map<number, DialogEntry>());
+  const shown = useRef(new Set<number>());
   for (const entry of store.entries) drawn.current.set(entry.id, entry);
   const visible = new Set(store.visible.map((e) => e.id));
+  for (const id of visible) shown.current.add(id);
+  // A dialog closed while none of it is on screen (not shown yet, or hidden below a page) has no
+  // closing animation to wait for.
+  for (const id of drawn.current.keys())
+    if (!store.isOpen(id) && !shown.current.has(id)) drawn.current.delete(id);
   const toasts = useRef(new Map<number, ToastEntry>());
   for (const toast of store.toasts) toasts.current.set(toast.id, toast);
   const toastShown = new Set(store.toasts.map((t) => t.id));
@@ -41,9 +47,12 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
     if (store.isOpen(entry.id)) {
       // Ionic closed a dialog that is still open: a tap outside or the back action.
       if (visible.has(entry.id)) store.dismiss(entry.id, via);
+      // Hidden below a page: nothing is on screen any more should its page go.
+      else shown.current.delete(entry.id);
       return;
     }
     drawn.current.delete(entry.id);
+    shown.current.delete(entry.id);
     rerender();
   };
 

@@ -1,0 +1,71 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, openApp, screenshot } from './browser';
+import { dialogsGone, events } from './shellApp';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const HEADING = 'Willkommen in der Demo!';
+
+async function firstStart(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Loslegen' }).click();
+  await page.getByRole('button', { name: 'Nicht mehr fragen' }).click();
+  await dialogsGone(page);
+}
+
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByTestId('home-view').waitFor();
+  await page.waitForFunction(() => window.__blattkorbBackend !== undefined);
+}
+
+function announcement(page: Page) {
+  return page.locator('ion-modal .bk-announcement-panel');
+}
+
+describe('announcements', () => {
+  it('a fresh installation sees the demo announcement once, after its first start, and not after the next reload', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await firstStart(page);
+    // The welcome was still open when the first start loaded the settings.
+    expect(await announcement(page).count()).toBe(0);
+
+    await restart(page);
+    await announcement(page).getByText(HEADING).waitFor({ state: 'visible' });
+    await screenshot(page, 'announcement-demo');
+    expect(await events(page, 'Announcement_Show')).toHaveLength(1);
+    await announcement(page).getByRole('button', { name: 'Alles klar' }).click();
+    await dialogsGone(page);
+
+    await restart(page);
+    await page.getByTestId('current-news-card').first().waitFor();
+    await page.waitForTimeout(1000);
+    expect(await announcement(page).count()).toBe(0);
+    expect(await events(page, 'Announcement_Show')).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('"Jetzt entdecken" closes the announcement and shows the publisher\'s articles in "Entdecken"', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await firstStart(page);
+    await restart(page);
+    await announcement(page).getByRole('button', { name: 'Jetzt entdecken' }).click();
+    await page.getByTestId('explore-list').waitFor({ state: 'visible' });
+    await dialogsGone(page);
+    const publishers = await page
+      .locator('[data-testid="explore-list"] [data-testid="article-card"]')
+      .evaluateAll((cards) => [
+        ...new Set(cards.map((c) => c.getAttribute('data-article-id')?.split('_')[0])),
+      ]);
+    expect(publishers).toEqual(['ek']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

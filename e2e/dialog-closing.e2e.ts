@@ -1,0 +1,151 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, screenshot } from './browser';
+import { dialogsGone, openShell, RETURNING, signedInStudent } from './shellApp';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** A premium article near the top of today's "Aktuelles" list of the demo data. */
+const PREMIUM_ID = 'ek_0005';
+const PREMIUM_TITLE = 'Betriebe in Lindenau sorgen sich um neue Ladenflächen in der Innenstadt';
+
+async function openHome() {
+  const app = await openShell(browser, { prefs: RETURNING });
+  await app.page.getByTestId('home-view').waitFor();
+  return app;
+}
+
+function premiumCard(page: Page) {
+  return page.locator(`[data-testid="current-news-card"][data-article-id="${PREMIUM_ID}"]`).first();
+}
+
+/** The reader shows the article's heading, and nothing lies over it or hides it. */
+async function readable(page: Page): Promise<void> {
+  await page.getByTestId('article-view').waitFor({ timeout: 20_000 });
+  await page.frameLocator('iframe.bk-article-frame').locator('h1').waitFor();
+  await dialogsGone(page);
+  expect(await page.frameLocator('iframe.bk-article-frame').locator('h1').textContent()).toBe(PREMIUM_TITLE);
+}
+
+async function leaveReader(page: Page): Promise<void> {
+  await page.getByTestId('page-back').click();
+  await page.getByTestId('article-view').waitFor({ state: 'detached' });
+}
+
+describe('loading dialogs always close', () => {
+  it('a bought article opened ten times in a row from "Meine Artikel" reaches the reader every time', async () => {
+    const { page, context, errors } = await openHome();
+    await signedInStudent(page, 'kim@uni-koeln.de', { bought: [PREMIUM_ID] });
+    await page.locator('[data-tab="meineArtikel"]').click();
+    const card = page.getByTestId('meine-artikel-view-list').locator(`[data-article-id="${PREMIUM_ID}"]`);
+    for (let round = 0; round < 10; round++) {
+      await card.getByTestId('card-body').click();
+      await readable(page);
+      if (round === 0) await screenshot(page, 'dialogs-reopened-reader');
+      await leaveReader(page);
+      await dialogsGone(page);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('an unverified student who presses "Okay" on the verification dialog is back on the dashboard', async () => {
+    const { page, context, errors } = await openHome();
+    await signedInStudent(page, 'ida@uni-koeln.de', { verified: false });
+    for (let round = 0; round < 3; round++) {
+      await premiumCard(page).getByTestId('card-body').click();
+      await page.getByRole('button', { name: 'Okay' }).click();
+      await dialogsGone(page);
+    }
+    await screenshot(page, 'dialogs-after-verification-dialog');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('after a purchase the reader is not hidden, and the dashboard neither once the reader is left', async () => {
+    const { page, context, errors } = await openHome();
+    await signedInStudent(page, 'ben@uni-koeln.de');
+    await premiumCard(page).getByTestId('card-body').click();
+    await page.getByRole('button', { name: 'Jetzt Lesen' }).click();
+    await readable(page);
+    await leaveReader(page);
+    await dialogsGone(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('every dialog, closed at once, before its first frame, while fading in or once shown, leaves nothing behind', async () => {
+    const { page, context, errors } = await openHome();
+    await page.addInitScript(() => {
+      window.__blattkorbDialogDemo = 'closeEarly';
+    });
+    await page.reload();
+    await page.getByTestId('home-view').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('ion-modal, ion-alert').length > 0);
+    await dialogsGone(page, 10_000);
+    await screenshot(page, 'dialogs-all-closed');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('dialogs belong to the page they were opened over', () => {
+  const LINKED = 'ek_0001';
+
+  async function previewOfLink(id: string) {
+    const app = await openShell(browser, { path: `?article=${id}`, prefs: RETURNING });
+    await app.page.locator('ion-modal [data-testid="article-card"]').waitFor({ state: 'visible' });
+    return app;
+  }
+
+  it('a tap on the publisher header of the preview closes it and shows that publisher', async () => {
+    const { page, context, errors } = await previewOfLink(LINKED);
+    await page.locator('ion-modal [data-testid="card-header"]').click();
+    await page.getByTestId('publisher-view').waitFor({ state: 'visible' });
+    await dialogsGone(page);
+    await screenshot(page, 'dialogs-preview-publisher');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a tap on a tag of the preview closes it and filters "Entdecken" by the tag', async () => {
+    const { page, context, errors } = await previewOfLink(LINKED);
+    const tag = page.locator('ion-modal .bk-ac-tags button').first();
+    const text = (await tag.textContent())?.trim() ?? '';
+    expect(text).not.toBe('');
+    await tag.click();
+    await page.getByTestId('explore-list').waitFor({ state: 'visible' });
+    await dialogsGone(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('signing up from the preview leaves the name editor alone on the dashboard', async () => {
+    const { page, context, errors } = await previewOfLink(PREMIUM_ID);
+    await page.getByRole('button', { name: 'Artikel öffnen' }).click();
+    await page.getByRole('button', { name: 'Jetzt kostenlos lesen!' }).click();
+    const form = page.getByTestId('sign-in-form');
+    await form.waitFor();
+    const inputs = form.locator('ion-input input');
+    await inputs.nth(0).fill('mia@uni-koeln.de');
+    await inputs.nth(1).fill('geheim123');
+    await form.locator('ion-checkbox').click();
+    await form.getByRole('button', { name: 'Registrieren' }).click();
+    const nameField = page.locator('ion-modal').getByRole('textbox');
+    await nameField.waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-modal [data-testid="article-card"]').count()).toBe(0);
+    await nameField.fill('Mia');
+    await page.getByRole('button', { name: 'Speichern' }).click();
+    await dialogsGone(page);
+    expect(await page.getByTestId('sign-in-form').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,141 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, screenshot } from './browser';
+import { dialogsGone, openShell, RETURNING } from './shellApp';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const PREMIUM_ID = 'ek_0005';
+
+function premiumCard(page: Page) {
+  return page.locator(`[data-testid="current-news-card"][data-article-id="${PREMIUM_ID}"]`).first();
+}
+
+async function openSignInForm(page: Page): Promise<void> {
+  await premiumCard(page).getByTestId('card-body').click();
+  await page.getByRole('button', { name: 'Jetzt kostenlos lesen!' }).click();
+  await page.getByTestId('sign-in-form').waitFor();
+}
+
+async function fill(page: Page, email: string, password: string): Promise<void> {
+  const inputs = page.getByTestId('sign-in-form').locator('ion-input input');
+  await inputs.nth(0).fill(email);
+  await inputs.nth(1).fill(password);
+}
+
+async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  await page.evaluate(
+    (dark) => document.documentElement.classList.toggle('ion-palette-dark', dark),
+    theme === 'dark',
+  );
+}
+
+async function bothThemes(page: Page, name: string): Promise<void> {
+  for (const theme of ['dark', 'light'] as const) {
+    await setTheme(page, theme);
+    await screenshot(page, `${name}-${theme}`);
+  }
+}
+
+describe("the demo's mailbox", () => {
+  it('after signing up a student is told of the mail, opens it in the mailbox, confirms and can buy', async () => {
+    const { page, context, errors } = await openShell(browser, { prefs: RETURNING });
+    await page.getByTestId('home-view').waitFor();
+    expect(await page.getByTestId('mailbox-button').count()).toBe(0);
+    await openSignInForm(page);
+    await fill(page, 'lea@uni-koeln.de', 'geheim123');
+    const form = page.getByTestId('sign-in-form');
+    await form.locator('ion-checkbox').click();
+    await form.getByRole('button', { name: 'Registrieren' }).click();
+
+    // The notice comes with the name editor; the mail can be read before the name is given.
+    const notice = page.getByTestId('mailbox-notice');
+    await notice
+      .getByText('Wir haben dir eine E-Mail an lea@uni-koeln.de geschickt.', { exact: false })
+      .waitFor();
+    const nameField = page.locator('ion-modal').getByRole('textbox');
+    await nameField.waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+    await bothThemes(page, 'mailbox-notice');
+    await notice.getByRole('button', { name: 'Postfach öffnen' }).click();
+    const mailbox = page.getByTestId('mailbox');
+    const mail = mailbox.getByTestId('mailbox-mail');
+    await mail.getByText('Bestätige deine E-Mail-Adresse', { exact: true }).waitFor({ state: 'visible' });
+    expect(await mail.count()).toBe(1);
+    await page.waitForTimeout(300);
+    await bothThemes(page, 'mailbox-verify');
+    await mail.getByRole('button', { name: 'E-Mail-Adresse bestätigen' }).click();
+    await mail.getByText('Deine E-Mail-Adresse ist bestätigt.').waitFor();
+    await mailbox.getByRole('button', { name: 'Schließen' }).click();
+    await mailbox.waitFor({ state: 'detached' });
+
+    await nameField.fill('Lea');
+    await page.getByRole('button', { name: 'Speichern' }).click();
+    await dialogsGone(page);
+
+    await premiumCard(page).getByTestId('card-body').click();
+    await page.getByRole('button', { name: 'Jetzt Lesen' }).click();
+    await page.getByTestId('article-view').waitFor({ timeout: 20_000 });
+    await page.frameLocator('iframe.bk-article-frame').locator('h1').waitFor();
+
+    // The mail stays in the mailbox after a reload; its link is used up.
+    await page.reload();
+    await page.getByTestId('home-view').waitFor();
+    await page.getByTestId('mailbox-button').click();
+    await mail.getByRole('button', { name: 'E-Mail-Adresse bestätigen' }).click();
+    await mail.getByText('Dieser Link ist nicht mehr gültig.', { exact: false }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a forgotten password is set anew through the mail in the mailbox, and signs in', async () => {
+    const { page, context, errors } = await openShell(browser, { prefs: RETURNING });
+    await page.evaluate(async () => {
+      const b = window.__blattkorbBackend!;
+      await b.signUp('tom@tum.de', 'altes123');
+      b.runPendingTriggers();
+      await b.signOut();
+      await b.flush();
+    });
+    await page.reload();
+    await page.getByTestId('home-view').waitFor();
+    await openSignInForm(page);
+    const form = page.getByTestId('sign-in-form');
+    await form.getByText('Passwort vergessen?').click();
+    await page.locator('ion-modal').getByRole('textbox').fill('tom@tum.de');
+    await page.locator('ion-modal').getByRole('button', { name: 'Neues Passwort anfordern' }).click();
+    await page.getByText('E-Mail zugeschickt').waitFor();
+    const notice = page.getByTestId('mailbox-notice');
+    await notice.getByText('ein neues Passwort festlegen', { exact: false }).waitFor();
+    // The next tap elsewhere puts the notice away; the mailbox stays a tap away in the header.
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await dialogsGone(page);
+    await notice.waitFor({ state: 'detached' });
+    await page.getByTestId('mailbox-button').click();
+    const mail = page.getByTestId('mailbox').locator('[data-kind="passwordReset"]');
+    await mail.getByText('Setze dein Passwort zurück').waitFor({ state: 'visible' });
+    await mail.getByLabel('Neues Passwort').fill('kurz');
+    await mail.getByRole('button', { name: 'Passwort speichern' }).click();
+    await mail.getByText('Dein Passwort muss mindestens 6 Zeichen lang sein').waitFor();
+    await mail.getByLabel('Neues Passwort').fill('neues123');
+    await mail.getByRole('button', { name: 'Passwort speichern' }).click();
+    await mail.getByText('Dein Passwort ist geändert.', { exact: false }).waitFor();
+    await bothThemes(page, 'mailbox-reset');
+    await page.getByTestId('mailbox').getByRole('button', { name: 'Schließen' }).click();
+    await dialogsGone(page);
+
+    await fill(page, 'tom@tum.de', 'neues123');
+    await form.locator('ion-checkbox').click();
+    await form.getByRole('button', { name: 'Einloggen' }).click();
+    await page.getByTestId('sign-in-form').waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await page.evaluate(() => window.__blattkorbBackend!.currentUser()?.email)).toBe('tom@tum.de');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
