@@ -3,6 +3,7 @@ import type { BackendPorts } from '../Platform';
 import { startBrowserBackend } from './browserBackend';
 import { createDebugHandle, type LocalBackendDebugHandle } from './debugHandle';
 import { type DemoFile, parseDemoFile } from './demoData';
+import { relayPoster, setFeedbackWebhook } from './feedbackWebhook';
 import { IndexedDbStore } from './persistence';
 
 export { createLocalBackend, LocalBackend } from './LocalBackend';
@@ -36,6 +37,7 @@ export async function connectBrowserLocalBackend(): Promise<BackendPorts> {
     demo: await loadDemo(baseUrl),
     baseUrl,
   });
+  setFeedbackWebhook(browser.backend, relayPoster(baseUrl));
   window.__blattkorbBackend = createDebugHandle(browser);
   // A change made just before the page goes away is stored at once rather than after the delay.
   window.addEventListener('pagehide', () => void browser.flush());
