@@ -26,12 +26,7 @@ async function boot(): Promise<void> {
     installErrorHandler: (record) => {
       window.addEventListener('error', (e) => record(e.error ?? e.message));
     },
-    runApp: () =>
-      root.render(
-        <StrictMode>
-          {cardGalleryFromLocation() ?? <MainView />}
-        </StrictMode>,
-      ),
+    runApp: () => root.render(<StrictMode>{cardGalleryFromLocation() ?? <MainView />}</StrictMode>),
   });
 }
 

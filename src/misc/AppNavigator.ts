@@ -5,6 +5,8 @@ export interface PageRoute {
   /** Route name for `popUntil`; pages pushed without one have none. */
   name?: string;
   build: () => ReactNode;
+  /** The browser's back button does not take this page away; only the app closes it. */
+  blocksBack?: boolean;
 }
 
 interface Entry {
@@ -48,7 +50,10 @@ export class AppNavigator extends Observable {
 
   push<T = unknown>(route: PageRoute): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.entries = [...this.entries, { key: this.nextKey++, route, resolve: resolve as (r: unknown) => void }];
+      this.entries = [
+        ...this.entries,
+        { key: this.nextKey++, route, resolve: resolve as (r: unknown) => void },
+      ];
       this.notify();
     });
   }
