@@ -6,6 +6,7 @@ import {
   createStudent,
   noOverlays,
   openProfileApp,
+  pagesSettled,
   signInThroughProfile,
   subscribedTopics,
   tab,
@@ -40,14 +41,24 @@ async function switchStates(page: Page): Promise<Record<string, string | null>> 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('profile-settings').click();
   await page.getByTestId('settings-view').waitFor();
+  await pagesSettled(page);
 }
 
 async function backToProfile(page: Page): Promise<void> {
   await page.getByTestId('page-back').last().click();
   await page.getByTestId('profile-view').waitFor();
+  await pagesSettled(page);
 }
 
-const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
+async function scrollProfile(page: Page, to: 'top' | 'bottom'): Promise<void> {
+  await page.getByTestId('profile-view').evaluate(async (el, where) => {
+    const content = el.closest('ion-content') as HTMLIonContentElement;
+    await (where === 'top' ? content.scrollToTop(0) : content.scrollToBottom(0));
+  }, to);
+}
+
+const isDark = (page: Page) =>
+  page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
 
 describe('the profile tab', () => {
   it('signed out invites to sign up; signed in shows name, plan and cards, edits the name, keeps every setting over a reload and logs out', async () => {
@@ -58,7 +69,9 @@ describe('the profile tab', () => {
     const invitation = page.getByTestId('not-logged-in-view');
     await invitation.waitFor();
     await invitation.getByTestId('offer-box').waitFor();
-    await expect(invitation.getByTestId('offer-box').locator('.bk-offer-tile').count()).resolves.toBeGreaterThan(0);
+    await expect(
+      invitation.getByTestId('offer-box').locator('.bk-offer-tile').count(),
+    ).resolves.toBeGreaterThan(0);
     await screenshot(page, 'profile-signed-out-light');
 
     await signInThroughProfile(page, 'kim@uni-koeln.de', 'geheim123');
@@ -73,6 +86,9 @@ describe('the profile tab', () => {
     expect(days).toMatch(/^(Heute :\)|Morgen|\d+ Tagen)$/);
     await profile.getByTestId('referrer-box').waitFor();
     await screenshot(page, 'profile-signed-in-light');
+    await scrollProfile(page, 'bottom');
+    await screenshot(page, 'profile-signed-in-light-end');
+    await scrollProfile(page, 'top');
 
     // The name editor stores the new name in the record and the user document.
     await profile.getByTestId('profile-name-edit').click();
@@ -81,17 +97,26 @@ describe('the profile tab', () => {
     await page.getByRole('button', { name: 'Speichern' }).click();
     await expect.poll(() => profile.getByTestId('profile-name').textContent()).toBe('Kim Neu');
     await expect
-      .poll(() => page.evaluate(async (id) => (await window.__blattkorbBackend!.getDocument(`user/${id}`)).data?.name, uid))
+      .poll(() =>
+        page.evaluate(
+          async (id) => (await window.__blattkorbBackend!.getDocument(`user/${id}`)).data?.name,
+          uid,
+        ),
+      )
       .toBe('Kim Neu');
     await noOverlays(page);
 
     // "Einladen" shares the referral link; the FAQ and feedback cards open their pages.
     await profile.getByTestId('referrer-invite').click();
-    await expect.poll(() => page.evaluate(() => window.__shared!.map((s) => s.text))).toEqual([
-      `https://blattkorb.example/?referrerId=${uid}`,
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => window.__shared!.map((s) => s.text)))
+      .toEqual([`https://blattkorb.example/?referrerId=${uid}`]);
     await profile.getByTestId('faq-box').getByRole('button', { name: "FAQ's" }).click();
-    await page.getByRole('heading', { name: 'FAQ' }).or(page.locator('ion-title', { hasText: 'FAQ' })).first().waitFor();
+    await page
+      .getByRole('heading', { name: 'FAQ' })
+      .or(page.locator('ion-title', { hasText: 'FAQ' }))
+      .first()
+      .waitFor();
     await expect.poll(() => page.evaluate(() => window.__blattkorbGameStore!.countRows('GameFAQ'))).toBe(1);
     await backToProfile(page);
     await profile.getByTestId('feedback-box').getByRole('button', { name: 'Feedback!' }).click();
@@ -131,6 +156,8 @@ describe('the profile tab', () => {
     await backToProfile(page);
     await expect(page.evaluate(() => window.__blattkorbGameStore!.countRows('GameFAQ'))).resolves.toBe(1);
     await screenshot(page, 'profile-signed-in-dark');
+    await scrollProfile(page, 'bottom');
+    await screenshot(page, 'profile-signed-in-dark-end');
 
     await page.reload();
     await page.getByTestId('home-view').waitFor();

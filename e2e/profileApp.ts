@@ -113,7 +113,9 @@ export async function signInThroughProfile(page: Page, email: string, password: 
 /** No dialog shows (a dialog closed while it was still opening may stay in the page, hidden). */
 export async function noOverlays(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => document.querySelectorAll('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)').length === 0,
+    () =>
+      document.querySelectorAll('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)').length ===
+      0,
   );
 }
 
@@ -143,4 +145,17 @@ export function localDateTime(page: Page, offsetMs: number): Promise<string> {
     const two = (n: number) => String(n).padStart(2, '0');
     return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
   }, offsetMs);
+}
+
+/** No page is moving in or out (Ionic animates whole pages on push and pop). */
+export async function pagesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      return !(
+        target instanceof Element &&
+        (target.classList.contains('ion-page') || target.closest('ion-header'))
+      );
+    }),
+  );
 }

@@ -110,6 +110,7 @@ export function FeedbackView() {
   }, []);
 
   const send = async () => {
+    if (sendingRef.current) return;
     if (!(rating > 0)) {
       UserInterfaceUtils.showErrorDialog(
         l.feedbackRatingMissingDialogTitle,
@@ -118,7 +119,6 @@ export function FeedbackView() {
       return;
     }
     // A second tap while the first send runs would store the feedback twice.
-    if (sendingRef.current) return;
     sendingRef.current = true;
     setSending(true);
     const message = text.slice(0, MAX_FEEDBACK_LENGTH);
@@ -154,12 +154,13 @@ export function FeedbackView() {
     });
     const document = { rating, text: message, user, version: versionName, os: osName, osVersion };
     await FireStoreUtils.createDocument('feedback', document, (ok) => {
-      sendingRef.current = false;
-      if (mounted.current) setSending(false);
       if (!ok) {
+        sendingRef.current = false;
+        if (mounted.current) setSending(false);
         UserInterfaceUtils.showErrorDialog(l.feedbackErrorDialogTitle, l.feedbackErrorDialogText);
         return;
       }
+      // The screen is closing; a tap on its way out must not send or complain again.
       void GamificationHandler.instance()
         .performAction(GameAction.insertFeedback, {
           obj: new GameFeedback({ date: p.clock.now(), rating: Math.trunc(rating) }),

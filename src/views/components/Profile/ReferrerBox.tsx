@@ -52,7 +52,7 @@ export function ReferrerBox() {
       <CardBox
         color="#499f68"
         height={pw(53)}
-        margin={`${pw(10)} ${u(10)} 0`}
+        margin={`0 ${u(10)}`}
         padding={u(12)}
         className="bk-referrer-card"
       >
