@@ -13,6 +13,9 @@ const FreeArticleWebView = lazy(() =>
 const SignInWithEmailView = lazy(() =>
   import('./SignInWithEmailView').then((m) => ({ default: m.SignInWithEmailView })),
 );
+const QuizView = lazy(() =>
+  import('./components/Gamification/QuizView').then((m) => ({ default: m.QuizView })),
+);
 
 export function provideShellPages(): void {
   provideContentPages({
@@ -21,6 +24,7 @@ export function provideShellPages(): void {
     ),
     freeArticleWebView: (preview) => <FreeArticleWebView preview={preview} />,
     signInWithEmailView: () => <SignInWithEmailView />,
+    quizView: (quiz, userQuiz) => <QuizView quiz={quiz} userQuiz={userQuiz} />,
   });
   provideAccountScreens({ SignInWithEmailView });
 }
