@@ -40,6 +40,7 @@ export function WheelItem({ segment, selectedIndex, index, labelSize, iconSize, 
       className="bk-wheel-item"
       style={{ ...style, [RADIUS_PROPERTY[index]]: 1000 }}
       aria-pressed={selected}
+      data-selected={selected ? 'true' : undefined}
       data-corner={OUTER_CORNER[index]}
       onClick={onTap}
     >

@@ -83,7 +83,7 @@ export function QuizBox({
   return (
     <section className="bk-quiz-box" data-testid="quiz-box">
       <div className="bk-quiz-box-actions">
-        <button type="button" className="bk-outlined-button" onClick={() => void state.reload()}>
+        <button type="button" className="bk-gam-outlined" onClick={() => void state.reload()}>
           {l.quizReload}
         </button>
       </div>

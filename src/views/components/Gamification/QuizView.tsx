@@ -52,7 +52,7 @@ export function QuizView({ quiz, userQuiz }: QuizViewProps) {
                 quizId={quiz.id}
               />
               <div className="bk-quiz-stats-reload-row">
-                <button type="button" className="bk-outlined-button" onClick={() => void state.reloadStats()}>
+                <button type="button" className="bk-gam-outlined" onClick={() => void state.reloadStats()}>
                   {l.quizReloadStats}
                 </button>
               </div>
