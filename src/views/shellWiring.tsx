@@ -40,6 +40,9 @@ function NeedUpdateView() {
     </Suspense>
   );
 }
+const QuizView = lazy(() =>
+  import('./components/Gamification/QuizView').then((m) => ({ default: m.QuizView })),
+);
 
 export function provideShellPages(): void {
   provideContentPages({
@@ -48,6 +51,7 @@ export function provideShellPages(): void {
     ),
     freeArticleWebView: (preview) => <FreeArticleWebView preview={preview} />,
     signInWithEmailView: () => <SignInWithEmailView />,
+    quizView: (quiz, userQuiz) => <QuizView quiz={quiz} userQuiz={userQuiz} />,
   });
   provideAccountScreens({
     SignInWithEmailView,
