@@ -110,6 +110,10 @@ describe('feedback', () => {
         page.evaluate(() => window.__blattkorbGameStore!.countRows('GameFeedback', ['rating', '4'])),
       )
       .toBe(1);
+    // The store grants the feedback its karma.
+    await expect
+      .poll(() => page.evaluate(() => window.__blattkorbGameStore!.countRows('GameKarma', ['reason', '4'])))
+      .toBe(1);
 
     await expect.poll(() => received.length).toBe(1);
     const post = received[0];

@@ -85,6 +85,15 @@ describe('the profile tab', () => {
     const days = await profile.getByTestId('plan-days').textContent();
     expect(days).toMatch(/^(Heute :\)|Morgen|\d+ Tagen)$/);
     await profile.getByTestId('referrer-box').waitFor();
+    // Karma at the top while karma and achievements are on: the app opening and sign-in earned some.
+    await profile.getByTestId('karma-box').waitFor();
+    await expect
+      .poll(async () =>
+        Number(
+          (await profile.getByTestId('karma-total').getAttribute('aria-label'))?.replace(/\D/g, '') ?? '0',
+        ),
+      )
+      .toBeGreaterThan(0);
     await screenshot(page, 'profile-signed-in-light');
     await scrollProfile(page, 'bottom');
     await screenshot(page, 'profile-signed-in-light-end');
@@ -155,6 +164,7 @@ describe('the profile tab', () => {
     await page.locator('ion-title', { hasText: 'FAQ' }).first().waitFor();
     await backToProfile(page);
     await expect(page.evaluate(() => window.__blattkorbGameStore!.countRows('GameFAQ'))).resolves.toBe(1);
+    expect(await profile.getByTestId('karma-box').count()).toBe(0);
     await screenshot(page, 'profile-signed-in-dark');
     await scrollProfile(page, 'bottom');
     await screenshot(page, 'profile-signed-in-dark-end');

@@ -7,6 +7,7 @@ import { UserSession } from '../handlers/UserSession';
 import { platform } from '../platform/Platform';
 import { u } from '../theme/units';
 import { LegalBar } from './components/LegalBar';
+import { KarmaBox } from './components/Gamification/KarmaBox';
 import { CurrentPlanBox } from './components/Profile/CurrentPlanBox';
 import { FAQBox } from './components/Profile/FAQBox';
 import { FeedbackBox } from './components/Profile/FeedbackBox';
@@ -14,7 +15,7 @@ import { ReferrerBox } from './components/Profile/ReferrerBox';
 import { Refresher } from './components/Refresher';
 import { AutoSizeText } from './components/Text/AutoSizeText';
 import { useObservable } from './hooks/useObservable';
-import { NotLoggedInView } from './NotLoggedInView';
+import { NotLoggedInView, useGamificationMode } from './NotLoggedInView';
 import { daysUntilRefill, ProfileViewState } from './ProfileViewState';
 import './profile.css';
 
@@ -28,6 +29,7 @@ export function ProfileView() {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  const gamificationMode = useGamificationMode();
 
   state.readUserAttributes();
   const user = state.user;
@@ -76,6 +78,7 @@ export function ProfileView() {
           {state.email}
         </div>
         <div className="bk-profile-cards">
+          {gamificationMode ? <KarmaBox /> : null}
           {UserSession.instance().showReferrerBox ? <ReferrerBox /> : null}
           <CurrentPlanBox
             user={user}
