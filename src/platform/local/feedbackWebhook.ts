@@ -1,7 +1,7 @@
 import type { LocalBackend } from './LocalBackend';
 
-/** Delivers one webhook body (JSON text); resolves with what the receiving side answered. */
-export type FeedbackWebhookPoster = (body: string) => Promise<string>;
+/** Delivers one webhook body (JSON text); resolves with whether the webhook took it. */
+export type FeedbackWebhookPoster = (body: string) => Promise<boolean>;
 
 /** The longest message line the backend passes on; longer ones are cut. */
 export const MAX_FEEDBACK_MESSAGE_LENGTH = 2000;
@@ -51,6 +51,8 @@ export function relayPoster(baseUrl: string): FeedbackWebhookPoster {
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       body,
     });
-    return `${response.status} ${await response.text()}`;
+    if (!response.ok) return false;
+    const answer = (await response.json()) as { posted?: unknown };
+    return answer.posted === true;
   };
 }

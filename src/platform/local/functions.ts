@@ -183,8 +183,13 @@ export function installFunctions(backend: LocalBackend): void {
       throw new FunctionsError('invalid-argument', 'The request needs a "text".');
     const poster = feedbackWebhookOf(backend);
     if (!poster) return { posted: false };
-    const answer = poster(feedbackWebhookBody(data.text)).catch((e: unknown) => `failed: ${String(e)}`);
-    return answer.then((reply) => ({ posted: true, reply }));
+    return poster(feedbackWebhookBody(data.text)).then(
+      (posted) => ({ posted }),
+      (e: unknown) => {
+        console.log(`feedback webhook could not be reached: ${e instanceof Error ? e.name : 'error'}`);
+        return { posted: false };
+      },
+    );
   };
 
   backend.functions.set('purchaseArticle', purchaseArticle);
