@@ -197,4 +197,61 @@ describe('the profile tab', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('an unverified address shows the banner, whose link sends a new mail; once verified the banner goes', async () => {
+    const { page, context, errors } = await openProfileApp(browser, baseURL());
+    await page.evaluate(async () => {
+      const b = window.__blattkorbBackend!;
+      await b.signUp('ole@example.de', 'geheim123');
+      b.runPendingTriggers();
+      await b.flush();
+    });
+    await page.reload();
+    await tab(page, 'Meine Artikel').waitFor();
+    await tab(page, 'Profil').click();
+    const banner = page.getByTestId('verify-banner');
+    await banner.getByText('Die E-Mail wurde noch nicht verifiziert.').waitFor();
+    // Not a student: the plan card only thanks.
+    await page.getByText('Wir freuen uns, dass Du Blattkorb nutzt', { exact: false }).waitFor();
+    const mails = () =>
+      page.evaluate(() => window.__blattkorbBackend!.outbox().filter((m) => m.kind === 'verifyEmail').length);
+    const before = await mails();
+    await banner.getByRole('button', { name: 'Aktivierungslink nochmal zusenden' }).click();
+    await page.getByText('Wir haben dir soeben einen neuen Aktivierungslink zugeschickt :)').waitFor();
+    await expect.poll(mails).toBe(before + 1);
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await noOverlays(page);
+
+    await page.evaluate(() => {
+      const b = window.__blattkorbBackend!;
+      const mail = b
+        .outbox()
+        .filter((m) => m.kind === 'verifyEmail')
+        .pop()!;
+      b.followLink(mail.link);
+    });
+    // Opening the tab again reloads the account, and the banner follows its flag.
+    await tab(page, 'Dashboard').click();
+    await tab(page, 'Profil').click();
+    await page.getByTestId('profile-view').waitFor();
+    await expect.poll(() => page.getByTestId('verify-banner').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('without notification permission the one daily-news switch asks for it and offers to reload', async () => {
+    const { page, context, errors } = await openProfileApp(browser, baseURL(), { notifications: false });
+    await tab(page, 'Profil').click();
+    await page.getByTestId('not-logged-in-view').waitFor();
+    await openSettings(page);
+    expect(await page.getByTestId('settings-quiz').count()).toBe(0);
+    const daily = page.getByTestId('settings-all-permission');
+    await daily.click();
+    await page.getByRole('button', { name: 'Einstellungen neu laden' }).click();
+    await noOverlays(page);
+    await expect(daily.evaluate((el) => (el as HTMLIonToggleElement).checked)).resolves.toBe(false);
+    expect(await page.getByTestId('settings-quiz').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -34,10 +34,16 @@ async function routeSite(context: BrowserContext): Promise<void> {
 export async function openProfileApp(
   browser: Browser,
   base: string,
-  options: { prefs?: Record<string, boolean>; beforeLoad?: (context: BrowserContext) => Promise<void> } = {},
+  options: {
+    prefs?: Record<string, boolean>;
+    beforeLoad?: (context: BrowserContext) => Promise<void>;
+    /** Whether the device allows notifications (it does unless told otherwise). */
+    notifications?: boolean;
+  } = {},
 ): Promise<ProfileApp> {
   const context = await browser.newContext(PHONE_CONTEXT);
-  await context.grantPermissions(['notifications'], { origin: new URL(base).origin });
+  if (options.notifications !== false)
+    await context.grantPermissions(['notifications'], { origin: new URL(base).origin });
   await routeSite(context);
   await options.beforeLoad?.(context);
   await context.addInitScript((prefs) => {
