@@ -1,8 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launch, screenshot } from './browser';
-import { pref, setPrefs } from './feedsApp';
-import { createStudent, localDateTime, openProfileApp, pagesSettled } from './profileApp';
+import { dayText, pref, setPrefs } from './feedsApp';
+import { createStudent, localDateTime, noOverlays, openProfileApp, pagesSettled } from './profileApp';
+
+const writesUsedUp = pref.text(JSON.stringify({ 'FirestoreLogType.WRITE': 300 }));
 
 let browser: Browser;
 
@@ -83,14 +85,19 @@ describe('the privacy gate', () => {
       // The terms change after the reader last accepted them.
       modifyDate = await localDateTime(page, 1000);
       await clockPassed(page, modifyDate);
-      if (theme === 'dark') await setPrefs(page, { darkMode: pref.bool(true) });
-      await page.reload();
-      await page.getByTestId('home-view').waitFor();
+      // In the dark run the day's write budget is used up at first.
+      if (theme === 'dark')
+        await setPrefs(page, { darkMode: pref.bool(true), [await dayText(page)]: writesUsedUp });
       const gate = page.getByTestId('privacy-gate');
-      await gate.first().waitFor();
-      // The test may run twice as the record and the terms' date arrive; one gate stays.
-      await expect.poll(() => gate.count()).toBe(1);
-      await pagesSettled(page);
+      const showGate = async () => {
+        await page.reload();
+        await page.getByTestId('home-view').waitFor();
+        await gate.first().waitFor();
+        // The test may run twice as the record and the terms' date arrive; one gate stays.
+        await expect.poll(() => gate.count()).toBe(1);
+        await pagesSettled(page);
+      };
+      await showGate();
       await gate.getByText('Unsere Datenschutzbestimmungen haben sich geändert.', { exact: false }).waitFor();
       await screenshot(page, `privacy-gate-${theme}`);
 
@@ -100,6 +107,16 @@ describe('the privacy gate', () => {
       await pagesSettled(page);
       await expect(gate.isVisible()).resolves.toBe(true);
 
+      if (theme === 'dark') {
+        await gate.getByTestId('privacy-accept').click();
+        await page.getByText('Fehler :(').waitFor();
+        await page.getByText('Bitte versuche es nochmal. Ist deine Internetverbindung stabil?').waitFor();
+        await page.getByRole('button', { name: 'Ok' }).click();
+        await noOverlays(page);
+        await expect(gate.isVisible()).resolves.toBe(true);
+        await setPrefs(page, { [await dayText(page)]: null });
+        await showGate();
+      }
       await gate.getByTestId('privacy-accept').click();
       await gate.waitFor({ state: 'detached' });
       await expect
