@@ -73,6 +73,13 @@ describe('the profile tab', () => {
       invitation.getByTestId('offer-box').locator('.bk-offer-tile').count(),
     ).resolves.toBeGreaterThan(0);
     await screenshot(page, 'profile-signed-out-light');
+    // An offer leads to its publisher's page on the dashboard.
+    await invitation
+      .getByTestId('offer-box')
+      .getByRole('button', { name: /Elbauen Kurier/ })
+      .click();
+    await page.locator('[data-testid="publisher-view"][data-publisher-id="Elbauen_Kurier"]').waitFor();
+    expect(await page.getByTestId('home-view').getAttribute('data-current-tab')).toBe('dashboard');
 
     await signInThroughProfile(page, 'kim@uni-koeln.de', 'geheim123');
     const profile = page.getByTestId('profile-view');
