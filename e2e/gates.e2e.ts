@@ -35,6 +35,8 @@ describe('the update gate', () => {
       const { page, context, errors } = await openProfileApp(browser, baseURL(), {
         prefs: { darkMode: theme === 'dark' },
         beforeLoad: withRemoteConfig(() => ({ supportedVersions: '0.9.0, 0.9.1' })),
+        // The home screen may be gone before a test can see it.
+        ready: 'need-update-view',
       });
       const gate = page.getByTestId('need-update-view');
       await gate.waitFor();
@@ -102,8 +104,11 @@ describe('the privacy gate', () => {
       await screenshot(page, `privacy-gate-${theme}`);
 
       // Back (the browser's button, twice) stays on the gate.
-      await page.goBack();
-      await page.goBack().catch(() => undefined);
+      const gateAddress = page.url();
+      for (let press = 0; press < 2; press++) {
+        await page.goBack();
+        await expect.poll(() => page.url()).toBe(gateAddress);
+      }
       await pagesSettled(page);
       await expect(gate.isVisible()).resolves.toBe(true);
 

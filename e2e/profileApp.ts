@@ -39,6 +39,8 @@ export async function openProfileApp(
     beforeLoad?: (context: BrowserContext) => Promise<void>;
     /** Whether the device allows notifications (it does unless told otherwise). */
     notifications?: boolean;
+    /** The test id that shows the app has started; the home screen unless told otherwise. */
+    ready?: string;
   } = {},
 ): Promise<ProfileApp> {
   const context = await browser.newContext(PHONE_CONTEXT);
@@ -73,7 +75,7 @@ export async function openProfileApp(
     if (m.type() === 'error') errors.push(m.text());
   });
   await page.goto(base);
-  await page.getByTestId('home-view').waitFor();
+  await page.getByTestId(options.ready ?? 'home-view').waitFor();
   await page.waitForFunction(() => window.__blattkorbBackend !== undefined);
   return { context, page, errors };
 }
