@@ -13,7 +13,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { main } from './main';
 import { MainView } from './MainView';
-import { createAppPlatform, settingsOverrides } from './platform/compose';
+import { createAppPlatform } from './platform/compose';
 import { setPlatform } from './platform/Platform';
 import { cardGalleryFromLocation } from './views/components/cardGalleryRoute';
 import { StartupErrorView } from './views/StartupErrorView';
@@ -23,16 +23,10 @@ const root = createRoot(document.getElementById('root') as HTMLElement);
 async function boot(): Promise<void> {
   setPlatform(await createAppPlatform());
   await main({
-    settingsOverrides: settingsOverrides(),
     installErrorHandler: (record) => {
       window.addEventListener('error', (e) => record(e.error ?? e.message));
     },
-    runApp: () =>
-      root.render(
-        <StrictMode>
-          {cardGalleryFromLocation() ?? <MainView />}
-        </StrictMode>,
-      ),
+    runApp: () => root.render(<StrictMode>{cardGalleryFromLocation() ?? <MainView />}</StrictMode>),
   });
 }
 

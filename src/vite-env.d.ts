@@ -5,5 +5,4 @@ declare const __APP_BUILD__: string;
 
 interface ImportMetaEnv {
   readonly VITE_FIREBASE_CONFIG?: string;
-  readonly VITE_FEEDBACK_WEBHOOK?: string;
 }

@@ -12,7 +12,11 @@ export interface GameStoreTestHandle {
   /** Records a keyword filter; resolves with its row id once it is stored. */
   recordFilter(tag: string): Promise<number | null>;
   countFilters(tag: string): Promise<number>;
+  /** Rows of one record table, e.g. "GameFeedback"; `where` is a column and the value it must hold. */
+  countRows(table: string, where?: [string, string]): Promise<number>;
 }
+
+const TABLE_OR_COLUMN = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Lets browser tests of the local build record and count actions; absent in builds for a real backend. */
 export function exposeStoreForBrowserTests(store: Store): void {
@@ -28,6 +32,13 @@ export function exposeStoreForBrowserTests(store: Store): void {
         obj: new GameFilter({ tag, date: platform().clock.now(), fromSearch: 0, publisher: 0, type: 0 }),
       }),
     countFilters: (tag) => store.readInteger('SELECT COUNT(*) FROM GameFilter WHERE tag = ?', [tag]),
+    countRows: async (table, where) => {
+      if (!TABLE_OR_COLUMN.test(table) || (where && !TABLE_OR_COLUMN.test(where[0])))
+        throw new Error('not a table or column name');
+      return where
+        ? store.readInteger(`SELECT COUNT(*) FROM ${table} WHERE ${where[0]} = ?`, [where[1]])
+        : store.readInteger(`SELECT COUNT(*) FROM ${table}`);
+    },
   };
   (window as unknown as { __blattkorbGameStore?: GameStoreTestHandle }).__blattkorbGameStore = handle;
 }

@@ -31,7 +31,12 @@ beforeEach(() => {
   GamificationHandler.resetForTests();
   vi.spyOn(UserSession, 'instance').mockReturnValue({
     getGamificationMode: () => mode(),
+    analytics: { logEvent: () => Promise.resolve() },
+    mainViewState: null,
   } as unknown as UserSession);
+  // These tests look at the store alone; the karma rules and the check have their own.
+  vi.spyOn(GamificationHandler.prototype, 'checkForPossibleKarma').mockResolvedValue();
+  vi.spyOn(GamificationHandler.prototype, 'checkForAchievement').mockResolvedValue();
 });
 
 afterEach(() => {
@@ -82,6 +87,7 @@ async function started(sqlite?: SqlitePort) {
   await s.handler.ready;
   await vi.waitFor(() => expect(s.handler.gameAppUsageId).toBe(1));
   statements = [];
+  vi.clearAllMocks();
   return s;
 }
 
@@ -390,6 +396,8 @@ describe('performAction', () => {
       const id = await handler.performAction(insert, { obj: record });
       const karmaRules = vi.spyOn(handler, 'checkForPossibleKarma');
       const achievementCheck = vi.spyOn(handler, 'checkForAchievement');
+      karmaRules.mockClear();
+      achievementCheck.mockClear();
       change(record);
       await expect(handler.performAction(update, { obj: record, id })).resolves.toBeNull();
       const columns = Object.keys(record.toMap()).join(', ');

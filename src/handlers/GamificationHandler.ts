@@ -1,13 +1,42 @@
+import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { AchievementHelper, type StarrableFamilyName } from '../gamification/AchievementHelper';
 import { GameAction, type GameActionMap } from '../gamification/GameAction';
+import { KARMA_POINTS, KarmaReason } from '../gamification/KarmaReason';
+import { AchievementData } from '../gamification/model/AchievementData';
+import { GameAchievement } from '../gamification/model/GameAchievement';
 import { GameAppUsage } from '../gamification/model/GameAppUsage';
+import { GameArticle } from '../gamification/model/GameArticle';
+import { GameHighlight } from '../gamification/model/GameHighlight';
+import { GameKarma } from '../gamification/model/GameKarma';
 import type { GameObject } from '../gamification/model/GameObject';
+import { GameQuiz } from '../gamification/model/GameQuiz';
+import { GameShared } from '../gamification/model/GameShared';
 import { exposeStoreForBrowserTests } from '../gamification/storeTestHandle';
+import { AppLocalizations } from '../gen_l10n/AppLocalizations';
+import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
+import { GlobalConfiguration } from '../platform/config';
 import { platform } from '../platform/Platform';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
 import { UserSession } from './UserSession';
 
 export const DATABASE_NAME = 'gamification.db';
 export const DATABASE_VERSION = 10;
+
+/** Preference that holds the name of the starred achievement family. */
+export const STARRED_ACHIEVEMENT = 'starredAchievement';
+export const DEFAULT_STARRED_ACHIEVEMENT = 'getCurrentAndNextOpenedFreeArticleAchievement';
+export const ACHIEVEMENT_CHANNEL = 'achievements';
+/** One id for every achievement notification, so a newer one replaces one still shown. */
+export const ACHIEVEMENT_NOTIFICATION_ID = 1;
+export const HIGH_QUIZ_SCORE = 75;
+export const DAY_MS = 86_400_000;
+/** Look-back windows of the streaks, in days before today: 100 and 365 days with today. */
+export const STREAK_LOOK_BACK_SHORT = 99;
+export const STREAK_LOOK_BACK_LONG = 364;
+
+const FREE_NO_COOPERATION = 'ArticleType.FREE_NO_COOPERATION';
+const FREE_IN_COOPERATION = 'ArticleType.FREE_IN_COOPERATION';
+const PAID_IN_COOPERATION = 'ArticleType.PAID_IN_COOPERATION';
 
 export const CREATE_STATEMENTS: readonly string[] = [
   'CREATE TABLE GameAppUsage(id INTEGER PRIMARY KEY AUTOINCREMENT, date INTEGER, timeSpend INTEGER);',
@@ -376,9 +405,247 @@ export class GamificationHandler {
     return this.enqueue(async () => ({ result: (await this.ready).query(sql, params).then(firstInteger) }));
   }
 
+  /** Runs a read-only statement in turn and answers its rows. */
+  readRows(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.enqueue(async () => ({ result: (await this.ready).query(sql, params) }));
+  }
+
+  // ---- counts and sums ----
+
   /** Distinct articles ever opened. */
   getOpenedArticleCount(): Promise<number> {
     return this.readInteger('SELECT COUNT(DISTINCT(articleId)) FROM GameArticle');
+  }
+
+  /** Distinct articles ever opened, for the gamification screen. */
+  getUniqueArticlesCount(): Promise<number> {
+    return this.readInteger('SELECT COUNT(DISTINCT(articleId)) FROM GameArticle');
+  }
+
+  /** Distinct free articles opened, or read to the end. */
+  getOpenedFreeArticleCount({ readCompletely = false }: { readCompletely?: boolean } = {}): Promise<number> {
+    return this.readInteger(
+      readCompletely
+        ? "SELECT COUNT(DISTINCT(articleId)) FROM GameArticle WHERE (type = ? OR type = ?) AND readCompletely = '1'"
+        : 'SELECT COUNT(DISTINCT(articleId)) FROM GameArticle WHERE (type = ? OR type = ?)',
+      [FREE_NO_COOPERATION, FREE_IN_COOPERATION],
+    );
+  }
+
+  /** Distinct premium articles opened, or read to the end. */
+  getOpenedPremiumArticleCount({
+    readCompletely = false,
+  }: { readCompletely?: boolean } = {}): Promise<number> {
+    return this.readInteger(
+      readCompletely
+        ? "SELECT COUNT(DISTINCT(articleId)) FROM GameArticle WHERE type = ? AND readCompletely='1'"
+        : 'SELECT COUNT(DISTINCT(articleId)) FROM GameArticle WHERE type = ?',
+      [PAID_IN_COOPERATION],
+    );
+  }
+
+  /** Distinct publishers of which an article was opened, or read to the end. */
+  getUniquePublisherOpenedCount({
+    readCompletely = false,
+  }: { readCompletely?: boolean } = {}): Promise<number> {
+    return this.readInteger(
+      readCompletely
+        ? "SELECT COUNT(DISTINCT(publisherId)) FROM GameArticle WHERE readCompletely = '1'"
+        : 'SELECT COUNT(DISTINCT(publisherId)) FROM GameArticle',
+    );
+  }
+
+  /** The most distinct articles opened (or read to the end) of one publisher. */
+  getOpenedArticleUniquePublisherCount({
+    readCompletely = false,
+  }: { readCompletely?: boolean } = {}): Promise<number> {
+    return this.readInteger(
+      readCompletely
+        ? "SELECT COUNT(DISTINCT(articleId)) AS uniqueCount FROM GameArticle WHERE readCompletely = '1' GROUP BY publisherId ORDER BY uniqueCount DESC"
+        : 'SELECT COUNT(DISTINCT(articleId)) AS uniqueCount FROM GameArticle GROUP BY publisherId ORDER BY uniqueCount DESC',
+    );
+  }
+
+  /** Reading time in all articles, ms. */
+  getTimeRead(): Promise<number> {
+    return this.readInteger('SELECT SUM(timeSpend) FROM GameArticle');
+  }
+
+  /** The most reading time spent on one publisher's articles, ms. */
+  getTimeReadFromSamePublisher(): Promise<number> {
+    return this.readInteger(
+      'SELECT SUM(timeSpend) as sumTimeSpend FROM GameArticle GROUP BY publisherId ORDER BY sumTimeSpend DESC',
+    );
+  }
+
+  getUniqueHighlightCount(): Promise<number> {
+    return this.readInteger('SELECT COUNT(DISTINCT(articleIds)) FROM GameHighlight');
+  }
+
+  /** The most distinct stories seen of one publisher. */
+  getUniqueHighlightFromSamePublisherCount(): Promise<number> {
+    return this.readInteger(
+      'SELECT COUNT(DISTINCT(articleIds)) as hCount FROM GameHighlight Group By publisherId ORDER By hCount DESC',
+    );
+  }
+
+  /** Every share counts, also of the same article. */
+  getSharedArticleCount(): Promise<number> {
+    return this.readInteger('SELECT COUNT(*) FROM GameShared');
+  }
+
+  /** Filter actions other than keywords taken from the search. */
+  getFilteredCount(): Promise<number> {
+    return this.readInteger("SELECT COUNT(*) FROM GameFilter WHERE fromSearch='0'");
+  }
+
+  /** Keywords taken from the search suggestions. */
+  getSearchedCount(): Promise<number> {
+    return this.readInteger("SELECT COUNT(*) FROM GameFilter WHERE fromSearch='1'");
+  }
+
+  getFAQCount(): Promise<number> {
+    return this.readInteger('SELECT COUNT(*) FROM GameFAQ');
+  }
+
+  getFeedbackCount(): Promise<number> {
+    return this.readInteger('SELECT COUNT(*) FROM GameFeedback');
+  }
+
+  getSubmittedPollCount(): Promise<number> {
+    return this.readInteger('SELECT COUNT(*) FROM GamePoll');
+  }
+
+  getSubmittedQuizCount(): Promise<number> {
+    return this.readInteger('SELECT COUNT(*) FROM GameQuiz');
+  }
+
+  /** Quizzes submitted with a score of 75 or more. */
+  getSubmitted10QuizzesWithHighScore(): Promise<number> {
+    return this.readInteger('SELECT COUNT(*) FROM GameQuiz WHERE score >= ?', [HIGH_QUIZ_SCORE]);
+  }
+
+  /** Time spent in the app, ms. */
+  getSpendTime(): Promise<number> {
+    return this.readInteger('SELECT SUM(timeSpend) FROM GameAppUsage');
+  }
+
+  /** Openings of one article. */
+  getArticlesWithIdCount(articleId: string): Promise<number> {
+    return this.readInteger('SELECT COUNT(*) FROM GameArticle WHERE articleId = ?', [articleId]);
+  }
+
+  /** Complete readings of one article. */
+  getArticlesFinishedWithIdCount(articleId: string): Promise<number> {
+    return this.readInteger("SELECT COUNT(*) FROM GameArticle WHERE articleId = ? AND readCompletely = '1'", [
+      articleId,
+    ]);
+  }
+
+  /** Rows of one story, by its `articleIds` key. */
+  getHighlightsWithIdCount(articleIds: string): Promise<number> {
+    return this.readInteger('SELECT COUNT(*) FROM GameHighlight WHERE articleIds = ?', [articleIds]);
+  }
+
+  /** Shares of one article. */
+  getSharedArticlesWithIdCount(articleId: string): Promise<number> {
+    return this.readInteger('SELECT COUNT(*) FROM GameShared WHERE articleId = ?', [articleId]);
+  }
+
+  // ---- streaks ----
+
+  private streak(table: string, condition: string, lookBack: number): Promise<number> {
+    const today = dayNumber(platform().clock.now());
+    return this.readRows(
+      `SELECT DISTINCT(CAST(DATE / (1000 * 24 * 60 * 60) as INT)) as day FROM ${identifier(table)} WHERE day >= ?${condition} ORDER BY day DESC`,
+      [today - lookBack],
+    ).then((days) => (days.length === 0 ? 0 : this.getStreakLength(days)));
+  }
+
+  /** Days in a row, ending today or yesterday, with a story seen. */
+  getHighlightStreak(): Promise<number> {
+    return this.streak('GameHighlight', '', STREAK_LOOK_BACK_SHORT);
+  }
+
+  /** Days in a row with an article opened, or read to the end. */
+  getOpenedArticleStreak({ readCompletely = false }: { readCompletely?: boolean } = {}): Promise<number> {
+    return this.streak(
+      'GameArticle',
+      readCompletely ? " AND readCompletely='1'" : '',
+      STREAK_LOOK_BACK_SHORT,
+    );
+  }
+
+  getSharedStreak(): Promise<number> {
+    return this.streak('GameShared', '', STREAK_LOOK_BACK_LONG);
+  }
+
+  getAppOpenedStreak(): Promise<number> {
+    return this.streak('GameAppUsage', '', STREAK_LOOK_BACK_LONG);
+  }
+
+  /** Length of the run of days at the head of a newest-first day list that ends today or yesterday. */
+  getStreakLength(days: readonly SqlRow[]): number {
+    const today = dayNumber(platform().clock.now());
+    const day = (i: number) => Number(days[i].day);
+    let offset: number;
+    if (day(0) === today) offset = 0;
+    else if (day(0) === today - 1) offset = 1;
+    else return 0;
+    for (let i = 1; i < days.length; i++) {
+      if (day(i) !== today - offset - i) return i;
+    }
+    return days.length;
+  }
+
+  // ---- stored achievements, karma, quizzes, ratings ----
+
+  async getAchievements(): Promise<GameAchievement[]> {
+    return (await this.readRows('SELECT * FROM GameAchievement')).map(achievementOf);
+  }
+
+  /** Stored levels with ids from `lowest` to `highest`, highest id first. */
+  async getAchievementsInRange(lowest: number, highest: number): Promise<GameAchievement[]> {
+    return (
+      await this.readRows(
+        'SELECT * FROM GameAchievement WHERE achievementId >= ? AND achievementId <= ? ORDER BY achievementId DESC',
+        [lowest, highest],
+      )
+    ).map(achievementOf);
+  }
+
+  getAchievementCount(): Promise<number> {
+    return this.readInteger('SELECT COUNT(*) FROM GameAchievement');
+  }
+
+  /** Total karma; 0 when none was granted. */
+  getKarma(): Promise<number> {
+    return this.readInteger('SELECT SUM(karma) FROM GameKarma');
+  }
+
+  /** The largest karma total of one UTC day. */
+  getHighestKarmaOnOneDay(): Promise<number> {
+    return this.readInteger(
+      'SELECT SUM(karma) as sumValue FROM GameKarma GROUP BY CAST(date / (1000 * 24 * 60 * 60) as INT) ORDER BY sumValue DESC;',
+    );
+  }
+
+  async getQuizzes(): Promise<GameQuiz[]> {
+    return (await this.readRows('SELECT * FROM GameQuiz')).map(
+      (r) =>
+        new GameQuiz({
+          quizId: String(r.quizId ?? ''),
+          date: Number(r.date ?? 0),
+          score: Number(r.score ?? 0),
+        }),
+    );
+  }
+
+  /** 1 rated positively, -1 negatively, 0 never rated; the earliest rated opening decides. */
+  isArticleRated(articleId: string): Promise<number> {
+    return this.readInteger("SELECT rated FROM GameArticle WHERE articleId = ? AND rated != '0'", [
+      articleId,
+    ]);
   }
 
   /** Whether an opening of the article was rated positively; negative ratings do not count. */
@@ -390,26 +657,136 @@ export class GamificationHandler {
     );
   }
 
+  /** The data of the family the reader starred; the opened-free-articles family while none is. */
+  async getStarredAchievementData(): Promise<AchievementData> {
+    const table = AchievementHelper.starredFamilies();
+    const prefs = await UserSession.instance().getSharedPreferencesFuture();
+    const name = prefs.getString(STARRED_ACHIEVEMENT) ?? DEFAULT_STARRED_ACHIEVEMENT;
+    const evaluate = table.get(name as StarrableFamilyName);
+    if (!evaluate) throw new Error(`Unknown starred achievement ${name}`);
+    return evaluate();
+  }
+
+  /** Stars the family of `data`; the next read sees it at once. */
+  async setStarredAchievementData(data: AchievementData): Promise<void> {
+    const prefs = await UserSession.instance().getSharedPreferencesFuture();
+    void prefs.setString(STARRED_ACHIEVEMENT, data.achievementFunction);
+  }
+
+  // ---- karma and announcements ----
+
   /**
-   * Where the karma rules plug in; they run after the action's own write was issued, with its
-   * row id (pending for inserts). No action earns karma yet.
+   * Grants the karma an action earns, after the action's own write was issued (so the counts
+   * include its row). The row is written whether or not a screen is up; the toast needs one.
    */
-  checkForPossibleKarma(
-    _action: GameAction,
-    _map: GameActionMap,
-    _rowId: Promise<number | null>,
-    _options: { showKarma: boolean },
+  async checkForPossibleKarma(
+    action: GameAction,
+    map: GameActionMap,
+    rowId: Promise<number | null>,
+    { showKarma = true }: { showKarma?: boolean } = {},
   ): Promise<void> {
-    return Promise.resolve();
+    const obj = map.obj;
+    const grant = async (karma: number, reason: KarmaReason, toast = true): Promise<void> => {
+      const date = platform().clock.now();
+      const reasonId = await rowId;
+      if (reasonId === null) return;
+      const record = new GameKarma({ karma, date, reason, reasonId });
+      void this.performAction(GameAction.insertKarma, { obj: record });
+      if (toast && UserSession.instance().mainViewState) UserInterfaceUtils.addKarma();
+    };
+    switch (action) {
+      case GameAction.insertAppusage:
+        return grant(KARMA_POINTS[KarmaReason.appOpened], KarmaReason.appOpened);
+      case GameAction.insertArticle:
+        if (obj instanceof GameArticle && (await this.getArticlesWithIdCount(obj.articleId)) === 1)
+          return grant(KARMA_POINTS[KarmaReason.articleOpened], KarmaReason.articleOpened);
+        return;
+      case GameAction.updateArticle: {
+        if (!(obj instanceof GameArticle) || obj.readCompletely !== 1) return;
+        if ((await this.getArticlesFinishedWithIdCount(obj.articleId)) !== 1) return;
+        const reasonId = await rowId;
+        // One reading earns its read karma once, however often its finished row is sent.
+        if (reasonId === null || this.readKarmaGranted.has(reasonId)) return;
+        this.readKarmaGranted.add(reasonId);
+        if ((await this.karmaRowsFor(KarmaReason.articleRead, reasonId)) > 0) return;
+        return grant(Math.trunc(obj.wordCount / 10), KarmaReason.articleRead);
+      }
+      case GameAction.insertHighlight:
+        if (obj instanceof GameHighlight && (await this.getHighlightsWithIdCount(obj.articleIds)) === 1)
+          return grant(KARMA_POINTS[KarmaReason.highlightViewed], KarmaReason.highlightViewed, showKarma);
+        return;
+      case GameAction.insertFeedback:
+        return grant(KARMA_POINTS[KarmaReason.feedbackGiven], KarmaReason.feedbackGiven);
+      case GameAction.insertPoll:
+        return grant(KARMA_POINTS[KarmaReason.pollSubmitted], KarmaReason.pollSubmitted);
+      case GameAction.insertQuiz:
+        return grant(KARMA_POINTS[KarmaReason.quizSubmitted], KarmaReason.quizSubmitted);
+      case GameAction.insertShared:
+        if (obj instanceof GameShared && (await this.getSharedArticlesWithIdCount(obj.articleId)) === 1)
+          return grant(KARMA_POINTS[KarmaReason.articleShared], KarmaReason.articleShared);
+        return;
+      default:
+        return;
+    }
   }
 
-  /** Where the achievement check plugs in; it runs after the action's write and karma rules were started. */
+  /** Openings whose read karma was handed over in this process, before its row is written. */
+  private readonly readKarmaGranted = new Set<number>();
+
+  private karmaRowsFor(reason: KarmaReason, reasonId: number): Promise<number> {
+    return this.readInteger('SELECT COUNT(*) FROM GameKarma WHERE reason = ? AND reasonId = ?', [
+      reason,
+      reasonId,
+    ]);
+  }
+
+  /** Runs the achievement check, which hands every level reached to `insertAchievement`. */
   checkForAchievement(): Promise<void> {
-    return Promise.resolve();
+    return AchievementHelper.checkForAchievement();
   }
 
-  /** Where a newly stored level is announced; a failure here undoes the level's rows. */
-  announceAchievement(_achievementId: number): Promise<void> {
+  /**
+   * Posts the local notification of a newly stored level; the texts come from the German
+   * catalogue and the settings asset, so no screen is needed. Throws only when the
+   * notification service refuses the notification at once.
+   */
+  showAchievementNotification(achievementId: number): void {
+    const l = AppLocalizations.of();
+    const name = achievementName(achievementId);
+    const posted = platform().notifications.createNotification({
+      id: ACHIEVEMENT_NOTIFICATION_ID,
+      channelKey: ACHIEVEMENT_CHANNEL,
+      title: l.newAchievementNotificationTitle(name),
+      body: l.newAchievementNotificationBody(name),
+      notificationLayout: 'BigText',
+      largeIcon: 'asset://assets/images/fireworks.png',
+      payload: { achievement: 'true' },
+    });
+    posted.catch((e: unknown) => console.log('Error: ', e));
+  }
+
+  /** Announces a level stored inside the `insertAchievement` transaction; a failure here undoes its rows. */
+  announceAchievement(achievementId: number): Promise<void> {
+    this.showAchievementNotification(achievementId);
+    void UserSession.instance().analytics.logEvent('Achievement_Reached', {
+      achievementId: String(achievementId),
+      loggedIn: String(FirebaseAuthentication.instance().fbUser !== null),
+    });
     return Promise.resolve();
   }
+}
+
+function achievementOf(row: SqlRow): GameAchievement {
+  return new GameAchievement({ achievementId: Number(row.achievementId ?? 0), date: Number(row.date ?? 0) });
+}
+
+/** The level's display name from the settings asset; the plain id where the asset has none. */
+export function achievementName(achievementId: number): string {
+  const name = GlobalConfiguration.getValue(`achievements:${achievementId}:name`);
+  return typeof name === 'string' || typeof name === 'number' ? String(name) : `Achievement ${achievementId}`;
+}
+
+/** The UTC day of an epoch-millisecond time. */
+export function dayNumber(epochMs: number): number {
+  return Math.floor(epochMs / DAY_MS);
 }

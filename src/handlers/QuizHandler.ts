@@ -66,6 +66,8 @@ export class QuizHandler {
   activeQuizzes: Quiz[] = [];
   activeQuizzesSource: Source = 'cache';
   userQuizzesSource: Source = 'cache';
+  /** The last load could not read one of the lists (budget refused or backend failed). */
+  lastLoadFailed = false;
   /** Each load fills lists of its own; only the latest one's are kept. */
   private loads = 0;
 
@@ -87,6 +89,7 @@ export class QuizHandler {
     this.activeQuizzesSource = 'cache';
     this.userQuizzesSource = 'cache';
 
+    let failed = false;
     const taken: UserQuiz[] = [];
     const account = FirebaseAuthentication.instance().fbUser;
     if (account) {
@@ -96,8 +99,10 @@ export class QuizHandler {
         descending: true,
         limit: QUIZ_LIST_LIMIT,
       });
-      if (snapshot === null) console.log("probably dailylimitexceeded => cant' load quizzes");
-      else for (const doc of snapshot.docs) taken.push(userQuizOf(doc));
+      if (snapshot === null) {
+        console.log("probably dailylimitexceeded => cant' load quizzes");
+        failed = true;
+      } else for (const doc of snapshot.docs) taken.push(userQuizOf(doc));
     }
     if (load === this.loads) this.userQuizzes = taken;
 
@@ -109,6 +114,7 @@ export class QuizHandler {
     });
     if (snapshot === null) {
       console.log("probably dailylimitexceeded => cant' load quizzes");
+      failed = true;
     } else {
       for (const doc of snapshot.docs) {
         if (taken.some((t) => t.id === doc.id)) continue;
@@ -116,7 +122,10 @@ export class QuizHandler {
         if (quiz) open.push(quiz);
       }
     }
-    if (load === this.loads) this.activeQuizzes = open;
+    if (load === this.loads) {
+      this.activeQuizzes = open;
+      this.lastLoadFailed = failed;
+    }
   }
 
   hasActiveQuizzes(): boolean {

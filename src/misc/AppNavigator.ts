@@ -5,6 +5,8 @@ export interface PageRoute {
   /** Route name for `popUntil`; pages pushed without one have none. */
   name?: string;
   build: () => ReactNode;
+  /** The browser's back button does not take this page away; only the app closes it. */
+  blocksBack?: boolean;
 }
 
 /** The key of the home screen, below every pushed page; pushed pages count up from 1. */

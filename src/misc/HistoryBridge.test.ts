@@ -128,6 +128,20 @@ describe('the browser buttons move the page stack', () => {
     expect(history.current).toBe(1);
   });
 
+  it('back over a page that refuses it keeps that page and its history entry; the app still closes it', () => {
+    push();
+    void navigator.push({ build: () => null, blocksBack: true });
+    history.press(-1);
+    history.press(-1);
+    expect(stack()).toEqual([1, 2]);
+    expect(history.current).toBe(2);
+    navigator.remove(2);
+    expect(stack()).toEqual([1]);
+    expect(history.current).toBe(1);
+    history.press(-1);
+    expect(stack()).toEqual([]);
+  });
+
   it('resolves the push of each page passed over', async () => {
     const results: unknown[] = [];
     void navigator.push({ build: () => null }).then((r) => results.push(r ?? 'popped'));

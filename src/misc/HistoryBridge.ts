@@ -58,6 +58,12 @@ export class HistoryBridge {
       return;
     }
     const passed = this.entries.slice(index + 1).reverse();
+    const pages = this.navigator.pages;
+    if (passed.some((key) => pages.find((p) => p.key === key)?.route.blocksBack === true)) {
+      // A page that refuses going back stays, and so do the pages above it: their entries return.
+      for (const key of [...passed].reverse()) this.driver.push(key);
+      return;
+    }
     this.entries = this.entries.slice(0, index + 1);
     this.popping = true;
     try {

@@ -52,10 +52,3 @@ export async function createAppPlatform(): Promise<Platform> {
     sqlite: createAppSqlite(),
   };
 }
-
-/** Settings that live outside the repository and complete the settings asset. */
-export function settingsOverrides(): Record<string, unknown> {
-  return {
-    feedbackSlackWebhook: import.meta.env.VITE_FEEDBACK_WEBHOOK ?? '',
-  };
-}

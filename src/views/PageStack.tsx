@@ -10,7 +10,7 @@ import {
   useParams,
 } from 'react-router-dom';
 import { AppNavigator } from '../misc/AppNavigator';
-import { HistoryBridge, pageKeyOf, pagePath } from '../misc/HistoryBridge';
+import { HistoryBridge, HOME_ADDRESS, pageKeyOf, pagePath } from '../misc/HistoryBridge';
 import { useObservable } from './hooks/useObservable';
 
 /** The router's base: the folder the app is served from, so that it runs under any path. */
@@ -78,8 +78,22 @@ function HistorySync() {
   return null;
 }
 
+/**
+ * A reload starts with an empty page stack, so an address of a pushed page names a page that is
+ * gone; left in place, the router would keep an empty page under that address and show it again
+ * when a new page of the same number is pushed. The start is the home screen, with its query.
+ */
+function startAtHome(): void {
+  const base = routerBasename();
+  const { pathname, search, hash } = window.location;
+  const key = pageKeyOf(pathname.startsWith(base) ? pathname.slice(base.length) || '/' : pathname);
+  if (key !== null && key !== HOME_ADDRESS)
+    window.history.replaceState(window.history.state, '', `${base}/${search}${hash}`);
+}
+
 /** The home screen at "/" and the pushed pages above it, with the browser's back button popping them. */
 export function PageStack({ home }: { home: ReactNode }) {
+  useState(startAtHome);
   return (
     <IonReactRouter basename={routerBasename()}>
       <HistorySync />

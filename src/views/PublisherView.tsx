@@ -11,10 +11,10 @@ import type { ArgbColor } from '../misc/ImageUtils';
 import { NavigationHelper } from '../misc/NavigationHelper';
 import { Observable } from '../misc/Observable';
 import { ProcessingUtils } from '../misc/ProcessingUtils';
-import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import type { Publisher } from '../model/Publisher';
 import type { TimerHandle } from '../platform/clock';
 import type { MessagingPort } from '../platform/messaging';
+import { switchTopicNotifications } from '../misc/topicNotifications';
 import { platform } from '../platform/Platform';
 import { useScreenWidth } from './components/ArticleListPage';
 import { type ScrollController, useScrollAttachment } from './components/Filterbar/ScrollController';
@@ -25,10 +25,7 @@ export const TEXT_ON_DARK: ArgbColor = 0xffffffff;
 /** Black at 87 %. */
 export const TEXT_ON_LIGHT: ArgbColor = 0xdd000000;
 
-/** Shown when the device could not be (un)subscribed; the switch then keeps its old position. */
-export const TOPIC_FAILED_TITLE = 'Upps';
-export const TOPIC_FAILED_TEXT =
-  'Die Benachrichtigungen konnten leider nicht geändert werden. Bitte versuche es später noch einmal.';
+export { TOPIC_FAILED_TEXT, TOPIC_FAILED_TITLE } from '../misc/topicNotifications';
 export const PAGE_FAILED_TEXT = 'Die Seite konnte leider nicht geladen werden.';
 
 const FILTER_BAR_RETRY_MS = 100;
@@ -43,7 +40,11 @@ export function relativeLuminance(color: ArgbColor): number {
     const c = v / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   };
-  return 0.2126 * linear(channel(color, 16)) + 0.7152 * linear(channel(color, 8)) + 0.0722 * linear(channel(color, 0));
+  return (
+    0.2126 * linear(channel(color, 16)) +
+    0.7152 * linear(channel(color, 8)) +
+    0.0722 * linear(channel(color, 0))
+  );
 }
 
 export function isDark(color: ArgbColor): boolean {
@@ -181,18 +182,10 @@ export class PublisherViewState extends Observable {
   }
 
   onNotificationSwitch(value: boolean, publisher: Publisher = this.publisher): void {
-    const session = UserSession.instance();
-    session.setPublisherNotificationsSetting(publisher.id, value);
+    switchTopicNotifications(this.messaging, publisher.id, publisherTopic(publisher.id), value, () =>
+      this.notify(),
+    );
     this.notify();
-    const topic = publisherTopic(publisher.id);
-    const change = value ? this.messaging.subscribeToTopic(topic) : this.messaging.unsubscribeFromTopic(topic);
-    change.catch((e: unknown) => {
-      console.log('Error ', e);
-      // The device's subscription did not change, so neither does the setting.
-      session.setPublisherNotificationsSetting(publisher.id, !value);
-      this.notify();
-      UserInterfaceUtils.showErrorDialog(TOPIC_FAILED_TITLE, TOPIC_FAILED_TEXT);
-    });
   }
 
   onHighlightsSwitch(value: boolean, publisher: Publisher = this.publisher): void {
@@ -240,7 +233,15 @@ function HeaderBackground({ height, page }: { height: number; page: PublisherPag
   return (
     <svg className="bk-publisher-header" height={height} aria-hidden="true" data-testid="publisher-header">
       <defs>
-        <linearGradient id={id} gradientUnits="userSpaceOnUse" x1="100%" y1="0%" x2="65%" y2="50%" spreadMethod="repeat">
+        <linearGradient
+          id={id}
+          gradientUnits="userSpaceOnUse"
+          x1="100%"
+          y1="0%"
+          x2="65%"
+          y2="50%"
+          spreadMethod="repeat"
+        >
           <stop offset="0" stopColor={cssColor(page.submissive)} />
           <stop offset="1" stopColor={cssColor(page.dominant)} />
         </linearGradient>
@@ -319,14 +320,24 @@ export function PublisherView({ publisher, topPadding, scrollController }: Publi
         <div className="bk-publisher-content" style={{ paddingTop: topPadding }}>
           <div
             className="bk-publisher-logo"
-            style={{ height: logoHeight, minWidth: logoHeight, borderRadius: logoHeight, border: `1px solid ${dominant}` }}
+            style={{
+              height: logoHeight,
+              minWidth: logoHeight,
+              borderRadius: logoHeight,
+              border: `1px solid ${dominant}`,
+            }}
           >
             <img src={page.logo.src} alt="" draggable={false} />
           </div>
           <h1 className="bk-publisher-name">{shown.name}</h1>
           <div className="bk-publisher-badges" data-testid="publisher-badges">
             {shown.free ? (
-              <PublisherBadge text={l.publisherViewBadgeFree} firstColor={page.dominant} secondColor={page.submissive} textColor={page.textColor} />
+              <PublisherBadge
+                text={l.publisherViewBadgeFree}
+                firstColor={page.dominant}
+                secondColor={page.submissive}
+                textColor={page.textColor}
+              />
             ) : null}
             {shown.premium ? (
               <PublisherBadge
@@ -364,7 +375,11 @@ export function PublisherView({ publisher, topPadding, scrollController }: Publi
           >
             <span className="bk-publisher-read-content" style={{ color: text }}>
               {l.publisherViewReadButton(shown.name)}
-              <IonIcon icon={arrowForward} style={{ fontSize: 'calc(14 * var(--bk-unit))', color: text }} aria-hidden="true" />
+              <IonIcon
+                icon={arrowForward}
+                style={{ fontSize: 'calc(14 * var(--bk-unit))', color: text }}
+                aria-hidden="true"
+              />
             </span>
           </IonButton>
         </div>
@@ -373,14 +388,23 @@ export function PublisherView({ publisher, topPadding, scrollController }: Publi
   } else {
     body = (
       <div className="bk-publisher-state" style={{ paddingTop: topPadding }}>
-        {state.failed ? <p role="alert">{PAGE_FAILED_TEXT}</p> : <IonSpinner name="circular" color="primary" />}
+        {state.failed ? (
+          <p role="alert">{PAGE_FAILED_TEXT}</p>
+        ) : (
+          <IonSpinner name="circular" color="primary" />
+        )}
       </div>
     );
   }
 
   return (
     <IonContent ref={scroll.contentRef} scrollEvents onIonScroll={(e) => scroll.onScroll(e.detail)}>
-      <div className="bk-publisher-page" ref={elementRef} data-testid="publisher-view" data-publisher-id={publisher.id}>
+      <div
+        className="bk-publisher-page"
+        ref={elementRef}
+        data-testid="publisher-view"
+        data-publisher-id={publisher.id}
+      >
         {body}
       </div>
     </IonContent>

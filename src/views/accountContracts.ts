@@ -27,7 +27,11 @@ function page<P extends object = object>(title: string, text: string): Component
     createElement(
       IonPage,
       null,
-      createElement(IonHeader, null, createElement(IonToolbar, { color: 'primary' }, createElement(IonTitle, null, title))),
+      createElement(
+        IonHeader,
+        null,
+        createElement(IonToolbar, { color: 'primary' }, createElement(IonTitle, null, title)),
+      ),
       createElement(IonContent, { className: 'ion-padding' }, createElement('p', null, text)),
     );
   Placeholder.displayName = title;
@@ -43,8 +47,14 @@ const placeholders: AccountScreens = {
     'Unsere Datenschutzbestimmungen haben sich geändert. Bitte bestätige, dass du damit einverstanden bist, damit du Blattkorb weiterhin wie gewohnt nutzen kannst.',
   ),
   // A tab page: the home screen draws its bar (`ProfileBar`) above it.
-  ProfileView: () => createElement(IonContent, { className: 'ion-padding' }, createElement('p', null, notYet)),
-  ProfileBar: () => createElement(IonHeader, null, createElement(IonToolbar, { color: 'primary' }, createElement(IonTitle, null, 'Profil'))),
+  ProfileView: () =>
+    createElement(IonContent, { className: 'ion-padding' }, createElement('p', null, notYet)),
+  ProfileBar: () =>
+    createElement(
+      IonHeader,
+      null,
+      createElement(IonToolbar, { color: 'primary' }, createElement(IonTitle, null, 'Profil')),
+    ),
   NeedUpdateView: page(
     'Update benötigt!',
     'Leider ist die Version deiner App zu alt und wird nicht mehr unterstützt. Bitte lade dir die neue Version aus dem Store :)',
@@ -65,12 +75,18 @@ export function resetAccountScreensForTests(): void {
 
 /** The sign-in form under its route name, for `AppNavigator.push`. */
 export function signInWithEmailRoute(): PageRoute {
-  return { name: SIGN_IN_WITH_EMAIL_ROUTE, build: (): ReactNode => createElement(accountScreens.SignInWithEmailView) };
+  return {
+    name: SIGN_IN_WITH_EMAIL_ROUTE,
+    build: (): ReactNode => createElement(accountScreens.SignInWithEmailView),
+  };
 }
 
 /** The privacy gate, pushed without a route name. */
 export function needDataPrivacyVerifyRoute(user: AuthUser): PageRoute {
-  return { build: (): ReactNode => createElement(accountScreens.NeedDataPrivacyVerifyView, { user }) };
+  return {
+    build: (): ReactNode => createElement(accountScreens.NeedDataPrivacyVerifyView, { user }),
+    blocksBack: true,
+  };
 }
 
 /** The feedback screen, pushed without a route name. */

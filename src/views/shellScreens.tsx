@@ -6,7 +6,7 @@ import type { FilterDrawerProps } from './components/Drawer/FilterDrawer';
  * its own the first time it shows.
  */
 export const GamificationView = lazy(() =>
-  import('./placeholders').then((m) => ({ default: m.GamificationView })),
+  import('./components/Gamification/GamificationView').then((m) => ({ default: m.GamificationView })),
 );
 
 export const MeineArtikelView = lazy(() =>

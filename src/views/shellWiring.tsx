@@ -1,6 +1,8 @@
-import { lazy } from 'react';
+import { lazy, Suspense } from 'react';
 import { provideContentPages } from '../handlers/pageBuilders';
-import { provideAccountScreens } from './accountContracts';
+import { AppLocalizations } from '../gen_l10n/AppLocalizations';
+import { provideAccountScreens, type NeedDataPrivacyVerifyViewProps } from './accountContracts';
+import { ProfileBar } from './components/Profile/ProfileBar';
 
 /**
  * Puts the pages that the controllers open where they find them. Each page's code loads in a
@@ -13,6 +15,34 @@ const FreeArticleWebView = lazy(() =>
 const SignInWithEmailView = lazy(() =>
   import('./SignInWithEmailView').then((m) => ({ default: m.SignInWithEmailView })),
 );
+const LazyProfileView = lazy(() => import('./ProfileView').then((m) => ({ default: m.ProfileView })));
+const LazyNeedUpdateView = lazy(() =>
+  import('./NeedUpdateView').then((m) => ({ default: m.NeedUpdateView })),
+);
+const NeedDataPrivacyVerifyView = lazy(() =>
+  import('./NeedDataPrivacyVerifyView').then((m) => ({ default: m.NeedDataPrivacyVerifyView })),
+);
+const FeedbackView = lazy(() => import('./FeedbackView').then((m) => ({ default: m.FeedbackView })));
+
+// The tab and the update gate are drawn outside the page stack's own loading fallback.
+function ProfileView() {
+  return (
+    <Suspense fallback={<div className="bk-centered-text">{AppLocalizations.of().loading}</div>}>
+      <LazyProfileView />
+    </Suspense>
+  );
+}
+
+function NeedUpdateView() {
+  return (
+    <Suspense fallback={null}>
+      <LazyNeedUpdateView />
+    </Suspense>
+  );
+}
+const QuizView = lazy(() =>
+  import('./components/Gamification/QuizView').then((m) => ({ default: m.QuizView })),
+);
 
 export function provideShellPages(): void {
   provideContentPages({
@@ -21,6 +51,16 @@ export function provideShellPages(): void {
     ),
     freeArticleWebView: (preview) => <FreeArticleWebView preview={preview} />,
     signInWithEmailView: () => <SignInWithEmailView />,
+    quizView: (quiz, userQuiz) => <QuizView quiz={quiz} userQuiz={userQuiz} />,
   });
-  provideAccountScreens({ SignInWithEmailView });
+  provideAccountScreens({
+    SignInWithEmailView,
+    ProfileView,
+    ProfileBar,
+    NeedUpdateView,
+    NeedDataPrivacyVerifyView: (props: NeedDataPrivacyVerifyViewProps) => (
+      <NeedDataPrivacyVerifyView {...props} />
+    ),
+    FeedbackView,
+  });
 }

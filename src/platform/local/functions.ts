@@ -1,6 +1,7 @@
 import { FunctionsError } from '../functions';
 import type { CallableHandler, LocalBackend } from './LocalBackend';
 import type { RequestAuth } from './LocalFirestore';
+import { feedbackWebhookBody, feedbackWebhookOf } from './feedbackWebhook';
 import { articleType } from './rules';
 import type { StoredMap, StoredValue } from './values';
 
@@ -175,9 +176,26 @@ export function installFunctions(backend: LocalBackend): void {
     return { success: true };
   };
 
+  // Posts a feedback line to the team chat. The address stays on the server side; a reader who is
+  // not signed in may send feedback too.
+  const postFeedback: CallableHandler = (data) => {
+    if (typeof data.text !== 'string' || data.text.length === 0)
+      throw new FunctionsError('invalid-argument', 'The request needs a "text".');
+    const poster = feedbackWebhookOf(backend);
+    if (!poster) return { posted: false };
+    return poster(feedbackWebhookBody(data.text)).then(
+      (posted) => ({ posted }),
+      (e: unknown) => {
+        console.log(`feedback webhook could not be reached: ${e instanceof Error ? e.name : 'error'}`);
+        return { posted: false };
+      },
+    );
+  };
+
   backend.functions.set('purchaseArticle', purchaseArticle);
   backend.functions.set('rateArticle', rateArticle);
   backend.functions.set('submitQuiz', submitQuiz);
   backend.functions.set('addDiscountCode', addDiscountCode);
   backend.functions.set('updateReferrerDoc', updateReferrerDoc);
+  backend.functions.set('postFeedback', postFeedback);
 }

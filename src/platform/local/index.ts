@@ -3,6 +3,7 @@ import type { BackendPorts } from '../Platform';
 import { type BrowserBackend, startBrowserBackend } from './browserBackend';
 import { createDebugHandle, type LocalBackendDebugHandle } from './debugHandle';
 import { type DemoFile, parseDemoFile } from './demoData';
+import { relayPoster, setFeedbackWebhook } from './feedbackWebhook';
 import { IndexedDbBackendStore } from './IndexedDbBackendStore';
 import type { OutboxMail } from './LocalAuth';
 import type { LocalMailService } from './mailbox/LocalMailbox';
@@ -43,6 +44,7 @@ export async function connectBrowserLocalBackend(): Promise<BackendPorts> {
   });
   // For trying an unreachable backend: the page starts off line until the handle brings it back.
   if (localStorage.getItem(START_OFFLINE_KEY) === '1') browser.backend.setOnline(false);
+  setFeedbackWebhook(browser.backend, relayPoster(baseUrl));
   window.__blattkorbBackend = createDebugHandle(browser);
   showMailbox(browser);
   // Changes are stored before they are answered; the client cache is written in batches.

@@ -13,16 +13,11 @@ import './cards.css';
 /** 1 rated positively, -1 negatively, 0 never rated. */
 type Rating = number;
 
-/** The rating question of the action store. */
-interface RatingQuery {
-  isArticleRated?(articleId: string): Promise<Rating>;
-}
-
 /** The stored rating of the article; 0 when the store cannot tell. */
 function storedRating(articleId: string): Promise<Rating> {
-  const store = GamificationHandler.instance() as RatingQuery;
-  if (!store.isArticleRated) return Promise.resolve(0);
-  return store.isArticleRated(articleId).catch(() => 0);
+  return GamificationHandler.instance()
+    .isArticleRated(articleId)
+    .catch(() => 0);
 }
 
 /** A counter that moves when the reader comes back from a page above, where the article may have been rated. */

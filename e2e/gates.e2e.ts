@@ -1,0 +1,141 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseURL, launch, screenshot } from './browser';
+import { dayText, pref, setPrefs } from './feedsApp';
+import { createStudent, localDateTime, noOverlays, openProfileApp, pagesSettled } from './profileApp';
+
+const writesUsedUp = pref.text(JSON.stringify({ 'FirestoreLogType.WRITE': 300 }));
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Serves the demo data with Remote Config values changed by `remoteConfig()` at each load. */
+function withRemoteConfig(remoteConfig: () => Record<string, string>) {
+  return async (context: BrowserContext) => {
+    await context.route('**/demo/data.json', async (route) => {
+      const response = await route.fetch();
+      const data = (await response.json()) as { remoteConfig: Record<string, string> };
+      Object.assign(data.remoteConfig, remoteConfig());
+      await route.fulfill({ response, json: data });
+    });
+  };
+}
+
+describe('the update gate', () => {
+  it.each(['light', 'dark'] as const)(
+    'an unsupported version shows only the gate, whose button opens the store and stays (%s)',
+    async (theme) => {
+      const { page, context, errors } = await openProfileApp(browser, baseURL(), {
+        prefs: { darkMode: theme === 'dark' },
+        beforeLoad: withRemoteConfig(() => ({ supportedVersions: '0.9.0, 0.9.1' })),
+        // The home screen may be gone before a test can see it.
+        ready: 'need-update-view',
+      });
+      const gate = page.getByTestId('need-update-view');
+      await gate.waitFor();
+      await expect(page.getByTestId('home-view').count()).resolves.toBe(0);
+      await expect(page.getByTestId('bottom-bar').count()).resolves.toBe(0);
+      await gate.getByText('Leider ist die Version deiner App zu alt').waitFor();
+      await screenshot(page, `update-gate-${theme}`);
+      const button = gate.getByRole('button', { name: 'Jetzt updaten!' });
+      await button.click();
+      await button.click();
+      await gate.waitFor();
+      expect(await page.getByTestId('home-view').count()).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.evaluate(async (address) => {
+    const b = window.__blattkorbBackend!;
+    await b.signIn(address, 'geheim123');
+    await b.flush();
+  }, email);
+}
+
+/** Waits until the page's clock has passed the local date-time text. */
+async function clockPassed(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => Date.now() > new Date(t).getTime() + 1000, text, { timeout: 10_000 });
+}
+
+describe('the privacy gate', () => {
+  it('new terms show the gate over the app; back stays on it; accepting stores the date and goes on at the dashboard', async () => {
+    let modifyDate: string | null = null;
+    const { page, context, errors } = await openProfileApp(browser, baseURL(), {
+      beforeLoad: withRemoteConfig((): Record<string, string> =>
+        modifyDate ? { dataPrivacyModifyDate: modifyDate } : {},
+      ),
+    });
+    const uid = await createStudent(page, 'ida@uni-koeln.de', 'geheim123');
+    await signIn(page, 'ida@uni-koeln.de');
+    const acceptedAtSignUp = await page.evaluate(
+      async (id) => (await window.__blattkorbBackend!.getDocument(`user/${id}`)).data?.dataPrivacyDate,
+      uid,
+    );
+
+    for (const theme of ['light', 'dark'] as const) {
+      // The terms change after the reader last accepted them.
+      modifyDate = await localDateTime(page, 1000);
+      await clockPassed(page, modifyDate);
+      // In the dark run the day's write budget is used up at first.
+      if (theme === 'dark')
+        await setPrefs(page, { darkMode: pref.bool(true), [await dayText(page)]: writesUsedUp });
+      const gate = page.getByTestId('privacy-gate');
+      const showGate = async () => {
+        await page.reload();
+        await page.getByTestId('home-view').waitFor();
+        await gate.first().waitFor();
+        // The test may run twice as the record and the terms' date arrive; one gate stays.
+        await expect.poll(() => gate.count()).toBe(1);
+        await pagesSettled(page);
+      };
+      await showGate();
+      await gate.getByText('Unsere Datenschutzbestimmungen haben sich geändert.', { exact: false }).waitFor();
+      await screenshot(page, `privacy-gate-${theme}`);
+
+      // Back (the browser's button, twice) stays on the gate.
+      const gateAddress = page.url();
+      for (let press = 0; press < 2; press++) {
+        await page.goBack();
+        await expect.poll(() => page.url()).toBe(gateAddress);
+      }
+      await pagesSettled(page);
+      await expect(gate.isVisible()).resolves.toBe(true);
+
+      if (theme === 'dark') {
+        await gate.getByTestId('privacy-accept').click();
+        await page.getByText('Fehler :(').waitFor();
+        await page.getByText('Bitte versuche es nochmal. Ist deine Internetverbindung stabil?').waitFor();
+        await page.getByRole('button', { name: 'Ok' }).click();
+        await noOverlays(page);
+        await expect(gate.isVisible()).resolves.toBe(true);
+        await setPrefs(page, { [await dayText(page)]: null });
+        await showGate();
+      }
+      await gate.getByTestId('privacy-accept').click();
+      await gate.waitFor({ state: 'detached' });
+      await expect
+        .poll(() => page.getByTestId('home-view').getAttribute('data-current-tab'))
+        .toBe('dashboard');
+      const accepted = await page.evaluate(
+        async (id) => (await window.__blattkorbBackend!.getDocument(`user/${id}`)).data?.dataPrivacyDate,
+        uid,
+      );
+      expect(accepted).not.toEqual(acceptedAtSignUp);
+      await pagesSettled(page);
+      expect(await page.getByTestId('privacy-gate').count()).toBe(0);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

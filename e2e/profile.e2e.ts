@@ -1,0 +1,264 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseURL, launch, screenshot } from './browser';
+import { readPref } from './feedsApp';
+import {
+  createStudent,
+  noOverlays,
+  openProfileApp,
+  pagesSettled,
+  signInThroughProfile,
+  subscribedTopics,
+  tab,
+} from './profileApp';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const SWITCHES = {
+  'settings-all': 'all',
+  'settings-quiz': 'quiz',
+  'settings-gamification': 'gamificationMode',
+  'settings-rating': 'showArticleRatingDialog',
+  'settings-dark': 'darkMode',
+} as const;
+
+async function switchStates(page: Page): Promise<Record<string, string | null>> {
+  const states: Record<string, string | null> = {};
+  for (const id of Object.keys(SWITCHES)) {
+    states[id] = await page.getByTestId(id).evaluate((el) => String((el as HTMLIonToggleElement).checked));
+  }
+  return states;
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId('profile-settings').click();
+  await page.getByTestId('settings-view').waitFor();
+  await pagesSettled(page);
+}
+
+async function backToProfile(page: Page): Promise<void> {
+  await page.getByTestId('page-back').last().click();
+  await page.getByTestId('profile-view').waitFor();
+  await pagesSettled(page);
+}
+
+async function scrollProfile(page: Page, to: 'top' | 'bottom'): Promise<void> {
+  await page.getByTestId('profile-view').evaluate(async (el, where) => {
+    const content = el.closest('ion-content') as HTMLIonContentElement;
+    await (where === 'top' ? content.scrollToTop(0) : content.scrollToBottom(0));
+  }, to);
+}
+
+const isDark = (page: Page) =>
+  page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
+
+describe('the profile tab', () => {
+  it('signed out invites to sign up; signed in shows name, plan and cards, edits the name, keeps every setting over a reload and logs out', async () => {
+    const { page, context, errors } = await openProfileApp(browser, baseURL());
+    const uid = await createStudent(page, 'kim@uni-koeln.de', 'geheim123');
+
+    await tab(page, 'Profil').click();
+    const invitation = page.getByTestId('not-logged-in-view');
+    await invitation.waitFor();
+    await invitation.getByTestId('offer-box').waitFor();
+    await expect(
+      invitation.getByTestId('offer-box').locator('.bk-offer-tile').count(),
+    ).resolves.toBeGreaterThan(0);
+    await screenshot(page, 'profile-signed-out-light');
+    // An offer leads to its publisher's page on the dashboard.
+    await invitation
+      .getByTestId('offer-box')
+      .getByRole('button', { name: /Elbauen Kurier/ })
+      .click();
+    await page.locator('[data-testid="publisher-view"][data-publisher-id="Elbauen_Kurier"]').waitFor();
+    expect(await page.getByTestId('home-view').getAttribute('data-current-tab')).toBe('dashboard');
+
+    await signInThroughProfile(page, 'kim@uni-koeln.de', 'geheim123');
+    const profile = page.getByTestId('profile-view');
+    await expect(profile.getByTestId('profile-name').textContent()).resolves.toBe('Kim');
+    await expect(profile.getByTestId('profile-email').textContent()).resolves.toBe('kim@uni-koeln.de');
+    await expect(profile.getByTestId('verify-banner').count()).resolves.toBe(0);
+    // A new student's plan is full: 10.000 of 10.000 words, the bar at its end and not past it.
+    await expect(profile.getByTestId('plan-remaining').textContent()).resolves.toBe('10.000 Wörter');
+    await expect(profile.getByTestId('plan-bar').getAttribute('aria-valuenow')).resolves.toBe('100');
+    const days = await profile.getByTestId('plan-days').textContent();
+    expect(days).toMatch(/^(Heute :\)|Morgen|\d+ Tagen)$/);
+    await profile.getByTestId('referrer-box').waitFor();
+    // Karma at the top while karma and achievements are on: the app opening and sign-in earned some.
+    await profile.getByTestId('karma-box').waitFor();
+    await expect
+      .poll(async () =>
+        Number(
+          (await profile.getByTestId('karma-total').getAttribute('aria-label'))?.replace(/\D/g, '') ?? '0',
+        ),
+      )
+      .toBeGreaterThan(0);
+    await screenshot(page, 'profile-signed-in-light');
+    await scrollProfile(page, 'bottom');
+    await screenshot(page, 'profile-signed-in-light-end');
+    await scrollProfile(page, 'top');
+
+    // The name editor stores the new name in the record and the user document.
+    await profile.getByTestId('profile-name-edit').click();
+    const nameInput = page.locator('ion-alert input, ion-modal input').first();
+    await nameInput.fill('  Kim Neu ');
+    await page.getByRole('button', { name: 'Speichern' }).click();
+    await expect.poll(() => profile.getByTestId('profile-name').textContent()).toBe('Kim Neu');
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async (id) => (await window.__blattkorbBackend!.getDocument(`user/${id}`)).data?.name,
+          uid,
+        ),
+      )
+      .toBe('Kim Neu');
+    await noOverlays(page);
+
+    // "Einladen" shares the referral link; the FAQ and feedback cards open their pages.
+    await profile.getByTestId('referrer-invite').click();
+    await expect
+      .poll(() => page.evaluate(() => window.__shared!.map((s) => s.text)))
+      .toEqual([`https://blattkorb.example/?referrerId=${uid}`]);
+    await profile.getByTestId('faq-box').getByRole('button', { name: "FAQ's" }).click();
+    await page
+      .getByRole('heading', { name: 'FAQ' })
+      .or(page.locator('ion-title', { hasText: 'FAQ' }))
+      .first()
+      .waitFor();
+    await expect.poll(() => page.evaluate(() => window.__blattkorbGameStore!.countRows('GameFAQ'))).toBe(1);
+    await backToProfile(page);
+    await profile.getByTestId('feedback-box').getByRole('button', { name: 'Feedback!' }).click();
+    await page.getByTestId('feedback-view').waitFor();
+    await backToProfile(page);
+
+    // Settings: every switch starts on except dark mode; each change is stored and survives a reload.
+    await openSettings(page);
+    await expect(switchStates(page)).resolves.toEqual({
+      'settings-all': 'true',
+      'settings-quiz': 'true',
+      'settings-gamification': 'true',
+      'settings-rating': 'true',
+      'settings-dark': 'false',
+    });
+    await expect(readPref(page, 'showArticleRatingDialog')).resolves.toBeNull();
+    await screenshot(page, 'settings-light');
+    await expect.poll(() => subscribedTopics(page)).toEqual(expect.arrayContaining(['all', 'quiz']));
+    for (const id of ['settings-all', 'settings-quiz', 'settings-gamification', 'settings-rating'] as const) {
+      await page.getByTestId(id).click();
+      await expect.poll(() => readPref(page, SWITCHES[id])).toEqual({ t: 'b', v: false });
+    }
+    await expect.poll(() => subscribedTopics(page)).not.toEqual(expect.arrayContaining(['all']));
+    expect(await subscribedTopics(page)).not.toContain('quiz');
+    await page.getByTestId('settings-quiz').click();
+    await expect.poll(() => subscribedTopics(page)).toContain('quiz');
+    // Dark mode changes the theme at once.
+    await page.getByTestId('settings-dark').click();
+    await expect.poll(() => isDark(page)).toBe(true);
+    await expect.poll(() => readPref(page, 'darkMode')).toEqual({ t: 'b', v: true });
+    await screenshot(page, 'settings-dark');
+
+    // With karma off nothing is recorded any more.
+    await backToProfile(page);
+    await profile.getByTestId('faq-box').getByRole('button', { name: "FAQ's" }).click();
+    await page.locator('ion-title', { hasText: 'FAQ' }).first().waitFor();
+    await backToProfile(page);
+    await expect(page.evaluate(() => window.__blattkorbGameStore!.countRows('GameFAQ'))).resolves.toBe(1);
+    expect(await profile.getByTestId('karma-box').count()).toBe(0);
+    await screenshot(page, 'profile-signed-in-dark');
+    await scrollProfile(page, 'bottom');
+    await screenshot(page, 'profile-signed-in-dark-end');
+
+    await page.reload();
+    await page.getByTestId('home-view').waitFor();
+    await expect.poll(() => isDark(page)).toBe(true);
+    await tab(page, 'Profil').click();
+    await page.getByTestId('profile-view').waitFor();
+    await openSettings(page);
+    await expect(switchStates(page)).resolves.toEqual({
+      'settings-all': 'false',
+      'settings-quiz': 'true',
+      'settings-gamification': 'false',
+      'settings-rating': 'false',
+      'settings-dark': 'true',
+    });
+    await backToProfile(page);
+
+    // Logout: back on the dashboard, no "Meine Artikel", the profile invites to sign up again.
+    await page.getByTestId('logout').click();
+    await expect.poll(() => page.getByTestId('home-view').getAttribute('data-current-tab')).toBe('dashboard');
+    await expect(tab(page, 'Meine Artikel').count()).resolves.toBe(0);
+    await tab(page, 'Profil').click();
+    await page.getByTestId('not-logged-in-view').waitFor();
+    await page.getByTestId('not-logged-in-view').getByTestId('offer-box').waitFor();
+    await screenshot(page, 'profile-signed-out-dark');
+    expect(await page.evaluate(() => window.__blattkorbBackend!.currentUser())).toBeNull();
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('an unverified address shows the banner, whose link sends a new mail; once verified the banner goes', async () => {
+    const { page, context, errors } = await openProfileApp(browser, baseURL());
+    await page.evaluate(async () => {
+      const b = window.__blattkorbBackend!;
+      await b.signUp('ole@example.de', 'geheim123');
+      b.runPendingTriggers();
+      await b.flush();
+    });
+    await page.reload();
+    await tab(page, 'Meine Artikel').waitFor();
+    await tab(page, 'Profil').click();
+    const banner = page.getByTestId('verify-banner');
+    await banner.getByText('Die E-Mail wurde noch nicht verifiziert.').waitFor();
+    // Not a student: the plan card only thanks.
+    await page.getByText('Wir freuen uns, dass Du Blattkorb nutzt', { exact: false }).waitFor();
+    const mails = () =>
+      page.evaluate(() => window.__blattkorbBackend!.outbox().filter((m) => m.kind === 'verifyEmail').length);
+    const before = await mails();
+    await banner.getByRole('button', { name: 'Aktivierungslink nochmal zusenden' }).click();
+    await page.getByText('Wir haben dir soeben einen neuen Aktivierungslink zugeschickt :)').waitFor();
+    await expect.poll(mails).toBe(before + 1);
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await noOverlays(page);
+
+    await page.evaluate(() => {
+      const b = window.__blattkorbBackend!;
+      const mail = b
+        .outbox()
+        .filter((m) => m.kind === 'verifyEmail')
+        .pop()!;
+      b.followLink(mail.link);
+    });
+    // Opening the tab again reloads the account, and the banner follows its flag.
+    await tab(page, 'Dashboard').click();
+    await tab(page, 'Profil').click();
+    await page.getByTestId('profile-view').waitFor();
+    await expect.poll(() => page.getByTestId('verify-banner').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('without notification permission the one daily-news switch asks for it and offers to reload', async () => {
+    const { page, context, errors } = await openProfileApp(browser, baseURL(), { notifications: false });
+    await tab(page, 'Profil').click();
+    await page.getByTestId('not-logged-in-view').waitFor();
+    await openSettings(page);
+    expect(await page.getByTestId('settings-quiz').count()).toBe(0);
+    const daily = page.getByTestId('settings-all-permission');
+    await daily.click();
+    await page.getByRole('button', { name: 'Einstellungen neu laden' }).click();
+    await noOverlays(page);
+    await expect(daily.evaluate((el) => (el as HTMLIonToggleElement).checked)).resolves.toBe(false);
+    expect(await page.getByTestId('settings-quiz').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,58 @@
+import type { LocalBackend } from './LocalBackend';
+
+/** Delivers one webhook body (JSON text); resolves with whether the webhook took it. */
+export type FeedbackWebhookPoster = (body: string) => Promise<boolean>;
+
+/** The longest message line the backend passes on; longer ones are cut. */
+export const MAX_FEEDBACK_MESSAGE_LENGTH = 2000;
+
+const posters = new WeakMap<LocalBackend, FeedbackWebhookPoster>();
+
+/** Where the backend's feedback function hands its messages; without one nothing is posted. */
+export function setFeedbackWebhook(backend: LocalBackend, poster: FeedbackWebhookPoster | null): void {
+  if (poster) posters.set(backend, poster);
+  else posters.delete(backend);
+}
+
+export function feedbackWebhookOf(backend: LocalBackend): FeedbackWebhookPoster | null {
+  return posters.get(backend) ?? null;
+}
+
+/**
+ * Makes a reader's text inert for the team chat: its control characters `&`, `<` and `>` are
+ * escaped as the chat expects, so "<!channel>", "<@U123>" and links cannot be formed, and a
+ * bare "@channel", "@here" or "@everyone" loses its mention with a zero-width joiner after the "@".
+ */
+export function neutraliseChatMentions(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/@(?=(channel|here|everyone)\b)/gi, '@\u2060');
+}
+
+/** The webhook's body: an object with exactly one member, "text". */
+export function feedbackWebhookBody(messageLine: string): string {
+  return JSON.stringify({ text: neutraliseChatMentions(messageLine.slice(0, MAX_FEEDBACK_MESSAGE_LENGTH)) });
+}
+
+/** The relay path of the local build's server (the dev and preview servers answer it). */
+export const FEEDBACK_RELAY_PATH = '__local/feedback-webhook';
+
+/**
+ * The browser build's poster: the page cannot hold the webhook's address, so it hands the body
+ * to the server it was loaded from, which holds the address in its own environment.
+ */
+export function relayPoster(baseUrl: string): FeedbackWebhookPoster {
+  const target = new URL(FEEDBACK_RELAY_PATH, baseUrl).href;
+  return async (body) => {
+    const response = await fetch(target, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body,
+    });
+    if (!response.ok) return false;
+    const answer = (await response.json()) as { posted?: unknown };
+    return answer.posted === true;
+  };
+}

@@ -1,0 +1,216 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import { star, starHalf, starOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
+import { GameAction } from '../gamification/GameAction';
+import { GameFeedback } from '../gamification/model/GameFeedback';
+import { AppLocalizations } from '../gen_l10n/AppLocalizations';
+import { GamificationHandler } from '../handlers/GamificationHandler';
+import { SlackHandler } from '../handlers/SlackHandler';
+import { UserSession } from '../handlers/UserSession';
+import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
+import { platform } from '../platform/Platform';
+import { BackTopBar, closePage, useOwnPageKey, useSystemBack } from './components/BackTopBar';
+import { studentFlagText } from './components/Profile/FeedbackBox';
+import './profile.css';
+
+/** Longest message a feedback document holds. */
+export const MAX_FEEDBACK_LENGTH = 500;
+const STARS = [1, 2, 3, 4, 5] as const;
+
+/** Stars from 1 to 5 in halves; the left half of the first star still gives 1. */
+function StarRating({ rating, onChange }: { rating: number; onChange: (value: number) => void }) {
+  return (
+    <div
+      className="bk-stars"
+      role="radiogroup"
+      aria-label="Bewertung"
+      data-testid="feedback-stars"
+      data-rating={rating}
+    >
+      {STARS.map((n) => {
+        const icon = rating >= n ? star : rating >= n - 0.5 ? starHalf : starOutline;
+        const half = Math.max(1, n - 0.5);
+        return (
+          <span key={n} className="bk-star">
+            <IonIcon icon={icon} aria-hidden="true" />
+            <button
+              type="button"
+              className="bk-star-half"
+              style={{ left: 0 }}
+              role="radio"
+              aria-checked={rating === half}
+              aria-label={`${String(half).replace('.', ',')} Sterne`}
+              data-value={half}
+              onClick={() => onChange(half)}
+            />
+            <button
+              type="button"
+              className="bk-star-half"
+              style={{ right: 0 }}
+              role="radio"
+              aria-checked={rating === n}
+              aria-label={`${n} Sterne`}
+              data-value={n}
+              onClick={() => onChange(n)}
+            />
+          </span>
+        );
+      })}
+    </div>
+  );
+}
+
+function signedInUid(): string | null {
+  const auth = FirebaseAuthentication.instance();
+  return auth.fbUser?.uid ?? auth.auth.currentUser?.uid ?? null;
+}
+
+function thankReader(rating: number): void {
+  const l = AppLocalizations.of();
+  if (rating >= 4) {
+    UserInterfaceUtils.showSimpleDialogWithOption(
+      l.feedbackDialogTitle,
+      l.feedbackDialogText,
+      l.feedbackDialogButton1,
+      l.feedbackDialogButton2,
+      () => {
+        platform()
+          .appStore.requestReview()
+          .then(
+            () => console.log('review: requested'),
+            (e: unknown) => console.log(`review: ${String(e)}`),
+          );
+      },
+    );
+  } else {
+    UserInterfaceUtils.showSimpleDialog(l.feedbackDialogTitle, l.feedbackDialog2Text);
+  }
+}
+
+/** One to five stars and a short message for the team. */
+export function FeedbackView() {
+  const l = AppLocalizations.of();
+  const pageKey = useOwnPageKey();
+  const back = () => void closePage(pageKey);
+  useSystemBack(back, pageKey);
+  const [text, setText] = useState('');
+  const [rating, setRating] = useState(0);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void UserSession.instance().analytics.setCurrentScreen('FeedbackView');
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const send = async () => {
+    if (sendingRef.current) return;
+    if (!(rating > 0)) {
+      UserInterfaceUtils.showErrorDialog(
+        l.feedbackRatingMissingDialogTitle,
+        l.feedbackRatingMissingDialogText,
+      );
+      return;
+    }
+    // A second tap while the first send runs would store the feedback twice.
+    sendingRef.current = true;
+    setSending(true);
+    const message = text.slice(0, MAX_FEEDBACK_LENGTH);
+    const uid = signedInUid();
+    const user = uid ?? 'notLoggedIn';
+    const p = platform();
+    let versionName = '';
+    let buildNumber = '';
+    let osName = '';
+    let osVersion = '';
+    try {
+      ({ versionName, buildNumber } = await p.device.getAppInfo());
+      ({ osName, osVersion } = await p.device.getDeviceInfo());
+    } catch (e) {
+      console.log('Error ', e);
+    }
+    const line = SlackHandler.feedbackMessageLine({
+      rating,
+      text: message,
+      user,
+      versionName,
+      buildNumber,
+      osName,
+      osVersion,
+    });
+    void UserSession.instance().analytics.logEvent('FeedbackView_Open', {
+      isStudent: studentFlagText(),
+      loggedIn: String(FirebaseAuthentication.instance().fbUser !== null),
+      rating,
+      version: versionName,
+      os: osName,
+      osVersion,
+    });
+    const document = { rating, text: message, user, version: versionName, os: osName, osVersion };
+    await FireStoreUtils.createDocument('feedback', document, (ok) => {
+      if (!ok) {
+        sendingRef.current = false;
+        if (mounted.current) setSending(false);
+        UserInterfaceUtils.showErrorDialog(l.feedbackErrorDialogTitle, l.feedbackErrorDialogText);
+        return;
+      }
+      // The screen is closing; a tap on its way out must not send or complain again.
+      void GamificationHandler.instance()
+        .performAction(GameAction.insertFeedback, {
+          obj: new GameFeedback({ date: p.clock.now(), rating: Math.trunc(rating) }),
+        })
+        .catch((e: unknown) => console.log('Error ', e));
+      const given = rating;
+      setRating(0);
+      closePage(pageKey);
+      thankReader(given);
+      setText('');
+      SlackHandler.sendFeedbackSlackMessage(line);
+    });
+  };
+
+  return (
+    <>
+      <BackTopBar title={l.feedbackTitle} onBack={back} />
+      <IonContent>
+        <div className="bk-feedback" data-testid="feedback-view">
+          <section className="bk-feedback-card">
+            <h2>{l.feedbackQuestion1}</h2>
+            <StarRating rating={rating} onChange={setRating} />
+          </section>
+          <section className="bk-feedback-card">
+            <h2>{l.feedbackQuestion2}</h2>
+            <textarea
+              className="bk-feedback-text"
+              rows={4}
+              maxLength={MAX_FEEDBACK_LENGTH}
+              placeholder={l.feedbackInputHint}
+              aria-label={l.feedbackQuestion2}
+              value={text}
+              onChange={(e) => setText(e.target.value.slice(0, MAX_FEEDBACK_LENGTH))}
+              data-testid="feedback-text"
+            />
+            <div className="bk-feedback-counter" aria-live="polite">
+              {text.length}/{MAX_FEEDBACK_LENGTH}
+            </div>
+          </section>
+          <button
+            type="button"
+            className="bk-primary-button"
+            disabled={sending}
+            onClick={() => void send()}
+            data-testid="feedback-send"
+          >
+            {l.feedbackSend}
+          </button>
+        </div>
+      </IonContent>
+    </>
+  );
+}

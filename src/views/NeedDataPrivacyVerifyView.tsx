@@ -1,0 +1,147 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
+import { AppLocalizations } from '../gen_l10n/AppLocalizations';
+import { UserSession } from '../handlers/UserSession';
+import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
+import { GlobalConfiguration } from '../platform/config';
+import type { WebViewController } from './components/ArticleFrame';
+import { closePage, useOwnPageKey, useSystemBack } from './components/BackTopBar';
+import { REMOTE_PAGE_SANDBOX } from './components/WebPageView';
+import { TopBar } from './components/TopBar';
+import { WebViewProgressBar } from './components/WebViewProgressBar';
+import type { NeedDataPrivacyVerifyViewProps } from './accountContracts';
+import './profile.css';
+
+/** How far one arrow press scrolls the privacy page. */
+export const PRIVACY_SCROLL_STEP = 850;
+
+/** Where an arrow press scrolls to, from the page's vertical offset. */
+export function privacyScrollTarget(direction: 'up' | 'down', y: number): number {
+  if (direction === 'down') return y + PRIVACY_SCROLL_STEP;
+  return y < 1 ? 0 : y - PRIVACY_SCROLL_STEP;
+}
+
+/**
+ * The frame's scrolling as far as the browser lets the app reach it: a page of another origin
+ * keeps its scroll position to itself, and then the arrows do nothing.
+ */
+function frameController(frame: HTMLIFrameElement): WebViewController | null {
+  try {
+    const view = frame.contentWindow;
+    if (!view) return null;
+    void view.scrollY;
+    return {
+      getScrollX: () => view.scrollX,
+      getScrollY: () => view.scrollY,
+      scrollTo: (x, y, animated) =>
+        view.scrollTo({ left: x, top: y, behavior: animated ? 'smooth' : 'auto' }),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Covers the app until the reader accepts the new privacy terms; going back is refused. */
+export function NeedDataPrivacyVerifyView({ user }: NeedDataPrivacyVerifyViewProps) {
+  const l = AppLocalizations.of();
+  const pageKey = useOwnPageKey();
+  // Back (system back, the browser's button) stays on the gate.
+  useSystemBack(() => undefined, pageKey);
+  const [url] = useState(() => GlobalConfiguration.getString('datenschutzURL') || null);
+  const [progress, setProgress] = useState(0);
+  const controller = useRef<WebViewController | null>(null);
+  const accepting = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  const scroll = (direction: 'up' | 'down') => {
+    const view = controller.current;
+    if (!view) return;
+    const y = view.getScrollY();
+    const x = view.getScrollX();
+    view.scrollTo(x, privacyScrollTarget(direction, y), true);
+  };
+
+  const accept = () => {
+    if (accepting.current) return;
+    accepting.current = true;
+    setBusy(true);
+    const done = () => {
+      accepting.current = false;
+      setBusy(false);
+    };
+    void FireStoreUtils.updateUserDataPrivacy(user, (ok) => {
+      if (!ok) {
+        done();
+        UserInterfaceUtils.showErrorDialog(l.newDataPrivacyErrorDialogTitle, l.newDataPrivacyErrorDialogText);
+        return;
+      }
+      const auth = FirebaseAuthentication.instance();
+      auth
+        .getCurrentUser((account, record) => {
+          done();
+          if (!account || !record) return;
+          closePage(pageKey);
+          const home = UserSession.instance().homeViewState;
+          if (home) home.onTabTapped(0);
+          auth
+            .checkIfDataPrivacyGotAccepted(record.dataPrivacyDate, account)
+            .catch((e: unknown) => console.log('Error ', e));
+        }, 'server')
+        .catch((e: unknown) => {
+          console.log('Error ', e);
+          done();
+        });
+    });
+  };
+
+  return (
+    <>
+      <TopBar title={l.newDataPrivacyDialogTitle} />
+      <IonContent scrollY={false}>
+        <div className="bk-privacy-gate" data-testid="privacy-gate">
+          <div className="bk-privacy-scroll">
+            <h1>{l.newDataPrivacyDialogTitle}</h1>
+            <p>{l.newDataPrivacyDialogText}</p>
+            <div className="bk-privacy-frame-card">
+              {url ? (
+                <>
+                  <WebViewProgressBar progress={progress} />
+                  <iframe
+                    title={l.dataprivacyTitle}
+                    src={url}
+                    sandbox={REMOTE_PAGE_SANDBOX}
+                    referrerPolicy="strict-origin-when-cross-origin"
+                    onLoad={(e) => {
+                      setProgress(1);
+                      controller.current = frameController(e.currentTarget);
+                    }}
+                  />
+                </>
+              ) : null}
+              <div className="bk-privacy-arrows">
+                <button type="button" aria-label="Nach oben" onClick={() => scroll('up')}>
+                  <IonIcon icon={chevronUp} aria-hidden="true" />
+                </button>
+                <button type="button" aria-label="Nach unten" onClick={() => scroll('down')}>
+                  <IonIcon icon={chevronDown} aria-hidden="true" />
+                </button>
+              </div>
+            </div>
+          </div>
+          <button
+            type="button"
+            className="bk-accent-button bk-privacy-accept"
+            disabled={busy}
+            onClick={accept}
+            data-testid="privacy-accept"
+          >
+            {l.newDataPrivacyButton}
+          </button>
+        </div>
+      </IonContent>
+    </>
+  );
+}

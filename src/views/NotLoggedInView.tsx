@@ -1,0 +1,60 @@
+import { IonContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { UserSession } from '../handlers/UserSession';
+import { AppNavigator } from '../misc/AppNavigator';
+import { KarmaBox } from './components/Gamification/KarmaBox';
+import { LegalBar } from './components/LegalBar';
+import { OfferBox } from './components/OfferBox';
+import { FAQBox } from './components/Profile/FAQBox';
+import { FeedbackBox } from './components/Profile/FeedbackBox';
+import { LoginBox } from './components/Profile/LoginBox';
+import { ReferrerBox } from './components/Profile/ReferrerBox';
+import { useObservable } from './hooks/useObservable';
+import './profile.css';
+
+/**
+ * Whether karma and achievements are on; off until the setting has been read. Read again when a
+ * page above closes, since the settings screen is one of them.
+ */
+export function useGamificationMode(): boolean {
+  const [on, setOn] = useState(false);
+  const pages = useObservable(AppNavigator.instance()).depth;
+  useEffect(() => {
+    let live = true;
+    UserSession.instance()
+      .getGamificationMode()
+      .then(
+        (value) => live && setOn(value),
+        (e: unknown) => console.log('Error ', e),
+      );
+    return () => {
+      live = false;
+    };
+  }, [pages]);
+  return on;
+}
+
+/** The profile tab of a reader who is not signed in: an invitation to sign up and the cards. */
+export function NotLoggedInView() {
+  const session = useObservable(UserSession.instance());
+  useEffect(() => {
+    void UserSession.instance().analytics.setCurrentScreen('NotLoggedInView');
+  }, []);
+  const gamificationMode = useGamificationMode();
+  return (
+    <IonContent>
+      <div className="bk-profile bk-not-logged-in" data-testid="not-logged-in-view">
+        {gamificationMode ? <KarmaBox /> : null}
+        <LoginBox />
+        {session.showReferrerBox ? <ReferrerBox /> : null}
+        <OfferBox />
+        <div className="bk-profile-small-cards">
+          <FAQBox />
+          <FeedbackBox />
+        </div>
+        <div style={{ height: 25 }} />
+        <LegalBar />
+      </div>
+    </IonContent>
+  );
+}

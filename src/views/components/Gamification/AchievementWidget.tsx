@@ -1,0 +1,54 @@
+import { decimal } from '../../../gen_l10n/numberFormats';
+import { AchievementPicture } from './AchievementPicture';
+import { achievementDisplay, progressFraction } from './achievementDisplay';
+import { sp } from './sp';
+
+export interface AchievementWidgetProps {
+  /** The measured quantity. */
+  value: number;
+  /** The level whose display data and target are shown. */
+  id: number | null;
+  textColor: string;
+  barBackground: string;
+  barColor: string;
+}
+
+/** One progress row: picture, name and level, "value/target unit" and a bar that never overflows. */
+export function AchievementWidget({ value, id, textColor, barBackground, barColor }: AchievementWidgetProps) {
+  const d = achievementDisplay(id);
+  const fraction = progressFraction(value, d.target);
+  const target = /^\s*\d+\s*$/.test(d.target) ? decimal(Number(d.target)) : d.target;
+  return (
+    <div
+      className="bk-achievement-widget"
+      style={{ color: textColor }}
+      data-testid="achievement-widget"
+      data-id={id ?? ''}
+    >
+      <AchievementPicture icon={d.icon} className="bk-achievement-widget-picture" />
+      <div className="bk-achievement-widget-text">
+        <div>
+          <span style={{ fontSize: sp(12), fontWeight: 700 }}>{d.name}</span>
+          {d.level !== '' ? <span style={{ fontSize: sp(8) }}>{` (${d.level})`}</span> : null}
+        </div>
+        <div style={{ fontSize: sp(10) }} data-testid="achievement-progress">
+          {`${decimal(value)}/${target} ${d.unit}`.trim()}
+        </div>
+        <div
+          className="bk-achievement-bar"
+          style={{ backgroundColor: barBackground }}
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(fraction * 100)}
+          aria-label={d.name}
+        >
+          <div
+            className="bk-achievement-bar-fill"
+            style={{ width: `${fraction * 100}%`, backgroundColor: barColor }}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

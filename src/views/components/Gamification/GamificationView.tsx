@@ -1,0 +1,169 @@
+import './gamification.css';
+import { IonSpinner } from '@ionic/react';
+import { documentTextOutline, helpCircleOutline, ribbonOutline, timeOutline } from 'ionicons/icons';
+import { createElement, useEffect, useState } from 'react';
+import { FirebaseAuthentication } from '../../../firebase/auth/FirebaseAuthentication';
+import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
+import { NavigationHelper } from '../../../misc/NavigationHelper';
+import type { PrimitiveWrapper } from '../../../model/PrimitiveWrapper';
+import { ProfileWheel } from '../../../profile_wheel/ProfileWheel';
+import { type WheelSegment, WheelItemConfig } from '../../../profile_wheel/WheelItemConfig';
+import { accountScreens, SIGN_IN_WITH_EMAIL_ROUTE } from '../../accountContracts';
+import { useObservable } from '../../hooks/useObservable';
+import { useScreenWidth } from '../../hooks/useScreenWidth';
+import { BackTopBar, closePage, useOwnPageKey, useSystemBack } from '../BackTopBar';
+import { Refresher } from '../Refresher';
+import { AchievementBox } from './AchievementBox';
+import { ArticlesStatisticsBox } from './ArticlesStatisticsBox';
+import { GamificationTexts } from './gamificationTexts';
+import { GamificationSection, GamificationViewState } from './GamificationViewState';
+import { QuizBox } from './QuizBox';
+import { SpendTimeBox } from './SpendTimeBox';
+import { sp } from './sp';
+
+export interface GamificationViewProps {
+  openQuizzes?: PrimitiveWrapper<boolean>;
+  quizId?: PrimitiveWrapper<string>;
+}
+
+const CENTRE_PICTURE = 'assets/images/fox.png';
+/** Wider windows than a large phone keep the large phone's wheel. */
+const MAX_SCREEN_WIDTH = 480;
+
+const SELECTED_LOOK = {
+  gradient: ['#9c27b0', '#ffffff'],
+  foreground: '#ffffff',
+  shadowColor: '#9c27b0',
+  shadowBlur: 4,
+} as const;
+
+function segment(label: string, icon: string, x: number, y: number, onTap: () => void): WheelSegment {
+  return { label, icon, onTap, color: 'var(--bk-gam-idle)', shadowOffset: { x, y }, selected: SELECTED_LOOK };
+}
+
+function QuizInvitation() {
+  const l = AppLocalizations.of();
+  return (
+    <div className="bk-gam-invite" data-testid="quiz-invitation">
+      <p>{l.quizNeedLoginText}</p>
+      <button
+        type="button"
+        className="bk-gam-invite-button"
+        onClick={() =>
+          NavigationHelper.pushPage(
+            () => createElement(accountScreens.SignInWithEmailView),
+            SIGN_IN_WITH_EMAIL_ROUTE,
+          )
+        }
+      >
+        {l.notLoggedInButton}
+      </button>
+    </div>
+  );
+}
+
+/** "Du auf Blattkorb": the wheel and the section it selects. */
+export function GamificationView({ openQuizzes, quizId }: GamificationViewProps) {
+  const l = AppLocalizations.of();
+  const [state] = useState(() => new GamificationViewState(openQuizzes, quizId));
+  useObservable(state);
+  const auth = useObservable(FirebaseAuthentication.instance());
+  const pageKey = useOwnPageKey();
+  const back = () => void closePage(pageKey);
+  useSystemBack(back, pageKey);
+  useEffect(() => state.initState(), [state]);
+  const width = Math.min(useScreenWidth(), MAX_SCREEN_WIDTH);
+
+  const select = (section: GamificationSection) => () => state.selectSection(section);
+  const config = new WheelItemConfig(
+    [
+      segment(
+        l.wheelArticle(state.articleCount),
+        documentTextOutline,
+        -4,
+        0,
+        select(GamificationSection.articles),
+      ),
+      segment(l.wheelSpendTime(state.spendHours), timeOutline, 4, 0, select(GamificationSection.time)),
+      segment(l.wheelQuizzes, helpCircleOutline, -4, 6, select(GamificationSection.quizzes)),
+      segment(
+        l.wheelBadge(state.achievements.length),
+        ribbonOutline,
+        4,
+        6,
+        select(GamificationSection.achievements),
+      ),
+    ],
+    sp(12),
+    sp(16),
+  );
+
+  let body;
+  if (state.phase === 'loading') {
+    body = (
+      <div className="bk-gamification-loading" aria-busy="true" data-testid="gamification-loading">
+        <IonSpinner name="circular" color="primary" />
+      </div>
+    );
+  } else if (state.phase === 'failed') {
+    body = (
+      <p className="bk-gamification-failed" role="alert" data-testid="gamification-failed">
+        {GamificationTexts.loadFailed}
+      </p>
+    );
+  } else {
+    let section;
+    switch (state.section) {
+      case GamificationSection.articles:
+        section = <ArticlesStatisticsBox reloadToken={state.refreshToken} />;
+        break;
+      case GamificationSection.time:
+        section = <SpendTimeBox reloadToken={state.refreshToken} />;
+        break;
+      case GamificationSection.quizzes:
+        section =
+          auth.fbUser === null ? (
+            <QuizInvitation />
+          ) : (
+            <QuizBox
+              key={auth.fbUser.uid}
+              openQuizzes={openQuizzes}
+              quizId={quizId}
+              reloadFromServer={state.quizReload}
+              refreshToken={state.refreshToken}
+            />
+          );
+        break;
+      default:
+        section = <AchievementBox achievements={state.achievements} />;
+    }
+    body = (
+      <>
+        <ProfileWheel
+          centrePicture={CENTRE_PICTURE}
+          backgroundColor="var(--ion-background-color, #ffffff)"
+          rimColor="#e0e0e0"
+          config={config}
+          selectedIndex={state.section}
+          side={width * 0.9}
+          centreSide={(width * 0.9) / 4}
+          label={l.gamificationTitle}
+        />
+        <div data-testid="gamification-section" data-section={state.section}>
+          {section}
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <>
+      <BackTopBar title={l.gamificationTitle} onBack={back} />
+      <Refresher controller={state.refreshController} onRefresh={() => void state.onReloadQuiz()} noLoadMore>
+        <div className="bk-gamification-body" data-testid="gamification-view">
+          {body}
+        </div>
+      </Refresher>
+    </>
+  );
+}

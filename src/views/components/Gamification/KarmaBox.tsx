@@ -1,0 +1,119 @@
+import './gamification.css';
+import { IonIcon } from '@ionic/react';
+import { chevronForward, heart } from 'ionicons/icons';
+import { createElement, useCallback, useEffect, useState } from 'react';
+import type { AchievementData } from '../../../gamification/model/AchievementData';
+import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
+import { GamificationHandler } from '../../../handlers/GamificationHandler';
+import { AppNavigator } from '../../../misc/AppNavigator';
+import { PrimitiveWrapper } from '../../../model/PrimitiveWrapper';
+import { GamificationView } from '../../shellScreens';
+import { CardBox } from '../CardBox';
+import { AutoSizeText } from '../Text/AutoSizeText';
+import { AchievementWidget } from './AchievementWidget';
+import { GamificationTexts } from './gamificationTexts';
+
+type Loaded<T> = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; value: T };
+
+/** The total, each character cycling through the card's colours three times. */
+function ColourCyclingText({ text }: { text: string }) {
+  const chars = [...text];
+  return (
+    <span className="bk-karma-total" aria-label={text} data-testid="karma-total">
+      {chars.map((c, i) => (
+        <span
+          key={i}
+          aria-hidden="true"
+          className="bk-karma-char"
+          style={{ animationDelay: `${i * 200}ms`, animationDuration: `${chars.length * 200 + 1000}ms` }}
+        >
+          {c}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+function useReload<T>(load: () => Promise<T>, version: number): Loaded<T> {
+  const [loaded, setLoaded] = useState<Loaded<T>>({ state: 'loading' });
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (value) => live && setLoaded({ state: 'ready', value }),
+      (e: unknown) => {
+        console.log('Error ', e);
+        if (live) setLoaded({ state: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [load, version]);
+  return loaded;
+}
+
+const loadKarma = () => GamificationHandler.instance().getKarma();
+const loadStarred = () => GamificationHandler.instance().getStarredAchievementData();
+
+/** The karma card: the total, the starred family's progress, and the way into the gamification screen. */
+export function KarmaBox() {
+  const l = AppLocalizations.of();
+  const [version, setVersion] = useState(0);
+  const karma = useReload(loadKarma, version);
+  const starred = useReload<AchievementData>(loadStarred, version);
+  const open = useCallback(() => {
+    void AppNavigator.instance()
+      .push({ build: () => createElement(GamificationView, { openQuizzes: new PrimitiveWrapper(true) }) })
+      .then(() => setVersion((v) => v + 1));
+  }, []);
+
+  let total;
+  if (karma.state === 'ready') total = <ColourCyclingText key={version} text={l.karmaNum(karma.value)} />;
+  else if (karma.state === 'failed')
+    total = <span className="bk-karma-total">{GamificationTexts.karmaUnavailable}</span>;
+  else total = <span className="bk-karma-total">{GamificationTexts.karmaLoading}</span>;
+
+  return (
+    <CardBox color="#03b5aa" margin="10px" padding="14px 16px" className="bk-karma-card">
+      <div
+        role="button"
+        tabIndex={0}
+        className="bk-karma-box"
+        data-testid="karma-box"
+        onClick={open}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          open();
+        }}
+      >
+        <div className="bk-karma-line">
+          {total}
+          <IonIcon
+            icon={heart}
+            className="bk-karma-heart"
+            title={GamificationTexts.karmaTooltip}
+            aria-label={GamificationTexts.karmaTooltip}
+          />
+        </div>
+        <div className="bk-karma-line bk-karma-progress">
+          <div className="bk-karma-progress-row">
+            {starred.state === 'ready' && starred.value.nextAchievement !== null ? (
+              <AchievementWidget
+                value={starred.value.value}
+                id={starred.value.nextAchievement}
+                textColor="#ffffff"
+                barBackground="#009688"
+                barColor="#ffffff"
+              />
+            ) : null}
+          </div>
+          <IonIcon icon={chevronForward} aria-hidden="true" className="bk-karma-arrow" />
+        </div>
+        <AutoSizeText className="bk-karma-subtitle" fontSize={12} minFontSize={8}>
+          {l.karmaBoxSubtitle}
+        </AutoSizeText>
+      </div>
+    </CardBox>
+  );
+}

@@ -1,0 +1,130 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { helpCircleOutline, listOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
+import type { PrimitiveWrapper } from '../../../model/PrimitiveWrapper';
+import type { UserQuiz } from '../../../model/UserQuiz';
+import { useObservable } from '../../hooks/useObservable';
+import { GamificationTexts } from './gamificationTexts';
+import { QuizBoxState } from './QuizBoxState';
+import { relativeScore, takenQuizColor } from './quizMath';
+
+export interface QuizBoxProps {
+  openQuizzes?: PrimitiveWrapper<boolean>;
+  quizId?: PrimitiveWrapper<string>;
+  /** Read both lists from the server on the first load. */
+  reloadFromServer: boolean;
+  /** Changed by the screen's pull to refresh: both lists are read from the server again. */
+  refreshToken?: number;
+  /** Called when a load the refresh asked for has completed. */
+  onRefreshed?: () => void;
+}
+
+/** The taken quiz's card: greener the more answers were right; text turns white from 60 %. */
+function TakenQuizCard({
+  userQuiz,
+  questionCount,
+  onOpen,
+}: {
+  userQuiz: UserQuiz;
+  questionCount: number;
+  onOpen: () => void;
+}) {
+  const ratio = questionCount > 0 ? userQuiz.score / questionCount : 0;
+  const percent = relativeScore(userQuiz.score, questionCount);
+  const text = ratio < 0.6 ? 'rgba(0, 0, 0, 0.87)' : '#ffffff';
+  return (
+    <button
+      type="button"
+      className="bk-quiz-card"
+      style={{ backgroundColor: takenQuizColor(ratio), color: text }}
+      data-testid="taken-quiz"
+      data-quiz-id={userQuiz.id}
+      onClick={onOpen}
+    >
+      <span className="bk-quiz-card-percent">{percent}%</span>
+      <span className="bk-quiz-card-name">{userQuiz.name}</span>
+      <IonIcon icon={listOutline} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The quiz section of the gamification screen, for a signed-in reader. */
+export function QuizBox({
+  openQuizzes,
+  quizId,
+  reloadFromServer,
+  refreshToken = 0,
+  onRefreshed,
+}: QuizBoxProps) {
+  const l = AppLocalizations.of();
+  const [state] = useState(() => new QuizBoxState(openQuizzes, quizId, reloadFromServer));
+  useObservable(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const [seenToken, setSeenToken] = useState(refreshToken);
+  useEffect(() => {
+    if (refreshToken === seenToken) return;
+    setSeenToken(refreshToken);
+    void state.refreshFromServer().then(() => onRefreshed?.());
+  }, [refreshToken, seenToken, state, onRefreshed]);
+
+  if (!state.loaded) {
+    return (
+      <div className="bk-gamification-loading" aria-busy="true" data-testid="quiz-box-loading">
+        <IonSpinner name="circular" color="primary" />
+      </div>
+    );
+  }
+  // One stored answer per question.
+  const questionCount = (q: UserQuiz) => q.data.length;
+  return (
+    <section className="bk-quiz-box" data-testid="quiz-box">
+      <div className="bk-quiz-box-actions">
+        <button type="button" className="bk-gam-outlined" onClick={() => void state.reload()}>
+          {l.quizReload}
+        </button>
+      </div>
+      {state.failed ? (
+        <p className="bk-gamification-hint" role="alert">
+          {GamificationTexts.quizzesFailed}
+        </p>
+      ) : null}
+      <h3 className="bk-quiz-box-heading">{GamificationTexts.openQuizzesHeading}</h3>
+      {state.active.length === 0 ? (
+        <p className="bk-gamification-hint" data-testid="no-open-quizzes">
+          {GamificationTexts.noOpenQuizzes}
+        </p>
+      ) : (
+        state.active.map((quiz) => (
+          <button
+            key={quiz.id}
+            type="button"
+            className="bk-quiz-card bk-quiz-card-open"
+            data-testid="open-quiz"
+            data-quiz-id={quiz.id}
+            onClick={() => state.openQuiz(quiz)}
+          >
+            <span className="bk-quiz-card-name">{quiz.name}</span>
+            <IonIcon icon={helpCircleOutline} aria-hidden="true" />
+          </button>
+        ))
+      )}
+      {state.taken.length > 0 ? (
+        <>
+          <h3 className="bk-quiz-box-heading">{GamificationTexts.takenQuizzesHeading}</h3>
+          {state.taken.map((q) => (
+            <TakenQuizCard
+              key={q.id}
+              userQuiz={q}
+              questionCount={questionCount(q)}
+              onOpen={() => state.openTaken(q)}
+            />
+          ))}
+        </>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,134 @@
+import { FireStoreUtils } from '../../../firebase/firestore/FireStoreUtils';
+import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
+import { QuizHandler } from '../../../handlers/QuizHandler';
+import { AppNavigator } from '../../../misc/AppNavigator';
+import { Observable } from '../../../misc/Observable';
+import { UserInterfaceUtils } from '../../../misc/UserInterfaceUtils';
+import type { PrimitiveWrapper } from '../../../model/PrimitiveWrapper';
+import { Quiz } from '../../../model/Quiz';
+import type { UserQuiz } from '../../../model/UserQuiz';
+import { Timestamp } from '../../../platform/firestore';
+import { createElement } from 'react';
+import { QuizView } from './QuizView';
+
+export const QUIZ_VIEW_ROUTE = 'QuizView';
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The quiz section: the open and the taken quizzes, and the quiz a link or a notification asked for. */
+export class QuizBoxState extends Observable {
+  /** The lists of the last completed load; a load in progress leaves them shown. */
+  active: Quiz[] = [];
+  taken: UserQuiz[] = [];
+  loaded = false;
+  failed = false;
+  private mounted = false;
+  private started = false;
+  private reloadFlag: boolean;
+  private loads = 0;
+
+  constructor(
+    readonly openQuizzes: PrimitiveWrapper<boolean> | undefined,
+    readonly quizId: PrimitiveWrapper<string> | undefined,
+    reloadFromServer: boolean,
+  ) {
+    super();
+    this.reloadFlag = reloadFromServer;
+  }
+
+  initState(): void {
+    this.mounted = true;
+    if (this.started) return;
+    this.started = true;
+    void this.start();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  /** The first load, then the quiz that was asked for, once the reader's taken ones are known. */
+  private async start(): Promise<void> {
+    console.log('init quizbox');
+    await this.load();
+    await this.openRequestedQuiz();
+  }
+
+  async load(): Promise<void> {
+    const load = ++this.loads;
+    const handler = QuizHandler.instance();
+    const reload = this.reloadFlag;
+    this.reloadFlag = false;
+    await handler.loadQuizzes(reload);
+    if (load !== this.loads) return;
+    this.active = [...handler.activeQuizzes];
+    this.taken = [...handler.userQuizzes];
+    this.failed = handler.lastLoadFailed;
+    this.loaded = true;
+    this.notify();
+  }
+
+  /** "neu laden": both lists from the server. */
+  reload(): Promise<void> {
+    const handler = QuizHandler.instance();
+    handler.activeQuizzesSource = 'server';
+    handler.userQuizzesSource = 'server';
+    return this.load();
+  }
+
+  /** A pull to refresh on the section: like "neu laden". */
+  refreshFromServer(): Promise<void> {
+    this.reloadFlag = true;
+    return this.load();
+  }
+
+  /** An open quiz; once its page closes the taken list is read from the server, so a submitted quiz moves over. */
+  openQuiz(quiz: Quiz, name?: string): void {
+    const build = () => createElement(QuizView, { quiz });
+    void AppNavigator.instance()
+      .push(name === undefined ? { build } : { name, build })
+      .then(() => {
+        QuizHandler.instance().userQuizzesSource = 'server';
+        if (this.mounted) return this.load();
+      });
+  }
+
+  openTaken(userQuiz: UserQuiz): void {
+    void QuizHandler.instance().openUserQuiz(userQuiz);
+  }
+
+  private async openRequestedQuiz(): Promise<void> {
+    const id = this.quizId?.value ?? '';
+    if (id === '') return;
+    const result = this.taken.find((q) => q.id === id) ?? null;
+    const l = AppLocalizations.of();
+    await FireStoreUtils.getDocument('quizzes', id, (snapshot) => {
+      const data = snapshot?.exists ? snapshot.data() : undefined;
+      const date = data?.date;
+      if (!data || !(date instanceof Timestamp)) {
+        console.log('problem loading quizz');
+        UserInterfaceUtils.showErrorDialog(l.quizReloadErrorTitle, l.quizReloadErrorText);
+        return;
+      }
+      const quiz = new Quiz(
+        id,
+        typeof data.name === 'string' ? data.name : '',
+        date,
+        Array.isArray(data.data) ? data.data : [],
+        isMap(data.scores) ? data.scores : {},
+      );
+      if (this.quizId) this.quizId.value = '';
+      if (this.openQuizzes) this.openQuizzes.value = false;
+      if (result) {
+        void AppNavigator.instance().push({
+          name: QUIZ_VIEW_ROUTE,
+          build: () => createElement(QuizView, { quiz, userQuiz: result }),
+        });
+      } else {
+        this.openQuiz(quiz, QUIZ_VIEW_ROUTE);
+      }
+    });
+  }
+}

@@ -1,0 +1,48 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { settingsSharp } from 'ionicons/icons';
+import { type CSSProperties, lazy, useState } from 'react';
+import { FirebaseAuthentication } from '../../../firebase/auth/FirebaseAuthentication';
+import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
+import { UserSession } from '../../../handlers/UserSession';
+import { AppNavigator } from '../../../misc/AppNavigator';
+import { platform } from '../../../platform/Platform';
+import { Title3 } from '../Text/Title3';
+
+const SettingsView = lazy(() => import('../../SettingsView').then((m) => ({ default: m.SettingsView })));
+
+function hasRecord(): boolean {
+  try {
+    void FirebaseAuthentication.instance().user;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function openSettings(): void {
+  void UserSession.instance().analytics.logEvent('Pressed_Settings', {
+    loggedIn: String(FirebaseAuthentication.instance().fbUser !== null),
+  });
+  const messaging = platform().messaging;
+  void AppNavigator.instance().push({ build: () => <SettingsView messaging={messaging} /> });
+}
+
+/** The profile tab's bar: "Profil" and the gear that opens the settings. */
+export function ProfileBar() {
+  const l = AppLocalizations.of();
+  const [title] = useState(() => (hasRecord() ? l.profileBarTitleSignedIn : l.profileBarTitleSignedOut));
+  return (
+    <IonHeader className="bk-profile-bar">
+      <IonToolbar style={{ '--background': 'rgba(0, 0, 0, 0.87)', '--min-height': '34px' } as CSSProperties}>
+        <IonTitle>
+          <Title3 style={{ color: '#ffffff', fontSize: '18px', fontWeight: 700 }}>{title}</Title3>
+        </IonTitle>
+        <IonButtons slot="end" style={{ marginRight: 5 }}>
+          <IonButton aria-label="Einstellungen" onClick={openSettings} data-testid="profile-settings">
+            <IonIcon slot="icon-only" icon={settingsSharp} style={{ color: '#ffffff' }} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

@@ -1,0 +1,96 @@
+import { IonIcon } from '@ionic/react';
+import { informationCircleOutline, shareSocialOutline } from 'ionicons/icons';
+import { FirebaseAuthentication } from '../../../firebase/auth/FirebaseAuthentication';
+import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
+import { UserSession } from '../../../handlers/UserSession';
+import { GlobalConfiguration } from '../../../platform/config';
+import { platform } from '../../../platform/Platform';
+import { u } from '../../../theme/units';
+import { CardBox } from '../CardBox';
+import { AutoSizeText } from '../Text/AutoSizeText';
+import { openSignIn } from './LoginBox';
+import { pw } from './sizes';
+
+/** The referral link: the referral page's address ("/" on the configured host) and the id. */
+export function referralLink(uid: string, base = GlobalConfiguration.getString('referralURL')): string {
+  return `${new URL('/', base).href}?referrerId=${encodeURIComponent(uid)}`;
+}
+
+function currentUid(): string {
+  try {
+    return FirebaseAuthentication.instance().user.uid;
+  } catch {
+    return '';
+  }
+}
+
+function invite(uid: string): void {
+  if (uid === '') {
+    openSignIn();
+    return;
+  }
+  platform()
+    .share.share({ text: referralLink(uid) })
+    .catch((e: unknown) => console.log('Error ', e));
+}
+
+function moreInfo(): void {
+  const home = UserSession.instance().homeViewState;
+  if (!home) {
+    console.log('Error no home screen state');
+    return;
+  }
+  home.onTabTapped(FirebaseAuthentication.instance().fbUser ? 3 : 2);
+}
+
+/** The invitation to bring friends, who then get a giveaway too. */
+export function ReferrerBox() {
+  const l = AppLocalizations.of();
+  const uid = currentUid();
+  return (
+    <div className="bk-referrer-area" style={{ height: pw(67) }} data-testid="referrer-box">
+      <CardBox
+        color="#499f68"
+        height={pw(53)}
+        margin={`0 ${u(10)}`}
+        padding={u(12)}
+        className="bk-referrer-card"
+      >
+        <AutoSizeText fontSize={14} minFontSize={9} style={{ height: pw(14) }} className="bk-referrer-title">
+          {l.referrerBoxTitle}
+        </AutoSizeText>
+        <AutoSizeText fontSize={11} minFontSize={7} style={{ height: pw(24) }} className="bk-referrer-text">
+          {l.referrerBoxText1} <span className="bk-referrer-highlight">{l.referrerBoxText2}</span>{' '}
+          {l.referrerBoxText3}
+        </AutoSizeText>
+        <div className="bk-referrer-buttons">
+          <button
+            type="button"
+            className="bk-pill-button"
+            style={{ height: pw(11), fontSize: u(11) }}
+            onClick={moreInfo}
+          >
+            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+            {l.referrerBoxButton1}
+          </button>
+          <button
+            type="button"
+            className="bk-pill-button"
+            style={{ height: pw(11), fontSize: u(11) }}
+            onClick={() => invite(uid)}
+            data-testid="referrer-invite"
+          >
+            <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+            {l.referrerBoxButton2}
+          </button>
+        </div>
+      </CardBox>
+      <img
+        className="bk-referrer-picture"
+        src={platform().assets.url('assets/images/kioskdeck_single.svg')}
+        alt=""
+        style={{ width: pw(30) }}
+      />
+    </div>
+  );
+}
