@@ -125,15 +125,22 @@ export const STATISTICS_INDEXES: readonly [string, string][] = [
 
 /** Creates the statistics indexes that the file lacks; a failure costs speed only. */
 export async function ensureStatisticsIndexes(db: SqlDatabase): Promise<void> {
+  let present: Set<string>;
   try {
-    const present = new Set(
+    present = new Set(
       (await db.query("SELECT name FROM sqlite_master WHERE type = 'index'")).map((r) => String(r.name)),
     );
-    for (const [name, on] of STATISTICS_INDEXES) {
-      if (!present.has(name)) await db.execute(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`);
-    }
   } catch (e) {
     console.log('Error: ', e);
+    return;
+  }
+  for (const [name, on] of STATISTICS_INDEXES) {
+    if (present.has(name)) continue;
+    try {
+      await db.execute(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`);
+    } catch (e) {
+      console.log('Error: ', e);
+    }
   }
 }
 
