@@ -1,5 +1,6 @@
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { AchievementHelper, type StarrableFamilyName } from '../gamification/AchievementHelper';
+import { achievementName } from '../gamification/achievementDisplay';
 import { GameAction, type GameActionMap } from '../gamification/GameAction';
 import { KARMA_POINTS, KarmaReason } from '../gamification/KarmaReason';
 import { AchievementData } from '../gamification/model/AchievementData';
@@ -14,7 +15,6 @@ import { GameShared } from '../gamification/model/GameShared';
 import { exposeStoreForBrowserTests } from '../gamification/storeTestHandle';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
-import { GlobalConfiguration } from '../platform/config';
 import { platform } from '../platform/Platform';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
 import { UserSession } from './UserSession';
@@ -858,12 +858,6 @@ export class GamificationHandler {
 
 function achievementOf(row: SqlRow): GameAchievement {
   return new GameAchievement({ achievementId: Number(row.achievementId ?? 0), date: Number(row.date ?? 0) });
-}
-
-/** The level's display name from the settings asset; the plain id where the asset has none. */
-export function achievementName(achievementId: number): string {
-  const name = GlobalConfiguration.getValue(`achievements:${achievementId}:name`);
-  return typeof name === 'string' || typeof name === 'number' ? String(name) : `Achievement ${achievementId}`;
 }
 
 /** The UTC day of an epoch-millisecond time. */
