@@ -861,10 +861,17 @@ export class GamificationHandler {
   /** Announces a level stored inside the `insertAchievement` transaction; a failure here undoes its rows. */
   announceAchievement(achievementId: number): Promise<void> {
     this.showAchievementNotification(achievementId);
-    void UserSession.instance().analytics.logEvent('Achievement_Reached', {
-      achievementId: String(achievementId),
-      loggedIn: String(FirebaseAuthentication.instance().fbUser !== null),
-    });
+    // Only a refused notification undoes the level; the event is best effort.
+    try {
+      void UserSession.instance()
+        .analytics.logEvent('Achievement_Reached', {
+          achievementId: String(achievementId),
+          loggedIn: String(FirebaseAuthentication.instance().fbUser !== null),
+        })
+        .catch((e: unknown) => console.log('Error: ', e));
+    } catch (e) {
+      console.log('Error: ', e);
+    }
     return Promise.resolve();
   }
 }
