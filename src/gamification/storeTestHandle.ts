@@ -1,10 +1,15 @@
 import { platform } from '../platform/Platform';
 import { GameAction, type GameActionMap } from './GameAction';
+import { GameArticle } from './model/GameArticle';
+import type { GameAchievement } from './model/GameAchievement';
 import { GameFilter } from './model/GameFilter';
 
 interface Store {
   performAction(action: GameAction, map: GameActionMap): Promise<number | null>;
   readInteger(sql: string, params?: readonly string[]): Promise<number>;
+  getKarma(): Promise<number>;
+  getAchievements(): Promise<GameAchievement[]>;
+  isArticleRated(articleId: string): Promise<number>;
 }
 
 /** What browser tests of the local build reach as `window.__blattkorbGameStore`. */
@@ -14,6 +19,13 @@ export interface GameStoreTestHandle {
   countFilters(tag: string): Promise<number>;
   /** Rows of one record table, e.g. "GameFeedback"; `where` is a column and the value it must hold. */
   countRows(table: string, where?: [string, string]): Promise<number>;
+  /** Records an opening of an article that was read to the end, as an earlier day would have left it. */
+  recordReading(articleId: string, type: string): Promise<number | null>;
+  karma(): Promise<number>;
+  /** Ids of the stored achievement levels, in the order they were stored. */
+  achievements(): Promise<number[]>;
+  /** The stored rating of an article: 1, -1, or 0 when never rated. */
+  rating(articleId: string): Promise<number>;
 }
 
 const TABLE_OR_COLUMN = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -39,6 +51,22 @@ export function exposeStoreForBrowserTests(store: Store): void {
         ? store.readInteger(`SELECT COUNT(*) FROM ${table} WHERE ${where[0]} = ?`, [where[1]])
         : store.readInteger(`SELECT COUNT(*) FROM ${table}`);
     },
+    recordReading: (articleId, type) =>
+      store.performAction(GameAction.insertArticle, {
+        obj: new GameArticle({
+          date: platform().clock.now(),
+          articleId,
+          wordCount: 500,
+          publisherId: 'demo',
+          timeSpend: 120_000,
+          type,
+          readCompletely: 1,
+          rated: 0,
+        }),
+      }),
+    karma: () => store.getKarma(),
+    achievements: async () => (await store.getAchievements()).map((a) => a.achievementId),
+    rating: (articleId) => store.isArticleRated(articleId),
   };
   (window as unknown as { __blattkorbGameStore?: GameStoreTestHandle }).__blattkorbGameStore = handle;
 }

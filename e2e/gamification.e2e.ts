@@ -1,0 +1,144 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { GameStoreTestHandle } from '../src/gamification/storeTestHandle';
+import { launch, screenshot } from './browser';
+import { openShell, RETURNING } from './shellApp';
+
+declare global {
+  interface Window {
+    __blattkorbGameStore?: GameStoreTestHandle;
+  }
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function storeReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__blattkorbGameStore !== undefined, undefined, { timeout: 30_000 });
+}
+
+const karma = (page: Page) => page.evaluate(() => window.__blattkorbGameStore!.karma());
+const achievements = async (page: Page) =>
+  (await page.evaluate(() => window.__blattkorbGameStore!.achievements())).sort((a, b) => a - b);
+const achievementNotifications = (page: Page) =>
+  page.evaluate(() =>
+    window
+      .__blattkorbNotifications!.shown()
+      .filter((n) => n.channelKey === 'achievements')
+      .map((n) => ({ id: n.id, title: n.title, payload: n.payload })),
+  );
+
+/** The "+ Karma" toasts on screen. */
+const karmaToasts = (page: Page) =>
+  page.getByText('+ Karma').evaluateAll((els) => els.filter((e) => e.checkVisibility()).length);
+
+/** The first card of "Entdecken" whose article opens in the web view (a free article outside the cooperation). */
+async function freeCard(page: Page) {
+  await page.getByTestId('tab-explore').click();
+  const cards = page.getByTestId('explore-list').getByTestId('article-card');
+  await cards.first().waitFor();
+  const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-article-id') ?? ''));
+  const found = await page.evaluate(async (candidates) => {
+    for (const c of candidates) {
+      const doc = await window.__blattkorbBackend!.getDocument(`articles/${c}`, 'server');
+      if (doc.data?.type === 'FREE_NO_COOPERATION') return { id: c, wordCount: Number(doc.data.wordCount) };
+    }
+    return null;
+  }, ids);
+  if (!found) throw new Error('no free article in the first page of "Entdecken"');
+  return { ...found, card: page.locator(`[data-testid=article-card][data-article-id="${found.id}"]`) };
+}
+
+describe('karma and achievements', () => {
+  it('reading a free article to the end earns karma with its toast and posts the new level; a reload keeps both', async () => {
+    const { page, context, errors } = await openShell(browser, { prefs: RETURNING });
+    await page.getByTestId('current-news-card').first().waitFor();
+    await storeReady(page);
+    // Nine free articles read on earlier days: the tenth reaches the first levels of opening and reading.
+    await page.evaluate(() =>
+      Promise.all(
+        Array.from({ length: 9 }, (_, i) =>
+          window.__blattkorbGameStore!.recordReading(`earlier-${i}`, 'ArticleType.FREE_NO_COOPERATION'),
+        ),
+      ),
+    );
+    await expect.poll(() => karma(page)).toBe(15 + 9 * 15);
+    expect(await achievements(page)).toEqual([]);
+
+    const { card, wordCount } = await freeCard(page);
+    await card.getByTestId('card-body').click();
+    await page.getByTestId('free-article-web-view').waitFor();
+    const frame = page.frameLocator('iframe');
+    await frame.locator('body').waitFor();
+    // The opening: 15 karma and its toast, and ten distinct free articles opened.
+    await page.getByText('+ Karma').first().waitFor();
+    await expect.poll(() => achievements(page)).toEqual([1]);
+    await expect.poll(() => karma(page)).toBe(15 + 10 * 15);
+    // The opening's toast goes by itself before the reading ends.
+    await expect.poll(() => karmaToasts(page), { timeout: 10_000 }).toBe(0);
+
+    // The demo's publisher page is a short placeholder; a real article runs longer than the screen.
+    const site = page.frames().find((f) => f.url().includes('/demo/web/'))!;
+    await site.evaluate(() => {
+      const main = document.querySelector('main')!;
+      for (let i = 1; i <= 30; i++) main.insertAdjacentHTML('beforeend', `<p>Absatz ${i} des Artikels.</p>`);
+    });
+    const box = (await page.locator('iframe').first().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const before = await karma(page);
+    for (let i = 0; i < 40 && (await karma(page)) === before; i++) {
+      await page.mouse.wheel(0, 800);
+      await page.waitForTimeout(50);
+    }
+    expect(await karma(page)).toBe(before + Math.floor(wordCount / 10));
+    await expect.poll(() => karmaToasts(page)).toBe(1);
+    await screenshot(page, 'gamification-karma-toast');
+    await expect.poll(() => achievements(page)).toEqual([1, 17]);
+    const posted = await achievementNotifications(page);
+    expect(posted).toEqual([
+      { id: 1, title: 'Neues Achievement: Neugierig I', payload: { achievement: 'true' } },
+      { id: 1, title: 'Neues Achievement: Leseratte I', payload: { achievement: 'true' } },
+    ]);
+    const earned = await karma(page);
+
+    // Reading on does not earn the same reading again.
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(300);
+    expect(await karma(page)).toBe(earned);
+
+    await page.reload();
+    await storeReady(page);
+    // A new start of the app earns its 15 points; everything earned before is still there.
+    await expect.poll(() => karma(page)).toBe(earned + 15);
+    expect(await achievements(page)).toEqual([1, 17]);
+    expect(await achievementNotifications(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a rating from a card stays on the card after a reload, read back from the store', async () => {
+    const { page, context, errors } = await openShell(browser, { prefs: RETURNING });
+    await storeReady(page);
+    const card = page.getByTestId('current-news-card').nth(1);
+    await card.waitFor();
+    const id = (await card.getAttribute('data-article-id'))!;
+    const onCard = (testId: string) =>
+      page.locator(`[data-testid=current-news-card][data-article-id="${id}"] [data-testid=${testId}]`);
+    await onCard('rating-star').click();
+    await page.getByRole('button', { name: 'Gefällt mir nicht', exact: true }).click();
+    await onCard('rating-thumb-down').waitFor();
+    await expect.poll(() => page.evaluate((a) => window.__blattkorbGameStore!.rating(a), id)).toBe(-1);
+
+    await page.reload();
+    await storeReady(page);
+    await onCard('rating-thumb-down').waitFor();
+    expect(await onCard('rating-star').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
