@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { NotificationTapTestHandle } from '../src/platform/browser/notificationTaps';
 import type { LocalBackendDebugHandle } from '../src/platform/local/debugHandle';
 import { type AppPage, baseURL, PHONE_CONTEXT } from './browser';
@@ -103,4 +104,25 @@ export async function scrollFeedToEnd(page: Page, maxRounds = 60): Promise<numbe
     count = await cards.count();
   }
   return count;
+}
+
+/** Sends a push message while the app is in the background, as the push service would, and taps its notification. */
+export async function pushAndTap(
+  page: Page,
+  id: number,
+  title: string,
+  payload: Record<string, string>,
+): Promise<void> {
+  const content = JSON.stringify({
+    id,
+    channelKey: 'daily_update',
+    title,
+    body: 'Tippen zum Öffnen',
+    payload,
+  });
+  await page.evaluate((data) => window.__blattkorbBackend!.deliverMessage(data, { background: true }), {
+    content,
+  });
+  await page.waitForFunction((n) => window.__blattkorbNotifications!.shown().some((s) => s.id === n), id);
+  expect(await page.evaluate((n) => window.__blattkorbNotifications!.tap(n), id)).toBe(true);
 }
