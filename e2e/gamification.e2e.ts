@@ -312,6 +312,9 @@ describe('the gamification screen in both themes', () => {
     for (const [i, answer] of ANSWERS.entries()) await questions.nth(i).locator('input').nth(answer).check();
     await topPage(page).getByRole('button', { name: 'Abschicken' }).click();
     await topPage(page).locator('[data-testid=score-entry][data-own=true]').waitFor();
+    await topPage(page)
+      .locator('ion-content')
+      .evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
     await page.waitForTimeout(800);
     await screenshot(page, `quiz-done-${theme}`);
     expect(errors).toEqual([]);
