@@ -61,7 +61,39 @@ export interface AchievementFamily {
   readonly levels: readonly AchievementLevel[];
   /** The family's quantity: a count, milliseconds (time) or days in a row (streak). */
   measure(store: GamificationHandler): Promise<number>;
+  /**
+   * What bounds the growth of the quantity: the rows written to its table, or the values
+   * written to its summed column ("table.column"); null where no such bound holds (streaks).
+   */
+  readonly growsWith: string | null;
 }
+
+/** What the quantity of each counting and time family can grow by at most, per write. */
+const GROWTH: Partial<Record<AchievementFamilyName, string>> = {
+  getCurrentAndNextOpenedFreeArticleAchievement: 'GameArticle',
+  getCurrentAndNextReadFreeArticleAchievement: 'GameArticle',
+  getCurrentAndNextOpenedPremiumArticleAchievement: 'GameArticle',
+  getCurrentAndNextReadPremiumArticleAchievement: 'GameArticle',
+  getCurrentAndNextOpenedArticleUniquePublisherAchievement: 'GameArticle',
+  getCurrentAndNextReadArticleUniquePublisherAchievement: 'GameArticle',
+  getCurrentAndNextUniquePublisherOpenedCountAchievement: 'GameArticle',
+  getCurrentAndNextUniquePublisherReadCountAchievement: 'GameArticle',
+  getCurrentAndNextTimeReadAchievement: 'GameArticle.timeSpend',
+  getCurrentAndNextTimeReadSamePublisherAchievement: 'GameArticle.timeSpend',
+  getCurrentAndNextSharedCountAchievement: 'GameShared',
+  getCurrentAndNextSpendTimeAchievement: 'GameAppUsage.timeSpend',
+  getCurrentAndNextHighestKarmaAchievement: 'GameKarma.karma',
+  getCurrentAndNextAchievementCountAchievement: 'GameAchievement',
+  getCurrentAndNextFilteredCountAchievement: 'GameFilter',
+  getCurrentAndNextSearchedCountAchievement: 'GameFilter',
+  getCurrentAndNextFAQCountAchievement: 'GameFAQ',
+  getCurrentAndNextFeedbackCountAchievement: 'GameFeedback',
+  getCurrentAndNextUniqueHighlightCountAchievement: 'GameHighlight',
+  getCurrentAndNextUniqueHighlightFromSamePublisherCountAchievement: 'GameHighlight',
+  getCurrentAndNextSubmittedPollCountAchievement: 'GamePoll',
+  getCurrentAndNextSubmittedQuizCountAchievement: 'GameQuiz',
+  getCurrentAndNextSubmitted10QuizzesWithHighScoreAchievement: 'GameQuiz',
+};
 
 function ladder(pairs: readonly (readonly [number, number])[]): AchievementLevel[] {
   return pairs.map(([id, threshold]) => ({ id, threshold }));
@@ -85,7 +117,7 @@ function family(
   levels: AchievementLevel[],
   measure: (store: GamificationHandler) => Promise<number>,
 ): AchievementFamily {
-  return { name, kind, levels, measure };
+  return { name, kind, levels, measure, growsWith: GROWTH[name] ?? null };
 }
 
 /** The 28 evaluated families in the check's order, with their ladders of level ids 1 to 157. */
@@ -206,6 +238,11 @@ export function levelsFor(
   return { currentAchievement: null, nextAchievement: levels[0].id };
 }
 
+/** The family's quantity in the unit of its thresholds: time families compare real minutes. */
+function inThresholdUnit(f: AchievementFamily, measured: number): number {
+  return f.kind === 'time' ? measured / 1000 / 60 : measured;
+}
+
 async function evaluate(f: AchievementFamily): Promise<AchievementData> {
   const store = GamificationHandler.instance();
   if (f.kind === 'streak') {
@@ -217,11 +254,46 @@ async function evaluate(f: AchievementFamily): Promise<AchievementData> {
     const { currentAchievement, nextAchievement } = levelsFor(f.levels, days, highest);
     return new AchievementData(days, currentAchievement, nextAchievement, f.name);
   }
-  const measured = await f.measure(store);
-  // Time families compare real minutes but show whole ones.
-  const value = f.kind === 'time' ? measured / 1000 / 60 : measured;
+  const value = inThresholdUnit(f, await f.measure(store));
   const { currentAchievement, nextAchievement } = levelsFor(f.levels, value);
+  // Time families compare real minutes but show whole ones.
   return new AchievementData(Math.trunc(value), currentAchievement, nextAchievement, f.name);
+}
+
+/** What the last check measured of a family, and the store's write count when it asked. */
+interface Measured {
+  measured: number;
+  writtenBefore: number;
+}
+
+/** Per store: the last exact measurement of each bounded family. */
+const lastMeasured = new WeakMap<GamificationHandler, Map<AchievementFamilyName, Measured>>();
+
+/**
+ * The family's current level for the check. The statistics only grow, and by at most one per
+ * row written (or by the values written to a summed column), so while that bound cannot reach
+ * the next threshold the level of the last measurement still holds and no statement is needed.
+ */
+async function currentLevelForCheck(
+  store: GamificationHandler,
+  f: AchievementFamily,
+): Promise<number | null> {
+  if (f.growsWith === null) return (await evaluate(f)).currentAchievement;
+  let known = lastMeasured.get(store);
+  if (!known) {
+    known = new Map();
+    lastMeasured.set(store, known);
+  }
+  const last = known.get(f.name);
+  const writtenNow = store.writtenSoFar(f.growsWith);
+  if (last) {
+    const at = levelsFor(f.levels, inThresholdUnit(f, last.measured)).currentAchievement;
+    const atMost = levelsFor(f.levels, inThresholdUnit(f, last.measured + (writtenNow - last.writtenBefore)));
+    if (atMost.currentAchievement === at) return at;
+  }
+  const measured = await f.measure(store);
+  known.set(f.name, { measured, writtenBefore: writtenNow });
+  return levelsFor(f.levels, inThresholdUnit(f, measured)).currentAchievement;
 }
 
 function evaluator(name: AchievementFamilyName): () => Promise<AchievementData> {
@@ -393,15 +465,12 @@ export class AchievementHelper {
    * level the first time only. A failing family stops the run before anything is handed over.
    */
   static async checkForAchievement(): Promise<void> {
-    const answers: AchievementData[] = [];
-    for (const f of ACHIEVEMENT_FAMILIES) answers.push(await evaluate(f));
     const store = GamificationHandler.instance();
-    for (const answer of answers) {
-      if (answer.currentAchievement === null) continue;
-      const obj = new GameAchievement({
-        achievementId: answer.currentAchievement,
-        date: platform().clock.now(),
-      });
+    const current: (number | null)[] = [];
+    for (const f of ACHIEVEMENT_FAMILIES) current.push(await currentLevelForCheck(store, f));
+    for (const achievementId of current) {
+      if (achievementId === null) continue;
+      const obj = new GameAchievement({ achievementId, date: platform().clock.now() });
       void store.performAction(GameAction.insertAchievement, { obj });
     }
   }

@@ -1,10 +1,14 @@
 import { platform } from '../platform/Platform';
 import { GameAction, type GameActionMap } from './GameAction';
+import { GameArticle } from './model/GameArticle';
+import type { GameAchievement } from './model/GameAchievement';
 import { GameFilter } from './model/GameFilter';
 
 interface Store {
   performAction(action: GameAction, map: GameActionMap): Promise<number | null>;
   readInteger(sql: string, params?: readonly string[]): Promise<number>;
+  getKarma(): Promise<number>;
+  getAchievements(): Promise<GameAchievement[]>;
 }
 
 /** What browser tests of the local build reach as `window.__blattkorbGameStore`. */
@@ -12,6 +16,11 @@ export interface GameStoreTestHandle {
   /** Records a keyword filter; resolves with its row id once it is stored. */
   recordFilter(tag: string): Promise<number | null>;
   countFilters(tag: string): Promise<number>;
+  /** Records an opening of an article that was read to the end, as an earlier day would have left it. */
+  recordReading(articleId: string, type: string): Promise<number | null>;
+  karma(): Promise<number>;
+  /** Ids of the stored achievement levels, in the order they were stored. */
+  achievements(): Promise<number[]>;
 }
 
 /** Lets browser tests of the local build record and count actions; absent in builds for a real backend. */
@@ -28,6 +37,21 @@ export function exposeStoreForBrowserTests(store: Store): void {
         obj: new GameFilter({ tag, date: platform().clock.now(), fromSearch: 0, publisher: 0, type: 0 }),
       }),
     countFilters: (tag) => store.readInteger('SELECT COUNT(*) FROM GameFilter WHERE tag = ?', [tag]),
+    recordReading: (articleId, type) =>
+      store.performAction(GameAction.insertArticle, {
+        obj: new GameArticle({
+          date: platform().clock.now(),
+          articleId,
+          wordCount: 500,
+          publisherId: 'demo',
+          timeSpend: 120_000,
+          type,
+          readCompletely: 1,
+          rated: 0,
+        }),
+      }),
+    karma: () => store.getKarma(),
+    achievements: async () => (await store.getAchievements()).map((a) => a.achievementId),
   };
   (window as unknown as { __blattkorbGameStore?: GameStoreTestHandle }).__blattkorbGameStore = handle;
 }

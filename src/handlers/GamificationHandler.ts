@@ -1,5 +1,6 @@
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { AchievementHelper, type StarrableFamilyName } from '../gamification/AchievementHelper';
+import { achievementName } from '../gamification/achievementDisplay';
 import { GameAction, type GameActionMap } from '../gamification/GameAction';
 import { KARMA_POINTS, KarmaReason } from '../gamification/KarmaReason';
 import { AchievementData } from '../gamification/model/AchievementData';
@@ -14,7 +15,6 @@ import { GameShared } from '../gamification/model/GameShared';
 import { exposeStoreForBrowserTests } from '../gamification/storeTestHandle';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
-import { GlobalConfiguration } from '../platform/config';
 import { platform } from '../platform/Platform';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
 import { UserSession } from './UserSession';
@@ -33,6 +33,9 @@ export const DAY_MS = 86_400_000;
 /** Look-back windows of the streaks, in days before today: 100 and 365 days with today. */
 export const STREAK_LOOK_BACK_SHORT = 99;
 export const STREAK_LOOK_BACK_LONG = 364;
+
+/** Columns whose sums the statistics read. */
+const GROWING_COLUMNS = ['timeSpend', 'karma'] as const;
 
 const FREE_NO_COOPERATION = 'ArticleType.FREE_NO_COOPERATION';
 const FREE_IN_COOPERATION = 'ArticleType.FREE_IN_COOPERATION';
@@ -93,6 +96,53 @@ const CLEAR_STATEMENTS: readonly string[] = [
 ];
 
 const CREATE_GAME_QUIZ = CREATE_STATEMENTS[7];
+
+const DAY_OF_DATE = 'CAST(DATE / (1000 * 24 * 60 * 60) as INT)';
+
+/**
+ * Indexes for the statistics statements, made at every opening where missing, apart from the
+ * versioned steps: files of the plain schema open and upgrade as before, and gain them here.
+ */
+export const STATISTICS_INDEXES: readonly [string, string][] = [
+  ['ix_GameArticle_articleId', 'GameArticle(articleId, readCompletely, rated)'],
+  ['ix_GameArticle_read_type', 'GameArticle(readCompletely, type, articleId)'],
+  ['ix_GameArticle_publisher', 'GameArticle(publisherId, readCompletely, articleId)'],
+  ['ix_GameArticle_publisher_time', 'GameArticle(publisherId, timeSpend)'],
+  ['ix_GameArticle_day', `GameArticle(${DAY_OF_DATE})`],
+  ['ix_GameArticle_read_day', `GameArticle(readCompletely, ${DAY_OF_DATE})`],
+  ['ix_GameHighlight_articleIds', 'GameHighlight(articleIds, publisherId)'],
+  ['ix_GameHighlight_publisher', 'GameHighlight(publisherId, articleIds)'],
+  ['ix_GameHighlight_day', `GameHighlight(${DAY_OF_DATE})`],
+  ['ix_GameShared_articleId', 'GameShared(articleId)'],
+  ['ix_GameShared_day', `GameShared(${DAY_OF_DATE})`],
+  ['ix_GameAppUsage_day', `GameAppUsage(${DAY_OF_DATE})`],
+  ['ix_GameKarma_reason', 'GameKarma(reasonId, reason)'],
+  ['ix_GameKarma_day', `GameKarma(${DAY_OF_DATE}, karma)`],
+  ['ix_GameFilter_fromSearch', 'GameFilter(fromSearch)'],
+  ['ix_GameQuiz_score', 'GameQuiz(score)'],
+  ['ix_GameAchievement_id', 'GameAchievement(achievementId)'],
+];
+
+/** Creates the statistics indexes that the file lacks; a failure costs speed only. */
+export async function ensureStatisticsIndexes(db: SqlDatabase): Promise<void> {
+  let present: Set<string>;
+  try {
+    present = new Set(
+      (await db.query("SELECT name FROM sqlite_master WHERE type = 'index'")).map((r) => String(r.name)),
+    );
+  } catch (e) {
+    console.log('Error: ', e);
+    return;
+  }
+  for (const [name, on] of STATISTICS_INDEXES) {
+    if (present.has(name)) continue;
+    try {
+      await db.execute(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`);
+    } catch (e) {
+      console.log('Error: ', e);
+    }
+  }
+}
 
 export async function createSchema(db: SqlExecutor): Promise<void> {
   for (const statement of CREATE_STATEMENTS) await db.execute(statement);
@@ -241,11 +291,16 @@ export class GamificationHandler {
   }
 
   private _initialize(): Promise<SqlDatabase> {
-    const opening = platform().sqlite.open(DATABASE_NAME, {
-      version: DATABASE_VERSION,
-      onCreate: (db) => createSchema(db),
-      onUpgrade: (db, oldVersion) => upgradeSchema(db, oldVersion),
-    });
+    const opening = platform()
+      .sqlite.open(DATABASE_NAME, {
+        version: DATABASE_VERSION,
+        onCreate: (db) => createSchema(db),
+        onUpgrade: (db, oldVersion) => upgradeSchema(db, oldVersion),
+      })
+      .then(async (db) => {
+        await ensureStatisticsIndexes(db);
+        return db;
+      });
     opening.then(
       (db) => {
         this.database = db;
@@ -337,8 +392,31 @@ export class GamificationHandler {
     return obj;
   }
 
+  /**
+   * Rows written per table, and the sums of the `timeSpend` and `karma` values written, counted
+   * as the writes are issued. The achievement check bounds how far a statistic can have grown
+   * since it last read it.
+   */
+  private readonly written = new Map<string, number>();
+
+  /** Rows written to `table` (or, as "table.column", that column's values written) so far. */
+  writtenSoFar(key: string): number {
+    return this.written.get(key) ?? 0;
+  }
+
+  private noteWrite(table: string, obj: GameObject): void {
+    this.written.set(table, this.writtenSoFar(table) + 1);
+    const map = obj.toMap();
+    for (const column of GROWING_COLUMNS) {
+      const value = map[column];
+      if (typeof value === 'number' && value > 0)
+        this.written.set(`${table}.${column}`, this.writtenSoFar(`${table}.${column}`) + value);
+    }
+  }
+
   private insertRow(db: SqlDatabase, obj: GameObject, table: string, joinTable: string): Promise<number> {
     const [sql, values] = insertStatement(table, obj);
+    this.noteWrite(table, obj);
     const inserted = db.insert(sql, values);
     if (!joinTable) return inserted;
     return inserted.then(async (id) => {
@@ -352,6 +430,7 @@ export class GamificationHandler {
 
   private async updateRow(db: SqlDatabase, id: number | null, obj: GameObject, table: string): Promise<void> {
     const [sql, values] = updateStatement(table, obj, id);
+    this.noteWrite(table, obj);
     const changed = await db.update(sql, values);
     console.log(changed);
   }
@@ -365,6 +444,7 @@ export class GamificationHandler {
       );
       if (count !== 0) return;
       const [sql, values] = insertStatement('GameAchievement', obj);
+      this.noteWrite('GameAchievement', obj);
       const id = await tx.insert(sql, values);
       await tx.insert('INSERT INTO GameAppUsage_GameAchievement (id1, id2) VALUES (?, ?)', [
         this.gameAppUsageId,
@@ -778,12 +858,6 @@ export class GamificationHandler {
 
 function achievementOf(row: SqlRow): GameAchievement {
   return new GameAchievement({ achievementId: Number(row.achievementId ?? 0), date: Number(row.date ?? 0) });
-}
-
-/** The level's display name from the settings asset; the plain id where the asset has none. */
-export function achievementName(achievementId: number): string {
-  const name = GlobalConfiguration.getValue(`achievements:${achievementId}:name`);
-  return typeof name === 'string' || typeof name === 'number' ? String(name) : `Achievement ${achievementId}`;
 }
 
 /** The UTC day of an epoch-millisecond time. */
