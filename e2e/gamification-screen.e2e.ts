@@ -253,7 +253,7 @@ describe('taking a quiz', () => {
     await topPage(page).locator('[data-testid=achievement-cell][data-id="151"]').waitFor();
     expect(await wheelSegment(page, 3).textContent()).not.toContain('0 Badges');
     await topPage(page).locator('[data-testid=achievement-cell][data-id="151"]').click();
-    await page.getByText('Schließe dein erstes Quiz ab.').waitFor({ state: 'visible' });
+    await page.getByText('Löse dein erstes Quiz.').waitFor({ state: 'visible' });
     await screenshot(page, 'gamification-achievement-reached');
     expect(errors).toEqual([]);
     await close();

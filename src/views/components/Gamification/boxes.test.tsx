@@ -92,11 +92,11 @@ describe('the statistics boxes', () => {
     expect(list).toHaveLength(13);
     expect(list[0]).toEqual({
       family: 'getCurrentAndNextOpenedFreeArticleAchievement',
-      text: '0/10 Artikel',
+      text: '0/10 kostenlose Artikel geöffnet',
       bar: 0,
     });
     expect(list.every((r) => r.bar === 0 && r.text?.startsWith('0/'))).toBe(true);
-    expect(screen.getAllByText('Neugierig')).toHaveLength(1);
+    expect(screen.getAllByText('Neugierig I')).toHaveLength(1);
     expect(screen.getAllByText('(Stufe 1)').length).toBe(13);
   });
 
@@ -105,23 +105,23 @@ describe('the statistics boxes', () => {
     await show(<ArticlesStatisticsBox />);
     const byFamily = new Map(rows('articles-statistics').map((r) => [r.family, r]));
     expect(byFamily.get('getCurrentAndNextOpenedFreeArticleAchievement')).toMatchObject({
-      text: '3/10 Artikel',
+      text: '3/10 kostenlose Artikel geöffnet',
       bar: 30,
     });
     expect(byFamily.get('getCurrentAndNextOpenedPremiumArticleAchievement')).toMatchObject({
-      text: '1/5 Artikel',
+      text: '1/5 Premium-Artikel geöffnet',
       bar: 20,
     });
     // One share reaches the first level (1), so the row shows the second (15).
     expect(byFamily.get('getCurrentAndNextSharedCountAchievement')).toMatchObject({
-      text: '2/15 Artikel',
+      text: '2/15 Artikel geteilt',
       bar: 13,
     });
     cleanup();
     await show(<SpendTimeBox />);
     expect(rows('time-statistics')[0]).toEqual({
       family: 'getCurrentAndNextSpendTimeAchievement',
-      text: '90/120 Minuten',
+      text: '90/120 Minuten in der App',
       bar: 75,
     });
   });
@@ -142,8 +142,8 @@ describe('the statistics boxes', () => {
     fireEvent.keyDown(share, { key: 'Enter' });
     const [dialog] = DialogStore.instance().ofKind('simpleWithOption');
     expect(dialog.data).toMatchObject({
-      title: 'Weitersager',
-      text: 'Willst du Weitersager in den Fokus nehmen?',
+      title: 'Weitersager I',
+      text: 'Willst du Weitersager I in den Fokus nehmen?',
     });
     DialogStore.instance().press(dialog.id, 'Nein');
     await act(() => t.run());
@@ -164,7 +164,7 @@ describe('AchievementWidget', () => {
     { what: 'below the target', value: 3, target: '10', text: '3/10 Stück', bar: 30 },
     { what: 'beyond the top level', value: 7000, target: '5000', text: '7.000/5.000 Stück', bar: 100 },
     { what: 'a target of 0', value: 3, target: '0', text: '3/0 Stück', bar: 0 },
-    { what: 'a target that is no number', value: 3, target: 'viele', text: '3/viele Stück', bar: 0 },
+    { what: 'a target that is no number', value: 3, target: 'viele', text: '3/ Stück', bar: 0 },
   ])('fills its bar safely for $what', ({ value, target, text, bar }) => {
     GlobalConfiguration.updateValue('achievements', {
       '999': { name: 'Test', icon: 'quiz', value: target, valueDesc: 'Stück', level: 'Stufe 2', desc: '' },
@@ -180,6 +180,7 @@ describe('AchievementWidget', () => {
   it('draws an id without display data without breaking', () => {
     render(<AchievementWidget value={2} id={50} textColor="#000" barBackground="#eee" barColor="#90f" />);
     expect(screen.getByTestId('achievement-progress').textContent).toBe('2/');
+    expect(screen.getByText('Achievement 50')).toBeTruthy();
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('0');
   });
 });
@@ -202,8 +203,8 @@ describe('AchievementBox', () => {
     render(<AchievementBox achievements={[new GameAchievement({ achievementId: 151, date: NOW })]} />);
     fireEvent.click(screen.getByTestId('achievement-cell'));
     expect(DialogStore.instance().ofKind('simple')[0].data).toMatchObject({
-      title: 'Quizmaster Stufe 1',
-      text: 'Schließe dein erstes Quiz ab.',
+      title: 'Rätselfreund I Stufe 1',
+      text: 'Löse dein erstes Quiz.',
     });
   });
 });
