@@ -49,7 +49,8 @@ async function openReader(options: { email?: string; path?: string; dark?: boole
   });
   await page.goto(new URL(options.path ?? '', page.url()).href);
   await page.getByTestId('home-view').waitFor();
-  if (options.email) await page.locator('[data-tab="meineArtikel"]').waitFor();
+  // A link may cover the home screen at once; the tab is there all the same.
+  if (options.email) await page.locator('[data-tab="meineArtikel"]').waitFor({ state: 'attached' });
   return { page, errors, uid, close: () => context.close() };
 }
 
