@@ -39,8 +39,8 @@ export async function loadScores(
   return stored;
 }
 
-/** Bars may carry their percent inside once they are this share of the chart high. */
-const LABEL_INSIDE_MIN_PERCENT = 18;
+/** Bars carry their percent inside once they are this share of the chart high. */
+const LABEL_INSIDE_MIN_SHARE = 0.18;
 
 /** How the community scored: one bar per possible score, the reader's own in green. */
 export function QuizStats({ scores, score, questionCount, quizId }: QuizStatsProps) {
@@ -76,9 +76,12 @@ export function QuizStats({ scores, score, questionCount, quizId }: QuizStatsPro
   } else {
     body = (
       <div className="bk-quiz-stats-chart" role="list" data-testid="quiz-stats-chart">
-        {loaded.entries.map((entry) => {
+        {loaded.entries.map((entry, _, all) => {
           const own = Number(entry.label) === score;
-          const inside = entry.percent >= LABEL_INSIDE_MIN_PERCENT;
+          // As a chart's measure axis would, the tallest bar spans the chart.
+          const top = Math.max(...all.map((e) => e.percent));
+          const share = top > 0 ? entry.percent / top : 0;
+          const inside = share >= LABEL_INSIDE_MIN_SHARE;
           return (
             <div
               key={entry.label}
@@ -101,7 +104,7 @@ export function QuizStats({ scores, score, questionCount, quizId }: QuizStatsPro
                 )}
                 <div
                   className={own ? 'bk-quiz-stats-bar bk-quiz-stats-bar-own' : 'bk-quiz-stats-bar'}
-                  style={{ height: `${entry.percent}%` }}
+                  style={{ height: `${share * 100}%` }}
                 >
                   {inside ? (
                     <span className="bk-quiz-stats-value" style={{ fontSize: labelSize }}>
