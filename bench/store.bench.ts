@@ -2,6 +2,7 @@
 // action (until it is durable) and one counting query. sql.js with the IndexedDB journal,
 // IndexedDB provided by fake-indexeddb.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { FirebaseAuthentication } from '../src/firebase/auth/FirebaseAuthentication';
 import { GameAction } from '../src/gamification/GameAction';
 import { GameArticle } from '../src/gamification/model/GameArticle';
 import { CREATE_STATEMENTS, DATABASE_NAME, GamificationHandler } from '../src/handlers/GamificationHandler';
@@ -30,7 +31,8 @@ async function storeWith(
     'INSERT INTO GameArticle (date, articleId, wordCount, publisherId, timeSpend, type, readCompletely, rated) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const link = db.prepare('INSERT INTO GameAppUsage_GameArticle (id1, id2) VALUES (?, ?)');
-  const start = Date.UTC(2024, 0, 1);
+  // A reader who has used the app every day up to today.
+  const start = systemClock.now() - Math.ceil(n / 20) * DAY;
   for (let i = 1; i <= n; i++) {
     const day = Math.floor(i / 20);
     if (i % 20 === 1) usage.run([start + day * DAY, 600_000]);
@@ -66,6 +68,7 @@ async function measure(n: number): Promise<(string | number)[]> {
   setPlatform({
     clock: systemClock,
     sqlite: createSqlJsPort({ loadSqlJs: loadSqlJsNode, journal }),
+    notifications: { createNotification: () => Promise.resolve(true) },
   } as unknown as Platform);
   GamificationHandler.resetForTests();
   const openStart = performance.now();
@@ -107,7 +110,12 @@ async function measure(n: number): Promise<(string | number)[]> {
 export default async function run(): Promise<BenchTable[]> {
   // Recording stays on; the session's preferences are not part of this measurement.
   UserSession.instance = () =>
-    ({ getGamificationMode: () => Promise.resolve(true) }) as unknown as UserSession;
+    ({
+      getGamificationMode: () => Promise.resolve(true),
+      analytics: { logEvent: () => Promise.resolve() },
+      mainViewState: null,
+    }) as unknown as UserSession;
+  FirebaseAuthentication.instance = () => ({ fbUser: null }) as unknown as FirebaseAuthentication;
   const rows: (string | number)[][] = [];
   for (const n of SIZES) rows.push(await measure(n));
   return [

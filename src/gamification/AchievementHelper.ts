@@ -264,6 +264,7 @@ async function evaluate(f: AchievementFamily): Promise<AchievementData> {
 interface Measured {
   measured: number;
   writtenBefore: number;
+  failedBefore: number;
 }
 
 /** Per store: the last exact measurement of each bounded family. */
@@ -286,13 +287,14 @@ async function currentLevelForCheck(
   }
   const last = known.get(f.name);
   const writtenNow = store.writtenSoFar(f.growsWith);
-  if (last) {
+  const failedNow = store.failedActions;
+  if (last && last.failedBefore === failedNow) {
     const at = levelsFor(f.levels, inThresholdUnit(f, last.measured)).currentAchievement;
     const atMost = levelsFor(f.levels, inThresholdUnit(f, last.measured + (writtenNow - last.writtenBefore)));
     if (atMost.currentAchievement === at) return at;
   }
   const measured = await f.measure(store);
-  known.set(f.name, { measured, writtenBefore: writtenNow });
+  known.set(f.name, { measured, writtenBefore: writtenNow, failedBefore: failedNow });
   return levelsFor(f.levels, inThresholdUnit(f, measured)).currentAchievement;
 }
 

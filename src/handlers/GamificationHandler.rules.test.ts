@@ -19,7 +19,7 @@ import { setPlatform } from '../platform/Platform';
 import { SharedPreferences } from '../platform/preferences';
 import { createMemorySqlite } from '../platform/sqljs/memorySqlite';
 import { createTestPlatform, type TestPlatform } from '../test/testPlatform';
-import { GamificationHandler } from './GamificationHandler';
+import { GamificationHandler, STATISTICS_INDEXES } from './GamificationHandler';
 import type { MainViewState } from './screenContracts';
 import { UserSession } from './UserSession';
 
@@ -321,6 +321,17 @@ describe('the check', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it('reads every family again after an action failed, as another tab may have written meanwhile', async () => {
+    await start();
+    await shares(1);
+    const count = vi.spyOn(handler, 'getSharedArticleCount');
+    await shares(1);
+    expect(count).not.toHaveBeenCalled();
+    await expect(handler.performAction(GameAction.insertFAQ, {})).rejects.toThrow('GameFAQ');
+    await shares(1);
+    expect(count).toHaveBeenCalled();
+  });
+
   it('reads a family again once the rows written since could reach its next threshold', async () => {
     await start();
     const count = vi.spyOn(handler, 'getSharedArticleCount');
@@ -332,6 +343,35 @@ describe('the check', () => {
     await shares(1);
     expect(count.mock.calls.length).toBeGreaterThan(afterFirst);
     expect(await stored()).toEqual([83, 84]);
+  });
+});
+
+describe('statistics indexes', () => {
+  it('are made at opening, and the per-article counts and the streaks search them instead of scanning', async () => {
+    await start();
+    const db = await handler.ready;
+    const names = (await db.query("SELECT name FROM sqlite_master WHERE type = 'index'")).map((r) => r.name);
+    expect(names).toEqual(expect.arrayContaining(STATISTICS_INDEXES.map(([name]) => name)));
+    const plans = [
+      ["SELECT COUNT(*) FROM GameArticle WHERE articleId = ? AND readCompletely = '1'", ['a']],
+      ['SELECT COUNT(*) FROM GameShared WHERE articleId = ?', ['a']],
+      ['SELECT COUNT(*) FROM GameHighlight WHERE articleIds = ?', ['(a)']],
+      ['SELECT COUNT(*) FROM GameAchievement WHERE achievementId = ?', [1]],
+      [
+        "SELECT DISTINCT(CAST(DATE / (1000 * 24 * 60 * 60) as INT)) as day FROM GameArticle WHERE day >= ? AND readCompletely='1' ORDER BY day DESC",
+        [1],
+      ],
+      [
+        'SELECT DISTINCT(CAST(DATE / (1000 * 24 * 60 * 60) as INT)) as day FROM GameAppUsage WHERE day >= ? ORDER BY day DESC',
+        [1],
+      ],
+    ] as const;
+    for (const [sql, params] of plans) {
+      const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, [...params]))
+        .map((r) => String(r.detail))
+        .join('; ');
+      expect(plan, sql).toMatch(/SEARCH .* USING (COVERING )?INDEX ix_/);
+    }
   });
 });
 

@@ -336,7 +336,10 @@ export class GamificationHandler {
       return { result: this.act(db, action, map, karma, showKarma) };
     });
     // Most callers do not wait; their failures end here.
-    done.catch((e: unknown) => console.log('Error: ', e));
+    done.catch((e: unknown) => {
+      this._failedActions++;
+      console.log('Error: ', e);
+    });
     return ACTIONS[action].write === 'update' ? Promise.resolve(null) : done;
   }
 
@@ -398,6 +401,16 @@ export class GamificationHandler {
    * since it last read it.
    */
   private readonly written = new Map<string, number>();
+
+  private _failedActions = 0;
+
+  /**
+   * Actions that failed so far. After a failure the database may have been rebuilt from what
+   * another tab stored, so counts of this tab's writes no longer bound what the tables hold.
+   */
+  get failedActions(): number {
+    return this._failedActions;
+  }
 
   /** Rows written to `table` (or, as "table.column", that column's values written) so far. */
   writtenSoFar(key: string): number {
@@ -848,10 +861,17 @@ export class GamificationHandler {
   /** Announces a level stored inside the `insertAchievement` transaction; a failure here undoes its rows. */
   announceAchievement(achievementId: number): Promise<void> {
     this.showAchievementNotification(achievementId);
-    void UserSession.instance().analytics.logEvent('Achievement_Reached', {
-      achievementId: String(achievementId),
-      loggedIn: String(FirebaseAuthentication.instance().fbUser !== null),
-    });
+    // Only a refused notification undoes the level; the event is best effort.
+    try {
+      void UserSession.instance()
+        .analytics.logEvent('Achievement_Reached', {
+          achievementId: String(achievementId),
+          loggedIn: String(FirebaseAuthentication.instance().fbUser !== null),
+        })
+        .catch((e: unknown) => console.log('Error: ', e));
+    } catch (e) {
+      console.log('Error: ', e);
+    }
     return Promise.resolve();
   }
 }
