@@ -121,6 +121,13 @@ describe('a quiz page', () => {
       retry: true,
     },
     {
+      failure: 'the quiz was sent from another tab already',
+      fail: () =>
+        void t.p.functions.call('submitQuiz', { id: 'q1', name: 'Wochenquiz', score: 0, answers: [0, 0, 0] }),
+      text: GamificationTexts.submitAlreadyTaken,
+      retry: false,
+    },
+    {
       failure: 'the quiz is closed',
       fail: () => undefined,
       id: 'old',
