@@ -43,6 +43,8 @@ async function openReader(options: { email?: string; path?: string; dark?: boole
       return uid;
     }, options.email);
   }
+  // Only once this start has stored the backend's quiz date can an older one replace it.
+  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.quizModifyDate') !== null);
   await setPrefs(page, {
     quizModifyDate: pref.text('2025-01-01T08:00:00'),
     darkMode: pref.bool(options.dark ?? false),
