@@ -5,7 +5,7 @@ import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { u } from '../../../theme/units';
 import { useScreenWidth } from '../../hooks/useScreenWidth';
 import { GamificationTexts } from './gamificationTexts';
-import { type ScoreEntry, scoreEntries, statsLabelSize } from './quizMath';
+import { isMap, type ScoreEntry, scoreEntries, statsLabelSize } from './quizMath';
 
 export type { ScoreEntry } from './quizMath';
 
@@ -19,10 +19,6 @@ export interface QuizStatsProps {
 }
 
 type Loaded = { kind: 'bars'; entries: ScoreEntry[] } | { kind: 'failed' };
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** The scores to draw: the given ones, else the quiz document's as the server holds them. */
 export async function loadScores(
