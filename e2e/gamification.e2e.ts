@@ -120,4 +120,25 @@ describe('karma and achievements', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a rating from a card stays on the card after a reload, read back from the store', async () => {
+    const { page, context, errors } = await openShell(browser, { prefs: RETURNING });
+    await storeReady(page);
+    const card = page.getByTestId('current-news-card').nth(1);
+    await card.waitFor();
+    const id = (await card.getAttribute('data-article-id'))!;
+    const onCard = (testId: string) =>
+      page.locator(`[data-testid=current-news-card][data-article-id="${id}"] [data-testid=${testId}]`);
+    await onCard('rating-star').click();
+    await page.getByRole('button', { name: 'Gefällt mir nicht', exact: true }).click();
+    await onCard('rating-thumb-down').waitFor();
+    await expect.poll(() => page.evaluate((a) => window.__blattkorbGameStore!.rating(a), id)).toBe(-1);
+
+    await page.reload();
+    await storeReady(page);
+    await onCard('rating-thumb-down').waitFor();
+    expect(await onCard('rating-star').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -9,6 +9,7 @@ interface Store {
   readInteger(sql: string, params?: readonly string[]): Promise<number>;
   getKarma(): Promise<number>;
   getAchievements(): Promise<GameAchievement[]>;
+  isArticleRated(articleId: string): Promise<number>;
 }
 
 /** What browser tests of the local build reach as `window.__blattkorbGameStore`. */
@@ -21,6 +22,8 @@ export interface GameStoreTestHandle {
   karma(): Promise<number>;
   /** Ids of the stored achievement levels, in the order they were stored. */
   achievements(): Promise<number[]>;
+  /** The stored rating of an article: 1, -1, or 0 when never rated. */
+  rating(articleId: string): Promise<number>;
 }
 
 /** Lets browser tests of the local build record and count actions; absent in builds for a real backend. */
@@ -52,6 +55,7 @@ export function exposeStoreForBrowserTests(store: Store): void {
       }),
     karma: () => store.getKarma(),
     achievements: async () => (await store.getAchievements()).map((a) => a.achievementId),
+    rating: (articleId) => store.isArticleRated(articleId),
   };
   (window as unknown as { __blattkorbGameStore?: GameStoreTestHandle }).__blattkorbGameStore = handle;
 }
