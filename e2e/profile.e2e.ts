@@ -229,13 +229,13 @@ describe('the profile tab', () => {
     await page.getByRole('button', { name: 'Ok' }).click();
     await noOverlays(page);
 
-    await page.evaluate(() => {
+    await page.evaluate(async () => {
       const b = window.__blattkorbBackend!;
       const mail = b
         .outbox()
         .filter((m) => m.kind === 'verifyEmail')
         .pop()!;
-      b.followLink(mail.link);
+      await b.followLink(mail.link);
     });
     // Opening the tab again reloads the account, and the banner follows its flag.
     await tab(page, 'Dashboard').click();

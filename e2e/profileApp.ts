@@ -89,7 +89,7 @@ export async function createStudent(page: Page, email: string, password: string)
       b.runPendingTriggers();
       await b.update(`user/${uid}`, { name: 'Kim' });
       await b.sendEmailVerification();
-      b.followLink(b.outbox().find((m) => m.kind === 'verifyEmail')!.link);
+      await b.followLink(b.outbox().find((m) => m.kind === 'verifyEmail')!.link);
       await b.signOut();
       await b.flush();
       return uid;

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, screenshot } from './browser';
-import { openShell, pushedPages, RETURNING, waitForEvent } from './shellApp';
+import { openShell, pushAndTap, pushedPages, RETURNING, waitForEvent } from './shellApp';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,27 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-/** Sends a push message while the app is in the background, as the push service would, and taps its notification. */
-async function pushAndTap(
-  page: Page,
-  id: number,
-  title: string,
-  payload: Record<string, string>,
-): Promise<void> {
-  const content = JSON.stringify({
-    id,
-    channelKey: 'daily_update',
-    title,
-    body: 'Tippen zum Öffnen',
-    payload,
-  });
-  await page.evaluate((data) => window.__blattkorbBackend!.deliverMessage(data, { background: true }), {
-    content,
-  });
-  await page.waitForFunction((n) => window.__blattkorbNotifications!.shown().some((s) => s.id === n), id);
-  expect(await page.evaluate((n) => window.__blattkorbNotifications!.tap(n), id)).toBe(true);
-}
 
 async function openHome(): Promise<{ page: Page; close: () => Promise<void> }> {
   const { page, context } = await openShell(browser, { prefs: RETURNING });

@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { NotificationTapTestHandle } from '../src/platform/browser/notificationTaps';
 import type { LocalBackendDebugHandle } from '../src/platform/local/debugHandle';
 import { type AppPage, baseURL, PHONE_CONTEXT } from './browser';
@@ -129,7 +130,7 @@ export async function signedInStudent(
       await b.update(`user/${uid}`, { name: 'Kim' });
       if (verified) {
         await b.sendEmailVerification();
-        b.followLink(b.outbox().find((m) => m.kind === 'verifyEmail')!.link);
+        await b.followLink(b.outbox().find((m) => m.kind === 'verifyEmail')!.link);
       }
       for (const article of bought) await b.call('purchaseArticle', { article });
       await b.flush();
@@ -164,4 +165,25 @@ export async function dialogsGone(page: Page, timeout = 5000): Promise<void> {
   } catch (e) {
     throw new Error(`dialogs left on screen: ${JSON.stringify(await state())}`, { cause: e });
   }
+}
+
+/** Sends a push message while the app is in the background, as the push service would, and taps its notification. */
+export async function pushAndTap(
+  page: Page,
+  id: number,
+  title: string,
+  payload: Record<string, string>,
+): Promise<void> {
+  const content = JSON.stringify({
+    id,
+    channelKey: 'daily_update',
+    title,
+    body: 'Tippen zum Öffnen',
+    payload,
+  });
+  await page.evaluate((data) => window.__blattkorbBackend!.deliverMessage(data, { background: true }), {
+    content,
+  });
+  await page.waitForFunction((n) => window.__blattkorbNotifications!.shown().some((s) => s.id === n), id);
+  expect(await page.evaluate((n) => window.__blattkorbNotifications!.tap(n), id)).toBe(true);
 }

@@ -25,7 +25,8 @@ function timestamp(doc: DocumentSnapshot): Timestamp | null {
   return v instanceof Timestamp ? v : null;
 }
 
-function quizOf(id: string, doc: DocumentSnapshot): Quiz | null {
+/** A quiz as stored; null without a readable date. */
+export function quizOf(id: string, doc: DocumentSnapshot): Quiz | null {
   const date = timestamp(doc);
   if (!date) return null;
   const scores = doc.get('scores');

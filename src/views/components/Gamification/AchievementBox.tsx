@@ -2,7 +2,7 @@ import type { GameAchievement } from '../../../gamification/model/GameAchievemen
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { UserInterfaceUtils } from '../../../misc/UserInterfaceUtils';
 import { AchievementPicture } from './AchievementPicture';
-import { achievementDisplay } from './achievementDisplay';
+import { achievementDisplayData, achievementName } from '../../../gamification/achievementDisplay';
 import { GamificationTexts } from './gamificationTexts';
 
 /** The reached achievements in a grid of three columns; a tap tells what each one was for. */
@@ -18,7 +18,9 @@ export function AchievementBox({ achievements }: { achievements: readonly GameAc
       ) : (
         <div className="bk-achievement-grid">
           {achievements.map((a) => {
-            const d = achievementDisplay(a.achievementId);
+            const d = achievementDisplayData(a.achievementId);
+            const name = achievementName(a.achievementId);
+            const level = d?.level ?? '';
             return (
               <button
                 key={a.achievementId}
@@ -26,11 +28,11 @@ export function AchievementBox({ achievements }: { achievements: readonly GameAc
                 className="bk-achievement-cell"
                 data-testid="achievement-cell"
                 data-id={a.achievementId}
-                onClick={() => UserInterfaceUtils.showSimpleDialog(`${d.name} ${d.level}`.trim(), d.desc)}
+                onClick={() => UserInterfaceUtils.showSimpleDialog(`${name} ${level}`.trim(), d?.desc ?? '')}
               >
-                <AchievementPicture icon={d.icon} className="bk-achievement-cell-picture" />
-                <span className="bk-achievement-cell-level">{d.level}</span>
-                <span className="bk-achievement-cell-name">{d.name}</span>
+                <AchievementPicture icon={d?.icon ?? ''} className="bk-achievement-cell-picture" />
+                <span className="bk-achievement-cell-level">{level}</span>
+                <span className="bk-achievement-cell-name">{name}</span>
               </button>
             );
           })}

@@ -1,7 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { ribbonOutline } from 'ionicons/icons';
 import { type CSSProperties, useState } from 'react';
-import { achievementPicture } from './achievementDisplay';
+import { achievementIconPath } from '../../../gamification/achievementDisplay';
+
+/** Only plain picture names name a file of the app. */
+const PICTURE_NAME = /^[\w-]+$/;
 
 /** An achievement's picture; a badge icon stands in when the picture is missing. */
 export function AchievementPicture({
@@ -13,7 +16,7 @@ export function AchievementPicture({
   style?: CSSProperties;
   className?: string;
 }) {
-  const src = achievementPicture(icon);
+  const src = PICTURE_NAME.test(icon) ? achievementIconPath(icon) : null;
   const [broken, setBroken] = useState<string | null>(null);
   if (src === null || broken === src) {
     return (

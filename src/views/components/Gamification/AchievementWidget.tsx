@@ -1,6 +1,6 @@
 import { decimal } from '../../../gen_l10n/numberFormats';
 import { AchievementPicture } from './AchievementPicture';
-import { achievementDisplay, progressFraction } from './achievementDisplay';
+import { achievementDisplayData, achievementName, shareOf } from '../../../gamification/achievementDisplay';
 import { sp } from './sp';
 
 export interface AchievementWidgetProps {
@@ -15,9 +15,10 @@ export interface AchievementWidgetProps {
 
 /** One progress row: picture, name and level, "value/target unit" and a bar that never overflows. */
 export function AchievementWidget({ value, id, textColor, barBackground, barColor }: AchievementWidgetProps) {
-  const d = achievementDisplay(id);
-  const fraction = progressFraction(value, d.target);
-  const target = /^\s*\d+\s*$/.test(d.target) ? decimal(Number(d.target)) : d.target;
+  const d = id === null ? null : achievementDisplayData(id);
+  const name = id === null ? '' : achievementName(id);
+  const fraction = shareOf(value, d?.value);
+  const target = d?.value === null || d?.value === undefined ? '' : decimal(d.value);
   return (
     <div
       className="bk-achievement-widget"
@@ -25,14 +26,14 @@ export function AchievementWidget({ value, id, textColor, barBackground, barColo
       data-testid="achievement-widget"
       data-id={id ?? ''}
     >
-      <AchievementPicture icon={d.icon} className="bk-achievement-widget-picture" />
+      <AchievementPicture icon={d?.icon ?? ''} className="bk-achievement-widget-picture" />
       <div className="bk-achievement-widget-text">
         <div>
-          <span style={{ fontSize: sp(12), fontWeight: 700 }}>{d.name}</span>
-          {d.level !== '' ? <span style={{ fontSize: sp(8) }}>{` (${d.level})`}</span> : null}
+          <span style={{ fontSize: sp(12), fontWeight: 700 }}>{name}</span>
+          {d?.level ? <span style={{ fontSize: sp(8) }}>{` (${d.level})`}</span> : null}
         </div>
         <div style={{ fontSize: sp(10) }} data-testid="achievement-progress">
-          {`${decimal(value)}/${target} ${d.unit}`.trim()}
+          {`${decimal(value)}/${target} ${d?.valueDesc ?? ''}`.trim()}
         </div>
         <div
           className="bk-achievement-bar"
@@ -41,7 +42,7 @@ export function AchievementWidget({ value, id, textColor, barBackground, barColo
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(fraction * 100)}
-          aria-label={d.name}
+          aria-label={name}
         >
           <div
             className="bk-achievement-bar-fill"

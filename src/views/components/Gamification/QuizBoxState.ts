@@ -1,21 +1,16 @@
 import { FireStoreUtils } from '../../../firebase/firestore/FireStoreUtils';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
-import { QuizHandler } from '../../../handlers/QuizHandler';
+import { QuizHandler, quizOf } from '../../../handlers/QuizHandler';
 import { AppNavigator } from '../../../misc/AppNavigator';
 import { Observable } from '../../../misc/Observable';
 import { UserInterfaceUtils } from '../../../misc/UserInterfaceUtils';
 import type { PrimitiveWrapper } from '../../../model/PrimitiveWrapper';
-import { Quiz } from '../../../model/Quiz';
+import type { Quiz } from '../../../model/Quiz';
 import type { UserQuiz } from '../../../model/UserQuiz';
-import { Timestamp } from '../../../platform/firestore';
 import { createElement } from 'react';
 import { QuizView } from './QuizView';
 
 export const QUIZ_VIEW_ROUTE = 'QuizView';
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** The quiz section: the open and the taken quizzes, and the quiz a link or a notification asked for. */
 export class QuizBoxState extends Observable {
@@ -105,20 +100,12 @@ export class QuizBoxState extends Observable {
     const result = this.taken.find((q) => q.id === id) ?? null;
     const l = AppLocalizations.of();
     await FireStoreUtils.getDocument('quizzes', id, (snapshot) => {
-      const data = snapshot?.exists ? snapshot.data() : undefined;
-      const date = data?.date;
-      if (!data || !(date instanceof Timestamp)) {
+      const quiz = snapshot?.exists && snapshot.data() ? quizOf(id, snapshot) : null;
+      if (!quiz) {
         console.log('problem loading quizz');
         UserInterfaceUtils.showErrorDialog(l.quizReloadErrorTitle, l.quizReloadErrorText);
         return;
       }
-      const quiz = new Quiz(
-        id,
-        typeof data.name === 'string' ? data.name : '',
-        date,
-        Array.isArray(data.data) ? data.data : [],
-        isMap(data.scores) ? data.scores : {},
-      );
       if (this.quizId) this.quizId.value = '';
       if (this.openQuizzes) this.openQuizzes.value = false;
       if (result) {

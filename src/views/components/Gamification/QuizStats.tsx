@@ -5,7 +5,7 @@ import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { u } from '../../../theme/units';
 import { useScreenWidth } from '../../hooks/useScreenWidth';
 import { GamificationTexts } from './gamificationTexts';
-import { type ScoreEntry, scoreEntries, statsLabelSize } from './quizMath';
+import { isMap, type ScoreEntry, scoreEntries, statsLabelSize } from './quizMath';
 
 export type { ScoreEntry } from './quizMath';
 
@@ -19,10 +19,6 @@ export interface QuizStatsProps {
 }
 
 type Loaded = { kind: 'bars'; entries: ScoreEntry[] } | { kind: 'failed' };
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** The scores to draw: the given ones, else the quiz document's as the server holds them. */
 export async function loadScores(
@@ -39,8 +35,8 @@ export async function loadScores(
   return stored;
 }
 
-/** Bars may carry their percent inside once they are this share of the chart high. */
-const LABEL_INSIDE_MIN_PERCENT = 18;
+/** Bars carry their percent inside once they are this share of the chart high. */
+const LABEL_INSIDE_MIN_SHARE = 0.18;
 
 /** How the community scored: one bar per possible score, the reader's own in green. */
 export function QuizStats({ scores, score, questionCount, quizId }: QuizStatsProps) {
@@ -76,9 +72,12 @@ export function QuizStats({ scores, score, questionCount, quizId }: QuizStatsPro
   } else {
     body = (
       <div className="bk-quiz-stats-chart" role="list" data-testid="quiz-stats-chart">
-        {loaded.entries.map((entry) => {
+        {loaded.entries.map((entry, _, all) => {
           const own = Number(entry.label) === score;
-          const inside = entry.percent >= LABEL_INSIDE_MIN_PERCENT;
+          // As a chart's measure axis would, the tallest bar spans the chart.
+          const top = Math.max(...all.map((e) => e.percent));
+          const share = top > 0 ? entry.percent / top : 0;
+          const inside = share >= LABEL_INSIDE_MIN_SHARE;
           return (
             <div
               key={entry.label}
@@ -101,7 +100,7 @@ export function QuizStats({ scores, score, questionCount, quizId }: QuizStatsPro
                 )}
                 <div
                   className={own ? 'bk-quiz-stats-bar bk-quiz-stats-bar-own' : 'bk-quiz-stats-bar'}
-                  style={{ height: `${entry.percent}%` }}
+                  style={{ height: `${share * 100}%` }}
                 >
                   {inside ? (
                     <span className="bk-quiz-stats-value" style={{ fontSize: labelSize }}>

@@ -14,11 +14,14 @@ import { platform } from '../../../platform/Platform';
 import { sleep } from '../../../platform/clock';
 import { RefreshController } from '../RefreshController';
 import { GamificationTexts } from './gamificationTexts';
-import { countCorrect, type QuizQuestion, quizQuestions, relativeScore, storedAnswerAt } from './quizMath';
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+import {
+  countCorrect,
+  isMap,
+  type QuizQuestion,
+  quizQuestions,
+  relativeScore,
+  storedAnswerAt,
+} from './quizMath';
 
 /** What the reader is told when the backend did not take the quiz; the raw answer goes to the log. */
 function submitFailureText(answer: unknown): string {

@@ -6,7 +6,7 @@ import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { GamificationHandler } from '../../../handlers/GamificationHandler';
 import { UserInterfaceUtils } from '../../../misc/UserInterfaceUtils';
 import { useLongPress } from '../Filterbar/useLongPress';
-import { achievementDisplay } from './achievementDisplay';
+import { achievementName } from '../../../gamification/achievementDisplay';
 import { AchievementWidget } from './AchievementWidget';
 import { GamificationTexts } from './gamificationTexts';
 
@@ -24,7 +24,7 @@ export async function evaluateFamilies(families: readonly FamilyEvaluation[]): P
 /** "Willst du … in den Fokus nehmen?": "Ja" stars the family for the karma card. */
 export function askToStar(entry: AchievementData): void {
   const l = AppLocalizations.of();
-  const name = achievementDisplay(entry.nextAchievement).name;
+  const name = entry.nextAchievement === null ? '' : achievementName(entry.nextAchievement);
   UserInterfaceUtils.showSimpleDialogWithOption(
     name,
     l.starrAchievementDialogText(name),

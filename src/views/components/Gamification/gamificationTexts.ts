@@ -17,6 +17,5 @@ export const GamificationTexts = {
   submitAlreadyTaken: 'Dieses Quiz hast du schon abgeschickt.',
   submitClosed: 'Dieses Quiz ist leider schon beendet.',
   submitOffline: 'Keine Verbindung. Bitte prüfe dein Internet und schicke das Quiz noch einmal ab.',
-  statsEmpty: 'Noch hat niemand aus der Community dieses Quiz abgeschlossen.',
   ownScore: 'dein Ergebnis',
 } as const;

@@ -8,7 +8,7 @@ export interface QuizQuestion {
   articleId: string;
 }
 
-function isMap(v: unknown): v is Record<string, unknown> {
+export function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
@@ -85,6 +85,6 @@ const GREEN = { h: 122.4, s: 39.4 };
  * so white with no correct answer and the full green with all correct.
  */
 export function takenQuizColor(ratio: number): string {
-  const r = Math.min(1, Math.max(0, ratio));
+  const r = Number.isFinite(ratio) ? Math.min(1, Math.max(0, ratio)) : 0;
   return `hsl(${GREEN.h} ${GREEN.s}% ${((1 - r / 2) * 100).toFixed(1)}%)`;
 }
