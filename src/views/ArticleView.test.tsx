@@ -125,14 +125,22 @@ describe('the reader page', () => {
     });
     await openPage();
     expect(ArticleHandler.instance().id).toBeNull();
-    frame().onOverScrolled?.(0, 0);
+    frame().onOverScrolled?.(0, 0, false);
     expect(readToEnd).not.toHaveBeenCalled();
-    frame().onOverScrolled?.(0, 840);
-    frame().onOverScrolled?.(0, 860);
+    frame().onOverScrolled?.(0, 840, true);
+    frame().onOverScrolled?.(0, 860, true);
     expect(readToEnd).toHaveBeenCalledOnce();
     release();
     expect(await storedArticle()).toEqual({ rows: 1, read: 1 });
     expect(ArticleHandler.instance().readCompletely).toBe(true);
+  });
+  it('marks a page that does not scroll read once, at a push past its end at y 0', async () => {
+    const readToEnd = vi.spyOn(ArticleHandler.prototype, 'articleReadToEnd');
+    await openPage();
+    frame().onOverScrolled?.(0, 0, true);
+    frame().onOverScrolled?.(0, 0, true);
+    expect(readToEnd).toHaveBeenCalledOnce();
+    expect(await storedArticle()).toEqual({ rows: 1, read: 1 });
   });
 });
 

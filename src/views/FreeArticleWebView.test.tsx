@@ -116,9 +116,9 @@ describe('the free-article web view', () => {
     expect(el.queryByTestId('scroll-to-top')).not.toBeNull();
     act(() => frame().onScrollChanged?.(0, 0));
     expect(el.queryByTestId('scroll-to-top')).toBeNull();
-    frame().onOverScrolled?.(0, 0);
-    frame().onOverScrolled?.(0, 500);
-    frame().onOverScrolled?.(0, 520);
+    frame().onOverScrolled?.(0, 0, false);
+    frame().onOverScrolled?.(0, 500, true);
+    frame().onOverScrolled?.(0, 520, true);
     expect(readToEnd).toHaveBeenCalledOnce();
     await settleAll();
     const read = await GamificationHandler.instance().readInteger(

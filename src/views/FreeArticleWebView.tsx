@@ -76,8 +76,9 @@ export function FreeArticleWebView({ preview }: { preview: ArticlePreview }) {
     if (y < 1) setButtonVisible(false);
     else setButtonVisible(true);
   }, []);
-  const onOverScrolled = useCallback((_x: number, y: number) => {
-    if (y <= 0 || readToEnd.current) return;
+  const onOverScrolled = useCallback((_x: number, y: number, atEnd: boolean) => {
+    // At y 0 only a page that does not scroll can be at its end.
+    if ((y <= 0 && !atEnd) || readToEnd.current) return;
     readToEnd.current = true;
     void ArticleHandler.instance().articleReadToEnd();
   }, []);

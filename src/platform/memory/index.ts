@@ -133,8 +133,11 @@ export class RecordingShare implements SharePort, MailComposerPort, ExternalBrow
   inAppAvailable = false;
   reviewRequests = 0;
   storeOpens = 0;
-  async share(options: { text: string; title?: string; url?: string }): Promise<void> {
+  /** Whether this stand-in behaves as a browser without a share sheet. */
+  copiesInstead = false;
+  async share(options: { text: string; title?: string; url?: string }): Promise<'shared' | 'copied'> {
     this.shared.push(options);
+    return this.copiesInstead ? 'copied' : 'shared';
   }
   async launch(message: MailMessage): Promise<boolean> {
     this.mails.push(message);
