@@ -237,6 +237,8 @@ function EmailPasswordForm() {
   const session = useObservable(UserSession.instance());
   const l = AppLocalizations.of();
   const pushUnnamed = (build: () => ReactNode) => void AppNavigator.instance().push({ build });
+  // Only a sign-up ticks the student box, so then the password manager offers a new password.
+  const [signingUp, setSigningUp] = useState(false);
 
   return (
     <ThemeForm form={state.form}>
@@ -247,6 +249,8 @@ function EmailPasswordForm() {
           controller={state.email}
           validator={checkEmail}
           labelText={l.signInEmailInputLabel}
+          inputType="email"
+          autocomplete="email"
           obscureText={false}
           textInputAction="next"
           enabled
@@ -256,6 +260,7 @@ function EmailPasswordForm() {
           controller={state.password}
           validator={checkPassword}
           labelText={l.signInPasswordInputLabel}
+          autocomplete={signingUp ? 'new-password' : 'current-password'}
           obscureText
           textInputAction="next"
           enabled
@@ -266,6 +271,7 @@ function EmailPasswordForm() {
               autofocus={false}
               controller={state.code}
               labelText={l.signUpDiscountCodeInputLabel}
+              autocomplete="off"
               obscureText={false}
               textInputAction="go"
               enabled={!state.redeemed}
@@ -283,6 +289,7 @@ function EmailPasswordForm() {
           title={<span className="bk-student-text">{l.signUpStudentText}</span>}
           validator={checkStudent}
           initialValue={false}
+          onChanged={setSigningUp}
         />
         <p className="bk-sign-in-legal">
           {l.signUpLegalText1}{' '}
