@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackendDebugHandle } from '../src/platform/local/debugHandle';
 import { baseURL, launch, PHONE_CONTEXT, screenshot } from './browser';
+import { signedInStudent } from './shellApp';
 
 declare global {
   interface Window {
@@ -139,12 +140,17 @@ async function fill(page: Page, email: string, password: string, code?: string):
 /** No dialog shows (a dialog closed while it was still opening may stay in the page, hidden). */
 async function noOverlays(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => document.querySelectorAll('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)').length === 0,
+    () =>
+      document.querySelectorAll('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)').length ===
+      0,
   );
 }
 
 async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
-  await page.evaluate((dark) => document.documentElement.classList.toggle('ion-palette-dark', dark), theme === 'dark');
+  await page.evaluate(
+    (dark) => document.documentElement.classList.toggle('ion-palette-dark', dark),
+    theme === 'dark',
+  );
   await page.waitForTimeout(300);
 }
 
@@ -166,24 +172,6 @@ async function writtenDocuments(page: Page): Promise<Record<string, Record<strin
     const state = JSON.parse(text) as { documents: [string, Record<string, unknown> | null][] };
     return Object.fromEntries(state.documents);
   });
-}
-
-/** Signs a verified student in through the backend alone, then shows the app again. */
-async function signedInStudent(page: Page, email: string): Promise<string> {
-  const uid = await page.evaluate(async (address) => {
-    const b = window.__blattkorbBackend!;
-    const { uid } = await b.signUp(address, 'geheim123');
-    b.runPendingTriggers();
-    await b.update(`user/${uid}`, { name: 'Kim' });
-    await b.sendEmailVerification();
-    b.followLink(b.outbox().find((m) => m.kind === 'verifyEmail')!.link);
-    await b.flush();
-    return uid;
-  }, email);
-  await page.reload();
-  await page.getByTestId('home-view').waitFor();
-  await page.getByText('Meine Artikel').first().waitFor();
-  return uid;
 }
 
 const frameSelector = 'iframe.bk-article-frame';
@@ -294,14 +282,26 @@ describe('the main road', () => {
         top: window.__pwned,
         inFrame: (f.contentWindow as Window & { __pwned?: unknown }).__pwned,
         scripts: doc.querySelectorAll('script').length,
-        handlers: [...doc.querySelectorAll('*')].filter((e) => [...e.attributes].some((a) => a.name.startsWith('on'))).length,
-        jsLinks: [...doc.querySelectorAll('a')].filter((a) => a.getAttribute('href')?.startsWith('javascript')).length,
-        policy: doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
+        handlers: [...doc.querySelectorAll('*')].filter((e) =>
+          [...e.attributes].some((a) => a.name.startsWith('on')),
+        ).length,
+        jsLinks: [...doc.querySelectorAll('a')].filter((a) =>
+          a.getAttribute('href')?.startsWith('javascript'),
+        ).length,
+        policy:
+          doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
         heading: getComputedStyle(doc.querySelector('h1')!).color,
         location: f.contentWindow!.location.href,
       };
     }, frameSelector);
-    expect(state).toMatchObject({ top: undefined, inFrame: undefined, scripts: 0, handlers: 0, jsLinks: 0, location: 'about:srcdoc' });
+    expect(state).toMatchObject({
+      top: undefined,
+      inFrame: undefined,
+      scripts: 0,
+      handlers: 0,
+      jsLinks: 0,
+      location: 'about:srcdoc',
+    });
     expect(state.policy).toContain("script-src 'none'");
     // The snippet's style applies although its script was dropped.
     expect(state.heading).toBe('rgb(0, 84, 147)');
@@ -317,9 +317,12 @@ describe('the main road', () => {
     const popup = context.waitForEvent('page');
     await frame.locator('#outside-link').click();
     expect((await popup).url()).toBe('https://verlag.example/impressum');
-    expect(await page.evaluate((sel) => (document.querySelector(sel) as HTMLIFrameElement).contentWindow!.location.href, frameSelector)).toBe(
-      'about:srcdoc',
-    );
+    expect(
+      await page.evaluate(
+        (sel) => (document.querySelector(sel) as HTMLIFrameElement).contentWindow!.location.href,
+        frameSelector,
+      ),
+    ).toBe('about:srcdoc');
     expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(errors.filter((e) => !e.includes('verlag.example'))).toEqual([]);
@@ -379,7 +382,9 @@ describe('the sign-in form in the browser', () => {
     await page.getByText('E-Mail zugeschickt').waitFor();
     await page.waitForTimeout(500);
     await screenshot(page, 'mainroad-reset-mail');
-    const resets = await page.evaluate(() => window.__blattkorbBackend!.outbox().filter((m) => m.kind === 'passwordReset'));
+    const resets = await page.evaluate(() =>
+      window.__blattkorbBackend!.outbox().filter((m) => m.kind === 'passwordReset'),
+    );
     expect(resets.map((m) => m.to)).toEqual(['da@uni-koeln.de']);
     expect(await page.evaluate(() => window.__blattkorbBackend!.currentUser())).toBeNull();
     expect(errors).toEqual([]);

@@ -104,3 +104,21 @@ export async function scrollFeedToEnd(page: Page, maxRounds = 60): Promise<numbe
   }
   return count;
 }
+
+/** Signs a verified student in through the backend alone, then shows the app again. */
+export async function signedInStudent(page: Page, email: string): Promise<string> {
+  const uid = await page.evaluate(async (address) => {
+    const b = window.__blattkorbBackend!;
+    const { uid } = await b.signUp(address, 'geheim123');
+    b.runPendingTriggers();
+    await b.update(`user/${uid}`, { name: 'Kim' });
+    await b.sendEmailVerification();
+    b.followLink(b.outbox().find((m) => m.kind === 'verifyEmail')!.link);
+    await b.flush();
+    return uid;
+  }, email);
+  await page.reload();
+  await page.getByTestId('home-view').waitFor();
+  await page.getByText('Meine Artikel').first().waitFor();
+  return uid;
+}

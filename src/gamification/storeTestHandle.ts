@@ -12,6 +12,8 @@ export interface GameStoreTestHandle {
   /** Records a keyword filter; resolves with its row id once it is stored. */
   recordFilter(tag: string): Promise<number | null>;
   countFilters(tag: string): Promise<number>;
+  /** Readings of the article recorded as complete. */
+  countReadToEnd(articleId: string): Promise<number>;
 }
 
 /** Lets browser tests of the local build record and count actions; absent in builds for a real backend. */
@@ -28,6 +30,10 @@ export function exposeStoreForBrowserTests(store: Store): void {
         obj: new GameFilter({ tag, date: platform().clock.now(), fromSearch: 0, publisher: 0, type: 0 }),
       }),
     countFilters: (tag) => store.readInteger('SELECT COUNT(*) FROM GameFilter WHERE tag = ?', [tag]),
+    countReadToEnd: (articleId) =>
+      store.readInteger('SELECT COUNT(*) FROM GameArticle WHERE articleId = ? AND readCompletely = 1', [
+        articleId,
+      ]),
   };
   (window as unknown as { __blattkorbGameStore?: GameStoreTestHandle }).__blattkorbGameStore = handle;
 }

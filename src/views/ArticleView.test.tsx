@@ -21,7 +21,8 @@ vi.mock('./components/ArticleFrame', () => ({
 }));
 
 let bed: CardTestBed;
-const TEXT = '<html><head><title>t</title></head><body><p>Erster Absatz</p><script>x()</script></body></html>';
+const TEXT =
+  '<html><head><title>t</title></head><body><p>Erster Absatz</p><script>x()</script></body></html>';
 
 beforeEach(async () => {
   bed = await setUpCards();
@@ -48,7 +49,10 @@ async function storedArticle() {
   const store = GamificationHandler.instance();
   return {
     rows: await store.readInteger('SELECT COUNT(*) FROM GameArticle WHERE articleId = ?', ['tt_0001']),
-    read: await store.readInteger('SELECT COALESCE(MAX(readCompletely), 0) FROM GameArticle WHERE articleId = ?', ['tt_0001']),
+    read: await store.readInteger(
+      'SELECT COALESCE(MAX(readCompletely), 0) FROM GameArticle WHERE articleId = ?',
+      ['tt_0001'],
+    ),
   };
 }
 
@@ -145,18 +149,23 @@ describe('the reader page', () => {
 });
 
 describe('leaving the reader', () => {
-  it.each([['the back arrow'], ['the system back action']])('through %s runs the reading rules, which close the page', async (way) => {
-    const back = vi.spyOn(ArticleHandler.prototype, 'backButtonPressed');
-    const { el } = await openPage();
-    if (way === 'the back arrow') fireEvent.click(el.getByTestId('page-back'));
-    else
-      document.dispatchEvent(
-        new CustomEvent('ionBackButton', { detail: { register: (_priority: number, handler: () => void) => handler() } }),
-      );
-    await settleAll();
-    expect(back).toHaveBeenCalledOnce();
-    expect(AppNavigator.instance().depth).toBe(0);
-  });
+  it.each([['the back arrow'], ['the system back action']])(
+    'through %s runs the reading rules, which close the page',
+    async (way) => {
+      const back = vi.spyOn(ArticleHandler.prototype, 'backButtonPressed');
+      const { el } = await openPage();
+      if (way === 'the back arrow') fireEvent.click(el.getByTestId('page-back'));
+      else
+        document.dispatchEvent(
+          new CustomEvent('ionBackButton', {
+            detail: { register: (_priority: number, handler: () => void) => handler() },
+          }),
+        );
+      await settleAll();
+      expect(back).toHaveBeenCalledOnce();
+      expect(AppNavigator.instance().depth).toBe(0);
+    },
+  );
 
   it.each([
     ['taken away by the browser', false, 1, 0],

@@ -60,8 +60,13 @@ describe('the free-article web view', () => {
     release();
     await settleAll();
     expect(first.el.getByText(URL_)).toBeDefined();
-    expect([...(bed.p.cookies.jar.get('verlag.example') ?? [])].sort()).toEqual(['OptanonAlertBoxClosed', 'eupubconsent-v2']);
-    first.view.rerender(<FreeArticleWebView preview={previewOf({ publisherId: 'Spektrum', url: URL_ }, 'sp_1')} />);
+    expect([...(bed.p.cookies.jar.get('verlag.example') ?? [])].sort()).toEqual([
+      'OptanonAlertBoxClosed',
+      'eupubconsent-v2',
+    ]);
+    first.view.rerender(
+      <FreeArticleWebView preview={previewOf({ publisherId: 'Spektrum', url: URL_ }, 'sp_1')} />,
+    );
     await settleAll();
     expect(manage).toHaveBeenCalledOnce();
     first.view.unmount();

@@ -17,7 +17,8 @@ import './readerScreens.css';
 type Shown = 'deciding' | 'frame' | 'inApp' | 'outside';
 
 export const IN_APP_TEXT = 'Der Artikel ist im Browser der App geöffnet.';
-export const OUTSIDE_TEXT = 'Diese Seite lässt sich nicht in der App anzeigen. Sie ist in einem neuen Tab geöffnet.';
+export const OUTSIDE_TEXT =
+  'Diese Seite lässt sich nicht in der App anzeigen. Sie ist in einem neuen Tab geöffnet.';
 export const OPEN_AGAIN_TEXT = 'Artikel erneut öffnen';
 
 async function decide(url: string): Promise<Shown> {

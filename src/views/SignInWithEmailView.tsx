@@ -123,8 +123,13 @@ export class EmailPasswordFormState extends Observable {
   pressForgotPassword(): void {
     UserInterfaceUtils.showPasswordForgotDialog((sent) => {
       const l = AppLocalizations.of();
-      if (sent) UserInterfaceUtils.showErrorDialog(l.forgotPasswordSuccessDialogTitle, l.forgotPasswordSuccessDialogText);
-      else UserInterfaceUtils.showErrorDialog(l.forgotPasswordErrorDialogTitle, l.forgotPasswordErrorDialogText);
+      if (sent)
+        UserInterfaceUtils.showErrorDialog(
+          l.forgotPasswordSuccessDialogTitle,
+          l.forgotPasswordSuccessDialogText,
+        );
+      else
+        UserInterfaceUtils.showErrorDialog(l.forgotPasswordErrorDialogTitle, l.forgotPasswordErrorDialogText);
     });
   }
 
@@ -173,7 +178,10 @@ export class EmailPasswordFormState extends Observable {
       .catch((e: unknown) => console.log('Error ', e));
     this.finishSignedIn(loading);
     if (codeFailed) {
-      UserInterfaceUtils.showErrorDialog(AppLocalizations.of().signUpDiscountErrorDialogTitle, DISCOUNT_NOT_CREDITED_TEXT);
+      UserInterfaceUtils.showErrorDialog(
+        AppLocalizations.of().signUpDiscountErrorDialogTitle,
+        DISCOUNT_NOT_CREDITED_TEXT,
+      );
     }
   }
 
@@ -297,7 +305,11 @@ function EmailPasswordForm() {
             {l.signUpLegalText2}
           </button>{' '}
           {l.signUpLegalText3}{' '}
-          <button type="button" className="bk-link-button" onClick={() => pushUnnamed(() => <DatenschutzView />)}>
+          <button
+            type="button"
+            className="bk-link-button"
+            onClick={() => pushUnnamed(() => <DatenschutzView />)}
+          >
             {l.signUpLegalText4}
           </button>{' '}
           {l.signUpLegalText5}

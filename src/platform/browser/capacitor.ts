@@ -16,7 +16,13 @@ import {
   type ReceivedAction,
 } from '../notifications';
 import type { KeyValueBackend } from '../preferences';
-import type { AppStorePort, CookieManagerPort, ExternalBrowserPort, MailComposerPort, SharePort } from '../share';
+import type {
+  AppStorePort,
+  CookieManagerPort,
+  ExternalBrowserPort,
+  MailComposerPort,
+  SharePort,
+} from '../share';
 
 export const isNative = (): boolean => Capacitor.isNativePlatform();
 
@@ -266,7 +272,14 @@ export const mailComposer = {
     try {
       const { hasAccount } = await EmailComposer.hasAccount();
       if (!hasAccount) return false;
-      await EmailComposer.open({ to: m.to, cc: m.cc, bcc: m.bcc, subject: m.subject, body: m.body, isHtml: false });
+      await EmailComposer.open({
+        to: m.to,
+        cc: m.cc,
+        bcc: m.bcc,
+        subject: m.subject,
+        body: m.body,
+        isHtml: false,
+      });
       return true;
     } catch (e) {
       console.log('email_launcher Error: ', e);

@@ -172,11 +172,16 @@ export class MemoryCookies implements CookieManagerPort {
   }
 }
 
-export type HttpRoute = (url: string, init: { method: string; body?: string; headers?: Record<string, string> }) => HttpResponse | Promise<HttpResponse>;
+export type HttpRoute = (
+  url: string,
+  init: { method: string; body?: string; headers?: Record<string, string> },
+) => HttpResponse | Promise<HttpResponse>;
 
 export class MemoryHttp implements HttpPort {
   readonly requests: { method: string; url: string; body?: string; headers?: Record<string, string> }[] = [];
-  constructor(public route: HttpRoute = () => ({ status: 404, contentType: 'text/plain', bytes: new Uint8Array() })) {}
+  constructor(
+    public route: HttpRoute = () => ({ status: 404, contentType: 'text/plain', bytes: new Uint8Array() }),
+  ) {}
   async get(url: string, headers?: Record<string, string>): Promise<HttpResponse> {
     this.requests.push({ method: 'GET', url, headers });
     return this.route(url, { method: 'GET', headers });

@@ -131,7 +131,8 @@ export function ArticleFrame({
       callbacks.current.onCreated?.({
         getScrollX: () => win.scrollX,
         getScrollY: () => win.scrollY,
-        scrollTo: (x, y, animated) => win.scrollTo({ left: x, top: y, behavior: animated ? 'smooth' : 'auto' }),
+        scrollTo: (x, y, animated) =>
+          win.scrollTo({ left: x, top: y, behavior: animated ? 'smooth' : 'auto' }),
       });
       callbacks.current.onProgress?.(100);
     };
