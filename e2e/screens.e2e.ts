@@ -172,4 +172,25 @@ describe('the screens as a reader touches them', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('opens the demo terms and privacy pages from the sign-in form', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await newsCard(page, PREMIUM_TITLE).getByTestId('card-body').click();
+    await page.getByRole('button', { name: 'Jetzt kostenlos lesen!' }).click();
+    const form = page.getByTestId('sign-in-form');
+    await form.waitFor();
+    for (const [link, heading] of [
+      ['Nutzungsbedingungen', 'Allgemeine Geschäftsbedingungen'],
+      ['Datenschutzrichtlinien', 'Datenschutzerklärung'],
+    ]) {
+      await form.getByRole('button', { name: link }).click();
+      const frame = page.frameLocator('iframe.bk-web-page-frame');
+      await expect.poll(() => frame.locator('h1').textContent(), { timeout: 10_000 }).toBe(heading);
+      await screenshot(page, `legal-${link}`);
+      await page.getByTestId('page-back').last().click();
+      await page.locator('iframe.bk-web-page-frame').waitFor({ state: 'detached' });
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
