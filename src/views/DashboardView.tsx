@@ -96,7 +96,8 @@ function CurrentView({ state }: { state: MainDashboardState }) {
   switch (state.dashboardBarState) {
     case DashboardBarState.trending:
       if (state._news.length === 0) {
-        if (state.newsState === 'waiting') return <CenteredText text={l.loading} topPadding={state.contentTopPadding} />;
+        if (state.newsState === 'waiting')
+          return <CenteredText text={l.loading} topPadding={state.contentTopPadding} />;
         return <NewsUnavailable state={state} />;
       }
       return (
@@ -131,7 +132,7 @@ function QuizButton({ state }: { state: MainDashboardState }) {
   return (
     <IonFab slot="fixed" vertical="bottom" horizontal="end" className="bk-quiz-fab">
       <IonFabButton onClick={() => state.openQuizzes()} aria-label="Quiz" data-testid="quiz-button">
-        <IonIcon icon={helpCircleOutline} />
+        <IonIcon icon={helpCircleOutline} aria-hidden="true" />
       </IonFabButton>
       <IonBadge className="bk-quiz-badge">{count}</IonBadge>
     </IonFab>

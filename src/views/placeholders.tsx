@@ -28,7 +28,7 @@ function PlaceholderBar({ title }: { title: string }) {
       <IonToolbar color="primary">
         <IonButtons slot="start">
           <IonButton aria-label="Zurück" onClick={() => AppNavigator.instance().pop()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>
