@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openApp, screenshot } from './browser';
+import { baseURL, launch, openApp, PHONE_CONTEXT, screenshot } from './browser';
 import { openFeeds, pref } from './feedsApp';
 import { signedInStudent } from './shellApp';
 
@@ -240,4 +240,153 @@ describe('accessibility of the main screens', () => {
       await context.close();
     },
   );
+});
+
+/** Controls on screen whose tap area, their own box or the invisible one around it, is under 44 x 44. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls =
+      'button, a[href], [role=button], [role=tab], ion-checkbox, ion-toggle, input[type=checkbox]';
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+      const r = el.getBoundingClientRect();
+      if (!r.width || !r.height || r.bottom <= 0 || r.top >= innerHeight) continue;
+      if (
+        el.closest('[aria-hidden="true"], .ion-page-hidden, [inert]') ||
+        el.parentElement?.closest(controls)
+      )
+        continue;
+      const after = getComputedStyle(el, '::after');
+      const extended = after.content !== 'none' && after.position === 'absolute';
+      const w = Math.max(r.width, extended ? parseFloat(after.width) : 0);
+      const h = Math.max(r.height, extended ? parseFloat(after.height) : 0);
+      if (w < 43.5 || h < 43.5)
+        out.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(w)}x${Math.round(h)}`,
+        );
+    }
+    return [...new Set(out)];
+  });
+}
+
+/** The focused element, described by its place. */
+function focused(
+  page: Page,
+): Promise<{ where: 'filter bar' | 'feed' | 'bottom bar' | 'other'; text: string }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const where = el?.closest('.bk-bottom-bar')
+      ? 'bottom bar'
+      : el?.closest('.bk-filter-bar')
+        ? 'filter bar'
+        : el?.closest('[data-testid=current-news-card], [data-testid=article-card]')
+          ? 'feed'
+          : 'other';
+    return { where, text: (el?.textContent ?? '').trim().slice(0, 30) };
+  });
+}
+
+/** What moves in the filter bar now: animations and transitions of position, not of colour. */
+function moving(page: Page): Promise<string[]> {
+  return page.getByTestId('filter-bar').evaluate((bar) =>
+    bar
+      .getAnimations({ subtree: true })
+      .filter(
+        (a) =>
+          !('transitionProperty' in a) || /transform|translate|top|height/.test(String(a.transitionProperty)),
+      )
+      .map((a) => String((a.effect as KeyframeEffect | null)?.target?.className)),
+  );
+}
+
+describe('touch and keyboard', () => {
+  it.each([
+    { name: 'Aktuelles', open: async () => {} },
+    { name: 'Entdecken', open: openEntdecken },
+    SCREENS.find((s) => s.name === 'filter drawer')!,
+    SCREENS.find((s) => s.name === 'sign-in form')!,
+  ])('every control of $name takes taps over at least 44 x 44 px', async ({ open }) => {
+    const { page, context } = await openFeeds(browser);
+    await open(page);
+    await still(page);
+    expect(await smallTargets(page)).toEqual([]);
+    // The drawn size stays: the share button is still drawn 40 across, yet a tap 2 px inside its
+    // 44 px area reaches it.
+    const share = page.getByRole('button', { name: 'Teilen' }).first();
+    if (await share.isVisible()) {
+      const box = (await share.boundingBox())!;
+      expect(Math.round(box.width)).toBe(40);
+      const hit = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 - 20 },
+      );
+      expect(hit).toBe('Teilen');
+    }
+    await context.close();
+  });
+
+  it('runs the keyboard through the filter bar and the feed before the bottom bar', async () => {
+    const { page, context } = await openFeeds(browser);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const order: string[] = [];
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab');
+      order.push((await focused(page)).where);
+    }
+    expect(order[0]).toBe('filter bar');
+    expect(order).toContain('feed');
+    expect(order).not.toContain('bottom bar');
+    expect(order.indexOf('feed')).toBeGreaterThan(order.lastIndexOf('filter bar'));
+    // Backwards from the start, the bottom bar comes first: it is last in the order.
+    await page.evaluate(() => {
+      document.body.tabIndex = -1;
+      document.body.focus();
+      document.body.removeAttribute('tabindex');
+    });
+    let back = { where: 'other', text: '' };
+    for (let i = 0; i < 3 && back.where === 'other'; i++) {
+      await page.keyboard.press('Shift+Tab');
+      back = await focused(page);
+    }
+    expect(back).toEqual({ where: 'bottom bar', text: 'Profil' });
+    await context.close();
+  });
+
+  it('moves nothing by itself when the reader asks for less motion', async () => {
+    const context = await browser.newContext({ ...PHONE_CONTEXT, reducedMotion: 'reduce' });
+    const page = await context.newPage();
+    await page.goto(baseURL());
+    // The welcome carousel turns its page at once.
+    await page.getByRole('button', { name: 'Loslegen' }).waitFor();
+    await page.getByRole('tab', { name: 'Seite 2' }).click();
+    expect(
+      await page.locator('.bk-intro-carousel .swiper-wrapper').evaluate((w) => w.style.transitionDuration),
+    ).toBe('0ms');
+    await page.getByRole('button', { name: 'Loslegen' }).click();
+    await page.getByRole('button', { name: 'Nicht mehr fragen' }).click();
+    await page.locator('ion-modal').first().waitFor({ state: 'detached' });
+    await page.getByTestId('current-news-card').first().waitFor();
+
+    // The filter bar hides and shows without sliding, and its rows change without moving.
+    const bar = page.getByTestId('filter-bar');
+    expect(await bar.evaluate((b) => getComputedStyle(b).transitionDuration)).toBe('0s');
+    await page.getByTestId('tab-explore').click();
+    await page.getByTestId('explore-list').getByTestId('article-card').first().waitFor();
+    const tour = page.getByTestId('tour-callout');
+    if (await tour.isVisible()) await tour.click();
+    expect(await moving(page)).toEqual([]);
+    await page.getByTestId('tab-trending').click();
+    expect(await moving(page)).toEqual([]);
+
+    // A story shows its slide as full and does not run on.
+    await page.getByTestId('story-avatar').first().click();
+    const player = page.getByTestId('story-player');
+    await player.waitFor({ state: 'visible' });
+    const fill = player.locator('.bk-story-progress-fill.bk-running');
+    expect(await fill.evaluate((f) => [f.getAnimations().length, getComputedStyle(f).transform])).toEqual([
+      0,
+      'matrix(1, 0, 0, 1, 0, 0)',
+    ]);
+    await context.close();
+  });
 });

@@ -9,6 +9,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import '@fontsource/raleway/400.css';
 import '@fontsource/raleway/700.css';
 import './theme/variables.css';
+import './theme/hitAreas.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { main } from './main';
@@ -27,12 +28,7 @@ async function boot(): Promise<void> {
     installErrorHandler: (record) => {
       window.addEventListener('error', (e) => record(e.error ?? e.message));
     },
-    runApp: () =>
-      root.render(
-        <StrictMode>
-          {cardGalleryFromLocation() ?? <MainView />}
-        </StrictMode>,
-      ),
+    runApp: () => root.render(<StrictMode>{cardGalleryFromLocation() ?? <MainView />}</StrictMode>),
   });
 }
 

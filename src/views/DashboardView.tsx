@@ -156,6 +156,15 @@ export function DashboardView({ initialState = DashboardBarState.trending, tourK
 
   return (
     <div className="bk-dashboard" data-testid="dashboard" data-tab={state.dashboardBarState}>
+      {/* Drawn over the feed, but first in the keyboard's order. */}
+      <AnimatedFilterBar
+        callback={state._tabCallback}
+        topicCallback={state._topicCallback}
+        tourKey={state.tourKey}
+        dashboardBarState={state.dashboardBarState}
+        scrollController={state.scrollController}
+        onHeight={state.setFilterBarHeight}
+      />
       <div className="bk-dashboard-column">
         <div className="bk-dashboard-view">
           <CurrentView state={state} />
@@ -166,14 +175,6 @@ export function DashboardView({ initialState = DashboardBarState.trending, tourK
           </div>
         ) : null}
       </div>
-      <AnimatedFilterBar
-        callback={state._tabCallback}
-        topicCallback={state._topicCallback}
-        tourKey={state.tourKey}
-        dashboardBarState={state.dashboardBarState}
-        scrollController={state.scrollController}
-        onHeight={state.setFilterBarHeight}
-      />
       <QuizButton state={state} />
     </div>
   );
