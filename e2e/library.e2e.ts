@@ -28,7 +28,8 @@ const PUBLISHER_TOPIC = 'Rheinhoehe_Anzeiger';
 /** An article of that publisher in today's "Aktuelles" list. */
 const PUBLISHER_ARTICLE = 'rha_0004';
 
-type StoredPref = { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 's'; v: string } | { t: 'l'; v: string[] };
+type StoredPref =
+  { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 's'; v: string } | { t: 'l'; v: string[] };
 
 interface App {
   context: BrowserContext;
@@ -51,7 +52,8 @@ async function openHome(extraPrefs: Record<string, StoredPref> = {}): Promise<Ap
       seenShowCaseSearchBar: { t: 'b', v: true },
       ...extra,
     };
-    for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    for (const [key, value] of Object.entries(prefs))
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
   }, extraPrefs);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -144,7 +146,11 @@ describe('Meine Artikel', () => {
     const older = await demoTitle(page, 'lb_0004');
 
     await page.locator('[data-tab="meineArtikel"]').click();
-    await page.getByTestId('meine-artikel-view-list').locator('[data-testid="article-card"] h2').first().waitFor();
+    await page
+      .getByTestId('meine-artikel-view-list')
+      .locator('[data-testid="article-card"] h2')
+      .first()
+      .waitFor();
     expect(await titles(page, 'meine-artikel-view-list')).toEqual([older]);
 
     await page.locator('[data-tab="dashboard"]').click();
@@ -158,7 +164,9 @@ describe('Meine Artikel', () => {
 
     await page.locator('[data-tab="meineArtikel"]').click();
     await page.waitForFunction(
-      (title) => document.querySelector('[data-testid="meine-artikel-view-list"] [data-testid="article-card"] h2')?.textContent === title,
+      (title) =>
+        document.querySelector('[data-testid="meine-artikel-view-list"] [data-testid="article-card"] h2')
+          ?.textContent === title,
       PREMIUM_TITLE,
     );
     expect(await titles(page, 'meine-artikel-view-list')).toEqual([PREMIUM_TITLE, older]);
@@ -223,7 +231,13 @@ describe('the empty-feed notice', () => {
     await screenshot(page, 'library-no-articles');
     await notice.getByRole('button', { name: 'anzupassen' }).click();
     await page.getByTestId('filter-drawer').waitFor({ state: 'visible' });
-    await page.waitForFunction(() => document.querySelector('ion-menu[menu-id="bk-filter-drawer"], ion-menu#bk-filter-drawer, [data-testid="filter-drawer-menu"]')?.classList.contains('show-menu'));
+    await page.waitForFunction(() =>
+      document
+        .querySelector(
+          'ion-menu[menu-id="bk-filter-drawer"], ion-menu#bk-filter-drawer, [data-testid="filter-drawer-menu"]',
+        )
+        ?.classList.contains('show-menu'),
+    );
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -232,7 +246,10 @@ describe('the empty-feed notice', () => {
 describe('the publisher page', () => {
   it('its switches change the stored settings and the topic subscription, and its read button filters "Entdecken"', async () => {
     const { page, context, errors } = await openHome();
-    await page.locator(`[data-testid="current-news-card"][data-article-id="${PUBLISHER_ARTICLE}"]`).getByTestId('card-header').click();
+    await page
+      .locator(`[data-testid="current-news-card"][data-article-id="${PUBLISHER_ARTICLE}"]`)
+      .getByTestId('card-header')
+      .click();
     const view = page.getByTestId('publisher-view');
     await view.getByTestId('publisher-read').waitFor();
     expect(await view.locator('.bk-publisher-name').textContent()).toBe(PUBLISHER_NAME);
@@ -268,9 +285,10 @@ describe('the publisher page', () => {
     await page.locator('[data-testid="dashboard"][data-tab="explore"]').waitFor();
     await waitForPref(page, 'filter_publisher_entdecken', { t: 'l', v: [PUBLISHER_ID] });
     await page.getByTestId('explore-list').getByTestId('article-card').first().waitFor({ timeout: 20000 });
-    const shown = await page.getByTestId('explore-list').getByTestId('article-card').evaluateAll((cards) =>
-      cards.map((c) => c.getAttribute('data-article-id') ?? ''),
-    );
+    const shown = await page
+      .getByTestId('explore-list')
+      .getByTestId('article-card')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-article-id') ?? ''));
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.every((id) => id.startsWith('rha_'))).toBe(true);
     expect(errors).toEqual([]);

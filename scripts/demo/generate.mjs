@@ -298,7 +298,7 @@ const H = 360;
 
 /** One motif per topic, drawn flat like an editorial illustration; `r` are 18 numbers in [0, 1). */
 const MOTIFS = {
-  Politik: ([bg, a, b], r) => {
+  Politik: ([, a, b], r) => {
     const x = 150 + r[0] * 60;
     let cols = '';
     for (let k = 0; k < 7; k++)
@@ -312,7 +312,7 @@ const MOTIFS = {
       `<rect x="${x + 148}" y="70" width="4" height="40" fill="${b}"/><rect x="${x + 152}" y="70" width="34" height="20" fill="${a}"/>`
     );
   },
-  Wirtschaft: ([bg, a, b], r) => {
+  Wirtschaft: ([, a, b], r) => {
     let bars = '';
     let line = '';
     for (let k = 0; k < 8; k++) {
@@ -326,7 +326,7 @@ const MOTIFS = {
       `<rect x="0" y="${H - 30}" width="${W}" height="30" fill="${b}" opacity="0.5"/>`
     );
   },
-  Kultur: ([bg, a, b], r) =>
+  Kultur: ([, a, b], r) =>
     `<ellipse cx="${W / 2}" cy="${H - 40}" rx="${190 + r[0] * 40}" ry="36" fill="${b}" opacity="0.5"/>` +
     `<polygon points="${W / 2 - 40},0 ${W / 2 + 40},0 ${W / 2 + 170},${H - 50} ${W / 2 - 170},${H - 50}" fill="${b}" opacity="0.22"/>` +
     `<path d="M0,0 H150 Q120,160 170,${H} H0 Z" fill="${a}"/><path d="M${W},0 H${W - 150} Q${W - 120},160 ${W - 170},${H} H${W} Z" fill="${a}"/>` +
@@ -345,7 +345,7 @@ const MOTIFS = {
       `<circle cx="${cx}" cy="${110 + r[1] * 140}" r="30" fill="${a}"/><circle cx="${cx}" cy="${110 + r[1] * 140}" r="11" fill="${bg}" opacity="0.6"/>`
     );
   },
-  Reisen: ([bg, a, b], r) =>
+  Reisen: ([, a, b], r) =>
     `<circle cx="${120 + r[0] * 360}" cy="${90 + r[1] * 40}" r="44" fill="${a}"/>` +
     `<polygon points="-20,${H - 60} ${150 + r[2] * 40},${120 + r[3] * 40} ${330},${H - 60}" fill="${b}" opacity="0.75"/>` +
     `<polygon points="180,${H - 60} ${390 + r[4] * 50},${90 + r[5] * 40} ${W + 40},${H - 60}" fill="${b}"/>` +
@@ -365,7 +365,7 @@ const MOTIFS = {
       `<rect x="${W / 2 - 50}" y="70" width="100" height="14" rx="7" fill="${a}"/><rect x="${W / 2 - 50}" y="96" width="70" height="10" rx="5" fill="${b}" opacity="0.7"/><rect x="${W / 2 - 50}" y="116" width="84" height="10" rx="5" fill="${b}" opacity="0.7"/><rect x="${W / 2 - 50}" y="146" width="100" height="90" rx="10" fill="${b}" opacity="0.35"/>`
     );
   },
-  Wissenschaft: ([bg, a, b], r) => {
+  Wissenschaft: ([, a, b], r) => {
     const cx = 220 + r[0] * 160;
     const cy = H / 2;
     let stars = '';
@@ -382,7 +382,7 @@ const MOTIFS = {
       `<circle cx="${cx}" cy="${cy}" r="26" fill="${a}"/><circle cx="${cx + 140}" cy="${cy}" r="12" fill="${a}"/>`
     );
   },
-  Gesellschaft: ([bg, a, b], r) => {
+  Gesellschaft: ([, a, b], r) => {
     let people = '';
     const colours = [a, b, a, b, a];
     for (let k = 0; k < 5; k++) {
