@@ -246,7 +246,7 @@ describe('accessibility of the main screens', () => {
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const controls =
-      'button, a[href], [role=button], [role=tab], ion-checkbox, ion-toggle, input[type=checkbox]';
+      'button, a[href], [role=button], [role=tab], ion-button, ion-fab-button, ion-checkbox, ion-toggle, input[type=checkbox]';
     const out: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(controls)) {
       const r = el.getBoundingClientRect();
@@ -305,22 +305,27 @@ describe('touch and keyboard', () => {
     { name: 'Entdecken', open: openEntdecken },
     SCREENS.find((s) => s.name === 'filter drawer')!,
     SCREENS.find((s) => s.name === 'sign-in form')!,
+    SCREENS.find((s) => s.name === 'publisher page')!,
+    SCREENS.find((s) => s.name === 'purchase question')!,
+    SCREENS.find((s) => s.name === 'profile')!,
   ])('every control of $name takes taps over at least 44 x 44 px', async ({ open }) => {
     const { page, context } = await openFeeds(browser);
     await open(page);
     await still(page);
     expect(await smallTargets(page)).toEqual([]);
-    // The drawn size stays: the share button is still drawn 40 across, yet a tap 2 px inside its
-    // 44 px area reaches it.
-    const share = page.getByRole('button', { name: 'Teilen' }).first();
-    if (await share.isVisible()) {
-      const box = (await share.boundingBox())!;
-      expect(Math.round(box.width)).toBe(40);
+    // The drawn size stays, yet a tap 2 px inside the 44 px area, outside the drawing, reaches it.
+    for (const name of ['Teilen', 'Einloggen']) {
+      const control = page.getByRole('button', { name, exact: true }).first();
+      if (!(await control.isVisible())) continue;
+      const box = (await control.boundingBox())!;
+      expect(box.height).toBeLessThan(42);
       const hit = await page.evaluate(
-        ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
+        ({ x, y }) =>
+          document.elementFromPoint(x, y)?.closest('button, ion-button')?.textContent?.trim() ||
+          document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
         { x: box.x + box.width / 2, y: box.y + box.height / 2 - 20 },
       );
-      expect(hit).toBe('Teilen');
+      expect(hit).toBe(name);
     }
     await context.close();
   });
