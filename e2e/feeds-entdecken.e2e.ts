@@ -144,6 +144,11 @@ describe('"Entdecken"', () => {
     const callout = page.getByTestId('tour-callout');
     await callout.waitFor({ state: 'visible' });
     expect(await callout.textContent()).toContain('Suchen?');
+    const box = (await callout.boundingBox())!;
+    const width = page.viewportSize()!.width;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    await screenshot(page, 'feeds-search-tour');
     await callout.click();
     await callout.waitFor({ state: 'detached' });
     expect(await readPref(page, 'seenShowCaseSearchBar')).toEqual(pref.bool(true));

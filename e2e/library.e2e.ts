@@ -213,7 +213,7 @@ describe('similar articles', () => {
 describe('the empty-feed notice', () => {
   it('a keyword with no match shows the notice, and its link opens the filter drawer', async () => {
     const { page, context, errors } = await openHome({ filter_keywords: { t: 'l', v: ['Quastenflosser'] } });
-    await page.getByTestId('tab-explore').getByRole('button').click();
+    await page.getByTestId('tab-explore').getByRole('tab').click();
     const notice = page.getByTestId('no-articles');
     await notice.waitFor({ timeout: 20000 });
     const text = (await notice.getByTestId('no-articles-text').textContent()) ?? '';

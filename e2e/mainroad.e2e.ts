@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackendDebugHandle } from '../src/platform/local/debugHandle';
 import { baseURL, launch, PHONE_CONTEXT, screenshot } from './browser';
+import { signedInStudent } from './shellApp';
 
 declare global {
   interface Window {
@@ -160,24 +161,6 @@ async function writtenDocuments(page: Page): Promise<Record<string, Record<strin
     await window.__blattkorbBackend!.flush();
     return (await window.__blattkorbBackend!.storedState()).documents;
   });
-}
-
-/** Signs a verified student in through the backend alone, then shows the app again. */
-async function signedInStudent(page: Page, email: string): Promise<string> {
-  const uid = await page.evaluate(async (address) => {
-    const b = window.__blattkorbBackend!;
-    const { uid } = await b.signUp(address, 'geheim123');
-    b.runPendingTriggers();
-    await b.update(`user/${uid}`, { name: 'Kim' });
-    await b.sendEmailVerification();
-    await b.followLink(b.outbox().find((m) => m.kind === 'verifyEmail')!.link);
-    await b.flush();
-    return uid;
-  }, email);
-  await page.reload();
-  await page.getByTestId('home-view').waitFor();
-  await page.getByText('Meine Artikel').first().waitFor();
-  return uid;
 }
 
 const frameSelector = 'iframe.bk-article-frame';

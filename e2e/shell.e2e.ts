@@ -42,7 +42,7 @@ describe('a new reader', () => {
     await page.waitForTimeout(300);
     await screenshot(page, 'shell-aktuelles');
 
-    await page.getByRole('button', { name: 'Entdecken', exact: true }).click();
+    await page.getByRole('tab', { name: 'Entdecken', exact: true }).click();
     // The first switch of the installation explains the tabs once.
     const tour = page.getByTestId('tour-callout');
     await tour.waitFor({ state: 'visible' });

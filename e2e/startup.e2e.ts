@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openApp, screenshot } from './browser';
+import { baseURL, launch, openApp, PHONE_CONTEXT, screenshot } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,4 +19,34 @@ describe('start-up', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    { case: 'no connection', fail: 'abort', blamed: true },
+    { case: 'a missing settings file', fail: 404, blamed: false },
+  ] as const)(
+    'fails with a German page that blames the connection only for $case',
+    async ({ fail, blamed }) => {
+      const context = await browser.newContext(PHONE_CONTEXT);
+      await context.route('**/assets/cfg/app_settings.json', (route) =>
+        fail === 'abort'
+          ? route.abort('internetdisconnected')
+          : route.fulfill({ status: 404, body: 'nicht da' }),
+      );
+      const page = await context.newPage();
+      await page.goto(baseURL());
+      const alert = page.getByTestId('startup-error');
+      await alert.waitFor();
+      const text = (await alert.innerText()).trim();
+      expect(text).toMatch(/^Blattkorb konnte nicht gestartet werden/);
+      expect(/Internetverbindung/.test(text)).toBe(blamed);
+      // The raw message stays folded until asked for.
+      const summary = alert.locator('summary');
+      expect(await alert.locator('details').getAttribute('open')).toBeNull();
+      expect(await alert.getByText(/Asset|Failed to fetch/).isVisible()).toBe(false);
+      await summary.click();
+      expect(await alert.getByText(/Asset|Failed to fetch/).isVisible()).toBe(true);
+      await screenshot(page, `startup-failure-${blamed ? 'connection' : 'fault'}`);
+      await context.close();
+    },
+  );
 });

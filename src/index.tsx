@@ -9,11 +9,12 @@ import '@ionic/react/css/palettes/dark.class.css';
 import '@fontsource/raleway/400.css';
 import '@fontsource/raleway/700.css';
 import './theme/variables.css';
+import './theme/hitAreas.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { main } from './main';
 import { MainView } from './MainView';
-import { createAppPlatform } from './platform/compose';
+import { createAppPlatform, settingsOverrides } from './platform/compose';
 import { setPlatform } from './platform/Platform';
 import { cardGalleryFromLocation } from './views/components/cardGalleryRoute';
 import { StartupErrorView } from './views/StartupErrorView';
@@ -23,6 +24,7 @@ const root = createRoot(document.getElementById('root') as HTMLElement);
 async function boot(): Promise<void> {
   setPlatform(await createAppPlatform());
   await main({
+    settingsOverrides: settingsOverrides(),
     installErrorHandler: (record) => {
       window.addEventListener('error', (e) => record(e.error ?? e.message));
     },

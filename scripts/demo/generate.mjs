@@ -7,7 +7,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PEOPLE, PLACES, TOPICS } from './content.mjs';
-import { createCanvas, drawText, encodePng, fillCircle, fillRect, fillRoundRect, textWidth } from './png.mjs';
+import { css, FONTS, measure, renderPng, svg, text } from './pictures.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const out = join(root, 'public', 'demo');
@@ -162,30 +162,89 @@ function storageFile(storagePath, bytes) {
   files[storagePath] = `demo/storage/${storagePath.split('/').map(encodeURIComponent).join('/')}`;
 }
 
-function icon(p) {
-  const c = createCanvas(128, 128);
-  fillRoundRect(c, 0, 0, 128, 128, 28, p.colour);
-  fillCircle(c, 100, 28, 14, [...p.accent, 200]);
-  const text = initials(p.name);
-  const scale = 8;
-  drawText(c, text, Math.round((128 - textWidth(text, scale)) / 2), 36, scale, p.accent);
-  return encodePng(c);
+const mastheadStyle = (i) =>
+  i % 2 === 0
+    ? { family: FONTS.serif, weight: 900, spacing: 0, upper: false }
+    : { family: FONTS.sans, weight: 700, spacing: 1.5, upper: true };
+
+/** The square icon: the initials on the publisher's colour, as an app icon shows them. */
+function icon(p, i) {
+  const size = 192;
+  const style = mastheadStyle(i);
+  const letters = style.upper ? initials(p.name).toUpperCase() : initials(p.name);
+  const fontSize = letters.length > 1 ? 88 : 110;
+  return renderPng(
+    svg(
+      size,
+      size,
+      `<rect width="${size}" height="${size}" rx="40" fill="${css(p.colour)}"/>` +
+        `<rect x="18" y="${size - 34}" width="${size - 36}" height="6" rx="3" fill="${css(p.accent, 0.85)}"/>` +
+        text(letters, {
+          x: size / 2,
+          y: size / 2 + fontSize * 0.34,
+          family: style.family,
+          size: fontSize,
+          weight: style.weight,
+          fill: css(p.accent),
+          anchor: 'middle',
+        }),
+    ),
+  );
 }
 
-function brand(p, plus) {
-  const words = p.name.toUpperCase().split(' ');
-  const scale = 4;
-  const width = Math.max(...words.map((w) => textWidth(w, scale))) + 48 + (plus ? 56 : 0);
-  const height = words.length * 36 + 24;
-  const c = createCanvas(width, height);
-  fillRoundRect(c, 0, 0, width, height, 12, p.colour);
-  words.forEach((w, i) => drawText(c, w, 24, 16 + i * 36, scale, p.accent));
+/** The masthead: the name set in the publisher's type; the premium one carries a "plus" badge. */
+function brand(p, plus, i) {
+  const style = mastheadStyle(i);
+  const name = style.upper ? p.name.toUpperCase() : p.name;
+  const fontSize = 64;
+  const height = 110;
+  const textW = measure(name, {
+    family: style.family,
+    size: fontSize,
+    weight: style.weight,
+    spacing: style.spacing,
+  });
+  const badge = plus ? 96 : 0;
+  const width = textW + 16 + badge;
+  let body = text(name, {
+    x: 6,
+    y: height / 2 + fontSize * 0.34,
+    family: style.family,
+    size: fontSize,
+    weight: style.weight,
+    fill: css(p.colour),
+    spacing: style.spacing,
+  });
+  body += `<rect x="6" y="${height - 10}" width="${textW}" height="4" fill="${css(p.colour, 0.35)}"/>`;
   if (plus) {
-    fillCircle(c, width - 36, height / 2, 20, p.accent);
-    fillRect(c, width - 48, height / 2 - 3, 24, 6, p.colour);
-    fillRect(c, width - 39, height / 2 - 12, 6, 24, p.colour);
+    const cx = width - badge / 2;
+    body +=
+      `<rect x="${cx - 40}" y="${height / 2 - 26}" width="80" height="52" rx="26" fill="${css(p.colour)}"/>` +
+      text('plus', {
+        x: cx,
+        y: height / 2 + 11,
+        family: FONTS.sans,
+        size: 30,
+        weight: 700,
+        fill: '#ffffff',
+        anchor: 'middle',
+        spacing: 1,
+      });
   }
-  return encodePng(c);
+  return renderPng(svg(width, height, body));
+}
+
+/** The app's wordmark, for the poll card: red on light screens, white on dark ones. */
+function appLogo(colour) {
+  const width = 360;
+  const height = 110;
+  return renderPng(
+    svg(
+      width,
+      height,
+      text('Blattkorb', { x: 4, y: 80, family: FONTS.hand, size: 76, weight: 700, fill: colour }),
+    ),
+  );
 }
 
 const fontFor = [
@@ -216,9 +275,9 @@ for (const [i, p] of PUBLISHERS.entries()) {
   documents[`publisher_assets/${p.id}/magazin/0001`] = {
     content: `<meta name="viewport" content="width=device-width, initial-scale=1"><style>body{font-family:${fontFor[(i + 1) % 4]};margin:20px;background:#fbfaf7}h1{font-size:1.6em;letter-spacing:.02em}.quelle{font-style:italic}</style>`,
   };
-  storageFile(`Publisher/${p.id}/icon.png`, icon(p));
-  storageFile(`Publisher/${p.id}/brand.png`, brand(p, false));
-  storageFile(`Publisher/${p.id}/brand_plus.png`, brand(p, true));
+  storageFile(`Publisher/${p.id}/icon.png`, icon(p, i));
+  storageFile(`Publisher/${p.id}/brand.png`, brand(p, false, i));
+  storageFile(`Publisher/${p.id}/brand_plus.png`, brand(p, true, i));
   writeFile(
     join('web', `${p.short}.html`),
     `<!doctype html><html lang="de"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${p.name}</title>` +
@@ -234,24 +293,123 @@ const PALETTES = [
   ['#0b3954', '#bfd7ea', '#ff5a5f'],
   ['#3d405b', '#81b29a', '#f2cc8f'],
 ];
-const hex = (h) => [1, 3, 5].map((i) => Number.parseInt(h.slice(i, i + 2), 16));
-const mix = (from, to, t) => from.map((v, i) => Math.round(v + (to[i] - v) * t));
+const W = 600;
+const H = 360;
+
+/** One motif per topic, drawn flat like an editorial illustration; `r` are 18 numbers in [0, 1). */
+const MOTIFS = {
+  Politik: ([, a, b], r) => {
+    const x = 150 + r[0] * 60;
+    let cols = '';
+    for (let k = 0; k < 7; k++)
+      cols += `<rect x="${x + 22 + k * 40}" y="200" width="16" height="90" fill="${b}"/>`;
+    return (
+      `<circle cx="${480 + r[1] * 60}" cy="${70 + r[2] * 30}" r="34" fill="${a}" opacity="0.9"/>` +
+      `<rect x="${x}" y="290" width="300" height="22" fill="${b}"/><rect x="${x - 20}" y="312" width="340" height="18" fill="${b}" opacity="0.85"/>` +
+      `<polygon points="${x},200 ${x + 150},150 ${x + 300},200" fill="${b}"/>` +
+      cols +
+      `<path d="M${x + 95},150 A55,55 0 0 1 ${x + 205},150 Z" fill="${a}"/>` +
+      `<rect x="${x + 148}" y="70" width="4" height="40" fill="${b}"/><rect x="${x + 152}" y="70" width="34" height="20" fill="${a}"/>`
+    );
+  },
+  Wirtschaft: ([, a, b], r) => {
+    let bars = '';
+    let line = '';
+    for (let k = 0; k < 8; k++) {
+      const h = 60 + r[k] * 150;
+      bars += `<rect x="${40 + k * 68}" y="${H - 30 - h}" width="44" height="${h}" rx="6" fill="${b}" opacity="0.8"/>`;
+      line += `${k ? 'L' : 'M'}${62 + k * 68},${H - 60 - h * 0.7 - k * 14}`;
+    }
+    return (
+      bars +
+      `<path d="${line}" stroke="${a}" stroke-width="10" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
+      `<rect x="0" y="${H - 30}" width="${W}" height="30" fill="${b}" opacity="0.5"/>`
+    );
+  },
+  Kultur: ([, a, b], r) =>
+    `<ellipse cx="${W / 2}" cy="${H - 40}" rx="${190 + r[0] * 40}" ry="36" fill="${b}" opacity="0.5"/>` +
+    `<polygon points="${W / 2 - 40},0 ${W / 2 + 40},0 ${W / 2 + 170},${H - 50} ${W / 2 - 170},${H - 50}" fill="${b}" opacity="0.22"/>` +
+    `<path d="M0,0 H150 Q120,160 170,${H} H0 Z" fill="${a}"/><path d="M${W},0 H${W - 150} Q${W - 120},160 ${W - 170},${H} H${W} Z" fill="${a}"/>` +
+    `<rect x="0" y="0" width="${W}" height="26" fill="${a}"/>` +
+    `<circle cx="${W / 2}" cy="${120 + r[1] * 16}" r="26" fill="${b}"/>` +
+    `<path d="M${W / 2 - 40},${H - 46} L${W / 2 - 30},${160 + r[1] * 16} Q${W / 2},${146 + r[1] * 16} ${W / 2 + 30},${160 + r[1] * 16} L${W / 2 + 40},${H - 46} Z" fill="${b}"/>` +
+    `<path d="M${W / 2 + 28},${172 + r[1] * 16} L${W / 2 + 78},${118 + r[2] * 20}" stroke="${b}" stroke-width="16" stroke-linecap="round"/>`,
+  Sport: ([bg, a, b], r) => {
+    const cx = 160 + r[0] * 280;
+    return (
+      `<rect x="40" y="40" width="${W - 80}" height="${H - 80}" rx="8" fill="none" stroke="${b}" stroke-width="6" opacity="0.8"/>` +
+      `<line x1="${W / 2}" y1="40" x2="${W / 2}" y2="${H - 40}" stroke="${b}" stroke-width="6" opacity="0.8"/>` +
+      `<circle cx="${W / 2}" cy="${H / 2}" r="56" fill="none" stroke="${b}" stroke-width="6" opacity="0.8"/>` +
+      `<rect x="40" y="${H / 2 - 60}" width="60" height="120" fill="none" stroke="${b}" stroke-width="6" opacity="0.8"/>` +
+      `<rect x="${W - 100}" y="${H / 2 - 60}" width="60" height="120" fill="none" stroke="${b}" stroke-width="6" opacity="0.8"/>` +
+      `<circle cx="${cx}" cy="${110 + r[1] * 140}" r="30" fill="${a}"/><circle cx="${cx}" cy="${110 + r[1] * 140}" r="11" fill="${bg}" opacity="0.6"/>`
+    );
+  },
+  Reisen: ([, a, b], r) =>
+    `<circle cx="${120 + r[0] * 360}" cy="${90 + r[1] * 40}" r="44" fill="${a}"/>` +
+    `<polygon points="-20,${H - 60} ${150 + r[2] * 40},${120 + r[3] * 40} ${330},${H - 60}" fill="${b}" opacity="0.75"/>` +
+    `<polygon points="180,${H - 60} ${390 + r[4] * 50},${90 + r[5] * 40} ${W + 40},${H - 60}" fill="${b}"/>` +
+    `<polygon points="${360 + r[4] * 50},${130 + r[5] * 40} ${390 + r[4] * 50},${90 + r[5] * 40} ${420 + r[4] * 50},${130 + r[5] * 40}" fill="#ffffff" opacity="0.85"/>` +
+    `<rect x="0" y="${H - 60}" width="${W}" height="60" fill="${a}" opacity="0.55"/>` +
+    `<rect x="60" y="${H - 40}" width="120" height="5" rx="2" fill="#ffffff" opacity="0.7"/><rect x="340" y="${H - 28}" width="160" height="5" rx="2" fill="#ffffff" opacity="0.6"/>`,
+  Digitales: ([bg, a, b], r) => {
+    let grid = '';
+    for (let k = 0; k < 18; k++) {
+      const x = 30 + (k % 6) * 95;
+      const y = 40 + Math.floor(k / 6) * 100;
+      grid += `<rect x="${x}" y="${y}" width="70" height="70" rx="14" fill="${r[k] > 0.6 ? a : b}" opacity="${r[k] > 0.6 ? 0.95 : 0.25}"/>`;
+    }
+    return (
+      grid +
+      `<rect x="${W / 2 - 70}" y="40" width="140" height="${H - 60}" rx="22" fill="${bg}" stroke="${b}" stroke-width="8"/>` +
+      `<rect x="${W / 2 - 50}" y="70" width="100" height="14" rx="7" fill="${a}"/><rect x="${W / 2 - 50}" y="96" width="70" height="10" rx="5" fill="${b}" opacity="0.7"/><rect x="${W / 2 - 50}" y="116" width="84" height="10" rx="5" fill="${b}" opacity="0.7"/><rect x="${W / 2 - 50}" y="146" width="100" height="90" rx="10" fill="${b}" opacity="0.35"/>`
+    );
+  },
+  Wissenschaft: ([, a, b], r) => {
+    const cx = 220 + r[0] * 160;
+    const cy = H / 2;
+    let stars = '';
+    for (let k = 1; k < 13; k++)
+      stars += `<circle cx="${r[k] * W}" cy="${r[17 - k] * H}" r="${2 + r[k] * 3}" fill="${b}" opacity="0.7"/>`;
+    return (
+      stars +
+      [0, 60, 120]
+        .map(
+          (deg) =>
+            `<ellipse cx="${cx}" cy="${cy}" rx="140" ry="46" fill="none" stroke="${b}" stroke-width="8" transform="rotate(${deg} ${cx} ${cy})"/>`,
+        )
+        .join('') +
+      `<circle cx="${cx}" cy="${cy}" r="26" fill="${a}"/><circle cx="${cx + 140}" cy="${cy}" r="12" fill="${a}"/>`
+    );
+  },
+  Gesellschaft: ([, a, b], r) => {
+    let people = '';
+    const colours = [a, b, a, b, a];
+    for (let k = 0; k < 5; k++) {
+      const x = 80 + k * 110 + (r[k] - 0.5) * 20;
+      const scale = 0.8 + r[k + 5] * 0.35;
+      const head = 30 * scale;
+      const top = H - 40 - 190 * scale;
+      people += `<circle cx="${x}" cy="${top}" r="${head}" fill="${colours[k]}"/><path d="M${x - 55 * scale},${H} V${top + head + 70 * scale} Q${x - 55 * scale},${top + head + 14} ${x},${top + head + 14} Q${x + 55 * scale},${top + head + 14} ${x + 55 * scale},${top + head + 70 * scale} V${H} Z" fill="${colours[k]}" opacity="${k % 2 ? 0.75 : 0.95}"/>`;
+    }
+    return `<circle cx="${W / 2}" cy="${H / 2 - 20}" r="150" fill="${b}" opacity="0.15"/>` + people;
+  },
+};
+
 // Raster pictures: the cards show no vector graphics.
 for (const topic of TOPIC_NAMES) {
-  PALETTES.forEach(([bg, a, b], v) => {
-    const c = createCanvas(400, 240);
-    fillRect(c, 0, 0, 400, 240, hex(bg));
-    for (let k = 0; k < 6; k++) {
-      const x = between(0, 400);
-      const y = between(0, 240);
-      const r = between(22, 85);
-      if (k % 2) fillCircle(c, x, y, r, mix(hex(bg), hex(a), 0.7));
-      else fillRoundRect(c, x, y, Math.min(r * 2, 400 - x), Math.min(r, 240 - y), 10, mix(hex(bg), hex(b), 0.6));
-    }
-    drawText(c, topic.toUpperCase(), 20, 240 - 20 - 7 * 3, 3, [255, 255, 255]);
-    writeFile(join('img', `${topic.toLowerCase()}-${v + 1}.png`), encodePng(c));
+  PALETTES.forEach((palette, v) => {
+    // Eighteen draws per picture, as the generator has always taken, so the articles after it keep their data.
+    const r = Array.from({ length: 18 }, () => random());
+    const [bg] = palette;
+    const body = `<rect width="${W}" height="${H}" fill="${bg}"/>` + MOTIFS[topic](palette, r);
+    writeFile(join('img', `${topic.toLowerCase()}-${v + 1}.png`), renderPng(svg(W, H, body)));
   });
 }
+
+// The app's wordmark, which the poll card shows.
+writeFile(join('..', 'assets', 'images', 'logo_r.png'), appLogo('#ED5338'));
+writeFile(join('..', 'assets', 'images', 'logo_white.png'), appLogo('#ffffff'));
 
 // ---- articles --------------------------------------------------------------------------------
 
@@ -554,7 +712,7 @@ offerPublishers.forEach((p, order) => {
     subtitle: 'Premium-Artikel mit deinem Wortkontingent lesen',
     order,
   };
-  storageFile(`offers/${p.id}/icon.png`, icon(p));
+  storageFile(`offers/${p.id}/icon.png`, icon(p, PUBLISHERS.indexOf(p)));
 });
 
 documents['announcements/demo-willkommen'] = {

@@ -26,6 +26,8 @@ export interface GameStoreTestHandle {
   achievements(): Promise<number[]>;
   /** The stored rating of an article: 1, -1, or 0 when never rated. */
   rating(articleId: string): Promise<number>;
+  /** Readings of the article recorded as complete. */
+  countReadToEnd(articleId: string): Promise<number>;
 }
 
 const TABLE_OR_COLUMN = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -67,6 +69,10 @@ export function exposeStoreForBrowserTests(store: Store): void {
     karma: () => store.getKarma(),
     achievements: async () => (await store.getAchievements()).map((a) => a.achievementId),
     rating: (articleId) => store.isArticleRated(articleId),
+    countReadToEnd: (articleId) =>
+      store.readInteger('SELECT COUNT(*) FROM GameArticle WHERE articleId = ? AND readCompletely = 1', [
+        articleId,
+      ]),
   };
   (window as unknown as { __blattkorbGameStore?: GameStoreTestHandle }).__blattkorbGameStore = handle;
 }

@@ -502,4 +502,9 @@ export class UserInterfaceUtils {
   static addKarma(): void {
     store().showToast('karma', '+ Karma');
   }
+
+  /** A short notice at the bottom that goes by itself. */
+  static showInfoToast(text: string): void {
+    store().showToast('info', text);
+  }
 }

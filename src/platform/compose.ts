@@ -17,6 +17,9 @@ import { createCacheStorageFiles, createWebAssets, fetchHttp } from './browser/w
 import type { BackendPorts, Platform } from './Platform';
 import { createAppSqlite } from './sqljs/appSqlite';
 
+export const DEMO_TERMS_PAGE = 'assets/agb.html';
+export const DEMO_PRIVACY_PAGE = 'assets/datenschutz.html';
+
 /** Web configuration of a real Firebase project, given at build time; absent for the local backend. */
 function firebaseWebConfig(): Record<string, string> | null {
   const raw = import.meta.env.VITE_FIREBASE_CONFIG;
@@ -51,4 +54,16 @@ export async function createAppPlatform(): Promise<Platform> {
     assets: createWebAssets(),
     sqlite: createAppSqlite(),
   };
+}
+
+/** Settings that live outside the repository and complete the settings asset. */
+export function settingsOverrides(): Record<string, unknown> {
+  const overrides: Record<string, unknown> = {};
+  if (!firebaseWebConfig()) {
+    // The local build has no public site: its legal links open the demo pages shipped beside it.
+    const assets = createWebAssets();
+    overrides.agbURL = assets.url(DEMO_TERMS_PAGE);
+    overrides.datenschutzURL = assets.url(DEMO_PRIVACY_PAGE);
+  }
+  return overrides;
 }

@@ -1,5 +1,6 @@
 export interface SharePort {
-  share(options: { text: string; title?: string; url?: string }): Promise<void>;
+  /** Opens the share sheet; where there is none, copies the text and answers 'copied'. */
+  share(options: { text: string; title?: string; url?: string }): Promise<'shared' | 'copied'>;
 }
 
 export interface AppStorePort {

@@ -1,5 +1,5 @@
-/** Narrowest and widest screens the unit follows; wider screens keep the widest size. */
-const UNIT_BASE_WIDTH = 312;
+/** One unit is the screen width over this; windows wider than the cap keep the cap's size. */
+const UNIT_BASE_WIDTH = 300;
 const UNIT_MAX_WIDTH = 480;
 
 /** A size in screen-relative units, as CSS. */

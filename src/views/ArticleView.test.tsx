@@ -21,7 +21,8 @@ vi.mock('./components/ArticleFrame', () => ({
 }));
 
 let bed: CardTestBed;
-const TEXT = '<html><head><title>t</title></head><body><p>Erster Absatz</p><script>x()</script></body></html>';
+const TEXT =
+  '<html><head><title>t</title></head><body><p>Erster Absatz</p><script>x()</script></body></html>';
 
 beforeEach(async () => {
   bed = await setUpCards();
@@ -48,7 +49,10 @@ async function storedArticle() {
   const store = GamificationHandler.instance();
   return {
     rows: await store.readInteger('SELECT COUNT(*) FROM GameArticle WHERE articleId = ?', ['tt_0001']),
-    read: await store.readInteger('SELECT COALESCE(MAX(readCompletely), 0) FROM GameArticle WHERE articleId = ?', ['tt_0001']),
+    read: await store.readInteger(
+      'SELECT COALESCE(MAX(readCompletely), 0) FROM GameArticle WHERE articleId = ?',
+      ['tt_0001'],
+    ),
   };
 }
 
@@ -125,30 +129,43 @@ describe('the reader page', () => {
     });
     await openPage();
     expect(ArticleHandler.instance().id).toBeNull();
-    frame().onOverScrolled?.(0, 0);
+    frame().onOverScrolled?.(0, 0, false);
     expect(readToEnd).not.toHaveBeenCalled();
-    frame().onOverScrolled?.(0, 840);
-    frame().onOverScrolled?.(0, 860);
+    frame().onOverScrolled?.(0, 840, true);
+    frame().onOverScrolled?.(0, 860, true);
     expect(readToEnd).toHaveBeenCalledOnce();
     release();
     expect(await storedArticle()).toEqual({ rows: 1, read: 1 });
     expect(ArticleHandler.instance().readCompletely).toBe(true);
   });
+  it('marks a page that does not scroll read once, at a push past its end at y 0', async () => {
+    const readToEnd = vi.spyOn(ArticleHandler.prototype, 'articleReadToEnd');
+    await openPage();
+    frame().onOverScrolled?.(0, 0, true);
+    frame().onOverScrolled?.(0, 0, true);
+    expect(readToEnd).toHaveBeenCalledOnce();
+    expect(await storedArticle()).toEqual({ rows: 1, read: 1 });
+  });
 });
 
 describe('leaving the reader', () => {
-  it.each([['the back arrow'], ['the system back action']])('through %s runs the reading rules, which close the page', async (way) => {
-    const back = vi.spyOn(ArticleHandler.prototype, 'backButtonPressed');
-    const { el } = await openPage();
-    if (way === 'the back arrow') fireEvent.click(el.getByTestId('page-back'));
-    else
-      document.dispatchEvent(
-        new CustomEvent('ionBackButton', { detail: { register: (_priority: number, handler: () => void) => handler() } }),
-      );
-    await settleAll();
-    expect(back).toHaveBeenCalledOnce();
-    expect(AppNavigator.instance().depth).toBe(0);
-  });
+  it.each([['the back arrow'], ['the system back action']])(
+    'through %s runs the reading rules, which close the page',
+    async (way) => {
+      const back = vi.spyOn(ArticleHandler.prototype, 'backButtonPressed');
+      const { el } = await openPage();
+      if (way === 'the back arrow') fireEvent.click(el.getByTestId('page-back'));
+      else
+        document.dispatchEvent(
+          new CustomEvent('ionBackButton', {
+            detail: { register: (_priority: number, handler: () => void) => handler() },
+          }),
+        );
+      await settleAll();
+      expect(back).toHaveBeenCalledOnce();
+      expect(AppNavigator.instance().depth).toBe(0);
+    },
+  );
 
   it.each([
     ['taken away by the browser', false, 1, 0],

@@ -165,7 +165,7 @@ function QuizButton({ state }: { state: MainDashboardState }) {
   return (
     <IonFab slot="fixed" vertical="bottom" horizontal="end" className="bk-quiz-fab">
       <IonFabButton onClick={() => state.openQuizzes()} aria-label="Quiz" data-testid="quiz-button">
-        <IonIcon icon={helpCircleOutline} />
+        <IonIcon icon={helpCircleOutline} aria-hidden="true" />
       </IonFabButton>
       <IonBadge className="bk-quiz-badge">{count}</IonBadge>
     </IonFab>
@@ -189,6 +189,15 @@ export function DashboardView({ initialState = DashboardBarState.trending, tourK
 
   return (
     <div className="bk-dashboard" data-testid="dashboard" data-tab={state.dashboardBarState}>
+      {/* Drawn over the feed, but first in the keyboard's order. */}
+      <AnimatedFilterBar
+        callback={state._tabCallback}
+        topicCallback={state._topicCallback}
+        tourKey={state.tourKey}
+        dashboardBarState={state.dashboardBarState}
+        scrollController={state.scrollController}
+        onHeight={state.setFilterBarHeight}
+      />
       <div className="bk-dashboard-column">
         <div className="bk-dashboard-view">
           <CurrentView state={state} />
@@ -199,14 +208,6 @@ export function DashboardView({ initialState = DashboardBarState.trending, tourK
           </div>
         ) : null}
       </div>
-      <AnimatedFilterBar
-        callback={state._tabCallback}
-        topicCallback={state._topicCallback}
-        tourKey={state.tourKey}
-        dashboardBarState={state.dashboardBarState}
-        scrollController={state.scrollController}
-        onHeight={state.setFilterBarHeight}
-      />
       <QuizButton state={state} />
     </div>
   );

@@ -60,8 +60,13 @@ describe('the free-article web view', () => {
     release();
     await settleAll();
     expect(first.el.getByText(URL_)).toBeDefined();
-    expect([...(bed.p.cookies.jar.get('verlag.example') ?? [])].sort()).toEqual(['OptanonAlertBoxClosed', 'eupubconsent-v2']);
-    first.view.rerender(<FreeArticleWebView preview={previewOf({ publisherId: 'Spektrum', url: URL_ }, 'sp_1')} />);
+    expect([...(bed.p.cookies.jar.get('verlag.example') ?? [])].sort()).toEqual([
+      'OptanonAlertBoxClosed',
+      'eupubconsent-v2',
+    ]);
+    first.view.rerender(
+      <FreeArticleWebView preview={previewOf({ publisherId: 'Spektrum', url: URL_ }, 'sp_1')} />,
+    );
     await settleAll();
     expect(manage).toHaveBeenCalledOnce();
     first.view.unmount();
@@ -116,9 +121,9 @@ describe('the free-article web view', () => {
     expect(el.queryByTestId('scroll-to-top')).not.toBeNull();
     act(() => frame().onScrollChanged?.(0, 0));
     expect(el.queryByTestId('scroll-to-top')).toBeNull();
-    frame().onOverScrolled?.(0, 0);
-    frame().onOverScrolled?.(0, 500);
-    frame().onOverScrolled?.(0, 520);
+    frame().onOverScrolled?.(0, 0, false);
+    frame().onOverScrolled?.(0, 500, true);
+    frame().onOverScrolled?.(0, 520, true);
     expect(readToEnd).toHaveBeenCalledOnce();
     await settleAll();
     const read = await GamificationHandler.instance().readInteger(

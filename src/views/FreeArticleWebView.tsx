@@ -17,7 +17,8 @@ import './readerScreens.css';
 type Shown = 'deciding' | 'frame' | 'inApp' | 'outside';
 
 export const IN_APP_TEXT = 'Der Artikel ist im Browser der App geöffnet.';
-export const OUTSIDE_TEXT = 'Diese Seite lässt sich nicht in der App anzeigen. Sie ist in einem neuen Tab geöffnet.';
+export const OUTSIDE_TEXT =
+  'Diese Seite lässt sich nicht in der App anzeigen. Sie ist in einem neuen Tab geöffnet.';
 export const OPEN_AGAIN_TEXT = 'Artikel erneut öffnen';
 
 async function decide(url: string): Promise<Shown> {
@@ -76,8 +77,9 @@ export function FreeArticleWebView({ preview }: { preview: ArticlePreview }) {
     if (y < 1) setButtonVisible(false);
     else setButtonVisible(true);
   }, []);
-  const onOverScrolled = useCallback((_x: number, y: number) => {
-    if (y <= 0 || readToEnd.current) return;
+  const onOverScrolled = useCallback((_x: number, y: number, atEnd: boolean) => {
+    // At y 0 only a page that does not scroll can be at its end.
+    if ((y <= 0 && !atEnd) || readToEnd.current) return;
     readToEnd.current = true;
     void ArticleHandler.instance().articleReadToEnd();
   }, []);

@@ -105,6 +105,22 @@ describe('PublisherStoryView', () => {
     expect(closes).toEqual([undefined]);
   });
 
+  it('with less motion asked for, stays on each slide until the reader taps on', async () => {
+    const matchMedia = vi.fn((query: string) => ({ matches: query.includes('reduce'), media: query }));
+    vi.stubGlobal('matchMedia', matchMedia);
+    try {
+      const { p, closes } = await play();
+      await advance(p, 20_000);
+      expect([index(), closes]).toEqual([0, []]);
+      tap(900);
+      expect(index()).toBe(1);
+      await advance(p, 20_000);
+      expect(index()).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     {
       case: 'an unread story leaves out what was seen before',

@@ -19,6 +19,7 @@ import { platform } from '../platform/Platform';
 import { u, unitPx } from '../theme/units';
 import { usePublisherIcon } from './components/storyIcons';
 import { STORY_SLIDE_DURATION_MS, StoryPlayerController } from './components/StoryPlayerController';
+import { prefersReducedMotion } from './hooks/reducedMotion';
 import { useObservable } from './hooks/useObservable';
 
 /** Slide backgrounds; indigo is listed twice, so it comes up twice as often. */
@@ -114,10 +115,15 @@ export class PublisherStoryViewDelegateState {
       durationMs: STORY_SLIDE_DURATION_MS,
       shown: false,
     }));
-    this.controller = new StoryPlayerController(this.slides.length, {
-      onShown: (index) => this.onShown(index),
-      onComplete: () => this.closePage(undefined),
-    });
+    this.controller = new StoryPlayerController(
+      this.slides.length,
+      {
+        onShown: (index) => this.onShown(index),
+        onComplete: () => this.closePage(undefined),
+      },
+      STORY_SLIDE_DURATION_MS,
+      !prefersReducedMotion(),
+    );
   }
 
   get publisherId(): string {

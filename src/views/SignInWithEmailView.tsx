@@ -123,8 +123,13 @@ export class EmailPasswordFormState extends Observable {
   pressForgotPassword(): void {
     UserInterfaceUtils.showPasswordForgotDialog((sent) => {
       const l = AppLocalizations.of();
-      if (sent) UserInterfaceUtils.showErrorDialog(l.forgotPasswordSuccessDialogTitle, l.forgotPasswordSuccessDialogText);
-      else UserInterfaceUtils.showErrorDialog(l.forgotPasswordErrorDialogTitle, l.forgotPasswordErrorDialogText);
+      if (sent)
+        UserInterfaceUtils.showErrorDialog(
+          l.forgotPasswordSuccessDialogTitle,
+          l.forgotPasswordSuccessDialogText,
+        );
+      else
+        UserInterfaceUtils.showErrorDialog(l.forgotPasswordErrorDialogTitle, l.forgotPasswordErrorDialogText);
     });
   }
 
@@ -173,7 +178,10 @@ export class EmailPasswordFormState extends Observable {
       .catch((e: unknown) => console.log('Error ', e));
     this.finishSignedIn(loading);
     if (codeFailed) {
-      UserInterfaceUtils.showErrorDialog(AppLocalizations.of().signUpDiscountErrorDialogTitle, DISCOUNT_NOT_CREDITED_TEXT);
+      UserInterfaceUtils.showErrorDialog(
+        AppLocalizations.of().signUpDiscountErrorDialogTitle,
+        DISCOUNT_NOT_CREDITED_TEXT,
+      );
     }
   }
 
@@ -237,6 +245,8 @@ function EmailPasswordForm() {
   const session = useObservable(UserSession.instance());
   const l = AppLocalizations.of();
   const pushUnnamed = (build: () => ReactNode) => void AppNavigator.instance().push({ build });
+  // Only a sign-up ticks the student box, so then the password manager offers a new password.
+  const [signingUp, setSigningUp] = useState(false);
 
   return (
     <ThemeForm form={state.form}>
@@ -247,6 +257,8 @@ function EmailPasswordForm() {
           controller={state.email}
           validator={checkEmail}
           labelText={l.signInEmailInputLabel}
+          inputType="email"
+          autocomplete="email"
           obscureText={false}
           textInputAction="next"
           enabled
@@ -256,6 +268,7 @@ function EmailPasswordForm() {
           controller={state.password}
           validator={checkPassword}
           labelText={l.signInPasswordInputLabel}
+          autocomplete={signingUp ? 'new-password' : 'current-password'}
           obscureText
           textInputAction="next"
           enabled
@@ -266,6 +279,7 @@ function EmailPasswordForm() {
               autofocus={false}
               controller={state.code}
               labelText={l.signUpDiscountCodeInputLabel}
+              autocomplete="off"
               obscureText={false}
               textInputAction="go"
               enabled={!state.redeemed}
@@ -283,6 +297,7 @@ function EmailPasswordForm() {
           title={<span className="bk-student-text">{l.signUpStudentText}</span>}
           validator={checkStudent}
           initialValue={false}
+          onChanged={setSigningUp}
         />
         <p className="bk-sign-in-legal">
           {l.signUpLegalText1}{' '}
@@ -290,7 +305,11 @@ function EmailPasswordForm() {
             {l.signUpLegalText2}
           </button>{' '}
           {l.signUpLegalText3}{' '}
-          <button type="button" className="bk-link-button" onClick={() => pushUnnamed(() => <DatenschutzView />)}>
+          <button
+            type="button"
+            className="bk-link-button"
+            onClick={() => pushUnnamed(() => <DatenschutzView />)}
+          >
             {l.signUpLegalText4}
           </button>{' '}
           {l.signUpLegalText5}

@@ -1,4 +1,28 @@
-import type { MouseEvent, ReactNode } from 'react';
+import { type MouseEvent, type ReactNode, type RefObject, useId, useLayoutEffect, useRef } from 'react';
+
+/** Where a dialog's own title stands, whichever body draws it. */
+const TITLE_SELECTOR = '.bk-card-title, .bk-text-box-title, .bk-row-title, h1, h2, h3';
+
+/**
+ * Names the dialog after its title, or after its first text when it has none, so that a screen
+ * reader announces what opened.
+ */
+function useDialogName(ref: RefObject<HTMLDivElement | null>): void {
+  const id = useId();
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    const title = dialog.querySelector<HTMLElement>(TITLE_SELECTOR);
+    if (title && title.textContent?.trim()) {
+      title.id ||= id;
+      dialog.setAttribute('aria-labelledby', title.id);
+      dialog.removeAttribute('aria-label');
+    } else {
+      const text = dialog.textContent?.trim().split('\n')[0]?.slice(0, 80);
+      if (text) dialog.setAttribute('aria-label', text);
+    }
+  });
+}
 
 /** Runs `fn` for a tap on the element itself, not on anything inside it. */
 function onSelf(fn: (() => void) | undefined) {
@@ -29,11 +53,14 @@ export interface CardFrameProps {
 /** A panel in the dialog background colour, centred in the dialog's area. */
 export function CardFrame({ onBarrier, onArea, onPanel, panelClassName, children }: CardFrameProps) {
   const area = onArea ?? onBarrier;
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogName(panel);
   return (
     <div className="bk-dialog-barrier" onClick={onSelf(onBarrier)}>
       <div className="bk-dialog-area" onClick={onSelf(area)}>
         <div
           className={panelClassName ? `bk-dialog-panel ${panelClassName}` : 'bk-dialog-panel'}
+          ref={panel}
           role="dialog"
           aria-modal="true"
           onClick={(e) => {
@@ -56,9 +83,12 @@ export interface PageFrameProps {
 
 /** A transparent full-screen page with a scrollable column in its middle. */
 export function PageFrame({ onBarrier, children }: PageFrameProps) {
+  const column = useRef<HTMLDivElement>(null);
+  useDialogName(column);
   return (
     <div className="bk-dialog-page" onClick={onSelf(onBarrier)}>
       <div
+        ref={column}
         className="bk-dialog-page-column"
         role="dialog"
         aria-modal="true"

@@ -42,7 +42,7 @@ export interface DialogHandle {
 
 export interface ToastEntry {
   readonly id: number;
-  readonly kind: 'karma';
+  readonly kind: 'karma' | 'info';
   readonly text: string;
 }
 

@@ -94,7 +94,7 @@ function Panel({
     <IonAccordionGroup className="bk-panel">
       <IonAccordion value="panel">
         <IonItem slot="header" lines="none" className="bk-panel-header">
-          <IonIcon icon={panelIcons[panel.icon]} slot="start" className="bk-panel-icon" />
+          <IonIcon icon={panelIcons[panel.icon]} slot="start" className="bk-panel-icon" aria-hidden="true" />
           <IonLabel className="ion-text-wrap">{title ?? panel.title}</IonLabel>
         </IonItem>
         <div slot="content" className="bk-panel-content">
@@ -206,14 +206,14 @@ export function NoStudentErrorBody({ data, dismiss }: BodyProps<'noStudentError'
       <TextBox title={data.title}>{data.text}</TextBox>
       <Panel panel={panel}>
         <div className="bk-panel-row">
-          <IonIcon icon={lockClosedOutline} className="bk-row-icon" />
+          <IonIcon icon={lockClosedOutline} className="bk-row-icon" aria-hidden="true" />
           <div>
             <div className="bk-row-title">{panel.row1Title}</div>
             <div className="bk-row-text">{panel.row1Text}</div>
           </div>
         </div>
         <div className="bk-panel-row">
-          <IonIcon icon={atOutline} className="bk-row-icon" />
+          <IonIcon icon={atOutline} className="bk-row-icon" aria-hidden="true" />
           <div>
             <div className="bk-row-title">{panel.row2Title}</div>
             <div className="bk-row-text">
@@ -294,7 +294,7 @@ export function ArticleRatingBody({ data, dismiss }: BodyProps<'articleRating'>)
           aria-label={data.thumbDown.label}
           onClick={stop(data.thumbDown.press)}
         >
-          <IonIcon icon={thumbsDown} />
+          <IonIcon icon={thumbsDown} aria-hidden="true" />
         </button>
         <button
           type="button"
@@ -302,7 +302,7 @@ export function ArticleRatingBody({ data, dismiss }: BodyProps<'articleRating'>)
           aria-label={data.thumbUp.label}
           onClick={stop(data.thumbUp.press)}
         >
-          <IonIcon icon={thumbsUp} />
+          <IonIcon icon={thumbsUp} aria-hidden="true" />
         </button>
       </div>
       <div className="bk-button-row bk-rating-row">

@@ -264,9 +264,10 @@ export const capacitorShare = {
   async share({ text, title, url }) {
     if (isNative() || typeof navigator.share === 'function') {
       await Share.share({ text, title, url });
-      return;
+      return 'shared';
     }
     await navigator.clipboard.writeText(url ? `${text} ${url}` : text);
+    return 'copied';
   },
 } satisfies SharePort;
 

@@ -133,8 +133,11 @@ export class RecordingShare implements SharePort, MailComposerPort, ExternalBrow
   inAppAvailable = false;
   reviewRequests = 0;
   storeOpens = 0;
-  async share(options: { text: string; title?: string; url?: string }): Promise<void> {
+  /** Whether this stand-in behaves as a browser without a share sheet. */
+  copiesInstead = false;
+  async share(options: { text: string; title?: string; url?: string }): Promise<'shared' | 'copied'> {
     this.shared.push(options);
+    return this.copiesInstead ? 'copied' : 'shared';
   }
   async launch(message: MailMessage): Promise<boolean> {
     this.mails.push(message);
@@ -169,11 +172,16 @@ export class MemoryCookies implements CookieManagerPort {
   }
 }
 
-export type HttpRoute = (url: string, init: { method: string; body?: string; headers?: Record<string, string> }) => HttpResponse | Promise<HttpResponse>;
+export type HttpRoute = (
+  url: string,
+  init: { method: string; body?: string; headers?: Record<string, string> },
+) => HttpResponse | Promise<HttpResponse>;
 
 export class MemoryHttp implements HttpPort {
   readonly requests: { method: string; url: string; body?: string; headers?: Record<string, string> }[] = [];
-  constructor(public route: HttpRoute = () => ({ status: 404, contentType: 'text/plain', bytes: new Uint8Array() })) {}
+  constructor(
+    public route: HttpRoute = () => ({ status: 404, contentType: 'text/plain', bytes: new Uint8Array() }),
+  ) {}
   async get(url: string, headers?: Record<string, string>): Promise<HttpResponse> {
     this.requests.push({ method: 'GET', url, headers });
     return this.route(url, { method: 'GET', headers });

@@ -65,8 +65,9 @@ export function ArticleCardFull({
     },
     [onFabChange],
   );
-  const onOverScrolled = useCallback((_x: number, y: number) => {
-    if (y <= 0 || readToEnd.current) return;
+  const onOverScrolled = useCallback((_x: number, y: number, atEnd: boolean) => {
+    // At y 0 only a page that does not scroll can be at its end.
+    if ((y <= 0 && !atEnd) || readToEnd.current) return;
     readToEnd.current = true;
     void ArticleHandler.instance().articleReadToEnd();
   }, []);

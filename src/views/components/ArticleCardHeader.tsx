@@ -85,7 +85,10 @@ export const ArticleCardHeader = memo(function ArticleCardHeader({ preview }: { 
             draggable={false}
             onError={() => setBroken(src)}
           />
-        ) : null}
+        ) : (
+          // Until the brand picture shows (or when it cannot), its name still says where the tap leads.
+          <span className="bk-sr-only">{publisher?.name ?? ''}</span>
+        )}
       </div>
       {getArticleIndicator(preview.type)}
     </div>

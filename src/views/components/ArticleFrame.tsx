@@ -17,8 +17,11 @@ export interface ArticleFrameProps {
   /** 0 to 100. */
   onProgress?: (progress: number) => void;
   onScrollChanged?: (x: number, y: number) => void;
-  /** The reader pushed past the end or the top of the document. */
-  onOverScrolled?: (x: number, y: number) => void;
+  /**
+   * The reader pushed past an end of the document; `atEnd` tells the end from the top, which
+   * `y` alone cannot for a page that does not scroll (it stays at 0).
+   */
+  onOverScrolled?: (x: number, y: number, atEnd: boolean) => void;
   /** Takes every link tap, so that the frame never follows one; without it links are followed inside. */
   onLink?: (href: string) => void;
 }
@@ -82,7 +85,7 @@ export function ArticleFrame({
       };
       const overScroll = () => {
         const { x, y } = at();
-        callbacks.current.onOverScrolled?.(x, y);
+        callbacks.current.onOverScrolled?.(x, y, true);
       };
       const onScroll = () => {
         const { x, y } = at();
@@ -128,7 +131,8 @@ export function ArticleFrame({
       callbacks.current.onCreated?.({
         getScrollX: () => win.scrollX,
         getScrollY: () => win.scrollY,
-        scrollTo: (x, y, animated) => win.scrollTo({ left: x, top: y, behavior: animated ? 'smooth' : 'auto' }),
+        scrollTo: (x, y, animated) =>
+          win.scrollTo({ left: x, top: y, behavior: animated ? 'smooth' : 'auto' }),
       });
       callbacks.current.onProgress?.(100);
     };

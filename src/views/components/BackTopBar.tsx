@@ -51,7 +51,7 @@ export function BackTopBar({ title, onBack }: { title: string; onBack: () => voi
       <IonToolbar color="primary">
         <IonButtons slot="start">
           <IonButton aria-label="Zurück" onClick={onBack} data-testid="page-back">
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>

@@ -4,7 +4,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useObservable } from '../hooks/useObservable';
 import { FormController } from './FormController';
 import { useEnclosingForm } from './ThemeForm';
-import { IonCheckbox, IonLabel } from './lateIonic';
+import { IonCheckbox } from './lateIonic';
 
 export interface CheckboxFormFieldProps {
   title: ReactNode;
@@ -34,27 +34,31 @@ export function CheckboxFormField(props: CheckboxFormFieldProps) {
 
   const message = form.messageFor(key);
   return (
-    <IonItem lines="none" className={message ? 'bk-checkbox-field bk-dense' : 'bk-checkbox-field'}>
-      <IonCheckbox
-        slot="start"
-        checked={value}
-        disabled={!enabled}
-        onIonChange={(e) => {
-          const next = e.detail.checked;
-          setValue(next);
-          current.current = next;
-          onChanged?.(next);
-          if (autovalidate) form.validate();
-        }}
-      />
-      <IonLabel className="ion-text-wrap">
-        <div className="bk-checkbox-title">{title}</div>
-        {message ? (
-          <div className="bk-field-message" role="alert">
-            {message}
-          </div>
-        ) : null}
-      </IonLabel>
-    </IonItem>
+    <div className="bk-checkbox-wrap">
+      <IonItem lines="none" className={message ? 'bk-checkbox-field bk-dense' : 'bk-checkbox-field'}>
+        {/* The title is the box's own label, so it names the box and a tap on it ticks it. */}
+        <IonCheckbox
+          labelPlacement="end"
+          justify="start"
+          checked={value}
+          disabled={!enabled}
+          onIonChange={(e) => {
+            const next = e.detail.checked;
+            setValue(next);
+            current.current = next;
+            onChanged?.(next);
+            if (autovalidate) form.validate();
+            else form.clear(key);
+          }}
+        >
+          <div className="bk-checkbox-title">{title}</div>
+        </IonCheckbox>
+      </IonItem>
+      {message ? (
+        <div className="bk-field-message" role="alert">
+          {message}
+        </div>
+      ) : null}
+    </div>
   );
 }

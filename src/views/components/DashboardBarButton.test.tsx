@@ -10,11 +10,11 @@ describe('DashboardBarButton', () => {
     (selected) => {
       const onTap = vi.fn();
       render(<DashboardBarButton text="Entdecken" value="explore" selected={selected} onTap={onTap} />);
-      const button = screen.getByRole('button', { name: 'Entdecken' });
+      const button = screen.getByRole('tab', { name: 'Entdecken' });
       fireEvent.click(button);
       expect(onTap).toHaveBeenCalledWith('explore');
       expect(button.classList.contains('bk-selected')).toBe(selected);
-      expect(button.getAttribute('aria-pressed')).toBe(String(selected));
+      expect(button.getAttribute('aria-selected')).toBe(String(selected));
     },
   );
 });

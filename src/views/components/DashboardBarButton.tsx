@@ -12,7 +12,8 @@ export function DashboardBarButton<T>({ text, onTap, selected, value }: Dashboar
     <button
       type="button"
       className={selected ? 'bk-dashboard-bar-button bk-selected' : 'bk-dashboard-bar-button'}
-      aria-pressed={selected}
+      role="tab"
+      aria-selected={selected}
       onClick={() => onTap(value)}
     >
       {text}

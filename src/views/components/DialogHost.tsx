@@ -86,8 +86,8 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
         <IonToast
           key={toast.id}
           isOpen={toastShown.has(toast.id)}
-          cssClass="bk-karma-toast"
-          icon={heart}
+          cssClass={toast.kind === 'karma' ? 'bk-karma-toast' : 'bk-info-toast'}
+          icon={toast.kind === 'karma' ? heart : undefined}
           message={toast.text}
           position="bottom"
           onDidDismiss={() => {

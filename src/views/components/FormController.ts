@@ -34,6 +34,11 @@ export class FormController extends Observable {
     return this.messages.get(key);
   }
 
+  /** Forgets one field's message once the reader has changed that field. */
+  clear(key: object): void {
+    if (this.messages.delete(key)) this.notify();
+  }
+
   /** Forgets the messages of the last validation. */
   reset(): void {
     if (this.messages.size === 0) return;

@@ -2,6 +2,7 @@ import '../../theme/components.css';
 import { type ComponentType, useState } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import { prefersReducedMotion } from '../hooks/reducedMotion';
 import 'swiper/css';
 import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
 import { dialogParts } from '../../misc/dialogs/dialogParts';
@@ -20,6 +21,7 @@ export function IntroSlider({ secondPage }: IntroSliderProps) {
   const l = AppLocalizations.of();
   const [current, setCurrent] = useState(0);
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
+  const [reducedMotion] = useState(prefersReducedMotion);
   const SecondPage = secondPage ?? dialogParts.StorySettings;
 
   return (
@@ -28,6 +30,7 @@ export function IntroSlider({ secondPage }: IntroSliderProps) {
         className="bk-intro-carousel"
         slidesPerView={1}
         loop={false}
+        speed={reducedMotion ? 0 : 300}
         onSwiper={setSwiper}
         onSlideChange={(s) => setCurrent(s.activeIndex)}
       >

@@ -11,7 +11,6 @@ import { platform } from '../../platform/Platform';
 import { useObservable } from '../hooks/useObservable';
 import { FeedElement } from './FeedElement';
 import { AutoSizeText } from './Text/AutoSizeText';
-import '@fontsource/kalam/700.css';
 import './feeds.css';
 
 /** Shown when the answer could not be stored; the card stays with the answer chosen. */
@@ -85,10 +84,15 @@ provideContentPages({
     new PollCard(question, answers, repliesPath, callback),
 });
 
+export const LOGO_LIGHT = 'assets/images/logo_r.png';
+export const LOGO_DARK = 'assets/images/logo_white.png';
+
+/** The app's logo; the theme's stylesheet shows the one that suits it. */
 function Wordmark() {
   return (
-    <div className="bk-poll-logo" aria-hidden="true">
-      Blattkorb
+    <div className="bk-poll-logo">
+      <img className="bk-poll-logo-light" src={LOGO_LIGHT} alt="Blattkorb" />
+      <img className="bk-poll-logo-dark" src={LOGO_DARK} alt="Blattkorb" />
     </div>
   );
 }

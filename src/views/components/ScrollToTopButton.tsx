@@ -20,7 +20,7 @@ export function ScrollToTopButton({ controller }: { controller: () => unknown })
           if (isController(c)) c.scrollTo(0, 0, true);
         }}
       >
-        <IonIcon icon={arrowUp} />
+        <IonIcon icon={arrowUp} aria-hidden="true" />
       </IonFabButton>
     </MarginEndFloatFABLocation>
   );

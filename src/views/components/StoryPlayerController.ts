@@ -29,6 +29,8 @@ export class StoryPlayerController extends Observable {
     readonly count: number,
     private readonly callbacks: StoryPlayerCallbacks,
     readonly durationMs = STORY_SLIDE_DURATION_MS,
+    /** Off, each slide stays until the reader moves on. */
+    readonly autoAdvance = true,
   ) {
     super();
     this.remaining = durationMs;
@@ -101,6 +103,7 @@ export class StoryPlayerController extends Observable {
   private schedule(): void {
     this.clearTimer();
     this.startedAt = platform().clock.monotonic();
+    if (!this.autoAdvance) return;
     this.timer = platform().clock.setTimeout(() => {
       this.timer = null;
       this.next();

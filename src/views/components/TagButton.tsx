@@ -62,6 +62,7 @@ export const TagButton = memo(function TagButton({ tag, onPressed, removable }: 
       type="button"
       className={classes.join(' ')}
       aria-pressed={selected}
+      aria-label={removable ? `${tag} entfernen` : undefined}
       {...press}
     >
       {tag}

@@ -19,14 +19,27 @@ export interface ThemeInputFieldProps {
   enabled: boolean;
   /** Called by the keyboard's action key. */
   onSubmitted?: () => void;
+  /** The keyboard and autofill kind; passwords follow `obscureText`. */
+  inputType?: 'text' | 'email';
+  autocomplete?: 'email' | 'current-password' | 'new-password' | 'name' | 'off';
 }
 
 const noForm = new FormController();
 
 /** A text field in the app's colours; its check's message shows under it after a validation. */
 export function ThemeInputField(props: ThemeInputFieldProps) {
-  const { autofocus, controller, validator, labelText, obscureText, textInputAction, enabled, onSubmitted } =
-    props;
+  const {
+    autofocus,
+    controller,
+    validator,
+    labelText,
+    obscureText,
+    textInputAction,
+    enabled,
+    onSubmitted,
+    inputType = 'text',
+    autocomplete,
+  } = props;
   const form = useObservable(useEnclosingForm() ?? noForm);
   useObservable(controller);
 
@@ -43,12 +56,15 @@ export function ThemeInputField(props: ThemeInputFieldProps) {
         label={labelText}
         labelPlacement="floating"
         value={controller.text}
-        type={obscureText ? 'password' : 'text'}
+        type={obscureText ? 'password' : inputType}
+        autocomplete={autocomplete}
         autofocus={autofocus}
         disabled={!enabled}
         enterkeyhint={textInputAction}
         onIonInput={(e) => {
           controller.setText(String(e.detail.value ?? ''));
+          // A corrected value is judged again at the next validation, not by the old message.
+          form.clear(controller);
         }}
         onKeyDown={(e) => {
           if (e.key === 'Enter') onSubmitted?.();

@@ -6,6 +6,7 @@ export function WebViewProgressBar({ progress }: { progress: number }) {
     <div
       className="bk-webview-progress"
       role="progressbar"
+      aria-label="Seite wird geladen"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(share * 100)}

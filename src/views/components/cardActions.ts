@@ -11,6 +11,7 @@ import { GamificationHandler } from '../../handlers/GamificationHandler';
 import { UserSession } from '../../handlers/UserSession';
 import { AppNavigator } from '../../misc/AppNavigator';
 import { NavigationHelper } from '../../misc/NavigationHelper';
+import { UserInterfaceUtils } from '../../misc/UserInterfaceUtils';
 import type { ArticlePreview } from '../../model/ArticlePreview';
 import { articleTypeText } from '../../model/ArticleType';
 import type { AnalyticsParams } from '../../platform/analytics';
@@ -21,6 +22,9 @@ import { onDemandComponent } from '../hooks/onDemandComponent';
 const similarArticlesPage = onDemandComponent(() =>
   import('../SimilarArticlesView').then((m) => m.SimilarArticlesView),
 );
+
+/** Said where the browser has no share sheet and the link went to the clipboard instead. */
+export const LINK_COPIED_TEXT = 'Link kopiert – du kannst ihn jetzt einfügen und teilen.';
 
 /** Analytics' "loggedIn": whether an account is signed in. */
 export function loggedIn(): string {
@@ -114,6 +118,9 @@ export async function shareArticle(preview: ArticlePreview): Promise<void> {
   logEvent('Pressed_Sharebutton', { location: 'ArticleCard', articleId: preview.id, loggedIn: loggedIn() });
   platform()
     .share.share({ text: shareLink(preview.id) })
+    .then((how) => {
+      if (how === 'copied') UserInterfaceUtils.showInfoToast(LINK_COPIED_TEXT);
+    })
     .catch((e: unknown) => console.log(`share failed: ${String(e)}`));
   try {
     await GamificationHandler.instance().performAction(GameAction.insertShared, {

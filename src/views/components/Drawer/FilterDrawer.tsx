@@ -28,7 +28,7 @@ export function searchTourStep(tourKey: string) {
       { text: `${l.showCase4Title}\n`, size: 16, bold: true },
       { text: l.showCase4Text, size: 12, lineHeight: 1.7 },
     ],
-    { arrow: false },
+    { arrow: false, popoverClass: 'bk-tour-start bk-tour-in-drawer' },
   );
 }
 

@@ -56,10 +56,10 @@ describe('filter bar rows', () => {
     show(tab);
     expect([...tabLabels()].map((b) => b.textContent)).toEqual(labels);
     expect(
-      [...tabLabels()].filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.textContent),
+      [...tabLabels()].filter((b) => b.getAttribute('aria-selected') === 'true').map((b) => b.textContent),
     ).toEqual([selected]);
     expect(document.querySelectorAll('.bk-vertical-divider')).toHaveLength(dividers);
-    fireEvent.click(within(screen.getAllByRole('tablist')[0]).getByRole('button', { name: selected }));
+    fireEvent.click(within(screen.getAllByRole('tablist')[0]).getByRole('tab', { name: selected }));
     expect(tabs).toEqual([tab]);
   });
 
@@ -112,7 +112,7 @@ describe('filter bar rows', () => {
     act(() => FiltersDelegate.instance().selectKeyword('Kultur'));
     cleanup();
     show(explore);
-    fireEvent.click(screen.getByRole('button', { name: 'Kultur' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Kultur entfernen' }));
     expect(keywords()).toEqual([]);
     expect(t.session.prefs?.getStringList(FilterKeys.keywords)).toEqual([]);
     expect(chipTags()).toEqual([]);

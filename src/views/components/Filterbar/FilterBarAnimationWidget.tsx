@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { platform } from '../../../platform/Platform';
+import { prefersReducedMotion } from '../../hooks/reducedMotion';
 import type { AnimatedFilterBarState } from './AnimatedFilterBarState';
 import { DashboardBarState } from './DashboardBarState';
 import type { ExtensionController } from './ExtensionController';
@@ -25,7 +26,8 @@ function playExtension(el: HTMLElement, controller: ExtensionController): void {
   el.style.transform = revealTransform(controller.curve(to));
   if (typeof el.animate !== 'function') return;
   for (const a of el.getAnimations()) a.cancel();
-  if (!move) return;
+  // With less motion asked for, the rows take their end position at once.
+  if (!move || prefersReducedMotion()) return;
   const remaining = move.durationMs - (platform().clock.monotonic() - move.startedAt);
   if (remaining <= 0) return;
   const frames: Keyframe[] = [];

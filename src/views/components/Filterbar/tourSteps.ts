@@ -88,10 +88,17 @@ export function calloutStep(
         else column.append(arrow('up'), box);
         column.addEventListener('click', () => (d.hasNextStep() ? d.moveNext() : d.destroy()));
         popover.wrapper.replaceChildren(column);
+        // The frame's own title and text are gone; the callout is named by its first run instead.
+        box.id = 'driver-popover-description';
+        popover.wrapper.removeAttribute('aria-labelledby');
+        popover.wrapper.setAttribute('aria-label', runs[0]?.text.trim() ?? '');
       },
     },
   };
 }
+
+const POPUP_OWNERS =
+  'button, a[href], [role=button], [role=combobox], [role=link], [role=menuitem], [role=tab]';
 
 /** Runs the given steps with the app's tour overlay: black at 40 %, no animation. */
 export function runTour(steps: DriveStep[], onDone?: () => void): Driver {
@@ -106,6 +113,11 @@ export function runTour(steps: DriveStep[], onDone?: () => void): Driver {
     stagePadding: 0,
     stageRadius: 0,
     popoverOffset: 0,
+    onHighlighted: (element) => {
+      // Only controls may say that they open a popup; a highlighted row or group would be misread.
+      if (element && !element.matches(POPUP_OWNERS))
+        for (const name of ['aria-haspopup', 'aria-expanded', 'aria-controls']) element.removeAttribute(name);
+    },
     onDestroyed: () => onDone?.(),
   });
   d.drive();

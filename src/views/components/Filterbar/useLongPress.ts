@@ -1,4 +1,4 @@
-import { type PointerEvent, useEffect, useRef } from 'react';
+import { type PointerEvent, type TouchEvent, useEffect, useRef } from 'react';
 import type { TimerHandle } from '../../../platform/clock';
 import { platform } from '../../../platform/Platform';
 
@@ -40,6 +40,11 @@ export function useLongPress(onPress: () => void, onLongPress: () => void) {
       if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP_PX) cancel();
     },
     onPointerUp: cancel,
+    onTouchEnd: (e: TouchEvent) => {
+      // The finger lifting after a long press would click whatever now lies under it, the
+      // question's backdrop included, and so close the question at once.
+      if (fired.current) e.preventDefault();
+    },
     onPointerCancel: cancel,
     onPointerLeave: cancel,
     onContextMenu: (e: { preventDefault(): void }) => {

@@ -1,0 +1,397 @@
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseURL, launch, openApp, PHONE_CONTEXT, screenshot } from './browser';
+import { openFeeds, pref } from './feedsApp';
+import { signedInStudent } from './shellApp';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+interface Finding {
+  rule: string;
+  impact: string;
+  target: string;
+  html: string;
+  summary: string;
+  /** For a contrast finding: the two colours, lower-case hex, foreground first. */
+  colours?: [string, string];
+}
+
+/** 87 % black as axe reports it, blended over the background. */
+function nearBlack(hex: string | undefined): boolean {
+  return hex !== undefined && [1, 3, 5].every((i) => Number.parseInt(hex.slice(i, i + 2), 16) <= 0x3c);
+}
+
+/**
+ * What the design fixes and so stays: each entry names the rule, which findings it covers and
+ * why. Everything else that is critical or serious fails the test.
+ */
+export const ALLOWED: { rule: string; covers: (f: Finding) => boolean; why: string }[] = [
+  {
+    rule: 'color-contrast',
+    covers: (f) => f.colours !== undefined && [...f.colours].sort().join(' ') === '#ed5338 #ffffff',
+    why: 'the brand colour #ED5338 with white (3.56:1): white on the bars and primary buttons, the brand colour as text on white',
+  },
+  {
+    rule: 'color-contrast',
+    covers: (f) =>
+      /bk-publisher-/.test(f.target) && (f.colours?.[0] === '#ffffff' || nearBlack(f.colours?.[0])),
+    why: "a publisher page's colours: its logo's dominant colour under white or 87 % black, as the page's brightness rule picks",
+  },
+];
+
+async function axe(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const result = await (
+      window as unknown as {
+        axe: {
+          run(
+            context: unknown,
+            options: unknown,
+          ): Promise<{
+            violations: {
+              id: string;
+              impact: string | null;
+              nodes: {
+                target: unknown[];
+                html: string;
+                failureSummary?: string;
+                any: { data?: { fgColor?: string; bgColor?: string } | null }[];
+              }[];
+            }[];
+          }>;
+        };
+      }
+    ).axe.run(document, { resultTypes: ['violations'], iframes: false });
+    return result.violations.flatMap((v) =>
+      v.nodes.map((n) => {
+        const data = n.any.find((c) => c.data?.fgColor)?.data;
+        return {
+          rule: v.id,
+          impact: v.impact ?? '',
+          target: n.target.map(String).join(' '),
+          html: n.html.slice(0, 160),
+          summary: (n.failureSummary ?? '').slice(0, 200),
+          colours:
+            data?.fgColor && data.bgColor
+              ? ([data.fgColor.toLowerCase(), data.bgColor.toLowerCase()] as [string, string])
+              : undefined,
+        };
+      }),
+    );
+  });
+}
+
+/** Waits until nothing moves, so that colours are measured as they end. */
+async function still(page: Page): Promise<void> {
+  // Long-running ones (a story's progress, endless spinners) are part of the screen as it stays.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      const timing = a.effect?.getComputedTiming();
+      return (
+        a.playState !== 'running' ||
+        timing?.iterations === Infinity ||
+        Number(timing?.activeDuration ?? 0) > 2000
+      );
+    }),
+  );
+  await page.evaluate(() => document.fonts.ready);
+}
+
+async function openEntdecken(page: Page): Promise<void> {
+  await page.getByTestId('tab-explore').click();
+  await page.getByTestId('explore-list').getByTestId('article-card').first().waitFor();
+}
+
+const PREMIUM_TITLE = 'Betriebe in Lindenau sorgen sich um neue Ladenflächen in der Innenstadt';
+
+/**
+ * The main screens, each reached as a reader would; a new screen is one more row. `open`
+ * starts from a returning reader on "Aktuelles" unless `fresh` asks for a first start.
+ */
+const SCREENS: { name: string; fresh?: boolean; open: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'first start welcome',
+    fresh: true,
+    open: (page) => page.getByRole('button', { name: 'Loslegen' }).waitFor(),
+  },
+  { name: 'Aktuelles', open: async () => {} },
+  { name: 'Entdecken', open: openEntdecken },
+  {
+    name: 'filter drawer',
+    open: async (page) => {
+      await openEntdecken(page);
+      await page.getByTestId('open-filter-drawer').click();
+      await page.getByTestId('filter-drawer-panel').waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'tab tour',
+    open: async (page) => {
+      await page.evaluate(() => localStorage.removeItem('CapacitorStorage.seenShowCaseTopBar'));
+      await page.reload();
+      await page.getByTestId('current-news-card').first().waitFor();
+      await page.getByTestId('tab-explore').click();
+      await page.getByTestId('tour-callout').waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'publisher page',
+    open: async (page) => {
+      await openEntdecken(page);
+      await page
+        .getByTestId('explore-list')
+        .getByTestId('card-header')
+        .filter({ has: page.locator('img') })
+        .first()
+        .click();
+      await page.getByTestId('publisher-view').waitFor();
+    },
+  },
+  {
+    name: 'purchase question',
+    open: async (page) => {
+      await page
+        .getByTestId('current-news-card')
+        .filter({ hasText: PREMIUM_TITLE })
+        .first()
+        .getByTestId('card-body')
+        .click();
+      await page.getByRole('button', { name: 'Jetzt kostenlos lesen!' }).waitFor();
+    },
+  },
+  {
+    name: 'sign-in form',
+    open: async (page) => {
+      await page
+        .getByTestId('current-news-card')
+        .filter({ hasText: PREMIUM_TITLE })
+        .first()
+        .getByTestId('card-body')
+        .click();
+      await page.getByRole('button', { name: 'Jetzt kostenlos lesen!' }).click();
+      await page.getByTestId('sign-in-form').waitFor();
+    },
+  },
+  {
+    name: 'similar articles',
+    open: async (page) => {
+      await page
+        .getByTestId('current-news-card')
+        .first()
+        .getByText(/ähnliche Artikel/)
+        .click();
+      await page.getByTestId('similar-articles-view').waitFor();
+    },
+  },
+  {
+    name: 'story player',
+    open: async (page) => {
+      await page.getByTestId('story-avatar').first().click();
+      await page.getByTestId('story-player').waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'profile',
+    open: async (page) => {
+      await page.locator('[data-tab="profile"]').click();
+      await page.locator('#bk-home[data-current-tab="profile"]').waitFor();
+    },
+  },
+  {
+    name: 'reader and Meine Artikel of a student',
+    open: async (page) => {
+      await signedInStudent(page, 'ada@uni-koeln.de');
+      await page.locator('[data-tab="meineArtikel"]').click();
+      await page.getByTestId('meine-artikel-view').waitFor();
+    },
+  },
+];
+
+describe('accessibility of the main screens', () => {
+  it.each(SCREENS.flatMap((s) => (['light', 'dark'] as const).map((theme) => ({ ...s, theme }))))(
+    '$name in the $theme theme has no critical or serious violation beyond the allowed ones',
+    async ({ name, fresh, open, theme }) => {
+      const dark = theme === 'dark';
+      const app = fresh
+        ? await openApp(browser, { colorScheme: theme })
+        : await openFeeds(browser, { dark, prefs: async () => ({ seenShowCaseBottomBar: pref.bool(true) }) });
+      const { page, context } = app;
+      await open(page);
+      await still(page);
+      const found = (await axe(page)).filter((f) => f.impact === 'critical' || f.impact === 'serious');
+      const left = found.filter((f) => !ALLOWED.some((a) => a.rule === f.rule && a.covers(f)));
+      if (left.length) {
+        await screenshot(page, `a11y-${name.replace(/\W+/g, '-')}-${theme}`);
+        console.log(
+          `${name} (${theme}):\n${left.map((f) => `  ${f.impact} ${f.rule} ${f.target} ${f.colours?.join('/') ?? ''}\n    ${f.html}\n    ${f.summary}`).join('\n')}`,
+        );
+      }
+      expect(left.map((f) => `${f.rule} ${f.target}`)).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+/** Controls on screen whose tap area, their own box or the invisible one around it, is under 44 x 44. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls =
+      'button, a[href], [role=button], [role=tab], ion-button, ion-fab-button, ion-checkbox, ion-toggle, input[type=checkbox]';
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+      const r = el.getBoundingClientRect();
+      if (!r.width || !r.height || r.bottom <= 0 || r.top >= innerHeight) continue;
+      if (
+        el.closest('[aria-hidden="true"], .ion-page-hidden, [inert]') ||
+        el.parentElement?.closest(controls)
+      )
+        continue;
+      const after = getComputedStyle(el, '::after');
+      const extended = after.content !== 'none' && after.position === 'absolute';
+      const w = Math.max(r.width, extended ? parseFloat(after.width) : 0);
+      const h = Math.max(r.height, extended ? parseFloat(after.height) : 0);
+      if (w < 43.5 || h < 43.5)
+        out.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(w)}x${Math.round(h)}`,
+        );
+    }
+    return [...new Set(out)];
+  });
+}
+
+/** The focused element, described by its place. */
+function focused(
+  page: Page,
+): Promise<{ where: 'filter bar' | 'feed' | 'bottom bar' | 'other'; text: string }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const where = el?.closest('.bk-bottom-bar')
+      ? 'bottom bar'
+      : el?.closest('.bk-filter-bar')
+        ? 'filter bar'
+        : el?.closest('[data-testid=current-news-card], [data-testid=article-card]')
+          ? 'feed'
+          : 'other';
+    return { where, text: (el?.textContent ?? '').trim().slice(0, 30) };
+  });
+}
+
+/** What moves in the filter bar now: animations and transitions of position, not of colour. */
+function moving(page: Page): Promise<string[]> {
+  return page.getByTestId('filter-bar').evaluate((bar) =>
+    bar
+      .getAnimations({ subtree: true })
+      .filter(
+        (a) =>
+          !('transitionProperty' in a) || /transform|translate|top|height/.test(String(a.transitionProperty)),
+      )
+      .map((a) => String((a.effect as KeyframeEffect | null)?.target?.className)),
+  );
+}
+
+describe('touch and keyboard', () => {
+  it.each([
+    { name: 'Aktuelles', open: async () => {} },
+    { name: 'Entdecken', open: openEntdecken },
+    SCREENS.find((s) => s.name === 'filter drawer')!,
+    SCREENS.find((s) => s.name === 'sign-in form')!,
+    SCREENS.find((s) => s.name === 'publisher page')!,
+    SCREENS.find((s) => s.name === 'purchase question')!,
+    SCREENS.find((s) => s.name === 'profile')!,
+  ])('every control of $name takes taps over at least 44 x 44 px', async ({ open }) => {
+    const { page, context } = await openFeeds(browser);
+    await open(page);
+    await still(page);
+    expect(await smallTargets(page)).toEqual([]);
+    // The drawn size stays, yet a tap 2 px inside the 44 px area, outside the drawing, reaches it.
+    for (const name of ['Teilen', 'Einloggen']) {
+      const control = page.getByRole('button', { name, exact: true }).first();
+      if (!(await control.isVisible())) continue;
+      const box = (await control.boundingBox())!;
+      expect(box.height).toBeLessThan(42);
+      const hit = await page.evaluate(
+        ({ x, y }) =>
+          document.elementFromPoint(x, y)?.closest('button, ion-button')?.textContent?.trim() ||
+          document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 - 20 },
+      );
+      expect(hit).toBe(name);
+    }
+    await context.close();
+  });
+
+  it('runs the keyboard through the filter bar and the feed before the bottom bar', async () => {
+    const { page, context } = await openFeeds(browser);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const order: string[] = [];
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab');
+      order.push((await focused(page)).where);
+    }
+    expect(order[0]).toBe('filter bar');
+    expect(order).toContain('feed');
+    expect(order).not.toContain('bottom bar');
+    expect(order.indexOf('feed')).toBeGreaterThan(order.lastIndexOf('filter bar'));
+    // Backwards from the start, the bottom bar comes first: it is last in the order.
+    await page.evaluate(() => {
+      document.body.tabIndex = -1;
+      document.body.focus();
+      document.body.removeAttribute('tabindex');
+    });
+    let back = { where: 'other', text: '' };
+    for (let i = 0; i < 3 && back.where === 'other'; i++) {
+      await page.keyboard.press('Shift+Tab');
+      back = await focused(page);
+    }
+    expect(back).toEqual({ where: 'bottom bar', text: 'Profil' });
+    await context.close();
+  });
+
+  it('moves nothing by itself when the reader asks for less motion', async () => {
+    const context = await browser.newContext({ ...PHONE_CONTEXT, reducedMotion: 'reduce' });
+    const page = await context.newPage();
+    await page.goto(baseURL());
+    // The welcome carousel turns its page at once.
+    await page.getByRole('button', { name: 'Loslegen' }).waitFor();
+    await page.getByRole('tab', { name: 'Seite 2' }).click();
+    expect(
+      await page.locator('.bk-intro-carousel .swiper-wrapper').evaluate((w) => w.style.transitionDuration),
+    ).toBe('0ms');
+    await page.getByRole('button', { name: 'Loslegen' }).click();
+    await page.getByRole('button', { name: 'Nicht mehr fragen' }).click();
+    await page.locator('ion-modal').first().waitFor({ state: 'detached' });
+    await page.getByTestId('current-news-card').first().waitFor();
+
+    // The filter bar hides and shows without sliding, and its rows change without moving.
+    const bar = page.getByTestId('filter-bar');
+    expect(await bar.evaluate((b) => getComputedStyle(b).transitionDuration)).toBe('0s');
+    await page.getByTestId('tab-explore').click();
+    await page.getByTestId('explore-list').getByTestId('article-card').first().waitFor();
+    const tour = page.getByTestId('tour-callout');
+    if (await tour.isVisible()) await tour.click();
+    expect(await moving(page)).toEqual([]);
+    await page.getByTestId('tab-trending').click();
+    expect(await moving(page)).toEqual([]);
+
+    // A story shows its slide as full and does not run on.
+    await page.getByTestId('story-avatar').first().click();
+    const player = page.getByTestId('story-player');
+    await player.waitFor({ state: 'visible' });
+    const fill = player.locator('.bk-story-progress-fill.bk-running');
+    expect(await fill.evaluate((f) => [f.getAnimations().length, getComputedStyle(f).transform])).toEqual([
+      0,
+      'matrix(1, 0, 0, 1, 0, 0)',
+    ]);
+    await context.close();
+  });
+});
