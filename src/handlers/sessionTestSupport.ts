@@ -66,8 +66,13 @@ export async function newPlatform(options: TestPlatformOptions = {}): Promise<Te
   return p;
 }
 
-/** Ends the process: pending writes reach the device and every singleton is dropped. */
+/**
+ * Ends the process: work still running (the action store's karma and achievement check) settles,
+ * pending writes reach the device and every singleton is dropped, so nothing of this process
+ * creates a singleton of the next one.
+ */
 export async function endProcess(): Promise<void> {
+  await settle();
   await UserSession.instance().prefs?.flush();
   resetSingletons();
 }
