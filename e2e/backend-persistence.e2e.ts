@@ -456,10 +456,10 @@ describe('starting', () => {
     await screenshot(page, 'offline-start-dark');
     await page.evaluate(() => document.documentElement.classList.remove('ion-palette-dark'));
     // "Entdecken" says the same rather than blaming the reader's selection.
-    await page.getByRole('button', { name: 'Entdecken', exact: true }).click();
+    await page.getByRole('tab', { name: 'Entdecken', exact: true }).click();
     await page.getByTestId('connection-failed').waitFor();
     expect(await page.getByTestId('no-articles').count()).toBe(0);
-    await page.getByRole('button', { name: 'Aktuelles', exact: true }).click();
+    await page.getByRole('tab', { name: 'Aktuelles', exact: true }).click();
     await page.getByTestId('connection-failed').waitFor();
     await page.evaluate(() => window.__blattkorbBackend!.setOnline(true));
     const x = 195;

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackendDebugHandle } from '../src/platform/local/debugHandle';
 import { baseURL, launch, PHONE_CONTEXT, screenshot } from './browser';
+import { signedInStudent } from './shellApp';
 
 declare global {
   interface Window {
@@ -95,29 +96,6 @@ async function subscribedTopics(page: Page): Promise<string[]> {
   });
 }
 
-/** Signs a verified student in through the backend alone, then shows the app again. */
-async function signedInStudent(page: Page, email: string, alreadyBought: string[] = []): Promise<string> {
-  const uid = await page.evaluate(
-    async ({ address, bought }) => {
-      const b = window.__blattkorbBackend!;
-      const { uid } = await b.signUp(address, 'geheim123');
-      b.runPendingTriggers();
-      await b.update(`user/${uid}`, { name: 'Kim' });
-      await b.sendEmailVerification();
-      await b.followLink(b.outbox().find((m) => m.kind === 'verifyEmail')!.link);
-      for (const article of bought) await b.call('purchaseArticle', { article });
-      // Bought behind the app's back: its cached record is refreshed as a server read would.
-      await b.getDocument(`user/${uid}`, 'server');
-      await b.flush();
-      return uid;
-    },
-    { address: email, bought: alreadyBought },
-  );
-  await page.reload();
-  await page.getByTestId('home-view').waitFor();
-  await page.locator('[data-tab="meineArtikel"]').waitFor();
-  return uid;
-}
 
 async function titles(page: Page, testId: string): Promise<string[]> {
   return page.getByTestId(testId).locator('[data-testid="article-card"] h2').allTextContents();
@@ -134,7 +112,7 @@ async function demoTitle(page: Page, id: string): Promise<string> {
 describe('Meine Artikel', () => {
   it('after buying an article it heads "Meine Artikel"', async () => {
     const { page, context, errors } = await openHome();
-    await signedInStudent(page, 'kim@uni-koeln.de', ['lb_0004']);
+    await signedInStudent(page, 'kim@uni-koeln.de', { bought: ['lb_0004'] });
     const older = await demoTitle(page, 'lb_0004');
 
     await page.locator('[data-tab="meineArtikel"]').click();

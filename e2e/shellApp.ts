@@ -133,6 +133,8 @@ export async function signedInStudent(
         await b.followLink(b.outbox().find((m) => m.kind === 'verifyEmail')!.link);
       }
       for (const article of bought) await b.call('purchaseArticle', { article });
+      // Bought behind the app's back: its cached record is refreshed as a server read would.
+      if (bought.length > 0) await b.getDocument(`user/${uid}`, 'server');
       await b.flush();
       return uid;
     },
