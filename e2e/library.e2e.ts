@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackendDebugHandle } from '../src/platform/local/debugHandle';
 import { baseURL, launch, PHONE_CONTEXT, screenshot } from './browser';
+import { subscribedTopics } from './profileApp';
 import { signedInStudent } from './shellApp';
 
 declare global {
@@ -87,15 +88,6 @@ async function waitForPref(page: Page, key: string, value: StoredPref): Promise<
 async function noOverlays(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-modal, ion-alert').length === 0);
 }
-
-/** The push topics this device is subscribed to, as the embedded backend recorded them. */
-async function subscribedTopics(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    await window.__blattkorbBackend!.flush();
-    return (await window.__blattkorbBackend!.storedState()).topics;
-  });
-}
-
 
 async function titles(page: Page, testId: string): Promise<string[]> {
   return page.getByTestId(testId).locator('[data-testid="article-card"] h2').allTextContents();

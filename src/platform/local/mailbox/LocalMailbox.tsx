@@ -182,8 +182,15 @@ export function LocalMailbox({ service, alreadySeen }: { service: LocalMailServi
         </div>
       ) : null}
       {open ? null : (
-        <button type="button" className="bk-mailbox-button" data-testid="mailbox-button" onClick={show}>
-          ✉ Postfach ({mails.length})
+        <button
+          type="button"
+          className="bk-mailbox-button"
+          data-testid="mailbox-button"
+          aria-label={`Postfach der Demo (${mails.length})`}
+          onClick={show}
+        >
+          <span aria-hidden="true">✉</span>
+          <span aria-hidden="true">{mails.length}</span>
         </button>
       )}
       {drawn ? (
