@@ -43,7 +43,11 @@ export function relativeLuminance(color: ArgbColor): number {
     const c = v / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   };
-  return 0.2126 * linear(channel(color, 16)) + 0.7152 * linear(channel(color, 8)) + 0.0722 * linear(channel(color, 0));
+  return (
+    0.2126 * linear(channel(color, 16)) +
+    0.7152 * linear(channel(color, 8)) +
+    0.0722 * linear(channel(color, 0))
+  );
 }
 
 export function isDark(color: ArgbColor): boolean {
@@ -169,12 +173,15 @@ export class PublisherViewState extends Observable {
     );
   }
 
-  /** Scrolls the feed to 1 so that a bar hidden by the previous feed comes back; waits for the scroll area. */
+  /**
+   * Scrolls the feed to its top, where the filter bar always shows; waits for the scroll area. A
+   * jump one pixel down from the top would hide the bar instead.
+   */
   tryShowingFilterBar(): void {
     this.retryTimer = null;
     if (!this.mounted) return;
     if (this.scrollController.hasClients) {
-      this.scrollController.jumpTo(1);
+      this.scrollController.jumpTo(0);
       return;
     }
     this.retryTimer = platform().clock.setTimeout(() => this.tryShowingFilterBar(), FILTER_BAR_RETRY_MS);
@@ -185,7 +192,9 @@ export class PublisherViewState extends Observable {
     session.setPublisherNotificationsSetting(publisher.id, value);
     this.notify();
     const topic = publisherTopic(publisher.id);
-    const change = value ? this.messaging.subscribeToTopic(topic) : this.messaging.unsubscribeFromTopic(topic);
+    const change = value
+      ? this.messaging.subscribeToTopic(topic)
+      : this.messaging.unsubscribeFromTopic(topic);
     change.catch((e: unknown) => {
       console.log('Error ', e);
       // The device's subscription did not change, so neither does the setting.
@@ -240,7 +249,15 @@ function HeaderBackground({ height, page }: { height: number; page: PublisherPag
   return (
     <svg className="bk-publisher-header" height={height} aria-hidden="true" data-testid="publisher-header">
       <defs>
-        <linearGradient id={id} gradientUnits="userSpaceOnUse" x1="100%" y1="0%" x2="65%" y2="50%" spreadMethod="repeat">
+        <linearGradient
+          id={id}
+          gradientUnits="userSpaceOnUse"
+          x1="100%"
+          y1="0%"
+          x2="65%"
+          y2="50%"
+          spreadMethod="repeat"
+        >
           <stop offset="0" stopColor={cssColor(page.submissive)} />
           <stop offset="1" stopColor={cssColor(page.dominant)} />
         </linearGradient>
@@ -319,14 +336,24 @@ export function PublisherView({ publisher, topPadding, scrollController }: Publi
         <div className="bk-publisher-content" style={{ paddingTop: topPadding }}>
           <div
             className="bk-publisher-logo"
-            style={{ height: logoHeight, minWidth: logoHeight, borderRadius: logoHeight, border: `1px solid ${dominant}` }}
+            style={{
+              height: logoHeight,
+              minWidth: logoHeight,
+              borderRadius: logoHeight,
+              border: `1px solid ${dominant}`,
+            }}
           >
             <img src={page.logo.src} alt="" draggable={false} />
           </div>
           <h1 className="bk-publisher-name">{shown.name}</h1>
           <div className="bk-publisher-badges" data-testid="publisher-badges">
             {shown.free ? (
-              <PublisherBadge text={l.publisherViewBadgeFree} firstColor={page.dominant} secondColor={page.submissive} textColor={page.textColor} />
+              <PublisherBadge
+                text={l.publisherViewBadgeFree}
+                firstColor={page.dominant}
+                secondColor={page.submissive}
+                textColor={page.textColor}
+              />
             ) : null}
             {shown.premium ? (
               <PublisherBadge
@@ -364,7 +391,11 @@ export function PublisherView({ publisher, topPadding, scrollController }: Publi
           >
             <span className="bk-publisher-read-content" style={{ color: text }}>
               {l.publisherViewReadButton(shown.name)}
-              <IonIcon icon={arrowForward} style={{ fontSize: 'calc(14 * var(--bk-unit))', color: text }} aria-hidden="true" />
+              <IonIcon
+                icon={arrowForward}
+                style={{ fontSize: 'calc(14 * var(--bk-unit))', color: text }}
+                aria-hidden="true"
+              />
             </span>
           </IonButton>
         </div>
@@ -373,14 +404,23 @@ export function PublisherView({ publisher, topPadding, scrollController }: Publi
   } else {
     body = (
       <div className="bk-publisher-state" style={{ paddingTop: topPadding }}>
-        {state.failed ? <p role="alert">{PAGE_FAILED_TEXT}</p> : <IonSpinner name="circular" color="primary" />}
+        {state.failed ? (
+          <p role="alert">{PAGE_FAILED_TEXT}</p>
+        ) : (
+          <IonSpinner name="circular" color="primary" />
+        )}
       </div>
     );
   }
 
   return (
     <IonContent ref={scroll.contentRef} scrollEvents onIonScroll={(e) => scroll.onScroll(e.detail)}>
-      <div className="bk-publisher-page" ref={elementRef} data-testid="publisher-view" data-publisher-id={publisher.id}>
+      <div
+        className="bk-publisher-page"
+        ref={elementRef}
+        data-testid="publisher-view"
+        data-publisher-id={publisher.id}
+      >
         {body}
       </div>
     </IonContent>
