@@ -1,6 +1,7 @@
 import { IonBadge, IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { helpCircleOutline } from 'ionicons/icons';
 import { Suspense, useEffect, useState } from 'react';
+import { firstScreenShown } from '../platform/firstScreen';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { UserSession } from '../handlers/UserSession';
 import { ArticleCard } from './components/ArticleCard';
@@ -63,6 +64,10 @@ function ExploreList({ state }: { state: MainDashboardState }) {
   const width = useScreenWidth();
   useObservable(state.refreshController);
   const scroll = useScrollAttachment(state.scrollController);
+  const count = state._articles.length;
+  useEffect(() => {
+    if (count > 0) firstScreenShown('cards');
+  }, [count]);
   if (state._articles.length === 0 && !state.isLoading) {
     return (
       <IonContent>
@@ -96,7 +101,8 @@ function CurrentView({ state }: { state: MainDashboardState }) {
   switch (state.dashboardBarState) {
     case DashboardBarState.trending:
       if (state._news.length === 0) {
-        if (state.newsState === 'waiting') return <CenteredText text={l.loading} topPadding={state.contentTopPadding} />;
+        if (state.newsState === 'waiting')
+          return <CenteredText text={l.loading} topPadding={state.contentTopPadding} />;
         return <NewsUnavailable state={state} />;
       }
       return (

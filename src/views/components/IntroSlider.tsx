@@ -1,10 +1,11 @@
 import '../../theme/components.css';
-import { type ComponentType, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
 import { dialogParts } from '../../misc/dialogs/dialogParts';
+import { firstScreenShown } from '../../platform/firstScreen';
 import { u } from '../../theme/units';
 import { AutoSizeText } from './Text/AutoSizeText';
 
@@ -21,6 +22,7 @@ export function IntroSlider({ secondPage }: IntroSliderProps) {
   const [current, setCurrent] = useState(0);
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   const SecondPage = secondPage ?? dialogParts.StorySettings;
+  useEffect(() => firstScreenShown('welcome'), []);
 
   return (
     <div className="bk-intro-slider">

@@ -1,0 +1,21 @@
+/**
+ * The moment the first screen a reader waits for is there: the feed's first cards, or on the
+ * first start the welcome over them. Work that nothing on it needs (the SQLite engine) waits for it.
+ */
+let markShown: () => void = () => {};
+const shown = new Promise<void>((resolve) => (markShown = resolve));
+let welcomeComing = false;
+
+/** The first start: the welcome, not the cards under it, is the first screen. */
+export function expectWelcome(): void {
+  welcomeComing = true;
+}
+
+export function firstScreenShown(what: 'cards' | 'welcome'): void {
+  if (what === 'cards' && welcomeComing) return;
+  markShown();
+}
+
+export function afterFirstScreen(): Promise<void> {
+  return shown;
+}
