@@ -21,7 +21,14 @@ const OVERSCAN = 3;
  * once and stand in as empty space. It scrolls with the Ionic content around it, so the pull to
  * refresh, the load-more footer and the filter bar see the same scroll area as before.
  */
-export function VirtualFeed<T>({ items, itemKey, renderItem, content, estimateSize, topOffset }: VirtualFeedProps<T>) {
+export function VirtualFeed<T>({
+  items,
+  itemKey,
+  renderItem,
+  content,
+  estimateSize,
+  topOffset,
+}: VirtualFeedProps<T>) {
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
     if (!content) return;
@@ -50,6 +57,8 @@ export function VirtualFeed<T>({ items, itemKey, renderItem, content, estimateSi
   // Stable, so that the list anchors its scroll position only when its items change.
   const getItemKey = useCallback((index: number) => itemKey(items[index]), [items, itemKey]);
   const estimate = useCallback(() => estimateSize, [estimateSize]);
+  // The app is not built with the React compiler, so nothing memoizes the virtualizer's answers.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
@@ -66,7 +75,12 @@ export function VirtualFeed<T>({ items, itemKey, renderItem, content, estimateSi
     <div ref={list} className="bk-virtual-feed" style={{ height: virtualizer.getTotalSize() }}>
       <div className="bk-virtual-feed-window" style={{ transform: `translateY(${offset}px)` }}>
         {shown.map((row) => (
-          <div key={row.key} className="bk-virtual-feed-item" data-index={row.index} ref={virtualizer.measureElement}>
+          <div
+            key={row.key}
+            className="bk-virtual-feed-item"
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+          >
             {renderItem(items[row.index])}
           </div>
         ))}
