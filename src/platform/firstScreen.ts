@@ -19,3 +19,11 @@ export function firstScreenShown(what: 'cards' | 'welcome'): void {
 export function afterFirstScreen(): Promise<void> {
   return shown;
 }
+
+/** The next moment the page has nothing to do, at the latest two seconds from now. */
+export function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
+}

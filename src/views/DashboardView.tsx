@@ -1,7 +1,7 @@
 import { IonBadge, IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { helpCircleOutline } from 'ionicons/icons';
 import { Suspense, useCallback, useEffect, useState } from 'react';
-import { afterFirstScreen, firstScreenShown } from '../platform/firstScreen';
+import { afterFirstScreen, firstScreenShown, whenIdle } from '../platform/firstScreen';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { UserSession } from '../handlers/UserSession';
 import { ArticleCard } from './components/ArticleCard';
@@ -201,6 +201,7 @@ export function DashboardView({ initialState = DashboardBarState.trending, tourK
 
   useEffect(() => {
     afterFirstScreen()
+      .then(whenIdle)
       .then(() => VirtualFeed.preload())
       .catch((e: unknown) => console.log('Error ', e));
   }, []);

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { afterFirstScreen } from '../firstScreen';
+import { afterFirstScreen, whenIdle } from '../firstScreen';
 import type { SqlitePort } from '../sqlite';
 
 /** Without a first screen (a start-up failure, a link straight into a page) the engine still comes. */
@@ -55,12 +55,5 @@ function firstInput(): Promise<void> {
     };
     window.addEventListener('pointerdown', done, options);
     window.addEventListener('keydown', done, options);
-  });
-}
-
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 0);
   });
 }
