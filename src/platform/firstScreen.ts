@@ -2,8 +2,10 @@
  * The moment the first screen a reader waits for is there: the feed's first cards, or on the
  * first start the welcome over them. Work that nothing on it needs (the SQLite engine) waits for it.
  */
-let markShown: () => void = () => {};
-const shown = new Promise<void>((resolve) => (markShown = resolve));
+export type FirstScreen = 'cards' | 'welcome';
+
+let markShown: (what: FirstScreen) => void = () => {};
+const shown = new Promise<FirstScreen>((resolve) => (markShown = resolve));
 let welcomeComing = false;
 
 /** The first start: the welcome, not the cards under it, is the first screen. */
@@ -11,12 +13,13 @@ export function expectWelcome(): void {
   welcomeComing = true;
 }
 
-export function firstScreenShown(what: 'cards' | 'welcome'): void {
+export function firstScreenShown(what: FirstScreen): void {
   if (what === 'cards' && welcomeComing) return;
-  markShown();
+  markShown(what);
 }
 
-export function afterFirstScreen(): Promise<void> {
+/** Settles with what the first screen is, once it is there. */
+export function afterFirstScreen(): Promise<FirstScreen> {
   return shown;
 }
 

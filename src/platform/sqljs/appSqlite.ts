@@ -1,11 +1,11 @@
 import { Capacitor } from '@capacitor/core';
-import { afterFirstScreen, whenIdle } from '../firstScreen';
+import { afterFirstScreen, type FirstScreen, whenIdle } from '../firstScreen';
 import type { SqlitePort } from '../sqlite';
 
 /** Without a first screen (a start-up failure, a link straight into a page) the engine still comes. */
 const LATEST_START_MS = 8000;
-/** The first screen may still be fading in (the welcome does) when it reports itself. */
-const SETTLE_MS = 400;
+/** How long the first screen is left alone after it reported itself: the welcome still fades in and is read. */
+const SETTLE_MS: Record<FirstScreen, number> = { cards: 400, welcome: 1200 };
 
 /**
  * The phone's SQLite through the native plugin; in the browser sql.js kept durable in
@@ -19,7 +19,7 @@ export function createAppSqlite(): SqlitePort {
     // Nothing on the first screen needs the store, and actions wait for it: its engine (a third of
     // a megabyte) comes once the page is idle after the first screen, or at the reader's first touch.
     const settled = afterFirstScreen()
-      .then(() => delay(SETTLE_MS))
+      .then((screen) => delay(SETTLE_MS[screen]))
       .then(whenIdle);
     await Promise.race([settled, firstInput(), delay(LATEST_START_MS)]);
     const [{ createSqlJsPort }, { IndexedDbJournalStore }, { loadSqlJsBrowser }] = await Promise.all([
