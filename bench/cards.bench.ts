@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import {
   type BenchTable,
-  buildApp,
+  benchBuilds,
   launchPhone,
   median,
   ms,
@@ -256,22 +256,27 @@ async function feedRound(base: string): Promise<FeedRound> {
   }
 }
 
-async function feedBench(): Promise<BenchTable> {
-  const dist = await buildApp(join(ROOT, 'bench-results', 'feed-dist'));
-  const server = await serveDist(dist);
-  const rounds: FeedRound[] = [];
+async function feedBench(): Promise<BenchTable[]> {
+  const builds = await benchBuilds(join(ROOT, 'bench-results', 'feed-dist'));
+  const servers = await Promise.all(builds.map((b) => serveDist(b.dir)));
+  const rounds: FeedRound[][] = builds.map(() => []);
   try {
-    await feedRound(server.base);
-    for (let i = 0; i < FEED_ROUNDS; i++) rounds.push(await feedRound(server.base));
+    for (const server of servers) await feedRound(server.base);
+    for (let i = 0; i < FEED_ROUNDS; i++)
+      for (let b = 0; b < builds.length; b++) rounds[b].push(await feedRound(servers[b].base));
   } finally {
-    await server.close();
+    await Promise.all(servers.map((s) => s.close()));
   }
+  return builds.map((build, b) => feedTable(builds.length > 1 ? `[${build.label}] ` : '', rounds[b]));
+}
+
+function feedTable(label: string, rounds: FeedRound[]): BenchTable {
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const of = (f: (r: FeedRound) => number) => rounds.map(f);
   const worstInterval = median(of((r) => Math.max(...r.run.intervals)));
   return {
-    title: `"Entdecken" scrolled down through ${FEED_CARDS} cards with its page loading, ${FEED_ROUNDS} rounds, each a fresh Chromium process, 390x844 @2x, ${FEED_STEP_PX} px per frame`,
+    title: `${label}"Entdecken" scrolled down through ${FEED_CARDS} cards with its page loading, ${FEED_ROUNDS} rounds, each a fresh Chromium process, 390x844 @2x, ${FEED_STEP_PX} px per frame`,
     columns: ['measure', 'median', 'min', 'max'],
     rows: [
       spread(
@@ -350,7 +355,7 @@ async function feedBench(): Promise<BenchTable> {
 }
 
 export default async function cardsBench(): Promise<BenchTable[]> {
-  const tables: BenchTable[] = [await feedBench()];
+  const tables: BenchTable[] = await feedBench();
   const app = await serveBuiltApp(OUT_DIR);
   const { browser, base } = app;
   try {

@@ -6,13 +6,24 @@
 // card). For each start: the Firestore reads it charged, the files it loaded by network idle
 // (gzip, the way a server sends them, whether cached or not) and whether the SQLite engine was
 // fetched before the first screen.
-// `BENCH_ROUNDS=n` sets the rounds; `BENCH_DIST=folder` measures an earlier build.
+// `BENCH_ROUNDS=n` sets the rounds; `BENCH_DIST=folder` measures an earlier build, and
+// `BENCH_DIST=before=folder,after=folder` several, their rounds interleaved.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext } from 'playwright-core';
-import { type BenchTable, buildApp, launchPhone, median, ms, ROOT, serveDist, spread } from './lib';
+import {
+  type BenchBuild,
+  type BenchTable,
+  benchBuilds,
+  launchPhone,
+  median,
+  ms,
+  ROOT,
+  serveDist,
+  spread,
+} from './lib';
 
 const OUT_DIR = join(ROOT, 'bench-results', 'coldstart-dist');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -208,16 +219,23 @@ function gzipBytes(dist: string, urlPath: string): number {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 export default async function coldStartBench(): Promise<BenchTable[]> {
-  const dist = await buildApp(OUT_DIR);
-  const server = await serveDist(dist);
-  const rounds: Round[] = [];
+  const builds = await benchBuilds(OUT_DIR);
+  const servers = await Promise.all(builds.map((b) => serveDist(b.dir)));
+  const rounds: Round[][] = builds.map(() => []);
   try {
-    // One round that is not counted, so that the first measured one does not pay for disk caches.
-    await round(server.base);
-    for (let i = 0; i < ROUNDS; i++) rounds.push(await round(server.base));
+    // One round each that is not counted, so that the first measured one does not pay for disk caches.
+    for (const server of servers) await round(server.base);
+    for (let i = 0; i < ROUNDS; i++)
+      for (let b = 0; b < builds.length; b++) rounds[b].push(await round(servers[b].base));
   } finally {
-    await server.close();
+    await Promise.all(servers.map((s) => s.close()));
   }
+  const tables = builds.flatMap((build, b) => buildTables(build, rounds[b], builds.length > 1));
+  return tables;
+}
+
+function buildTables(build: BenchBuild, rounds: Round[], several: boolean): BenchTable[] {
+  const dist = build.dir;
   const bytes = (files: readonly Loaded[], until = Infinity, ext = '') =>
     files
       .filter((f) => f.end <= until && f.path.endsWith(ext))
@@ -236,7 +254,7 @@ export default async function coldStartBench(): Promise<BenchTable[]> {
   const jsBeforeCard = seconds.map((s) => bytes(s.loaded, s.marks.firstCardMs, '.js'));
   return [
     {
-      title: `Starts, ${ROUNDS} installations, each start a fresh Chromium process, 390x844 @2x, production build, embedded backend with demo data`,
+      title: `${several ? `[${build.label}] ` : ''}Starts, ${ROUNDS} installations, each start a fresh Chromium process, 390x844 @2x, production build, embedded backend with demo data`,
       columns: ['measure', 'median', 'min', 'max'],
       rows: [
         spread('first start: welcome visible', welcome, ms),

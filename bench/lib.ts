@@ -84,7 +84,8 @@ const CHROMIUM_ARGS = [
  * set, that earlier build is served instead (to measure an older state of the code beside today's).
  */
 export async function buildApp(outDir: string): Promise<string> {
-  const given = process.env.BENCH_DIST;
+  // Of several named builds, the last one listed.
+  const given = process.env.BENCH_DIST?.split(',').pop()?.split('=').pop();
   if (given) return given.startsWith('/') ? given : join(ROOT, given);
   // The bench runner may have set a development mode, which would bundle React's development build.
   const nodeEnv = process.env.NODE_ENV;
@@ -100,6 +101,26 @@ export async function buildApp(outDir: string): Promise<string> {
     process.env.NODE_ENV = nodeEnv;
   }
   return outDir;
+}
+
+/** One build that a bench measures, by the name its tables give it. */
+export interface BenchBuild {
+  label: string;
+  dir: string;
+}
+
+/**
+ * The builds to measure: today's, built into `outDir`, or with BENCH_DIST="label=folder,..."
+ * earlier builds, whose rounds a bench interleaves so that they share the machine's load.
+ */
+export async function benchBuilds(outDir: string): Promise<BenchBuild[]> {
+  const given = process.env.BENCH_DIST;
+  if (!given || !given.includes('='))
+    return [{ label: given ? 'build' : 'today', dir: await buildApp(outDir) }];
+  return given.split(',').map((part) => {
+    const [label, folder] = part.split('=');
+    return { label, dir: folder.startsWith('/') ? folder : join(ROOT, folder) };
+  });
 }
 
 export interface Served {
