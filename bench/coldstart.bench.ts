@@ -1,39 +1,114 @@
-// Cold start of the production build in Chromium at a phone's size (390x844), each run in a fresh
-// profile, against the embedded backend with its demo data: the time from navigation to the first
-// article card painted, the JS and CSS it loaded before that (as gzip, the way a server sends it),
-// and the Firestore reads the start charged to today's budget record.
-import { existsSync, readFileSync } from 'node:fs';
+// What a reader waits for when opening the production build in Chromium at a phone's size
+// (390x844), against the embedded backend with its demo data. Each round is one installation:
+// a fresh Chromium process on an empty profile for the first-ever start (to the welcome on
+// screen, then, tapping "Loslegen" and "Später vielleicht" the moment each shows, to the feed
+// usable), and a second fresh process on the same profile for the second start (to the first
+// card). For each start: the Firestore reads it charged, the files it loaded by network idle
+// (gzip, the way a server sends them, whether cached or not) and whether the SQLite engine was
+// fetched before the first screen.
+// `BENCH_ROUNDS=n` sets the rounds; `BENCH_DIST=folder` measures an earlier build, and
+// `BENCH_DIST=before=folder,after=folder` several, their rounds interleaved.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
-import { type BenchTable, median, ms, PHONE_CONTEXT, ROOT, serveBuiltApp } from './lib';
+import type { BrowserContext } from 'playwright-core';
+import {
+  type BenchBuild,
+  type BenchTable,
+  benchBuilds,
+  launchPhone,
+  median,
+  ms,
+  ROOT,
+  serveDist,
+  spread,
+} from './lib';
 
 const OUT_DIR = join(ROOT, 'bench-results', 'coldstart-dist');
-const RUNS = 10;
-/** How long after the first card the start-up reads are given to finish. */
-const SETTLE_MS = 3000;
-const FIRST_SCREEN_JS_BUDGET_KB = 300;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+/** Network idle: no file finished loading for this long. */
+const QUIET_MS = 1500;
+const IDLE_LIMIT_MS = 15_000;
+const FIRST_SCREEN_JS_BUDGET_KB = 200;
 
-interface Run {
-  firstCardMs: number;
-  js: string[];
-  css: string[];
-  readsAtCard: number;
-  readsSettled: number;
+interface StartMarks {
+  firstCardMs?: number;
+  welcomeMs?: number;
+  questionMs?: number;
+  usableMs?: number;
 }
 
-/** Installed before the app's own code: notes when the first card has been painted. */
-function watchFirstCard(): void {
-  const w = window as unknown as { __firstCardMs?: number };
-  const seen = () =>
+/**
+ * Installed before the app's own code. Notes, in the frame after the one that drew it, the first
+ * article card, the welcome and the notification question; taps through both dialogs at once
+ * and notes when the feed is on screen with no dialog over it.
+ */
+function watchStart(): void {
+  const w = window as unknown as { __bench: StartMarks };
+  const marks: StartMarks = {};
+  w.__bench = marks;
+  const shown = (el: Element | null | undefined): el is HTMLElement =>
+    !!el &&
+    (el as HTMLElement).checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+    el.getBoundingClientRect().height > 0;
+  const button = (label: string) =>
+    [...document.querySelectorAll('button, ion-button')].find(
+      (b) => b.textContent?.trim() === label && shown(b),
+    ) as HTMLElement | undefined;
+  const card = () =>
     document.querySelector('[data-testid=current-news-card] h2, [data-testid=article-card] h2');
-  const observer = new MutationObserver(() => {
-    if (!seen()) return;
-    observer.disconnect();
-    // The frame after the one that drew it: the card is on screen by then.
-    requestAnimationFrame(() => requestAnimationFrame(() => (w.__firstCardMs = performance.now())));
+  const overlayOpen = () =>
+    document.querySelector('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)');
+  let scheduled = false;
+  const afterPaint = (note: () => void) => requestAnimationFrame(() => requestAnimationFrame(note));
+  const check = () => {
+    scheduled = false;
+    if (marks.firstCardMs === undefined && shown(card())) {
+      marks.firstCardMs = -1;
+      afterPaint(() => (marks.firstCardMs = performance.now()));
+    }
+    const welcome = marks.welcomeMs === undefined ? button('Loslegen') : undefined;
+    if (welcome) {
+      marks.welcomeMs = -1;
+      afterPaint(() => {
+        marks.welcomeMs = performance.now();
+        welcome.click();
+      });
+    }
+    const question =
+      marks.welcomeMs !== undefined && marks.questionMs === undefined
+        ? button('Später vielleicht')
+        : undefined;
+    if (question) {
+      marks.questionMs = -1;
+      afterPaint(() => {
+        marks.questionMs = performance.now();
+        question.click();
+      });
+    }
+    if (
+      marks.questionMs !== undefined &&
+      marks.questionMs > 0 &&
+      marks.usableMs === undefined &&
+      !overlayOpen() &&
+      shown(card())
+    ) {
+      marks.usableMs = -1;
+      afterPaint(() => (marks.usableMs = performance.now()));
+    }
+  };
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    requestAnimationFrame(check);
+  };
+  new MutationObserver(schedule).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class', 'style'],
   });
-  observer.observe(document, { childList: true, subtree: true });
 }
 
 function todaysReads(): number {
@@ -47,42 +122,92 @@ function todaysReads(): number {
   return counts['FirestoreLogType.READ'] ?? 0;
 }
 
-async function coldStart(browser: Browser, base: string): Promise<Run> {
-  const context = await browser.newContext(PHONE_CONTEXT);
-  await context.addInitScript(watchFirstCard);
-  const page = await context.newPage();
+interface Loaded {
+  path: string;
+  /** Milliseconds after navigation at which it started and finished loading. */
+  start: number;
+  end: number;
+}
+
+interface Start {
+  marks: StartMarks;
+  loaded: Loaded[];
+  reads: number;
+}
+
+/** One start of the app in `context`: waits for `done` and then for network idle. */
+async function runStart(
+  context: BrowserContext,
+  base: string,
+  done: (m: StartMarks) => boolean,
+): Promise<Start> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(base);
-  await page.waitForFunction(
-    () => (window as unknown as { __firstCardMs?: number }).__firstCardMs !== undefined,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
-  const reads = await page.evaluate(todaysReads);
-  const atCard = await page.evaluate(() => {
-    const firstCardMs = (window as unknown as { __firstCardMs: number }).__firstCardMs;
-    const loaded = performance
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const marks = await page.evaluate(() => (window as unknown as { __bench: StartMarks }).__bench);
+    if (done(marks)) break;
+    if (Date.now() > deadline)
+      throw new Error(`start did not finish: ${JSON.stringify(marks)} ${errors.join('; ')}`);
+    await page.waitForTimeout(20);
+  }
+  // Network idle: nothing more finished loading for a while.
+  const idleDeadline = Date.now() + IDLE_LIMIT_MS;
+  let count = -1;
+  let quietSince = Date.now();
+  while (Date.now() < idleDeadline) {
+    const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (now !== count) {
+      count = now;
+      quietSince = Date.now();
+    } else if (Date.now() - quietSince >= QUIET_MS) break;
+    await page.waitForTimeout(100);
+  }
+  const result = await page.evaluate(() => ({
+    marks: (window as unknown as { __bench: StartMarks }).__bench,
+    loaded: performance
       .getEntriesByType('resource')
-      .filter((e) => (e as PerformanceResourceTiming).responseEnd <= firstCardMs)
-      .map((e) => new URL(e.name).pathname);
-    return { firstCardMs, loaded };
-  });
-  await page.waitForTimeout(SETTLE_MS);
-  const readsSettled = await page.evaluate(todaysReads);
-  await context.close();
-  return {
-    firstCardMs: atCard.firstCardMs,
-    js: atCard.loaded.filter((p) => p.endsWith('.js')),
-    css: atCard.loaded.filter((p) => p.endsWith('.css')),
-    readsAtCard: reads,
-    readsSettled,
-  };
+      .filter((e) => e.name.startsWith(location.origin))
+      .map((e) => ({
+        path: new URL(e.name).pathname,
+        start: e.startTime,
+        end: (e as PerformanceResourceTiming).responseEnd,
+      })),
+  }));
+  const reads = await page.evaluate(todaysReads);
+  if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+  return { ...result, reads };
+}
+
+interface Round {
+  first: Start;
+  second: Start;
+  readsSecond: number;
+}
+
+async function round(base: string): Promise<Round> {
+  const profile = mkdtempSync(join(tmpdir(), 'blattkorb-bench-'));
+  try {
+    let context = await launchPhone(profile);
+    await context.addInitScript(watchStart);
+    const first = await runStart(context, base, (m) => (m.usableMs ?? 0) > 0);
+    await context.close();
+    context = await launchPhone(profile);
+    await context.addInitScript(watchStart);
+    const second = await runStart(context, base, (m) => (m.firstCardMs ?? 0) > 0);
+    await context.close();
+    return { first, second, readsSecond: second.reads - first.reads };
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 const gzipCache = new Map<string, number>();
-function gzipBytes(urlPath: string): number {
-  const file = join(OUT_DIR, decodeURIComponent(urlPath).replace(/^\/+/, ''));
+function gzipBytes(dist: string, urlPath: string): number {
+  const rel = decodeURIComponent(urlPath).replace(/^\/+/, '') || 'index.html';
+  const file = join(dist, rel);
   let size = gzipCache.get(file);
   if (size === undefined) {
     size = existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
@@ -92,54 +217,117 @@ function gzipBytes(urlPath: string): number {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const sum = (paths: readonly string[]) => paths.reduce((total, p) => total + gzipBytes(p), 0);
 
 export default async function coldStartBench(): Promise<BenchTable[]> {
-  const app = await serveBuiltApp(OUT_DIR);
-  const { browser, base } = app;
-  const runs: Run[] = [];
+  const builds = await benchBuilds(OUT_DIR);
+  const servers = await Promise.all(builds.map((b) => serveDist(b.dir)));
+  const rounds: Round[][] = builds.map(() => []);
   try {
-    // One start that is not counted, so that the first measured one does not pay for disk caches.
-    await coldStart(browser, base);
-    for (let i = 0; i < RUNS; i++) runs.push(await coldStart(browser, base));
+    // One round each that is not counted, so that the first measured one does not pay for disk caches.
+    for (const server of servers) await round(server.base);
+    for (let i = 0; i < ROUNDS; i++)
+      for (let b = 0; b < builds.length; b++) rounds[b].push(await round(servers[b].base));
   } finally {
-    await app.close();
+    await Promise.all(servers.map((s) => s.close()));
   }
+  const tables = builds.flatMap((build, b) => buildTables(build, rounds[b], builds.length > 1));
+  return tables;
+}
 
-  const times = runs.map((r) => r.firstCardMs);
-  const js = runs.map((r) => sum(r.js));
-  const css = runs.map((r) => sum(r.css));
-  const readsAtCard = runs.map((r) => r.readsAtCard);
-  const readsSettled = runs.map((r) => r.readsSettled);
-  const row = (label: string, values: number[], show: (v: number) => string): (string | number)[] => [
-    label,
-    show(median(values)),
-    show(Math.min(...values)),
-    show(Math.max(...values)),
-  ];
-  const lastRun = runs[runs.length - 1];
-  const files = [...lastRun.js, ...lastRun.css]
-    .map((p) => ({ p, size: gzipBytes(p) }))
+function buildTables(build: BenchBuild, rounds: Round[], several: boolean): BenchTable[] {
+  const dist = build.dir;
+  const bytes = (files: readonly Loaded[], until = Infinity, ext = '') =>
+    files
+      .filter((f) => f.end <= until && f.path.endsWith(ext))
+      .reduce((total, f) => total + gzipBytes(dist, f.path), 0);
+  const wasmBefore = (s: Start, until: number) =>
+    s.loaded.some((f) => f.path.endsWith('.wasm') && f.start < until);
+  const firsts = rounds.map((r) => r.first);
+  const seconds = rounds.map((r) => r.second);
+  const welcome = firsts.map((s) => s.marks.welcomeMs!);
+  const lastSecond = seconds[seconds.length - 1];
+  const files = lastSecond.loaded
+    .filter((f) => f.end <= lastSecond.marks.firstCardMs!)
+    .map((f) => ({ p: f.path, size: gzipBytes(dist, f.path) }))
     .sort((a, b) => b.size - a.size)
     .map(({ p, size }) => [p.replace(/^.*\/assets\//, ''), kb(size)]);
+  const jsBeforeCard = seconds.map((s) => bytes(s.loaded, s.marks.firstCardMs, '.js'));
   return [
     {
-      title: `Cold start, ${RUNS} fresh profiles, 390x844 @2x, production build, embedded backend with demo data`,
+      title: `${several ? `[${build.label}] ` : ''}Starts, ${ROUNDS} installations, each start a fresh Chromium process, 390x844 @2x, production build, embedded backend with demo data`,
       columns: ['measure', 'median', 'min', 'max'],
       rows: [
-        row('navigation to first article card painted', times, ms),
-        row('JS before it (gzip)', js, kb),
-        row('CSS before it (gzip)', css, kb),
-        row('Firestore reads charged by then', readsAtCard, String),
-        row(`Firestore reads charged ${SETTLE_MS / 1000} s later`, readsSettled, String),
+        spread('first start: welcome visible', welcome, ms),
+        spread(
+          'first start: notification question visible',
+          firsts.map((s) => s.marks.questionMs!),
+          ms,
+        ),
+        spread(
+          'first start: feed usable after the two taps',
+          firsts.map((s) => s.marks.usableMs!),
+          ms,
+        ),
+        spread(
+          'first start: JS before the welcome (gzip)',
+          firsts.map((s) => bytes(s.loaded, s.marks.welcomeMs, '.js')),
+          kb,
+        ),
+        spread(
+          'first start: files loaded at network idle (gzip)',
+          firsts.map((s) => bytes(s.loaded)),
+          kb,
+        ),
+        spread(
+          'first start: Firestore reads charged',
+          firsts.map((s) => s.reads),
+          String,
+        ),
+        [
+          'first start: SQLite engine fetched before the welcome',
+          `${firsts.filter((s) => wasmBefore(s, s.marks.welcomeMs!)).length} of ${ROUNDS}`,
+          '',
+          '',
+        ],
+        spread(
+          'second start: first card visible',
+          seconds.map((s) => s.marks.firstCardMs!),
+          ms,
+        ),
+        spread('second start: JS before the first card (gzip)', jsBeforeCard, kb),
+        spread(
+          'second start: CSS before the first card (gzip)',
+          seconds.map((s) => bytes(s.loaded, s.marks.firstCardMs, '.css')),
+          kb,
+        ),
+        spread(
+          'second start: files loaded at network idle (gzip)',
+          seconds.map((s) => bytes(s.loaded)),
+          kb,
+        ),
+        spread(
+          'second start: Firestore reads charged',
+          rounds.map((r) => r.readsSecond),
+          String,
+        ),
+        [
+          'second start: SQLite engine fetched before the first card',
+          `${seconds.filter((s) => wasmBefore(s, s.marks.firstCardMs!)).length} of ${ROUNDS}`,
+          '',
+          '',
+        ],
         [
           'verdict',
-          `first-screen JS under ${FIRST_SCREEN_JS_BUDGET_KB} KB gzip`,
-          median(js) / 1024 < FIRST_SCREEN_JS_BUDGET_KB ? 'yes' : 'NO',
+          `second start's JS before the first card under ${FIRST_SCREEN_JS_BUDGET_KB} KB gzip`,
+          median(jsBeforeCard) / 1024 < FIRST_SCREEN_JS_BUDGET_KB ? 'yes' : 'NO',
           '',
         ],
       ],
     },
-    { title: 'Files loaded before the first card (last run, gzip)', columns: ['file', 'gzip'], rows: files },
+    {
+      title: 'Files loaded before the first card of a second start (last round, gzip)',
+      columns: ['file', 'gzip'],
+      rows: files,
+    },
   ];
 }

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, type BrowserContextOptions, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 
 export const ROOT = new URL('..', import.meta.url).pathname;
@@ -31,6 +31,12 @@ export async function timeEach(runs: number, fn: () => Promise<unknown>, warmup 
     times.push(performance.now() - start);
   }
   return times;
+}
+
+/** The median with the smallest and largest value, as a table row's cells. */
+export function spread(label: string, values: readonly number[], show: (v: number) => string): string[] {
+  if (values.length === 0) return [label, '-', '-', '-'];
+  return [label, show(median(values)), show(Math.min(...values)), show(Math.max(...values))];
 }
 
 export function ms(value: number): string {
@@ -66,8 +72,21 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-/** Builds the app for production into `outDir`, serves it and launches a headless Chromium. */
-export async function serveBuiltApp(outDir: string): Promise<ServedApp> {
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+];
+
+/**
+ * Builds the app for production into `outDir` and answers the folder to serve. With BENCH_DIST
+ * set, that earlier build is served instead (to measure an older state of the code beside today's).
+ */
+export async function buildApp(outDir: string): Promise<string> {
+  // Of several named builds, the last one listed.
+  const given = process.env.BENCH_DIST?.split(',').pop()?.split('=').pop();
+  if (given) return given.startsWith('/') ? given : join(ROOT, given);
   // The bench runner may have set a development mode, which would bundle React's development build.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
@@ -81,6 +100,66 @@ export async function serveBuiltApp(outDir: string): Promise<ServedApp> {
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
+  return outDir;
+}
+
+/** One build that a bench measures, by the name its tables give it. */
+export interface BenchBuild {
+  label: string;
+  dir: string;
+}
+
+/**
+ * The builds to measure: today's, built into `outDir`, or with BENCH_DIST="label=folder,..."
+ * earlier builds, whose rounds a bench interleaves so that they share the machine's load.
+ */
+export async function benchBuilds(outDir: string): Promise<BenchBuild[]> {
+  const given = process.env.BENCH_DIST;
+  if (!given || !given.includes('='))
+    return [{ label: given ? 'build' : 'today', dir: await buildApp(outDir) }];
+  return given.split(',').map((part) => {
+    const [label, folder] = part.split('=');
+    return { label, dir: folder.startsWith('/') ? folder : join(ROOT, folder) };
+  });
+}
+
+export interface Served {
+  base: string;
+  close(): Promise<void>;
+}
+
+/** Serves a built app folder on a free port. */
+export async function serveDist(outDir: string): Promise<Served> {
+  const server = await preview({
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+  });
+  const base = server.resolvedUrls?.local[0];
+  if (!base) {
+    await server.close();
+    throw new Error('preview server has no address');
+  }
+  return { base, close: () => server.close() };
+}
+
+/**
+ * A fresh Chromium process with a profile kept in `profileDir`, at a phone's size: a second
+ * launch on the same folder is the reader opening the app again.
+ */
+export function launchPhone(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    ...PHONE_CONTEXT,
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+}
+
+/** Builds the app for production into `outDir`, serves it and launches a headless Chromium. */
+export async function serveBuiltApp(outDir: string): Promise<ServedApp> {
+  outDir = await buildApp(outDir);
   const server = await preview({
     root: ROOT,
     logLevel: 'warn',
@@ -97,12 +176,7 @@ export async function serveBuiltApp(outDir: string): Promise<ServedApp> {
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
+      args: CHROMIUM_ARGS,
     });
   } catch (e) {
     await server.close();

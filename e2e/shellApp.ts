@@ -90,10 +90,14 @@ export function pushedPages(page: Page): Promise<(string | null)[]> {
   );
 }
 
-/** The demo's "Entdecken" list, scrolled to its end until no card is added any more. */
+/**
+ * The demo's "Entdecken" list, scrolled to its end until no card is added any more; answers how
+ * many cards it holds (it keeps only those near the screen in the page).
+ */
 export async function scrollFeedToEnd(page: Page, maxRounds = 60): Promise<number> {
-  const cards = page.locator('[data-testid=explore-list] [data-testid=article-card]');
-  let count = await cards.count();
+  const list = page.locator('[data-testid=explore-list]');
+  const loaded = async () => Number(await list.getAttribute('data-count'));
+  let count = await loaded();
   for (let round = 0; round < maxRounds; round++) {
     await page.evaluate(async () => {
       const content = document.querySelector('[data-testid=explore-list]')?.closest('ion-content');
@@ -103,12 +107,12 @@ export async function scrollFeedToEnd(page: Page, maxRounds = 60): Promise<numbe
     if ((await footer.getAttribute('data-state')) === 'noMore') break;
     await page.waitForFunction(
       (before) =>
-        document.querySelectorAll('[data-testid=explore-list] [data-testid=article-card]').length > before ||
+        Number(document.querySelector('[data-testid=explore-list]')?.getAttribute('data-count')) > before ||
         document.querySelector('.bk-refresher-footer')?.getAttribute('data-state') === 'noMore',
       count,
       { timeout: 10_000 },
     );
-    count = await cards.count();
+    count = await loaded();
   }
   return count;
 }

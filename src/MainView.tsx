@@ -1,3 +1,4 @@
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { AppNavigator } from './misc/AppNavigator';
@@ -11,6 +12,9 @@ import { PageStack } from './views/PageStack';
 import { provideShellPages } from './views/shellWiring';
 
 setupIonicReact({ mode: 'md' });
+// The tap feedback of buttons draws into this element; the production build leaves out the
+// unused Ionic elements that used to define it in passing (see vite.config.ts).
+defineRippleEffect();
 provideShellPages();
 
 // The dialogs and their form fields are not needed to draw the first screen.

@@ -1,6 +1,7 @@
 import { IonBadge, IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { helpCircleOutline } from 'ionicons/icons';
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
+import { afterFirstScreen, firstScreenShown, whenIdle } from '../platform/firstScreen';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { UserSession } from '../handlers/UserSession';
 import { ArticleCard } from './components/ArticleCard';
@@ -9,6 +10,9 @@ import { DashboardBarState } from './components/Filterbar/DashboardBarState';
 import { useScrollAttachment } from './components/Filterbar/ScrollController';
 import { NoArticlesFoundWidget } from './components/NoArticlesFoundWidget';
 import { Refresher } from './components/Refresher';
+import type { VirtualFeedProps } from './components/VirtualFeed';
+import { onDemandComponent } from './hooks/onDemandComponent';
+import type { ArticlePreview } from '../model/ArticlePreview';
 import { useObservable } from './hooks/useObservable';
 import { useScreenWidth } from './hooks/useScreenWidth';
 import { MainDashboardState } from './MainDashboardState';
@@ -21,6 +25,13 @@ export interface DashboardViewProps {
   /** The tour key of the filter bar's tab row. */
   tourKey: string;
 }
+
+const articleKey = (preview: ArticlePreview) => preview.id;
+
+// "Entdecken" is not the first screen: the list code comes after it, and until then the cards are drawn plainly.
+const VirtualFeed = onDemandComponent<VirtualFeedProps<ArticlePreview>>(() =>
+  import('./components/VirtualFeed').then((m) => m.VirtualFeed<ArticlePreview>),
+);
 
 function CenteredText({ text, topPadding }: { text: string; topPadding: number }) {
   return (
@@ -76,10 +87,44 @@ function NewsUnavailable({ state }: { state: MainDashboardState }) {
   );
 }
 
+/** A feed card's height before it was drawn: the picture (60 % of the width) and its texts. */
+function cardEstimate(width: number): number {
+  return Math.round(width * 0.6) + 360;
+}
+
 function ExploreList({ state }: { state: MainDashboardState }) {
   const width = useScreenWidth();
   useObservable(state.refreshController);
   const scroll = useScrollAttachment(state.scrollController);
+  const [content, setContent] = useState<HTMLIonContentElement | null>(null);
+  const [, listArrived] = useState(false);
+  useEffect(() => {
+    if (VirtualFeed.loaded) return;
+    let live = true;
+    VirtualFeed.preload().then(
+      () => live && listArrived(true),
+      (e: unknown) => console.log('Error ', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const renderCard = useCallback(
+    (preview: ArticlePreview) => <ArticleCard key={preview.id} preview={preview} clickable width={width} />,
+    [width],
+  );
+  const attach = scroll.contentRef;
+  const contentRef = useCallback(
+    (element: HTMLIonContentElement | null) => {
+      attach(element);
+      setContent(element);
+    },
+    [attach],
+  );
+  const count = state._articles.length;
+  useEffect(() => {
+    if (count > 0) firstScreenShown('cards');
+  }, [count]);
   const session = useObservable(UserSession.instance());
   if (state._articles.length === 0 && !state.isLoading && session.publishersFailed) {
     return (
@@ -110,14 +155,23 @@ function ExploreList({ state }: { state: MainDashboardState }) {
       onRefresh={state._onRefresh}
       onLoading={state._onLoading}
       topPadding={state.contentTopPadding}
-      contentRef={scroll.contentRef}
+      contentRef={contentRef}
       onScroll={scroll.onScroll}
     >
       <div style={{ height: state.contentTopPadding }} />
-      <div className="bk-feed" data-testid="explore-list">
-        {state._articles.map((preview) => (
-          <ArticleCard key={preview.id} preview={preview} clickable width={width} />
-        ))}
+      <div className="bk-feed" data-testid="explore-list" data-count={count}>
+        {VirtualFeed.loaded ? (
+          <VirtualFeed.Component
+            items={state._articles}
+            itemKey={articleKey}
+            renderItem={renderCard}
+            content={content}
+            estimateSize={cardEstimate(width)}
+            topOffset={state.contentTopPadding}
+          />
+        ) : (
+          state._articles.map(renderCard)
+        )}
       </div>
     </Refresher>
   );
@@ -177,6 +231,13 @@ export function DashboardView({ initialState = DashboardBarState.trending, tourK
   const [state] = useState(() => new MainDashboardState(initialState, tourKey));
   useObservable(state);
   const l = AppLocalizations.of();
+
+  useEffect(() => {
+    afterFirstScreen()
+      .then(whenIdle)
+      .then(() => VirtualFeed.preload())
+      .catch((e: unknown) => console.log('Error ', e));
+  }, []);
 
   useEffect(() => {
     state.initState();

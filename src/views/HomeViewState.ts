@@ -18,11 +18,12 @@ import { ArticlePreview } from '../model/ArticlePreview';
 import { PrimitiveWrapper } from '../model/PrimitiveWrapper';
 import type { ThemeNotifier } from '../notifier/ThemeNotifier';
 import { isValidDocumentId, type Unsubscribe } from '../platform/firestore';
+import { expectWelcome } from '../platform/firstScreen';
 import { platform } from '../platform/Platform';
 import type { SharedPreferences } from '../platform/preferences';
 import { accountScreens, feedbackRoute } from './accountContracts';
 import { DashboardBarState, withDashboardTabs } from './components/Filterbar/DashboardBarState';
-import { GamificationView, startBottomBarTour } from './shellScreens';
+import { GamificationView, preloadWelcomeDialog, startBottomBarTour } from './shellScreens';
 
 export const HomePrefKeys = {
   firstTimeAppStart: 'firstTimeAppStart',
@@ -390,6 +391,8 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
 
   startAppTour(): void {
     const session = UserSession.instance();
+    expectWelcome();
+    preloadWelcomeDialog();
     session.addPublisherLoadedListener(() => {
       console.log('finished loading Publisher');
       UserInterfaceUtils.showWelcomeDialog((handle) => {

@@ -44,7 +44,9 @@ let getImage: MockInstance<typeof FireStoreUtils.getImage>;
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   t = await startContent();
-  getImage = vi.spyOn(FireStoreUtils, 'getImage').mockResolvedValue({ src: 'memory://icon.png', height: 97.5 });
+  getImage = vi
+    .spyOn(FireStoreUtils, 'getImage')
+    .mockResolvedValue({ src: 'memory://icon.png', height: 97.5 });
   palette = vi
     .spyOn(ImageUtils, 'getMainColorFromImageProvider')
     .mockImplementation(async (_c, _i, options) => ((options?.dominant ?? true) ? DOMINANT : SUBMISSIVE));
@@ -98,9 +100,13 @@ describe('the text colour on the publisher colour', () => {
   });
 
   it('colours the read button text by the dominant colour', async () => {
-    palette.mockImplementation(async (_c, _i, options) => ((options?.dominant ?? true) ? 0xfffff59d : 0xff333333));
+    palette.mockImplementation(async (_c, _i, options) =>
+      (options?.dominant ?? true) ? 0xfffff59d : 0xff333333,
+    );
     await show();
-    const content = screen.getByTestId('publisher-read').querySelector('.bk-publisher-read-content') as HTMLElement;
+    const content = screen
+      .getByTestId('publisher-read')
+      .querySelector('.bk-publisher-read-content') as HTMLElement;
     expect(content.style.color).toBe('rgba(0, 0, 0, 0.867)');
   });
 });
@@ -152,7 +158,13 @@ describe('the publisher page', () => {
   it('shows the page of a publisher that replaces the shown one', async () => {
     const controller = new ScrollController();
     const view = await show(publisher(), controller);
-    view.rerender(<PublisherView publisher={publisher({ id: 'Weserblick', name: 'Weserblick' })} topPadding={128} scrollController={controller} />);
+    view.rerender(
+      <PublisherView
+        publisher={publisher({ id: 'Weserblick', name: 'Weserblick' })}
+        topPadding={128}
+        scrollController={controller}
+      />,
+    );
     await act(() => t.run());
     expect(screen.getByRole('heading').textContent).toBe('Weserblick');
     expect(t.p.analytics.screens.filter((s) => s === 'PublisherView')).toHaveLength(1);
@@ -180,7 +192,9 @@ describe('the switches', () => {
   });
 
   it('notifications: a subscription the device refuses leaves the setting and the switch as they were, with a message', async () => {
-    vi.spyOn(t.p.messaging, 'unsubscribeFromTopic').mockRejectedValue(new Error('messaging is not available'));
+    vi.spyOn(t.p.messaging, 'unsubscribeFromTopic').mockRejectedValue(
+      new Error('messaging is not available'),
+    );
     await show();
     turn('publisher-notifications', false);
     await act(() => t.run());
@@ -206,7 +220,7 @@ describe('the switches', () => {
 });
 
 describe('bringing the filter bar back', () => {
-  it('jumps the feed to 1 once a scroll area is attached, retrying every 100 ms, and stops when the page is gone', async () => {
+  it('jumps the feed to its top once a scroll area is attached, retrying every 100 ms, and stops when the page is gone', async () => {
     const controller = new ScrollController();
     const jump = vi.spyOn(controller, 'jumpTo');
     const state = new PublisherViewState(publisher(), controller);
@@ -216,7 +230,7 @@ describe('bringing the filter bar back', () => {
     expect(jump).not.toHaveBeenCalled();
     controller.attach({ offset: 0, scrollTo: () => {} });
     await t.p.clock.advance(100);
-    expect(jump.mock.calls).toEqual([[1]]);
+    expect(jump.mock.calls).toEqual([[0]]);
     await t.p.clock.advance(1000);
     expect(jump).toHaveBeenCalledTimes(1);
 

@@ -170,12 +170,15 @@ export class PublisherViewState extends Observable {
     );
   }
 
-  /** Scrolls the feed to 1 so that a bar hidden by the previous feed comes back; waits for the scroll area. */
+  /**
+   * Scrolls the feed to its top, where the filter bar always shows; waits for the scroll area. A
+   * jump one pixel down from the top would hide the bar instead.
+   */
   tryShowingFilterBar(): void {
     this.retryTimer = null;
     if (!this.mounted) return;
     if (this.scrollController.hasClients) {
-      this.scrollController.jumpTo(1);
+      this.scrollController.jumpTo(0);
       return;
     }
     this.retryTimer = platform().clock.setTimeout(() => this.tryShowingFilterBar(), FILTER_BAR_RETRY_MS);

@@ -35,3 +35,15 @@ export function startBottomBarTour(tourKey: string): void {
     .then((m) => m.startBottomBarTour(tourKey))
     .catch((e: unknown) => console.log('Error ', e));
 }
+
+/**
+ * Fetches the first start's welcome (the dialog layer, the dialog contents and the carousel) all at
+ * once, while the catalogue it waits for loads; drawn one after the other, each would wait for the last.
+ */
+export function preloadWelcomeDialog(): void {
+  Promise.all([
+    import('./components/DialogHost'),
+    import('../misc/dialogs/DialogViews'),
+    import('./components/IntroSlider'),
+  ]).catch((e: unknown) => console.log('Error ', e));
+}

@@ -1,4 +1,4 @@
-import { IonAlert } from '@ionic/react';
+import { IonAlert } from '../../views/components/lateOverlays';
 import '../../theme/dialogs.css';
 import type { DialogData } from './dialogData';
 import type { DialogButton, DialogEntry } from './DialogStore';

@@ -1,4 +1,5 @@
-import { createAnimation, IonModal } from '@ionic/react';
+import { createAnimation } from '@ionic/react';
+import { IonModal } from '../../views/components/lateOverlays';
 import type { ReactNode } from 'react';
 import '../../theme/dialogs.css';
 import { useOverlayPresence } from './overlayPresence';

@@ -1,5 +1,11 @@
 import { Capacitor } from '@capacitor/core';
+import { afterFirstScreen, type FirstScreen, whenIdle } from '../firstScreen';
 import type { SqlitePort } from '../sqlite';
+
+/** Without a first screen (a start-up failure, a link straight into a page) the engine still comes. */
+const LATEST_START_MS = 8000;
+/** How long the first screen is left alone after it reported itself: the welcome still fades in and is read. */
+const SETTLE_MS: Record<FirstScreen, number> = { cards: 400, welcome: 1200 };
 
 /**
  * The phone's SQLite through the native plugin; in the browser sql.js kept durable in
@@ -10,9 +16,12 @@ export function createAppSqlite(): SqlitePort {
   const load = async (): Promise<SqlitePort> => {
     if (Capacitor.isNativePlatform())
       return (await import('./CapacitorSqlitePort')).createCapacitorSqlitePort();
-    // Nothing on the first screen needs the store, and actions wait for it: fetch its engine once
-    // the page is idle, so it does not compete with the first paint.
-    await whenIdle();
+    // Nothing on the first screen needs the store, and actions wait for it: its engine (a third of
+    // a megabyte) comes once the page is idle after the first screen, or at the reader's first touch.
+    const settled = afterFirstScreen()
+      .then((screen) => delay(SETTLE_MS[screen]))
+      .then(whenIdle);
+    await Promise.race([settled, firstInput(), delay(LATEST_START_MS)]);
     const [{ createSqlJsPort }, { IndexedDbJournalStore }, { loadSqlJsBrowser }] = await Promise.all([
       import('./SqlJsPort'),
       import('./IndexedDbJournalStore'),
@@ -31,9 +40,20 @@ export function createAppSqlite(): SqlitePort {
   };
 }
 
-function whenIdle(): Promise<void> {
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The reader's first tap or key press: an action that needs the store may follow at once. */
+function firstInput(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 0);
+    const options = { capture: true, once: true, passive: true } as const;
+    const done = () => {
+      window.removeEventListener('pointerdown', done, options);
+      window.removeEventListener('keydown', done, options);
+      resolve();
+    };
+    window.addEventListener('pointerdown', done, options);
+    window.addEventListener('keydown', done, options);
   });
 }

@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { ArticlePreview } from '../../model/ArticlePreview';
+import { firstScreenShown } from '../../platform/firstScreen';
 import { useObservable } from '../hooks/useObservable';
 import { CurrentNewsArticleCard } from './CurrentNewsArticleCard';
 import { type CurrentNewsWidgetProps, CurrentNewsWidgetState } from './CurrentNewsWidgetState';
@@ -48,6 +49,9 @@ export function CurrentNewsWidget(props: CurrentNewsWidgetProps) {
 
   const items = state.articles;
   const topPadding = props.topPadding;
+  useEffect(() => {
+    if (items.length > 0) firstScreenShown('cards');
+  }, [items.length]);
 
   if (items.length === 0 && !state.isLoading) {
     return (

@@ -1,4 +1,4 @@
-import { IonToast } from '@ionic/react';
+import { IonToast } from './lateOverlays';
 import { heart } from 'ionicons/icons';
 import { useEffect, useReducer, useRef } from 'react';
 import { AppNavigator } from '../../misc/AppNavigator';

@@ -1,11 +1,12 @@
 import '../../theme/components.css';
-import { type ComponentType, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { prefersReducedMotion } from '../hooks/reducedMotion';
 import 'swiper/css';
 import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
 import { dialogParts } from '../../misc/dialogs/dialogParts';
+import { firstScreenShown } from '../../platform/firstScreen';
 import { u } from '../../theme/units';
 import { AutoSizeText } from './Text/AutoSizeText';
 
@@ -23,6 +24,7 @@ export function IntroSlider({ secondPage }: IntroSliderProps) {
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   const [reducedMotion] = useState(prefersReducedMotion);
   const SecondPage = secondPage ?? dialogParts.StorySettings;
+  useEffect(() => firstScreenShown('welcome'), []);
 
   return (
     <div className="bk-intro-slider">

@@ -1,4 +1,5 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonModal } from './lateOverlays';
 import { Fragment, useState } from 'react';
 import { UpdateCheck } from '../../firebase/remoteconfigs/UpdateCheck';
 import { AppLocalizations } from '../../gen_l10n/AppLocalizations';

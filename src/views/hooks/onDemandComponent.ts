@@ -6,6 +6,8 @@ export interface OnDemandComponent<P extends object> {
   Component: (props: P) => ReactElement | null;
   /** Starts loading the chunk, e.g. the moment its page is pushed. */
   preload: () => Promise<ComponentType<P>>;
+  /** Whether the chunk is there, so that `Component` draws at once. */
+  readonly loaded: boolean;
 }
 
 /** A component kept out of the first screen's chunk and loaded the first time it is wanted. */
@@ -28,5 +30,11 @@ export function onDemandComponent<P extends object>(
     const View = loaded ?? arrived;
     return View ? createElement(View, props) : null;
   }
-  return { Component, preload };
+  return {
+    Component,
+    preload,
+    get loaded() {
+      return loaded !== null;
+    },
+  };
 }

@@ -3,7 +3,6 @@ import { type RefObject, useEffect, useRef, useState } from 'react';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { UserSession } from '../../../handlers/UserSession';
 import { useObservable } from '../../hooks/useObservable';
-import { calloutStep, runTour } from '../Filterbar/tourSteps';
 import { TagButton } from '../TagButton';
 import { FilterDrawerExpansionTile } from './FilterDrawerExpansionTile';
 import { FilterDrawerSearchBar } from './FilterDrawerSearchBar';
@@ -19,10 +18,11 @@ export interface FilterDrawerProps {
   tourKey?: string;
 }
 
-/** The tour step of the search field. */
-export function searchTourStep(tourKey: string) {
+/** Shows the tour step of the search field; the tour code loads only for it. */
+async function runSearchTour(tourKey: string): Promise<void> {
+  const { calloutStep, runTour } = await import('../Filterbar/tourSteps');
   const l = AppLocalizations.of();
-  return calloutStep(
+  const step = calloutStep(
     tourKey,
     [
       { text: `${l.showCase4Title}\n`, size: 16, bold: true },
@@ -30,6 +30,7 @@ export function searchTourStep(tourKey: string) {
     ],
     { arrow: false, popoverClass: 'bk-tour-start bk-tour-in-drawer' },
   );
+  runTour([step]);
 }
 
 function CheckRow(props: {
@@ -69,7 +70,10 @@ function FilterDrawerPanel({ tourKey, opened }: { tourKey: string; opened: boole
   useEffect(() => {
     if (!opened || hintChecked.current) return;
     hintChecked.current = true;
-    if (state.takeSearchHint()) void state.showHint(() => runTour([searchTourStep(tourKey)]));
+    if (state.takeSearchHint())
+      void state.showHint(() => {
+        runSearchTour(tourKey).catch((e: unknown) => console.log('Error ', e));
+      });
   }, [opened, state, tourKey]);
 
   if (!dashboardOrNull()) return null;

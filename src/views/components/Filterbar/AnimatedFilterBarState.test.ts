@@ -120,6 +120,26 @@ describe('AnimatedFilterBarState', () => {
     expect(bar.verticalOffset).toBe(0);
   });
 
+  it.each([
+    { case: 'the old one leaves after the new one came', order: ['attach', 'detach'] },
+    { case: 'the new one comes after the old one left', order: ['detach', 'attach'] },
+  ])('shows again when a feed at its top replaces a scrolled one: $case', ({ order }) => {
+    const bar = started(explore);
+    const old = feed();
+    old.offset = 400;
+    scroll.notifyScrolled(old);
+    expect(bar.visible).toBe(false);
+    const fresh = { offset: 0, scrollTo: () => {} };
+    for (const step of order) {
+      if (step === 'attach') scroll.attach(fresh);
+      else scroll.detach(old);
+    }
+    expect(bar.visible).toBe(true);
+    fresh.offset = 1;
+    scroll.notifyScrolled(fresh);
+    expect(bar.visible).toBe(false);
+  });
+
   it.each<{
     op: string;
     before: string[];

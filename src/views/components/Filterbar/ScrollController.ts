@@ -29,13 +29,21 @@ export class ScrollController {
     return this.attached.length === 1 ? this.attached[0].offset : 0;
   }
 
+  /**
+   * A feed that replaces another starts at its own offset without scrolling, so the listeners
+   * hear of every change of the attached areas as of a scroll.
+   */
   attach(position: ScrollPosition): void {
-    if (!this.attached.includes(position)) this.attached.push(position);
+    if (this.attached.includes(position)) return;
+    this.attached.push(position);
+    this.notifyListeners();
   }
 
   detach(position: ScrollPosition): void {
     const at = this.attached.indexOf(position);
-    if (at >= 0) this.attached.splice(at, 1);
+    if (at < 0) return;
+    this.attached.splice(at, 1);
+    this.notifyListeners();
   }
 
   addListener(listener: () => void): void {
@@ -49,6 +57,10 @@ export class ScrollController {
   /** Called by an attached area after its offset changed. */
   notifyScrolled(position: ScrollPosition): void {
     if (!this.attached.includes(position)) return;
+    this.notifyListeners();
+  }
+
+  private notifyListeners(): void {
     for (const l of [...this.listeners]) l();
   }
 

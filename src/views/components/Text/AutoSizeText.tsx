@@ -20,18 +20,29 @@ export function AutoSizeText({ children, fontSize, minFontSize, style, className
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
+    // Each measure lays the box out again: halve the range instead of stepping down through it.
     const fit = () => {
       const unit = unitPx();
       const min = minFontSize * unit;
-      let size = fontSize * unit;
-      element.style.fontSize = `${size}px`;
-      while (size > min && overflows(element)) {
-        size = Math.max(min, size - STEP_PX);
-        element.style.fontSize = `${size}px`;
+      const max = fontSize * unit;
+      element.style.fontSize = `${max}px`;
+      if (max <= min || !overflows(element)) return;
+      let fits = min;
+      let over = max;
+      while (over - fits > STEP_PX) {
+        const mid = (fits + over) / 2;
+        element.style.fontSize = `${mid}px`;
+        if (overflows(element)) over = mid;
+        else fits = mid;
       }
+      element.style.fontSize = `${fits}px`;
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    // The observer's first call comes once the box is laid out, so fitting then forces no layout
+    // of the page still being built.
     const observer = new ResizeObserver(fit);
     observer.observe(element);
     return () => observer.disconnect();

@@ -1,0 +1,72 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, screenshot } from './browser';
+import { openFeeds, scrollFeed } from './feedsApp';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const list = (page: Page) => page.getByTestId('explore-list');
+const loaded = async (page: Page) => Number(await list(page).getAttribute('data-count'));
+const inPage = (page: Page) => list(page).getByTestId('article-card').count();
+
+/** The card under a point of the screen, by its article id; null over empty space. */
+function cardAt(page: Page, y: number): Promise<string | null> {
+  return page.evaluate(
+    (at) =>
+      document
+        .elementFromPoint(195, at)
+        ?.closest('[data-testid="article-card"]')
+        ?.getAttribute('data-article-id') ?? null,
+    y,
+  );
+}
+
+describe('the "Entdecken" feed far down', () => {
+  it('keeps only the cards near the screen in the page, with a card wherever the reader looks', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await page.getByTestId('tab-explore').click();
+    await list(page).getByTestId('article-card').first().waitFor();
+    await page.waitForFunction(() => !document.querySelector('.bk-refresher-footer[data-state="loading"]'));
+    const first = await list(page).getByTestId('article-card').first().getAttribute('data-article-id');
+    const topOfFirst = () =>
+      list(page)
+        .getByTestId('article-card')
+        .first()
+        .evaluate((el) => el.getBoundingClientRect().top);
+    const startTop = await topOfFirst();
+
+    // Scrolled by a reader's flicks, the pages load one after the other.
+    while ((await loaded(page)) < 40) {
+      await scrollFeed(page, 'explore-list', 1500);
+      expect(await cardAt(page, 500)).not.toBeNull();
+    }
+    expect(await inPage(page)).toBeLessThan(20);
+    await screenshot(page, 'feed-virtual-far-down');
+
+    // Back up in one jump and in flicks: the cards are drawn again where they were.
+    await scrollFeed(page, 'explore-list', -3000);
+    await expect.poll(() => cardAt(page, 500)).not.toBeNull();
+    await page.evaluate(async () => {
+      const content = document.querySelector('[data-testid="explore-list"]')?.closest('ion-content');
+      await content?.scrollToTop(0);
+    });
+    await expect
+      .poll(() => list(page).getByTestId('article-card').first().getAttribute('data-article-id'))
+      .toBe(first);
+    // Where it stood at the start, right under the filter bar, which is back.
+    await expect.poll(async () => Math.round(await topOfFirst())).toBe(Math.round(startTop));
+    const barBottom = await page
+      .getByTestId('filter-bar')
+      .evaluate((el) => el.getBoundingClientRect().bottom);
+    expect(barBottom).toBeGreaterThan(0);
+    expect(startTop).toBeGreaterThanOrEqual(barBottom - 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

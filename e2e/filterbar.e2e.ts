@@ -1,0 +1,92 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, screenshot } from './browser';
+import { openFeeds, scrollFeed } from './feedsApp';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** Where the filter bar's tab row is: in view, or moved up out of it. */
+function barInView(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const bar = document.querySelector('[data-testid="filter-bar"]');
+    return bar !== null && bar.getBoundingClientRect().top >= 0;
+  });
+}
+
+/** The bar comes into view and stays there while the page settles (its slide takes 250 ms). */
+async function barStaysInView(page: Page): Promise<void> {
+  await expect.poll(() => barInView(page), { timeout: 5_000 }).toBe(true);
+  for (let i = 0; i < 8; i++) {
+    await page.waitForTimeout(100);
+    expect(await barInView(page)).toBe(true);
+  }
+}
+
+const exploreCards = (page: Page) => page.getByTestId('explore-list').getByTestId('article-card');
+
+async function openEntdecken(page: Page): Promise<void> {
+  await page.getByTestId('tab-explore').click();
+  await exploreCards(page).first().waitFor();
+}
+
+describe('the filter bar', () => {
+  it('stays over a publisher page opened from the top of "Entdecken"', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await openEntdecken(page);
+    await barStaysInView(page);
+    // A card of a publisher on offer: its header carries the brand.
+    const card = exploreCards(page)
+      .filter({ has: page.locator('[data-testid="card-header"] img') })
+      .first();
+    await card.getByTestId('card-header').click();
+    await page.getByTestId('publisher-view').getByTestId('publisher-read').waitFor();
+    await barStaysInView(page);
+    // The tab row and the row of publisher icons are what the reader taps next.
+    const tab = await page.getByTestId('tab-publisher').boundingBox();
+    expect(tab?.y).toBeGreaterThanOrEqual(0);
+    await screenshot(page, 'filterbar-publisher-from-top');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('comes back when a tag tapped on a card far down reloads "Entdecken" at its top', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await openEntdecken(page);
+    // Far enough down that the first page's end asks for the second.
+    await scrollFeed(page, 'explore-list', 1200);
+    await expect.poll(() => barInView(page)).toBe(false);
+    const card = exploreCards(page).nth(3);
+    const tag = card.locator('.bk-ac-tag').first();
+    await tag.scrollIntoViewIfNeeded();
+    const name = (await tag.textContent())?.trim() ?? '';
+    expect(name.length).toBeGreaterThan(0);
+    await tag.click();
+    await page.getByTestId('tags-row').locator(`[data-testid="tag-chip"][data-tag="${name}"]`).waitFor();
+    await exploreCards(page).first().waitFor();
+    await barStaysInView(page);
+    // No empty band: the first card lies right under the bar.
+    const barBottom = await page
+      .getByTestId('filter-bar')
+      .evaluate((el) => el.getBoundingClientRect().bottom);
+    const cardTop = await exploreCards(page)
+      .first()
+      .evaluate((el) => el.getBoundingClientRect().top);
+    expect(cardTop).toBeGreaterThanOrEqual(barBottom - 1);
+    expect(cardTop - barBottom).toBeLessThan(40);
+    await screenshot(page, 'filterbar-after-tag');
+
+    // Scrolling down still hides it, and back at the top it shows.
+    await scrollFeed(page, 'explore-list', 300);
+    await expect.poll(() => barInView(page)).toBe(false);
+    await scrollFeed(page, 'explore-list', -300);
+    await barStaysInView(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,90 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+export interface VirtualFeedProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  renderItem: (item: T) => ReactNode;
+  /** The feed's Ionic content, whose inner element scrolls; null until it is mounted. */
+  content: HTMLIonContentElement | null;
+  /** A first guess of an item's height in CSS pixels, before it was drawn once. */
+  estimateSize: number;
+  /** The room above the list inside the scroll area (the filter bar's), which moves the list. */
+  topOffset: number;
+}
+
+/** Items drawn beyond each edge of the screen, so that a fling does not reach blank space. */
+const OVERSCAN = 3;
+
+/**
+ * A long feed that keeps only the items near the screen in the page; the others are measured
+ * once and stand in as empty space. It scrolls with the Ionic content around it, so the pull to
+ * refresh, the load-more footer and the filter bar see the same scroll area as before.
+ */
+export function VirtualFeed<T>({
+  items,
+  itemKey,
+  renderItem,
+  content,
+  estimateSize,
+  topOffset,
+}: VirtualFeedProps<T>) {
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!content) return;
+    let live = true;
+    content.getScrollElement().then(
+      (element) => {
+        if (live) setScrollElement(element);
+      },
+      (e: unknown) => console.log('Error ', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [content]);
+
+  // Where the list starts inside the scrolled content; read again when the room above it changes.
+  const list = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(topOffset);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element || !scrollElement) return;
+    const top = element.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top;
+    setScrollMargin(Math.max(0, Math.round(top + scrollElement.scrollTop)));
+  }, [scrollElement, topOffset]);
+
+  // Stable, so that the list anchors its scroll position only when its items change.
+  const getItemKey = useCallback((index: number) => itemKey(items[index]), [items, itemKey]);
+  const estimate = useCallback(() => estimateSize, [estimateSize]);
+  // The app is not built with the React compiler, so nothing memoizes the virtualizer's answers.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: estimate,
+    getItemKey,
+    overscan: OVERSCAN,
+    scrollMargin,
+    // Before the scroll area is known, the first screen is drawn as if at the top.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  const shown = virtualizer.getVirtualItems();
+  const offset = shown.length > 0 ? shown[0].start - scrollMargin : 0;
+  return (
+    <div ref={list} className="bk-virtual-feed" style={{ height: virtualizer.getTotalSize() }}>
+      <div className="bk-virtual-feed-window" style={{ transform: `translateY(${offset}px)` }}>
+        {shown.map((row) => (
+          <div
+            key={row.key}
+            className="bk-virtual-feed-item"
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+          >
+            {renderItem(items[row.index])}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
