@@ -1,6 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type ConsoleMessage, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type ConsoleMessage,
+  type Page,
+} from 'playwright-core';
 import { inject } from 'vitest';
 
 export const PHONE = { width: 390, height: 844 };
@@ -25,7 +32,14 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -37,7 +51,10 @@ export interface AppPage {
 }
 
 /** A fresh profile (empty storage) at a phone viewport, with console output collected. */
-export async function openApp(browser: Browser, options: { path?: string; colorScheme?: 'light' | 'dark' } = {}): Promise<AppPage> {
+export async function openApp(
+  browser: Browser,
+  options: { path?: string; colorScheme?: 'light' | 'dark' } = {},
+): Promise<AppPage> {
   const context = await browser.newContext({
     ...PHONE_CONTEXT,
     colorScheme: options.colorScheme ?? 'light',

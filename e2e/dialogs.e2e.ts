@@ -31,7 +31,10 @@ async function openDemo(name: string) {
   await app.page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
   // The demo's announcement would show over the dialog after the reload.
   await app.page.evaluate(() =>
-    localStorage.setItem('CapacitorStorage.shownAnnouncements', JSON.stringify({ t: 'l', v: ['demo-willkommen'] })),
+    localStorage.setItem(
+      'CapacitorStorage.shownAnnouncements',
+      JSON.stringify({ t: 'l', v: ['demo-willkommen'] }),
+    ),
   );
   await app.page.addInitScript((demo) => {
     window.__blattkorbDialogDemo = demo;

@@ -99,7 +99,10 @@ async function openHome(theme: 'light' | 'dark' = 'light'): Promise<App> {
     const set = (key: string, value: boolean) =>
       localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ t: 'b', v: value }));
     set('firstTimeAppStart', false);
-    localStorage.setItem('CapacitorStorage.shownAnnouncements', JSON.stringify({ t: 'l', v: ['demo-willkommen'] }));
+    localStorage.setItem(
+      'CapacitorStorage.shownAnnouncements',
+      JSON.stringify({ t: 'l', v: ['demo-willkommen'] }),
+    );
     set('alreadyAskedForNotifications', true);
     set('seenShowCaseTopBar', true);
     set('seenShowCaseBottomBar', true);

@@ -26,14 +26,30 @@ function check(label, cmd, args) {
 function vitest(label, config, env = {}) {
   const report = join(root, 'test-results', `${label}.json`);
   rmSync(report, { force: true });
-  const ok = run(label, 'npx', ['vitest', 'run', '--config', config, '--silent=passed-only', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], env);
+  const ok = run(
+    label,
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--config',
+      config,
+      '--silent=passed-only',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+    ],
+    env,
+  );
   try {
     const r = JSON.parse(readFileSync(report, 'utf8'));
     passed += r.numPassedTests;
     failed += r.numFailedTests;
     if (r.numFailedTests > 0) failures.push(`${label}: ${r.numFailedTests} failed`);
     // A suite that failed to load counts as a failure even when no test inside it ran.
-    const broken = r.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
+    const broken = r.testResults.filter(
+      (f) => f.status === 'failed' && f.assertionResults.length === 0,
+    ).length;
     if (broken > 0) {
       failed += broken;
       failures.push(`${label}: ${broken} files failed to run`);
@@ -54,6 +70,7 @@ try {
   const chromium = ensureChromium();
   check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
   check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+  check('format', 'npx', ['prettier', '--check', '.']);
   vitest('unit', 'vitest.config.ts');
   if (run('build', 'npx', ['vite', 'build'])) {
     passed++;

@@ -30,7 +30,13 @@ describe('runSteps', () => {
       },
     });
     await expect(
-      runSteps([step('a', true), step('b', false, true), step('c', true), step('d', true, true), step('e', true)]),
+      runSteps([
+        step('a', true),
+        step('b', false, true),
+        step('c', true),
+        step('d', true, true),
+        step('e', true),
+      ]),
     ).rejects.toThrow('d');
     expect(ran).toEqual(['a', 'b', 'c', 'd']);
   });
@@ -46,7 +52,9 @@ describe('main', () => {
     await main({ runApp, settingsOverrides: { feedbackSlackWebhook: '' } });
     expect(runApp).toHaveBeenCalledOnce();
     expect(p.notifications.channels.map((c) => c.channelKey)).toEqual(['daily_update', 'achievements']);
-    expect(log.mock.calls.some(([line]) => /^startup executed in Milliseconds: \d+$/.test(String(line)))).toBe(true);
+    expect(
+      log.mock.calls.some(([line]) => /^startup executed in Milliseconds: \d+$/.test(String(line))),
+    ).toBe(true);
   });
 
   it.each([
@@ -74,7 +82,17 @@ describe('background messages', () => {
   it.each([
     [{}, 0],
     [{ content: 'not json' }, 0],
-    [{ content: JSON.stringify({ id: 4, channelKey: 'daily_update', title: 'Neu', payload: { articleId: 'ab_1' } }) }, 1],
+    [
+      {
+        content: JSON.stringify({
+          id: 4,
+          channelKey: 'daily_update',
+          title: 'Neu',
+          payload: { articleId: 'ab_1' },
+        }),
+      },
+      1,
+    ],
   ])('%j shows %i notifications', async (data, shown) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await _firebaseMessagingBackgroundHandler({ messageId: 'm1', data });
@@ -84,7 +102,12 @@ describe('background messages', () => {
 
   it('declares both channels in the brand colour', () => {
     for (const c of NOTIFICATION_CHANNELS) {
-      expect(c).toMatchObject({ defaultColor: 0xffed5338, ledColor: 0xffed5338, importance: 'max', groupAlertBehavior: 'children' });
+      expect(c).toMatchObject({
+        defaultColor: 0xffed5338,
+        ledColor: 0xffed5338,
+        importance: 'max',
+        groupAlertBehavior: 'children',
+      });
     }
   });
 });

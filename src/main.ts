@@ -102,7 +102,8 @@ export async function main(hooks: StartupHooks): Promise<void> {
     {
       name: 'notifications',
       awaited: false,
-      run: () => p.notifications.initialize('resource://drawable/ic_notifications', NOTIFICATION_CHANNELS, false),
+      run: () =>
+        p.notifications.initialize('resource://drawable/ic_notifications', NOTIFICATION_CHANNELS, false),
     },
     { name: 'firebase', awaited: true, run: () => p.firebase.initializeApp() },
     {

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { FilterMode } from '../views/components/Drawer/FilterMode';
 import { ALL_PUBLISHER, FilterKeys, FiltersDelegate } from './FiltersDelegate';
-import { newPlatform, publisherDoc, readPrefs, type PrefValue, startSession, storePrefs } from './sessionTestSupport';
+import {
+  newPlatform,
+  publisherDoc,
+  readPrefs,
+  type PrefValue,
+  startSession,
+  storePrefs,
+} from './sessionTestSupport';
 
 const { aktuelles, entdecken } = FilterMode;
 
@@ -13,7 +20,12 @@ async function started(documents = {}) {
 }
 
 describe('FiltersDelegate', () => {
-  it.each<{ change: string; run: (f: FiltersDelegate) => void; stored: Record<string, PrefValue>; untouched: string[] }>([
+  it.each<{
+    change: string;
+    run: (f: FiltersDelegate) => void;
+    stored: Record<string, PrefValue>;
+    untouched: string[];
+  }>([
     {
       change: 'select and deselect publishers per mode',
       run: (f) => {
@@ -125,7 +137,11 @@ describe('FiltersDelegate', () => {
     expect([...filters.selectedPublishersEntdecken]).toEqual(['zeit', 'allPublisher', 'faz']);
     expect(filters.selectedPublishersAktuelles.size).toBe(0);
     expect(filters.plusContentAktuelles).toBe(false);
-    expect([filters.freeContentEntdecken, filters.freeContentAktuelles, filters.plusContentEntdecken]).toEqual([true, true, true]);
+    expect([
+      filters.freeContentEntdecken,
+      filters.freeContentAktuelles,
+      filters.plusContentEntdecken,
+    ]).toEqual([true, true, true]);
   });
 
   it('writes only the given parts, publishers and flags under the given mode', async () => {

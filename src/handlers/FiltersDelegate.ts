@@ -87,7 +87,9 @@ export class FiltersDelegate {
 
   /** The mode's live set. */
   getSelectedPublishers(mode: FilterMode): Set<string> {
-    return mode === FilterMode.entdecken ? this.selectedPublishersEntdecken : this.selectedPublishersAktuelles;
+    return mode === FilterMode.entdecken
+      ? this.selectedPublishersEntdecken
+      : this.selectedPublishersAktuelles;
   }
 
   /** Counts the marker and stale ids like publishers. */
@@ -174,8 +176,10 @@ export class FiltersDelegate {
     }
     const list = (key: string) => prefs.getStringList(key);
     const flag = (key: string) => prefs.getBool(key);
-    this.selectedPublishersEntdecken = toSet(list(FilterKeys.publisherEntdecken)) ?? this.selectedPublishersEntdecken;
-    this.selectedPublishersAktuelles = toSet(list(FilterKeys.publisherAktuelles)) ?? this.selectedPublishersAktuelles;
+    this.selectedPublishersEntdecken =
+      toSet(list(FilterKeys.publisherEntdecken)) ?? this.selectedPublishersEntdecken;
+    this.selectedPublishersAktuelles =
+      toSet(list(FilterKeys.publisherAktuelles)) ?? this.selectedPublishersAktuelles;
     this.selectedKeywords = toSet(list(FilterKeys.keywords)) ?? this.selectedKeywords;
     this.freeContentEntdecken = flag(FilterKeys.freeEntdecken) ?? this.freeContentEntdecken;
     this.freeContentAktuelles = flag(FilterKeys.freeAktuelles) ?? this.freeContentAktuelles;

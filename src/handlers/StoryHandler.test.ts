@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatLocalDateTime } from '../misc/dates';
 import type { PublisherStory } from '../model/PublisherStory';
 import { Timestamp } from '../platform/firestore';
-import { newPlatform, publisherDoc, type PrefValue, settle, startSession, storePrefs } from './sessionTestSupport';
+import {
+  newPlatform,
+  publisherDoc,
+  type PrefValue,
+  settle,
+  startSession,
+  storePrefs,
+} from './sessionTestSupport';
 import { StoryHandler } from './StoryHandler';
 
 afterEach(() => {
@@ -15,7 +22,12 @@ const SEEN_AT = new Date(2026, 11, 20, 21, 15, 0);
 function storyDoc(articleIds: string[]) {
   return {
     updated: Timestamp.fromDate(UPDATED),
-    items: articleIds.map((id) => ({ articleId: id, desc: `Teaser ${id}`, title: `Titel ${id}`, img: `https://img/${id}.jpg` })),
+    items: articleIds.map((id) => ({
+      articleId: id,
+      desc: `Teaser ${id}`,
+      title: `Titel ${id}`,
+      img: `https://img/${id}.jpg`,
+    })),
   };
 }
 
@@ -25,7 +37,9 @@ async function withStories(stories: Record<string, string[]>, prefs: Record<stri
       documents: {
         'publisher/zeit': publisherDoc('Zeit', 'zt'),
         'publisher/faz': publisherDoc('FAZ', 'faz'),
-        ...Object.fromEntries(Object.entries(stories).map(([id, items]) => [`stories/${id}`, storyDoc(items)])),
+        ...Object.fromEntries(
+          Object.entries(stories).map(([id, items]) => [`stories/${id}`, storyDoc(items)]),
+        ),
       },
     },
   });
@@ -42,17 +56,38 @@ async function withStories(stories: Record<string, string[]>, prefs: Record<stri
 const seen = (ids: string[], seenDate: boolean): Record<string, PrefValue> => ({
   zeitStoredHighlights: ids,
   ...(seenDate
-    ? { PUBLISHER_STORIES_SEEN_DATE_IDS: ['zeit'], PUBLISHER_STORIES_SEEN_DATE_DATES: [formatLocalDateTime(SEEN_AT.getTime())] }
+    ? {
+        PUBLISHER_STORIES_SEEN_DATE_IDS: ['zeit'],
+        PUBLISHER_STORIES_SEEN_DATE_DATES: [formatLocalDateTime(SEEN_AT.getTime())],
+      }
     : {}),
 });
 
 describe('StoryHandler', () => {
   it.each([
     { case: 'nothing seen yet', seenIds: [], slides: ['c', 'd'], seenDate: false, date: UPDATED },
-    { case: 'first slide is the one seen last', seenIds: ['a', 'b', 'c'], slides: ['c', 'd'], seenDate: true, date: SEEN_AT },
-    { case: 'a new first slide', seenIds: ['a', 'b', 'c'], slides: ['d', 'a'], seenDate: true, date: UPDATED },
+    {
+      case: 'first slide is the one seen last',
+      seenIds: ['a', 'b', 'c'],
+      slides: ['c', 'd'],
+      seenDate: true,
+      date: SEEN_AT,
+    },
+    {
+      case: 'a new first slide',
+      seenIds: ['a', 'b', 'c'],
+      slides: ['d', 'a'],
+      seenDate: true,
+      date: UPDATED,
+    },
     { case: 'every slide seen', seenIds: ['a', 'b', 'c'], slides: ['b', 'a'], seenDate: true, date: SEEN_AT },
-    { case: 'seen, but no seen date kept', seenIds: ['a', 'b', 'c'], slides: ['c', 'd'], seenDate: false, date: null },
+    {
+      case: 'seen, but no seen date kept',
+      seenIds: ['a', 'b', 'c'],
+      slides: ['c', 'd'],
+      seenDate: false,
+      date: null,
+    },
   ])('tells fresh stories from seen ones: $case', async ({ seenIds, slides, seenDate, date }) => {
     const { handler } = await withStories({ zeit: slides }, seen(seenIds, seenDate));
     const story = handler.stories.find((s) => s.publisherId === 'zeit');
@@ -67,7 +102,10 @@ describe('StoryHandler', () => {
   });
 
   it('follows only the wanted publishers and switches them on and off', async () => {
-    const { p, handler, received, removed } = await withStories({ zeit: ['a'], faz: ['f'] }, { FAZSubscriptionState: false });
+    const { p, handler, received, removed } = await withStories(
+      { zeit: ['a'], faz: ['f'] },
+      { FAZSubscriptionState: false },
+    );
     expect(handler.listenedPublisherIds).toEqual(['zeit']);
     handler.askForUpdate();
     expect(received.map((s) => s.publisherId)).toEqual(['zeit']);
@@ -93,7 +131,12 @@ describe('StoryHandler', () => {
   it('keeps the held story when the document goes or cannot be read', async () => {
     const { p, handler, received } = await withStories({ zeit: ['a', 'b'] });
     const held = handler.stories[0];
-    for (const data of [{ items: 'kaputt' }, { items: [42] }, { items: [{ articleId: 7 }], updated: Timestamp.fromDate(UPDATED) }, { items: [{ articleId: 'x' }] }]) {
+    for (const data of [
+      { items: 'kaputt' },
+      { items: [42] },
+      { items: [{ articleId: 7 }], updated: Timestamp.fromDate(UPDATED) },
+      { items: [{ articleId: 'x' }] },
+    ]) {
       p.backend.setDocument('stories/zeit', data);
       await settle();
     }
@@ -105,7 +148,10 @@ describe('StoryHandler', () => {
 
   it('makes a slide of an item that lacks fields', async () => {
     const { p, handler } = await withStories({ zeit: ['a'] });
-    p.backend.setDocument('stories/zeit', { updated: Timestamp.fromDate(UPDATED), items: [{ articleId: 'n' }] });
+    p.backend.setDocument('stories/zeit', {
+      updated: Timestamp.fromDate(UPDATED),
+      items: [{ articleId: 'n' }],
+    });
     await settle();
     expect(handler.stories[0].items).toEqual([expect.objectContaining({ articleId: 'n', title: '' })]);
   });

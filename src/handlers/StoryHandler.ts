@@ -56,7 +56,8 @@ export class StoryHandler {
       return;
     }
     for (const publisher of publishers) {
-      if (session.getPublisherSubscriptionState(publisher)) this.addStreamSubscriptionForPublisherId(publisher.id);
+      if (session.getPublisherSubscriptionState(publisher))
+        this.addStreamSubscriptionForPublisherId(publisher.id);
     }
     this.initialised = true;
   }
@@ -145,7 +146,9 @@ export class StoryHandler {
       if (!(updated instanceof Timestamp)) throw new UnreadableStory('no "updated" timestamp');
       date = updated.toDate();
     } else {
-      console.log('warning: newest story element is the same as old one => skip storyupdate and use old data');
+      console.log(
+        'warning: newest story element is the same as old one => skip storyupdate and use old data',
+      );
       date = UserSession.instance().getPublisherStoriesSeenDate(publisherId);
       if (!date) return null;
     }

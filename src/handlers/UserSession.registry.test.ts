@@ -112,22 +112,25 @@ describe('screen-state registry', () => {
     },
   ];
 
-  it.each(kinds)('$getter refuses a missing or unmounted state', async ({ getter, register, make, notSet, notMounted }) => {
-    await newPlatform();
-    const session = await startSession();
-    expect(() => session[getter]).toThrow(notSet);
+  it.each(kinds)(
+    '$getter refuses a missing or unmounted state',
+    async ({ getter, register, make, notSet, notMounted }) => {
+      await newPlatform();
+      const session = await startSession();
+      expect(() => session[getter]).toThrow(notSet);
 
-    const first = make(session);
-    register(session, first);
-    expect(session[getter]).toBe(first);
+      const first = make(session);
+      register(session, first);
+      expect(session[getter]).toBe(first);
 
-    first.mounted = false;
-    expect(() => session[getter]).toThrow(notMounted);
+      first.mounted = false;
+      expect(() => session[getter]).toThrow(notMounted);
 
-    const second = make(session);
-    register(session, second);
-    expect(session[getter]).toBe(second);
-  });
+      const second = make(session);
+      register(session, second);
+      expect(session[getter]).toBe(second);
+    },
+  );
 
   it('shows one poll card at a time and resets the list on every accepted change', async () => {
     await newPlatform();
@@ -207,7 +210,12 @@ describe('current-news listener', () => {
     session.registerCurrentNewsListener({ onComplete: firstDone });
     await settle();
     expect(dashboard.news).toEqual([['zt_1', 'sp_2']]);
-    expect(dashboard.fallbacks).toEqual([new Map([['zt_1', ['faz_9', 'sp_8']], ['sp_2', []]])]);
+    expect(dashboard.fallbacks).toEqual([
+      new Map([
+        ['zt_1', ['faz_9', 'sp_8']],
+        ['sp_2', []],
+      ]),
+    ]);
     expect(firstDone).toHaveBeenCalledTimes(1);
 
     // A second dashboard start does not subscribe again.
@@ -254,7 +262,9 @@ describe('current-news listener', () => {
     session.registerCurrentNewsListener({ onComplete: done, reload: true });
     await settle();
     expect(dashboard.news).toEqual([]);
-    expect(log.mock.calls.map((c) => String(c[0]))).toContain('Error: DailyFirestoreLimitExceededException: daily Firestore limit exceeded');
+    expect(log.mock.calls.map((c) => String(c[0]))).toContain(
+      'Error: DailyFirestoreLimitExceededException: daily Firestore limit exceeded',
+    );
     expect(done).toHaveBeenCalledTimes(1);
     expect(dashboard.unavailable).toEqual(['failed']);
     p.backend.setDocument(TODAY_PATH, { ...day, articles: ['zt_5'] });

@@ -2,7 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatLocalDateTime } from '../misc/dates';
 import { FilterKeys } from './FiltersDelegate';
 import { GamificationHandler } from './GamificationHandler';
-import { endProcess, newPlatform, publisherDoc, readPrefs, settle, startSession, storePrefs } from './sessionTestSupport';
+import {
+  endProcess,
+  newPlatform,
+  publisherDoc,
+  readPrefs,
+  settle,
+  startSession,
+  storePrefs,
+} from './sessionTestSupport';
 import { UserSession } from './UserSession';
 
 const day = (y: number, m: number, d: number) => formatLocalDateTime(new Date(y, m - 1, d).getTime());
@@ -26,7 +34,16 @@ describe('UserSession preferences', () => {
     expect(await session.getRefreshTreshold()).toBe(5);
     expect(await session.getFeedReloadTreshold()).toBe(15);
     expect((await session.getLastFeedLoad('never written')).getTime()).toBe(0);
-    expect(session.topicsList).toEqual(['Politik', 'Wirtschaft', 'Kultur', 'Sport', 'Wissenschaft', 'Digitales', 'Gesellschaft', 'Reisen']);
+    expect(session.topicsList).toEqual([
+      'Politik',
+      'Wirtschaft',
+      'Kultur',
+      'Sport',
+      'Wissenschaft',
+      'Digitales',
+      'Gesellschaft',
+      'Reisen',
+    ]);
 
     const stored = await readPrefs(p);
     expect(stored.getBool('darkMode')).toBe(false);
@@ -34,14 +51,24 @@ describe('UserSession preferences', () => {
     expect(stored.containsKey('showArticleRatingDialog')).toBe(false);
     expect(stored.getStringList('lastSevenOpens')).toEqual([TODAY]);
     expect(stored.getStringList('topicsList')).toEqual(session.topicsList);
-    for (const key of ['MAX_LIMIT_FOR_DAILY_READS', 'MAX_LIMIT_FOR_DAILY_WRITES', 'REFRESH_TRESHOLD', 'FEED_RELOAD_TRESHOLD']) {
+    for (const key of [
+      'MAX_LIMIT_FOR_DAILY_READS',
+      'MAX_LIMIT_FOR_DAILY_WRITES',
+      'REFRESH_TRESHOLD',
+      'FEED_RELOAD_TRESHOLD',
+    ]) {
       expect(stored.containsKey(key)).toBe(false);
     }
   });
 
   it('keeps stored settings and topics', async () => {
     const p = await newPlatform();
-    await storePrefs(p, { darkMode: true, gamificationMode: false, showArticleRatingDialog: false, topicsList: ['Sport'] });
+    await storePrefs(p, {
+      darkMode: true,
+      gamificationMode: false,
+      showArticleRatingDialog: false,
+      topicsList: ['Sport'],
+    });
     const session = await startSession();
     expect(await session.getDarkMode()).toBe(true);
     expect(await session.getGamificationMode()).toBe(false);
@@ -49,14 +76,41 @@ describe('UserSession preferences', () => {
     expect(session.topicsList).toEqual(['Sport']);
   });
 
-  const sixEarlier = [day(2026, 12, 20), day(2026, 12, 18), day(2026, 12, 15), day(2026, 12, 14), day(2026, 12, 10), day(2026, 12, 1)];
+  const sixEarlier = [
+    day(2026, 12, 20),
+    day(2026, 12, 18),
+    day(2026, 12, 15),
+    day(2026, 12, 14),
+    day(2026, 12, 10),
+    day(2026, 12, 1),
+  ];
 
   it.each([
     { case: 'nothing stored', stored: null, expected: [TODAY], writes: true },
-    { case: 'a second start on the same day', stored: [TODAY, day(2026, 12, 19)], expected: [TODAY, day(2026, 12, 19)], writes: true },
-    { case: 'a start on a new day', stored: [day(2026, 12, 19)], expected: [TODAY, day(2026, 12, 19)], writes: true },
-    { case: 'six entries, newest today', stored: [TODAY, ...sixEarlier.slice(0, 5)], expected: [TODAY, ...sixEarlier.slice(0, 5)], writes: false },
-    { case: 'six entries, newest earlier', stored: sixEarlier, expected: [TODAY, ...sixEarlier.slice(0, 5)], writes: true },
+    {
+      case: 'a second start on the same day',
+      stored: [TODAY, day(2026, 12, 19)],
+      expected: [TODAY, day(2026, 12, 19)],
+      writes: true,
+    },
+    {
+      case: 'a start on a new day',
+      stored: [day(2026, 12, 19)],
+      expected: [TODAY, day(2026, 12, 19)],
+      writes: true,
+    },
+    {
+      case: 'six entries, newest today',
+      stored: [TODAY, ...sixEarlier.slice(0, 5)],
+      expected: [TODAY, ...sixEarlier.slice(0, 5)],
+      writes: false,
+    },
+    {
+      case: 'six entries, newest earlier',
+      stored: sixEarlier,
+      expected: [TODAY, ...sixEarlier.slice(0, 5)],
+      writes: true,
+    },
     { case: 'an unreadable newest entry', stored: ['kaputt'], expected: [TODAY, 'kaputt'], writes: true },
   ])('records the opening day in lastSevenOpens: $case', async ({ stored, expected, writes }) => {
     const p = await newPlatform();
@@ -76,7 +130,11 @@ describe('UserSession preferences', () => {
     await endProcess();
     await p.clock.advance(3 * 24 * 3600_000);
     await startSession();
-    expect((await readPrefs(p)).getStringList('lastSevenOpens')).toEqual([day(2026, 12, 25), day(2026, 12, 22), TODAY]);
+    expect((await readPrefs(p)).getStringList('lastSevenOpens')).toEqual([
+      day(2026, 12, 25),
+      day(2026, 12, 22),
+      TODAY,
+    ]);
   });
 
   it('answers the Remote Config numbers from memory, then from the store, with 0 meaning none applied', async () => {
@@ -137,7 +195,10 @@ describe('UserSession preferences', () => {
     release();
     await settle();
     expect(session.activePublishers.map((x) => x.id)).toEqual(['zeit']);
-    expect((await readPrefs(p)).getStringList(FilterKeys.publisherEntdecken)).toEqual(['allPublisher', 'zeit']);
+    expect((await readPrefs(p)).getStringList(FilterKeys.publisherEntdecken)).toEqual([
+      'allPublisher',
+      'zeit',
+    ]);
   });
 
   it('runs neither step when the store cannot be loaded', async () => {
@@ -152,8 +213,12 @@ describe('UserSession preferences', () => {
   it('sends analytics through the platform and swallows its failures', async () => {
     const p = await newPlatform();
     const session = await startSession();
-    await session.analytics.logEvent('LoadNewArticlesFromScrolling', { counter: String(session.dashboardLoadCounter++) });
-    await session.analytics.logEvent('LoadNewArticlesFromScrolling', { counter: String(session.dashboardLoadCounter++) });
+    await session.analytics.logEvent('LoadNewArticlesFromScrolling', {
+      counter: String(session.dashboardLoadCounter++),
+    });
+    await session.analytics.logEvent('LoadNewArticlesFromScrolling', {
+      counter: String(session.dashboardLoadCounter++),
+    });
     expect(p.analytics.named('LoadNewArticlesFromScrolling')).toEqual([{ counter: '0' }, { counter: '1' }]);
 
     vi.spyOn(p.analytics, 'logEvent').mockRejectedValueOnce(new Error('offline'));

@@ -43,7 +43,11 @@ function themeColor(context: Element | null | undefined, variable: string, fallb
  * The palette colour to use: the most common one for `dominant`, else the least common one;
  * the fallback when the palette is empty.
  */
-export function pickMainColor(palette: readonly PaletteColor[], dominant: boolean, fallback: ArgbColor): ArgbColor {
+export function pickMainColor(
+  palette: readonly PaletteColor[],
+  dominant: boolean,
+  fallback: ArgbColor,
+): ArgbColor {
   if (palette.length === 0) return fallback;
   const sorted = [...palette].sort((a, b) => b.population - a.population);
   const chosen = dominant ? sorted[0] : sorted[sorted.length - 1];

@@ -24,7 +24,12 @@ const fullArticle: DocumentData = {
   wordCount: 300,
 };
 
-const fullPublisher: DocumentData = { active: true, name: 'Blatt', short: 'bl', logoModifyDate: '2024-01-01T00:00:00' };
+const fullPublisher: DocumentData = {
+  active: true,
+  name: 'Blatt',
+  short: 'bl',
+  logoModifyDate: '2024-01-01T00:00:00',
+};
 
 function without(data: DocumentData, key: string, asNull: boolean): DocumentData {
   const copy = { ...data };

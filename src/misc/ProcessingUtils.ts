@@ -1,6 +1,15 @@
 import type { DocumentSnapshot } from '../platform/firestore';
 
-const ARTICLE_REQUIRED = ['title', 'desc', 'type', 'publisherId', 'last_modified', 'date', 'news_keywords', 'wordCount'] as const;
+const ARTICLE_REQUIRED = [
+  'title',
+  'desc',
+  'type',
+  'publisherId',
+  'last_modified',
+  'date',
+  'news_keywords',
+  'wordCount',
+] as const;
 const PUBLISHER_REQUIRED = ['active', 'name', 'short', 'logoModifyDate'] as const;
 
 const UMLAUTS: readonly (readonly [string, string])[] = [

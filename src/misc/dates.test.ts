@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { changeDatesDiffer, formatDayKey, formatLocalDateTime, parseDateTime, wholeSecondsBetween } from './dates';
+import {
+  changeDatesDiffer,
+  formatDayKey,
+  formatLocalDateTime,
+  parseDateTime,
+  wholeSecondsBetween,
+} from './dates';
 
-const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
+  new Date(y, mo - 1, d, h, mi, s, ms).getTime();
 
 describe('local date-time texts', () => {
   it.each([

@@ -18,10 +18,18 @@ function snap(data: DocumentData | undefined, id = 'xy_1'): DocumentSnapshot {
 }
 
 const publisher = (short: string, active: boolean) => ({
-  [`publisher/${short}`]: { active, name: `Blatt ${short}`, short, logoModifyDate: '2024-01-01T00:00:00', free: null },
+  [`publisher/${short}`]: {
+    active,
+    name: `Blatt ${short}`,
+    short,
+    logoModifyDate: '2024-01-01T00:00:00',
+    free: null,
+  },
 });
 
-const catalogue = { documents: { ...publisher('ab', false), ...publisher('cd', false), ...publisher('xy', true) } };
+const catalogue = {
+  documents: { ...publisher('ab', false), ...publisher('cd', false), ...publisher('xy', true) },
+};
 
 const full: DocumentData = {
   title: 'Titel',
@@ -61,19 +69,35 @@ describe('ArticlePreview from a document', () => {
     expect(a.publisher().id).toBe('xy');
   });
 
-  it.each<[string, DocumentData, Partial<Record<'refererAccess' | 'type' | 'sorted' | 'title' | 'date', unknown>>]>([
+  it.each<
+    [string, DocumentData, Partial<Record<'refererAccess' | 'type' | 'sorted' | 'title' | 'date', unknown>>]
+  >([
     ['refererAccess null', { refererAccess: null }, { refererAccess: false }],
     ['refererAccess true', { refererAccess: true }, { refererAccess: true }],
     ['no type', { type: undefined }, { type: ArticleType.UNKNOWN }],
     ['type null', { type: null }, { type: ArticleType.UNKNOWN }],
     ['no similar articles', {}, { sorted: [] }],
-    ['similar articles of inactive publishers dropped, rest by ascending score', { similarArticles: { ab_1: 0.5, xy_2: 0.9, xy_3: 0.1, cd_4: 0.3 } }, { sorted: ['xy_3', 'xy_2'] }],
-    ['similar ids without "_" count as whole codes', { similarArticles: { ab: 0.2, zz: 0.3, xy_2: 0.1 } }, { sorted: ['xy_2', 'zz'] }],
+    [
+      'similar articles of inactive publishers dropped, rest by ascending score',
+      { similarArticles: { ab_1: 0.5, xy_2: 0.9, xy_3: 0.1, cd_4: 0.3 } },
+      { sorted: ['xy_3', 'xy_2'] },
+    ],
+    [
+      'similar ids without "_" count as whole codes',
+      { similarArticles: { ab: 0.2, zz: 0.3, xy_2: 0.1 } },
+      { sorted: ['xy_2', 'zz'] },
+    ],
     ['no title or date', { title: undefined, date: undefined }, { title: null, date: null }],
   ])('%s', async (_name, change, expected) => {
     await startBackend({ seed: catalogue });
     const a = new ArticlePreview(snap({ ...full, ...change }));
-    const seen = { refererAccess: a.refererAccess, type: a.type, sorted: a.getSortedSimilarArticles(), title: a.title, date: a.date };
+    const seen = {
+      refererAccess: a.refererAccess,
+      type: a.type,
+      sorted: a.getSortedSimilarArticles(),
+      title: a.title,
+      date: a.date,
+    };
     expect(seen).toMatchObject(expected);
     expect(a.getNumSimilarArticles()).toBe(a.getSortedSimilarArticles().length);
   });
@@ -121,9 +145,15 @@ describe('ArticlePreview from a document', () => {
 describe('Publisher from a document', () => {
   it.each<[string, DocumentData, { free: boolean; premium: boolean; description: string | null }]>([
     ['free stored as null', { free: null }, { free: false, premium: false, description: null }],
-    ['both flags set', { free: true, premium: true, description: 'Text' }, { free: true, premium: true, description: 'Text' }],
+    [
+      'both flags set',
+      { free: true, premium: true, description: 'Text' },
+      { free: true, premium: true, description: 'Text' },
+    ],
   ])('%s', (_name, extra, expected) => {
-    const p = Publisher.fromDocument(snap({ name: 'Blatt', short: 'bl', logoModifyDate: '2024-01-01', ...extra }, 'bl'));
+    const p = Publisher.fromDocument(
+      snap({ name: 'Blatt', short: 'bl', logoModifyDate: '2024-01-01', ...extra }, 'bl'),
+    );
     expect(p).toMatchObject({ id: 'bl', name: 'Blatt', short: 'bl', defaultAssetId: null, ...expected });
   });
 });

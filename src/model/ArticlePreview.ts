@@ -3,7 +3,13 @@ import { UserSession } from '../handlers/UserSession';
 import type { DocumentData, DocumentSnapshot } from '../platform/firestore';
 import { FeedElement } from '../views/components/FeedElement';
 import { ArticleType, articleTypeFromName } from './ArticleType';
-import { optionalBool, optionalInt, optionalNumberMap, optionalText, optionalTextList } from './documentFields';
+import {
+  optionalBool,
+  optionalInt,
+  optionalNumberMap,
+  optionalText,
+  optionalTextList,
+} from './documentFields';
 import type { Publisher } from './Publisher';
 
 /** The teaser of one article, built from an `articles` document; the item of every feed. */
@@ -54,7 +60,9 @@ export class ArticlePreview extends FeedElement {
         if (inactive.includes(key.split('_')[0])) this.similarArticles.delete(key);
       }
     }
-    this._sortedSimilarArticles = [...this.similarArticles.entries()].sort((a, b) => a[1] - b[1]).map(([k]) => k);
+    this._sortedSimilarArticles = [...this.similarArticles.entries()]
+      .sort((a, b) => a[1] - b[1])
+      .map(([k]) => k);
 
     this.type = readType(m);
     this.url = optionalText(m, 'url');

@@ -52,8 +52,18 @@ describe('BlattkorbUser.fromUserDocument', () => {
     ],
     [
       'members of the wrong type',
-      { wordCount: '12', purchasedArticles: ['ab_1', 7, null], student: 'yes', dataPrivacyDate: '2026-01-01' },
-      { wordCount: null, purchasedArticles: ['ab_1'], isStudent: null, dataPrivacyDate: formatLocalDateTime(0) },
+      {
+        wordCount: '12',
+        purchasedArticles: ['ab_1', 7, null],
+        student: 'yes',
+        dataPrivacyDate: '2026-01-01',
+      },
+      {
+        wordCount: null,
+        purchasedArticles: ['ab_1'],
+        isStudent: null,
+        dataPrivacyDate: formatLocalDateTime(0),
+      },
     ],
   ])('reads %s', (_name, data, expected) => {
     const user = BlattkorbUser.fromUserDocument('uid1', data);
@@ -63,12 +73,14 @@ describe('BlattkorbUser.fromUserDocument', () => {
 
   it('keeps the microseconds of the acceptance and prints them only when not zero', () => {
     const base = new Date(2026, 0, 2, 3, 4, 5).getTime() / 1000;
-    expect(BlattkorbUser.fromUserDocument('u', { dataPrivacyDate: new Timestamp(base, 123_456_000) }).dataPrivacyDate).toBe(
-      '2026-01-02 03:04:05.123456',
-    );
-    expect(BlattkorbUser.fromUserDocument('u', { dataPrivacyDate: new Timestamp(base, 7_000_000) }).dataPrivacyDate).toBe(
-      '2026-01-02 03:04:05.007',
-    );
+    expect(
+      BlattkorbUser.fromUserDocument('u', { dataPrivacyDate: new Timestamp(base, 123_456_000) })
+        .dataPrivacyDate,
+    ).toBe('2026-01-02 03:04:05.123456');
+    expect(
+      BlattkorbUser.fromUserDocument('u', { dataPrivacyDate: new Timestamp(base, 7_000_000) })
+        .dataPrivacyDate,
+    ).toBe('2026-01-02 03:04:05.007');
   });
 });
 

@@ -3,7 +3,8 @@ import { formatLocalDateTime } from '../misc/dates';
 import { Observable } from '../misc/Observable';
 import { Timestamp, type DocumentData } from '../platform/firestore';
 
-const optionalInt = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
+const optionalInt = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
 const optionalText = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const optionalBool = (v: unknown): boolean | null => (typeof v === 'boolean' ? v : null);
 

@@ -32,7 +32,8 @@ export function optionalInt(m: DocumentData, key: string): number | null {
 export function optionalTextList(m: DocumentData, key: string): string[] | null {
   const v = m[key];
   if (v === undefined || v === null) return null;
-  if (!Array.isArray(v) || !v.every((x) => typeof x === 'string')) throw new TypeError(`"${key}" is not a list of texts`);
+  if (!Array.isArray(v) || !v.every((x) => typeof x === 'string'))
+    throw new TypeError(`"${key}" is not a list of texts`);
   return [...v] as string[];
 }
 

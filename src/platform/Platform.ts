@@ -10,7 +10,13 @@ import type { MessagingPort } from './messaging';
 import type { LocalNotificationsPort } from './notifications';
 import type { KeyValueBackend } from './preferences';
 import type { RemoteConfigPort } from './remoteConfig';
-import type { AppStorePort, CookieManagerPort, ExternalBrowserPort, MailComposerPort, SharePort } from './share';
+import type {
+  AppStorePort,
+  CookieManagerPort,
+  ExternalBrowserPort,
+  MailComposerPort,
+  SharePort,
+} from './share';
 import type { SqlitePort } from './sqlite';
 
 /** Every outside service the app talks to. One composition root fills it at start. */
@@ -60,5 +66,13 @@ export function hasPlatform(): boolean {
 /** The ports that the backend provides: the embedded local one or the real Firebase project. */
 export type BackendPorts = Pick<
   Platform,
-  'firebase' | 'auth' | 'firestore' | 'storage' | 'functions' | 'messaging' | 'remoteConfig' | 'analytics' | 'crashlytics'
+  | 'firebase'
+  | 'auth'
+  | 'firestore'
+  | 'storage'
+  | 'functions'
+  | 'messaging'
+  | 'remoteConfig'
+  | 'analytics'
+  | 'crashlytics'
 >;

@@ -40,7 +40,10 @@ describe('GlobalConfiguration', () => {
   });
 
   it('ships every key the app reads, and no webhook secret', async () => {
-    const asset = (await import('../../public/assets/cfg/app_settings.json')).default as Record<string, unknown>;
+    const asset = (await import('../../public/assets/cfg/app_settings.json')).default as Record<
+      string,
+      unknown
+    >;
     for (const key of [
       'MAX_LIMIT_FOR_QUERY',
       'SCROLL_DOCUMENT_LIMIT',

@@ -35,7 +35,8 @@ export class GlobalConfiguration {
     let node: unknown = GlobalConfiguration.store;
     for (const step of keyOrPath.split(':')) {
       if (Array.isArray(node) && /^\d+$/.test(step)) node = node[Number(step)];
-      else if (node && typeof node === 'object' && Object.hasOwn(node, step)) node = (node as Record<string, unknown>)[step];
+      else if (node && typeof node === 'object' && Object.hasOwn(node, step))
+        node = (node as Record<string, unknown>)[step];
       else return undefined;
     }
     return node as T;

@@ -23,7 +23,12 @@ export class Timestamp {
     readonly seconds: number,
     readonly nanoseconds: number,
   ) {
-    if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
+    if (
+      !Number.isInteger(seconds) ||
+      !Number.isInteger(nanoseconds) ||
+      nanoseconds < 0 ||
+      nanoseconds >= 1e9
+    ) {
       throw new FirestoreError('invalid-argument', `Invalid timestamp: ${seconds}s ${nanoseconds}ns`);
     }
   }
@@ -152,11 +157,23 @@ export class Query {
   }
 
   where(field: string, op: WhereOp, value: unknown): Query {
-    return new Query(this.collectionPath, [...this.filters, { field, op, value }], this.orders, this.limitValue, this.startAfterDoc);
+    return new Query(
+      this.collectionPath,
+      [...this.filters, { field, op, value }],
+      this.orders,
+      this.limitValue,
+      this.startAfterDoc,
+    );
   }
 
   orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): Query {
-    return new Query(this.collectionPath, this.filters, [...this.orders, { field, direction }], this.limitValue, this.startAfterDoc);
+    return new Query(
+      this.collectionPath,
+      this.filters,
+      [...this.orders, { field, direction }],
+      this.limitValue,
+      this.startAfterDoc,
+    );
   }
 
   limit(n: number): Query {
@@ -200,12 +217,23 @@ export interface FirestorePort {
   /** Changes named fields of an existing document; fails with not-found when it is missing. */
   update(path: string, data: DocumentData): Promise<void>;
   /** Delivers the document now and on every change. */
-  onDocument(path: string, onNext: (snap: DocumentSnapshot) => void, onError: (error: Error) => void): Unsubscribe;
+  onDocument(
+    path: string,
+    onNext: (snap: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
 }
 
 /** True for an id that may stand as one path segment. */
 export function isValidDocumentId(id: unknown): id is string {
-  return typeof id === 'string' && id.length > 0 && id.length <= 1500 && !id.includes('/') && id !== '.' && id !== '..';
+  return (
+    typeof id === 'string' &&
+    id.length > 0 &&
+    id.length <= 1500 &&
+    !id.includes('/') &&
+    id !== '.' &&
+    id !== '..'
+  );
 }
 
 export function joinPath(...segments: string[]): string {

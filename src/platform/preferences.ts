@@ -6,7 +6,8 @@ export interface KeyValueBackend {
   clear(): Promise<void>;
 }
 
-type Stored = { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 's'; v: string } | { t: 'l'; v: string[] };
+type Stored =
+  { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 's'; v: string } | { t: 'l'; v: string[] };
 
 /**
  * The app's preference store: loaded once, then read and written synchronously from memory.

@@ -7,5 +7,7 @@ import './readerScreens.css';
 /** The privacy policy, from the settings' `datenschutzURL`. */
 export function DatenschutzView() {
   const [url] = useState(() => GlobalConfiguration.getString('datenschutzURL') || null);
-  return <WebPageView title={AppLocalizations.of().dataprivacyTitle} url={url} screenName="DatenschutzView" />;
+  return (
+    <WebPageView title={AppLocalizations.of().dataprivacyTitle} url={url} screenName="DatenschutzView" />
+  );
 }

@@ -8,13 +8,20 @@ import { resetSingletons } from '../handlers/sessionTestSupport';
 import { LIST_LOAD_FAILED_TEXT } from './components/ArticleListPage';
 import { MeineArtikelView, MeineArtikelViewState, provideMeineArtikelOperations } from './MeineArtikelView';
 
-const PUBLISHER = { 'publisher/tt': { active: true, name: 'Talkessel Tagblatt', short: 'tt', logoModifyDate: '2026-01-01' } };
+const PUBLISHER = {
+  'publisher/tt': { active: true, name: 'Talkessel Tagblatt', short: 'tt', logoModifyDate: '2026-01-01' },
+};
 
 /** Twelve articles, bought in the order of their number; the page size is 10. */
 const BOUGHT = Array.from({ length: 12 }, (_, i) => `tt_${String(i + 1).padStart(2, '0')}`);
 
 function documents(ids: readonly string[]) {
-  return Object.fromEntries(ids.map((id, i) => [`articles/${id}`, articleDoc('tt', at(`08:${String(i).padStart(2, '0')}`), { title: id })]));
+  return Object.fromEntries(
+    ids.map((id, i) => [
+      `articles/${id}`,
+      articleDoc('tt', at(`08:${String(i).padStart(2, '0')}`), { title: id }),
+    ]),
+  );
 }
 
 let t: ContentTest;
@@ -135,7 +142,10 @@ describe('Meine Artikel', () => {
     await start(BOUGHT.slice(0, 2));
     const state = await mount();
     const uid = t.p.auth.currentUser?.uid ?? '';
-    t.p.backend.setDocument(`user/${uid}`, { ...t.p.backend.getDocument(`user/${uid}`), purchasedArticles: ['tt_01', 'tt_02', 'tt_05'] });
+    t.p.backend.setDocument(`user/${uid}`, {
+      ...t.p.backend.getDocument(`user/${uid}`),
+      purchasedArticles: ['tt_01', 'tt_02', 'tt_05'],
+    });
     let ended = false;
     act(() => {
       state.refreshController.beginRefresh(() => (ended = true));

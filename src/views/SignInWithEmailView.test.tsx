@@ -97,27 +97,32 @@ describe('field checks', () => {
     ['      ', null],
   ])('password %j', (text, message) => expect(checkPassword(text)).toBe(message));
 
-  it.each([['Einloggen'], ['Registrieren']])('"%s" with an empty form shows every message and asks nothing', async (button) => {
-    const call = vi.spyOn(p.functions, 'call');
-    const view = render(<SignInWithEmailView />);
-    const el = within(view.container);
-    fireEvent.click(el.getByText(button));
-    await act(() => run(1));
-    expect(el.getAllByRole('alert').map((a) => a.textContent)).toEqual([
-      l.signInEmailInputEmpty,
-      l.signInPasswordInputEmpty,
-      l.signUpStudentError,
-    ]);
-    expect(kinds()).toEqual([]);
-    expect(call).not.toHaveBeenCalled();
-    expect(p.auth.currentUser).toBeNull();
-  });
+  it.each([['Einloggen'], ['Registrieren']])(
+    '"%s" with an empty form shows every message and asks nothing',
+    async (button) => {
+      const call = vi.spyOn(p.functions, 'call');
+      const view = render(<SignInWithEmailView />);
+      const el = within(view.container);
+      fireEvent.click(el.getByText(button));
+      await act(() => run(1));
+      expect(el.getAllByRole('alert').map((a) => a.textContent)).toEqual([
+        l.signInEmailInputEmpty,
+        l.signInPasswordInputEmpty,
+        l.signUpStudentError,
+      ]);
+      expect(kinds()).toEqual([]);
+      expect(call).not.toHaveBeenCalled();
+      expect(p.auth.currentUser).toBeNull();
+    },
+  );
 
   it('shows the discount row only once the Remote Config values are in, even when empty', () => {
     const view = render(<SignInWithEmailView />);
     expect(within(view.container).queryByTestId('discount-row')).toBeNull();
     act(() => UserSession.instance().setDiscountCodes(['']));
-    expect(within(view.container).getByTestId('discount-row').textContent).toContain(l.signUpDiscountButtonText);
+    expect(within(view.container).getByTestId('discount-row').textContent).toContain(
+      l.signUpDiscountButtonText,
+    );
   });
 });
 
@@ -133,7 +138,9 @@ describe('redeeming a code', () => {
     const state = form('a@b.de', '123456', code);
     state.redeem();
     expect(state.redeemed).toBe(redeemed);
-    expect(topError()).toEqual(redeemed ? [] : [{ title: l.signUpDiscountErrorDialogTitle, message: l.signUpDiscountErrorDialogText }]);
+    expect(topError()).toEqual(
+      redeemed ? [] : [{ title: l.signUpDiscountErrorDialogTitle, message: l.signUpDiscountErrorDialogText }],
+    );
   });
 });
 
@@ -141,30 +148,41 @@ describe('registering', () => {
   it.each([
     ['with a redeemed code', 'ERSTI', true, 10500],
     ['without a code', '', false, 10000],
-  ])('%s: the account exists, the code is credited, the mail is sent, the dashboard shows', async (_n, code, redeem, words) => {
-    UserSession.instance().setDiscountCodes(['ERSTI']);
-    const call = vi.spyOn(p.functions, 'call');
-    const state = form('neu@uni-koeln.de', 'geheim1', code);
-    if (redeem) state.redeem();
-    state.pressSignUp();
-    expect(dialogs().map((d) => [d.kind, d.data])).toEqual([['loadingSignUp', { text: 'Account erzeugen...' }]]);
-    await run();
+  ])(
+    '%s: the account exists, the code is credited, the mail is sent, the dashboard shows',
+    async (_n, code, redeem, words) => {
+      UserSession.instance().setDiscountCodes(['ERSTI']);
+      const call = vi.spyOn(p.functions, 'call');
+      const state = form('neu@uni-koeln.de', 'geheim1', code);
+      if (redeem) state.redeem();
+      state.pressSignUp();
+      expect(dialogs().map((d) => [d.kind, d.data])).toEqual([
+        ['loadingSignUp', { text: 'Account erzeugen...' }],
+      ]);
+      await run();
 
-    const uid = p.auth.currentUser?.uid ?? '';
-    expect(p.backend.getDocument(`user/${uid}`)?.wordCount).toBe(words);
-    expect(call.mock.calls.filter(([name]) => name === 'addDiscountCode')).toEqual(redeem ? [['addDiscountCode', { code: 'ERSTI' }]] : []);
-    expect(p.backend.lastMail('neu@uni-koeln.de', 'verifyEmail')).toBeDefined();
-    expect(AppNavigator.instance().depth).toBe(0);
-    expect(onTabTapped).toHaveBeenCalledWith(0);
-    expect(disposeSubscriptions).not.toHaveBeenCalled();
-    expect(kinds()).toEqual(['nameEdit']);
-    expect(logs).toContain('send verification email');
-    expect(logs.join('\n')).not.toContain('geheim1');
-  });
+      const uid = p.auth.currentUser?.uid ?? '';
+      expect(p.backend.getDocument(`user/${uid}`)?.wordCount).toBe(words);
+      expect(call.mock.calls.filter(([name]) => name === 'addDiscountCode')).toEqual(
+        redeem ? [['addDiscountCode', { code: 'ERSTI' }]] : [],
+      );
+      expect(p.backend.lastMail('neu@uni-koeln.de', 'verifyEmail')).toBeDefined();
+      expect(AppNavigator.instance().depth).toBe(0);
+      expect(onTabTapped).toHaveBeenCalledWith(0);
+      expect(disposeSubscriptions).not.toHaveBeenCalled();
+      expect(kinds()).toEqual(['nameEdit']);
+      expect(logs).toContain('send verification email');
+      expect(logs.join('\n')).not.toContain('geheim1');
+    },
+  );
 
   it.each([
     ['refused by the backend', 'NUR_IM_CLIENT', () => {}],
-    ['failing on the way', 'ERSTI', () => vi.spyOn(p.functions, 'call').mockRejectedValueOnce(new Error('offline'))],
+    [
+      'failing on the way',
+      'ERSTI',
+      () => vi.spyOn(p.functions, 'call').mockRejectedValueOnce(new Error('offline')),
+    ],
   ])('a code %s still finishes the sign-up and then says it was not credited', async (_n, code, arrange) => {
     UserSession.instance().setDiscountCodes(['ERSTI', 'NUR_IM_CLIENT']);
     const state = form('neu@uni-koeln.de', 'geheim1', code);
@@ -174,7 +192,9 @@ describe('registering', () => {
     await run();
 
     expect(kinds()).toEqual(['nameEdit', 'error']);
-    expect(topError()).toEqual([{ title: l.signUpDiscountErrorDialogTitle, message: DISCOUNT_NOT_CREDITED_TEXT }]);
+    expect(topError()).toEqual([
+      { title: l.signUpDiscountErrorDialogTitle, message: DISCOUNT_NOT_CREDITED_TEXT },
+    ]);
     expect(p.backend.lastMail('neu@uni-koeln.de', 'verifyEmail')).toBeDefined();
     expect(AppNavigator.instance().depth).toBe(0);
     expect(onTabTapped).toHaveBeenCalledWith(0);
@@ -209,7 +229,9 @@ describe('registering', () => {
     state.pressSignUp();
     await run();
     expect(state.redeemed).toBe(true);
-    expect(call.mock.calls.filter(([name]) => name === 'addDiscountCode')).toEqual([['addDiscountCode', { code: 'ERSTI' }]]);
+    expect(call.mock.calls.filter(([name]) => name === 'addDiscountCode')).toEqual([
+      ['addDiscountCode', { code: 'ERSTI' }],
+    ]);
   });
 });
 
@@ -244,22 +266,37 @@ describe('signing in', () => {
   it.each([
     ['a wrong password', 'da@uni-koeln.de', 'falsch1', l.signInError2],
     ['an unknown address', 'wer@uni-koeln.de', 'geheim1', l.signInError1],
-  ])('%s: only the loading dialog closes, the form shows the red message', async (_n, email, password, status) => {
-    await existingAccount('da@uni-koeln.de', 'geheim1');
-    const state = form(email, password);
-    state.pressSignIn();
-    await run();
-    expect(state.statusText).toBe(status);
-    expect(kinds()).toEqual([]);
-    expect(AppNavigator.instance().depth).toBe(2);
-    expect(p.auth.currentUser).toBeNull();
-  });
+  ])(
+    '%s: only the loading dialog closes, the form shows the red message',
+    async (_n, email, password, status) => {
+      await existingAccount('da@uni-koeln.de', 'geheim1');
+      const state = form(email, password);
+      state.pressSignIn();
+      await run();
+      expect(state.statusText).toBe(status);
+      expect(kinds()).toEqual([]);
+      expect(AppNavigator.instance().depth).toBe(2);
+      expect(p.auth.currentUser).toBeNull();
+    },
+  );
 });
 
 describe('password reset', () => {
   it.each([
-    ['a known address', 'da@uni-koeln.de', l.forgotPasswordSuccessDialogTitle, l.forgotPasswordSuccessDialogText, 1],
-    ['an unknown address', 'wer@uni-koeln.de', l.forgotPasswordErrorDialogTitle, l.forgotPasswordErrorDialogText, 0],
+    [
+      'a known address',
+      'da@uni-koeln.de',
+      l.forgotPasswordSuccessDialogTitle,
+      l.forgotPasswordSuccessDialogText,
+      1,
+    ],
+    [
+      'an unknown address',
+      'wer@uni-koeln.de',
+      l.forgotPasswordErrorDialogTitle,
+      l.forgotPasswordErrorDialogText,
+      0,
+    ],
   ])('for %s', async (_n, email, title, message, mails) => {
     await existingAccount('da@uni-koeln.de', 'geheim1');
     form('', '').pressForgotPassword();

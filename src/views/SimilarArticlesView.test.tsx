@@ -9,11 +9,15 @@ import { LIST_LOAD_FAILED_TEXT } from './components/ArticleListPage';
 import { previewOf } from './components/cardTestSupport';
 import { SimilarArticlesView, SimilarArticlesViewState } from './SimilarArticlesView';
 
-const PUBLISHER = { 'publisher/tt': { active: true, name: 'Talkessel Tagblatt', short: 'tt', logoModifyDate: '2026-01-01' } };
+const PUBLISHER = {
+  'publisher/tt': { active: true, name: 'Talkessel Tagblatt', short: 'tt', logoModifyDate: '2026-01-01' },
+};
 
 /** Similar ids with their scores; a higher score is a better match. */
 function similar(count: number): Record<string, number> {
-  return Object.fromEntries(Array.from({ length: count }, (_, i) => [`tt_${String(i + 1).padStart(2, '0')}`, (i + 1) / 100]));
+  return Object.fromEntries(
+    Array.from({ length: count }, (_, i) => [`tt_${String(i + 1).padStart(2, '0')}`, (i + 1) / 100]),
+  );
 }
 
 function documents(count: number) {
@@ -57,7 +61,18 @@ describe('similar articles', () => {
     const getQuery = vi.spyOn(FireStoreUtils, 'getQuery');
     const state = await mount(12);
     expect(screen.getByText('Ähnliche Artikel')).toBeTruthy();
-    expect(shown()).toEqual(['tt_12', 'tt_11', 'tt_10', 'tt_09', 'tt_08', 'tt_07', 'tt_06', 'tt_05', 'tt_04', 'tt_03']);
+    expect(shown()).toEqual([
+      'tt_12',
+      'tt_11',
+      'tt_10',
+      'tt_09',
+      'tt_08',
+      'tt_07',
+      'tt_06',
+      'tt_05',
+      'tt_04',
+      'tt_03',
+    ]);
     await act(async () => {
       state._onLoading();
       await t.run();
@@ -103,7 +118,9 @@ describe('similar articles', () => {
     } else {
       await mount(count);
     }
-    expect(screen.getByTestId('similar-articles-view-empty').textContent).toBe('Keine Ähnlichen Artikel vorhanden');
+    expect(screen.getByTestId('similar-articles-view-empty').textContent).toBe(
+      'Keine Ähnlichen Artikel vorhanden',
+    );
     expect(document.querySelector('ion-refresher')).toBeNull();
   });
 

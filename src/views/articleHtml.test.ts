@@ -27,18 +27,28 @@ function snap(id: string, data: DocumentData): DocumentSnapshot {
 }
 
 const publisher = (id: string) => ({
-  [`publisher/${id}`]: { active: true, name: id, short: id.slice(0, 2), logoModifyDate: '2024-01-01T00:00:00' },
+  [`publisher/${id}`]: {
+    active: true,
+    name: id,
+    short: id.slice(0, 2),
+    logoModifyDate: '2024-01-01T00:00:00',
+  },
 });
 
 function article(publisherId: string, text: string): Article {
-  const preview = new ArticlePreview(snap(`${publisherId}_1`, { title: 'T', publisherId, type: 'PAID_IN_COOPERATION' }));
+  const preview = new ArticlePreview(
+    snap(`${publisherId}_1`, { title: 'T', publisherId, type: 'PAID_IN_COOPERATION' }),
+  );
   return new Article(preview, text);
 }
 
 let log: { mock: { calls: unknown[][] }; mockRestore(): void };
 beforeEach(async () => {
   await startBackend({ seed: { documents: { ...publisher('Missy_Magazine'), ...publisher('Blatt') } } });
-  GlobalConfiguration.addAll({ [WEBSITE_URL_KEY]: 'https://site.example/', [ADVERT_SUBSCRIPTION_URL_KEY]: 'https://abo.example/' });
+  GlobalConfiguration.addAll({
+    [WEBSITE_URL_KEY]: 'https://site.example/',
+    [ADVERT_SUBSCRIPTION_URL_KEY]: 'https://abo.example/',
+  });
   log = vi.spyOn(console, 'log');
 });
 afterEach(() => log.mockRestore());
@@ -48,7 +58,13 @@ const printed = () => log.mock.calls.map((c) => String(c[0]));
 describe('head snippet', () => {
   it.each([
     ['no <head>', '<p>nur Text</p>', '<b>S</b>', '<p>nur Text</p>', ['ERROR, found more than 1 <head>']],
-    ['one <head>', '<html><head></head><body>A</body></html>', '<b>S</b>', '<html><head><b>S</b></head><body>A</body></html>', []],
+    [
+      'one <head>',
+      '<html><head></head><body>A</body></html>',
+      '<b>S</b>',
+      '<html><head><b>S</b></head><body>A</body></html>',
+      [],
+    ],
     [
       'two <head>: the tail is kept',
       '<html><head>1</head><body>A<head>2</head>B</body></html>',
@@ -79,14 +95,20 @@ describe('article HTML', () => {
     const advert = first.lastElementChild as HTMLAnchorElement;
     expect(advert.tagName).toBe('A');
     expect(advert.getAttribute('href')).toBe('https://abo.example/');
-    expect(advert.firstElementChild?.getAttribute('src')).toBe('https://site.example/images/missy_magazine/3.jpg');
+    expect(advert.firstElementChild?.getAttribute('src')).toBe(
+      'https://site.example/images/missy_magazine/3.jpg',
+    );
     expect(advert.firstElementChild?.getAttribute('width')).toBe('100%');
     expect(second.querySelector('a')).toBeNull();
     expect(doc.head.innerHTML).toBe('<style>p{}</style>');
   });
 
   it.each([
-    ['the advert publisher without entry-content', 'Missy_Magazine', '<html><head></head><body><p>x</p></body></html>'],
+    [
+      'the advert publisher without entry-content',
+      'Missy_Magazine',
+      '<html><head></head><body><p>x</p></body></html>',
+    ],
     ['another publisher', 'Blatt', withEntry],
   ])('adds no advert for %s', (_name, publisherId, text) => {
     const html = getHtmlString(article(publisherId, text), '');
@@ -117,12 +139,20 @@ describe('making the article inert', () => {
     const out = sanitizeArticleHtml(hostile);
     const doc = new DOMParser().parseFromString(out, 'text/html');
     expect(out.startsWith('<!DOCTYPE html>')).toBe(true);
-    expect(doc.head.firstElementChild?.outerHTML).toBe(`<meta http-equiv="Content-Security-Policy" content="${ARTICLE_CSP}">`);
-    expect(doc.querySelectorAll('script, iframe, form, input, base, meta[http-equiv="refresh"], link[rel="preload"]')).toHaveLength(0);
+    expect(doc.head.firstElementChild?.outerHTML).toBe(
+      `<meta http-equiv="Content-Security-Policy" content="${ARTICLE_CSP}">`,
+    );
+    expect(
+      doc.querySelectorAll(
+        'script, iframe, form, input, base, meta[http-equiv="refresh"], link[rel="preload"]',
+      ),
+    ).toHaveLength(0);
     expect(out).not.toMatch(/\son\w+=/i);
     expect(out).not.toMatch(/javascript:/i);
     expect(doc.querySelector('meta[name="viewport"]')).not.toBeNull();
-    expect(doc.querySelector('link[rel="stylesheet"]')?.getAttribute('href')).toBe('https://cdn.example/a.css');
+    expect(doc.querySelector('link[rel="stylesheet"]')?.getAttribute('href')).toBe(
+      'https://cdn.example/a.css',
+    );
     expect(doc.querySelector('style')?.textContent).toBe('h1{color:red}');
     expect(doc.querySelector('p')?.getAttribute('style')).toBe('margin:0');
     expect(doc.querySelector('img')?.getAttribute('src')).toBe('https://img.example/a.jpg');

@@ -105,11 +105,13 @@ function articlePurifier(): Purifier {
   p.addHook('uponSanitizeElement', (node, data) => {
     if (!(node instanceof Element)) return;
     if (data.tagName === 'link') {
-      const keep = STYLESHEET.test(node.getAttribute('rel') ?? '') && WEB_ADDRESS.test(node.getAttribute('href') ?? '');
+      const keep =
+        STYLESHEET.test(node.getAttribute('rel') ?? '') && WEB_ADDRESS.test(node.getAttribute('href') ?? '');
       if (!keep) node.remove();
     } else if (data.tagName === 'meta') {
       const name = (node.getAttribute('name') ?? '').toLowerCase();
-      const keep = !node.hasAttribute('http-equiv') && (node.hasAttribute('charset') || KEPT_META_NAMES.has(name));
+      const keep =
+        !node.hasAttribute('http-equiv') && (node.hasAttribute('charset') || KEPT_META_NAMES.has(name));
       if (!keep) node.remove();
     }
   });
@@ -128,10 +130,24 @@ export function sanitizeArticleHtml(html: string): string {
     RETURN_DOM: true,
     ADD_TAGS: ['link', 'meta'],
     ADD_ATTR: ['target', 'charset', 'content', 'name', 'rel', 'media'],
-    FORBID_TAGS: ['form', 'input', 'textarea', 'select', 'button', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'portal'],
+    FORBID_TAGS: [
+      'form',
+      'input',
+      'textarea',
+      'select',
+      'button',
+      'base',
+      'iframe',
+      'frame',
+      'frameset',
+      'object',
+      'embed',
+      'portal',
+    ],
     FORBID_ATTR: ['formaction', 'srcdoc', 'ping'],
   });
-  if (!root) return `<!DOCTYPE html><html><head><meta http-equiv="Content-Security-Policy" content="${ARTICLE_CSP}"></head><body></body></html>`;
+  if (!root)
+    return `<!DOCTYPE html><html><head><meta http-equiv="Content-Security-Policy" content="${ARTICLE_CSP}"></head><body></body></html>`;
   const doc = root.ownerDocument;
   let head = root.querySelector('head');
   if (!head) {

@@ -31,7 +31,10 @@ beforeEach(async () => {
 });
 afterEach(tearDownCards);
 
-const previews = () => DialogStore.instance().ofKind('articlePreview').map((d) => d.data.preview.id);
+const previews = () =>
+  DialogStore.instance()
+    .ofKind('articlePreview')
+    .map((d) => d.data.preview.id);
 const opened = () => bed.openArticle.mock.calls.map(([p]) => p.id);
 
 describe('article links', () => {
@@ -49,14 +52,19 @@ describe('article links', () => {
     if (!purchased) expect(logs).toContain('User is not logged in!');
   });
 
-  it.each([['x/content/text'], [''], ['..']])('an unusable id %j is not found and reads nothing', async (id) => {
-    const spy = vi.spyOn(bed.p.firestore, 'getDocument');
-    expect(handleArticleLink(`https://blattkorb.example/?blattkorb_id=${encodeURIComponent(id)}`, article())).toBe('article');
-    await flushMicrotasks(100);
-    expect(spy).not.toHaveBeenCalled();
-    expect(opened()).toEqual([]);
-    expect(previews()).toEqual([]);
-  });
+  it.each([['x/content/text'], [''], ['..']])(
+    'an unusable id %j is not found and reads nothing',
+    async (id) => {
+      const spy = vi.spyOn(bed.p.firestore, 'getDocument');
+      expect(
+        handleArticleLink(`https://blattkorb.example/?blattkorb_id=${encodeURIComponent(id)}`, article()),
+      ).toBe('article');
+      await flushMicrotasks(100);
+      expect(spy).not.toHaveBeenCalled();
+      expect(opened()).toEqual([]);
+      expect(previews()).toEqual([]);
+    },
+  );
 
   it('handles only the article part of a link that carries both', async () => {
     const clear = vi.spyOn(FiltersDelegate.prototype, 'clearAllFilters');
@@ -95,7 +103,10 @@ describe('keyword links', () => {
       setAllContentTypes: () => {},
       callback: (state: DashboardBarState) => calls.push(`bar ${state}`),
     } satisfies AnimatedFilterBarState & { callback(s: DashboardBarState): void };
-    const dashboard = { mounted: true, clearArticles: () => calls.push('clear') } as unknown as MainDashboardState;
+    const dashboard = {
+      mounted: true,
+      clearArticles: () => calls.push('clear'),
+    } as unknown as MainDashboardState;
     return { calls, home, bar, dashboard };
   }
 
@@ -110,7 +121,9 @@ describe('keyword links', () => {
     filters.selectPublisher('zz', FilterMode.entdecken);
     filters.selectPublisher('aa', FilterMode.aktuelles);
     const aktuellesFree = filters.getSelectedPublishers(FilterMode.aktuelles).size;
-    const reset = vi.spyOn(ExploreHandler.prototype, 'resetLastDocument').mockImplementation(() => calls.push('reset'));
+    const reset = vi
+      .spyOn(ExploreHandler.prototype, 'resetLastDocument')
+      .mockImplementation(() => calls.push('reset'));
     const load = vi.spyOn(ExploreHandler.prototype, 'getArticles').mockImplementation(async () => {
       calls.push('load');
     });

@@ -125,5 +125,9 @@ export function handleArticleLink(href: string, article: Article): ArticleLinkOu
 /** A link that shows a keyword feed and so closes the reader. */
 export function isFilterLink(href: string): boolean {
   const url = parse(href);
-  return url !== null && url.searchParams.get(ARTICLE_LINK_PARAMETER) === null && url.searchParams.get(FILTER_LINK_PARAMETER) !== null;
+  return (
+    url !== null &&
+    url.searchParams.get(ARTICLE_LINK_PARAMETER) === null &&
+    url.searchParams.get(FILTER_LINK_PARAMETER) !== null
+  );
 }

@@ -3,7 +3,10 @@
  * asked: the headers of other sites' answers are out of a web page's reach, so those are never
  * framed.
  */
-export async function pagePermitsFraming(url: string, appOrigin: string = window.location.origin): Promise<boolean> {
+export async function pagePermitsFraming(
+  url: string,
+  appOrigin: string = window.location.origin,
+): Promise<boolean> {
   let target: URL;
   try {
     target = new URL(url, window.location.href);

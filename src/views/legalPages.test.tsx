@@ -41,21 +41,30 @@ function renderTop(): HTMLElement {
 describe('legal pages', () => {
   it.each([
     ['AGBView', AGBView, 'Nutzungsbedingungen', 'https://blattkorb.example/agb', 'AGBView'],
-    ['DatenschutzView', DatenschutzView, 'Datenschutz', 'https://blattkorb.example/datenschutz', 'DatenschutzView'],
+    [
+      'DatenschutzView',
+      DatenschutzView,
+      'Datenschutz',
+      'https://blattkorb.example/datenschutz',
+      'DatenschutzView',
+    ],
     ['FAQView', FAQView, 'FAQ', 'https://blattkorb.example/faq', 'FAQView'],
     ['ImpressumView', ImpressumView, 'Impressum', 'asset://assets/impressum.html', 'ImpressumView'],
-  ])('%s shows its address under its title with the load bar until it has loaded', (_n, Page, title, url, screenName) => {
-    const view = render(<Page />);
-    const el = within(view.container);
-    expect(el.getByText(title)).toBeDefined();
-    const frame = view.container.querySelector('iframe');
-    expect(frame?.getAttribute('src')).toBe(url);
-    expect(frame?.getAttribute('sandbox')).not.toContain('allow-same-origin');
-    expect(p.analytics.screens).toContain(screenName);
-    expect(el.getByRole('progressbar')).toBeDefined();
-    fireEvent.load(frame as HTMLIFrameElement);
-    expect(el.queryByRole('progressbar')).toBeNull();
-  });
+  ])(
+    '%s shows its address under its title with the load bar until it has loaded',
+    (_n, Page, title, url, screenName) => {
+      const view = render(<Page />);
+      const el = within(view.container);
+      expect(el.getByText(title)).toBeDefined();
+      const frame = view.container.querySelector('iframe');
+      expect(frame?.getAttribute('src')).toBe(url);
+      expect(frame?.getAttribute('sandbox')).not.toContain('allow-same-origin');
+      expect(p.analytics.screens).toContain(screenName);
+      expect(el.getByRole('progressbar')).toBeDefined();
+      fireEvent.load(frame as HTMLIFrameElement);
+      expect(el.queryByRole('progressbar')).toBeNull();
+    },
+  );
 
   it('stays empty when the settings have no address', () => {
     GlobalConfiguration.updateValue('agbURL', undefined);
@@ -66,7 +75,9 @@ describe('legal pages', () => {
   it('opens the legal notice as often as asked, each time from the app', () => {
     for (let i = 0; i < 2; i++) {
       const view = render(<ImpressumView />);
-      expect(view.container.querySelector('iframe')?.getAttribute('src')).toBe('asset://assets/impressum.html');
+      expect(view.container.querySelector('iframe')?.getAttribute('src')).toBe(
+        'asset://assets/impressum.html',
+      );
       view.unmount();
     }
   });
@@ -84,30 +95,40 @@ describe('legal bar', () => {
     expect(AppNavigator.instance().currentName).toBeUndefined();
     cleanup();
     const page = within(renderTop());
-    expect(page.getByTitle(label === 'Impressum' ? 'Impressum' : 'Datenschutz').getAttribute('src')).toBe(url);
+    expect(page.getByTitle(label === 'Impressum' ? 'Impressum' : 'Datenschutz').getAttribute('src')).toBe(
+      url,
+    );
   });
 
   it.each([
     [true, 'assets/images/white_square.png'],
     [false, 'assets/images/black_square.png'],
-  ])('"Lizenzen" in the dark theme %s shows the about box with %s and leads to the licences', async (dark, icon) => {
-    document.documentElement.classList.toggle(DARK_THEME_CLASS, dark);
-    UpdateCheck.instance().packageInfo = { versionName: '2.3.4', buildNumber: '7' };
-    LicenseRegistry.addLicense(async () => ({ packages: ['Fontsource'], paragraphs: ['SIL Open Font License'] }));
-    const view = render(<LegalBar />);
-    fireEvent.click(within(view.container).getByText('Lizenzen'));
-    await settleAll();
-    const about = await screen.findByTestId('about-dialog');
-    expect(within(about).getByTestId('about-icon').getAttribute('src')).toBe(`asset://${icon}`);
-    expect(about.textContent).toContain('Blattkorb');
-    expect(about.textContent).toContain('2.3.4');
-    expect(about.textContent).toContain('Wir haben Blattkorb mit sehr viel Liebe zum Journalismus erschaffen.');
+  ])(
+    '"Lizenzen" in the dark theme %s shows the about box with %s and leads to the licences',
+    async (dark, icon) => {
+      document.documentElement.classList.toggle(DARK_THEME_CLASS, dark);
+      UpdateCheck.instance().packageInfo = { versionName: '2.3.4', buildNumber: '7' };
+      LicenseRegistry.addLicense(async () => ({
+        packages: ['Fontsource'],
+        paragraphs: ['SIL Open Font License'],
+      }));
+      const view = render(<LegalBar />);
+      fireEvent.click(within(view.container).getByText('Lizenzen'));
+      await settleAll();
+      const about = await screen.findByTestId('about-dialog');
+      expect(within(about).getByTestId('about-icon').getAttribute('src')).toBe(`asset://${icon}`);
+      expect(about.textContent).toContain('Blattkorb');
+      expect(about.textContent).toContain('2.3.4');
+      expect(about.textContent).toContain(
+        'Wir haben Blattkorb mit sehr viel Liebe zum Journalismus erschaffen.',
+      );
 
-    fireEvent.click(within(about).getByText('Lizenzen anzeigen'));
-    cleanup();
-    const page = within(renderTop());
-    await settleAll();
-    expect(page.getByText('Fontsource')).toBeDefined();
-    expect(page.getByText('SIL Open Font License')).toBeDefined();
-  });
+      fireEvent.click(within(about).getByText('Lizenzen anzeigen'));
+      cleanup();
+      const page = within(renderTop());
+      await settleAll();
+      expect(page.getByText('Fontsource')).toBeDefined();
+      expect(page.getByText('SIL Open Font License')).toBeDefined();
+    },
+  );
 });

@@ -2,7 +2,11 @@ import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { LoginException } from '../../errors/LoginException';
 import { SignupException } from '../../errors/SignupException';
-import { provideSessionOperations, resetSessionOperationsForTests, type HomeViewState } from '../../handlers/screenContracts';
+import {
+  provideSessionOperations,
+  resetSessionOperationsForTests,
+  type HomeViewState,
+} from '../../handlers/screenContracts';
 import { UserSession } from '../../handlers/UserSession';
 import { AppNavigator } from '../../misc/AppNavigator';
 import { formatLocalDateTime } from '../../misc/dates';
@@ -62,9 +66,14 @@ async function stepUntil(done: () => boolean, limitMs = 60_000): Promise<number>
 }
 
 /** An account on the server, with a user document unless `doc` is null. */
-async function reader(email: string, doc: Record<string, unknown> | null = {}, password = PASSWORD): Promise<string> {
+async function reader(
+  email: string,
+  doc: Record<string, unknown> | null = {},
+  password = PASSWORD,
+): Promise<string> {
   const account = await p.backend.accounts.createAccount(email, password);
-  if (doc) p.backend.setDocument(`user/${account.uid}`, { email: account.email, purchasedArticles: [], ...doc });
+  if (doc)
+    p.backend.setDocument(`user/${account.uid}`, { email: account.email, purchasedArticles: [], ...doc });
   return account.uid;
 }
 
@@ -72,10 +81,17 @@ type Answer<E> = [string | null, E | null];
 
 function recorder<E>() {
   const answers: Answer<E>[] = [];
-  return { answers, callback: (account: AuthUser | null, error: E | null) => void answers.push([account?.uid ?? null, error]) };
+  return {
+    answers,
+    callback: (account: AuthUser | null, error: E | null) => void answers.push([account?.uid ?? null, error]),
+  };
 }
 
-async function signIn(auth: FirebaseAuthentication, email: string, password = PASSWORD): Promise<Answer<LoginException>[]> {
+async function signIn(
+  auth: FirebaseAuthentication,
+  email: string,
+  password = PASSWORD,
+): Promise<Answer<LoginException>[]> {
   const r = recorder<LoginException>();
   void auth.signInWithEmailAndPassword(email, password, r.callback);
   await stepUntil(() => r.answers.length > 0);
@@ -100,12 +116,18 @@ describe('sign-up', () => {
 
   it.each<[string, (email: string) => Promise<void>, string, SignupException]>([
     ['a short password', async () => {}, '12345', SignupException.weakPassword],
-    ['a taken address', async (email) => void (await reader(email)), PASSWORD, SignupException.emailAlreadyInUse],
+    [
+      'a taken address',
+      async (email) => void (await reader(email)),
+      PASSWORD,
+      SignupException.emailAlreadyInUse,
+    ],
     ['a malformed address', async () => {}, PASSWORD, SignupException.unknownError],
     [
       'no network',
       async () => {
-        p.auth.createUserWithEmailAndPassword = () => Promise.reject(new AuthError('network-request-failed', 'A network error occurred.'));
+        p.auth.createUserWithEmailAndPassword = () =>
+          Promise.reject(new AuthError('network-request-failed', 'A network error occurred.'));
       },
       PASSWORD,
       SignupException.unknownError,
@@ -146,7 +168,8 @@ describe('sign-in', () => {
     [
       'no network',
       () => {
-        p.auth.signInWithEmailAndPassword = () => Promise.reject(new AuthError('network-request-failed', 'A network error occurred.'));
+        p.auth.signInWithEmailAndPassword = () =>
+          Promise.reject(new AuthError('network-request-failed', 'A network error occurred.'));
       },
       LoginException.unknownError,
     ],
@@ -193,27 +216,30 @@ describe('loading the user record', () => {
   it.each([
     ['sign-in', LoginException.unknownError],
     ['sign-up', SignupException.unknownError],
-  ])('gives up after ten attempts, and %s answers unknownError instead of waiting for ever', async (path, kind) => {
-    const auth = await setUp(NO_TRIGGER);
-    const r = recorder<LoginException | SignupException>();
-    if (path === 'sign-in') {
-      await reader('nie@example.com', null);
-      void auth.signInWithEmailAndPassword('nie@example.com', PASSWORD, r.callback);
-    } else {
-      void auth.signUpWithEmailAndPassword('nie@example.com', PASSWORD, r.callback);
-    }
-    const waited = await stepUntil(() => r.answers.length > 0);
-    expect(r.answers).toEqual([[null, kind]]);
-    expect(waited).toBeGreaterThanOrEqual(20_000);
-    expect(waited).toBeLessThanOrEqual(22_000);
-    expect(logged('Trying to read user document. Try: 9')).toBe(1);
-    expect(logged("couldn't load user document!")).toBe(1);
-    expect(() => auth.user).toThrow(NotLoggedInException);
-    expect(auth.fbUser?.uid).toBe(p.auth.currentUser?.uid);
-    expect(p.messaging.messageListenerCount).toBe(0);
-    await p.clock.advance(30_000);
-    expect(r.answers).toHaveLength(1);
-  });
+  ])(
+    'gives up after ten attempts, and %s answers unknownError instead of waiting for ever',
+    async (path, kind) => {
+      const auth = await setUp(NO_TRIGGER);
+      const r = recorder<LoginException | SignupException>();
+      if (path === 'sign-in') {
+        await reader('nie@example.com', null);
+        void auth.signInWithEmailAndPassword('nie@example.com', PASSWORD, r.callback);
+      } else {
+        void auth.signUpWithEmailAndPassword('nie@example.com', PASSWORD, r.callback);
+      }
+      const waited = await stepUntil(() => r.answers.length > 0);
+      expect(r.answers).toEqual([[null, kind]]);
+      expect(waited).toBeGreaterThanOrEqual(20_000);
+      expect(waited).toBeLessThanOrEqual(22_000);
+      expect(logged('Trying to read user document. Try: 9')).toBe(1);
+      expect(logged("couldn't load user document!")).toBe(1);
+      expect(() => auth.user).toThrow(NotLoggedInException);
+      expect(auth.fbUser?.uid).toBe(p.auth.currentUser?.uid);
+      expect(p.messaging.messageListenerCount).toBe(0);
+      await p.clock.advance(30_000);
+      expect(r.answers).toHaveLength(1);
+    },
+  );
 
   it('tells the registered listener about each loaded record; its failure does not stop the load', async () => {
     const auth = await setUp();
@@ -226,7 +252,11 @@ describe('loading the user record', () => {
     expect(await signIn(auth, 'max@example.com')).toEqual([[uid, null]]);
     await stepUntil(() => p.messaging.messageListenerCount > 0);
     expect(seen).toEqual([`${uid}/${uid}`]);
-    expect(log.mock.calls.some(([first, e]) => first === 'error ' && e instanceof Error && e.message === 'listener broke')).toBe(true);
+    expect(
+      log.mock.calls.some(
+        ([first, e]) => first === 'error ' && e instanceof Error && e.message === 'listener broke',
+      ),
+    ).toBe(true);
     expect(p.messaging.messageListenerCount).toBe(1);
   });
 });
@@ -292,7 +322,12 @@ describe('privacy-terms test', () => {
     ['the gate when accepted at the very time of the change', accepted, '2026-03-01T10:00:00.000', true],
     ['the gate when accepted before the change', accepted, '2026-03-02T00:00:00', true],
     ['the gate when never accepted', formatLocalDateTime(0), '2020-01-01T00:00:00', true],
-    ['no gate when accepted after a change given in UTC', '2030-01-01 00:00:00.000', '2026-03-01T10:00:00Z', false],
+    [
+      'no gate when accepted after a change given in UTC',
+      '2030-01-01 00:00:00.000',
+      '2026-03-01T10:00:00Z',
+      false,
+    ],
   ])('%s', async (_name, acceptedAt, changedAt, gate) => {
     await setUp();
     await storeChangeDate(changedAt);
@@ -319,7 +354,9 @@ describe('privacy-terms test', () => {
   ])('fails and shows nothing with %s', async (_name, changedAt) => {
     await setUp();
     await storeChangeDate(changedAt);
-    await expect(FirebaseAuthentication.instance().checkIfDataPrivacyGotAccepted(accepted, account)).rejects.toThrow();
+    await expect(
+      FirebaseAuthentication.instance().checkIfDataPrivacyGotAccepted(accepted, account),
+    ).rejects.toThrow();
     expect(AppNavigator.instance().depth).toBe(0);
   });
 
@@ -327,7 +364,9 @@ describe('privacy-terms test', () => {
     const auth = await setUp();
     await storeChangeDate('2026-06-01T00:00:00');
     await reader('max@example.com', { dataPrivacyDate: Timestamp.fromDate(new Date(2026, 0, 1)) });
-    auth.setUserIsLoadedListener((record, acc) => auth.checkIfDataPrivacyGotAccepted(record.dataPrivacyDate, acc));
+    auth.setUserIsLoadedListener((record, acc) =>
+      auth.checkIfDataPrivacyGotAccepted(record.dataPrivacyDate, acc),
+    );
     await signIn(auth, 'max@example.com');
     await stepUntil(() => AppNavigator.instance().depth > 0);
     expect(AppNavigator.instance().depth).toBe(1);
@@ -374,7 +413,12 @@ describe('push token and messages', () => {
     await stepUntil(() => p.messaging.messageListenerCount > 0);
     expect(p.messaging.messageListenerCount).toBe(1);
 
-    const content = JSON.stringify({ id: 3, channelKey: 'daily_update', title: 'Neu', payload: { articleId: 'ab_1' } });
+    const content = JSON.stringify({
+      id: 3,
+      channelKey: 'daily_update',
+      title: 'Neu',
+      payload: { articleId: 'ab_1' },
+    });
     await p.backend.deliverMessage({ data: { content } });
     await p.clock.advance(0);
     expect(p.notifications.shown).toHaveLength(1);

@@ -17,7 +17,10 @@ import { maskEmail, maskToken } from './logMasks';
 import { NotLoggedInException } from './NotLoggedInException';
 
 export type UserIsLoadedListener = (record: BlattkorbUser, account: AuthUser) => unknown;
-export type CurrentUserCallback = (account: AuthUser | null, record: BlattkorbUser | null) => void | Promise<void>;
+export type CurrentUserCallback = (
+  account: AuthUser | null,
+  record: BlattkorbUser | null,
+) => void | Promise<void>;
 export type SignUpCallback = (account: AuthUser | null, error: SignupException | null) => void;
 export type SignInCallback = (account: AuthUser | null, error: LoginException | null) => void;
 
@@ -39,7 +42,8 @@ interface FailureText {
 
 /** Anything but the authentication service's own coded errors counts as a failure of the platform. */
 function describeFailure(e: unknown): FailureText {
-  if (e instanceof AuthError) return { platform: false, code: e.code.replace(/^auth\//, ''), message: e.message };
+  if (e instanceof AuthError)
+    return { platform: false, code: e.code.replace(/^auth\//, ''), message: e.message };
   if (e instanceof Error) {
     const code = (e as { code?: unknown }).code;
     return { platform: true, code: typeof code === 'string' ? code : e.name, message: e.message };
@@ -257,7 +261,12 @@ export class FirebaseAuthentication extends Observable {
    * began after `mark` ended without a record, or on sign-out. When no load starts at all (the
    * same account signed in again raises no authentication event), starts one as that event would.
    */
-  private async waitForRecord(account: AuthUser, mark: LoadMark, line: string, lineFirst: boolean): Promise<boolean> {
+  private async waitForRecord(
+    account: AuthUser,
+    mark: LoadMark,
+    line: string,
+    lineFirst: boolean,
+  ): Promise<boolean> {
     const uid = account.uid;
     let idleSteps = 0;
     for (;;) {
@@ -268,7 +277,8 @@ export class FirebaseAuthentication extends Observable {
           console.log('gave up waiting for the user document');
           return false;
         }
-        if ((this.lastLoadStarted.get(uid) ?? 0) <= mark.seq && ++idleSteps >= 2) this.loadForAuthEvent(account);
+        if ((this.lastLoadStarted.get(uid) ?? 0) <= mark.seq && ++idleSteps >= 2)
+          this.loadForAuthEvent(account);
       }
       if (lineFirst) console.log(line);
       await sleep(platform().clock, RECORD_WAIT_STEP_MS);

@@ -38,7 +38,9 @@ async function run(op: Op): Promise<'ok' | 'refused'> {
     } else if ('write' in op) {
       await FireStoreQueries.runCreateQuery('polls/p1/replies', { answer: 'gut', user: '', date: 'now' });
     } else {
-      return (await FireStoreQueries.getPermission(op.permission, op.kind, { source: op.source })) ? 'ok' : 'refused';
+      return (await FireStoreQueries.getPermission(op.permission, op.kind, { source: op.source }))
+        ? 'ok'
+        : 'refused';
     }
     return 'ok';
   } catch (e) {
@@ -65,22 +67,124 @@ describe('daily budget', () => {
     event?: Record<string, string>;
   }
   const cases: Case[] = [
-    { name: '40 of 45 reads used: a server query of limit 5 is refused', record: { [R]: 40 }, op: { query: 5, source: 'server' }, outcome: 'refused', after: { [R]: 40 }, event: { [R]: '40' } },
-    { name: '40 of 45 reads used: a server query of limit 4 passes', record: { [R]: 40 }, op: { query: 4, source: 'server' }, outcome: 'ok', after: { [R]: 44 } },
-    { name: '44 of 45 reads used: one server document is refused', record: { [R]: 44 }, op: { doc: 'server' }, outcome: 'refused', after: { [R]: 44 }, event: { [R]: '44' } },
-    { name: 'reads used up: a cache query is free', record: { [R]: 45 }, op: { query: 5, source: 'cache' }, outcome: 'ok', after: { [R]: 45 } },
-    { name: 'reads used up: a cache document read is free', record: { [R]: 45 }, op: { doc: 'cache' }, outcome: 'ok', after: { [R]: 45 } },
-    { name: 'a read without a source is free', record: { [R]: 45 }, op: { permission: 3, kind: FirestoreLogType.READ }, outcome: 'ok', after: { [R]: 45 } },
-    { name: 'no entry today: a query above the daily limit passes at full cost', record: null, limits: [10, 5], op: { query: undefined, source: 'server' }, outcome: 'ok', after: { [R]: 20 } },
-    { name: 'no writes today: a write passes with a write limit of 0', record: { [R]: 40 }, limits: [45, 0], op: { write: true }, outcome: 'ok', after: { [R]: 40, [W]: 1 } },
-    { name: '3 of 5 writes used: a write passes', record: { [W]: 3 }, op: { write: true }, outcome: 'ok', after: { [W]: 4 } },
-    { name: '4 of 5 writes used: a write is refused', record: { [W]: 4 }, op: { write: true }, outcome: 'refused', after: { [W]: 4 }, event: { [W]: '4' } },
-    { name: 'the kind counted first keeps the first place', record: { [W]: 3 }, op: { query: 2, source: 'server' }, outcome: 'ok', after: { [W]: 3, [R]: 2 } },
-    { name: 'a refusal reports every kind counted today', record: { [R]: 44, [W]: 2 }, op: { doc: 'server' }, outcome: 'refused', after: { [R]: 44, [W]: 2 }, event: { [R]: '44', [W]: '2' } },
-    { name: 'a record that is no JSON is started anew', record: '{"FirestoreLogType.READ": 4', op: { query: 3, source: 'server' }, outcome: 'ok', after: { [R]: 3 } },
-    { name: 'a record with an unknown kind is started anew', record: { 'FirestoreLogType.DELETE': 7 }, op: { query: 3, source: 'server' }, outcome: 'ok', after: { [R]: 3 } },
-    { name: 'a record that is a list is started anew', record: '[40]', op: { write: true }, outcome: 'ok', after: { [W]: 1 } },
-    { name: 'a record with a non-numeric count is started anew', record: '{"FirestoreLogType.READ": "many"}', op: { doc: 'server' }, outcome: 'ok', after: { [R]: 1 } },
+    {
+      name: '40 of 45 reads used: a server query of limit 5 is refused',
+      record: { [R]: 40 },
+      op: { query: 5, source: 'server' },
+      outcome: 'refused',
+      after: { [R]: 40 },
+      event: { [R]: '40' },
+    },
+    {
+      name: '40 of 45 reads used: a server query of limit 4 passes',
+      record: { [R]: 40 },
+      op: { query: 4, source: 'server' },
+      outcome: 'ok',
+      after: { [R]: 44 },
+    },
+    {
+      name: '44 of 45 reads used: one server document is refused',
+      record: { [R]: 44 },
+      op: { doc: 'server' },
+      outcome: 'refused',
+      after: { [R]: 44 },
+      event: { [R]: '44' },
+    },
+    {
+      name: 'reads used up: a cache query is free',
+      record: { [R]: 45 },
+      op: { query: 5, source: 'cache' },
+      outcome: 'ok',
+      after: { [R]: 45 },
+    },
+    {
+      name: 'reads used up: a cache document read is free',
+      record: { [R]: 45 },
+      op: { doc: 'cache' },
+      outcome: 'ok',
+      after: { [R]: 45 },
+    },
+    {
+      name: 'a read without a source is free',
+      record: { [R]: 45 },
+      op: { permission: 3, kind: FirestoreLogType.READ },
+      outcome: 'ok',
+      after: { [R]: 45 },
+    },
+    {
+      name: 'no entry today: a query above the daily limit passes at full cost',
+      record: null,
+      limits: [10, 5],
+      op: { query: undefined, source: 'server' },
+      outcome: 'ok',
+      after: { [R]: 20 },
+    },
+    {
+      name: 'no writes today: a write passes with a write limit of 0',
+      record: { [R]: 40 },
+      limits: [45, 0],
+      op: { write: true },
+      outcome: 'ok',
+      after: { [R]: 40, [W]: 1 },
+    },
+    {
+      name: '3 of 5 writes used: a write passes',
+      record: { [W]: 3 },
+      op: { write: true },
+      outcome: 'ok',
+      after: { [W]: 4 },
+    },
+    {
+      name: '4 of 5 writes used: a write is refused',
+      record: { [W]: 4 },
+      op: { write: true },
+      outcome: 'refused',
+      after: { [W]: 4 },
+      event: { [W]: '4' },
+    },
+    {
+      name: 'the kind counted first keeps the first place',
+      record: { [W]: 3 },
+      op: { query: 2, source: 'server' },
+      outcome: 'ok',
+      after: { [W]: 3, [R]: 2 },
+    },
+    {
+      name: 'a refusal reports every kind counted today',
+      record: { [R]: 44, [W]: 2 },
+      op: { doc: 'server' },
+      outcome: 'refused',
+      after: { [R]: 44, [W]: 2 },
+      event: { [R]: '44', [W]: '2' },
+    },
+    {
+      name: 'a record that is no JSON is started anew',
+      record: '{"FirestoreLogType.READ": 4',
+      op: { query: 3, source: 'server' },
+      outcome: 'ok',
+      after: { [R]: 3 },
+    },
+    {
+      name: 'a record with an unknown kind is started anew',
+      record: { 'FirestoreLogType.DELETE': 7 },
+      op: { query: 3, source: 'server' },
+      outcome: 'ok',
+      after: { [R]: 3 },
+    },
+    {
+      name: 'a record that is a list is started anew',
+      record: '[40]',
+      op: { write: true },
+      outcome: 'ok',
+      after: { [W]: 1 },
+    },
+    {
+      name: 'a record with a non-numeric count is started anew',
+      record: '{"FirestoreLogType.READ": "many"}',
+      op: { doc: 'server' },
+      outcome: 'ok',
+      after: { [R]: 1 },
+    },
   ];
 
   it.each(cases)('$name', async ({ record, limits, op, outcome, after, event }) => {
@@ -119,7 +223,9 @@ describe('daily budget', () => {
     await run({ query: 4, source: 'server' });
     await run({ write: true });
     await run({ query: 5, source: 'server' });
-    const lines = log.mock.calls.map(([line]) => String(line)).filter((l) => !l.startsWith('type ') && !l.startsWith('['));
+    const lines = log.mock.calls
+      .map(([line]) => String(line))
+      .filter((l) => !l.startsWith('type ') && !l.startsWith('['));
     log.mockRestore();
     expect(lines).toEqual([
       'limit in this query is set to: 4',
@@ -138,7 +244,11 @@ describe('daily budget', () => {
     kit.setRecord('garbage');
     const log = vi.spyOn(console, 'log');
     expect(await run({ doc: 'server' })).toBe('ok');
-    expect(log.mock.calls.some(([line]) => String(line).includes(`daily usage record ${kit.dayKey()} is unreadable`))).toBe(true);
+    expect(
+      log.mock.calls.some(([line]) =>
+        String(line).includes(`daily usage record ${kit.dayKey()} is unreadable`),
+      ),
+    ).toBe(true);
     log.mockRestore();
   });
 
@@ -162,7 +272,9 @@ describe('daily budget', () => {
     kit.setRecord({ [R]: 1 });
     await withLimits(kit, 6, 5);
     const answers = await Promise.all(
-      Array.from({ length: 8 }, () => FireStoreQueries.getPermission(1, FirestoreLogType.READ, { source: 'server' })),
+      Array.from({ length: 8 }, () =>
+        FireStoreQueries.getPermission(1, FirestoreLogType.READ, { source: 'server' }),
+      ),
     );
     expect(answers).toEqual([true, true, true, true, false, false, false, false]);
     expect(kit.record()).toEqual({ [R]: 5 });
@@ -228,7 +340,11 @@ describe('listenOnDocument', () => {
   it('stops delivering and counting when the subscriber cancels', async () => {
     const kit = await startBackend({ seed });
     const seen: unknown[] = [];
-    const cancel = FireStoreQueries.listenOnDocument('current/today', (s) => seen.push(s.get('ids')), () => {});
+    const cancel = FireStoreQueries.listenOnDocument(
+      'current/today',
+      (s) => seen.push(s.get('ids')),
+      () => {},
+    );
     await kit.settle();
     cancel();
     kit.p.backend.setDocument('current/today', { ids: ['x'] });
@@ -241,7 +357,11 @@ describe('listenOnDocument', () => {
     const kit = await startBackend({ seed });
     const seen: unknown[] = [];
     const errors: unknown[] = [];
-    FireStoreQueries.listenOnDocument('user/someone-else', (s) => seen.push(s), (e) => errors.push(e));
+    FireStoreQueries.listenOnDocument(
+      'user/someone-else',
+      (s) => seen.push(s),
+      (e) => errors.push(e),
+    );
     await kit.settle();
     expect(seen).toEqual([]);
     expect(errors).toHaveLength(1);

@@ -14,7 +14,12 @@ import {
 } from '../../platform/firestore';
 import { platform } from '../../platform/Platform';
 import { DailyFirestoreLimitExceededException } from './DailyFirestoreLimitExceededException';
-import { FIRESTORE_LOG_TYPES, FirestoreLogType, firestoreLogTypeFromText, firestoreLogTypeText } from './FirestoreLogType';
+import {
+  FIRESTORE_LOG_TYPES,
+  FirestoreLogType,
+  firestoreLogTypeFromText,
+  firestoreLogTypeText,
+} from './FirestoreLogType';
 
 export type UsageMap = Map<FirestoreLogType, number>;
 
@@ -27,7 +32,9 @@ export function printValue(value: unknown): string {
   }
   if (Array.isArray(value)) return `[${value.map(printValue).join(', ')}]`;
   if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    return `{${Object.entries(value).map(([k, v]) => `${k}: ${printValue(v)}`).join(', ')}}`;
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${printValue(v)}`)
+      .join(', ')}}`;
   }
   if (typeof value === 'string') return value;
   return String(value);
@@ -90,7 +97,10 @@ export class FireStoreQueries {
   }
 
   /** Adds a document with an automatic id. */
-  static async runCreateQuery(collectionPath: string, data: DocumentData): Promise<{ id: string; path: string }> {
+  static async runCreateQuery(
+    collectionPath: string,
+    data: DocumentData,
+  ): Promise<{ id: string; path: string }> {
     const permission = await FireStoreQueries.getPermission(1, FirestoreLogType.WRITE);
     console.log(`permission: ${permission}`);
     if (!permission) throw new DailyFirestoreLimitExceededException();
@@ -167,8 +177,13 @@ export class FireStoreQueries {
    * Asks the daily budget whether an operation of `count` units of `kind` may run. Reads from
    * the cache, and reads without a source, are free and always allowed.
    */
-  static getPermission(count: number, kind: FirestoreLogType, options: { source?: Source } = {}): Promise<boolean> {
-    const counted = options.source === 'server' || (options.source === undefined && kind === FirestoreLogType.WRITE);
+  static getPermission(
+    count: number,
+    kind: FirestoreLogType,
+    options: { source?: Source } = {},
+  ): Promise<boolean> {
+    const counted =
+      options.source === 'server' || (options.source === undefined && kind === FirestoreLogType.WRITE);
     if (!counted) return Promise.resolve(true);
     const run = FireStoreQueries.permissionQueue.then(
       () => FireStoreQueries.checkAndCount(count, kind),

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { Article } from '../../model/Article';
 import { ArticlePreview } from '../../model/ArticlePreview';
-import { type DocumentData, type DocumentSnapshot, Query, type QuerySnapshot, Timestamp } from '../../platform/firestore';
+import {
+  type DocumentData,
+  type DocumentSnapshot,
+  Query,
+  type QuerySnapshot,
+  Timestamp,
+} from '../../platform/firestore';
 import { FirebaseAuthentication } from '../auth/FirebaseAuthentication';
 import { type BackendTestKit, startBackend } from './backendTestKit';
 import { DailyFirestoreLimitExceededException } from './DailyFirestoreLimitExceededException';
@@ -17,7 +23,13 @@ function many(prefix: string, n: number, data: (i: number) => DocumentData): Rec
 }
 
 const publisher = (id: string, extra: DocumentData = {}): Record<string, DocumentData> => ({
-  [`publisher/${id}`]: { active: true, name: `Blatt ${id}`, short: id, logoModifyDate: '2024-01-01T00:00:00', ...extra },
+  [`publisher/${id}`]: {
+    active: true,
+    name: `Blatt ${id}`,
+    short: id,
+    logoModifyDate: '2024-01-01T00:00:00',
+    ...extra,
+  },
 });
 
 const seed = {
@@ -25,7 +37,12 @@ const seed = {
     'articles/bl_1': { title: 'Eins' },
     'polls/p1': { question: 'Wie?', answers: ['gut', 'schlecht'] },
     'quizzes/q1': { name: 'Quiz' },
-    ...many('offers', 25, (i) => ({ title: `O${i}`, subtitle: '', order: i, kind: i % 2 === 0 ? 'even' : 'odd' })),
+    ...many('offers', 25, (i) => ({
+      title: `O${i}`,
+      subtitle: '',
+      order: i,
+      kind: i % 2 === 0 ? 'even' : 'odd',
+    })),
   },
 };
 
@@ -69,7 +86,9 @@ describe('FireStoreUtils.getDocument', () => {
     const kit = await start();
     await FireStoreUtils.getDocument('articles', 'bl_1', () => {}, { source: 'server' });
     kit.setRecord({ [R]: 45 });
-    const got = await answers<DocumentSnapshot | null>((cb) => FireStoreUtils.getDocument('articles', 'bl_1', cb));
+    const got = await answers<DocumentSnapshot | null>((cb) =>
+      FireStoreUtils.getDocument('articles', 'bl_1', cb),
+    );
     expect(got.map((s) => s?.get('title'))).toEqual(['Eins']);
     expect(kit.record()).toEqual({ [R]: 45 });
   });
@@ -81,37 +100,51 @@ describe('FireStoreUtils.getDocument', () => {
     expect(logged('Error: DailyFirestoreLimitExceededException')).toHaveLength(1);
   });
 
-  it.each(['', 'bl_1/content/text', '.', '..', 'x'.repeat(1501)])('an id from outside like %j reads as not found, without a read', async (id) => {
-    const kit = await start();
-    expect(await answers((cb) => FireStoreUtils.getDocument('articles', id, cb))).toEqual([null]);
-    expect(await FireStoreUtils.getDocumentFuture(id)).toBeNull();
-    expect(await FireStoreUtils.getUserDocument(id, 'server')).toBeNull();
-    expect(kit.record()).toBeNull();
-  });
+  it.each(['', 'bl_1/content/text', '.', '..', 'x'.repeat(1501)])(
+    'an id from outside like %j reads as not found, without a read',
+    async (id) => {
+      const kit = await start();
+      expect(await answers((cb) => FireStoreUtils.getDocument('articles', id, cb))).toEqual([null]);
+      expect(await FireStoreUtils.getDocumentFuture(id)).toBeNull();
+      expect(await FireStoreUtils.getUserDocument(id, 'server')).toBeNull();
+      expect(kit.record()).toBeNull();
+    },
+  );
 });
 
 describe('FireStoreUtils collection reads', () => {
   it('getDocuments reads an empty cache from the server, capped to the query maximum', async () => {
-    const kit = await start(Object.assign({}, ...Array.from({ length: 25 }, (_, i) => publisher(`p${String(i).padStart(2, '0')}`))) as Record<string, DocumentData>);
+    const kit = await start(
+      Object.assign(
+        {},
+        ...Array.from({ length: 25 }, (_, i) => publisher(`p${String(i).padStart(2, '0')}`)),
+      ) as Record<string, DocumentData>,
+    );
     kit.p.firestore.clearCache();
     const got = await answers<QuerySnapshot | null>((cb) => FireStoreUtils.getDocuments(cb, 'cache'));
     expect(got.map((s) => s?.size)).toEqual([20]);
     expect(kit.record()).toEqual({ [R]: 20 });
   });
 
-  it.each<['cache' | 'server']>([['cache'], ['server']])('getDocuments from %s calls back null once when the server read is refused', async (source) => {
-    const kit = await start(publisher('bl'));
-    kit.p.firestore.clearCache();
-    kit.setRecord({ [R]: 45 });
-    expect(await answers((cb) => FireStoreUtils.getDocuments(cb, source))).toEqual([null]);
-  });
+  it.each<['cache' | 'server']>([['cache'], ['server']])(
+    'getDocuments from %s calls back null once when the server read is refused',
+    async (source) => {
+      const kit = await start(publisher('bl'));
+      kit.p.firestore.clearCache();
+      kit.setRecord({ [R]: 45 });
+      expect(await answers((cb) => FireStoreUtils.getDocuments(cb, source))).toEqual([null]);
+    },
+  );
 
   it('getDocumentsFuture orders, filters and caps, and falls back to the server', async () => {
     const kit = await start();
     const all = await FireStoreUtils.getDocumentsFuture('offers', 'order', 'cache', { descending: true });
     expect(all?.size).toBe(20);
     expect(all?.docs[0].get('title')).toBe('O24');
-    const odd = await FireStoreUtils.getDocumentsFuture('offers', '', 'server', { limit: 3, whereIsEqualTo: { field: 'kind', value: 'odd' } });
+    const odd = await FireStoreUtils.getDocumentsFuture('offers', '', 'server', {
+      limit: 3,
+      whereIsEqualTo: { field: 'kind', value: 'odd' },
+    });
     expect(odd?.docs.map((d) => d.get('kind'))).toEqual(['odd', 'odd', 'odd']);
     expect(kit.record()).toEqual({ [R]: 23 });
     kit.setRecord({ [R]: 45 });
@@ -121,13 +154,19 @@ describe('FireStoreUtils collection reads', () => {
   it('getQuery answers the server when the cache is empty, and fails with the limit exception on a refusal', async () => {
     const kit = await start();
     const q = Query.collection('offers').orderBy('order').limit(5);
-    expect((await FireStoreUtils.getQuery(q, 'cache'))?.docs.map((d) => d.get('order'))).toEqual([0, 1, 2, 3, 4]);
+    expect((await FireStoreUtils.getQuery(q, 'cache'))?.docs.map((d) => d.get('order'))).toEqual([
+      0, 1, 2, 3, 4,
+    ]);
     // Now cached: free, even with the reads used up.
     kit.setRecord({ [R]: 45 });
     expect((await FireStoreUtils.getQuery(q, 'cache'))?.size).toBe(5);
     const other = Query.collection('offers').where('kind', '==', 'none');
-    await expect(FireStoreUtils.getQuery(other, 'cache')).rejects.toBeInstanceOf(DailyFirestoreLimitExceededException);
-    await expect(FireStoreUtils.getQuery(q, 'server')).rejects.toBeInstanceOf(DailyFirestoreLimitExceededException);
+    await expect(FireStoreUtils.getQuery(other, 'cache')).rejects.toBeInstanceOf(
+      DailyFirestoreLimitExceededException,
+    );
+    await expect(FireStoreUtils.getQuery(q, 'server')).rejects.toBeInstanceOf(
+      DailyFirestoreLimitExceededException,
+    );
   });
 
   it('getDocumentFuture reads the quiz from the server, also when it does not exist', async () => {
@@ -143,9 +182,27 @@ describe('FireStoreUtils writes', () => {
 
   it.each<[string, Record<string, number> | null, string, boolean, string]>([
     ['a reply is added', null, 'polls/p1/replies/', true, 'Document added'],
-    ['the writes are used up', { [W]: 5 }, 'polls/p1/replies', false, 'Failed to add document: daily Firestore limit exceeded'],
-    ['the backend refuses the write', null, 'polls/p9/replies', false, 'Failed to add document: [cloud_firestore/permission-denied]'],
-    ['a path that names no collection', null, 'polls/../replies', false, 'Failed to add document: no valid collection'],
+    [
+      'the writes are used up',
+      { [W]: 5 },
+      'polls/p1/replies',
+      false,
+      'Failed to add document: daily Firestore limit exceeded',
+    ],
+    [
+      'the backend refuses the write',
+      null,
+      'polls/p9/replies',
+      false,
+      'Failed to add document: [cloud_firestore/permission-denied]',
+    ],
+    [
+      'a path that names no collection',
+      null,
+      'polls/../replies',
+      false,
+      'Failed to add document: no valid collection',
+    ],
   ])('createDocument: %s', async (_name, record, path, ok, line) => {
     const kit = await start();
     if (record) kit.setRecord(record);
@@ -179,16 +236,46 @@ describe('FireStoreUtils writes', () => {
     const kit = await start();
     const uid = await signedIn(kit);
     kit.setRecord({ [W]: 5 });
-    expect(await answers((cb) => FireStoreUtils.updateUsername(FirebaseAuthentication.instance().fbUser!, 'Neu', cb))).toEqual([false]);
+    expect(
+      await answers((cb) =>
+        FireStoreUtils.updateUsername(FirebaseAuthentication.instance().fbUser!, 'Neu', cb),
+      ),
+    ).toEqual([false]);
     expect(logged('Failed to update document: daily Firestore limit exceeded')).toHaveLength(1);
     expect(kit.p.backend.getDocument(`user/${uid}`)?.name).toBe('Alt');
   });
 
-  it.each<[string, boolean, string | null, Parameters<typeof FireStoreUtils.postToPersonalization>[1], string[]]>([
-    ['signed out, reading time 0', false, 'bl_1', { opened: true, readCompletely: false, timeSpend: 0 }, ['deviceId', 'timestamp', 'articleId', 'opened', 'readCompletely', 'timeSpend']],
-    ['signed in, a rating', true, 'bl_1', { timeSpend: 5, articleRating: true, opened: true }, ['deviceId', 'timestamp', 'userId', 'articleId', 'opened', 'articleRating', 'timeSpend']],
-    ['a notification tap', false, 'bl_1', { clickedOnNotification: true, opened: null }, ['deviceId', 'timestamp', 'articleId', 'clickedOnNotification']],
-    ['no article', true, null, { clickedInStory: true }, ['deviceId', 'timestamp', 'userId', 'clickedInStory']],
+  it.each<
+    [string, boolean, string | null, Parameters<typeof FireStoreUtils.postToPersonalization>[1], string[]]
+  >([
+    [
+      'signed out, reading time 0',
+      false,
+      'bl_1',
+      { opened: true, readCompletely: false, timeSpend: 0 },
+      ['deviceId', 'timestamp', 'articleId', 'opened', 'readCompletely', 'timeSpend'],
+    ],
+    [
+      'signed in, a rating',
+      true,
+      'bl_1',
+      { timeSpend: 5, articleRating: true, opened: true },
+      ['deviceId', 'timestamp', 'userId', 'articleId', 'opened', 'articleRating', 'timeSpend'],
+    ],
+    [
+      'a notification tap',
+      false,
+      'bl_1',
+      { clickedOnNotification: true, opened: null },
+      ['deviceId', 'timestamp', 'articleId', 'clickedOnNotification'],
+    ],
+    [
+      'no article',
+      true,
+      null,
+      { clickedInStory: true },
+      ['deviceId', 'timestamp', 'userId', 'clickedInStory'],
+    ],
   ])('postToPersonalization: %s', async (_name, signIn, articleId, values, keys) => {
     const kit = await start();
     const uid = signIn ? await signedIn(kit) : null;
@@ -228,7 +315,12 @@ describe('FireStoreUtils.getPublisherAssetForArticle', () => {
 
   it.each<[string, DocumentData, string, number | null]>([
     ['its own asset', { publisherId: 'bl', asset_id: 'own' }, '<own>', 20],
-    ['no asset id: the publisher default, pieces in id order', { publisherId: 'bl' }, '<meta a><style>b</style>', 20],
+    [
+      'no asset id: the publisher default, pieces in id order',
+      { publisherId: 'bl' },
+      '<meta a><style>b</style>',
+      20,
+    ],
     ['an empty asset id: nothing, without a read', { publisherId: 'bl', asset_id: '' }, '', null],
     ['no asset id and no default', { publisherId: 'nd' }, '', null],
     ['no asset id, publisher no longer offered', { publisherId: 'off' }, '', null],
@@ -244,9 +336,11 @@ describe('FireStoreUtils.getPublisherAssetForArticle', () => {
     const kit = await start(assets);
     await FireStoreUtils.getPublisherAssetForArticle(article({ publisherId: 'bl', asset_id: 'own' }));
     kit.setRecord({ [R]: 45 });
-    expect(await FireStoreUtils.getPublisherAssetForArticle(article({ publisherId: 'bl', asset_id: 'own' }))).toBe('<own>');
-    await expect(FireStoreUtils.getPublisherAssetForArticle(article({ publisherId: 'bl' }))).rejects.toBeInstanceOf(
-      DailyFirestoreLimitExceededException,
-    );
+    expect(
+      await FireStoreUtils.getPublisherAssetForArticle(article({ publisherId: 'bl', asset_id: 'own' })),
+    ).toBe('<own>');
+    await expect(
+      FireStoreUtils.getPublisherAssetForArticle(article({ publisherId: 'bl' })),
+    ).rejects.toBeInstanceOf(DailyFirestoreLimitExceededException);
   });
 });

@@ -107,7 +107,10 @@ export class FireStoreUtils {
   }
 
   /** Reads the whole publisher catalogue; calls back exactly once. */
-  static async getDocuments(callback: (snapshot: QuerySnapshot | null) => void, source: Source): Promise<void> {
+  static async getDocuments(
+    callback: (snapshot: QuerySnapshot | null) => void,
+    source: Source,
+  ): Promise<void> {
     const query = Query.collection('publisher');
     callback(
       await FireStoreUtils.readCacheThenServer(
@@ -127,7 +130,11 @@ export class FireStoreUtils {
     collectionPath: string,
     orderField: string,
     source: Source,
-    options: { descending?: boolean; limit?: number; whereIsEqualTo?: { field: string; value: unknown } } = {},
+    options: {
+      descending?: boolean;
+      limit?: number;
+      whereIsEqualTo?: { field: string; value: unknown };
+    } = {},
   ): Promise<QuerySnapshot | null> {
     console.log('read offers or quizzes');
     if (collectionSegments(collectionPath) === null) {
@@ -137,7 +144,8 @@ export class FireStoreUtils {
     let query = Query.collection(collectionPath);
     if (orderField !== '') query = query.orderBy(orderField, options.descending ? 'desc' : 'asc');
     if (options.limit !== undefined) query = query.limit(options.limit);
-    if (options.whereIsEqualTo) query = query.where(options.whereIsEqualTo.field, '==', options.whereIsEqualTo.value);
+    if (options.whereIsEqualTo)
+      query = query.where(options.whereIsEqualTo.field, '==', options.whereIsEqualTo.value);
 
     return FireStoreUtils.readCacheThenServer(
       (from) => FireStoreQueries.runQuery(query, from),
@@ -243,12 +251,24 @@ export class FireStoreUtils {
   }
 
   /** Adds a document with an automatic id; the callback gets true when it was added. */
-  static async createDocument(collectionPath: string, data: DocumentData, callback: (ok: boolean) => void): Promise<void> {
-    await FireStoreUtils.addTo(collectionPath, () => FireStoreQueries.runCreateQuery(collectionPath, data), callback);
+  static async createDocument(
+    collectionPath: string,
+    data: DocumentData,
+    callback: (ok: boolean) => void,
+  ): Promise<void> {
+    await FireStoreUtils.addTo(
+      collectionPath,
+      () => FireStoreQueries.runCreateQuery(collectionPath, data),
+      callback,
+    );
   }
 
   /** Sets the document "token" of the collection; the callback gets true when it was set. */
-  static async createDocumentWithId(collectionPath: string, data: DocumentData, callback: (ok: boolean) => void): Promise<void> {
+  static async createDocumentWithId(
+    collectionPath: string,
+    data: DocumentData,
+    callback: (ok: boolean) => void,
+  ): Promise<void> {
     await FireStoreUtils.addTo(
       collectionPath,
       () => FireStoreQueries.runCreateWithIdQuery(collectionPath, data),
@@ -263,7 +283,8 @@ export class FireStoreUtils {
   ): Promise<void> {
     await FireStoreUtils.write(
       () => {
-        if (collectionSegments(collectionPath) === null) throw new Error(`no valid collection ${collectionPath}`);
+        if (collectionSegments(collectionPath) === null)
+          throw new Error(`no valid collection ${collectionPath}`);
         return add();
       },
       'Document added',
@@ -278,10 +299,18 @@ export class FireStoreUtils {
 
   /** Stores now as the reader's acceptance of the privacy terms. */
   static async updateUserDataPrivacy(user: AuthUser, callback: (ok: boolean) => void): Promise<void> {
-    await FireStoreUtils.updateUser(user, { dataPrivacyDate: Timestamp.fromMillis(platform().clock.now()) }, callback);
+    await FireStoreUtils.updateUser(
+      user,
+      { dataPrivacyDate: Timestamp.fromMillis(platform().clock.now()) },
+      callback,
+    );
   }
 
-  private static async updateUser(user: AuthUser, data: DocumentData, callback: (ok: boolean) => void): Promise<void> {
+  private static async updateUser(
+    user: AuthUser,
+    data: DocumentData,
+    callback: (ok: boolean) => void,
+  ): Promise<void> {
     await FireStoreUtils.write(
       () => {
         const path = documentPath('user', user.uid);
@@ -316,7 +345,10 @@ export class FireStoreUtils {
    * Starts writing one record of what the reader opened or read. Ends once the write has
    * started; its outcome is only logged.
    */
-  static async postToPersonalization(articleId: string | null, values: PersonalizationValues = {}): Promise<void> {
+  static async postToPersonalization(
+    articleId: string | null,
+    values: PersonalizationValues = {},
+  ): Promise<void> {
     const uid = FirebaseAuthentication.instance().fbUser?.uid ?? null;
     const deviceId = await DeviceUtils.getId();
     const record: DocumentData = { deviceId, timestamp: serverTimestamp() };

@@ -5,7 +5,10 @@ export enum FirestoreLogType {
 }
 
 /** All kinds in declaration order. */
-export const FIRESTORE_LOG_TYPES: readonly FirestoreLogType[] = [FirestoreLogType.READ, FirestoreLogType.WRITE];
+export const FIRESTORE_LOG_TYPES: readonly FirestoreLogType[] = [
+  FirestoreLogType.READ,
+  FirestoreLogType.WRITE,
+];
 
 /** "FirestoreLogType.READ" or "FirestoreLogType.WRITE": the record's member names. */
 export function firestoreLogTypeText(type: FirestoreLogType): string {

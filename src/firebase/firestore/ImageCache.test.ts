@@ -10,7 +10,9 @@ const NEW = new Uint8Array([2, 2, 2]);
 
 async function start(): Promise<BackendTestKit> {
   return startBackend({
-    seed: { files: { [ICON]: { url: 'https://storage.local/bl/icon.png', contentType: 'image/png', bytes: NEW } } },
+    seed: {
+      files: { [ICON]: { url: 'https://storage.local/bl/icon.png', contentType: 'image/png', bytes: NEW } },
+    },
   });
 }
 
@@ -49,7 +51,10 @@ describe('Storage image cache', () => {
   const failures: [string, (kit: BackendTestKit) => void][] = [
     ['a 404 answer', (kit) => (kit.p.http.route = () => answer(404, 'text/plain', 'Not Found'))],
     ['a 500 answer', (kit) => (kit.p.http.route = () => answer(500, 'text/html', '<h1>Fehler</h1>'))],
-    ['a 200 answer that is an error page', (kit) => (kit.p.http.route = () => answer(200, 'text/html', '<h1>Login</h1>'))],
+    [
+      'a 200 answer that is an error page',
+      (kit) => (kit.p.http.route = () => answer(200, 'text/html', '<h1>Login</h1>')),
+    ],
     ['a 200 answer without bytes', (kit) => (kit.p.http.route = () => answer(200, 'image/png', ''))],
     ['a failed request', (kit) => (kit.p.http.route = () => Promise.reject(new Error('offline')))],
     ['a missing Storage object', (kit) => kit.p.backend.storageServer.files.delete(ICON)],
@@ -82,7 +87,10 @@ describe('Storage image cache', () => {
 
   it('shares one download between overlapping calls for a path', async () => {
     const kit = await start();
-    const [a, b] = await Promise.all([FireStoreUtils.getImage(ICON), FireStoreUtils.getImage(ICON, { height: 20 })]);
+    const [a, b] = await Promise.all([
+      FireStoreUtils.getImage(ICON),
+      FireStoreUtils.getImage(ICON, { height: 20 }),
+    ]);
     expect([a.height, b.height]).toEqual([undefined, 20]);
     expect(imageRequests(kit)).toBe(1);
   });
@@ -93,11 +101,14 @@ describe('Storage image cache', () => {
     await expect(FireStoreUtils.getImage(ICON)).rejects.toThrow('could not write image disk full');
   });
 
-  it.each(['../secret.png', 'Publisher//icon.png', 'Publisher/./icon.png', ''])('refuses the path %j', async (path) => {
-    const kit = await start();
-    await expect(FireStoreUtils.getImage(path)).rejects.toThrow('invalid path');
-    expect(kit.p.http.requests).toHaveLength(0);
-  });
+  it.each(['../secret.png', 'Publisher//icon.png', 'Publisher/./icon.png', ''])(
+    'refuses the path %j',
+    async (path) => {
+      const kit = await start();
+      await expect(FireStoreUtils.getImage(path)).rejects.toThrow('invalid path');
+      expect(kit.p.http.requests).toHaveLength(0);
+    },
+  );
 
   it('costs nothing of the daily budget', async () => {
     const kit = await start();

@@ -35,7 +35,8 @@ export class ImageCache {
 
   static async getImage(storagePath: string, options: { height?: number } = {}): Promise<CachedImage> {
     const segments = storagePath.split('/');
-    if (!segments.every((s) => isValidDocumentId(s))) throw new Error(`could not load image ${storagePath}: invalid path`);
+    if (!segments.every((s) => isValidDocumentId(s)))
+      throw new Error(`could not load image ${storagePath}: invalid path`);
 
     const prefs = await UserSession.instance().getSharedPreferencesFuture();
     let pending = ImageCache.inFlight.get(storagePath);
@@ -79,7 +80,9 @@ export class ImageCache {
     const url = await ImageCache.loadImage(storagePath);
     const response = await platform().http.get(url, { 'Cache-Control': 'no-cache' });
     if (!isImageAnswer(response)) {
-      throw new Error(`could not load image ${storagePath}: HTTP ${response.status} ${response.contentType ?? ''}`.trim());
+      throw new Error(
+        `could not load image ${storagePath}: HTTP ${response.status} ${response.contentType ?? ''}`.trim(),
+      );
     }
     try {
       await platform().fileCache.write(storagePath, response.bytes, response.contentType ?? undefined);

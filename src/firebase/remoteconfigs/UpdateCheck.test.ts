@@ -49,7 +49,11 @@ interface Run {
   announcements: (string | null)[];
 }
 
-async function setUp(config: Record<string, string>, prefs: Record<string, PrefValue> = {}, documents = {}): Promise<Run> {
+async function setUp(
+  config: Record<string, string>,
+  prefs: Record<string, PrefValue> = {},
+  documents = {},
+): Promise<Run> {
   const p = await newPlatform({ seed: { remoteConfig: config, documents } });
   await storePrefs(p, prefs);
   const quizReloads: boolean[] = [];
@@ -83,7 +87,12 @@ describe('UpdateCheck on a first run', () => {
     expect(session.offersModifyDateExpired).toBe(true);
     expect(run.quizReloads).toEqual([]);
     expect(lines(run.log)).not.toContain('publisherModifyDate is true => call getPublishers()');
-    expect([session.maxLimitForDailyWrites, session.maxLimitForDailyReads, session.refreshTreshold, session.feedReloadTreshold]).toEqual([7, 300, 3, 20]);
+    expect([
+      session.maxLimitForDailyWrites,
+      session.maxLimitForDailyReads,
+      session.refreshTreshold,
+      session.feedReloadTreshold,
+    ]).toEqual([7, 300, 3, 20]);
     expect(session.discountCodes).toEqual(['GEHEIM1', 'geheim2', 'GEHEIM3']);
     expect(session.feedbackPolls).toEqual(['12', '13']);
     expect(run.announcements).toEqual(['winter']);
@@ -91,13 +100,26 @@ describe('UpdateCheck on a first run', () => {
     const prefs = await readPrefs(p);
     for (const [key, value] of Object.entries(DATES)) expect(prefs.getString(key)).toBe(value);
     expect(prefs.getInt('MAX_LIMIT_FOR_DAILY_READS')).toBe(300);
-    expect(p.remoteConfig.settings).toEqual({ fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 300_000 });
+    expect(p.remoteConfig.settings).toEqual({
+      fetchTimeoutMillis: 60_000,
+      minimumFetchIntervalMillis: 300_000,
+    });
   });
 
   it('applies the values in their fixed order and never logs the discount codes', async () => {
     const run = await setUp(CONFIG);
     await check(run);
-    const labels = ['referrer', ...Object.keys(DATES), 'MAX_LIMIT_FOR_DAILY_WRITES', 'MAX_LIMIT_FOR_DAILY_READS', 'REFRESH_TRESHOLD', 'FEED_RELOAD_TRESHOLD', 'discountCodes', 'feedbackPolls', 'announcement'];
+    const labels = [
+      'referrer',
+      ...Object.keys(DATES),
+      'MAX_LIMIT_FOR_DAILY_WRITES',
+      'MAX_LIMIT_FOR_DAILY_READS',
+      'REFRESH_TRESHOLD',
+      'FEED_RELOAD_TRESHOLD',
+      'discountCodes',
+      'feedbackPolls',
+      'announcement',
+    ];
     const order = lines(run.log)
       .map((l) => labels.find((k) => l.startsWith(`${k}: `)))
       .filter((k) => k !== undefined);
@@ -120,11 +142,14 @@ describe('UpdateCheck on a first run', () => {
     expect(run.session.discountCodes).toEqual(codes);
   });
 
-  it.each(['TRUE', 'yes', ''])('shows the referral box only for the exact text "true", not %j', async (referrer) => {
-    const run = await setUp({ ...CONFIG, referrer });
-    await check(run);
-    expect(run.session.showReferrerBox).toBe(false);
-  });
+  it.each(['TRUE', 'yes', ''])(
+    'shows the referral box only for the exact text "true", not %j',
+    async (referrer) => {
+      const run = await setUp({ ...CONFIG, referrer });
+      await check(run);
+      expect(run.session.showReferrerBox).toBe(false);
+    },
+  );
 
   it('applies a number missing on the server as 0, which then is the limit', async () => {
     const config: Record<string, string> = { ...CONFIG, MAX_LIMIT_FOR_DAILY_WRITES: 'viele' };
@@ -142,10 +167,20 @@ describe('change dates', () => {
 
   it.each([
     { case: 'the same date', stored: '2026-12-01T08:00:00.000Z', expired: false, reread: false },
-    { case: 'the same instant written in another zone', stored: '2026-12-01T09:00:00+01:00', expired: false, reread: false },
+    {
+      case: 'the same instant written in another zone',
+      stored: '2026-12-01T09:00:00+01:00',
+      expired: false,
+      reread: false,
+    },
     { case: 'less than a second apart', stored: '2026-12-01T07:59:59.400Z', expired: false, reread: false },
     { case: 'a day earlier on the server', stored: '2026-12-02T08:00:00.000Z', expired: true, reread: true },
-    { case: 'one second later on the server', stored: '2026-12-01T07:59:59.000Z', expired: true, reread: true },
+    {
+      case: 'one second later on the server',
+      stored: '2026-12-01T07:59:59.000Z',
+      expired: true,
+      reread: true,
+    },
     { case: 'an unreadable stored date', stored: 'bald', expired: false, reread: false },
   ])('tests the catalogue date: $case', async ({ stored, expired, reread }) => {
     const run = await setUp(CONFIG, { publisherModifyDate: stored }, catalogue);
@@ -153,7 +188,9 @@ describe('change dates', () => {
     await check(run);
     expect(run.session.publisherModifyDateExpired).toBe(false);
     expect(lines(run.log).includes('publisherModifyDate is true => call getPublishers()')).toBe(expired);
-    expect(lines(run.log).includes('publisherModifyDateExpired true => reading publishers from server')).toBe(reread);
+    expect(lines(run.log).includes('publisherModifyDateExpired true => reading publishers from server')).toBe(
+      reread,
+    );
     expect(run.session.activePublishers.map((x) => x.id)).toEqual(reread ? ['taz', 'zeit'] : ['zeit']);
     expect((await readPrefs(run.p)).getString('publisherModifyDate')).toBe(
       expired || stored === 'bald' ? DATES.publisherModifyDate : stored,
@@ -161,12 +198,18 @@ describe('change dates', () => {
   });
 
   it('leaves everything as it is when the server sends no date', async () => {
-    const run = await setUp({ ...CONFIG, publisherModifyDate: '', offersModifyDate: 'morgen' }, {
-      publisherModifyDate: DATES.publisherModifyDate,
-      offersModifyDate: DATES.offersModifyDate,
-    });
+    const run = await setUp(
+      { ...CONFIG, publisherModifyDate: '', offersModifyDate: 'morgen' },
+      {
+        publisherModifyDate: DATES.publisherModifyDate,
+        offersModifyDate: DATES.offersModifyDate,
+      },
+    );
     await check(run);
-    expect([run.session.publisherModifyDateExpired, run.session.offersModifyDateExpired]).toEqual([false, false]);
+    expect([run.session.publisherModifyDateExpired, run.session.offersModifyDateExpired]).toEqual([
+      false,
+      false,
+    ]);
     const prefs = await readPrefs(run.p);
     expect(prefs.getString('publisherModifyDate')).toBe(DATES.publisherModifyDate);
     expect(prefs.getString('offersModifyDate')).toBe(DATES.offersModifyDate);
@@ -203,19 +246,28 @@ describe('change dates', () => {
     { case: 'unchanged', stored: DATES.quizModifyDate, reloads: [], rebuilds: 0, mounted: true },
     { case: 'unreadable', stored: 'irgendwann', reloads: [], rebuilds: 0, mounted: true },
     { case: 'changed', stored: '2026-12-03T09:00:00.000Z', reloads: [true], rebuilds: 1, mounted: true },
-    { case: 'changed, dashboard gone', stored: '2026-12-03T09:00:00.000Z', reloads: [true], rebuilds: 0, mounted: false },
-  ])('reloads the quizzes and redraws the dashboard when their date changed: $case', async ({ stored, reloads, rebuilds, mounted }) => {
-    const run = await setUp(CONFIG, stored === null ? {} : { quizModifyDate: stored });
-    const dashboard = new Dashboard();
-    dashboard.mounted = mounted;
-    run.session.setDashboardState(dashboard);
-    await check(run);
-    await run.p.clock.advance(0);
-    expect(run.quizReloads).toEqual(reloads);
-    expect(dashboard.rebuilds).toBe(rebuilds);
-    expect((await readPrefs(run.p)).getString('quizModifyDate')).toBe(DATES.quizModifyDate);
-    expect(run.answers).toEqual([true]);
-  });
+    {
+      case: 'changed, dashboard gone',
+      stored: '2026-12-03T09:00:00.000Z',
+      reloads: [true],
+      rebuilds: 0,
+      mounted: false,
+    },
+  ])(
+    'reloads the quizzes and redraws the dashboard when their date changed: $case',
+    async ({ stored, reloads, rebuilds, mounted }) => {
+      const run = await setUp(CONFIG, stored === null ? {} : { quizModifyDate: stored });
+      const dashboard = new Dashboard();
+      dashboard.mounted = mounted;
+      run.session.setDashboardState(dashboard);
+      await check(run);
+      await run.p.clock.advance(0);
+      expect(run.quizReloads).toEqual(reloads);
+      expect(dashboard.rebuilds).toBe(rebuilds);
+      expect((await readPrefs(run.p)).getString('quizModifyDate')).toBe(DATES.quizModifyDate);
+      expect(run.answers).toEqual([true]);
+    },
+  );
 
   it('asks a signed-in reader again once a new privacy date is stored', async () => {
     const run = await setUp(CONFIG);

@@ -55,7 +55,9 @@ export class UpdateCheck {
       await (this.remoteConfig ?? platform().remoteConfig).fetch();
       return true;
     } catch (e) {
-      console.log(`${e instanceof Error ? e.name : 'Error'} Error: ${e instanceof Error ? e.message : String(e)}`);
+      console.log(
+        `${e instanceof Error ? e.name : 'Error'} Error: ${e instanceof Error ? e.message : String(e)}`,
+      );
       return false;
     }
   }
@@ -89,7 +91,9 @@ export class UpdateCheck {
       this.apply(session, remoteConfig);
       return this.versionIsSupported(remoteConfig.getString('supportedVersions'));
     } catch (e) {
-      console.log(`${e instanceof Error ? e.name : 'Error'} Error: ${e instanceof Error ? e.message : String(e)}`);
+      console.log(
+        `${e instanceof Error ? e.name : 'Error'} Error: ${e instanceof Error ? e.message : String(e)}`,
+      );
       return null;
     }
   }
@@ -110,7 +114,9 @@ export class UpdateCheck {
     session.updatePublisherModifyDate(text('publisherModifyDate'));
     session.updateOffersModifyDate(text('offersModifyDate'));
     if (session.updateDataprivacyModifyDate(text('dataPrivacyModifyDate'))) this.recheckDataPrivacy();
-    session.updateQuizModifyDate(text('quizModifyDate')).catch((e: unknown) => console.log(`quiz reload Error: ${String(e)}`));
+    session
+      .updateQuizModifyDate(text('quizModifyDate'))
+      .catch((e: unknown) => console.log(`quiz reload Error: ${String(e)}`));
     session.setMaxLimitForDailyWrites(int('MAX_LIMIT_FOR_DAILY_WRITES'));
     session.setMaxLimitForDailyReads(int('MAX_LIMIT_FOR_DAILY_READS'));
     session.setRefreshTreshold(int('REFRESH_TRESHOLD'));
@@ -136,7 +142,9 @@ export class UpdateCheck {
     } catch {
       return;
     }
-    auth.checkIfDataPrivacyGotAccepted(accepted, account).catch((e: unknown) => console.log(`privacy test Error: ${String(e)}`));
+    auth
+      .checkIfDataPrivacyGotAccepted(accepted, account)
+      .catch((e: unknown) => console.log(`privacy test Error: ${String(e)}`));
   }
 
   private versionIsSupported(supportedVersions: string): boolean {

@@ -3,11 +3,19 @@ import type { AssetsPort, FileCachePort, HttpPort } from '../http';
 export const fetchHttp = {
   async get(url, headers) {
     const res = await fetch(url, { headers });
-    return { status: res.status, contentType: res.headers.get('content-type'), bytes: new Uint8Array(await res.arrayBuffer()) };
+    return {
+      status: res.status,
+      contentType: res.headers.get('content-type'),
+      bytes: new Uint8Array(await res.arrayBuffer()),
+    };
   },
   async post(url, body, headers) {
     const res = await fetch(url, { method: 'POST', body, headers });
-    return { status: res.status, contentType: res.headers.get('content-type'), bytes: new Uint8Array(await res.arrayBuffer()) };
+    return {
+      status: res.status,
+      contentType: res.headers.get('content-type'),
+      bytes: new Uint8Array(await res.arrayBuffer()),
+    };
   },
 } satisfies HttpPort;
 
@@ -39,7 +47,9 @@ export function createCacheStorageFiles(): FileCachePort {
     },
     async write(path, bytes, contentType) {
       const copy = new Uint8Array(bytes);
-      await (await open()).put(
+      await (
+        await open()
+      ).put(
         cacheKey(path),
         new Response(copy, { headers: { 'content-type': contentType ?? 'application/octet-stream' } }),
       );

@@ -10,7 +10,9 @@ const TAIL = 'Versuche diese Einstellungen anzupassen um Ergebnisse zu erhalten.
 let printed: string[];
 beforeEach(async () => {
   printed = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => printed.push(args.map(String).join(' ')));
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) =>
+    printed.push(args.map(String).join(' ')),
+  );
   await newPlatform();
 });
 afterEach(() => {
@@ -29,17 +31,41 @@ function body(): string {
 
 describe('the empty-feed notice', () => {
   it.each<[string, boolean, string[], string]>([
-    ['Entdecken with two keywords', true, ['Klima', 'Wahl'], `Du hast nach Klima, Wahl gefiltert. Deine Zeitungs- oder Contentauswahl ist auch begrenzt. ${TAIL}`],
-    ['Entdecken with one keyword', true, ['Klima'], `Du hast nach Klima gefiltert. Deine Zeitungs- oder Contentauswahl ist auch begrenzt. ${TAIL}`],
-    ['Entdecken without keywords', true, [], `Deine Zeitungs- oder Contentauswahl ist auch begrenzt. ${TAIL}`],
-    ['Aktuelles with keywords', false, ['Klima'], `Deine Zeitungs- oder Contentauswahl ist begrenzt. ${TAIL}`],
+    [
+      'Entdecken with two keywords',
+      true,
+      ['Klima', 'Wahl'],
+      `Du hast nach Klima, Wahl gefiltert. Deine Zeitungs- oder Contentauswahl ist auch begrenzt. ${TAIL}`,
+    ],
+    [
+      'Entdecken with one keyword',
+      true,
+      ['Klima'],
+      `Du hast nach Klima gefiltert. Deine Zeitungs- oder Contentauswahl ist auch begrenzt. ${TAIL}`,
+    ],
+    [
+      'Entdecken without keywords',
+      true,
+      [],
+      `Deine Zeitungs- oder Contentauswahl ist auch begrenzt. ${TAIL}`,
+    ],
+    [
+      'Aktuelles with keywords',
+      false,
+      ['Klima'],
+      `Deine Zeitungs- oder Contentauswahl ist begrenzt. ${TAIL}`,
+    ],
   ])('%s', (_, showKeywords, keywords, expected) => {
     for (const k of keywords) FiltersDelegate.instance().selectKeyword(k);
     render(<NoArticlesFoundWidget showKeywords={showKeywords} />);
     expect(body()).toBe(expected);
     const emphasised = screen.getByTestId('no-articles-text').querySelector('b > i');
-    expect(emphasised?.textContent ?? null).toBe(showKeywords && keywords.length ? keywords.join(', ') : null);
-    expect(screen.getByTestId('no-articles').querySelector('img')?.getAttribute('src')).toBe('assets/images/404.png');
+    expect(emphasised?.textContent ?? null).toBe(
+      showKeywords && keywords.length ? keywords.join(', ') : null,
+    );
+    expect(screen.getByTestId('no-articles').querySelector('img')?.getAttribute('src')).toBe(
+      'assets/images/404.png',
+    );
   });
 
   it('reads the keywords anew at each build', () => {
@@ -63,7 +89,13 @@ describe('the empty-feed notice', () => {
     ['the filter bar is gone', { mounted: false }],
   ])('when %s the link prints the error and the notice stays', (_, bar) => {
     if (bar) {
-      const gone = { ...bar, addTag() {}, setSolePublisher() {}, setAllContentTypes() {}, openFilterBar: vi.fn() };
+      const gone = {
+        ...bar,
+        addTag() {},
+        setSolePublisher() {},
+        setAllContentTypes() {},
+        openFilterBar: vi.fn(),
+      };
       UserSession.instance().setFilterBarState(gone);
     }
     render(<NoArticlesFoundWidget showKeywords={false} />);
