@@ -107,6 +107,21 @@ async function still(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
 }
 
+/**
+ * The screen's findings, and those of the screen beneath a toast once it has gone: a toast's
+ * layer spans the whole screen, so while one shows axe cannot tell any other colour pair.
+ */
+async function measured(page: Page): Promise<Finding[]> {
+  const found = await axe(page);
+  if ((await page.locator('ion-toast').count()) === 0) return found;
+  await page.waitForFunction(() => document.querySelector('ion-toast') === null, undefined, {
+    timeout: 10_000,
+  });
+  await still(page);
+  const seen = new Set(found.map((f) => `${f.rule} ${f.target}`));
+  return [...found, ...(await axe(page)).filter((f) => !seen.has(`${f.rule} ${f.target}`))];
+}
+
 async function openEntdecken(page: Page): Promise<void> {
   await page.getByTestId('tab-explore').click();
   await page.getByTestId('explore-list').getByTestId('article-card').first().waitFor();
@@ -228,7 +243,7 @@ describe('accessibility of the main screens', () => {
       const { page, context } = app;
       await open(page);
       await still(page);
-      const found = (await axe(page)).filter((f) => f.impact === 'critical' || f.impact === 'serious');
+      const found = (await measured(page)).filter((f) => f.impact === 'critical' || f.impact === 'serious');
       const left = found.filter((f) => !ALLOWED.some((a) => a.rule === f.rule && a.covers(f)));
       if (left.length) {
         await screenshot(page, `a11y-${name.replace(/\W+/g, '-')}-${theme}`);
