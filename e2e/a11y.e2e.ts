@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launch, openApp, PHONE_CONTEXT, screenshot } from './browser';
 import { openFeeds, pref } from './feedsApp';
-import './profileApp';
+import { pagesSettled } from './profileApp';
 import { signedInStudent } from './shellApp';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -48,6 +48,11 @@ export const ALLOWED: { rule: string; covers: (f: Finding) => boolean; why: stri
       ((f.colours[1] === '#499f68' && ['#ffffff', '#eec643'].includes(f.colours[0])) ||
         (f.colours[1] === '#03b5aa' && f.colours[0] === '#ffffff')),
     why: 'the cards drawn in green 0xFF499F68 (invitation, publishers on offer) and turquoise 0xFF03B5AA (karma) with white text, "Kioskdeck" in yellow 0xFFEEC643',
+  },
+  {
+    rule: 'color-contrast',
+    covers: (f) => /bk-wheel-label/.test(f.target) && f.colours?.join(' ') === '#607d8b #ffffff',
+    why: "the gamification wheel's labels while not selected: blue grey 0xFF607D8B on white (4.37:1) in the light theme",
   },
   {
     rule: 'color-contrast',
@@ -132,6 +137,11 @@ async function measured(page: Page, toasts: boolean): Promise<Finding[]> {
 async function openEntdecken(page: Page): Promise<void> {
   await page.getByTestId('tab-explore').click();
   await page.getByTestId('explore-list').getByTestId('article-card').first().waitFor();
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await page.locator('[data-tab="profile"]').click();
+  await page.locator('#bk-home[data-current-tab="profile"]').waitFor();
 }
 
 const PREMIUM_TITLE = 'Betriebe in Lindenau sorgen sich um neue Ladenflächen in der Innenstadt';
@@ -228,11 +238,50 @@ const SCREENS: {
       await page.getByTestId('story-player').waitFor({ state: 'visible' });
     },
   },
+  { name: 'profile', open: openProfile },
   {
-    name: 'profile',
+    name: 'settings screen',
     open: async (page) => {
-      await page.locator('[data-tab="profile"]').click();
-      await page.locator('#bk-home[data-current-tab="profile"]').waitFor();
+      await openProfile(page);
+      await page.getByTestId('profile-settings').click();
+      await page.getByTestId('settings-view').waitFor();
+      await pagesSettled(page);
+    },
+  },
+  {
+    name: 'feedback screen',
+    open: async (page) => {
+      await openProfile(page);
+      await page.getByTestId('feedback-box').getByRole('button', { name: 'Feedback!' }).click();
+      await page.getByTestId('feedback-view').waitFor();
+      await pagesSettled(page);
+    },
+  },
+  ...(
+    [
+      [0, 'articles-statistics'],
+      [1, 'time-statistics'],
+      [2, 'quiz-invitation'],
+      [3, 'achievement-box'],
+    ] as const
+  ).map(([index, testId]) => ({
+    name: `gamification screen, ${testId}`,
+    open: async (page: Page) => {
+      await openProfile(page);
+      await page.getByTestId('karma-box').click();
+      const top = page.locator('[data-page-key]').last();
+      await top.getByTestId('profile-wheel').locator('.bk-wheel-item').nth(index).click();
+      await top.getByTestId(testId).waitFor({ state: 'visible' });
+      await pagesSettled(page);
+    },
+  })),
+  {
+    name: 'quiz page',
+    open: async (page) => {
+      await signedInStudent(page, 'quiz@uni-koeln.de');
+      await page.goto(new URL('?quiz=wochenquiz-1', page.url()).href);
+      await page.locator('[data-page-key]').last().getByTestId('quiz-view').waitFor();
+      await pagesSettled(page);
     },
   },
   {
