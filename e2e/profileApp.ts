@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { GameStoreTestHandle } from '../src/gamification/storeTestHandle';
 import { PHONE_CONTEXT } from './browser';
-import './shellApp';
+import { DEMO_ANNOUNCEMENT } from './shellApp';
 
 declare global {
   interface Window {
@@ -48,26 +48,34 @@ export async function openProfileApp(
     await context.grantPermissions(['notifications'], { origin: new URL(base).origin });
   await routeSite(context);
   await options.beforeLoad?.(context);
-  await context.addInitScript((prefs) => {
-    // Frames of other pages have nothing to set up (and a sandboxed one no storage).
-    if (window.top !== window) return;
-    window.__shared = [];
-    navigator.share = async (data?: ShareData) => {
-      window.__shared!.push({ text: data?.text, url: data?.url });
-    };
-    if (sessionStorage.getItem('first-start-done')) return;
-    sessionStorage.setItem('first-start-done', '1');
-    const all = {
-      firstTimeAppStart: false,
-      alreadyAskedForNotifications: true,
-      seenShowCaseTopBar: true,
-      seenShowCaseSearchBar: true,
-      seenShowCaseBottomBar: true,
-      ...prefs,
-    };
-    for (const [key, v] of Object.entries(all))
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ t: 'b', v }));
-  }, options.prefs ?? {});
+  await context.addInitScript(
+    ({ prefs, announcement }) => {
+      // Frames of other pages have nothing to set up (and a sandboxed one no storage).
+      if (window.top !== window) return;
+      window.__shared = [];
+      navigator.share = async (data?: ShareData) => {
+        window.__shared!.push({ text: data?.text, url: data?.url });
+      };
+      if (sessionStorage.getItem('first-start-done')) return;
+      sessionStorage.setItem('first-start-done', '1');
+      const all = {
+        firstTimeAppStart: false,
+        alreadyAskedForNotifications: true,
+        seenShowCaseTopBar: true,
+        seenShowCaseSearchBar: true,
+        seenShowCaseBottomBar: true,
+        ...prefs,
+      };
+      for (const [key, v] of Object.entries(all))
+        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ t: 'b', v }));
+      // The demo's announcement was seen on an earlier start; it would cover the screen.
+      localStorage.setItem(
+        'CapacitorStorage.shownAnnouncements',
+        JSON.stringify({ t: 'l', v: [announcement] }),
+      );
+    },
+    { prefs: options.prefs ?? {}, announcement: DEMO_ANNOUNCEMENT },
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
