@@ -139,18 +139,7 @@ export async function noOverlays(page: Page): Promise<void> {
 export async function subscribedTopics(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     await window.__blattkorbBackend!.flush();
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('blattkorb-local-backend');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error ?? new Error('no database'));
-    });
-    const text = await new Promise<string>((resolve, reject) => {
-      const r = db.transaction('state').objectStore('state').get('backend');
-      r.onsuccess = () => resolve(r.result as string);
-      r.onerror = () => reject(r.error ?? new Error('no state'));
-    });
-    db.close();
-    return (JSON.parse(text) as { client: { topics: string[] } }).client.topics;
+    return (await window.__blattkorbBackend!.storedState()).topics;
   });
 }
 
