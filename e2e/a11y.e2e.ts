@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launch, openApp, PHONE_CONTEXT, screenshot } from './browser';
 import { openFeeds, pref } from './feedsApp';
+import { pagesSettled } from './profileApp';
 import { signedInStudent } from './shellApp';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -39,6 +40,19 @@ export const ALLOWED: { rule: string; covers: (f: Finding) => boolean; why: stri
     rule: 'color-contrast',
     covers: (f) => f.colours !== undefined && [...f.colours].sort().join(' ') === '#ed5338 #ffffff',
     why: 'the brand colour #ED5338 with white (3.56:1): white on the bars and primary buttons, the brand colour as text on white',
+  },
+  {
+    rule: 'color-contrast',
+    covers: (f) =>
+      f.colours !== undefined &&
+      ((f.colours[1] === '#499f68' && ['#ffffff', '#eec643'].includes(f.colours[0])) ||
+        (f.colours[1] === '#03b5aa' && f.colours[0] === '#ffffff')),
+    why: 'the cards drawn in green 0xFF499F68 (invitation, publishers on offer) and turquoise 0xFF03B5AA (karma) with white text, "Kioskdeck" in yellow 0xFFEEC643',
+  },
+  {
+    rule: 'color-contrast',
+    covers: (f) => /bk-wheel-label/.test(f.target) && f.colours?.join(' ') === '#607d8b #ffffff',
+    why: "the gamification wheel's labels while not selected: blue grey 0xFF607D8B on white (4.37:1) in the light theme",
   },
   {
     rule: 'color-contrast',
@@ -107,9 +121,27 @@ async function still(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
 }
 
+/**
+ * The screen's findings. A toast's layer spans the whole screen, so that while one shows axe can
+ * tell no colour pair under it; and one may come at any moment, half faded in. So the screens
+ * are measured with toasts hidden, and a toast in a row of its own once it stands.
+ */
+async function measured(page: Page, toasts: boolean): Promise<Finding[]> {
+  if (toasts) return axe(page);
+  const hide = await page.addStyleTag({ content: 'ion-toast { display: none !important; }' });
+  const found = await axe(page);
+  await hide.evaluate((style) => (style as HTMLStyleElement).remove());
+  return found;
+}
+
 async function openEntdecken(page: Page): Promise<void> {
   await page.getByTestId('tab-explore').click();
   await page.getByTestId('explore-list').getByTestId('article-card').first().waitFor();
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await page.locator('[data-tab="profile"]').click();
+  await page.locator('#bk-home[data-current-tab="profile"]').waitFor();
 }
 
 const PREMIUM_TITLE = 'Betriebe in Lindenau sorgen sich um neue Ladenflächen in der Innenstadt';
@@ -118,7 +150,13 @@ const PREMIUM_TITLE = 'Betriebe in Lindenau sorgen sich um neue Ladenflächen in
  * The main screens, each reached as a reader would; a new screen is one more row. `open`
  * starts from a returning reader on "Aktuelles" unless `fresh` asks for a first start.
  */
-const SCREENS: { name: string; fresh?: boolean; open: (page: Page) => Promise<void> }[] = [
+const SCREENS: {
+  name: string;
+  fresh?: boolean;
+  /** Whether the toasts on screen are measured too (see `measured`). */
+  toasts?: boolean;
+  open: (page: Page) => Promise<void>;
+}[] = [
   {
     name: 'first start welcome',
     fresh: true,
@@ -200,11 +238,71 @@ const SCREENS: { name: string; fresh?: boolean; open: (page: Page) => Promise<vo
       await page.getByTestId('story-player').waitFor({ state: 'visible' });
     },
   },
+  { name: 'profile', open: openProfile },
   {
-    name: 'profile',
+    name: 'settings screen',
     open: async (page) => {
-      await page.locator('[data-tab="profile"]').click();
-      await page.locator('#bk-home[data-current-tab="profile"]').waitFor();
+      await openProfile(page);
+      await page.getByTestId('profile-settings').click();
+      await page.getByTestId('settings-view').waitFor();
+      await pagesSettled(page);
+    },
+  },
+  {
+    name: 'feedback screen',
+    open: async (page) => {
+      await openProfile(page);
+      await page.getByTestId('feedback-box').getByRole('button', { name: 'Feedback!' }).click();
+      await page.getByTestId('feedback-view').waitFor();
+      await pagesSettled(page);
+    },
+  },
+  ...(
+    [
+      [0, 'articles-statistics'],
+      [1, 'time-statistics'],
+      [2, 'quiz-invitation'],
+      [3, 'achievement-box'],
+    ] as const
+  ).map(([index, testId]) => ({
+    name: `gamification screen, ${testId}`,
+    open: async (page: Page) => {
+      await openProfile(page);
+      await page.getByTestId('karma-box').click();
+      const top = page.locator('[data-page-key]').last();
+      await top.getByTestId('profile-wheel').locator('.bk-wheel-item').nth(index).click();
+      await top.getByTestId(testId).waitFor({ state: 'visible' });
+      await pagesSettled(page);
+    },
+  })),
+  {
+    name: 'quiz page',
+    open: async (page) => {
+      await signedInStudent(page, 'quiz@uni-koeln.de');
+      await page.goto(new URL('?quiz=wochenquiz-1', page.url()).href);
+      await page.locator('[data-page-key]').last().getByTestId('quiz-view').waitFor();
+      await pagesSettled(page);
+    },
+  },
+  {
+    name: 'karma toast',
+    toasts: true,
+    open: async (page) => {
+      await page.waitForFunction(() => window.__blattkorbGameStore !== undefined, undefined, {
+        timeout: 30_000,
+      });
+      // Earlier toasts go first: one fading out would be measured half transparent.
+      await page.waitForFunction(() => document.querySelector('ion-toast') === null);
+      await page.evaluate(() =>
+        window.__blattkorbGameStore!.recordReading('a11y-karma', 'ArticleType.FREE_NO_COOPERATION'),
+      );
+      await page.locator('ion-toast.bk-karma-toast').first().waitFor({ state: 'visible' });
+      // The app's own opening toast may come in or go out meanwhile: measure when all stand.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('ion-toast')].every(
+          (t) => getComputedStyle(t.shadowRoot!.querySelector('.toast-wrapper')!).opacity === '1',
+        ),
+      );
     },
   },
   {
@@ -220,7 +318,7 @@ const SCREENS: { name: string; fresh?: boolean; open: (page: Page) => Promise<vo
 describe('accessibility of the main screens', () => {
   it.each(SCREENS.flatMap((s) => (['light', 'dark'] as const).map((theme) => ({ ...s, theme }))))(
     '$name in the $theme theme has no critical or serious violation beyond the allowed ones',
-    async ({ name, fresh, open, theme }) => {
+    async ({ name, fresh, toasts, open, theme }) => {
       const dark = theme === 'dark';
       const app = fresh
         ? await openApp(browser, { colorScheme: theme })
@@ -228,7 +326,9 @@ describe('accessibility of the main screens', () => {
       const { page, context } = app;
       await open(page);
       await still(page);
-      const found = (await axe(page)).filter((f) => f.impact === 'critical' || f.impact === 'serious');
+      const found = (await measured(page, toasts ?? false)).filter(
+        (f) => f.impact === 'critical' || f.impact === 'serious',
+      );
       const left = found.filter((f) => !ALLOWED.some((a) => a.rule === f.rule && a.covers(f)));
       if (left.length) {
         await screenshot(page, `a11y-${name.replace(/\W+/g, '-')}-${theme}`);

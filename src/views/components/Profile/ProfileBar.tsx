@@ -39,7 +39,7 @@ export function ProfileBar() {
         </IonTitle>
         <IonButtons slot="end" style={{ marginRight: 5 }}>
           <IonButton aria-label="Einstellungen" onClick={openSettings} data-testid="profile-settings">
-            <IonIcon slot="icon-only" icon={settingsSharp} style={{ color: '#ffffff' }} />
+            <IonIcon slot="icon-only" icon={settingsSharp} aria-hidden="true" style={{ color: '#ffffff' }} />
           </IonButton>
         </IonButtons>
       </IonToolbar>
