@@ -89,8 +89,9 @@ describe('article cards', () => {
   it('rates, filters by a tag and shows the publisher from a card', async () => {
     const { page, errors, context } = await openFeeds(browser);
     const cards = await openEntdecken(page);
-    const card = activeCards(page, cards).first();
-    const id = await card.getAttribute('data-article-id');
+    // Pinned by id: the set of active cards grows as their brand pictures load.
+    const id = await activeCards(page, cards).first().getAttribute('data-article-id');
+    const card = cards.and(page.locator(`[data-article-id="${id}"]`));
 
     await card.getByTestId('rating-star').click();
     await page.getByRole('button', { name: 'Gefällt mir', exact: true }).click();
