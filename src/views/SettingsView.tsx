@@ -8,7 +8,7 @@ import { switchTopicNotifications } from '../misc/topicNotifications';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import type { MessagingPort } from '../platform/messaging';
 import { platform } from '../platform/Platform';
-import { BackTopBar, closePage, useOwnPageKey, useSystemBack } from './components/BackTopBar';
+import { BackTopBar, usePageBack } from './components/BackTopBar';
 import { IonToggle } from './components/lateIonic';
 import { useObservable } from './hooks/useObservable';
 import { HomeViewState } from './HomeViewState';
@@ -162,9 +162,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 export function SettingsView({ messaging }: { messaging: MessagingPort }) {
   const [state] = useState(() => new SettingsViewState(messaging));
   useObservable(state);
-  const pageKey = useOwnPageKey();
-  const back = () => void closePage(pageKey);
-  useSystemBack(back, pageKey);
+  const back = usePageBack();
   useEffect(() => {
     state.initState();
     return () => state.dispose();

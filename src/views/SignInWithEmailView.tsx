@@ -14,7 +14,7 @@ import { platform } from '../platform/Platform';
 import { AGBView } from './AGBView';
 import { DatenschutzView } from './DatenschutzView';
 import { SIGN_IN_WITH_EMAIL_ROUTE } from './accountContracts';
-import { BackTopBar, closePage, useOwnPageKey, useSystemBack } from './components/BackTopBar';
+import { BackTopBar, usePageBack } from './components/BackTopBar';
 import { CheckboxFormField } from './components/CheckboxFormField';
 import { FormController } from './components/FormController';
 import { TextEditingController } from './components/TextEditingController';
@@ -337,9 +337,7 @@ function EmailPasswordForm() {
 
 /** E-mail registration (with a discount code), sign-in and the password reset. */
 export function SignInWithEmailView() {
-  const pageKey = useOwnPageKey();
-  const back = () => void closePage(pageKey);
-  useSystemBack(back, pageKey);
+  const back = usePageBack();
   return (
     <>
       <BackTopBar title={AppLocalizations.of().signInTitle} onBack={back} />

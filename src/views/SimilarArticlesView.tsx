@@ -5,7 +5,7 @@ import { SimilarArticlesHandler, type SimilarArticlesList } from '../handlers/Si
 import { UserSession } from '../handlers/UserSession';
 import type { ArticlePreview } from '../model/ArticlePreview';
 import { ArticleListPage, ArticleListPageStateBase, loggedIn } from './components/ArticleListPage';
-import { BackTopBar, closePage, useOwnPageKey, useSystemBack } from './components/BackTopBar';
+import { BackTopBar, usePageBack } from './components/BackTopBar';
 import { useObservable } from './hooks/useObservable';
 
 /** The state of one similar-articles page. */
@@ -109,9 +109,7 @@ provideSimilarArticlesOperations();
 export function SimilarArticlesView({ preview }: { preview: ArticlePreview }) {
   const [state] = useState(() => new SimilarArticlesViewState(preview));
   useObservable(state);
-  const pageKey = useOwnPageKey();
-  const back = () => void closePage(pageKey);
-  useSystemBack(back, pageKey);
+  const back = usePageBack();
   useEffect(() => {
     state.initState();
     return () => state.dispose();

@@ -26,6 +26,14 @@ export function closePage(key: number | null): boolean {
   return AppNavigator.instance().remove(key);
 }
 
+/** Closes the calling page, from its back button or the system back action. */
+export function usePageBack(): () => void {
+  const pageKey = useOwnPageKey();
+  const back = () => void closePage(pageKey);
+  useSystemBack(back, pageKey);
+  return back;
+}
+
 /** Lets the system back action run `onBack` while this page is the top page. */
 export function useSystemBack(onBack: () => void, pageKey: number | null): void {
   const handler = useRef(onBack);

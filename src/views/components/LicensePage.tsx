@@ -1,16 +1,14 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { type LicenseEntry, LicenseRegistry } from '../../misc/LicenseRegistry';
-import { BackTopBar, closePage, useOwnPageKey, useSystemBack } from './BackTopBar';
+import { BackTopBar, usePageBack } from './BackTopBar';
 import '../readerScreens.css';
 
 type Loaded = { entries: LicenseEntry[]; failed: number };
 
 /** Every licence registered with the app, loaded when the page opens. */
 export function LicensePage({ appName, version }: { appName: string; version: string }) {
-  const pageKey = useOwnPageKey();
-  const back = () => void closePage(pageKey);
-  useSystemBack(back, pageKey);
+  const back = usePageBack();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
 
   useEffect(() => {

@@ -11,7 +11,7 @@ import { type WheelSegment, WheelItemConfig } from '../../../profile_wheel/Wheel
 import { accountScreens, SIGN_IN_WITH_EMAIL_ROUTE } from '../../accountContracts';
 import { useObservable } from '../../hooks/useObservable';
 import { useScreenWidth } from '../../hooks/useScreenWidth';
-import { BackTopBar, closePage, useOwnPageKey, useSystemBack } from '../BackTopBar';
+import { BackTopBar, usePageBack } from '../BackTopBar';
 import { Refresher } from '../Refresher';
 import { AchievementBox } from './AchievementBox';
 import { ArticlesStatisticsBox } from './ArticlesStatisticsBox';
@@ -68,9 +68,7 @@ export function GamificationView({ openQuizzes, quizId }: GamificationViewProps)
   const [state] = useState(() => new GamificationViewState(openQuizzes, quizId));
   useObservable(state);
   const auth = useObservable(FirebaseAuthentication.instance());
-  const pageKey = useOwnPageKey();
-  const back = () => void closePage(pageKey);
-  useSystemBack(back, pageKey);
+  const back = usePageBack();
   useEffect(() => state.initState(), [state]);
   const width = Math.min(useScreenWidth(), MAX_SCREEN_WIDTH);
 

@@ -6,7 +6,7 @@ import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import type { Quiz } from '../../../model/Quiz';
 import type { UserQuiz } from '../../../model/UserQuiz';
 import { useObservable } from '../../hooks/useObservable';
-import { BackTopBar, closePage, useOwnPageKey, useSystemBack } from '../BackTopBar';
+import { BackTopBar, usePageBack } from '../BackTopBar';
 import { Refresher } from '../Refresher';
 import { GamificationTexts } from './gamificationTexts';
 import { QuizElement } from './QuizElement';
@@ -24,9 +24,7 @@ export function QuizView({ quiz, userQuiz }: QuizViewProps) {
   const l = AppLocalizations.of();
   const [state] = useState(() => new QuizViewState(quiz, userQuiz ?? null));
   useObservable(state);
-  const pageKey = useOwnPageKey();
-  const back = () => void closePage(pageKey);
-  useSystemBack(back, pageKey);
+  const back = usePageBack();
 
   const done = state.userQuiz;
   return (
