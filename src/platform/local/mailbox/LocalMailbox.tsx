@@ -182,15 +182,10 @@ export function LocalMailbox({ service, alreadySeen }: { service: LocalMailServi
         </div>
       ) : null}
       {open ? null : (
-        <button
-          type="button"
-          className="bk-mailbox-button"
-          data-testid="mailbox-button"
-          aria-label={`Postfach der Demo (${mails.length})`}
-          onClick={show}
-        >
+        <button type="button" className="bk-mailbox-button" data-testid="mailbox-button" onClick={show}>
           <span aria-hidden="true">✉</span>
-          <span aria-hidden="true">{mails.length}</span>
+          <span className="bk-mailbox-hidden">Postfach der Demo, Mails: </span>
+          <span>{mails.length}</span>
         </button>
       )}
       {drawn ? (
