@@ -2,17 +2,16 @@
 // action (until it is durable) and one counting query. sql.js with the IndexedDB journal,
 // IndexedDB provided by fake-indexeddb.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { FirebaseAuthentication } from '../src/firebase/auth/FirebaseAuthentication';
 import { GameAction } from '../src/gamification/GameAction';
 import { GameArticle } from '../src/gamification/model/GameArticle';
 import { CREATE_STATEMENTS, DATABASE_NAME, GamificationHandler } from '../src/handlers/GamificationHandler';
-import { UserSession } from '../src/handlers/UserSession';
 import { systemClock } from '../src/platform/clock';
 import { type Platform, setPlatform } from '../src/platform/Platform';
 import { IndexedDbJournalStore } from '../src/platform/sqljs/IndexedDbJournalStore';
 import { loadSqlJsNode } from '../src/platform/sqljs/nodeSqlJs';
 import { createSqlJsPort } from '../src/platform/sqljs/SqlJsPort';
 import { type BenchTable, median, ms, timeEach } from './lib';
+import { stubSessionForStore } from './storeStubs';
 
 const SIZES = [1_000, 10_000, 100_000];
 const DAY = 86_400_000;
@@ -108,14 +107,7 @@ async function measure(n: number): Promise<(string | number)[]> {
 }
 
 export default async function run(): Promise<BenchTable[]> {
-  // Recording stays on; the session's preferences are not part of this measurement.
-  UserSession.instance = () =>
-    ({
-      getGamificationMode: () => Promise.resolve(true),
-      analytics: { logEvent: () => Promise.resolve() },
-      mainViewState: null,
-    }) as unknown as UserSession;
-  FirebaseAuthentication.instance = () => ({ fbUser: null }) as unknown as FirebaseAuthentication;
+  stubSessionForStore();
   const rows: (string | number)[][] = [];
   for (const n of SIZES) rows.push(await measure(n));
   return [

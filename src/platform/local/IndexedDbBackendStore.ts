@@ -1,3 +1,4 @@
+import { openIndexedDb } from '../indexedDb';
 import {
   decodeLegacyState,
   decodeRecord,
@@ -98,29 +99,20 @@ export class IndexedDbBackendStore implements BackendStore {
   ) {}
 
   private database(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.factory.open(DB_NAME, VERSION);
-      req.onupgradeneeded = () => {
-        const db = req.result;
+    this.db ??= openIndexedDb(
+      this.factory,
+      DB_NAME,
+      VERSION,
+      (db) => {
         for (const name of [...RECORD_STORES, META, CHANGES, CACHE])
           if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
         if (!db.objectStoreNames.contains(ASIDE)) db.createObjectStore(ASIDE, { autoIncrement: true });
-      };
-      req.onsuccess = () => {
-        const db = req.result;
-        // Another tab may need a newer version; this one gives way rather than block it.
-        db.onversionchange = () => {
-          db.close();
-          this.db = null;
-        };
-        resolve(db);
-      };
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
-      req.onblocked = () => reject(new Error('IndexedDB open blocked'));
-    });
-    this.db.catch(() => {
-      this.db = null;
-    });
+      },
+      // Another tab may need a newer version; this one gives way rather than block it.
+      () => {
+        this.db = null;
+      },
+    );
     return this.db;
   }
 

@@ -1,3 +1,4 @@
+import { openIndexedDb } from '../indexedDb';
 import { browserTabLocks, openTabChannel, type TabLocks } from '../tabs';
 import {
   type JournalEntry,
@@ -66,31 +67,22 @@ export class IndexedDbJournalStore implements JournalStore {
   }
 
   private connection(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.factory.open(DB_NAME, 3);
-      req.onupgradeneeded = () => {
-        const db = req.result;
+    this.db ??= openIndexedDb(
+      this.factory,
+      DB_NAME,
+      3,
+      (db) => {
         // Earlier versions kept whole files, then made the last-opened tab the only writer.
         for (const old of ['files', 'owners'])
           if (db.objectStoreNames.contains(old)) db.deleteObjectStore(old);
         for (const store of [SNAPSHOTS, JOURNAL])
           if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
         if (!db.objectStoreNames.contains(ASIDE)) db.createObjectStore(ASIDE, { autoIncrement: true });
-      };
-      req.onsuccess = () => {
-        const db = req.result;
-        db.onversionchange = () => {
-          db.close();
-          this.db = null;
-        };
-        resolve(db);
-      };
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-      req.onblocked = () => reject(new Error('IndexedDB open blocked'));
-    });
-    this.db.catch(() => {
-      this.db = null;
-    });
+      },
+      () => {
+        this.db = null;
+      },
+    );
     return this.db;
   }
 
