@@ -15,13 +15,17 @@ const list = (page: Page) => page.getByTestId('explore-list');
 const loaded = async (page: Page) => Number(await list(page).getAttribute('data-count'));
 const inPage = (page: Page) => list(page).getByTestId('article-card').count();
 
-/** The card under a point of the screen, by its article id; null over empty space. */
+/**
+ * The card under a point of the screen, by its article id; null over empty space. The few pixels
+ * between two cards belong to the item that holds the card above them.
+ */
 function cardAt(page: Page, y: number): Promise<string | null> {
   return page.evaluate(
     (at) =>
       document
         .elementFromPoint(195, at)
-        ?.closest('[data-testid="article-card"]')
+        ?.closest('.bk-virtual-feed-item')
+        ?.querySelector('[data-testid="article-card"]')
         ?.getAttribute('data-article-id') ?? null,
     y,
   );
