@@ -100,6 +100,8 @@ export async function scrollFeed(page: Page, testId: string, dy: number): Promis
       const content = document.querySelector(`[data-testid="${id}"]`)?.closest('ion-content');
       if (!content) throw new Error(`no scroll area around ${id}`);
       await content.scrollByPoint(0, by, 0);
+      // The scroll event and what it redraws come with the next frame, the one the reader sees.
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     },
     { id: testId, by: dy },
   );

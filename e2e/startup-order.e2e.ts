@@ -25,17 +25,15 @@ function requests(page: Page): string[] {
 }
 
 const engine = (paths: readonly string[]) => paths.filter((p) => p.endsWith('.wasm'));
+/** The dialog layer, its overlays and the announcement's sanitiser. */
+const dialogCode = (paths: readonly string[]) =>
+  paths.filter((p) => /\/(DialogHost|lateOverlays|purify)[^/]*\.js$/.test(p));
 
-/** Waits, in the page, for the frame in which `selector` shows; answers the engine files asked for by then. */
+/** Waits, in the page, for the frame in which `test` holds; answers the files asked for by then. */
 async function whenShown(page: Page, test: () => boolean): Promise<string[]> {
   const handle = await page.waitForFunction(test, null, { polling: 'raf', timeout: 30_000 });
   await handle.dispose();
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => e.name)
-      .filter((n) => n.endsWith('.wasm')),
-  );
+  return page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
 }
 
 describe('start-up order', () => {
@@ -47,7 +45,7 @@ describe('start-up order', () => {
         (b) => b.textContent?.trim() === 'Loslegen' && b.getBoundingClientRect().height > 0,
       ),
     );
-    expect(loaded).toEqual([]);
+    expect(engine(loaded)).toEqual([]);
     expect(engine(asked)).toEqual([]);
 
     // An action the reader causes now waits for the store instead of being dropped.
@@ -64,7 +62,7 @@ describe('start-up order', () => {
     await context.close();
   });
 
-  it('draws the first card of a second start before fetching the SQLite engine', async () => {
+  it('draws the first card of a second start before fetching the SQLite engine and the dialogs', async () => {
     const { page, context, errors } = await openApp(browser);
     await page.getByRole('button', { name: 'Loslegen' }).click();
     await page.getByRole('button', { name: 'Später vielleicht' }).click();
@@ -75,10 +73,15 @@ describe('start-up order', () => {
       page,
       () => document.querySelector('[data-testid=current-news-card] h2') !== null,
     );
-    expect(loaded).toEqual([]);
-    // It comes once the page is idle after that, and the store opens on it.
+    expect(engine(loaded)).toEqual([]);
+    expect(dialogCode(loaded)).toEqual([]);
+    // They come once the page is idle after that: the store opens on the engine, and the question
+    // put off with "Später vielleicht" comes back, under the demo announcement.
     await expect.poll(() => engine(asked).length, { timeout: 15_000 }).toBe(1);
     expect(await page.evaluate(() => window.__blattkorbGameStore!.countFilters('nie'))).toBe(0);
+    await page.getByRole('button', { name: 'Alles klar' }).click();
+    await page.getByRole('button', { name: 'Später vielleicht' }).click();
+    await page.getByTestId('current-news-card').first().click({ trial: true });
     expect(errors).toEqual([]);
     await context.close();
   });

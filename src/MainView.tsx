@@ -1,12 +1,14 @@
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { AppNavigator } from './misc/AppNavigator';
 import { DialogStore } from './misc/dialogs/DialogStore';
 import { MainViewState } from './MainViewState';
 import { ThemeNotifier } from './notifier/ThemeNotifier';
+import { afterFirstScreenSettled } from './platform/firstScreen';
 import { platform } from './platform/Platform';
 import { HomeView } from './views/HomeView';
+import { onDemandComponent } from './views/hooks/onDemandComponent';
 import { useObservable } from './views/hooks/useObservable';
 import { PageStack } from './views/PageStack';
 import { provideShellPages } from './views/shellWiring';
@@ -17,33 +19,39 @@ setupIonicReact({ mode: 'md' });
 defineRippleEffect();
 provideShellPages();
 
-// The dialogs and their form fields are not needed to draw the first screen.
-const DialogHost = lazy(() =>
-  import('./views/components/DialogHost').then((m) => ({ default: m.DialogHost })),
+// The dialogs and their form fields are not needed to draw the first screen. Not `React.lazy`:
+// a suspense boundary that showed its fallback reveals its content up to 300 ms late.
+const DialogHost = onDemandComponent<object>(() =>
+  import('./views/components/DialogHost').then((m) => m.DialogHost),
 );
 
 /** Time after start when the dialog host loads if no dialog has asked for it before. */
 const DIALOG_HOST_IDLE_MS = 1500;
 
 /**
- * Loads the dialog host with the first dialog or toast, or a moment after start; until then the
- * store keeps them waiting.
+ * Loads the dialog host with the first dialog or toast once the first screen is there (the welcome
+ * is that screen), or a moment after start; until then the store keeps them waiting.
  */
 function DialogLayer() {
   const store = useObservable(DialogStore.instance());
   const [needed, setNeeded] = useState(false);
+  const [screenThere, setScreenThere] = useState(false);
   useEffect(() => {
+    let live = true;
+    void afterFirstScreenSettled(platform().clock, DIALOG_HOST_IDLE_MS).then(() => {
+      if (live) setScreenThere(true);
+    });
     const clock = platform().clock;
     const timer = clock.setTimeout(() => setNeeded(true), DIALOG_HOST_IDLE_MS);
-    return () => clock.clearTimeout(timer);
+    return () => {
+      live = false;
+      clock.clearTimeout(timer);
+    };
   }, []);
-  if (!needed && (store.entries.length > 0 || store.toasts.length > 0)) setNeeded(true);
+  const waiting = store.entries.length > 0 || store.toasts.length > 0;
+  if (!needed && waiting && (screenThere || store.entries.some((e) => e.kind === 'welcome'))) setNeeded(true);
   if (!needed) return null;
-  return (
-    <Suspense fallback={null}>
-      <DialogHost />
-    </Suspense>
-  );
+  return <DialogHost.Component />;
 }
 
 /** The root view: theme, the page stack over the home screen, dialogs, usage time and notification taps. */

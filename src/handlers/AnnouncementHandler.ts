@@ -7,7 +7,9 @@ import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
 import { NavigationHelper } from '../misc/NavigationHelper';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import { AnnouncementType } from '../model/AnnouncementType';
+import { afterFirstScreenSettled } from '../platform/firstScreen';
 import type { DocumentSnapshot } from '../platform/firestore';
+import { platform } from '../platform/Platform';
 import { provideSessionOperations } from './screenContracts';
 import { UserSession } from './UserSession';
 
@@ -15,6 +17,9 @@ export const AnnouncementKeys = {
   shownAnnouncements: 'shownAnnouncements',
   firstTimeAppStart: 'firstTimeAppStart',
 } as const;
+
+/** The longest an announcement waits for the first screen before its sanitiser loads. */
+const FIRST_SCREEN_WAIT_MS = 1500;
 
 /** Shows the announcement that Remote Config names, once per installation. */
 export class AnnouncementHandler {
@@ -57,10 +62,12 @@ export class AnnouncementHandler {
       FireStoreUtils.getDocument('announcements', id, (snapshot) => AnnouncementHandler.show(id, snapshot), {
         source: 'server',
       });
-    // Without its sanitiser an announcement would show as plain text only.
+    // Without its sanitiser an announcement would show as plain text only; its code comes after
+    // the first screen's.
     (isAnnouncementSanitizerLoaded()
       ? read()
-      : loadAnnouncementSanitizer()
+      : afterFirstScreenSettled(platform().clock, FIRST_SCREEN_WAIT_MS)
+          .then(loadAnnouncementSanitizer)
           .catch((e: unknown) => console.log(String(e)))
           .then(read)
     )

@@ -1,3 +1,5 @@
+import { type Clock, sleep } from './clock';
+
 /**
  * The moment the first screen a reader waits for is there: the feed's first cards, or on the
  * first start the welcome over them. Work that nothing on it needs (the SQLite engine) waits for it.
@@ -15,12 +17,24 @@ export function expectWelcome(): void {
 
 export function firstScreenShown(what: FirstScreen): void {
   if (what === 'cards' && welcomeComing) return;
-  markShown(what);
+  // Called as the screen is drawn; what waits for it should start once that frame is painted.
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => setTimeout(() => markShown(what), 0));
+  else markShown(what);
 }
 
-/** Settles with what the first screen is, once it is there. */
+/** Settles with what the first screen is, once it is on screen. */
 export function afterFirstScreen(): Promise<FirstScreen> {
   return shown;
+}
+
+/**
+ * The first moment the page has nothing to do after the first screen, or `ms` on `clock` at the
+ * latest: for code the first screen does not need, which must not wait for good should that
+ * screen never come (an empty feed, say).
+ */
+export function afterFirstScreenSettled(clock: Clock, ms: number): Promise<void> {
+  return Promise.race([shown.then(whenIdle), sleep(clock, ms)]);
 }
 
 /** The next moment the page has nothing to do, at the latest two seconds from now. */

@@ -40,7 +40,13 @@ const cacheKey = (path: string) => new URL(`/__tmp/${path}`, window.location.ori
 /** The temporary directory as Cache Storage, served to <img> through object URLs. */
 export function createCacheStorageFiles(): FileCachePort {
   const urls = new Map<string, string>();
-  const open = () => caches.open(CACHE_NAME);
+  // Opening the cache costs about a millisecond of the page's time each call; one is kept.
+  let opened: Promise<Cache> | null = null;
+  const open = () =>
+    (opened ??= caches.open(CACHE_NAME).catch((e: unknown) => {
+      opened = null;
+      throw e;
+    }));
   return {
     async exists(path) {
       return (await (await open()).match(cacheKey(path))) !== undefined;
