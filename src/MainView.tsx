@@ -8,9 +8,9 @@ import { ThemeNotifier } from './notifier/ThemeNotifier';
 import { afterFirstScreenSettled } from './platform/firstScreen';
 import { platform } from './platform/Platform';
 import { HomeView } from './views/HomeView';
-import { onDemandComponent } from './views/hooks/onDemandComponent';
 import { useObservable } from './views/hooks/useObservable';
 import { PageStack } from './views/PageStack';
+import { DialogHost } from './views/shellScreens';
 import { provideShellPages } from './views/shellWiring';
 
 setupIonicReact({ mode: 'md' });
@@ -18,12 +18,6 @@ setupIonicReact({ mode: 'md' });
 // unused Ionic elements that used to define it in passing (see vite.config.ts).
 defineRippleEffect();
 provideShellPages();
-
-// The dialogs and their form fields are not needed to draw the first screen. Not `React.lazy`:
-// a suspense boundary that showed its fallback reveals its content up to 300 ms late.
-const DialogHost = onDemandComponent<object>(() =>
-  import('./views/components/DialogHost').then((m) => m.DialogHost),
-);
 
 /** Time after start when the dialog host loads if no dialog has asked for it before. */
 const DIALOG_HOST_IDLE_MS = 1500;

@@ -1,4 +1,5 @@
 import { type ComponentType, lazy } from 'react';
+import { onDemandComponent } from './hooks/onDemandComponent';
 import type { FilterDrawerProps } from './components/Drawer/FilterDrawer';
 
 /**
@@ -37,13 +38,21 @@ export function startBottomBarTour(tourKey: string): void {
 }
 
 /**
+ * The dialog layer. Not `React.lazy`: a suspense boundary that showed its fallback reveals its
+ * content up to 300 ms late.
+ */
+export const DialogHost = onDemandComponent<object>(() =>
+  import('./components/DialogHost').then((m) => m.DialogHost),
+);
+
+/**
  * Fetches the first start's welcome (the dialog layer, the dialog contents and the carousel) all at
  * once, while the catalogue it waits for loads; drawn one after the other, each would wait for the last.
  */
 export function preloadWelcomeDialog(): void {
   Promise.all([
-    import('./components/DialogHost'),
-    import('../misc/dialogs/DialogViews'),
+    DialogHost.preload(),
+    import('./components/DialogHost').then((m) => m.preloadWelcomeBody()),
     import('./components/IntroSlider'),
   ]).catch((e: unknown) => console.log('Error ', e));
 }

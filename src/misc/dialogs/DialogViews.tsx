@@ -29,6 +29,9 @@ const IntroSlider = onDemandComponent<IntroSliderProps>(() =>
   import('../../views/components/IntroSlider').then((m) => m.IntroSlider),
 );
 
+/** Fetches the welcome's carousel ahead of the welcome. */
+export const preloadIntroSlider = (): Promise<unknown> => IntroSlider.preload();
+
 export interface BodyProps<K extends DialogKind> {
   entry: DialogEntry<K>;
   data: DialogData[K];

@@ -61,7 +61,11 @@ export function createCacheStorageFiles(): FileCachePort {
       );
       const old = urls.get(path);
       if (old) URL.revokeObjectURL(old);
-      urls.delete(path);
+      // Shown from the bytes at hand: reading them back from the cache costs the page's time.
+      urls.set(
+        path,
+        URL.createObjectURL(new Blob([copy], { type: contentType ?? 'application/octet-stream' })),
+      );
     },
     async url(path) {
       const known = urls.get(path);

@@ -16,6 +16,13 @@ const LazyBody = onDemandComponent<DialogBodyProps>(() =>
   import('../../misc/dialogs/DialogViews').then((m) => m.DialogBody),
 );
 
+/** Fetches the dialog contents and the welcome's carousel, so that the welcome draws at once. */
+export function preloadWelcomeBody(): Promise<unknown> {
+  return LazyBody.preload().then(() =>
+    import('../../misc/dialogs/DialogViews').then((m) => m.preloadIntroSlider()),
+  );
+}
+
 function Body({ entry, store }: { entry: DialogEntry; store: DialogStore }) {
   if (entry.kind === 'loading') return <LoadingBody />;
   return <LazyBody.Component entry={entry} dismiss={(via) => void store.dismiss(entry.id, via)} />;
