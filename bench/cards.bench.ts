@@ -210,8 +210,14 @@ interface FeedRound {
   heapEnd: number;
 }
 
-/** A returning reader past the first start and its tours, so that no dialog covers the feed. */
+/**
+ * A returning reader past the first start, its tours and the demo's announcement, so that no
+ * dialog covers the feed.
+ */
 function returningReader(): void {
+  const shown = 'CapacitorStorage.shownAnnouncements';
+  if (localStorage.getItem(shown) === null)
+    localStorage.setItem(shown, JSON.stringify({ t: 'l', v: ['demo-willkommen'] }));
   const prefs = {
     firstTimeAppStart: false,
     alreadyAskedForNotifications: true,
@@ -234,7 +240,7 @@ async function feedRound(base: string): Promise<FeedRound> {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(base);
-    await page.getByRole('button', { name: 'Entdecken', exact: true }).click();
+    await page.getByRole('tab', { name: 'Entdecken', exact: true }).click();
     const cards = page.locator('[data-testid=explore-list] [data-testid=article-card]');
     await cards.first().waitFor({ state: 'visible', timeout: 60_000 });
     // Let start-up work (publisher logos, the action store) settle before measuring.

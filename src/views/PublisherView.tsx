@@ -16,7 +16,7 @@ import type { TimerHandle } from '../platform/clock';
 import type { MessagingPort } from '../platform/messaging';
 import { switchTopicNotifications } from '../misc/topicNotifications';
 import { platform } from '../platform/Platform';
-import { useScreenWidth } from './components/ArticleListPage';
+import { useScreenWidth } from './hooks/useScreenWidth';
 import { type ScrollController, useScrollAttachment } from './components/Filterbar/ScrollController';
 import { useObservable } from './hooks/useObservable';
 import { IonToggle } from './components/lateIonic';

@@ -1,11 +1,11 @@
 import '../libraryScreens.css';
 import { IonButton, IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import { FirebaseAuthentication } from '../../firebase/auth/FirebaseAuthentication';
 import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
 import { Observable } from '../../misc/Observable';
 import type { ArticlePreview } from '../../model/ArticlePreview';
 import { useObservable } from '../hooks/useObservable';
+import { useScreenWidth } from '../hooks/useScreenWidth';
 import { ArticleCard } from './ArticleCard';
 import { RefreshController } from './RefreshController';
 import { Refresher } from './Refresher';
@@ -17,18 +17,6 @@ export const LIST_RETRY_LABEL = 'Erneut versuchen';
 /** Analytics' "loggedIn": whether an account is signed in. */
 export function loggedIn(): string {
   return String(FirebaseAuthentication.instance().fbUser !== null);
-}
-
-/** The window's width in CSS pixels, following resizes. */
-export function useScreenWidth(): number {
-  const read = () => (typeof window === 'undefined' ? 390 : window.innerWidth || 390);
-  const [width, setWidth] = useState(read);
-  useEffect(() => {
-    const onResize = () => setWidth(read());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
 }
 
 /** What the list pages of bought and of similar articles have in common. */

@@ -1,6 +1,7 @@
 import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { format } from 'date-fns';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
+import { useScreenWidth } from '../hooks/useScreenWidth';
 import { UserSession } from '../../handlers/UserSession';
 import { ArticlePreview } from '../../model/ArticlePreview';
 import { ArticleType } from '../../model/ArticleType';
@@ -140,17 +141,10 @@ function demoPreviews(
   return previews;
 }
 
-function subscribeResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-const windowWidth = () => window.innerWidth;
-
 /** Test page: a feed of demo cards, for the scroll benchmark and screenshots. */
 export default function CardGallery({ count, kind }: CardGalleryRequest) {
   const session = useObservable(UserSession.instance());
-  const width = useSyncExternalStore(subscribeResize, windowWidth);
+  const width = useScreenWidth();
   const publishers = session.activePublishers;
   const pictures = useMemo(() => drawPictures(), []);
   const previews = useMemo(

@@ -57,6 +57,8 @@ export function VirtualFeed<T>({
   // Stable, so that the list anchors its scroll position only when its items change.
   const getItemKey = useCallback((index: number) => itemKey(items[index]), [items, itemKey]);
   const estimate = useCallback(() => estimateSize, [estimateSize]);
+  // Read once: the window's size makes the browser lay out the page, and the list redraws each frame.
+  const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   // The app is not built with the React compiler, so nothing memoizes the virtualizer's answers.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -67,7 +69,7 @@ export function VirtualFeed<T>({
     overscan: OVERSCAN,
     scrollMargin,
     // Before the scroll area is known, the first screen is drawn as if at the top.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect,
   });
   const shown = virtualizer.getVirtualItems();
   const offset = shown.length > 0 ? shown[0].start - scrollMargin : 0;

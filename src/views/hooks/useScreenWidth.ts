@@ -1,15 +1,24 @@
 import { useSyncExternalStore } from 'react';
 
+// Reading `innerWidth` makes the browser lay out the page first, and React reads the snapshot on
+// every render of every caller: during a scroll that costs a layout per frame. So it is read on
+// resize only.
+let width = typeof window === 'undefined' ? 390 : window.innerWidth || 390;
+
 function subscribe(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  const onResize = () => {
+    width = window.innerWidth || 390;
+    onChange();
+  };
+  window.addEventListener('resize', onResize);
+  return () => window.removeEventListener('resize', onResize);
 }
 
 /** The width of the app's window in CSS pixels, following resizes and turns of the phone. */
 export function useScreenWidth(): number {
   return useSyncExternalStore(
     subscribe,
-    () => window.innerWidth,
+    () => width,
     () => 390,
   );
 }
