@@ -10,7 +10,7 @@ import { platform } from './platform/Platform';
 import { HomeView } from './views/HomeView';
 import { useObservable } from './views/hooks/useObservable';
 import { PageStack } from './views/PageStack';
-import { DialogHost } from './views/shellScreens';
+import { DialogHostChunk } from './views/shellScreens';
 import { provideShellPages } from './views/shellWiring';
 
 setupIonicReact({ mode: 'md' });
@@ -45,7 +45,7 @@ function DialogLayer() {
   const waiting = store.entries.length > 0 || store.toasts.length > 0;
   if (!needed && waiting && (screenThere || store.entries.some((e) => e.kind === 'welcome'))) setNeeded(true);
   if (!needed) return null;
-  return <DialogHost.Component />;
+  return <DialogHostChunk.Component />;
 }
 
 /** The root view: theme, the page stack over the home screen, dialogs, usage time and notification taps. */

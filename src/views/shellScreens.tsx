@@ -41,7 +41,7 @@ export function startBottomBarTour(tourKey: string): void {
  * The dialog layer. Not `React.lazy`: a suspense boundary that showed its fallback reveals its
  * content up to 300 ms late.
  */
-export const DialogHost = onDemandComponent<object>(() =>
+export const DialogHostChunk = onDemandComponent<object>(() =>
   import('./components/DialogHost').then((m) => m.DialogHost),
 );
 
@@ -51,7 +51,7 @@ export const DialogHost = onDemandComponent<object>(() =>
  */
 export function preloadWelcomeDialog(): void {
   Promise.all([
-    DialogHost.preload(),
+    DialogHostChunk.preload(),
     import('./components/DialogHost').then((m) => m.preloadWelcomeBody()),
     import('./components/IntroSlider'),
   ]).catch((e: unknown) => console.log('Error ', e));

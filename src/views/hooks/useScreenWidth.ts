@@ -6,6 +6,8 @@ import { useSyncExternalStore } from 'react';
 let width = typeof window === 'undefined' ? 390 : window.innerWidth || 390;
 
 function subscribe(onChange: () => void): () => void {
+  // A turn of the phone while no screen listened.
+  width = window.innerWidth || 390;
   const onResize = () => {
     width = window.innerWidth || 390;
     onChange();
