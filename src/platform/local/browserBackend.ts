@@ -157,18 +157,6 @@ class TabCoordinator {
   }
 }
 
-/** The longest a batch of cached copies waits for the page to be idle. */
-const CACHE_WRITE_WAIT_MS = 1000;
-
-/** The page's next idle moment: encoding the copies would otherwise take a frame's time. */
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => resolve(), { timeout: CACHE_WRITE_WAIT_MS });
-    else setTimeout(resolve, 0);
-  });
-}
-
 /** Collects what the client cache takes and writes it in batches; losing a batch costs only reads. */
 class CacheWriter {
   private readonly pending = new Map<string, StoredMap | null>();
@@ -181,7 +169,7 @@ class CacheWriter {
     this.pending.set(path, data);
     if (this.scheduled) return;
     this.scheduled = true;
-    this.writing = this.writing.then(idle).then(async () => {
+    this.writing = this.writing.then(async () => {
       this.scheduled = false;
       const batch = [...this.pending.entries()];
       this.pending.clear();
