@@ -160,17 +160,8 @@ export function launchPhone(profileDir: string): Promise<BrowserContext> {
 /** Builds the app for production into `outDir`, serves it and launches a headless Chromium. */
 export async function serveBuiltApp(outDir: string): Promise<ServedApp> {
   outDir = await buildApp(outDir);
-  const server = await preview({
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-  });
-  const base = server.resolvedUrls?.local[0];
-  if (!base) {
-    await server.close();
-    throw new Error('preview server has no address');
-  }
+  const server = await serveDist(outDir);
+  const { base } = server;
   let browser: Browser;
   try {
     browser = await chromium.launch({

@@ -27,3 +27,44 @@ export function openIndexedDb(
   opened.catch(onGone);
   return opened;
 }
+
+/** A request's result. IndexedDB hands back whatever was stored; it is checked before use. */
+export function request(req: IDBRequest): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result as unknown);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function finished(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
+
+/** Runs `work` in a transaction and settles once the transaction has committed, or with its error. */
+export async function inTransaction<T>(
+  db: IDBDatabase,
+  stores: string[],
+  mode: IDBTransactionMode,
+  work: (tx: IDBTransaction) => Promise<T> | T,
+): Promise<T> {
+  const tx = db.transaction(stores, mode);
+  const done = finished(tx);
+  let result: T;
+  try {
+    result = await work(tx);
+  } catch (e) {
+    try {
+      tx.abort();
+    } catch {
+      // already finished
+    }
+    await done.catch(() => undefined);
+    throw e;
+  }
+  await done;
+  return result;
+}

@@ -1,4 +1,4 @@
-import { openIndexedDb } from '../indexedDb';
+import { inTransaction, openIndexedDb, request } from '../indexedDb';
 import {
   decodeLegacyState,
   decodeRecord,
@@ -39,47 +39,6 @@ const ASIDE = 'aside';
 const CACHE = 'clientCache';
 /** Change lists kept for tabs that are behind; one further behind reads everything. */
 const KEPT_CHANGES = 500;
-
-/** IndexedDB hands back whatever was stored; it is checked before use. */
-function request(req: IDBRequest): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result as unknown);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function finished(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-  });
-}
-
-/** Runs `work` in a transaction and settles once the transaction has committed, or with its error. */
-async function inTransaction<T>(
-  db: IDBDatabase,
-  stores: string[],
-  mode: IDBTransactionMode,
-  work: (tx: IDBTransaction) => Promise<T> | T,
-): Promise<T> {
-  const tx = db.transaction(stores, mode);
-  const done = finished(tx);
-  let result: T;
-  try {
-    result = await work(tx);
-  } catch (e) {
-    try {
-      tx.abort();
-    } catch {
-      // already finished
-    }
-    await done.catch(() => undefined);
-    throw e;
-  }
-  await done;
-  return result;
-}
 
 interface AsideRecord {
   store: string;

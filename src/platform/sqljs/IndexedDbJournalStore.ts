@@ -1,4 +1,4 @@
-import { openIndexedDb } from '../indexedDb';
+import { inTransaction, openIndexedDb, request } from '../indexedDb';
 import { browserTabLocks, openTabChannel, type TabLocks } from '../tabs';
 import {
   type JournalEntry,
@@ -22,21 +22,6 @@ const seqKey = (name: string) => `${name}\u0000seq`;
 interface SnapshotRecord {
   snapshot: Uint8Array;
   snapshotSeq: number;
-}
-
-function request(req: IDBRequest): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result as unknown);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function finished(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-  });
 }
 
 function readSnapshot(value: unknown): { snapshot: Uint8Array | null; snapshotSeq: number } {
@@ -91,23 +76,7 @@ export class IndexedDbJournalStore implements JournalStore {
     mode: IDBTransactionMode,
     work: (tx: IDBTransaction) => Promise<T> | T,
   ): Promise<T> {
-    const db = await this.connection();
-    const tx = db.transaction(stores, mode);
-    const done = finished(tx);
-    let result: T;
-    try {
-      result = await work(tx);
-    } catch (e) {
-      try {
-        tx.abort();
-      } catch {
-        // already finished
-      }
-      await done.catch(() => undefined);
-      throw e;
-    }
-    await done;
-    return result;
+    return inTransaction(await this.connection(), stores, mode, work);
   }
 
   private async entries(

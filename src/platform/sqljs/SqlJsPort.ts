@@ -169,11 +169,7 @@ class SqlJsDatabase implements SqlDatabase {
         return this.runTransaction('BEGIN', work);
       })
       .then(
-        ({ result, persisted }) =>
-          persisted.then(
-            () => this.settled(result),
-            (e: unknown) => this.settled(Promise.reject(e as Error)),
-          ),
+        (done) => this.afterPersisted(done),
         (e: unknown) => this.settled(Promise.reject(e as Error)),
       );
   }
@@ -189,6 +185,14 @@ class SqlJsDatabase implements SqlDatabase {
       this.db?.close();
       this.db = null;
     });
+  }
+
+  /** Answers once the change is stored; a failed store is the caller's error. */
+  private afterPersisted<T>({ result, persisted }: { result: T; persisted: Promise<void> }): Promise<T> {
+    return persisted.then(
+      () => this.settled(result),
+      (e: unknown) => this.settled(Promise.reject(e as Error)),
+    );
   }
 
   // ---- inside the queue ----
@@ -218,11 +222,7 @@ class SqlJsDatabase implements SqlDatabase {
         return { result, persisted: this.persist([[sql, [...params]]]) };
       })
       .then(
-        ({ result, persisted }) =>
-          persisted.then(
-            () => this.settled(result),
-            (e: unknown) => this.settled(Promise.reject(e as Error)),
-          ),
+        (done) => this.afterPersisted(done),
         (e: unknown) => this.settled(Promise.reject(e as Error)),
       );
   }
