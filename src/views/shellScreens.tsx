@@ -53,6 +53,8 @@ export function preloadWelcomeDialog(): void {
   Promise.all([
     DialogHostChunk.preload(),
     import('./components/DialogHost').then((m) => m.preloadWelcomeBody()),
+    // Asked for here too, so that it does not wait for the dialog layer's code to run.
+    import('../misc/dialogs/DialogViews'),
     import('./components/IntroSlider'),
   ]).catch((e: unknown) => console.log('Error ', e));
 }

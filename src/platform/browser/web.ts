@@ -1,3 +1,4 @@
+import { whenIdle } from '../firstScreen';
 import type { AssetsPort, FileCachePort, HttpPort } from '../http';
 
 export const fetchHttp = {
@@ -37,9 +38,35 @@ export function createWebAssets(base: string = import.meta.env.BASE_URL): Assets
 const CACHE_NAME = 'blattkorb-tmp';
 const cacheKey = (path: string) => new URL(`/__tmp/${path}`, window.location.origin).href;
 
+/** Pictures up to this size are shown from a data: address, larger ones from an object URL. */
+const DATA_URL_LIMIT = 256 * 1024;
+
+/**
+ * An address an <img> shows the bytes from. A small picture becomes a data: address: an object URL
+ * costs the page about a millisecond each, which a start with a dozen logos feels.
+ */
+function shownAddress(bytes: Uint8Array, type: string): { url: string; revocable: boolean } {
+  if (bytes.length > DATA_URL_LIMIT)
+    return {
+      url: URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type })),
+      revocable: true,
+    };
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return { url: `data:${type};base64,${btoa(binary)}`, revocable: false };
+}
+
 /** The temporary directory as Cache Storage, served to <img> through object URLs. */
 export function createCacheStorageFiles(): FileCachePort {
-  const urls = new Map<string, string>();
+  const urls = new Map<string, { url: string; revocable: boolean }>();
+  const forget = (path: string) => {
+    const old = urls.get(path);
+    if (old?.revocable) URL.revokeObjectURL(old.url);
+    urls.delete(path);
+  };
+  /** Pictures shown but not yet in the cache: putting them costs the page's time at start. */
+  const pending = new Map<string, Response>();
   // Opening the cache costs about a millisecond of the page's time each call; one is kept.
   let opened: Promise<Cache> | null = null;
   const open = () =>
@@ -47,40 +74,47 @@ export function createCacheStorageFiles(): FileCachePort {
       opened = null;
       throw e;
     }));
+  const putLater = (path: string, response: Response) => {
+    pending.set(path, response);
+    void whenIdle()
+      .then(async () => {
+        if (pending.get(path) !== response) return;
+        await (await open()).put(cacheKey(path), response);
+        if (pending.get(path) === response) pending.delete(path);
+      })
+      .catch((e: unknown) => {
+        // Only a cache: the picture is downloaded again at the next start.
+        if (pending.get(path) === response) pending.delete(path);
+        console.log(`could not keep ${path}: ${String(e)}`);
+      });
+  };
   return {
     async exists(path) {
-      return (await (await open()).match(cacheKey(path))) !== undefined;
+      return pending.has(path) || (await (await open()).match(cacheKey(path))) !== undefined;
     },
     async write(path, bytes, contentType) {
+      const type = contentType ?? 'application/octet-stream';
       const copy = new Uint8Array(bytes);
-      await (
-        await open()
-      ).put(
-        cacheKey(path),
-        new Response(copy, { headers: { 'content-type': contentType ?? 'application/octet-stream' } }),
-      );
-      const old = urls.get(path);
-      if (old) URL.revokeObjectURL(old);
+      await open();
+      putLater(path, new Response(copy, { headers: { 'content-type': type } }));
+      forget(path);
       // Shown from the bytes at hand: reading them back from the cache costs the page's time.
-      urls.set(
-        path,
-        URL.createObjectURL(new Blob([copy], { type: contentType ?? 'application/octet-stream' })),
-      );
+      urls.set(path, shownAddress(copy, type));
     },
     async url(path) {
       const known = urls.get(path);
-      if (known) return known;
+      if (known) return known.url;
       const res = await (await open()).match(cacheKey(path));
       if (!res) return null;
-      const url = URL.createObjectURL(await res.blob());
-      urls.set(path, url);
-      return url;
+      const type = res.headers.get('content-type') ?? 'application/octet-stream';
+      const shown = shownAddress(new Uint8Array(await res.arrayBuffer()), type);
+      urls.set(path, shown);
+      return shown.url;
     },
     async delete(path) {
+      pending.delete(path);
       await (await open()).delete(cacheKey(path));
-      const old = urls.get(path);
-      if (old) URL.revokeObjectURL(old);
-      urls.delete(path);
+      forget(path);
     },
   };
 }

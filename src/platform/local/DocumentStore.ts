@@ -37,7 +37,7 @@ export class DocumentStore {
     let set = this.byCollection.get(coll);
     if (!set) this.byCollection.set(coll, (set = new Set()));
     set.add(path);
-    this.announce({ path, data: cloneValue(data) });
+    if (this.watchers.size > 0) this.announce({ path, data: cloneValue(data) });
   }
 
   delete(path: string): void {
@@ -68,6 +68,7 @@ export class DocumentStore {
   }
 
   private announce(change: DocumentChange): void {
+    if (this.watchers.size === 0) return;
     for (const w of [...this.watchers]) w(change);
   }
 }

@@ -4,6 +4,8 @@ import { FirestoreError } from '../firestore';
  * Splits a path the way the SDKs do: a doubled slash or an empty path is refused, a slash at
  * either end is tolerated. Ids the server refuses (".", "..", "__x__", over 1500 bytes) fail too.
  */
+const utf8 = new TextEncoder();
+
 export function splitPath(path: string, what: string): string[] {
   if (typeof path !== 'string' || path.length === 0) {
     throw new FirestoreError('invalid-argument', `Function ${what}() cannot be called with an empty path.`);
@@ -18,7 +20,13 @@ export function splitPath(path: string, what: string): string[] {
   if (segments.length === 0)
     throw new FirestoreError('invalid-argument', `Function ${what}() cannot be called with an empty path.`);
   for (const s of segments) {
-    if (s === '.' || s === '..' || /^__.*__$/.test(s) || new TextEncoder().encode(s).length > 1500) {
+    // A UTF-16 unit takes at most three bytes, so only long ids need encoding.
+    if (
+      s === '.' ||
+      s === '..' ||
+      (s.startsWith('__') && /^__.*__$/.test(s)) ||
+      (s.length > 500 && utf8.encode(s).length > 1500)
+    ) {
       throw new FirestoreError('invalid-argument', `Resource id "${s}" is invalid.`);
     }
   }
