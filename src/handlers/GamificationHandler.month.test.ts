@@ -1,4 +1,5 @@
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { loadAchievementRules } from '../gamification/achievementRules';
 import { GameAction } from '../gamification/GameAction';
 import { GameFAQ } from '../gamification/model/GameFAQ';
 import { GameFeedback } from '../gamification/model/GameFeedback';
@@ -94,6 +95,11 @@ async function viewStory(t: ContentTest, articleIds: string): Promise<void> {
   void store().performAction(GameAction.updateHighlight, { obj: record, id });
   await settle(t);
 }
+
+// Loaded after the first screen in the app; here before the month, which flushes no real time.
+beforeAll(async () => {
+  await loadAchievementRules();
+});
 
 it('gives a month of reading its exact karma and achievements', async () => {
   const t = await startContent({ documents: DOCUMENTS, now: START });

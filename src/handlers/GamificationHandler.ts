@@ -1,5 +1,6 @@
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
-import { AchievementHelper, type StarrableFamilyName } from '../gamification/AchievementHelper';
+import type { StarrableFamilyName } from '../gamification/AchievementHelper';
+import { loadAchievementRules, loadedAchievementRules } from '../gamification/achievementRules';
 import { achievementName } from '../gamification/achievementDisplay';
 import { GameAction, type GameActionMap } from '../gamification/GameAction';
 import { KARMA_POINTS, KarmaReason } from '../gamification/KarmaReason';
@@ -304,6 +305,8 @@ export class GamificationHandler {
     opening.then(
       (db) => {
         this.database = db;
+        // The first action checks the families; their code comes with the store.
+        loadAchievementRules().catch((e: unknown) => console.log('Error: ', e));
       },
       (e: unknown) => console.log('Error: ', e),
     );
@@ -752,7 +755,7 @@ export class GamificationHandler {
 
   /** The data of the family the reader starred; the opened-free-articles family while none is. */
   async getStarredAchievementData(): Promise<AchievementData> {
-    const table = AchievementHelper.starredFamilies();
+    const table = (await loadAchievementRules()).starredFamilies();
     const prefs = await UserSession.instance().getSharedPreferencesFuture();
     const name = prefs.getString(STARRED_ACHIEVEMENT) ?? DEFAULT_STARRED_ACHIEVEMENT;
     const evaluate = table.get(name as StarrableFamilyName);
@@ -835,7 +838,10 @@ export class GamificationHandler {
 
   /** Runs the achievement check, which hands every level reached to `insertAchievement`. */
   checkForAchievement(): Promise<void> {
-    return AchievementHelper.checkForAchievement();
+    // Once its code is there the check queues its reads at once, behind the action that asked.
+    const rules = loadedAchievementRules();
+    if (rules) return rules.checkForAchievement();
+    return loadAchievementRules().then((helper) => helper.checkForAchievement());
   }
 
   /**

@@ -1,10 +1,11 @@
 import { type Clock, sleep } from './clock';
 
 /**
- * The moment the first screen a reader waits for is there: the feed's first cards, or on the
- * first start the welcome over them. Work that nothing on it needs (the SQLite engine) waits for it.
+ * The moment the first screen a reader waits for is there: the feed's first cards, on the first
+ * start the welcome over them, or the notice that the feed could not be loaded. Work that nothing
+ * on it needs (the SQLite engine) waits for it.
  */
-export type FirstScreen = 'cards' | 'welcome';
+export type FirstScreen = 'cards' | 'welcome' | 'notice';
 
 let markShown: (what: FirstScreen) => void = () => {};
 const shown = new Promise<FirstScreen>((resolve) => (markShown = resolve));
@@ -16,7 +17,7 @@ export function expectWelcome(): void {
 }
 
 export function firstScreenShown(what: FirstScreen): void {
-  if (what === 'cards' && welcomeComing) return;
+  if (what !== 'welcome' && welcomeComing) return;
   // Called as the screen is drawn; what waits for it should start once that frame is painted.
   if (typeof requestAnimationFrame === 'function')
     requestAnimationFrame(() => setTimeout(() => markShown(what), 0));

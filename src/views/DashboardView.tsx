@@ -1,5 +1,4 @@
-import { IonBadge, IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
-import { helpCircleOutline } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useState } from 'react';
 import { afterFirstScreen, firstScreenShown, whenIdle } from '../platform/firstScreen';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
@@ -12,6 +11,7 @@ import { NoArticlesFoundWidget } from './components/NoArticlesFoundWidget';
 import { Refresher } from './components/Refresher';
 import type { VirtualFeedProps } from './components/VirtualFeed';
 import { onDemandComponent } from './hooks/onDemandComponent';
+import { lateComponent } from './hooks/lateComponent';
 import type { ArticlePreview } from '../model/ArticlePreview';
 import { useObservable } from './hooks/useObservable';
 import { useScreenWidth } from './hooks/useScreenWidth';
@@ -63,6 +63,8 @@ function NewsUnavailable({ state }: { state: MainDashboardState }) {
   const l = AppLocalizations.of();
   const session = useObservable(UserSession.instance());
   const scroll = useScrollAttachment(state.scrollController);
+  // The reader pulls to try again: the pull-to-refresh header must not wait for cards.
+  useEffect(() => firstScreenShown('notice'), []);
   return (
     <Refresher
       controller={state.newsRefreshController}
@@ -213,18 +215,10 @@ function CurrentView({ state }: { state: MainDashboardState }) {
   }
 }
 
-function QuizButton({ state }: { state: MainDashboardState }) {
-  const count = state.activeQuizCount;
-  if (count === 0) return null;
-  return (
-    <IonFab slot="fixed" vertical="bottom" horizontal="end" className="bk-quiz-fab">
-      <IonFabButton onClick={() => state.openQuizzes()} aria-label="Quiz" data-testid="quiz-button">
-        <IonIcon icon={helpCircleOutline} aria-hidden="true" />
-      </IonFabButton>
-      <IonBadge className="bk-quiz-badge">{count}</IonBadge>
-    </IonFab>
-  );
-}
+// Its code comes after the first screen's.
+const LateQuizButton = lateComponent<{ state: MainDashboardState }>(() =>
+  import('./components/QuizButton').then((m) => m.QuizButton),
+);
 
 /** The dashboard tab: "Aktuelles", "Entdecken" or a publisher's page, under the filter bar. */
 export function DashboardView({ initialState = DashboardBarState.trending, tourKey }: DashboardViewProps) {
@@ -269,7 +263,7 @@ export function DashboardView({ initialState = DashboardBarState.trending, tourK
           </div>
         ) : null}
       </div>
-      <QuizButton state={state} />
+      {state.activeQuizCount > 0 ? <LateQuizButton.Component state={state} /> : null}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { IonFooter, IonIcon, IonMenu, IonPage, StackContext } from '@ionic/react';
+import { IonFooter, IonIcon, IonPage, StackContext } from '@ionic/react';
 import { bookOutline, gridOutline, personCircleOutline } from 'ionicons/icons';
 import { createElement, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
@@ -139,18 +139,9 @@ export function HomeView({ themeNotifier }: { themeNotifier: ThemeNotifier }) {
   const tab = state.currentTab;
   return (
     <>
-      <IonMenu
-        ref={(element) => FilterDrawerMenu.register(element)}
-        side="end"
-        menuId="bk-filter-drawer"
-        contentId="bk-home"
-        disabled={!state.drawerShown}
-        swipeGesture={state.drawerShown}
-        data-testid="filter-drawer-menu"
-      >
-        {/* Kept in place while the menu is off, so that it is ready before the menu first opens. */}
-        {filterDrawer ? createElement(filterDrawer, { tourKey: HomeViewState.showcaseKeyFour }) : null}
-      </IonMenu>
+      {filterDrawer
+        ? createElement(filterDrawer, { shown: state.drawerShown, tourKey: HomeViewState.showcaseKeyFour })
+        : null}
       <IonPage id="bk-home" data-testid="home-view" data-current-tab={tab}>
         {appBarOf(tab)}
         <div className="bk-home-body">

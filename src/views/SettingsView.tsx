@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonItem, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonItem } from './components/lateItem';
 import { contrastOutline, helpCircle, notifications, shieldCheckmark, star } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';

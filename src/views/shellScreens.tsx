@@ -1,6 +1,6 @@
 import { type ComponentType, lazy } from 'react';
 import { onDemandComponent } from './hooks/onDemandComponent';
-import type { FilterDrawerProps } from './components/Drawer/FilterDrawer';
+import type { FilterDrawerMenuViewProps } from './components/Drawer/FilterDrawerMenuView';
 
 /**
  * Screens the shell opens that are not needed for the first screen; each loads in a chunk of
@@ -14,9 +14,9 @@ export const MeineArtikelView = lazy(() =>
   import('./MeineArtikelView').then((m) => ({ default: m.MeineArtikelView })),
 );
 
-/** The filter drawer's content; the home screen loads it shortly after start or when it offers the drawer. */
-export function loadFilterDrawer(): Promise<ComponentType<FilterDrawerProps>> {
-  return import('./components/Drawer/FilterDrawer').then((m) => m.FilterDrawer);
+/** The filter drawer with its menu; the home screen loads it shortly after start or when it offers the drawer. */
+export function loadFilterDrawer(): Promise<ComponentType<FilterDrawerMenuViewProps>> {
+  return import('./components/Drawer/FilterDrawerMenuView').then((m) => m.FilterDrawerMenuView);
 }
 
 export const PublisherView = lazy(() =>

@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonItem } from '../../views/components/lateItem';
 import {
   atOutline,
   happyOutline,

@@ -5,7 +5,7 @@ import type { SqlitePort } from '../sqlite';
 /** Without a first screen (a start-up failure, a link straight into a page) the engine still comes. */
 const LATEST_START_MS = 8000;
 /** How long the first screen is left alone after it reported itself: the welcome still fades in and is read. */
-const SETTLE_MS: Record<FirstScreen, number> = { cards: 400, welcome: 1200 };
+const SETTLE_MS: Record<FirstScreen, number> = { cards: 400, welcome: 1200, notice: 400 };
 
 /**
  * The phone's SQLite through the native plugin; in the browser sql.js kept durable in

@@ -1,4 +1,5 @@
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { lateComponent } from '../hooks/lateComponent';
 
 export interface AdvancedMaterialClassicHeaderProps {
   /** Offset of the indicator from the top, in CSS pixels. */
@@ -10,19 +11,10 @@ export interface AdvancedMaterialClassicHeaderProps {
 export const HEADER_PULL_PX = 50;
 export const HEADER_HEIGHT_PX = 80;
 
-/** The material spinning indicator, drawn in front of the list. */
-export function AdvancedMaterialClassicHeader({ topPadding, onRefresh }: AdvancedMaterialClassicHeaderProps) {
-  return (
-    <IonRefresher
-      slot="fixed"
-      className="bk-refresh-header"
-      style={{ top: topPadding }}
-      pullMin={HEADER_PULL_PX}
-      pullMax={HEADER_PULL_PX + HEADER_HEIGHT_PX}
-      closeDuration="500ms"
-      onIonRefresh={onRefresh}
-    >
-      <IonRefresherContent refreshingSpinner="circular" />
-    </IonRefresher>
-  );
-}
+const header = lateComponent<AdvancedMaterialClassicHeaderProps>(() =>
+  import('./AdvancedMaterialClassicHeaderView').then((m) => m.AdvancedMaterialClassicHeaderView),
+);
+
+/** The pull-to-refresh indicator; it arrives just after the first screen. */
+export const AdvancedMaterialClassicHeader = header.Component;
+export const preloadAdvancedMaterialClassicHeader = header.preload;

@@ -1,5 +1,5 @@
 import '../../theme/components.css';
-import { IonItem } from '@ionic/react';
+import { IonItem } from './lateItem';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useObservable } from '../hooks/useObservable';
 import { FormController } from './FormController';

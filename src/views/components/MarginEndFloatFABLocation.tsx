@@ -1,4 +1,4 @@
-import { IonFab } from '@ionic/react';
+import { IonFab } from './lateFab';
 import type { ReactNode } from 'react';
 
 /** How much higher than the usual end-side place the readers' scroll-to-top button sits. */

@@ -1,9 +1,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { preloadAdvancedMaterialClassicHeader } from './AdvancedMaterialClassicHeader';
 import { Refresher } from './Refresher';
 import { type LoadState, RefreshController } from './RefreshController';
 
 afterEach(cleanup);
+// In the app the header arrives after the first screen.
+beforeAll(async () => {
+  await preloadAdvancedMaterialClassicHeader();
+});
 
 function list(
   controller: RefreshController,

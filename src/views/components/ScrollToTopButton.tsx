@@ -1,6 +1,7 @@
-import { IonFabButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { arrowUp } from 'ionicons/icons';
 import type { WebViewController } from './ArticleFrame';
+import { IonFabButton } from './lateFab';
 import { MarginEndFloatFABLocation } from './MarginEndFloatFABLocation';
 
 function isController(value: unknown): value is WebViewController {

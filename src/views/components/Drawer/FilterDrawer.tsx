@@ -1,4 +1,5 @@
-import { IonContent, IonItem } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonItem } from '../lateItem';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { UserSession } from '../../../handlers/UserSession';

@@ -1,4 +1,4 @@
-import { IonItem } from '@ionic/react';
+import { IonItem } from '../lateItem';
 import { chevronDown } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { IonAccordion, IonAccordionGroup, IonLabel } from '../lateIonic';

@@ -11,11 +11,18 @@ export interface MenuElement {
  */
 export class FilterDrawerMenu {
   private static element: MenuElement | null = null;
+  /** Asked to open before the menu's code arrived. */
+  private static openWhenThere = false;
 
   private constructor() {}
 
   static register(element: MenuElement | null): void {
     FilterDrawerMenu.element = element;
+    if (element && FilterDrawerMenu.openWhenThere) {
+      FilterDrawerMenu.openWhenThere = false;
+      // Its disabled state follows in the same commit.
+      queueMicrotask(() => FilterDrawerMenu.open());
+    }
   }
 
   static get isAttached(): boolean {
@@ -26,16 +33,23 @@ export class FilterDrawerMenu {
   /** Answers whether an attached drawer was asked to open. */
   static open(): boolean {
     const el = FilterDrawerMenu.element;
-    if (!el || el.disabled) return false;
+    if (!el) {
+      // The drawer is offered once its code is there, which a tap just after start can beat.
+      FilterDrawerMenu.openWhenThere = true;
+      return true;
+    }
+    if (el.disabled) return false;
     void el.open();
     return true;
   }
 
   static close(): void {
+    FilterDrawerMenu.openWhenThere = false;
     void FilterDrawerMenu.element?.close();
   }
 
   static resetForTests(): void {
     FilterDrawerMenu.element = null;
+    FilterDrawerMenu.openWhenThere = false;
   }
 }

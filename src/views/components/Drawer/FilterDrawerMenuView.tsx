@@ -1,0 +1,38 @@
+import type { IonMenu as IonMenuType } from '@ionic/react';
+import {
+  defineCustomElement as defineMenu,
+  IonMenu as MenuElement,
+} from '@ionic/core/components/ion-menu.js';
+import { ionicElement } from '../ionicElement';
+import { FilterDrawer } from './FilterDrawer';
+import { FilterDrawerMenu } from './FilterDrawerMenu';
+
+const IonMenu = ionicElement<typeof IonMenuType>('ion-menu', MenuElement, defineMenu, {
+  onIonWillOpen: 'ionWillOpen',
+  onIonWillClose: 'ionWillClose',
+  onIonDidOpen: 'ionDidOpen',
+  onIonDidClose: 'ionDidClose',
+});
+
+export interface FilterDrawerMenuViewProps {
+  /** Whether the dashboard offers the drawer ("Entdecken"); otherwise it is detached. */
+  shown: boolean;
+  tourKey?: string;
+}
+
+/** The home screen's end drawer with the filter drawer in it. */
+export function FilterDrawerMenuView({ shown, tourKey }: FilterDrawerMenuViewProps) {
+  return (
+    <IonMenu
+      ref={(element) => FilterDrawerMenu.register(element)}
+      side="end"
+      menuId="bk-filter-drawer"
+      contentId="bk-home"
+      disabled={!shown}
+      swipeGesture={shown}
+      data-testid="filter-drawer-menu"
+    >
+      <FilterDrawer tourKey={tourKey} />
+    </IonMenu>
+  );
+}
