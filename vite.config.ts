@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -136,8 +136,54 @@ function lateIonicOverlays(): Plugin {
   };
 }
 
+/**
+ * The local build's start waits for the embedded backend's chunk and then for its demo data; asked
+ * for by the page itself, both arrive while the first screen's code is still being compiled.
+ */
+function localBackendPreload(): Plugin {
+  let firebase = false;
+  const backendEntry = /[\\/]src[\\/]platform[\\/]local[\\/]index\.ts$/;
+  return {
+    name: 'local-backend-preload',
+    configResolved(config) {
+      firebase = Boolean(config.env.VITE_FIREBASE_CONFIG);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (firebase) return [];
+        const tags: HtmlTagDescriptor[] = [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', href: './demo/data.json', as: 'fetch', crossorigin: 'anonymous' },
+            injectTo: 'head',
+          },
+        ];
+        const bundle = ctx.bundle ?? {};
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.facadeModuleId || !backendEntry.test(chunk.facadeModuleId))
+            continue;
+          for (const file of [chunk.fileName, ...chunk.imports].filter(
+            (f) => !bundle[f] || !isEntry(bundle[f]),
+          ))
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+              injectTo: 'head',
+            });
+        }
+        return tags;
+      },
+    },
+  };
+}
+
+function isEntry(output: Rollup.OutputAsset | Rollup.OutputChunk): boolean {
+  return output.type === 'chunk' && output.isEntry;
+}
+
 export default defineConfig({
-  plugins: [react(), feedbackWebhookRelay(), lateIonicOverlays()],
+  plugins: [react(), feedbackWebhookRelay(), lateIonicOverlays(), localBackendPreload()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),
