@@ -1,4 +1,5 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonButton } from './components/lateButton';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ArticleHandler } from '../handlers/ArticleHandler';
 import type { ArticlePreview } from '../model/ArticlePreview';

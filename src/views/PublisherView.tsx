@@ -1,5 +1,6 @@
 import './libraryScreens.css';
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from './components/lateButton';
 import { IonItem } from './components/lateItem';
 import { arrowForward, notifications, sparkles } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useEffect, useId, useState } from 'react';

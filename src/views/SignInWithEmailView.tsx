@@ -1,4 +1,5 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonButton } from './components/lateButton';
 import { type ReactNode, useState } from 'react';
 import { LoginException } from '../errors/LoginException';
 import { SignupException } from '../errors/SignupException';

@@ -2,7 +2,7 @@ import { lazy, Suspense } from 'react';
 import { provideContentPages } from '../handlers/pageBuilders';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { provideAccountScreens, type NeedDataPrivacyVerifyViewProps } from './accountContracts';
-import { ProfileBar } from './components/Profile/ProfileBar';
+import { lateComponent } from './hooks/lateComponent';
 
 /**
  * Puts the pages that the controllers open where they find them. Each page's code loads in a
@@ -40,6 +40,11 @@ function NeedUpdateView() {
     </Suspense>
   );
 }
+// The profile tab's bar; its code comes just after the first screen's.
+const ProfileBar = lateComponent<object>(() =>
+  import('./components/Profile/ProfileBar').then((m) => m.ProfileBar),
+).Component;
+
 const QuizView = lazy(() =>
   import('./components/Gamification/QuizView').then((m) => ({ default: m.QuizView })),
 );

@@ -1,5 +1,6 @@
 import '../libraryScreens.css';
-import { IonButton, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonButton } from './lateButton';
 import { FirebaseAuthentication } from '../../firebase/auth/FirebaseAuthentication';
 import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
 import { Observable } from '../../misc/Observable';

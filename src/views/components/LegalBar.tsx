@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from './lateButton';
 import { IonModal } from './lateOverlays';
 import { Fragment, useState } from 'react';
 import { UpdateCheck } from '../../firebase/remoteconfigs/UpdateCheck';

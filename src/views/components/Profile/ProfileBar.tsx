@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../lateButton';
 import { settingsSharp } from 'ionicons/icons';
 import { type CSSProperties, lazy, useState } from 'react';
 import { FirebaseAuthentication } from '../../../firebase/auth/FirebaseAuthentication';
