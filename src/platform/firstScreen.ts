@@ -45,3 +45,17 @@ export function whenIdle(): Promise<void> {
     else setTimeout(resolve, 0);
   });
 }
+
+/** The reader's first tap or key press: what it asks for may follow at once. */
+export function firstInput(): Promise<void> {
+  return new Promise((resolve) => {
+    const options = { capture: true, once: true, passive: true } as const;
+    const done = () => {
+      window.removeEventListener('pointerdown', done, options);
+      window.removeEventListener('keydown', done, options);
+      resolve();
+    };
+    window.addEventListener('pointerdown', done, options);
+    window.addEventListener('keydown', done, options);
+  });
+}

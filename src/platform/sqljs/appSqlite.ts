@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { afterFirstScreen, type FirstScreen, whenIdle } from '../firstScreen';
+import { afterFirstScreen, type FirstScreen, firstInput, whenIdle } from '../firstScreen';
 import type { SqlitePort } from '../sqlite';
 
 /** Without a first screen (a start-up failure, a link straight into a page) the engine still comes. */
@@ -42,18 +42,4 @@ export function createAppSqlite(): SqlitePort {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** The reader's first tap or key press: an action that needs the store may follow at once. */
-function firstInput(): Promise<void> {
-  return new Promise((resolve) => {
-    const options = { capture: true, once: true, passive: true } as const;
-    const done = () => {
-      window.removeEventListener('pointerdown', done, options);
-      window.removeEventListener('keydown', done, options);
-      resolve();
-    };
-    window.addEventListener('pointerdown', done, options);
-    window.addEventListener('keydown', done, options);
-  });
 }

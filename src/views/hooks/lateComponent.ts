@@ -1,5 +1,5 @@
 import { type ComponentType, createElement, type ReactElement, useEffect, useState } from 'react';
-import { afterFirstScreenSettled } from '../../platform/firstScreen';
+import { afterFirstScreenSettled, firstInput } from '../../platform/firstScreen';
 import { platform } from '../../platform/Platform';
 import { type OnDemandComponent, onDemandComponent } from './onDemandComponent';
 
@@ -8,14 +8,14 @@ const LATE_PART_WAIT_MS = 1500;
 
 /**
  * A part of the first screen that nobody uses in its first moment (the pull-to-refresh header, the
- * quiz button): its code loads once that screen is there, so that it does not delay it. Drawn at
- * once wherever it is wanted after that.
+ * quiz button): its code loads once that screen is there, or at the reader's first touch, so that
+ * it does not delay that screen. Drawn at once wherever it is wanted after that.
  */
 export function lateComponent<P extends object>(load: () => Promise<ComponentType<P>>): OnDemandComponent<P> {
   const inner = onDemandComponent(load);
   let arrival: Promise<unknown> | null = null;
   const arrive = () =>
-    (arrival ??= afterFirstScreenSettled(platform().clock, LATE_PART_WAIT_MS)
+    (arrival ??= Promise.race([afterFirstScreenSettled(platform().clock, LATE_PART_WAIT_MS), firstInput()])
       .then(inner.preload)
       .catch((e: unknown) => {
         arrival = null;
