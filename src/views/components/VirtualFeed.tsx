@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
+import { type Key, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 export interface VirtualFeedProps<T> {
   items: readonly T[];
@@ -15,6 +15,98 @@ export interface VirtualFeedProps<T> {
 
 /** Items drawn beyond each edge of the screen, so that a fling does not reach blank space. */
 const OVERSCAN = 3;
+
+type Row = VirtualItem;
+
+interface Staged {
+  rows: Row[];
+  /** A row was drawn that was not drawn before. */
+  added: boolean;
+  /** A row near the screen waits for a later frame. */
+  held: boolean;
+}
+
+/**
+ * The rows to draw out of the list's: those on the screen at once, of those beyond its edges
+ * the ones already drawn and, if `mayAdd` and none on the screen is new, one more, the nearest
+ * on the side the list moves to (`forward`: down).
+ */
+export function stageRows(
+  rows: readonly Row[],
+  first: number,
+  last: number,
+  drawn: ReadonlySet<Key>,
+  mayAdd: boolean,
+  forward: boolean,
+): Staged {
+  const on = rows.filter((r) => r.index >= first && r.index <= last);
+  const state = { added: on.some((r) => !drawn.has(r.key)), held: false };
+  const take = (row: Row): boolean => {
+    if (drawn.has(row.key)) return true;
+    if (mayAdd && !state.added) {
+      state.added = true;
+      return true;
+    }
+    state.held = true;
+    return false;
+  };
+  const before: Row[] = [];
+  const takeBefore = () => {
+    for (let i = rows.findIndex((r) => r.index >= first) - 1; i >= 0 && take(rows[i]); i--)
+      before.unshift(rows[i]);
+  };
+  const after: Row[] = [];
+  const takeAfter = () => {
+    for (const row of rows.filter((r) => r.index > last)) {
+      if (!take(row)) break;
+      after.push(row);
+    }
+  };
+  if (forward) {
+    takeAfter();
+    takeBefore();
+  } else {
+    takeBefore();
+    takeAfter();
+  }
+  return { rows: before.concat(on, after), ...state };
+}
+
+/**
+ * The rows to draw, the new ones beyond the screen's edges one a frame. A new page puts several
+ * rows near the screen together; drawn in one frame they would make the scroll miss a frame.
+ */
+function useStagedRows(rows: Row[], virtualizer: Virtualizer<HTMLElement, Element>): Row[] {
+  const drawn = useRef<ReadonlySet<Key>>(new Set());
+  const mayAdd = useRef(true);
+  const waiting = useRef(false);
+  const frame = useRef(0);
+  const [, nextFrame] = useState(0);
+  const range = virtualizer.range;
+  const staged = stageRows(
+    rows,
+    range?.startIndex ?? 0,
+    range?.endIndex ?? -1,
+    drawn.current,
+    mayAdd.current,
+    virtualizer.scrollDirection !== 'backward',
+  );
+
+  useLayoutEffect(() => {
+    drawn.current = new Set(staged.rows.map((r) => r.key));
+    waiting.current = staged.held;
+    if (staged.added) mayAdd.current = false;
+    if ((staged.added || staged.held) && frame.current === 0) {
+      frame.current = requestAnimationFrame(() => {
+        frame.current = 0;
+        mayAdd.current = true;
+        if (waiting.current) nextFrame((n) => n + 1);
+      });
+    }
+  });
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  return staged.rows;
+}
 
 /**
  * A long feed that keeps only the items near the screen in the page; the others are measured
@@ -71,7 +163,7 @@ export function VirtualFeed<T>({
     // Before the scroll area is known, the first screen is drawn as if at the top.
     initialRect,
   });
-  const shown = virtualizer.getVirtualItems();
+  const shown = useStagedRows(virtualizer.getVirtualItems(), virtualizer);
   const offset = shown.length > 0 ? shown[0].start - scrollMargin : 0;
   return (
     <div ref={list} className="bk-virtual-feed" style={{ height: virtualizer.getTotalSize() }}>
