@@ -57,7 +57,7 @@ function shownAddress(bytes: Uint8Array, type: string): { url: string; revocable
   return { url: `data:${type};base64,${btoa(binary)}`, revocable: false };
 }
 
-/** The temporary directory as Cache Storage, served to <img> through object URLs. */
+/** The temporary directory as Cache Storage, its pictures shown from the bytes in memory. */
 export function createCacheStorageFiles(): FileCachePort {
   const urls = new Map<string, { url: string; revocable: boolean }>();
   const forget = (path: string) => {

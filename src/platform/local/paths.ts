@@ -1,11 +1,11 @@
 import { FirestoreError } from '../firestore';
 
+const utf8 = new TextEncoder();
+
 /**
  * Splits a path the way the SDKs do: a doubled slash or an empty path is refused, a slash at
  * either end is tolerated. Ids the server refuses (".", "..", "__x__", over 1500 bytes) fail too.
  */
-const utf8 = new TextEncoder();
-
 export function splitPath(path: string, what: string): string[] {
   if (typeof path !== 'string' || path.length === 0) {
     throw new FirestoreError('invalid-argument', `Function ${what}() cannot be called with an empty path.`);
