@@ -51,6 +51,16 @@ async function primaryColour(page: Page): Promise<string> {
 }
 
 /** The stories' update times from the backend, by publisher id. */
+async function itemCounts(page: Page, ids: string[]): Promise<Record<string, number>> {
+  return page.evaluate(async (publisherIds) => {
+    const b = window.__blattkorbBackend!;
+    const out: Record<string, number> = {};
+    for (const id of publisherIds)
+      out[id] = ((await b.getDocument(`stories/${id}`, 'server')).data?.items as unknown[]).length;
+    return out;
+  }, ids);
+}
+
 async function updatedTimes(page: Page, ids: string[]): Promise<Record<string, number>> {
   return page.evaluate(async (publisherIds) => {
     const b = window.__blattkorbBackend!;
@@ -101,7 +111,15 @@ describe('publisher stories', () => {
     const newestFirst = [...first.map((s) => s.id)].sort((a, b) => times[b] - times[a]);
     expect(first.map((s) => s.id)).toEqual(newestFirst);
 
-    const [played, chained] = first.map((s) => s.id);
+    // Three seen items are remembered, so a longer story turns grey only at a second viewing. Which
+    // story is newest depends on the time of day (the demo's later-today times move before now).
+    const counts = await itemCounts(
+      page,
+      first.map((s) => s.id),
+    );
+    const at = first.findIndex((s, i) => i < first.length - 1 && counts[s.id] <= 3);
+    expect(at).toBeGreaterThanOrEqual(0);
+    const [played, chained] = [first[at].id, first[at + 1].id];
     await avatar(page, played).click();
     const player = page.getByTestId('story-player');
     await player.waitFor({ state: 'visible' });
