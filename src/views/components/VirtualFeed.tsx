@@ -74,9 +74,12 @@ export function stageRows(
 
 /**
  * The rows to draw, the new ones beyond the screen's edges one a frame. A new page puts several
- * rows near the screen together; drawn in one frame they would make the scroll miss a frame.
+ * rows near the screen together; drawn in one frame they would make the scroll miss a frame. The
+ * frame in which the page arrives has its load's work already, so it adds none.
  */
 function useStagedRows(rows: Row[], virtualizer: Virtualizer<HTMLElement, Element>): Row[] {
+  const count = virtualizer.options.count;
+  const lastCount = useRef(count);
   const drawn = useRef<ReadonlySet<Key>>(new Set());
   const mayAdd = useRef(true);
   const waiting = useRef(false);
@@ -88,11 +91,12 @@ function useStagedRows(rows: Row[], virtualizer: Virtualizer<HTMLElement, Elemen
     range?.startIndex ?? 0,
     range?.endIndex ?? -1,
     drawn.current,
-    mayAdd.current,
+    mayAdd.current && count === lastCount.current,
     virtualizer.scrollDirection !== 'backward',
   );
 
   useLayoutEffect(() => {
+    lastCount.current = count;
     drawn.current = new Set(staged.rows.map((r) => r.key));
     waiting.current = staged.held;
     if (staged.added) mayAdd.current = false;
