@@ -1,6 +1,9 @@
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
+/** The focus events of the elements that take focus. */
+export const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
+
 /**
  * A React wrapper of an Ionic element built from the element's own module. Taken from
  * '@ionic/react', which is one module, the element's code would land in the first screen's chunk;

@@ -4,9 +4,11 @@ import {
   defineCustomElement as defineButton,
   IonButton as ButtonElement,
 } from '@ionic/core/components/ion-button.js';
-import { ionicElement } from './ionicElement';
+import { focusEvents, ionicElement } from './ionicElement';
 
-export const IonButton = ionicElement<typeof IonButtonType>('ion-button', ButtonElement, defineButton, {
-  onIonFocus: 'ionFocus',
-  onIonBlur: 'ionBlur',
-});
+export const IonButton = ionicElement<typeof IonButtonType>(
+  'ion-button',
+  ButtonElement,
+  defineButton,
+  focusEvents,
+);

@@ -13,16 +13,13 @@ import {
   IonFabButton as FabButtonElement,
 } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineFab, IonFab as FabElement } from '@ionic/core/components/ion-fab.js';
-import { ionicElement } from './ionicElement';
+import { focusEvents, ionicElement } from './ionicElement';
 
 export const IonFab = ionicElement<typeof IonFabType>('ion-fab', FabElement, defineFab);
 export const IonFabButton = ionicElement<typeof IonFabButtonType>(
   'ion-fab-button',
   FabButtonElement,
   defineFabButton,
-  {
-    onIonFocus: 'ionFocus',
-    onIonBlur: 'ionBlur',
-  },
+  focusEvents,
 );
 export const IonBadge = ionicElement<typeof IonBadgeType>('ion-badge', BadgeElement, defineBadge);

@@ -10,9 +10,13 @@ export interface OnDemandComponent<P extends object> {
   readonly loaded: boolean;
 }
 
-/** A component kept out of the first screen's chunk and loaded the first time it is wanted. */
+/**
+ * A component kept out of the first screen's chunk and loaded the first time it is wanted, or,
+ * given `until`, the first time it is wanted once that has settled.
+ */
 export function onDemandComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
+  until?: () => Promise<unknown>,
 ): OnDemandComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -25,8 +29,9 @@ export function onDemandComponent<P extends object>(
         throw e;
       },
     ));
+  const wanted = until ? () => until().then(preload) : preload;
   function Component(props: P): ReactElement | null {
-    const arrived = useDeferredComponent(preload, loaded === null);
+    const arrived = useDeferredComponent(wanted, loaded === null);
     const View = loaded ?? arrived;
     return View ? createElement(View, props) : null;
   }
