@@ -246,11 +246,12 @@ function buildTables(build: BenchBuild, rounds: Round[], several: boolean): Benc
   const seconds = rounds.map((r) => r.second);
   const welcome = firsts.map((s) => s.marks.welcomeMs!);
   const lastSecond = seconds[seconds.length - 1];
-  const files = lastSecond.loaded
-    .filter((f) => f.end <= lastSecond.marks.firstCardMs!)
-    .map((f) => ({ p: f.path, size: gzipBytes(dist, f.path) }))
-    .sort((a, b) => b.size - a.size)
-    .map(({ p, size }) => [p.replace(/^.*\/assets\//, ''), kb(size)]);
+  const fileRows = (until: number) =>
+    lastSecond.loaded
+      .filter((f) => f.end <= until)
+      .map((f) => ({ p: f.path, size: gzipBytes(dist, f.path) }))
+      .sort((a, b) => b.size - a.size)
+      .map(({ p, size }) => [p.replace(/^.*\/assets\//, ''), kb(size)]);
   const jsBeforeCard = seconds.map((s) => bytes(s.loaded, s.marks.firstCardMs, '.js'));
   return [
     {
@@ -327,7 +328,14 @@ function buildTables(build: BenchBuild, rounds: Round[], several: boolean): Benc
     {
       title: 'Files loaded before the first card of a second start (last round, gzip)',
       columns: ['file', 'gzip'],
-      rows: files,
+      rows: fileRows(lastSecond.marks.firstCardMs!),
+    },
+    {
+      title: 'Files loaded after the first card of a second start, by network idle (last round, gzip)',
+      columns: ['file', 'gzip'],
+      rows: fileRows(Infinity).filter(
+        (row) => !fileRows(lastSecond.marks.firstCardMs!).some((r) => r[0] === row[0]),
+      ),
     },
   ];
 }
