@@ -39,6 +39,48 @@ export default tseslint.config(
     },
   },
   {
+    // Wrapped from their own modules (src/views/components/late*.ts, ionicElement.ts): taken from
+    // '@ionic/react', which is one module, each would be defined in the first screen's chunk, and
+    // the overlays and the icon would not be defined at all (see vite.config.ts).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/views/components/late*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              allowTypeImports: true,
+              importNames: [
+                'IonAccordion',
+                'IonAccordionGroup',
+                'IonAlert',
+                'IonBadge',
+                'IonButton',
+                'IonCheckbox',
+                'IonFab',
+                'IonFabButton',
+                'IonIcon',
+                'IonInput',
+                'IonItem',
+                'IonLabel',
+                'IonList',
+                'IonMenu',
+                'IonModal',
+                'IonRefresher',
+                'IonRefresherContent',
+                'IonToast',
+                'IonToggle',
+              ],
+              message: 'Take it from its wrapper in src/views/components/late*.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Platform SDKs stay behind the ports.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],

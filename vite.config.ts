@@ -113,6 +113,8 @@ const lateOverlays = ['ion-alert', 'ion-modal', 'ion-toast'];
 const neverDrawn = ['ion-back-button', 'ion-nav', 'ion-tab-bar', 'ion-tab-button', 'ion-tabs'];
 const deferred = new Set([...lateOverlays, ...neverDrawn]);
 const overlayImport = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/;
+/** src/views/components/lateIcon.ts defines the icon element; the first screen draws its icons inline. */
+const iconElement = 'ionicons/components/ion-icon.js';
 const ionicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
 /**
@@ -127,11 +129,59 @@ function lateIonicOverlays(): Plugin {
     enforce: 'pre',
     resolveId(source, importer) {
       const tag = overlayImport.exec(source)?.[1];
-      if (tag && deferred.has(tag) && importer && ionicReact.test(importer)) return stub;
+      if (!importer || !ionicReact.test(importer)) return null;
+      if (source === iconElement || (tag && deferred.has(tag))) return stub;
       return null;
     },
     load(id) {
       return id === stub ? 'export const defineCustomElement = () => {};' : null;
+    },
+  };
+}
+
+/**
+ * 'ionicons/icons' is one module of all the toolkit's icons, so every icon that any screen draws
+ * would be in the first screen's chunk; here each icon is a module of its own.
+ */
+function iconPerModule(): Plugin {
+  const prefix = '\0ionicon:';
+  const iconImport = /import\s*\{([^}]*)\}\s*from\s*(['"])ionicons\/icons\2;?/g;
+  let icons: Map<string, string> | null = null;
+  const iconsOf = (file: URL) =>
+    new Map(
+      [...readFileSync(file, 'utf8').matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map(
+        ([, name, value]) => [name, value],
+      ),
+    );
+  return {
+    name: 'ionicon-per-module',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!code.includes('ionicons/icons') || id.startsWith(prefix)) return null;
+      // Kept on the import's own line, so the file's line numbers stay.
+      const out = code.replace(iconImport, (_all, names: string) =>
+        names
+          .split(',')
+          .map((spec) => spec.trim())
+          .filter((spec) => spec !== '')
+          .map((spec) => {
+            const [name, alias = name] = spec.split(/\s+as\s+/);
+            return `import ${alias} from '${prefix}${name}';`;
+          })
+          .join(' '),
+      );
+      return out === code ? null : { code: out, map: null };
+    },
+    resolveId(source) {
+      return source.startsWith(prefix) ? source : null;
+    },
+    load(id) {
+      if (!id.startsWith(prefix)) return null;
+      icons ??= iconsOf(new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url));
+      const value = icons.get(id.slice(prefix.length));
+      if (value === undefined) this.error(`the icon toolkit has no icon ${id.slice(prefix.length)}`);
+      return `export default ${value};`;
     },
   };
 }
@@ -183,7 +233,7 @@ function isEntry(output: Rollup.OutputAsset | Rollup.OutputChunk): boolean {
 }
 
 export default defineConfig({
-  plugins: [react(), feedbackWebhookRelay(), lateIonicOverlays(), localBackendPreload()],
+  plugins: [react(), feedbackWebhookRelay(), lateIonicOverlays(), iconPerModule(), localBackendPreload()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import type { WheelSegment } from './WheelItemConfig';
+import { IonIcon } from '../views/components/lateIcon';
 
 /** Corner names in the order of the wheel's cells: each cell's outer corner. */
 const OUTER_CORNER = ['top left', 'top right', 'bottom left', 'bottom right'] as const;

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { star, starHalf, starOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
@@ -14,6 +14,7 @@ import { platform } from '../platform/Platform';
 import { BackTopBar, closePage, useOwnPageKey, useSystemBack } from './components/BackTopBar';
 import { studentFlagText } from './components/Profile/FeedbackBox';
 import './profile.css';
+import { IonIcon } from './components/lateIcon';
 
 /** Longest message a feedback document holds. */
 export const MAX_FEEDBACK_LENGTH = 500;

@@ -1,4 +1,4 @@
-import { IonFooter, IonIcon, IonPage, StackContext } from '@ionic/react';
+import { IonFooter, IonPage, StackContext } from '@ionic/react';
 import { bookOutline, gridOutline, personCircleOutline } from 'ionicons/icons';
 import { createElement, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
@@ -16,6 +16,7 @@ import { loadFilterDrawer, MeineArtikelView } from './shellScreens';
 import { useDeferredComponent } from './hooks/useDeferredComponent';
 import { platform } from '../platform/Platform';
 import './shell.css';
+import { InlineIcon } from './components/InlineIcon';
 
 /** The filter drawer loads this long after start unless the drawer is offered before. */
 const DRAWER_LOAD_DELAY_MS = 1000;
@@ -95,7 +96,7 @@ function BottomBar({ state }: { state: HomeViewState }) {
             data-tab={tab}
             onClick={() => state.onTabTapped(index)}
           >
-            <IonIcon icon={TAB_ICONS[tab]} aria-hidden="true" />
+            <InlineIcon icon={TAB_ICONS[tab]} />
             <span>{tabLabel(tab)}</span>
           </button>
         ))}

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
@@ -14,6 +14,7 @@ import { TopBar } from './components/TopBar';
 import { WebViewProgressBar } from './components/WebViewProgressBar';
 import type { NeedDataPrivacyVerifyViewProps } from './accountContracts';
 import './profile.css';
+import { IonIcon } from './components/lateIcon';
 
 /** How far one arrow press scrolls the privacy page. */
 export const PRIVACY_SCROLL_STEP = 850;

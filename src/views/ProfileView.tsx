@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
@@ -18,6 +17,7 @@ import { useObservable } from './hooks/useObservable';
 import { NotLoggedInView, useGamificationMode } from './NotLoggedInView';
 import { daysUntilRefill, ProfileViewState } from './ProfileViewState';
 import './profile.css';
+import { IonIcon } from './components/lateIcon';
 
 /** The profile tab: the reader's name, address and cards, or the invitation to sign up. */
 export function ProfileView() {

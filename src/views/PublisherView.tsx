@@ -1,5 +1,5 @@
 import './libraryScreens.css';
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { IonButton } from './components/lateButton';
 import { IonItem } from './components/lateItem';
 import { arrowForward, notifications, sparkles } from 'ionicons/icons';
@@ -22,6 +22,7 @@ import { useScreenWidth } from './hooks/useScreenWidth';
 import { type ScrollController, useScrollAttachment } from './components/Filterbar/ScrollController';
 import { useObservable } from './hooks/useObservable';
 import { IonToggle } from './components/lateIonic';
+import { IonIcon } from './components/lateIcon';
 
 export const TEXT_ON_DARK: ArgbColor = 0xffffffff;
 /** Black at 87 %. */

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { IonItem } from './components/lateItem';
 import { contrastOutline, helpCircle, notifications, shieldCheckmark, star } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -14,6 +14,7 @@ import { IonToggle } from './components/lateIonic';
 import { useObservable } from './hooks/useObservable';
 import { HomeViewState } from './HomeViewState';
 import './profile.css';
+import { IonIcon } from './components/lateIcon';
 
 /** The settings screen's five switches and the notification permission. */
 export class SettingsViewState extends Observable {

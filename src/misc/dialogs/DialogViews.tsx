@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { IonItem } from '../../views/components/lateItem';
 import {
   atOutline,
@@ -24,6 +24,7 @@ import { dialogParts } from './dialogParts';
 import type { DialogButton, DialogEntry, DismissVia } from './DialogStore';
 import { IonAccordion, IonAccordionGroup, IonLabel } from '../../views/components/lateIonic';
 import { LoadingBody } from './LoadingBody';
+import { IonIcon } from '../../views/components/lateIcon';
 
 // The slider library is by far the largest part of the dialogs and only the first start needs it.
 const IntroSlider = onDemandComponent<IntroSliderProps>(() =>

@@ -1,9 +1,10 @@
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { IonButton } from './lateButton';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AppNavigator } from '../../misc/AppNavigator';
 import { Title3 } from './Text/Title3';
+import { IonIcon } from './lateIcon';
 
 /** Above the router's own back handling, below open overlays (which use 100). */
 const PAGE_BACK_PRIORITY = 50;

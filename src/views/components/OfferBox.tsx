@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { newspaperOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { FireStoreUtils } from '../../firebase/firestore/FireStoreUtils';
@@ -8,6 +7,7 @@ import { NavigationHelper } from '../../misc/NavigationHelper';
 import { Offer } from '../../model/Offer';
 import { u } from '../../theme/units';
 import { CardBox } from './CardBox';
+import { IonIcon } from './lateIcon';
 
 /** The offers in `order`, from the cache unless Remote Config says they changed or is not loaded. */
 export async function readOffers(): Promise<Offer[] | null> {

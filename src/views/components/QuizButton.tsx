@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { helpCircleOutline } from 'ionicons/icons';
 import type { MainDashboardState } from '../MainDashboardState';
 import { IonBadge, IonFab, IonFabButton } from './lateFab';
+import { IonIcon } from './lateIcon';
 
 /** The round button over the dashboard that opens the quizzes, with their number. */
 export function QuizButton({ state }: { state: MainDashboardState }) {

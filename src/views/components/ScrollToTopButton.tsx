@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { arrowUp } from 'ionicons/icons';
 import type { WebViewController } from './ArticleFrame';
 import { IonFabButton } from './lateFab';
 import { MarginEndFloatFABLocation } from './MarginEndFloatFABLocation';
+import { IonIcon } from './lateIcon';
 
 function isController(value: unknown): value is WebViewController {
   return typeof (value as Partial<WebViewController> | null)?.scrollTo === 'function';

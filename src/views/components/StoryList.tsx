@@ -1,6 +1,5 @@
 import '../stories.css';
 import './StorySettings';
-import { IonIcon } from '@ionic/react';
 import { settingsSharp } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { FirebaseAuthentication } from '../../firebase/auth/FirebaseAuthentication';
@@ -14,6 +13,7 @@ import { onDemandComponent } from '../hooks/onDemandComponent';
 import { useObservable } from '../hooks/useObservable';
 import type { StoryCloseResult } from '../PublisherStoryView';
 import { usePublisherIcon } from './storyIcons';
+import { InlineIcon } from './InlineIcon';
 
 const storyPlayer = onDemandComponent(() =>
   import('../PublisherStoryView').then((m) => m.PublisherStoryView),
@@ -235,7 +235,7 @@ export function StoryList() {
       >
         <Ring color={UNREAD_RING_COLOR} dashed={false} />
         <span className="bk-story-circle">
-          <IonIcon icon={settingsSharp} className="bk-story-settings-icon" aria-hidden="true" />
+          <InlineIcon icon={settingsSharp} className="bk-story-settings-icon" />
         </span>
       </button>
     </div>

@@ -1,5 +1,4 @@
 import '../stories.css';
-import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { StoryHandler } from '../../handlers/StoryHandler';
@@ -11,6 +10,7 @@ import type { Publisher } from '../../model/Publisher';
 import { unitPx } from '../../theme/units';
 import { useObservable } from '../hooks/useObservable';
 import { usePublisherIcon } from './storyIcons';
+import { InlineIcon } from './InlineIcon';
 
 /** Whether the reader follows each active publisher's stories, as the list shows it. */
 export class StorySettingsState extends Observable {
@@ -90,7 +90,7 @@ function SettingsRow({ state, index }: { state: StorySettingsState; index: numbe
         aria-label={`Über ${publisher.name}`}
         onClick={() => state.showInfo(index)}
       >
-        <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+        <InlineIcon icon={informationCircleOutline} />
       </button>
     </li>
   );

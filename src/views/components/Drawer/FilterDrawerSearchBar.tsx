@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { IonInput } from '../lateIonic';
+import { IonIcon } from '../lateIcon';
 
 export interface FilterDrawerSearchBarProps {
   /** Receives the whole text after every change. */

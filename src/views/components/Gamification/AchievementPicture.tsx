@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { ribbonOutline } from 'ionicons/icons';
 import { type CSSProperties, useState } from 'react';
 import { achievementIconPath } from '../../../gamification/achievementDisplay';
+import { IonIcon } from '../lateIcon';
 
 /** Only plain picture names name a file of the app. */
 const PICTURE_NAME = /^[\w-]+$/;

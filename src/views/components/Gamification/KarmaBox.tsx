@@ -1,5 +1,4 @@
 import './gamification.css';
-import { IonIcon } from '@ionic/react';
 import { chevronForward, heart } from 'ionicons/icons';
 import { createElement, useCallback, useEffect, useState } from 'react';
 import type { AchievementData } from '../../../gamification/model/AchievementData';
@@ -12,6 +11,7 @@ import { CardBox } from '../CardBox';
 import { AutoSizeText } from '../Text/AutoSizeText';
 import { AchievementWidget } from './AchievementWidget';
 import { GamificationTexts } from './gamificationTexts';
+import { IonIcon } from '../lateIcon';
 
 type Loaded<T> = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; value: T };
 

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { helpCircleOutline, listOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
@@ -8,6 +8,7 @@ import { useObservable } from '../../hooks/useObservable';
 import { GamificationTexts } from './gamificationTexts';
 import { QuizBoxState } from './QuizBoxState';
 import { relativeScore, takenQuizColor } from './quizMath';
+import { IonIcon } from '../lateIcon';
 
 export interface QuizBoxProps {
   openQuizzes?: PrimitiveWrapper<boolean>;

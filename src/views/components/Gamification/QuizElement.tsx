@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { useId } from 'react';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import type { QuizQuestion } from './quizMath';
+import { IonIcon } from '../lateIcon';
 
 export interface QuizElementProps {
   question: QuizQuestion;

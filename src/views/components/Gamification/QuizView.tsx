@@ -1,5 +1,4 @@
 import './gamification.css';
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
@@ -12,6 +11,7 @@ import { GamificationTexts } from './gamificationTexts';
 import { QuizElement } from './QuizElement';
 import { QuizStats } from './QuizStats';
 import { QuizViewState } from './QuizViewState';
+import { IonIcon } from '../lateIcon';
 
 export interface QuizViewProps {
   quiz: Quiz;

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { newspaperOutline } from 'ionicons/icons';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import type { BlattkorbUser } from '../../../model/BlattkorbUser';
 import { u } from '../../../theme/units';
 import { CardBox } from '../CardBox';
+import { IonIcon } from '../lateIcon';
 
 export interface CurrentPlanBoxProps {
   user: BlattkorbUser;

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { AppNavigator } from '../../../misc/AppNavigator';
@@ -7,6 +6,7 @@ import { u } from '../../../theme/units';
 import { signInWithEmailRoute } from '../../accountContracts';
 import { CardBox } from '../CardBox';
 import { pw } from './sizes';
+import { IonIcon } from '../lateIcon';
 
 export function openSignIn(): void {
   void AppNavigator.instance().push(signInWithEmailRoute());

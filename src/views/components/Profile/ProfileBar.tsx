@@ -1,4 +1,4 @@
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { IonButton } from '../lateButton';
 import { settingsSharp } from 'ionicons/icons';
 import { type CSSProperties, lazy, useState } from 'react';
@@ -8,6 +8,7 @@ import { UserSession } from '../../../handlers/UserSession';
 import { AppNavigator } from '../../../misc/AppNavigator';
 import { platform } from '../../../platform/Platform';
 import { Title3 } from '../Text/Title3';
+import { IonIcon } from '../lateIcon';
 
 const SettingsView = lazy(() => import('../../SettingsView').then((m) => ({ default: m.SettingsView })));
 

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { informationCircleOutline, shareSocialOutline } from 'ionicons/icons';
 import { FirebaseAuthentication } from '../../../firebase/auth/FirebaseAuthentication';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
@@ -10,6 +9,7 @@ import { CardBox } from '../CardBox';
 import { AutoSizeText } from '../Text/AutoSizeText';
 import { openSignIn } from './LoginBox';
 import { pw } from './sizes';
+import { IonIcon } from '../lateIcon';
 
 /** The referral link: the referral page's address ("/" on the configured host) and the id. */
 export function referralLink(uid: string, base = GlobalConfiguration.getString('referralURL')): string {
