@@ -186,42 +186,47 @@ function iconPerModule(): Plugin {
   };
 }
 
+/** The browser halves of the platform plugins that the start reads before its first screen. */
+const startupPluginWeb = /[\\/]@capacitor[\\/](preferences|device|local-notifications)[\\/]dist[\\/]esm[\\/]web\.js$/;
+/** The embedded backend, which the local build's start waits for, and then for its demo data. */
+const localBackendEntry = /[\\/]src[\\/]platform[\\/]local[\\/]index\.ts$/;
+
 /**
- * The local build's start waits for the embedded backend's chunk and then for its demo data; asked
- * for by the page itself, both arrive while the first screen's code is still being compiled.
+ * Chunks that the start imports on demand, one after another, before its first screen: asked for by
+ * the page itself, they arrive while the first screen's code is still being compiled.
  */
-function localBackendPreload(): Plugin {
+function startupPreload(): Plugin {
   let firebase = false;
-  const backendEntry = /[\\/]src[\\/]platform[\\/]local[\\/]index\.ts$/;
   return {
-    name: 'local-backend-preload',
+    name: 'startup-preload',
     configResolved(config) {
       firebase = Boolean(config.env.VITE_FIREBASE_CONFIG);
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        if (firebase) return [];
-        const tags: HtmlTagDescriptor[] = [
-          {
+        const tags: HtmlTagDescriptor[] = [];
+        if (!firebase)
+          tags.push({
             tag: 'link',
             attrs: { rel: 'preload', href: './demo/data.json', as: 'fetch', crossorigin: 'anonymous' },
             injectTo: 'head',
-          },
-        ];
+          });
         const bundle = ctx.bundle ?? {};
+        const files = new Set<string>();
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.facadeModuleId || !backendEntry.test(chunk.facadeModuleId))
-            continue;
-          for (const file of [chunk.fileName, ...chunk.imports].filter(
-            (f) => !bundle[f] || !isEntry(bundle[f]),
-          ))
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
-              injectTo: 'head',
-            });
+          const facade = chunk.type === 'chunk' ? chunk.facadeModuleId : null;
+          if (!facade) continue;
+          if (!startupPluginWeb.test(facade) && (firebase || !localBackendEntry.test(facade))) continue;
+          for (const file of [chunk.fileName, ...(chunk as Rollup.OutputChunk).imports])
+            if (bundle[file] && !isEntry(bundle[file])) files.add(file);
         }
+        for (const file of files)
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+            injectTo: 'head',
+          });
         return tags;
       },
     },
@@ -233,7 +238,7 @@ function isEntry(output: Rollup.OutputAsset | Rollup.OutputChunk): boolean {
 }
 
 export default defineConfig({
-  plugins: [react(), feedbackWebhookRelay(), lateIonicOverlays(), iconPerModule(), localBackendPreload()],
+  plugins: [react(), feedbackWebhookRelay(), lateIonicOverlays(), iconPerModule(), startupPreload()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),
