@@ -190,6 +190,14 @@ describe('the empty-feed notice', () => {
     expect(text.replace(/\s+/g, ' ').trim()).toBe(
       'Upps, keine Artikel gefunden Du hast nach Quastenflosser gefiltert. Deine Zeitungs- oder Contentauswahl ist auch begrenzt. Versuche diese Einstellungen anzupassen um Ergebnisse zu erhalten.',
     );
+    // The picture loads once the notice is on screen.
+    await notice
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => img.decode())
+      .catch(() => undefined);
+    expect(await notice.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(
+      0,
+    );
     await screenshot(page, 'library-no-articles');
     await notice.getByRole('button', { name: 'anzupassen' }).click();
     await page.getByTestId('filter-drawer').waitFor({ state: 'visible' });

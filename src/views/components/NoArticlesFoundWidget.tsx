@@ -39,7 +39,14 @@ export function NoArticlesFoundWidget({ showKeywords }: { showKeywords: boolean 
   const keywords = showKeywords ? keywordText(FiltersDelegate.instance().selectedKeywords) : '';
   return (
     <div className="bk-no-articles" data-testid="no-articles">
-      <img className="bk-no-articles-picture" src={NO_ARTICLES_PICTURE} alt="" draggable={false} />
+      {/* Lazy: every start draws the empty news list, hidden, for a moment before the news arrive. */}
+      <img
+        className="bk-no-articles-picture"
+        src={NO_ARTICLES_PICTURE}
+        alt=""
+        draggable={false}
+        loading="lazy"
+      />
       <p className="bk-no-articles-text" data-testid="no-articles-text">
         <span className="bk-no-articles-title">{`${l.noArticlesFoundTitle}\n`}</span>
         {keywords !== '' ? (
