@@ -4,8 +4,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { GameAction } from '../src/gamification/GameAction';
 import { GameArticle } from '../src/gamification/model/GameArticle';
-import { CREATE_STATEMENTS } from '../src/gamification/storeSchema';
-import { DATABASE_NAME, GamificationHandler } from '../src/handlers/GamificationHandler';
+import { CREATE_STATEMENTS, DATABASE_NAME, GamificationHandler } from '../src/handlers/GamificationHandler';
 import { systemClock } from '../src/platform/clock';
 import { type Platform, setPlatform } from '../src/platform/Platform';
 import { IndexedDbJournalStore } from '../src/platform/sqljs/IndexedDbJournalStore';

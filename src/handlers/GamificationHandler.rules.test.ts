@@ -19,8 +19,7 @@ import { setPlatform } from '../platform/Platform';
 import { SharedPreferences } from '../platform/preferences';
 import { createMemorySqlite } from '../platform/sqljs/memorySqlite';
 import { createTestPlatform, type TestPlatform } from '../test/testPlatform';
-import { STATISTICS_INDEXES } from '../gamification/storeSchema';
-import { GamificationHandler } from './GamificationHandler';
+import { GamificationHandler, STATISTICS_INDEXES } from './GamificationHandler';
 import type { MainViewState } from './screenContracts';
 import { UserSession } from './UserSession';
 

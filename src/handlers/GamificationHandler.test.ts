@@ -17,8 +17,7 @@ import type { SqlDatabase, SqlitePort, SqlValue } from '../platform/sqlite';
 import { MemoryJournalStore } from '../platform/sqljs/JournalStore';
 import { createMemorySqlite } from '../platform/sqljs/memorySqlite';
 import { createTestPlatform, type TestPlatform } from '../test/testPlatform';
-import { CREATE_STATEMENTS } from '../gamification/storeSchema';
-import { GamificationHandler } from './GamificationHandler';
+import { CREATE_STATEMENTS, GamificationHandler } from './GamificationHandler';
 import { UserSession } from './UserSession';
 
 const NOW = Date.UTC(2026, 11, 21, 9, 0, 0);
