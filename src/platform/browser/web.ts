@@ -51,10 +51,17 @@ function shownAddress(bytes: Uint8Array, type: string): { url: string; revocable
       url: URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type })),
       revocable: true,
     };
+  return { url: `data:${type};base64,${base64(bytes)}`, revocable: false };
+}
+
+function base64(bytes: Uint8Array): string {
+  // Native where the browser has it: several times faster than building a binary string.
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000)
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return { url: `data:${type};base64,${btoa(binary)}`, revocable: false };
+  return btoa(binary);
 }
 
 /** The temporary directory as Cache Storage, its pictures shown from the bytes in memory. */
