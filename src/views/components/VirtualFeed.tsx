@@ -171,26 +171,6 @@ function useStagedRows(rows: Row[], virtualizer: Virtualizer<HTMLElement, Elemen
 }
 
 /**
- * How many items the list holds. A page appended to a list that is on the screen joins it a frame
- * later: the page's own work (its query, its bookkeeping) then has a frame of
- * its own, apart from drawing the page's first card, which is on the screen at once.
- */
-function useListedCount(length: number): number {
-  const [listed, setListed] = useState(length);
-  if (length < listed || (listed === 0 && length > 0)) setListed(length);
-  const growing = length > listed && listed > 0;
-  useEffect(() => {
-    if (!growing) return;
-    // A page that came in a frame's scroll handler would otherwise join in that same frame.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => setListed(length));
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [growing, length]);
-  return Math.min(length, listed === 0 ? length : listed);
-}
-
-/**
  * A long feed that keeps only the items near the screen in the page; the others are measured
  * once and stand in as empty space. It scrolls with the Ionic content around it, so the pull to
  * refresh, the load-more footer and the filter bar see the same scroll area as before.
@@ -228,7 +208,6 @@ export function VirtualFeed<T>({
     setScrollMargin(Math.max(0, Math.round(top + scrollElement.scrollTop)));
   }, [scrollElement, topOffset]);
 
-  const listedCount = useListedCount(items.length);
   // Stable, so that the list anchors its scroll position only when its items change.
   const getItemKey = useCallback((index: number) => itemKey(items[index]), [items, itemKey]);
   const estimate = useCallback(() => estimateSize, [estimateSize]);
@@ -237,7 +216,7 @@ export function VirtualFeed<T>({
   // The app is not built with the React compiler, so nothing memoizes the virtualizer's answers.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: listedCount,
+    count: items.length,
     getScrollElement: () => scrollElement,
     estimateSize: estimate,
     getItemKey,
