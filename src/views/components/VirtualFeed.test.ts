@@ -1,7 +1,7 @@
 import type { VirtualItem } from '@tanstack/react-virtual';
 import type { Key } from 'react';
 import { describe, expect, it } from 'vitest';
-import { stageRows } from './VirtualFeed';
+import { stageRows, unrenderedRows } from './VirtualFeed';
 
 const rows = (from: number, to: number): VirtualItem[] =>
   Array.from({ length: to - from + 1 }, (_, i) => {
@@ -80,5 +80,18 @@ describe('stageRows', () => {
     }
     expect(order.map((o) => o[0])).toEqual([4, 3, 2, 2, 2, 2, 2]);
     expect(order.map((o) => o[o.length - 1])).toEqual([7, 7, 7, 8, 9, 10, 10]);
+  });
+});
+
+describe('unrenderedRows', () => {
+  // Rows 2..10 of 100 px each; rows 5..7 are on the screen, here taken to span 560..660.
+  it.each([
+    { name: 'new rows far below and above wait', drawn: [5, 6, 7], want: [2, 9, 10] },
+    { name: 'the row next to an edge is drawn at once', drawn: [2, 3, 5, 6, 7, 9, 10], want: [] },
+    { name: 'rows drawn before stay as they are', drawn: [2, 3, 4, 5, 6, 7, 8, 9, 10], want: [] },
+    { name: 'a new row on the screen never waits', drawn: [], want: [2, 9, 10] },
+  ])('$name', ({ drawn, want }) => {
+    const waiting = unrenderedRows(rows(2, 10), 5, 7, keys(...drawn), 560, 660);
+    expect([...waiting].sort()).toEqual(want.map((i) => `k${i}`).sort());
   });
 });

@@ -79,7 +79,7 @@ export function stageRows(
 const UNRENDERED_MARGIN = 240;
 
 /** The keys of the rows added beyond the screen far enough from its edge to wait unrendered. */
-export function waitingRows(
+export function unrenderedRows(
   staged: readonly Row[],
   first: number,
   last: number,
@@ -87,14 +87,14 @@ export function waitingRows(
   screenTop: number,
   screenBottom: number,
 ): Set<Key> {
-  const waiting = new Set<Key>();
+  const chosen = new Set<Key>();
   for (const row of staged) {
     if (drawn.has(row.key) || (row.index >= first && row.index <= last)) continue;
     const below = row.index > last && row.start - screenBottom >= UNRENDERED_MARGIN;
     const above = row.index < first && screenTop - row.end >= UNRENDERED_MARGIN;
-    if (below || above) waiting.add(row.key);
+    if (below || above) chosen.add(row.key);
   }
-  return waiting;
+  return chosen;
 }
 
 interface StagedRows {
@@ -137,7 +137,7 @@ function useStagedRows(rows: Row[], virtualizer: Virtualizer<HTMLElement, Elemen
   const kept = renderDue.current
     ? new Set<Key>()
     : new Set([...unrendered.current].filter((key) => staged.rows.some((r) => r.key === key)));
-  const fresh = waitingRows(staged.rows, first, last, drawn.current, screenTop, screenBottom);
+  const fresh = unrenderedRows(staged.rows, first, last, drawn.current, screenTop, screenBottom);
   const nowUnrendered: ReadonlySet<Key> = new Set(
     [...kept, ...fresh].filter((key) => {
       const row = staged.rows.find((r) => r.key === key);
