@@ -74,9 +74,10 @@ export function stageRows(
 
 /**
  * CSS pixels: a new row beyond the screen at least this far from its edge spends its first frame
- * unrendered, so that its own drawing falls in the next frame, apart from its creation.
+ * unrendered, so that its own drawing falls in the next frame, apart from its creation. It stays
+ * so for up to two frames, in which a fast fling (about 10,000 px/s) moves this far.
  */
-const UNRENDERED_MARGIN = 240;
+const UNRENDERED_MARGIN = 360;
 
 /** The keys of the rows added beyond the screen far enough from its edge to wait unrendered. */
 export function unrenderedRows(
