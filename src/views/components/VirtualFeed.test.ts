@@ -84,14 +84,20 @@ describe('stageRows', () => {
 });
 
 describe('unrenderedRows', () => {
-  // Rows 2..10 of 100 px each; rows 5..7 are on the screen, here taken to span 560..660.
+  // Rows 2..10 of 100 px each, rows 5..7 on the screen; the screen's edges are taken where a case needs them.
   it.each([
-    { name: 'new rows far below and above wait', drawn: [5, 6, 7], want: [2, 9, 10] },
-    { name: 'the row next to an edge is drawn at once', drawn: [2, 3, 5, 6, 7, 9, 10], want: [] },
-    { name: 'rows drawn before stay as they are', drawn: [2, 3, 4, 5, 6, 7, 8, 9, 10], want: [] },
-    { name: 'a new row on the screen never waits', drawn: [], want: [2, 9, 10] },
-  ])('$name', ({ drawn, want }) => {
-    const waiting = unrenderedRows(rows(2, 10), 5, 7, keys(...drawn), 560, 660);
+    { name: 'new rows far below wait', drawn: [5, 6, 7], screen: [500, 540], want: [9, 10] },
+    { name: 'new rows far above wait', drawn: [5, 6, 7], screen: [760, 800], want: [2, 3] },
+    { name: 'rows near an edge are drawn at once', drawn: [5, 6, 7, 9, 10], screen: [500, 540], want: [] },
+    {
+      name: 'rows drawn before stay as they are',
+      drawn: [2, 3, 4, 5, 6, 7, 8, 9, 10],
+      screen: [500, 540],
+      want: [],
+    },
+    { name: 'a new row on the screen never waits', drawn: [], screen: [500, 540], want: [9, 10] },
+  ])('$name', ({ drawn, screen, want }) => {
+    const waiting = unrenderedRows(rows(2, 10), 5, 7, keys(...drawn), screen[0], screen[1]);
     expect([...waiting].sort()).toEqual(want.map((i) => `k${i}`).sort());
   });
 });
