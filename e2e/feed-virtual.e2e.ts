@@ -73,4 +73,43 @@ describe('the "Entdecken" feed far down', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('never shows a card that waits to be drawn, scrolled down through pages and back up a frame at a time', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await page.getByTestId('tab-explore').click();
+    await list(page).getByTestId('article-card').first().waitFor();
+    const seen = await page.evaluate(async () => {
+      const content = document.querySelector('[data-testid="explore-list"]')?.closest('ion-content');
+      if (!content) throw new Error('no feed');
+      const el = await content.getScrollElement();
+      const view = el.getBoundingClientRect();
+      let waiting = 0;
+      const shown: string[] = [];
+      // Each frame moves a fast fling's step; what the frame paints is the page as it stands then.
+      const run = (step: number, frames: number) =>
+        new Promise<void>((done) => {
+          let left = frames;
+          const frame = () => {
+            el.scrollTop += step;
+            for (const item of document.querySelectorAll('.bk-virtual-feed-unrendered')) {
+              waiting++;
+              const r = item.getBoundingClientRect();
+              if (r.bottom > view.top && r.top < view.bottom)
+                shown.push(item.getAttribute('data-index') ?? '');
+            }
+            if (--left > 0) requestAnimationFrame(frame);
+            else done();
+          };
+          requestAnimationFrame(frame);
+        });
+      await run(170, 250);
+      await run(-170, 180);
+      return { waiting, shown };
+    });
+    expect(seen.shown).toEqual([]);
+    expect(seen.waiting).toBeGreaterThan(0);
+    expect(await loaded(page)).toBeGreaterThan(20);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,6 +1,6 @@
 import '../../theme/components.css';
 import { IonContent, IonInfiniteScroll, IonSpinner, type ScrollDetail } from '@ionic/react';
-import type { ReactNode, Ref } from 'react';
+import { type ReactNode, type Ref, useEffect, useRef } from 'react';
 import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
 import { useObservable } from '../hooks/useObservable';
 import { AdvancedMaterialClassicHeader } from './AdvancedMaterialClassicHeader';
@@ -35,6 +35,9 @@ export function Refresher(props: RefresherProps) {
   } = props;
   useObservable(controller);
   const state = controller.footerState;
+  // The scroll handler that asks for more runs inside a frame; the load gets a task of its own.
+  const loadTask = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(loadTask.current), []);
   const canLoad = !noLoadMore && onLoading !== undefined;
 
   return (
@@ -57,8 +60,12 @@ export function Refresher(props: RefresherProps) {
           threshold="60px"
           disabled={state === 'noMore'}
           onIonInfinite={(e) => {
-            controller.beginLoad(() => void e.target.complete());
-            onLoading();
+            const infinite = e.target;
+            clearTimeout(loadTask.current);
+            loadTask.current = setTimeout(() => {
+              controller.beginLoad(() => void infinite.complete());
+              onLoading();
+            }, 0);
           }}
         >
           <RefresherFooter state={state} />

@@ -1,7 +1,7 @@
 import type { VirtualItem } from '@tanstack/react-virtual';
 import type { Key } from 'react';
 import { describe, expect, it } from 'vitest';
-import { stageRows } from './VirtualFeed';
+import { stageRows, unrenderedRows } from './VirtualFeed';
 
 const rows = (from: number, to: number): VirtualItem[] =>
   Array.from({ length: to - from + 1 }, (_, i) => {
@@ -80,5 +80,24 @@ describe('stageRows', () => {
     }
     expect(order.map((o) => o[0])).toEqual([4, 3, 2, 2, 2, 2, 2]);
     expect(order.map((o) => o[o.length - 1])).toEqual([7, 7, 7, 8, 9, 10, 10]);
+  });
+});
+
+describe('unrenderedRows', () => {
+  // Rows 2..10 of 100 px each, rows 5..7 on the screen; the screen's edges are taken where a case needs them.
+  it.each([
+    { name: 'new rows far below wait', drawn: [5, 6, 7], screen: [500, 540], want: [9, 10] },
+    { name: 'new rows far above wait', drawn: [5, 6, 7], screen: [760, 800], want: [2, 3] },
+    { name: 'rows near an edge are drawn at once', drawn: [5, 6, 7, 9, 10], screen: [500, 540], want: [] },
+    {
+      name: 'rows drawn before stay as they are',
+      drawn: [2, 3, 4, 5, 6, 7, 8, 9, 10],
+      screen: [500, 540],
+      want: [],
+    },
+    { name: 'a new row on the screen never waits', drawn: [], screen: [500, 540], want: [9, 10] },
+  ])('$name', ({ drawn, screen, want }) => {
+    const waiting = unrenderedRows(rows(2, 10), 5, 7, keys(...drawn), screen[0], screen[1]);
+    expect([...waiting].sort()).toEqual(want.map((i) => `k${i}`).sort());
   });
 });

@@ -73,43 +73,102 @@ export function stageRows(
 }
 
 /**
- * The rows to draw, the new ones beyond the screen's edges one a frame. A new page puts several
- * rows near the screen together; drawn in one frame they would make the scroll miss a frame. The
- * frame in which the page arrives has its load's work already, so it adds none.
+ * CSS pixels: a new row beyond the screen at least this far from its edge spends its first frame
+ * unrendered, so that its own drawing falls in the next frame, apart from its creation. It stays
+ * so for up to two frames, in which a fast fling (about 10,000 px/s) moves this far.
  */
-function useStagedRows(rows: Row[], virtualizer: Virtualizer<HTMLElement, Element>): Row[] {
+const UNRENDERED_MARGIN = 360;
+
+/** The keys of the rows added beyond the screen far enough from its edge to wait unrendered. */
+export function unrenderedRows(
+  staged: readonly Row[],
+  first: number,
+  last: number,
+  drawn: ReadonlySet<Key>,
+  screenTop: number,
+  screenBottom: number,
+): Set<Key> {
+  const chosen = new Set<Key>();
+  for (const row of staged) {
+    if (drawn.has(row.key) || (row.index >= first && row.index <= last)) continue;
+    const below = row.index > last && row.start - screenBottom >= UNRENDERED_MARGIN;
+    const above = row.index < first && screenTop - row.end >= UNRENDERED_MARGIN;
+    if (below || above) chosen.add(row.key);
+  }
+  return chosen;
+}
+
+interface StagedRows {
+  rows: Row[];
+  /** Rows created in the page but not yet styled, laid out or painted. */
+  unrendered: ReadonlySet<Key>;
+}
+
+/**
+ * The rows to draw, the new ones beyond the screen's edges one every other frame. A new page puts
+ * several rows near the screen together; drawn in one frame they would make the scroll miss a
+ * frame. The frame in which the page arrives has its load's work already, so it adds none. A row
+ * far enough beyond the edge is created unrendered in one frame and rendered in the next, in which
+ * none is added: creating a card and laying it out would not fit one frame together.
+ */
+function useStagedRows(rows: Row[], virtualizer: Virtualizer<HTMLElement, Element>): StagedRows {
   const count = virtualizer.options.count;
   const lastCount = useRef(count);
   const drawn = useRef<ReadonlySet<Key>>(new Set());
+  const unrendered = useRef<ReadonlySet<Key>>(new Set());
   const mayAdd = useRef(true);
+  /** The frame after rows were created unrendered has come: they are rendered now. */
+  const renderDue = useRef(false);
   const waiting = useRef(false);
   const frame = useRef(0);
   const [, nextFrame] = useState(0);
   const range = virtualizer.range;
+  const first = range?.startIndex ?? 0;
+  const last = range?.endIndex ?? -1;
   const staged = stageRows(
     rows,
-    range?.startIndex ?? 0,
-    range?.endIndex ?? -1,
+    first,
+    last,
     drawn.current,
     mayAdd.current && count === lastCount.current,
     virtualizer.scrollDirection !== 'backward',
+  );
+  const screenTop = virtualizer.scrollOffset ?? 0;
+  const screenBottom = screenTop + (virtualizer.scrollRect?.height ?? 0);
+  const kept = renderDue.current
+    ? new Set<Key>()
+    : new Set([...unrendered.current].filter((key) => staged.rows.some((r) => r.key === key)));
+  const fresh = unrenderedRows(staged.rows, first, last, drawn.current, screenTop, screenBottom);
+  const nowUnrendered: ReadonlySet<Key> = new Set(
+    [...kept, ...fresh].filter((key) => {
+      const row = staged.rows.find((r) => r.key === key);
+      return row !== undefined && (row.index < first || row.index > last);
+    }),
   );
 
   useLayoutEffect(() => {
     lastCount.current = count;
     drawn.current = new Set(staged.rows.map((r) => r.key));
+    unrendered.current = nowUnrendered;
+    renderDue.current = false;
     waiting.current = staged.held;
     if (staged.added) mayAdd.current = false;
-    if ((staged.added || staged.held) && frame.current === 0) {
+    const pending = nowUnrendered.size > 0;
+    if ((staged.added || staged.held || pending) && frame.current === 0) {
       frame.current = requestAnimationFrame(() => {
         frame.current = 0;
+        if (unrendered.current.size > 0) {
+          renderDue.current = true;
+          nextFrame((n) => n + 1);
+          return;
+        }
         mayAdd.current = true;
         if (waiting.current) nextFrame((n) => n + 1);
       });
     }
   });
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
-  return staged.rows;
+  return { rows: staged.rows, unrendered: nowUnrendered };
 }
 
 /**
@@ -167,7 +226,7 @@ export function VirtualFeed<T>({
     // Before the scroll area is known, the first screen is drawn as if at the top.
     initialRect,
   });
-  const shown = useStagedRows(virtualizer.getVirtualItems(), virtualizer);
+  const { rows: shown, unrendered } = useStagedRows(virtualizer.getVirtualItems(), virtualizer);
   const offset = shown.length > 0 ? shown[0].start - scrollMargin : 0;
   return (
     <div ref={list} className="bk-virtual-feed" style={{ height: virtualizer.getTotalSize() }}>
@@ -175,7 +234,13 @@ export function VirtualFeed<T>({
         {shown.map((row) => (
           <div
             key={row.key}
-            className="bk-virtual-feed-item"
+            className={
+              unrendered.has(row.key)
+                ? 'bk-virtual-feed-item bk-virtual-feed-unrendered'
+                : 'bk-virtual-feed-item'
+            }
+            // Unrendered, it stands in at the size the list has for it, so that measuring it changes nothing.
+            style={unrendered.has(row.key) ? { containIntrinsicBlockSize: `${row.size}px` } : undefined}
             data-index={row.index}
             ref={virtualizer.measureElement}
           >
