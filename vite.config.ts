@@ -187,7 +187,8 @@ function iconPerModule(): Plugin {
 }
 
 /** The browser halves of the platform plugins that the start reads before its first screen. */
-const startupPluginWeb = /[\\/]@capacitor[\\/](preferences|device|local-notifications)[\\/]dist[\\/]esm[\\/]web\.js$/;
+const startupPluginWeb =
+  /[\\/]@capacitor[\\/](preferences|device|local-notifications)[\\/]dist[\\/]esm[\\/]web\.js$/;
 /** The embedded backend, which the local build's start waits for, and then for its demo data. */
 const localBackendEntry = /[\\/]src[\\/]platform[\\/]local[\\/]index\.ts$/;
 
