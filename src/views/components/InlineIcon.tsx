@@ -14,7 +14,7 @@ const SHAPE = /<(path|rect|circle|ellipse|line|polyline|polygon)\s([^>]*?)\/?>/g
 const ATTRIBUTE = /([\w-]+)='([^']*)'/g;
 const drawings = new Map<string, Drawing>();
 
-/** The icon toolkit's classes for outlines, as the attributes they stand for. */
+/** A shape's attributes as React props; the toolkit's outline classes become what they stand for. */
 function shapeProps(attributes: string): Record<string, string | number> {
   const props: Record<string, string | number> = {};
   for (const [, name, value] of attributes.matchAll(ATTRIBUTE)) {
