@@ -73,7 +73,8 @@ export default tseslint.config(
                 'IonToast',
                 'IonToggle',
               ],
-              message: 'Take it from its wrapper in src/views/components/late*.ts.',
+              message:
+                'Take it from its own wrapper (src/views/components/late*.ts, or ionicElement where it is drawn).',
             },
           ],
         },

@@ -135,15 +135,12 @@ function useStagedRows(rows: Row[], virtualizer: Virtualizer<HTMLElement, Elemen
   );
   const screenTop = virtualizer.scrollOffset ?? 0;
   const screenBottom = screenTop + (virtualizer.scrollRect?.height ?? 0);
-  const kept = renderDue.current
-    ? new Set<Key>()
-    : new Set([...unrendered.current].filter((key) => staged.rows.some((r) => r.key === key)));
   const fresh = unrenderedRows(staged.rows, first, last, drawn.current, screenTop, screenBottom);
+  // Rows already waiting keep waiting until their frame comes, unless they left or reached the screen.
+  const staying = new Set(staged.rows.filter((r) => r.index < first || r.index > last).map((r) => r.key));
+  const waitingBefore = renderDue.current ? [] : [...unrendered.current];
   const nowUnrendered: ReadonlySet<Key> = new Set(
-    [...kept, ...fresh].filter((key) => {
-      const row = staged.rows.find((r) => r.key === key);
-      return row !== undefined && (row.index < first || row.index > last);
-    }),
+    [...waitingBefore, ...fresh].filter((key) => staying.has(key)),
   );
 
   useLayoutEffect(() => {
