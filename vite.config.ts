@@ -191,6 +191,8 @@ const startupPluginWeb =
   /[\\/]@capacitor[\\/](preferences|device|local-notifications)[\\/]dist[\\/]esm[\\/]web\.js$/;
 /** The embedded backend, which the local build's start waits for, and then for its demo data. */
 const localBackendEntry = /[\\/]src[\\/]platform[\\/]local[\\/]index\.ts$/;
+/** The two faces of the first screen's text; fetched only once text is laid out, they swap in late. */
+const startupFont = /raleway-latin-(400|700)-normal-[\w-]+\.woff2$/;
 
 /**
  * Chunks that the start imports on demand, one after another, before its first screen: asked for by
@@ -206,7 +208,19 @@ function startupPreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const tags: HtmlTagDescriptor[] = [];
+        const tags: HtmlTagDescriptor[] = [
+          // The settings file, which the start reads before it signs in.
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: './assets/cfg/app_settings.json',
+              as: 'fetch',
+              crossorigin: 'anonymous',
+            },
+            injectTo: 'head',
+          },
+        ];
         if (!firebase)
           tags.push({
             tag: 'link',
@@ -226,6 +240,12 @@ function startupPreload(): Plugin {
           tags.push({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+            injectTo: 'head',
+          });
+        for (const file of Object.keys(bundle).filter((f) => startupFont.test(f)))
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'preload', href: `./${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },
             injectTo: 'head',
           });
         return tags;

@@ -20,6 +20,35 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('asks for the files of the start up front and fetches each of them once', async () => {
+    const { page, logs, context } = await openApp(browser);
+    await page.getByRole('button', { name: 'Loslegen' }).waitFor({ state: 'visible' });
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel=preload], link[rel=modulepreload]')].map(
+        (l) => new URL((l as HTMLLinkElement).href).pathname,
+      ),
+    );
+    expect(preloaded).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/\/assets\/cfg\/app_settings\.json$/),
+        expect.stringMatching(/\/demo\/data\.json$/),
+        expect.stringMatching(/raleway-latin-400-normal-.*\.woff2$/),
+        expect.stringMatching(/raleway-latin-700-normal-.*\.woff2$/),
+      ]),
+    );
+    // A preload that differs from its later use (mode, credentials) is fetched a second time.
+    const fetched = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+    );
+    for (const path of preloaded)
+      expect(
+        fetched.filter((f) => f === path),
+        path,
+      ).toHaveLength(1);
+    expect(logs.filter((l) => /preloaded using link preload but not used/.test(l))).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     { case: 'no connection', fail: 'abort', blamed: true },
     { case: 'a missing settings file', fail: 404, blamed: false },

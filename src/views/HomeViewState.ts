@@ -162,6 +162,7 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
     console.log(`Homeview: - step Two -  ${elapsed()}`);
     UserSession.instance().setHomeViewState(this);
     console.log(`Homeview: - step Three -  ${elapsed()}`);
+    this.preloadWelcomeIfFirstStart();
     this.checkVersion();
     this.lifecycle.register();
     this.unsubscribeAuth = platform().auth.onAuthStateChanged(() => this.notify());
@@ -387,6 +388,18 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
     this.prefs = prefs;
     if (!prefs.containsKey(HomePrefKeys.firstTimeAppStart)) this.startAppTour();
     else await this.checkNotificationPrivileges();
+  }
+
+  /** The welcome's code is fetched while the first frame is drawn, so it is there when the welcome is due. */
+  private preloadWelcomeIfFirstStart(): void {
+    UserSession.instance()
+      .getSharedPreferencesFuture()
+      .then(
+        (prefs) => {
+          if (!prefs.containsKey(HomePrefKeys.firstTimeAppStart)) preloadWelcomeDialog();
+        },
+        () => {},
+      );
   }
 
   startAppTour(): void {
