@@ -2,13 +2,11 @@ import { lastSegment, parentCollection } from './paths';
 import type { StoredDocument } from './queryEngine';
 import { cloneValue, type StoredMap } from './values';
 
-export type DocumentChange = { path: string; data: StoredMap | null };
-
-/** The server's documents by path; every change is announced to the watchers. */
+/** The server's documents by path; the path of every change is announced to the watchers. */
 export class DocumentStore {
   private readonly docs = new Map<string, StoredMap>();
   private readonly byCollection = new Map<string, Set<string>>();
-  private readonly watchers = new Set<(change: DocumentChange) => void>();
+  private readonly watchers = new Set<(path: string) => void>();
 
   get(path: string): StoredMap | undefined {
     const d = this.docs.get(path);
@@ -32,25 +30,30 @@ export class DocumentStore {
   }
 
   put(path: string, data: StoredMap): void {
-    this.docs.set(path, cloneValue(data));
+    this.adopt(path, cloneValue(data));
+  }
+
+  /** Like `put`, for a value the caller has just built and holds no reference to any more. */
+  adopt(path: string, data: StoredMap): void {
+    this.docs.set(path, data);
     const coll = parentCollection(path);
     let set = this.byCollection.get(coll);
     if (!set) this.byCollection.set(coll, (set = new Set()));
     set.add(path);
-    if (this.watchers.size > 0) this.announce({ path, data: cloneValue(data) });
+    this.announce(path);
   }
 
   delete(path: string): void {
     if (!this.docs.delete(path)) return;
     this.byCollection.get(parentCollection(path))?.delete(path);
-    this.announce({ path, data: null });
+    this.announce(path);
   }
 
   clear(): void {
     const paths = [...this.docs.keys()];
     this.docs.clear();
     this.byCollection.clear();
-    for (const path of paths) this.announce({ path, data: null });
+    for (const path of paths) this.announce(path);
   }
 
   /** Every document, for persistence and inspection. */
@@ -62,13 +65,13 @@ export class DocumentStore {
     return this.docs.size;
   }
 
-  watch(watcher: (change: DocumentChange) => void): () => void {
+  watch(watcher: (path: string) => void): () => void {
     this.watchers.add(watcher);
     return () => this.watchers.delete(watcher);
   }
 
-  private announce(change: DocumentChange): void {
+  private announce(path: string): void {
     if (this.watchers.size === 0) return;
-    for (const w of [...this.watchers]) w(change);
+    for (const w of [...this.watchers]) w(path);
   }
 }

@@ -164,7 +164,7 @@ export class LocalBackend {
       );
     this.seedData = options.seed;
     installFunctions(this);
-    this.store.watch(({ path }) => {
+    this.store.watch((path) => {
       for (const w of [...(this.watchers.get(path) ?? [])]) w();
     });
     this.loadSeed();
@@ -181,7 +181,10 @@ export class LocalBackend {
     const changed = this.onChange;
     this.onChange = () => {};
     try {
-      this.seed(seed);
+      // What validation builds is the seed's own copy; the store keeps it as it is.
+      for (const [path, doc] of Object.entries(seed.documents ?? {}))
+        this.store.adopt(documentPath(path), toStoredMap(doc, () => this.now()));
+      this.seed({ ...seed, documents: {} });
     } finally {
       this.onChange = changed;
     }

@@ -2,7 +2,9 @@ import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createTestPlatform, DEMO_BASE_URL } from '../../test/testPlatform';
 import { DOCUMENT_ID, Query, Timestamp } from '../firestore';
-import { dayKey } from './demoData';
+import { ManualClock } from '../ManualClock';
+import { createLocalBackend } from './LocalBackend';
+import { dayKey, type DemoFile, materializeDemo, parseDemoFile } from './demoData';
 
 const REQUIRED = [
   'title',
@@ -171,5 +173,34 @@ describe('demo data', () => {
     expect(p.backend.accounts.allAccounts()).toEqual([]);
     expect(p.backend.getDocument('publisher/Elbauen_Kurier')).toMatchObject({ name: 'Elbauen Kurier' });
     expect(c.auth.currentUser).toBeNull();
+  });
+});
+
+describe('demo data for one load', () => {
+  const NOW = new Date(2026, 2, 10, 12, 0).getTime();
+  const file = (documents: string): DemoFile =>
+    parseDemoFile(
+      `{"format":1,"documents":${documents},"current":{},"remoteConfig":{},"files":{},"discountCodes":{}}`,
+    );
+
+  it('keeps a field named like the prototype as a field of its own', () => {
+    const doc = materializeDemo(file('{"x/1":{"__proto__":{"polluted":"ja"}}}'), NOW, '').documents!['x/1'];
+    expect(Object.getPrototypeOf(doc)).toBe(Object.prototype);
+    expect(Object.hasOwn(doc, '__proto__')).toBe(true);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('is built anew for every load and kept apart from the store, so a reset starts from the untouched seed', () => {
+    const demo = file('{"articles/a1":{"title":"Vorher","tags":["a"],"at":"§ts:0:30"}}');
+    const untouched = { title: 'Vorher', tags: ['a'], at: Timestamp.fromDate(new Date(2026, 2, 10, 0, 30)) };
+    const first = materializeDemo(demo, NOW, '');
+    (first.documents!['articles/a1'].tags as string[]).push('b');
+    expect(materializeDemo(demo, NOW, '').documents!['articles/a1']).toEqual(untouched);
+    const backend = createLocalBackend({
+      clock: new ManualClock(new Date(NOW)),
+      seed: () => materializeDemo(demo, NOW, ''),
+    });
+    (backend.getDocument('articles/a1')!.tags as string[]).push('c');
+    expect(backend.getDocument('articles/a1')).toEqual(untouched);
   });
 });
