@@ -183,7 +183,10 @@ export class LocalBackend {
     try {
       // What validation builds is the seed's own copy; the store keeps it as it is.
       for (const [path, doc] of Object.entries(seed.documents ?? {}))
-        this.store.adopt(documentPath(path), toStoredMap(doc, () => this.now()));
+        this.store.adopt(
+          documentPath(path),
+          toStoredMap(doc, () => this.now()),
+        );
       this.seed({ ...seed, documents: {} });
     } finally {
       this.onChange = changed;

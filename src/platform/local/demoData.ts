@@ -14,8 +14,12 @@ export interface DemoFile {
 }
 
 export function parseDemoFile(text: string): DemoFile {
-  const file = JSON.parse(text) as DemoFile;
-  if (file.format !== 1 || typeof file.documents !== 'object') throw new Error('Unknown demo data format');
+  return checkDemoFile(JSON.parse(text));
+}
+
+export function checkDemoFile(parsed: unknown): DemoFile {
+  const file = parsed as DemoFile | null;
+  if (file?.format !== 1 || typeof file.documents !== 'object') throw new Error('Unknown demo data format');
   return file;
 }
 

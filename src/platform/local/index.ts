@@ -2,7 +2,7 @@ import { systemClock } from '../clock';
 import type { BackendPorts } from '../Platform';
 import { type BrowserBackend, startBrowserBackend } from './browserBackend';
 import { createDebugHandle, type LocalBackendDebugHandle } from './debugHandle';
-import { type DemoFile, parseDemoFile } from './demoData';
+import { checkDemoFile, type DemoFile } from './demoData';
 import { relayPoster, setFeedbackWebhook } from './feedbackWebhook';
 import { IndexedDbBackendStore } from './IndexedDbBackendStore';
 import type { OutboxMail } from './LocalAuth';
@@ -26,7 +26,7 @@ async function loadDemo(baseUrl: string): Promise<DemoFile | null> {
   try {
     const response = await fetch(new URL('demo/data.json', baseUrl));
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return parseDemoFile(await response.text());
+    return checkDemoFile(await response.json());
   } catch (e) {
     console.log('local backend: demo data could not be loaded: ', e);
     return null;
