@@ -1,9 +1,9 @@
 // What a reader waits for when opening the production build in Chromium at a phone's size
 // (390x844), against the embedded backend with its demo data. Each round is one installation:
 // a fresh Chromium process on an empty profile for the first-ever start (to the welcome on
-// screen, then, tapping "Loslegen" and "Später vielleicht" the moment each shows, to the feed
-// usable), and a second fresh process on the same profile for the second start (to the first
-// card). For each start: the Firestore reads it charged, the files it loaded by network idle
+// screen with its carousel, then, tapping "Loslegen" and "Später vielleicht" the moment each
+// shows, to the feed usable), and a second fresh process on the same profile for the second
+// start (to the first card). For each start: the Firestore reads it charged, the files it loaded by network idle
 // (gzip, the way a server sends them, whether cached or not) and whether the SQLite engine was
 // fetched before the first screen.
 // `BENCH_ROUNDS=n` sets the rounds; `BENCH_DIST=folder` measures an earlier build, and
@@ -68,7 +68,11 @@ function watchStart(): void {
       marks.firstCardMs = -1;
       afterPaint(() => (marks.firstCardMs = performance.now()));
     }
-    const welcome = marks.welcomeMs === undefined ? button('Loslegen') : undefined;
+    // The welcome counts once its carousel shows too, not only its button.
+    const welcome =
+      marks.welcomeMs === undefined && shown(document.querySelector('.bk-intro-heading'))
+        ? button('Loslegen')
+        : undefined;
     if (welcome) {
       marks.welcomeMs = -1;
       afterPaint(() => {

@@ -49,6 +49,44 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('opens the welcome of a first start whole, never its button without its carousel', async () => {
+    const context = await browser.newContext(PHONE_CONTEXT);
+    await context.addInitScript(() => {
+      const seen = { halfDrawn: 0, whole: false };
+      (window as unknown as { __welcome: typeof seen }).__welcome = seen;
+      const shows = (el: Element | null | undefined) =>
+        !!el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+      const frame = () => {
+        const button = [...document.querySelectorAll('button')].find(
+          (b) => b.textContent?.trim() === 'Loslegen',
+        );
+        const heading = [...document.querySelectorAll('.bk-intro-heading')].find((h) =>
+          h.textContent?.includes('Herzlich Willkommen'),
+        );
+        if (shows(button) && !shows(heading)) seen.halfDrawn++;
+        if (shows(button) && shows(heading)) seen.whole = true;
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    // A carousel that comes late, as over a slow connection.
+    await context.route(/\/assets\/IntroSlider-[\w-]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(baseURL());
+    await page.waitForFunction(
+      () => (window as unknown as { __welcome: { whole: boolean } }).__welcome.whole,
+    );
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __welcome: { halfDrawn: number } }).__welcome.halfDrawn,
+      ),
+    ).toBe(0);
+    await context.close();
+  });
+
   it.each([
     { case: 'no connection', fail: 'abort', blamed: true },
     { case: 'a missing settings file', fail: 404, blamed: false },
