@@ -9,7 +9,7 @@ import {
   thumbsDown,
   thumbsUp,
 } from 'ionicons/icons';
-import type { ComponentType, ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import '../../theme/dialogs.css';
 import type { IntroSliderProps } from '../../views/components/IntroSlider';
 import { onDemandComponent } from '../../views/hooks/onDemandComponent';
@@ -393,12 +393,24 @@ export function StorySettingsBody({ data, dismiss }: BodyProps<'storySettings'>)
 }
 
 export function WelcomeBody({ data }: BodyProps<'welcome'>) {
+  // Held hidden while the carousel's code arrives, so the welcome never shows an empty panel.
+  const [ready, setReady] = useState(IntroSlider.loaded);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    const show = () => live && setReady(true);
+    IntroSlider.preload().then(show, show);
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  const hidden = ready ? undefined : ({ visibility: 'hidden' } as const);
   return (
     <PageFrame>
-      <div className="bk-welcome-panel">
+      <div className="bk-welcome-panel" style={hidden}>
         <IntroSlider.Component />
       </div>
-      <button type="button" className="bk-welcome-button" onClick={stop(data.button.press)}>
+      <button type="button" className="bk-welcome-button" style={hidden} onClick={stop(data.button.press)}>
         {data.button.label}
       </button>
     </PageFrame>

@@ -16,14 +16,11 @@ const LazyBody = onDemandComponent<DialogBodyProps>(() =>
   import('../../misc/dialogs/DialogViews').then((m) => m.DialogBody),
 );
 
-/** Whether the welcome can open whole; a failed fetch lets it open anyway, its carousel loading itself. */
-let welcomeBodyReady = false;
-
 /** Fetches the dialog contents and the welcome's carousel, so that the welcome draws at once. */
 export function preloadWelcomeBody(): Promise<unknown> {
-  return LazyBody.preload()
-    .then(() => import('../../misc/dialogs/DialogViews').then((m) => m.preloadIntroSlider()))
-    .finally(() => (welcomeBodyReady = true));
+  return LazyBody.preload().then(() =>
+    import('../../misc/dialogs/DialogViews').then((m) => m.preloadIntroSlider()),
+  );
 }
 
 function Body({ entry, store }: { entry: DialogEntry; store: DialogStore }) {
@@ -43,21 +40,7 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
   const drawn = useRef(new Map<number, DialogEntry>());
   const shown = useRef(new Set<number>());
   for (const entry of store.entries) drawn.current.set(entry.id, entry);
-  // The welcome waits for its carousel rather than opening with an empty panel.
-  const welcomeWaits = !welcomeBodyReady && store.visible.some((e) => e.kind === 'welcome');
-  useEffect(() => {
-    if (!welcomeWaits) return;
-    let live = true;
-    preloadWelcomeBody()
-      .catch((e: unknown) => console.log('Error ', e))
-      .finally(() => live && rerender());
-    return () => {
-      live = false;
-    };
-  }, [welcomeWaits]);
-  const visible = new Set(
-    store.visible.filter((e) => !(welcomeWaits && e.kind === 'welcome')).map((e) => e.id),
-  );
+  const visible = new Set(store.visible.map((e) => e.id));
   for (const id of visible) shown.current.add(id);
   // A dialog closed while none of it is on screen (not shown yet, or hidden below a page) has no
   // closing animation to wait for.
