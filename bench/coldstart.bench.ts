@@ -3,9 +3,9 @@
 // a fresh Chromium process on an empty profile for the first-ever start (to the welcome on
 // screen with its carousel, then, tapping "Loslegen" and "Später vielleicht" the moment each
 // shows, to the feed usable), and a second fresh process on the same profile for the second
-// start (to the first card). For each start: the Firestore reads it charged, the files it loaded by network idle
-// (gzip, the way a server sends them, whether cached or not) and whether the SQLite engine was
-// fetched before the first screen.
+// start (to the first card). For each start: the Firestore reads it charged, the files it
+// loaded by network idle (gzip, the way a server sends them, whether cached or not) and
+// whether the SQLite engine was fetched before the first screen.
 // `BENCH_ROUNDS=n` sets the rounds; `BENCH_DIST=folder` measures an earlier build, and
 // `BENCH_DIST=before=folder,after=folder` several, their rounds interleaved.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
