@@ -23,11 +23,14 @@ describe('start-up', () => {
   it('asks for the files of the start up front and fetches each of them once', async () => {
     const { page, logs, context } = await openApp(browser);
     await page.getByRole('button', { name: 'Loslegen' }).waitFor({ state: 'visible' });
-    const preloaded = await page.evaluate(() =>
-      [...document.querySelectorAll('link[rel=preload], link[rel=modulepreload]')].map(
-        (l) => new URL((l as HTMLLinkElement).href).pathname,
-      ),
-    );
+    // The page's own preloads; those the module loader adds later may still be on their way.
+    const preloaded = await page.evaluate(async () => {
+      const html = await (await fetch(location.href)).text();
+      const page = new DOMParser().parseFromString(html, 'text/html');
+      return [...page.querySelectorAll('link[rel=preload], link[rel=modulepreload]')].map(
+        (l) => new URL(l.getAttribute('href') ?? '', location.href).pathname,
+      );
+    });
     expect(preloaded).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/\/assets\/cfg\/app_settings\.json$/),
