@@ -208,25 +208,17 @@ function startupPreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const tags: HtmlTagDescriptor[] = [
-          // The settings file, which the start reads before it signs in.
-          {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              href: './assets/cfg/app_settings.json',
-              as: 'fetch',
-              crossorigin: 'anonymous',
-            },
-            injectTo: 'head',
-          },
-        ];
+        const tags: HtmlTagDescriptor[] = [];
+        const link = (attrs: Record<string, string>) => tags.push({ tag: 'link', attrs, injectTo: 'head' });
+        // The settings file, which the start reads before it signs in.
+        link({
+          rel: 'preload',
+          href: './assets/cfg/app_settings.json',
+          as: 'fetch',
+          crossorigin: 'anonymous',
+        });
         if (!firebase)
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'preload', href: './demo/data.json', as: 'fetch', crossorigin: 'anonymous' },
-            injectTo: 'head',
-          });
+          link({ rel: 'preload', href: './demo/data.json', as: 'fetch', crossorigin: 'anonymous' });
         const bundle = ctx.bundle ?? {};
         const files = new Set<string>();
         for (const chunk of Object.values(bundle)) {
@@ -236,18 +228,9 @@ function startupPreload(): Plugin {
           for (const file of [chunk.fileName, ...(chunk as Rollup.OutputChunk).imports])
             if (bundle[file] && !isEntry(bundle[file])) files.add(file);
         }
-        for (const file of files)
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
-            injectTo: 'head',
-          });
+        for (const file of files) link({ rel: 'modulepreload', crossorigin: '', href: `./${file}` });
         for (const file of Object.keys(bundle).filter((f) => startupFont.test(f)))
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'preload', href: `./${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },
-            injectTo: 'head',
-          });
+          link({ rel: 'preload', href: `./${file}`, as: 'font', type: 'font/woff2', crossorigin: '' });
         return tags;
       },
     },

@@ -52,20 +52,8 @@ export function materializeDemo(file: DemoFile, nowMs: number, baseUrl: string):
       return v;
     }
     if (Array.isArray(v)) return v.map(convert);
-    if (v !== null && typeof v === 'object') {
-      const out: Record<string, unknown> = {};
-      for (const [k, x] of Object.entries(v)) {
-        if (k === '__proto__')
-          Object.defineProperty(out, k, {
-            value: convert(x),
-            enumerable: true,
-            writable: true,
-            configurable: true,
-          });
-        else out[k] = convert(x);
-      }
-      return out;
-    }
+    if (v !== null && typeof v === 'object')
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, convert(x)]));
     return v;
   };
   const documents: Record<string, DocumentData> = {};
