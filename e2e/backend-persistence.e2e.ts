@@ -462,12 +462,23 @@ describe('starting', () => {
     await page.getByRole('tab', { name: 'Aktuelles', exact: true }).click();
     await page.getByTestId('connection-failed').waitFor();
     await page.evaluate(() => window.__blattkorbBackend!.setOnline(true));
-    const x = 195;
-    await page.mouse.move(x, 320);
-    await page.mouse.down();
-    for (let y = 330; y <= 560; y += 10) await page.mouse.move(x, y);
-    await page.mouse.up();
-    await page.getByTestId('current-news-card').first().waitFor({ timeout: 20_000 });
+    // The tab's refresher sets up its gesture a moment after it is drawn; a pull that comes before
+    // goes unnoticed, and a person pulls once more.
+    await page.locator('ion-refresher.hydrated').first().waitFor({ state: 'attached' });
+    const card = page.getByTestId('current-news-card').first();
+    for (let pull = 1; ; pull++) {
+      const x = 195;
+      await page.mouse.move(x, 320);
+      await page.mouse.down();
+      for (let y = 330; y <= 560; y += 10) await page.mouse.move(x, y);
+      await page.mouse.up();
+      const shown = await card.waitFor({ timeout: 8_000 }).then(
+        () => true,
+        () => false,
+      );
+      if (shown) break;
+      if (pull === 3) throw new Error('three pulls did not bring the feed back');
+    }
     expect(await page.getByTestId('connection-failed').count()).toBe(0);
     await screenshot(page, 'offline-start-refreshed');
     await context.close();
