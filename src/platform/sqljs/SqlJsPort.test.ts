@@ -161,6 +161,30 @@ describe('sql.js store over damaged storage', () => {
 });
 
 describe('sql.js store', () => {
+  it('replays in steps, handing back before every statement, and keeps what a whole replay keeps', async () => {
+    const journal = new MemoryJournalStore();
+    const db = await openT(port(journal));
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 3; i++) await tx.insert('INSERT INTO t(v) VALUES (?)', [`tx${i}`]);
+    });
+    for (let i = 0; i < 3; i++) await db.insert('INSERT INTO t(v) VALUES (?)', [`v${i}`]);
+    await db.close();
+    // Entry 1 created the table, entry 2 was the transaction, entry 4 held "v1": now a batch that
+    // fails halfway, whose first row must not stay.
+    journal.corrupt('test.db', 4, {
+      statements: [
+        ['INSERT INTO t(v) VALUES (?)', ['half']],
+        ['INSERT INTO missing VALUES (?)', [1]],
+      ],
+    });
+    const stepped = createSqlJsPort({ loadSqlJs: loadSqlJsNode, journal, replaySliceMs: 0 });
+    const reopened = await openT(stepped);
+    expect(await values(reopened)).toEqual(['tx0', 'tx1', 'tx2', 'v0', 'v2']);
+    expect(journal.setAsideFor('test.db').map((a) => a.what)).toEqual([4]);
+    expect(await reopened.insert('INSERT INTO t(v) VALUES (?)', ['next'])).toBe(6);
+    await reopened.close();
+  });
+
   it('runs statements in the order they were issued, holding them back while a transaction is open', async () => {
     const db = await openT(port(new MemoryJournalStore()));
     const seen: string[] = [];

@@ -8,9 +8,43 @@ export interface SqlJsPortOptions {
   journal: JournalStore;
   /** Journal size in bytes from which a snapshot replaces it; a quarter of the snapshot when that is larger. */
   compactAfterBytes?: number;
+  /** Milliseconds of replay after which the opening hands the page back for a task. */
+  replaySliceMs?: number;
 }
 
 const STATEMENT_CACHE = 64;
+
+/**
+ * Opening the store in one go held the page for about a tenth of a second after a start, in the
+ * middle of the reader's first scroll (the schema's statements alone took about 50 ms to replay);
+ * the replay hands the page back this often.
+ */
+const REPLAY_SLICE_MS = 8;
+
+/** The next task: the page draws and answers input in between. Unlike a timer, fake clocks leave it be. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
+/** Long work cut into tasks of about `ms` each. */
+class Slices {
+  private since = performance.now();
+
+  constructor(private readonly ms: number) {}
+
+  async breathe(): Promise<void> {
+    if (performance.now() - this.since < this.ms) return;
+    await nextTask();
+    this.since = performance.now();
+  }
+}
 
 /**
  * SQLite in memory, made durable by a journal of every executed write (with its values)
@@ -31,6 +65,7 @@ export function createSqlJsPort(options: SqlJsPortOptions): SqlitePort {
           options.journal,
           name,
           options.compactAfterBytes ?? 128 * 1024,
+          options.replaySliceMs ?? REPLAY_SLICE_MS,
           () => open.delete(name),
         );
         await db.init(openOptions);
@@ -98,6 +133,7 @@ class SqlJsDatabase implements SqlDatabase {
     private readonly journal: JournalStore,
     private readonly name: string,
     private readonly compactAfterBytes: number,
+    private readonly replaySliceMs: number,
     private readonly onClose: () => void,
   ) {}
 
@@ -447,9 +483,11 @@ class SqlJsDatabase implements SqlDatabase {
     const bySeq = new Map(entries.map((e) => [e.seq, e]));
     const last = Math.max(seq, ...entries.map((e) => e.seq), ...unreadable);
     let at = seq;
+    // Every use of the database waits in the queue behind this replay, so none sees it half done.
+    const slices = new Slices(this.replaySliceMs);
     for (let next = seq + 1; next <= last; next++) {
       const entry = bySeq.get(next);
-      if (bad.has(next) || (entry && !this.replay(entry))) {
+      if (bad.has(next) || (entry && !(await this.replay(entry, slices)))) {
         await file
           .setAside(next, bad.has(next) ? 'unreadable entry' : 'entry could not be replayed')
           .catch((e: unknown) => console.log(`${this.name}: `, e));
@@ -462,12 +500,15 @@ class SqlJsDatabase implements SqlDatabase {
     this.nextSeq = at + 1;
   }
 
-  private replay(entry: JournalEntry): boolean {
+  private async replay(entry: JournalEntry, slices: Slices): Promise<boolean> {
     const db = this.database();
     const batch = entry.statements.length > 1;
     try {
       if (batch) db.exec('BEGIN');
-      for (const [sql, params] of entry.statements) this.run(sql, params);
+      for (const [sql, params] of entry.statements) {
+        await slices.breathe();
+        this.run(sql, params);
+      }
       if (batch) db.exec('COMMIT');
       return true;
     } catch (e) {
