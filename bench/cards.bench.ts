@@ -11,14 +11,13 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import {
   type BenchTable,
-  benchBuilds,
+  interleavedRounds,
   launchPhone,
   median,
   ms,
   PHONE_CONTEXT,
   ROOT,
   serveBuiltApp,
-  serveDist,
   spread,
 } from './lib';
 
@@ -263,17 +262,10 @@ async function feedRound(base: string): Promise<FeedRound> {
 }
 
 async function feedBench(): Promise<BenchTable[]> {
-  const builds = await benchBuilds(join(ROOT, 'bench-results', 'feed-dist'));
-  const servers = await Promise.all(builds.map((b) => serveDist(b.dir)));
-  const rounds: FeedRound[][] = builds.map(() => []);
-  try {
-    for (const server of servers) await feedRound(server.base);
-    for (let i = 0; i < FEED_ROUNDS; i++)
-      for (let b = 0; b < builds.length; b++) rounds[b].push(await feedRound(servers[b].base));
-  } finally {
-    await Promise.all(servers.map((s) => s.close()));
-  }
-  return builds.map((build, b) => feedTable(builds.length > 1 ? `[${build.label}] ` : '', rounds[b]));
+  const measured = await interleavedRounds(join(ROOT, 'bench-results', 'feed-dist'), FEED_ROUNDS, feedRound);
+  return measured.map(({ build, results }) =>
+    feedTable(measured.length > 1 ? `[${build.label}] ` : '', results),
+  );
 }
 
 function feedTable(label: string, rounds: FeedRound[]): BenchTable {

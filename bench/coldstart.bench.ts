@@ -16,12 +16,11 @@ import type { BrowserContext } from 'playwright-core';
 import {
   type BenchBuild,
   type BenchTable,
-  benchBuilds,
+  interleavedRounds,
   launchPhone,
   median,
   ms,
   ROOT,
-  serveDist,
   spread,
 } from './lib';
 
@@ -223,19 +222,8 @@ function gzipBytes(dist: string, urlPath: string): number {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 export default async function coldStartBench(): Promise<BenchTable[]> {
-  const builds = await benchBuilds(OUT_DIR);
-  const servers = await Promise.all(builds.map((b) => serveDist(b.dir)));
-  const rounds: Round[][] = builds.map(() => []);
-  try {
-    // One round each that is not counted, so that the first measured one does not pay for disk caches.
-    for (const server of servers) await round(server.base);
-    for (let i = 0; i < ROUNDS; i++)
-      for (let b = 0; b < builds.length; b++) rounds[b].push(await round(servers[b].base));
-  } finally {
-    await Promise.all(servers.map((s) => s.close()));
-  }
-  const tables = builds.flatMap((build, b) => buildTables(build, rounds[b], builds.length > 1));
-  return tables;
+  const measured = await interleavedRounds(OUT_DIR, ROUNDS, round);
+  return measured.flatMap(({ build, results }) => buildTables(build, results, measured.length > 1));
 }
 
 function buildTables(build: BenchBuild, rounds: Round[], several: boolean): BenchTable[] {

@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BenchTable, benchBuilds, launchPhone, median, ms, ROOT, serveDist, spread } from './lib';
+import { type BenchTable, interleavedRounds, launchPhone, median, ms, ROOT, spread } from './lib';
 
 const OUT_DIR = join(ROOT, 'bench-results', 'firstscroll-dist');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -96,18 +96,8 @@ async function round(base: string): Promise<Scroll> {
 }
 
 export default async function firstScrollBench(): Promise<BenchTable[]> {
-  const builds = await benchBuilds(OUT_DIR);
-  const servers = await Promise.all(builds.map((b) => serveDist(b.dir)));
-  const rounds: Scroll[][] = builds.map(() => []);
-  try {
-    for (const server of servers) await round(server.base);
-    for (let i = 0; i < ROUNDS; i++)
-      for (let b = 0; b < builds.length; b++) rounds[b].push(await round(servers[b].base));
-  } finally {
-    await Promise.all(servers.map((s) => s.close()));
-  }
-  return builds.map((build, b) => {
-    const scrolls = rounds[b];
+  const measured = await interleavedRounds(OUT_DIR, ROUNDS, round);
+  return measured.map(({ build, results: scrolls }) => {
     const over = (limit: number) => scrolls.map((s) => s.intervals.filter((i) => i > limit).length);
     const longest = scrolls.map((s) => Math.max(...s.intervals));
     const longestFrame = scrolls.map((s) => Math.max(0, ...s.longFrames.map(([d]) => d)));
@@ -116,7 +106,7 @@ export default async function firstScrollBench(): Promise<BenchTable[]> {
       ? worst.longFrames.map(([d, s]) => `${ms(d)}: ${s || '(no script)'}`).join('; ')
       : 'none';
     return {
-      title: `${builds.length > 1 ? `[${build.label}] ` : ''}Scrolling "Aktuelles" from a second start's first card for ${SCROLL_MS / 1000} s, ${ROUNDS} installations, 390x844 @2x, 40 px per frame`,
+      title: `${measured.length > 1 ? `[${build.label}] ` : ''}Scrolling "Aktuelles" from a second start's first card for ${SCROLL_MS / 1000} s, ${ROUNDS} installations, 390x844 @2x, 40 px per frame`,
       columns: ['measure', 'median', 'min', 'max'],
       rows: [
         spread(

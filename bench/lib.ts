@@ -145,6 +145,29 @@ export async function serveDist(outDir: string): Promise<Served> {
 }
 
 /**
+ * Runs `count` rounds of `round` on each build, interleaved so that the builds share the
+ * machine's load, after one round each that is not counted, so that the first measured one does
+ * not pay for disk caches. Answers each build with its rounds' results.
+ */
+export async function interleavedRounds<R>(
+  outDir: string,
+  count: number,
+  round: (base: string) => Promise<R>,
+): Promise<{ build: BenchBuild; results: R[] }[]> {
+  const builds = await benchBuilds(outDir);
+  const servers = await Promise.all(builds.map((b) => serveDist(b.dir)));
+  const results: R[][] = builds.map(() => []);
+  try {
+    for (const server of servers) await round(server.base);
+    for (let i = 0; i < count; i++)
+      for (let b = 0; b < builds.length; b++) results[b].push(await round(servers[b].base));
+  } finally {
+    await Promise.all(servers.map((s) => s.close()));
+  }
+  return builds.map((build, b) => ({ build, results: results[b] }));
+}
+
+/**
  * A fresh Chromium process with a profile kept in `profileDir`, at a phone's size: a second
  * launch on the same folder is the reader opening the app again.
  */
