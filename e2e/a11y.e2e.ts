@@ -408,11 +408,17 @@ describe('touch and keyboard', () => {
     SCREENS.find((s) => s.name === 'publisher page')!,
     SCREENS.find((s) => s.name === 'purchase question')!,
     SCREENS.find((s) => s.name === 'profile')!,
-  ])('every control of $name takes taps over at least 44 x 44 px', async ({ open }) => {
+  ])('every control of $name takes taps over at least 44 x 44 px', async ({ name, open }) => {
     const { page, context } = await openFeeds(browser);
     await open(page);
     await still(page);
     expect(await smallTargets(page)).toEqual([]);
+    if (name === 'profile') {
+      // Its lower cards, the links in their text among them, lie below the first screen.
+      await page.getByTestId('faq-box').scrollIntoViewIfNeeded();
+      await still(page);
+      expect(await smallTargets(page)).toEqual([]);
+    }
     // The drawn size stays, yet a tap 2 px inside the 44 px area, outside the drawing, reaches it.
     for (const name of ['Teilen', 'Einloggen']) {
       const control = page.getByRole('button', { name, exact: true }).first();
