@@ -182,16 +182,18 @@ export class LocalBackend {
     this.onChange = () => {};
     try {
       // What validation builds is the seed's own copy; the store keeps it as it is.
-      for (const [path, doc] of Object.entries(seed.documents ?? {}))
-        this.store.adopt(
-          documentPath(path),
-          toStoredMap(doc, () => this.now()),
-        );
+      for (const [path, doc] of this.seedDocuments(seed)) this.store.adopt(path, doc);
       this.seed({ ...seed, documents: {} });
     } finally {
       this.onChange = changed;
     }
     this.dirtyPaths.clear();
+  }
+
+  /** The seed's documents by path, as the store keeps them, each built anew. */
+  private *seedDocuments(seed: SeedData | undefined): Generator<[string, StoredMap]> {
+    for (const [path, doc] of Object.entries(seed?.documents ?? {}))
+      yield [documentPath(path), toStoredMap(doc, () => this.now())];
   }
 
   /** Adds documents, Remote Config values, files and codes, without access rules. */
@@ -275,12 +277,7 @@ export class LocalBackend {
       const seeded = this.seedData?.();
       const keep = new Map(changes.filter((c) => c.store === 'documents').map((c) => [c.key, c.value]));
       // Only documents that differ are touched, so listeners hear of real changes alone.
-      const target = new Map<string, StoredMap>();
-      for (const [path, doc] of Object.entries(seeded?.documents ?? {}))
-        target.set(
-          documentPath(path),
-          toStoredMap(doc, () => this.now()),
-        );
+      const target = new Map<string, StoredMap>(this.seedDocuments(seeded));
       for (const [path, data] of keep) {
         if (data === null) target.delete(path);
         else target.set(path, data);
