@@ -7,8 +7,10 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
-// Ionic ships no `sideEffects` field, so without this every component module would be kept.
-const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
+// Ionic ships no `sideEffects` field, so without this every component module, and every shared part
+// of them (the page transitions, the gesture and menu controllers), would be kept in the first
+// screen's chunk; their top-level code only declares.
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-|p-)[^\\/]*\.js$/;
 
 /**
  * The server side of the local build's feedback webhook. The embedded backend runs inside the
