@@ -34,7 +34,10 @@ function readToEnd(page: Page): Promise<number> {
 
 /** Holds a finger on the element until `held` resolves, then lifts it. */
 async function touchHold(page: Page, selector: string, held: () => Promise<void>): Promise<void> {
-  const box = (await page.locator(selector).first().boundingBox())!;
+  const target = page.locator(selector).first();
+  // A finger lands where the element is drawn, not where a reveal animation passes it.
+  await target.click({ trial: true });
+  const box = (await target.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });

@@ -120,6 +120,19 @@ describe('AnimatedFilterBarState', () => {
     expect(bar.verticalOffset).toBe(0);
   });
 
+  it('hidden while it still grows, moves up by the height it grows to', async () => {
+    const bar = started(publisher);
+    bar.afterFirstFrame();
+    await t.run(50);
+    const position = feed();
+    position.offset = 5;
+    scroll.notifyScrolled(position);
+    expect(bar.currentHeight).toBeLessThan(179);
+    expect(bar.verticalOffset).toBeCloseTo(-(179 + HIDDEN_EXTRA_OFFSET), 6);
+    await t.run(400);
+    expect(bar.verticalOffset).toBeCloseTo(-(179 + HIDDEN_EXTRA_OFFSET), 6);
+  });
+
   it.each([
     { case: 'the old one leaves after the new one came', order: ['attach', 'detach'] },
     { case: 'the new one comes after the old one left', order: ['detach', 'attach'] },

@@ -79,7 +79,13 @@ export class AnimatedFilterBarState extends Observable implements FilterBarContr
 
   /** How far up the bar is moved: nothing while visible, out of view while hidden. */
   get verticalOffset(): number {
-    return this.visible ? 0 : -(this.currentHeight + HIDDEN_EXTRA_OFFSET);
+    if (this.visible) return 0;
+    // The offset is drawn once, while the rows go on growing on the compositor: hidden mid-way,
+    // it must cover the height they grow to, or their lower edge shows under the header.
+    const extension = this.extensionController;
+    const target = extension.currentMove?.to;
+    const reach = Math.max(extension.curvedValue, target === undefined ? 0 : extension.curve(target));
+    return -(TAB_ROW_HEIGHT + EXTENSION_HEIGHT * reach + HIDDEN_EXTRA_OFFSET);
   }
 
   initState(scrollController: ScrollController): void {
