@@ -47,6 +47,7 @@ export function OverlayModal({ isOpen, backDismissible, onDidDismiss, label, chi
   return (
     <IonModal
       className="bk-overlay-modal"
+      keepContentsMounted
       isOpen={presence.open}
       backdropDismiss={backDismissible}
       enterAnimation={enter}
