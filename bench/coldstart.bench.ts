@@ -4,8 +4,9 @@
 // screen with its carousel, then, tapping "Loslegen" and "Später vielleicht" the moment each
 // shows, to the feed usable), and a second fresh process on the same profile for the second
 // start (to the first card). For each start: the Firestore reads it charged, the files it
-// loaded by network idle (gzip, the way a server sends them, whether cached or not) and
-// whether the SQLite engine was fetched before the first screen.
+// loaded by network idle and before the frame that drew its first screen (gzip, the way a
+// server sends them, whether cached or not) and whether the SQLite engine was fetched before
+// that frame. Times are noted once that frame is on screen.
 // `BENCH_ROUNDS=n` sets the rounds; `BENCH_DIST=folder` measures an earlier build, and
 // `BENCH_DIST=before=folder,after=folder` several, their rounds interleaved.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -33,7 +34,10 @@ const FIRST_SCREEN_JS_BUDGET_KB = 200;
 
 interface StartMarks {
   firstCardMs?: number;
+  /** The start of the frame that draws the first card: what loads later cannot be needed for it. */
+  firstCardDrawnMs?: number;
   welcomeMs?: number;
+  welcomeDrawnMs?: number;
   questionMs?: number;
   usableMs?: number;
 }
@@ -65,6 +69,7 @@ function watchStart(): void {
     scheduled = false;
     if (marks.firstCardMs === undefined && shown(card())) {
       marks.firstCardMs = -1;
+      marks.firstCardDrawnMs = performance.now();
       afterPaint(() => (marks.firstCardMs = performance.now()));
     }
     // The welcome counts once its carousel shows too, not only its button.
@@ -74,6 +79,7 @@ function watchStart(): void {
         : undefined;
     if (welcome) {
       marks.welcomeMs = -1;
+      marks.welcomeDrawnMs = performance.now();
       afterPaint(() => {
         marks.welcomeMs = performance.now();
         welcome.click();
@@ -244,7 +250,7 @@ function buildTables(build: BenchBuild, rounds: Round[], several: boolean): Benc
       .map((f) => ({ p: f.path, size: gzipBytes(dist, f.path) }))
       .sort((a, b) => b.size - a.size)
       .map(({ p, size }) => [p.replace(/^.*\/assets\//, ''), kb(size)]);
-  const jsBeforeCard = seconds.map((s) => bytes(s.loaded, s.marks.firstCardMs, '.js'));
+  const jsBeforeCard = seconds.map((s) => bytes(s.loaded, s.marks.firstCardDrawnMs, '.js'));
   return [
     {
       title: `${several ? `[${build.label}] ` : ''}Starts, ${ROUNDS} installations, each start a fresh Chromium process, 390x844 @2x, production build, embedded backend with demo data`,
@@ -263,7 +269,7 @@ function buildTables(build: BenchBuild, rounds: Round[], several: boolean): Benc
         ),
         spread(
           'first start: JS before the welcome (gzip)',
-          firsts.map((s) => bytes(s.loaded, s.marks.welcomeMs, '.js')),
+          firsts.map((s) => bytes(s.loaded, s.marks.welcomeDrawnMs, '.js')),
           kb,
         ),
         spread(
@@ -278,7 +284,7 @@ function buildTables(build: BenchBuild, rounds: Round[], several: boolean): Benc
         ),
         [
           'first start: SQLite engine fetched before the welcome',
-          `${firsts.filter((s) => wasmBefore(s, s.marks.welcomeMs!)).length} of ${ROUNDS}`,
+          `${firsts.filter((s) => wasmBefore(s, s.marks.welcomeDrawnMs!)).length} of ${ROUNDS}`,
           '',
           '',
         ],
@@ -290,7 +296,7 @@ function buildTables(build: BenchBuild, rounds: Round[], several: boolean): Benc
         spread('second start: JS before the first card (gzip)', jsBeforeCard, kb),
         spread(
           'second start: CSS before the first card (gzip)',
-          seconds.map((s) => bytes(s.loaded, s.marks.firstCardMs, '.css')),
+          seconds.map((s) => bytes(s.loaded, s.marks.firstCardDrawnMs, '.css')),
           kb,
         ),
         spread(
@@ -305,7 +311,7 @@ function buildTables(build: BenchBuild, rounds: Round[], several: boolean): Benc
         ),
         [
           'second start: SQLite engine fetched before the first card',
-          `${seconds.filter((s) => wasmBefore(s, s.marks.firstCardMs!)).length} of ${ROUNDS}`,
+          `${seconds.filter((s) => wasmBefore(s, s.marks.firstCardDrawnMs!)).length} of ${ROUNDS}`,
           '',
           '',
         ],
@@ -320,13 +326,13 @@ function buildTables(build: BenchBuild, rounds: Round[], several: boolean): Benc
     {
       title: 'Files loaded before the first card of a second start (last round, gzip)',
       columns: ['file', 'gzip'],
-      rows: fileRows(lastSecond.marks.firstCardMs!),
+      rows: fileRows(lastSecond.marks.firstCardDrawnMs!),
     },
     {
       title: 'Files loaded after the first card of a second start, by network idle (last round, gzip)',
       columns: ['file', 'gzip'],
       rows: fileRows(Infinity).filter(
-        (row) => !fileRows(lastSecond.marks.firstCardMs!).some((r) => r[0] === row[0]),
+        (row) => !fileRows(lastSecond.marks.firstCardDrawnMs!).some((r) => r[0] === row[0]),
       ),
     },
   ];
