@@ -101,13 +101,19 @@ describe('AnimatedFilterBarState', () => {
     expect(seen).toEqual(visible);
   });
 
-  it('moves up by its height and 56 while hidden, and ignores scrolling while two feeds are attached', async () => {
+  /** The publisher page's bar, scrolled down 5 px `afterMs` after its first frame. */
+  async function hiddenAfter(afterMs: number) {
     const bar = started(publisher);
     bar.afterFirstFrame();
-    await t.run(400);
+    await t.run(afterMs);
     const position = feed();
     position.offset = 5;
     scroll.notifyScrolled(position);
+    return { bar, position };
+  }
+
+  it('moves up by its height and 56 while hidden, and ignores scrolling while two feeds are attached', async () => {
+    const { bar, position } = await hiddenAfter(400);
     expect(bar.verticalOffset).toBeCloseTo(-(179 + HIDDEN_EXTRA_OFFSET), 6);
 
     const second = feed();
@@ -121,12 +127,7 @@ describe('AnimatedFilterBarState', () => {
   });
 
   it('hidden while it still grows, moves up by the height it grows to', async () => {
-    const bar = started(publisher);
-    bar.afterFirstFrame();
-    await t.run(50);
-    const position = feed();
-    position.offset = 5;
-    scroll.notifyScrolled(position);
+    const { bar } = await hiddenAfter(50);
     expect(bar.currentHeight).toBeLessThan(179);
     expect(bar.verticalOffset).toBeCloseTo(-(179 + HIDDEN_EXTRA_OFFSET), 6);
     await t.run(400);
