@@ -81,10 +81,10 @@ export class AnimatedFilterBarState extends Observable implements FilterBarContr
   get verticalOffset(): number {
     if (this.visible) return 0;
     // The offset is drawn once, while the rows go on growing on the compositor: hidden mid-way,
-    // it must cover the height they grow to, or their lower edge shows under the header.
+    // it must cover the height they grow to, or their lower edge stays in view.
     const extension = this.extensionController;
-    const target = extension.currentMove?.to;
-    const reach = Math.max(extension.curvedValue, target === undefined ? 0 : extension.curve(target));
+    const grownTo = extension.curve(extension.currentMove?.to ?? 0);
+    const reach = Math.max(extension.curvedValue, grownTo);
     return -(TAB_ROW_HEIGHT + EXTENSION_HEIGHT * reach + HIDDEN_EXTRA_OFFSET);
   }
 
