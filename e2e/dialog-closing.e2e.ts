@@ -149,3 +149,38 @@ describe('dialogs belong to the page they were opened over', () => {
     await context.close();
   });
 });
+
+describe('tours and dialogs', () => {
+  it('the tab-row tour of a first sign-up waits for the name editor, whose first tap saves', async () => {
+    const { page, context, errors } = await openShell(browser, {
+      prefs: { ...RETURNING, seenShowCaseTopBar: false },
+    });
+    await premiumCard(page).getByTestId('card-body').click();
+    await page.getByRole('button', { name: 'Jetzt kostenlos lesen!' }).click();
+    const form = page.getByTestId('sign-in-form');
+    await form.waitFor();
+    const inputs = form.locator('ion-input input');
+    await inputs.nth(0).fill('ida@uni-koeln.de');
+    await inputs.nth(1).fill('geheim123');
+    await form.locator('ion-checkbox').click();
+    await form.getByRole('button', { name: 'Registrieren' }).click();
+    const nameField = page.locator('ion-modal').getByRole('textbox');
+    await nameField.waitFor({ timeout: 20_000 });
+    // Going home switched the dashboard's tab, which asks for the tour; the dialog stays in front.
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('tour-callout').count()).toBe(0);
+    await nameField.fill('Ida');
+    await page.getByRole('button', { name: 'Speichern' }).click({ timeout: 3000 });
+    await dialogsGone(page);
+    const tour = page.getByTestId('tour-callout');
+    await tour.waitFor({ state: 'visible' });
+    await screenshot(page, 'dialogs-tour-after-name');
+    await tour.click();
+    await tour.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.seenShowCaseTopBar'))).toBe(
+      '{"t":"b","v":true}',
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

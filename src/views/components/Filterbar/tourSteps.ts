@@ -1,6 +1,7 @@
 import { type DriveStep, type Driver, driver } from 'driver.js';
 import 'driver.js/dist/driver.css';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
+import { DialogStore } from '../../../misc/dialogs/DialogStore';
 import './tour.css';
 
 /** One run of a styled text in a callout. */
@@ -100,8 +101,8 @@ export function calloutStep(
 const POPUP_OWNERS =
   'button, a[href], [role=button], [role=combobox], [role=link], [role=menuitem], [role=tab]';
 
-/** Runs the given steps with the app's tour overlay: black at 40 %, no animation. */
-export function runTour(steps: DriveStep[], onDone?: () => void): Driver {
+/** Shows the given steps with the app's tour overlay: black at 40 %, no animation. */
+function drive(steps: DriveStep[], onDestroyed: () => void): Driver {
   const d = driver({
     steps,
     animate: false,
@@ -118,10 +119,40 @@ export function runTour(steps: DriveStep[], onDone?: () => void): Driver {
       if (element && !element.matches(POPUP_OWNERS))
         for (const name of ['aria-haspopup', 'aria-expanded', 'aria-controls']) element.removeAttribute(name);
     },
-    onDestroyed: () => onDone?.(),
+    onDestroyed,
   });
   d.drive();
   return d;
+}
+
+/**
+ * Runs the given steps. The overlay takes every tap outside its target, so while a dialog shows
+ * the tour waits: it starts once no dialog shows, and steps aside for one that opens meanwhile.
+ */
+export function runTour(steps: DriveStep[], onDone?: () => void): void {
+  const dialogs = DialogStore.instance();
+  let rest = steps;
+  let shown: Driver | null = null;
+  let unsubscribe = (): void => {};
+  const sync = (): void => {
+    const blocked = dialogs.visible.length > 0;
+    if (!blocked && !shown) {
+      const d = drive(rest, () => {
+        if (shown !== d) return; // stepped aside for a dialog
+        shown = null;
+        unsubscribe();
+        onDone?.();
+      });
+      shown = d;
+    } else if (blocked && shown) {
+      const d = shown;
+      rest = rest.slice(d.getActiveIndex() ?? 0);
+      shown = null;
+      d.destroy();
+    }
+  };
+  unsubscribe = dialogs.subscribe(sync);
+  sync();
 }
 
 /** The tour step of the filter bar's tab row. */
@@ -141,6 +172,6 @@ export function tabRowTourStep(tourKey: string): DriveStep {
 }
 
 /** Starts the tab-row step alone (the dashboard does so the first time a tab is chosen). */
-export function startTabRowTour(tourKey: string): Driver {
-  return runTour([tabRowTourStep(tourKey)]);
+export function startTabRowTour(tourKey: string): void {
+  runTour([tabRowTourStep(tourKey)]);
 }

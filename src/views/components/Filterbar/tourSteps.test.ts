@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../../../misc/AppNavigator';
+import { DialogStore } from '../../../misc/dialogs/DialogStore';
+import { calloutStep, runTour } from './tourSteps';
+
+const callout = () => document.querySelector<HTMLElement>('[data-testid="tour-callout"]');
+
+function openLoading() {
+  return DialogStore.instance().open(
+    'loading',
+    { barrierDismissible: false, backDismissible: false },
+    () => ({ data: {}, buttons: [] }),
+  );
+}
+
+describe('a tour and the dialogs', () => {
+  beforeEach(() => {
+    // jsdom has no CSS object; the key here needs no escaping.
+    vi.stubGlobal('CSS', { escape: (text: string) => text });
+    AppNavigator.resetForTests();
+    DialogStore.resetForTests();
+    document.body.innerHTML = '<button data-tour-key="tabs">Aktuelles</button>';
+  });
+  afterEach(() => {
+    document.body.innerHTML = '';
+    vi.unstubAllGlobals();
+  });
+
+  const step = () => calloutStep('tabs', [{ text: 'Was soll das hier?', size: 16 }], { arrow: true });
+
+  it('waits for the dialog in front, steps aside for one opened meanwhile and ends once', async () => {
+    const done = vi.fn();
+    const first = openLoading();
+    runTour([step()], done);
+    expect(callout()).toBeNull();
+
+    first.close();
+    expect(callout()).not.toBeNull();
+
+    const second = openLoading();
+    expect(callout()).toBeNull();
+    expect(done).not.toHaveBeenCalled();
+
+    second.close();
+    // The overlay settles on its target in the next frame, as a finger comes later.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    callout()!.click();
+    expect(callout()).toBeNull();
+    expect(done).toHaveBeenCalledTimes(1);
+
+    // An ended tour no longer follows the dialogs.
+    openLoading().close();
+    expect(callout()).toBeNull();
+  });
+});
