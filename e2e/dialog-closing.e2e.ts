@@ -33,6 +33,21 @@ async function readable(page: Page): Promise<void> {
   expect(await page.frameLocator('iframe.bk-article-frame').locator('h1').textContent()).toBe(PREMIUM_TITLE);
 }
 
+/** From the premium offer, signs up as a new student; answers the name editor's field once it shows. */
+async function signUpFromOffer(page: Page, email: string) {
+  await page.getByRole('button', { name: 'Jetzt kostenlos lesen!' }).click();
+  const form = page.getByTestId('sign-in-form');
+  await form.waitFor();
+  const inputs = form.locator('ion-input input');
+  await inputs.nth(0).fill(email);
+  await inputs.nth(1).fill('geheim123');
+  await form.locator('ion-checkbox').click();
+  await form.getByRole('button', { name: 'Registrieren' }).click();
+  const nameField = page.locator('ion-modal').getByRole('textbox');
+  await nameField.waitFor({ timeout: 20_000 });
+  return nameField;
+}
+
 async function leaveReader(page: Page): Promise<void> {
   await page.getByTestId('page-back').click();
   await page.getByTestId('article-view').waitFor({ state: 'detached' });
@@ -129,16 +144,7 @@ describe('dialogs belong to the page they were opened over', () => {
   it('signing up from the preview leaves the name editor alone on the dashboard', async () => {
     const { page, context, errors } = await previewOfLink(PREMIUM_ID);
     await page.getByRole('button', { name: 'Artikel öffnen' }).click();
-    await page.getByRole('button', { name: 'Jetzt kostenlos lesen!' }).click();
-    const form = page.getByTestId('sign-in-form');
-    await form.waitFor();
-    const inputs = form.locator('ion-input input');
-    await inputs.nth(0).fill('mia@uni-koeln.de');
-    await inputs.nth(1).fill('geheim123');
-    await form.locator('ion-checkbox').click();
-    await form.getByRole('button', { name: 'Registrieren' }).click();
-    const nameField = page.locator('ion-modal').getByRole('textbox');
-    await nameField.waitFor({ timeout: 20_000 });
+    const nameField = await signUpFromOffer(page, 'mia@uni-koeln.de');
     await page.waitForTimeout(300);
     expect(await page.locator('ion-modal [data-testid="article-card"]').count()).toBe(0);
     await nameField.fill('Mia');
@@ -156,16 +162,7 @@ describe('tours and dialogs', () => {
       prefs: { ...RETURNING, seenShowCaseTopBar: false },
     });
     await premiumCard(page).getByTestId('card-body').click();
-    await page.getByRole('button', { name: 'Jetzt kostenlos lesen!' }).click();
-    const form = page.getByTestId('sign-in-form');
-    await form.waitFor();
-    const inputs = form.locator('ion-input input');
-    await inputs.nth(0).fill('ida@uni-koeln.de');
-    await inputs.nth(1).fill('geheim123');
-    await form.locator('ion-checkbox').click();
-    await form.getByRole('button', { name: 'Registrieren' }).click();
-    const nameField = page.locator('ion-modal').getByRole('textbox');
-    await nameField.waitFor({ timeout: 20_000 });
+    const nameField = await signUpFromOffer(page, 'ida@uni-koeln.de');
     // Going home switched the dashboard's tab, which asks for the tour; the dialog stays in front.
     await page.waitForTimeout(500);
     expect(await page.getByTestId('tour-callout').count()).toBe(0);
