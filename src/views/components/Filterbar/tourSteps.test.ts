@@ -52,4 +52,16 @@ describe('a tour and the dialogs', () => {
     openLoading().close();
     expect(callout()).toBeNull();
   });
+
+  it('a tour replaced by another does not come back after a dialog', async () => {
+    document.body.innerHTML += '<button data-tour-key="bar">Meine Artikel</button>';
+    runTour([step()]);
+    runTour([calloutStep('bar', [{ text: 'Meine Artikel', size: 16 }], { arrow: true })]);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(callout()!.textContent).toBe('Meine Artikel');
+    callout()!.click();
+
+    openLoading().close();
+    expect(callout()).toBeNull();
+  });
 });

@@ -146,8 +146,10 @@ export function runTour(steps: DriveStep[], onDone?: () => void): void {
       shown = d;
     } else if (blocked && shown) {
       const d = shown;
-      rest = rest.slice(d.getActiveIndex() ?? 0);
       shown = null;
+      // Another tour may have replaced this one without a word.
+      if (!d.isActive()) return unsubscribe();
+      rest = rest.slice(d.getActiveIndex() ?? 0);
       d.destroy();
     }
   };
