@@ -77,6 +77,67 @@ describe('"Aktuelles"', () => {
   });
 });
 
+/** Pulls the list in view down far enough to refresh it. */
+async function pullDown(page: Page): Promise<void> {
+  await page.locator('ion-refresher').first().waitFor({ state: 'attached' });
+  await page.waitForTimeout(300);
+  const x = 195;
+  await page.mouse.move(x, 320);
+  await page.mouse.down();
+  for (let y = 330; y <= 560; y += 10) await page.mouse.move(x, y);
+  await page.mouse.up();
+}
+
+const setOnline = (page: Page, online: boolean) =>
+  page.evaluate((on) => window.__blattkorbBackend!.setOnline(on), online);
+
+describe('a feed read that fails', () => {
+  it('leaves "Aktuelles" saying so after a pull while offline, and a pull back online brings the news back', async () => {
+    const app = await openFeeds(browser, { dark: true });
+    const { page, errors, context } = app;
+    const first = await cards(page).count();
+
+    await setOnline(page, false);
+    await pullDown(page);
+    await waitForLog(app, 'onRefresh called');
+    const notice = page.getByTestId('current-news-load-failed');
+    await notice.waitFor({ state: 'visible' });
+    expect(await notice.innerText()).toContain('Zum erneuten Versuch nach unten ziehen.');
+    expect(await page.getByTestId('no-articles').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-refresher.refresher-refreshing').count()).toBe(0);
+    // The pull's spinner closes with an animation.
+    await page.waitForTimeout(1000);
+    await screenshot(page, 'feeds-aktuelles-read-failed');
+
+    await setOnline(page, true);
+    await pullDown(page);
+    await expect.poll(() => cards(page).count()).toBe(first);
+    expect(await notice.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('leaves "Entdecken" opened offline saying so, and a pull back online lists the articles', async () => {
+    const app = await openFeeds(browser);
+    const { page, errors, context } = app;
+
+    await setOnline(page, false);
+    await page.getByRole('tab', { name: 'Entdecken', exact: true }).click();
+    const notice = page.getByTestId('explore-failed');
+    await notice.waitFor({ state: 'visible' });
+    expect(await page.getByTestId('no-articles').count()).toBe(0);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'feeds-entdecken-read-failed');
+
+    await setOnline(page, true);
+    await pullDown(page);
+    await page.locator('[data-testid=explore-list] [data-testid=article-card]').first().waitFor();
+    expect(await notice.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the poll card', () => {
   /** Three recent days of use, so that the reader is asked; optionally no write left today. */
   const reader = (writesUsedUp: boolean) => async (page: Page) => ({

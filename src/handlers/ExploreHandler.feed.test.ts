@@ -373,6 +373,7 @@ describe('ExploreHandler failures', () => {
       t.dashboard.clearArticles();
       ExploreHandler.instance().resetLastDocument({ overScrolled: true });
       expect(await load(t)).toBe(true);
+      expect(t.dashboard.loadFailed).toBe(false);
       t.refuseReads();
       const log = vi.spyOn(console, 'log');
       expect(await load(t)).toBe(false);
@@ -380,6 +381,7 @@ describe('ExploreHandler failures', () => {
         'Error: DailyFirestoreLimitExceededException: daily Firestore limit exceeded',
       );
       expect(t.dashboard.isLoading).toBe(false);
+      expect(t.dashboard.loadFailed).toBe(true);
       expect(t.dashboard.ids()).toEqual(expected[0]);
       t.allowReads();
       expect(await load(t)).toBe(true);

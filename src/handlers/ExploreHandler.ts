@@ -292,6 +292,7 @@ export class ExploreHandler {
       return;
     }
     logPageLoadFailure(error);
+    dashboard.setLoadFailed?.();
     if (this.guard.release(load)) dashboard.isLoading = false;
     onFinished(false);
   }

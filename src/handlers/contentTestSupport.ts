@@ -39,12 +39,17 @@ export class TestDashboard implements MainDashboardState {
   news: string[] = [];
   newsFallbacks = new Map<string, string[]>();
   shown: Publisher[] = [];
+  loadFailed = false;
 
   addArticle(article: ArticlePreview): void {
     this.articles.push(article);
   }
   clearArticles(): void {
     this.articles.length = 0;
+    this.loadFailed = false;
+  }
+  setLoadFailed(): void {
+    this.loadFailed = true;
   }
   setNews(ids: string[]): void {
     this.news = ids;

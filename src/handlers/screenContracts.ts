@@ -26,6 +26,8 @@ export interface MainDashboardState extends MountedState {
   setNewsFallbacks(fallbacks: Map<string, string[]>): void;
   /** The day's current-news document does not exist, or its listener ended with an error. */
   setNewsUnavailable?(reason: 'missing' | 'failed'): void;
+  /** A page of the "Entdecken" list could not be read. */
+  setLoadFailed?(): void;
   showPublisher(publisher: Publisher): void;
   handleQuizzes(): Promise<void>;
   /** Rebuilds the screen without a change of its own state. */

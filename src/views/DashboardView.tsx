@@ -7,6 +7,7 @@ import { ArticleCard } from './components/ArticleCard';
 import { AnimatedFilterBar } from './components/Filterbar/AnimatedFilterBar';
 import { DashboardBarState } from './components/Filterbar/DashboardBarState';
 import { useScrollAttachment } from './components/Filterbar/ScrollController';
+import { LoadFailedNotice } from './components/LoadFailedNotice';
 import { NoArticlesFoundWidget } from './components/NoArticlesFoundWidget';
 import { Refresher } from './components/Refresher';
 import type { VirtualFeedProps } from './components/VirtualFeed';
@@ -41,26 +42,15 @@ function CenteredText({ text, topPadding }: { text: string; topPadding: number }
   );
 }
 
-/** Under "Fehler beim Laden!" when the day's current news could not be read. */
-export const NEWS_RETRY_HINT = 'Zum erneuten Versuch nach unten ziehen.';
-
 /** In place of an empty feed when the start could not reach the backend for the catalogue. */
 export const CONNECTION_FAILED_TEXT = 'Die Verbindung ist fehlgeschlagen.';
 
 function ConnectionFailed() {
-  const l = AppLocalizations.of();
-  return (
-    <div className="bk-centered-text bk-news-failed" role="alert" data-testid="connection-failed">
-      <b>{l.refresherError}</b>
-      <span>{CONNECTION_FAILED_TEXT}</span>
-      <span>{NEWS_RETRY_HINT}</span>
-    </div>
-  );
+  return <LoadFailedNotice testId="connection-failed" detail={CONNECTION_FAILED_TEXT} />;
 }
 
 /** "Aktuelles" without ids: the day has no current news, or they could not be read. */
 function NewsUnavailable({ state }: { state: MainDashboardState }) {
-  const l = AppLocalizations.of();
   const session = useObservable(UserSession.instance());
   const scroll = useScrollAttachment(state.scrollController);
   // The reader pulls to try again: the pull-to-refresh header must not wait for cards.
@@ -78,10 +68,7 @@ function NewsUnavailable({ state }: { state: MainDashboardState }) {
       {session.publishersFailed ? (
         <ConnectionFailed />
       ) : state.newsState === 'failed' ? (
-        <div className="bk-centered-text bk-news-failed" role="alert" data-testid="current-news-failed">
-          <b>{l.refresherError}</b>
-          <span>{NEWS_RETRY_HINT}</span>
-        </div>
+        <LoadFailedNotice testId="current-news-failed" />
       ) : (
         <NoArticlesFoundWidget showKeywords={false} />
       )}
@@ -128,7 +115,7 @@ function ExploreList({ state }: { state: MainDashboardState }) {
     if (count > 0) firstScreenShown('cards');
   }, [count]);
   const session = useObservable(UserSession.instance());
-  if (state._articles.length === 0 && !state.isLoading && session.publishersFailed) {
+  if (state._articles.length === 0 && !state.isLoading && (session.publishersFailed || state.loadFailed)) {
     return (
       <Refresher
         controller={state.refreshController}
@@ -139,7 +126,7 @@ function ExploreList({ state }: { state: MainDashboardState }) {
         onScroll={scroll.onScroll}
       >
         <div style={{ height: state.contentTopPadding }} />
-        <ConnectionFailed />
+        {session.publishersFailed ? <ConnectionFailed /> : <LoadFailedNotice testId="explore-failed" />}
       </Refresher>
     );
   }

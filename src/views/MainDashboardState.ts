@@ -53,9 +53,11 @@ export class MainDashboardState extends Observable implements MainDashboardState
   private static news: string[] = [];
   private static newsFallbacks = new Map<string, string[]>();
   private static _newsState: NewsState = 'waiting';
+  private static _loadFailed = false;
 
   static resetForTests(): void {
     MainDashboardState.articles = [];
+    MainDashboardState._loadFailed = false;
     MainDashboardState.news = [];
     MainDashboardState.newsFallbacks = new Map();
     MainDashboardState._newsState = 'waiting';
@@ -179,6 +181,17 @@ export class MainDashboardState extends Observable implements MainDashboardState
 
   clearArticles(): void {
     MainDashboardState.articles = [];
+    MainDashboardState._loadFailed = false;
+    this.update();
+  }
+
+  /** The last page read of the "Entdecken" list failed; an empty list then says so. */
+  get loadFailed(): boolean {
+    return MainDashboardState._loadFailed;
+  }
+
+  setLoadFailed(): void {
+    MainDashboardState._loadFailed = true;
     this.update();
   }
 
@@ -265,6 +278,7 @@ export class MainDashboardState extends Observable implements MainDashboardState
           void session.analytics.logEvent('Pressed_Tabbar', { screen: 'Entdecken' });
           session.setShownPublisher(null);
           MainDashboardState.articles.length = 0;
+          MainDashboardState._loadFailed = false;
           this.refreshController.resetNoData();
           const explore = ExploreHandler.instance();
           explore.resetLastDocument();

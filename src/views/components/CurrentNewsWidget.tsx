@@ -7,6 +7,7 @@ import { CurrentNewsArticleCard } from './CurrentNewsArticleCard';
 import { type CurrentNewsWidgetProps, CurrentNewsWidgetState } from './CurrentNewsWidgetState';
 import type { FeedElement } from './FeedElement';
 import { useScrollAttachment } from './Filterbar/ScrollController';
+import { LoadFailedNotice } from './LoadFailedNotice';
 import { NoArticlesFoundWidget } from './NoArticlesFoundWidget';
 import { PollCard, PollCardView } from './PollCard';
 import { Refresher } from './Refresher';
@@ -53,7 +54,9 @@ export function CurrentNewsWidget(props: CurrentNewsWidgetProps) {
     if (items.length > 0) firstScreenShown('cards');
   }, [items.length]);
 
-  if (items.length === 0 && !state.isLoading) {
+  // A failed read leaves at most the poll card; the list says why the news are missing.
+  const failed = state.loadFailed && !state.isLoading && !items.some((i) => i instanceof ArticlePreview);
+  if (items.length === 0 && !state.isLoading && !failed) {
     return (
       <IonContent className="bk-current-news" data-testid="current-news-empty">
         <div style={{ height: topPadding }} />
@@ -68,6 +71,7 @@ export function CurrentNewsWidget(props: CurrentNewsWidgetProps) {
       controller={state.refreshController}
       onRefresh={() => state._onRefresh()}
       onLoading={() => state._onLoading()}
+      noLoadMore={failed}
       topPadding={topPadding}
       contentRef={attachment.contentRef}
       onScroll={attachment.onScroll}
@@ -79,6 +83,7 @@ export function CurrentNewsWidget(props: CurrentNewsWidgetProps) {
           if (item instanceof ArticlePreview) return <CurrentNewsArticleCard key={keys[i]} preview={item} />;
           return null;
         })}
+        {failed ? <LoadFailedNotice testId="current-news-load-failed" /> : null}
       </div>
     </Refresher>
   );

@@ -138,4 +138,42 @@ describe('CurrentNewsWidgetState', () => {
     await t.run();
     expect(shown(list)).toEqual(restarts ? news : IDS.slice(0, 4));
   });
+
+  it('marks a listing whose page could not be read, and not one that ran out of news', async () => {
+    const list = await started();
+    expect(list.loadFailed).toBe(false);
+
+    t.refuseReads();
+    CurrentNewsHandler.queryGotOverscrolled = true;
+    list.configure(props(['a_5', 'a_4']));
+    await t.run();
+    expect(shown(list)).toEqual([]);
+    expect(list.loadFailed).toBe(true);
+
+    t.allowReads();
+    list.configure(props(IDS));
+    expect(list.loadFailed).toBe(false);
+    await t.run();
+    expect(shown(list)).toEqual(['a_1', 'a_2']);
+    for (let i = 0; i < 3; i++) {
+      list.refreshController.beginLoad(() => {});
+      list._onLoading();
+      await t.run();
+    }
+    expect(list.refreshController.footerState).toBe('noMore');
+    expect(list.loadFailed).toBe(false);
+    expect((await started(['d_1'])).loadFailed).toBe(false);
+  });
+
+  it('does not mark a new listing with the failure of the one it replaced', async () => {
+    const list = await started();
+    t.refuseReads();
+    CurrentNewsHandler.queryGotOverscrolled = true;
+    list.configure(props(['a_5', 'a_4']));
+    t.allowReads();
+    list.configure(props(['d_1']));
+    await t.run();
+    expect(shown(list)).toEqual([]);
+    expect(list.loadFailed).toBe(false);
+  });
 });

@@ -41,6 +41,7 @@ export class CurrentNewsWidgetState extends Observable implements CurrentNewsLis
   readonly refreshController = new RefreshController();
   mounted = false;
   private _isLoading = false;
+  private _loadFailed = false;
   private view: CurrentNewsWidgetProps;
   /** Bumped by every start-over, so that the answer of a load from before it is not taken for this listing. */
   private listing = 0;
@@ -73,6 +74,11 @@ export class CurrentNewsWidgetState extends Observable implements CurrentNewsLis
     return this._isLoading;
   }
 
+  /** The last page read of this listing failed (not: the day has no more news); an empty list says so. */
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
+
   set isLoading(value: boolean) {
     this._isLoading = value;
     this.notify();
@@ -102,6 +108,7 @@ export class CurrentNewsWidgetState extends Observable implements CurrentNewsLis
     CurrentNewsWidgetState.clearArticleList();
     this.listing++;
     this.loadMoreWaiting = false;
+    this._loadFailed = false;
     this.refreshController.resetNoData();
     const poll = UserSession.instance().activePoll;
     if (poll) this.addPoll(poll);
@@ -189,10 +196,22 @@ export class CurrentNewsWidgetState extends Observable implements CurrentNewsLis
   }
 
   private load(onFinished?: (loaded: boolean) => void): void {
-    CurrentNewsHandler.getArticles(this, onFinished ? { onFinished } : {}).catch((e: unknown) => {
+    const listing = this.listing;
+    const finished = (loaded: boolean) => {
+      // The pager's cursor moves only with a page read, so more news still to come means a failure.
+      if (listing === this.listing) this.noteFailed(!loaded && CurrentNewsHandler._hasMoreNews);
+      onFinished?.(loaded);
+    };
+    CurrentNewsHandler.getArticles(this, { onFinished: finished }).catch((e: unknown) => {
       console.log('Error: ', e);
-      onFinished?.(false);
+      finished(false);
     });
+  }
+
+  private noteFailed(failed: boolean): void {
+    if (failed === this._loadFailed) return;
+    this._loadFailed = failed;
+    this.notify();
   }
 
   private cancelRefreshTimer(): void {
