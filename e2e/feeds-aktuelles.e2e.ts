@@ -136,6 +136,30 @@ describe('a feed read that fails', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('says so at the end of "Entdecken" when the next page cannot be read, and reads it on a scroll back online', async () => {
+    const app = await openFeeds(browser, { dark: true });
+    const { page, errors, context } = app;
+    await page.getByRole('tab', { name: 'Entdecken', exact: true }).click();
+    const explore = page.locator('[data-testid=explore-list] [data-testid=article-card]');
+    await explore.first().waitFor();
+    const before = await explore.count();
+    const exploreFooter = page.locator('ion-content:has([data-testid=explore-list]) .bk-refresher-footer');
+
+    await setOnline(page, false);
+    await scrollFeed(page, 'explore-list', 20_000);
+    await expect.poll(() => exploreFooter.getAttribute('data-state')).toBe('failed');
+    expect(await exploreFooter.textContent()).toBe('Fehler beim Laden!');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'feeds-entdecken-more-failed');
+
+    await setOnline(page, true);
+    await scrollFeed(page, 'explore-list', -200);
+    await scrollFeed(page, 'explore-list', 20_000);
+    await expect.poll(() => explore.count()).toBeGreaterThan(before);
+    await expect.poll(() => exploreFooter.getAttribute('data-state')).toBe('idle');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('the poll card', () => {

@@ -78,6 +78,8 @@ export class MainDashboardState extends Observable implements MainDashboardState
   private firstFrameDone = false;
   /** A load-more that has not been answered yet. */
   private loadMoreWaiting = false;
+  /** Counts the failed page reads, so that a load-more can tell its own failure from the feed's end. */
+  private loadFailures = 0;
 
   constructor(
     initialState: DashboardBarState = DashboardBarState.trending,
@@ -192,6 +194,7 @@ export class MainDashboardState extends Observable implements MainDashboardState
 
   setLoadFailed(): void {
     MainDashboardState._loadFailed = true;
+    this.loadFailures++;
     this.update();
   }
 
@@ -340,10 +343,13 @@ export class MainDashboardState extends Observable implements MainDashboardState
     });
     session.dashboardLoadCounter++;
     this.loadMoreWaiting = true;
+    const failures = this.loadFailures;
     void ExploreHandler.instance().getArticles({
       onFinished: (loaded) => {
         this.loadMoreWaiting = false;
         if (loaded) this.refreshController.loadComplete();
+        // A failed page is read again by the next scroll; only the feed's end stops loading.
+        else if (this.loadFailures > failures) this.refreshController.loadFailed();
         else this.refreshController.loadNoData();
       },
     });

@@ -176,4 +176,23 @@ describe('CurrentNewsWidgetState', () => {
     expect(shown(list)).toEqual([]);
     expect(list.loadFailed).toBe(false);
   });
+
+  it('says that a load-more failed and reads the same page on the next one', async () => {
+    const list = await started();
+    const loadMore = async () => {
+      list.refreshController.beginLoad(() => {});
+      list._onLoading();
+      await t.run();
+      return list.refreshController.footerState;
+    };
+    CurrentNewsHandler.queryGotOverscrolled = true;
+    t.refuseReads();
+    expect(await loadMore()).toBe('failed');
+    expect(shown(list)).toEqual(['a_1', 'a_2']);
+    t.allowReads();
+    expect(await loadMore()).toBe('idle');
+    expect(await loadMore()).toBe('idle');
+    expect(await loadMore()).toBe('noMore');
+    expect(shown(list)).toEqual(IDS);
+  });
 });

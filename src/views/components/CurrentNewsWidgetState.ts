@@ -164,8 +164,9 @@ export class CurrentNewsWidgetState extends Observable implements CurrentNewsLis
     }
     const listing = this.listing;
     this.load((loaded) => {
-      if (listing !== this.listing) this.refreshController.loadComplete();
-      else if (loaded) this.refreshController.loadComplete();
+      if (listing !== this.listing || loaded) this.refreshController.loadComplete();
+      // A failed page is read again by the next scroll; only the day's end stops loading.
+      else if (this._loadFailed) this.refreshController.loadFailed();
       else this.refreshController.loadNoData();
     });
   }
