@@ -20,6 +20,17 @@ async function barTop(page: Page): Promise<number> {
   return box.y;
 }
 
+/** Pulls the list in view down far enough to refresh it. */
+async function pullDown(page: Page): Promise<void> {
+  await page.locator('ion-refresher').first().waitFor({ state: 'attached' });
+  await page.waitForTimeout(300);
+  const x = 195;
+  await page.mouse.move(x, 320);
+  await page.mouse.down();
+  for (let y = 330; y <= 560; y += 10) await page.mouse.move(x, y);
+  await page.mouse.up();
+}
+
 describe('"Aktuelles"', () => {
   it('pages to its end and starts over on a pull to refresh', async () => {
     const app = await openFeeds(browser);
@@ -46,12 +57,7 @@ describe('"Aktuelles"', () => {
     expect(counters.slice(0, 2)).toEqual(['0', '1']);
 
     await scrollFeed(page, 'current-news', -100_000);
-    await page.waitForTimeout(300);
-    const x = 195;
-    await page.mouse.move(x, 320);
-    await page.mouse.down();
-    for (let y = 330; y <= 560; y += 10) await page.mouse.move(x, y);
-    await page.mouse.up();
+    await pullDown(page);
     await waitForLog(app, 'onRefresh called');
     await waitForLog(app, 'set queryGotOverscrolled to true');
     await waitForLog(app, 'didUpdateWidget called');
@@ -76,17 +82,6 @@ describe('"Aktuelles"', () => {
     await context.close();
   });
 });
-
-/** Pulls the list in view down far enough to refresh it. */
-async function pullDown(page: Page): Promise<void> {
-  await page.locator('ion-refresher').first().waitFor({ state: 'attached' });
-  await page.waitForTimeout(300);
-  const x = 195;
-  await page.mouse.move(x, 320);
-  await page.mouse.down();
-  for (let y = 330; y <= 560; y += 10) await page.mouse.move(x, y);
-  await page.mouse.up();
-}
 
 const setOnline = (page: Page, online: boolean) =>
   page.evaluate((on) => window.__blattkorbBackend!.setOnline(on), online);
@@ -136,6 +131,7 @@ describe('a feed read that fails', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
   it('says so at the end of "Entdecken" when the next page cannot be read, and reads it on a scroll back online', async () => {
     const app = await openFeeds(browser, { dark: true });
     const { page, errors, context } = app;
