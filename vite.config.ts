@@ -113,7 +113,9 @@ function feedbackWebhookRelay(): Plugin {
 const lateOverlays = ['ion-alert', 'ion-modal', 'ion-toast'];
 /** Elements that '@ionic/react' keeps for wrappers of its own that the app never draws (tabs, nav). */
 const neverDrawn = ['ion-back-button', 'ion-nav', 'ion-tab-bar', 'ion-tab-button', 'ion-tabs'];
-const deferred = new Set([...lateOverlays, ...neverDrawn]);
+/** The page stack's outlet, which src/views/StackLayer.tsx defines with the router. */
+const stackOutlet = 'ion-router-outlet';
+const deferred = new Set([...lateOverlays, ...neverDrawn, stackOutlet]);
 const overlayImport = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/;
 /** src/views/components/lateIcon.ts defines the icon element; the first screen draws its icons inline. */
 const iconElement = 'ionicons/components/ion-icon.js';

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, screenshot } from './browser';
+import { openFeeds } from './feedsApp';
 import { events, openShell, RETURNING, scrollFeedToEnd, waitForEvent } from './shellApp';
 
 let browser: Browser;
@@ -152,6 +153,57 @@ describe('the bottom bar', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
     await page.waitForTimeout(300);
     await screenshot(page, 'shell-home-dark');
+    await context.close();
+  });
+});
+
+describe('pages opened while the page stack is still loading', () => {
+  const stackChunk = /\/StackLayer-[\w-]+\.js$/;
+  const similar = (page: Page, n: number) =>
+    page
+      .getByTestId('current-news-card')
+      .nth(n)
+      .getByRole('button', { name: /ähnliche Artikel/ });
+
+  it('a second tap meanwhile opens no second page, and back returns to the feed', async () => {
+    const { page, context } = await openFeeds(browser);
+    await page.route(stackChunk, async (route) => {
+      await new Promise((done) => setTimeout(done, 800));
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByTestId('current-news-card').nth(1).waitFor({ state: 'visible' });
+    await similar(page, 0).tap();
+    await page.waitForTimeout(150);
+    await similar(page, 1).tap({ force: true });
+    await page.locator('[data-page-key]').first().waitFor({ state: 'visible' });
+    await page.waitForTimeout(800);
+    expect(await page.locator('[data-page-key]').count()).toBe(1);
+    expect(await page.getByTestId('home-view').isVisible()).toBe(false);
+    await page.goBack();
+    await page.waitForTimeout(800);
+    expect(await page.locator('[data-page-key]').count()).toBe(0);
+    expect(await page.getByTestId('home-view').isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/');
+    // The feed answers taps again.
+    await similar(page, 1).tap();
+    await page.locator('[data-page-key]').first().waitFor({ state: 'visible' });
+    await context.close();
+  });
+
+  it('says so when the page cannot come for want of a connection, and opens it once back', async () => {
+    const { page, context } = await openFeeds(browser, { dark: true });
+    await page.route(stackChunk, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.getByTestId('current-news-card').first().waitFor({ state: 'visible' });
+    await similar(page, 0).tap();
+    await page.locator('ion-toast').filter({ hasText: 'Fehler beim Laden!' }).waitFor({ state: 'visible' });
+    await screenshot(page, 'shell-page-not-loaded-dark');
+    expect(await page.locator('[data-page-key]').count()).toBe(0);
+    await page.unroute(stackChunk);
+    await similar(page, 0).tap();
+    await page.locator('[data-page-key]').first().waitFor({ state: 'visible' });
+    await page.getByTestId('home-view').waitFor({ state: 'hidden' });
     await context.close();
   });
 });

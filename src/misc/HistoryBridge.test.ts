@@ -96,6 +96,26 @@ describe('the browser history follows the page stack', () => {
     expect(stack()).toEqual([1]);
     expect(history.current).toBe(1);
   });
+
+  it('with a router that draws one address at a time, pushes each page once the last was drawn', () => {
+    AppNavigator.resetForTests();
+    navigator = AppNavigator.instance();
+    push();
+    push();
+    const late = new FakeHistory();
+    late.bridge = new HistoryBridge(navigator, late, true);
+    // The router comes up at the home screen: a pop, and the stack's own notice.
+    late.bridge.onPop(0);
+    late.bridge.onStack();
+    expect(late.entries).toEqual([0, 1]);
+    late.bridge.pageDrawn(2);
+    expect(late.entries).toEqual([0, 1]);
+    late.bridge.pageDrawn(1);
+    late.bridge.onStack();
+    expect(late.entries).toEqual([0, 1, 2]);
+    late.press(-1);
+    expect(stack()).toEqual([1]);
+  });
 });
 
 describe('the browser buttons move the page stack', () => {

@@ -34,9 +34,17 @@ export class HistoryBridge {
   /** Pages passed over by a step back are being removed; their notifications change nothing here. */
   private popping = false;
 
+  /** With `oneAtATime`, the page pushed last that has not been drawn yet. */
+  private awaitedPage: number | null = null;
+
+  /**
+   * `oneAtATime`: for a router that draws only the address it ends at after several steps in one
+   * go; each page is pushed once the one before it was drawn (`pageDrawn`).
+   */
   constructor(
     private readonly navigator: AppNavigator,
     private readonly driver: HistoryDriver,
+    private readonly oneAtATime = false,
   ) {}
 
   get historyEntries(): readonly number[] {
@@ -50,6 +58,7 @@ export class HistoryBridge {
   /** The history moved back or forward (the browser's buttons, or a step back asked for here). */
   onPop(pageKey: number | null): void {
     this.goingBack = false;
+    this.awaitedPage = null;
     const index = pageKey === HOME_ADDRESS ? -1 : pageKey === null ? -2 : this.entries.indexOf(pageKey);
     if (index === -2 || (index === -1 && pageKey !== HOME_ADDRESS)) {
       // An entry of a page that is gone (forward after a pop, or a reload): show the top page.
@@ -75,7 +84,7 @@ export class HistoryBridge {
     this.onStack();
   }
 
-  /** The page stack changed. */
+  /** The page stack changed, or the history arrived where the last step took it. */
   onStack(): void {
     if (this.goingBack || this.popping) return;
     const stack = this.stackKeys();
@@ -91,10 +100,18 @@ export class HistoryBridge {
     }
     const top = this.entries.length ? this.entries[this.entries.length - 1] : HOME_ADDRESS;
     for (const key of stack) {
-      if (key > top) {
-        this.entries.push(key);
-        this.driver.push(key);
-      }
+      if (key <= top) continue;
+      if (this.awaitedPage !== null) return;
+      this.entries.push(key);
+      this.driver.push(key);
+      if (this.oneAtATime) this.awaitedPage = key;
     }
+  }
+
+  /** The router has drawn the page of this key. */
+  pageDrawn(pageKey: number): void {
+    if (this.awaitedPage !== pageKey) return;
+    this.awaitedPage = null;
+    this.onStack();
   }
 }

@@ -1,7 +1,6 @@
 import { IonFooter, IonPage, StackContext } from '@ionic/react';
 import { bookOutline, gridOutline, personCircleOutline } from 'ionicons/icons';
-import { createElement, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router-dom';
+import { createElement, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import type { ThemeNotifier } from '../notifier/ThemeNotifier';
@@ -16,6 +15,7 @@ import { loadFilterDrawer, MeineArtikelView } from './shellScreens';
 import { useDeferredComponent } from './hooks/useDeferredComponent';
 import { platform } from '../platform/Platform';
 import './shell.css';
+import { clearHomeQuery } from './stackAddress';
 import { InlineIcon } from './components/InlineIcon';
 
 /** The filter drawer loads this long after start unless the drawer is offered before. */
@@ -110,16 +110,11 @@ export function HomeView({ themeNotifier }: { themeNotifier: ThemeNotifier }) {
   const [state] = useState(() => new HomeViewState(themeNotifier));
   useObservable(state);
   useObservable(FirebaseAuthentication.instance());
-  const navigate = useNavigate();
-  const navigateRef = useRef(navigate);
-  useEffect(() => {
-    navigateRef.current = navigate;
-  }, [navigate]);
 
   useEffect(() => {
     state.bindScreen({
       closeDrawer: () => FilterDrawerMenu.close(),
-      clearStartLink: () => void navigateRef.current({ pathname: '/', search: '' }, { replace: true }),
+      clearStartLink: clearHomeQuery,
     });
     state.initState();
     const frame = requestAnimationFrame(() => state.afterFirstFrame());

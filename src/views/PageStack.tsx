@@ -1,106 +1,75 @@
-import { IonContent, IonPage, IonRouterOutlet, IonSpinner, StackContext } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import {
-  NavigationType,
-  Route,
-  useLocation,
-  useNavigate,
-  useNavigationType,
-  useParams,
-} from 'react-router-dom';
+import { type ComponentType, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { AppNavigator } from '../misc/AppNavigator';
-import { HistoryBridge, HOME_ADDRESS, pageKeyOf, pagePath } from '../misc/HistoryBridge';
+import { DialogStore } from '../misc/dialogs/DialogStore';
+import { afterFirstScreenSettled, firstInput } from '../platform/firstScreen';
+import { platform } from '../platform/Platform';
 import { useObservable } from './hooks/useObservable';
+import { startAtHome } from './stackAddress';
 
-/** The router's base: the folder the app is served from, so that it runs under any path. */
-function routerBasename(): string {
-  const path = new URL('./', document.baseURI).pathname;
-  return path.replace(/\/$/, '');
-}
+/** At the latest this long after start the router loads, should the first screen not come. */
+const STACK_IDLE_MS = 1500;
 
-/** Pages of the stack draw inside the stack's own page; their IonPage must not register with the outlet. */
-const insideStackPage = { registerIonPage: () => undefined, isInOutlet: () => false };
+type StackLayerView = ComponentType<{ home: RefObject<HTMLDivElement | null> }>;
 
-function PageLoading() {
-  return (
-    <IonContent>
-      <div className="bk-page-loading">
-        <IonSpinner name="circular" color="primary" />
-      </div>
-    </IonContent>
-  );
-}
-
-/** One pushed page; its content is built once and kept while other pages cover it. */
-function StackPage() {
-  const { page } = useParams();
-  const key = pageKeyOf(`/${page ?? ''}`);
-  const [{ element, name }] = useState<{ element: ReactNode; name: string | undefined }>(() => {
-    const entry = AppNavigator.instance().pages.find((p) => p.key === key);
-    return { element: entry ? entry.route.build() : null, name: entry?.route.name };
-  });
-  return (
-    <IonPage data-page-key={key ?? undefined} data-route-name={name}>
-      <StackContext.Provider value={insideStackPage}>
-        <Suspense fallback={<PageLoading />}>{element}</Suspense>
-      </StackContext.Provider>
-    </IonPage>
-  );
-}
-
-/** Moves the browser history with the page stack, and the stack with the browser's buttons. */
-function HistorySync() {
-  const navigator = useObservable(AppNavigator.instance());
-  const navigate = useNavigate();
-  const location = useLocation();
-  const action = useNavigationType();
-  const navigateRef = useRef(navigate);
-  navigateRef.current = navigate;
-  const [bridge] = useState(
-    () =>
-      new HistoryBridge(AppNavigator.instance(), {
-        push: (key) => void navigateRef.current(pagePath(key)),
-        back: (steps) => void navigateRef.current(-steps),
-        replace: (key) => void navigateRef.current(pagePath(key), { replace: true }),
-      }),
-  );
-
-  useEffect(() => {
-    if (action === NavigationType.Pop) bridge.onPop(pageKeyOf(location.pathname));
-  }, [bridge, action, location.key, location.pathname]);
-
-  const stackVersion = navigator.getVersion();
-  useEffect(() => {
-    bridge.onStack();
-  }, [bridge, stackVersion]);
-
-  return null;
-}
+/** The router and the page stack's outlet; nothing on the first screen needs them. */
+const loadStackLayer = (): Promise<StackLayerView> => import('./StackLayer').then((m) => m.StackLayer);
 
 /**
- * A reload starts with an empty page stack, so an address of a pushed page names a page that is
- * gone; left in place, the router would keep an empty page under that address and show it again
- * when a new page of the same number is pushed. The start is the home screen, with its query.
+ * The home screen, and the pushed pages above it. The home screen lies under the stack's outlet
+ * rather than in it, so that it draws before the router's code is there; that code loads once the
+ * first screen is there, at the reader's first touch, or with the first page pushed.
  */
-function startAtHome(): void {
-  const base = routerBasename();
-  const { pathname, search, hash } = window.location;
-  const key = pageKeyOf(pathname.startsWith(base) ? pathname.slice(base.length) || '/' : pathname);
-  if (key !== null && key !== HOME_ADDRESS)
-    window.history.replaceState(window.history.state, '', `${base}/${search}${hash}`);
-}
-
-/** The home screen at "/" and the pushed pages above it, with the browser's back button popping them. */
 export function PageStack({ home }: { home: ReactNode }) {
   useState(startAtHome);
+  const homeLayer = useRef<HTMLDivElement>(null);
+  const navigator = useObservable(AppNavigator.instance());
+  const [later, setLater] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void Promise.race([afterFirstScreenSettled(platform().clock, STACK_IDLE_MS), firstInput()]).then(() => {
+      if (live) setLater(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const pushed = navigator.pages.length > 0;
+  const wanted = later || pushed;
+  const [StackLayer, setStackLayer] = useState<StackLayerView | null>(null);
+  const stackVersion = navigator.getVersion();
+  useEffect(() => {
+    if (!wanted || StackLayer) return;
+    let live = true;
+    loadStackLayer().then(
+      (view) => {
+        if (live) setStackLayer(() => view);
+      },
+      (e: unknown) => {
+        console.log('Error ', e);
+        if (!live) return;
+        // The network gone: the pages asked for cannot come, and the home screen must not stay
+        // locked behind them. The next page pushed tries again.
+        const navigator = AppNavigator.instance();
+        const waiting = navigator.pages.map((p) => p.key);
+        for (const key of waiting) navigator.remove(key);
+        if (waiting.length > 0)
+          DialogStore.instance().showToast('info', AppLocalizations.of().refresherError);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, StackLayer, stackVersion]);
+  // While a dialog is open, Ionic hides the first element of this id or of a router outlet from
+  // assistive technology; this one holds the home screen as well as the outlet.
   return (
-    <IonReactRouter basename={routerBasename()}>
-      <HistorySync />
-      <IonRouterOutlet animated>
-        <Route path="/" element={home} />
-        <Route path="/:page" element={<StackPage />} />
-      </IonRouterOutlet>
-    </IonReactRouter>
+    <div id="ion-view-container-root" className="bk-page-stack">
+      {/* A page pushed waits for the router; meanwhile a second tap must not push another. */}
+      <div ref={homeLayer} className="bk-home-layer" inert={pushed && !StackLayer}>
+        {home}
+      </div>
+      {StackLayer && <StackLayer home={homeLayer} />}
+    </div>
   );
 }

@@ -1,0 +1,157 @@
+import { defineCustomElement as defineRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
+import { IonContent, IonPage, IonRouterOutlet, IonSpinner, StackContext } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import {
+  NavigationType,
+  Route,
+  useLocation,
+  useNavigate,
+  useNavigationType,
+  useParams,
+} from 'react-router-dom';
+import { AppNavigator } from '../misc/AppNavigator';
+import { HistoryBridge, pageKeyOf, pagePath } from '../misc/HistoryBridge';
+import { useObservable } from './hooks/useObservable';
+import { routerBasename, setStackNavigate } from './stackAddress';
+
+// Kept out of the first screen's chunk with the router (see vite.config.ts).
+defineRouterOutlet();
+
+/** Pages of the stack draw inside the stack's own page; their IonPage must not register with the outlet. */
+const insideStackPage = { registerIonPage: () => undefined, isInOutlet: () => false };
+
+function PageLoading() {
+  return (
+    <IonContent>
+      <div className="bk-page-loading">
+        <IonSpinner name="circular" color="primary" />
+      </div>
+    </IonContent>
+  );
+}
+
+/** Told when the outlet has drawn a page. */
+const PageDrawn = createContext<(pageKey: number) => void>(() => {});
+
+/** One pushed page; its content is built once and kept while other pages cover it. */
+function StackPage() {
+  const { page } = useParams();
+  const key = pageKeyOf(`/${page ?? ''}`);
+  const [{ element, name }] = useState<{ element: ReactNode; name: string | undefined }>(() => {
+    const entry = AppNavigator.instance().pages.find((p) => p.key === key);
+    return { element: entry ? entry.route.build() : null, name: entry?.route.name };
+  });
+  const drawn = useContext(PageDrawn);
+  useEffect(() => {
+    if (key !== null) drawn(key);
+  }, [drawn, key]);
+  return (
+    <IonPage data-page-key={key ?? undefined} data-route-name={name}>
+      <StackContext.Provider value={insideStackPage}>
+        <Suspense fallback={<PageLoading />}>{element}</Suspense>
+      </StackContext.Provider>
+    </IonPage>
+  );
+}
+
+/** The attributes by which the outlet hides a covered page and shows it again. */
+const COVERED = ['aria-hidden', 'class'];
+
+/**
+ * The stack's page for "/": empty and transparent over the home screen, which lies under the
+ * outlet. The home screen is hidden and shown with it, when the outlet covers and uncovers it.
+ */
+function HomeSlot({ home }: { home: RefObject<HTMLElement | null> }) {
+  const slot = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = slot.current;
+    const target = home.current;
+    if (!el || !target) return;
+    const mirror = () => {
+      const hidden = el.classList.contains('ion-page-hidden');
+      target.classList.toggle('ion-page-hidden', hidden);
+      if (hidden) target.setAttribute('aria-hidden', 'true');
+      else target.removeAttribute('aria-hidden');
+    };
+    mirror();
+    const observer = new MutationObserver(mirror);
+    observer.observe(el, { attributes: true, attributeFilter: COVERED });
+    return () => {
+      observer.disconnect();
+      target.classList.remove('ion-page-hidden');
+      target.removeAttribute('aria-hidden');
+    };
+  }, [home]);
+  return <IonPage ref={slot} className="bk-home-slot" />;
+}
+
+/** Moves the browser history with the page stack, and the stack with the browser's buttons. */
+function HistorySync({ bridgeRef }: { bridgeRef: RefObject<HistoryBridge | null> }) {
+  const navigator = useObservable(AppNavigator.instance());
+  const navigate = useNavigate();
+  const location = useLocation();
+  const action = useNavigationType();
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+  const [bridge] = useState(
+    () =>
+      new HistoryBridge(
+        AppNavigator.instance(),
+        {
+          push: (key) => void navigateRef.current(pagePath(key)),
+          back: (steps) => void navigateRef.current(-steps),
+          replace: (key) => void navigateRef.current(pagePath(key), { replace: true }),
+        },
+        true,
+      ),
+  );
+
+  useEffect(() => {
+    bridgeRef.current = bridge;
+  }, [bridgeRef, bridge]);
+
+  useEffect(() => {
+    setStackNavigate((to) => void navigateRef.current(to, { replace: true }));
+    return () => setStackNavigate(null);
+  }, []);
+
+  useEffect(() => {
+    if (action === NavigationType.Pop) bridge.onPop(pageKeyOf(location.pathname));
+  }, [bridge, action, location.key, location.pathname]);
+
+  const stackVersion = navigator.getVersion();
+  useEffect(() => {
+    bridge.onStack();
+  }, [bridge, stackVersion]);
+
+  return null;
+}
+
+/** The pushed pages over the home screen, with the browser's back button popping them. */
+export function StackLayer({ home }: { home: RefObject<HTMLElement | null> }) {
+  const bridgeRef = useRef<HistoryBridge | null>(null);
+  // One page at a time, each once the outlet has drawn the last: it builds only the page of the
+  // address it is at, so pages pushed before the router was there would be left out otherwise.
+  const [pageDrawn] = useState(() => (key: number) => bridgeRef.current?.pageDrawn(key));
+  return (
+    <IonReactRouter basename={routerBasename()}>
+      <HistorySync bridgeRef={bridgeRef} />
+      <PageDrawn.Provider value={pageDrawn}>
+        <IonRouterOutlet animated className="bk-stack">
+          <Route path="/" element={<HomeSlot home={home} />} />
+          <Route path="/:page" element={<StackPage />} />
+        </IonRouterOutlet>
+      </PageDrawn.Provider>
+    </IonReactRouter>
+  );
+}
