@@ -1,7 +1,8 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { PageRoute } from '../misc/AppNavigator';
 import type { AuthUser } from '../platform/auth';
+import { TopBar } from './components/TopBar';
 
 /** Route name of the sign-in form; its failure paths pop back to it. */
 export const SIGN_IN_WITH_EMAIL_ROUTE = 'SignInWithEmailView';
@@ -27,11 +28,7 @@ function page<P extends object = object>(title: string, text: string): Component
     createElement(
       IonPage,
       null,
-      createElement(
-        IonHeader,
-        null,
-        createElement(IonToolbar, { color: 'primary' }, createElement(IonTitle, null, title)),
-      ),
+      createElement(TopBar, { title }),
       createElement(IonContent, { className: 'ion-padding' }, createElement('p', null, text)),
     );
   Placeholder.displayName = title;
@@ -49,12 +46,7 @@ const placeholders: AccountScreens = {
   // A tab page: the home screen draws its bar (`ProfileBar`) above it.
   ProfileView: () =>
     createElement(IonContent, { className: 'ion-padding' }, createElement('p', null, notYet)),
-  ProfileBar: () =>
-    createElement(
-      IonHeader,
-      null,
-      createElement(IonToolbar, { color: 'primary' }, createElement(IonTitle, null, 'Profil')),
-    ),
+  ProfileBar: () => createElement(TopBar, { title: 'Profil' }),
   NeedUpdateView: page(
     'Update benötigt!',
     'Leider ist die Version deiner App zu alt und wird nicht mehr unterstützt. Bitte lade dir die neue Version aus dem Store :)',

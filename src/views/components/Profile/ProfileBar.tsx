@@ -1,4 +1,4 @@
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../lateHeader';
 import { IonButton } from '../lateButton';
 import { settingsSharp } from 'ionicons/icons';
 import { type CSSProperties, lazy, useState } from 'react';
