@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { FirebaseAuthentication } from './firebase/auth/FirebaseAuthentication';
 import { FireStoreUtils } from './firebase/firestore/FireStoreUtils';
 import { GameAction } from './gamification/GameAction';
-import { GamificationHandler } from './handlers/GamificationHandler';
+import { gamificationStore } from './handlers/gamificationStore';
 import type { MainViewState as MainViewStateContract } from './handlers/screenContracts';
 import { UserSession } from './handlers/UserSession';
 import { AppNavigator } from './misc/AppNavigator';
@@ -85,7 +85,11 @@ export class MainViewState implements MainViewStateContract {
     // A resume without a pause before it must not leave a second timer running.
     this.cancelUsageTimer();
     this.usageTimer = clock.setInterval(() => void this.updateGameAppUsage(), APP_USAGE_INTERVAL_MS);
-    if (onResume) void GamificationHandler.instance().setNewGameAppUsage({ karma: false });
+    if (onResume)
+      gamificationStore().then(
+        (store) => store.setNewGameAppUsage({ karma: false }),
+        (e: unknown) => console.log('Error ', e),
+      );
   }
 
   onDetachAndPause(): void {
@@ -97,13 +101,14 @@ export class MainViewState implements MainViewStateContract {
 
   /** Writes the current stay's total into the store's current usage record. */
   async updateGameAppUsage(): Promise<void> {
-    const store = GamificationHandler.instance();
+    const elapsed = this.appTimer.elapsedMilliseconds;
+    const store = await gamificationStore();
     const usage = store.gameAppUsage;
     if (!usage) {
       console.log('Error no app usage record yet');
       return;
     }
-    usage.timeSpend = this.appTimer.elapsedMilliseconds;
+    usage.timeSpend = elapsed;
     void store.performAction(GameAction.updateAppusage, { obj: usage, id: store.gameAppUsageId });
   }
 

@@ -12,7 +12,7 @@ import type { PersonalizationValues } from '../firebase/firestore/FireStoreUtils
 import { platform } from '../platform/Platform';
 import type { CookieManagerPort } from '../platform/share';
 import { ArticleRatingResponse } from './ArticleRatingResponse';
-import { GamificationHandler } from './GamificationHandler';
+import { gamificationStore } from './gamificationStore';
 import { PollHandler } from './PollHandler';
 import { UserSession } from './UserSession';
 
@@ -119,8 +119,8 @@ export class ArticleHandler {
     });
     this.gameArticle = record;
     this.id = null;
-    const insert = GamificationHandler.instance()
-      .performAction(GameAction.insertArticle, { obj: record })
+    const insert = gamificationStore()
+      .then((store) => store.performAction(GameAction.insertArticle, { obj: record }))
       .catch(() => null);
     this.inserts.set(record, insert);
     const id = await insert;
@@ -203,11 +203,8 @@ export class ArticleHandler {
   private async save(record: GameArticle, options: { karma: boolean }): Promise<void> {
     const id = await (this.inserts.get(record) ?? Promise.resolve(null));
     if (id === null) return;
-    await GamificationHandler.instance().performAction(
-      GameAction.updateArticle,
-      { obj: record, id },
-      { karma: options.karma },
-    );
+    const store = await gamificationStore();
+    await store.performAction(GameAction.updateArticle, { obj: record, id }, { karma: options.karma });
   }
 
   /**
@@ -250,10 +247,10 @@ export class ArticleHandler {
       return true;
     }
     const articleId = preview.id;
-    const store = GamificationHandler.instance();
     let alreadyRated = false;
     let count = -1;
     try {
+      const store = await gamificationStore();
       alreadyRated = await store.articleFinishedWithRating(articleId);
       count = await store.getOpenedArticleCount();
     } catch (e) {

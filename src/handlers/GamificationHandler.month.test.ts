@@ -225,7 +225,7 @@ it('gives a month of reading its exact karma and achievements', async () => {
     1, 1, -1, 0,
   ]);
   expect(await store().articleFinishedWithRating('f3')).toBe(false);
-  // 116 grants; the first start's is written before the root view is up, so it has no toast.
+  // 116 grants, each with its toast: the store opens once the root view is up.
   expect(await store().readInteger('SELECT COUNT(*) FROM GameKarma')).toBe(30 + 35 + 30 + 10 + 6 + 5);
-  expect(toasts).toHaveBeenCalledTimes(115);
+  expect(toasts).toHaveBeenCalledTimes(116);
 });

@@ -25,6 +25,10 @@ describe('UserSession preferences', () => {
     const p = await newPlatform();
     const session = await startSession();
 
+    // The action store opens once the first screen is there, here at the latest wait.
+    expect(GamificationHandler.initialized).toBe(false);
+    await p.clock.advance(1500);
+    await settle();
     expect(GamificationHandler.initialized).toBe(true);
     expect(await session.getDarkMode()).toBe(false);
     expect(await session.getGamificationMode()).toBe(true);

@@ -22,7 +22,7 @@ import { SharedPreferences } from '../platform/preferences';
 import type { FeedElement } from '../views/components/FeedElement';
 import { FilterMode } from '../views/components/Drawer/FilterMode';
 import { ALL_PUBLISHER, FilterKeys, FiltersDelegate } from './FiltersDelegate';
-import { GamificationHandler } from './GamificationHandler';
+import { openGamificationStoreSoon } from './gamificationStore';
 import type {
   AnimatedFilterBarState,
   CurrentNewsWidgetState,
@@ -265,7 +265,7 @@ export class UserSession extends Observable {
 
   private preferencesStep(prefs: SharedPreferences): void {
     try {
-      GamificationHandler.instance();
+      openGamificationStoreSoon();
       this.loadPublisherStoriesSeenDate();
       this.updateLastSevenOpens(prefs);
       this.loadTopics(prefs);

@@ -12,6 +12,7 @@ import settingsAsset from '../../public/assets/cfg/app_settings.json';
 import { FiltersDelegate } from './FiltersDelegate';
 import { GamificationHandler } from './GamificationHandler';
 import { resetSessionOperationsForTests } from './screenContracts';
+import { resetGamificationStoreForTests } from './gamificationStore';
 import { StoryHandler } from './StoryHandler';
 import { UserSession } from './UserSession';
 
@@ -49,6 +50,7 @@ export function resetSingletons(): void {
   UserSession.resetForTests();
   FiltersDelegate.resetForTests();
   GamificationHandler.resetForTests();
+  resetGamificationStoreForTests();
   UpdateCheck.resetForTests();
   AppNavigator.resetForTests();
   FirebaseAuthentication.resetForTests();

@@ -1,7 +1,7 @@
 import { memo, useEffect, useReducer, useState } from 'react';
 import { ArticleHandler } from '../../handlers/ArticleHandler';
 import { ArticleRatingResponse } from '../../handlers/ArticleRatingResponse';
-import { GamificationHandler } from '../../handlers/GamificationHandler';
+import { gamificationStore } from '../../handlers/gamificationStore';
 import { UserSession } from '../../handlers/UserSession';
 import { AppNavigator } from '../../misc/AppNavigator';
 import { UserInterfaceUtils } from '../../misc/UserInterfaceUtils';
@@ -15,8 +15,8 @@ type Rating = number;
 
 /** The stored rating of the article; 0 when the store cannot tell. */
 function storedRating(articleId: string): Promise<Rating> {
-  return GamificationHandler.instance()
-    .isArticleRated(articleId)
+  return gamificationStore()
+    .then((store) => store.isArticleRated(articleId))
     .catch(() => 0);
 }
 

@@ -7,7 +7,7 @@ import { FireStoreUtils } from '../../firebase/firestore/FireStoreUtils';
 import { GameAction } from '../../gamification/GameAction';
 import { GameShared } from '../../gamification/model/GameShared';
 import { ExploreHandler } from '../../handlers/ExploreHandler';
-import { GamificationHandler } from '../../handlers/GamificationHandler';
+import { gamificationStore } from '../../handlers/gamificationStore';
 import { UserSession } from '../../handlers/UserSession';
 import { AppNavigator } from '../../misc/AppNavigator';
 import { NavigationHelper } from '../../misc/NavigationHelper';
@@ -123,7 +123,8 @@ export async function shareArticle(preview: ArticlePreview): Promise<void> {
     })
     .catch((e: unknown) => console.log(`share failed: ${String(e)}`));
   try {
-    await GamificationHandler.instance().performAction(GameAction.insertShared, {
+    const store = await gamificationStore();
+    await store.performAction(GameAction.insertShared, {
       obj: new GameShared({ articleId: preview.id, date: Math.trunc(platform().clock.now()) }),
     });
   } catch {

@@ -1,0 +1,35 @@
+import { afterFirstScreenSettled } from '../platform/firstScreen';
+import { platform } from '../platform/Platform';
+import type { GamificationHandler } from './GamificationHandler';
+
+/** At the latest this long after start the store opens, should the first screen not come. */
+const STORE_OPEN_WAIT_MS = 1500;
+
+let code: Promise<typeof import('./GamificationHandler')> | null = null;
+/** Moves with each reset, so that an opening asked for before it does not run after it. */
+let generation = 0;
+
+/**
+ * The gamification store. Nothing on the first screen needs its code, which loads with the first
+ * action recorded; actions asked for one after the other reach the store in that order.
+ */
+export function gamificationStore(): Promise<GamificationHandler> {
+  code ??= import('./GamificationHandler').catch((e: unknown) => {
+    // A later action may find the network back.
+    code = null;
+    throw e;
+  });
+  return code.then((m) => m.GamificationHandler.instance());
+}
+
+/** Opens the store, and with it the period of use that has begun, once the first screen is there. */
+export function openGamificationStoreSoon(): void {
+  const asked = generation;
+  afterFirstScreenSettled(platform().clock, STORE_OPEN_WAIT_MS)
+    .then(() => (asked === generation ? gamificationStore() : null))
+    .catch((e: unknown) => console.log('Error ', e));
+}
+
+export function resetGamificationStoreForTests(): void {
+  generation++;
+}
