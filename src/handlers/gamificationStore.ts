@@ -22,14 +22,23 @@ export function gamificationStore(): Promise<GamificationHandler> {
   return code.then((m) => m.GamificationHandler.instance());
 }
 
+let opening: Promise<unknown> | null = null;
+const whenStoreOpens = () => (opening ??= afterFirstScreenSettled(platform().clock, STORE_OPEN_WAIT_MS));
+
 /** Opens the store, and with it the period of use that has begun, once the first screen is there. */
 export function openGamificationStoreSoon(): void {
   const asked = generation;
-  afterFirstScreenSettled(platform().clock, STORE_OPEN_WAIT_MS)
+  whenStoreOpens()
     .then(() => (asked === generation ? gamificationStore() : null))
     .catch((e: unknown) => console.log('Error ', e));
 }
 
+/** The store for what only shows what it holds (the cards' stars): not before the store opens. */
+export function gamificationStoreOnceOpen(): Promise<GamificationHandler> {
+  return whenStoreOpens().then(gamificationStore);
+}
+
 export function resetGamificationStoreForTests(): void {
   generation++;
+  opening = null;
 }

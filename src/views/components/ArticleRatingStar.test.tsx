@@ -20,6 +20,8 @@ afterEach(tearDownCards);
 async function showStar() {
   const preview = previewOf();
   render(<ArticleRatingStar preview={preview} />);
+  // The stars read the store once it has opened, 1.5 s after start at the latest.
+  await act(() => bed.p.clock.advance(1500));
   await act(() => flushMicrotasks());
   return preview;
 }
@@ -44,6 +46,16 @@ describe('rating star', () => {
     await showStar();
     expect(stored).toHaveBeenCalledWith('tt_0001');
     expect(shown()).toBe(id);
+  });
+
+  it('leaves the store alone until it opens after start, and shows the unrated star meanwhile', async () => {
+    render(<ArticleRatingStar preview={previewOf()} />);
+    await act(() => flushMicrotasks());
+    expect(stored).not.toHaveBeenCalled();
+    expect(shown()).toBe('rating-star');
+    await act(() => bed.p.clock.advance(1500));
+    await act(() => flushMicrotasks());
+    expect(stored).toHaveBeenCalledWith('tt_0001');
   });
 
   it('a tap logs the event and asks without the never-again choice', async () => {

@@ -1,7 +1,7 @@
 import { memo, useEffect, useReducer, useState } from 'react';
 import { ArticleHandler } from '../../handlers/ArticleHandler';
 import { ArticleRatingResponse } from '../../handlers/ArticleRatingResponse';
-import { gamificationStore } from '../../handlers/gamificationStore';
+import { gamificationStoreOnceOpen } from '../../handlers/gamificationStore';
 import { UserSession } from '../../handlers/UserSession';
 import { AppNavigator } from '../../misc/AppNavigator';
 import { UserInterfaceUtils } from '../../misc/UserInterfaceUtils';
@@ -15,7 +15,7 @@ type Rating = number;
 
 /** The stored rating of the article; 0 when the store cannot tell. */
 function storedRating(articleId: string): Promise<Rating> {
-  return gamificationStore()
+  return gamificationStoreOnceOpen()
     .then((store) => store.isArticleRated(articleId))
     .catch(() => 0);
 }
