@@ -207,3 +207,44 @@ describe('pages opened while the page stack is still loading', () => {
     await context.close();
   });
 });
+
+describe('a screen whose code cannot be loaded', () => {
+  const offline = async (page: Page, on: boolean) => {
+    await page.context().setOffline(!on);
+    await page.evaluate((online) => window.__blattkorbBackend!.setOnline(online), on);
+  };
+  const profileTab = (page: Page) => page.getByTestId('bottom-bar').getByRole('tab', { name: 'Profil' });
+
+  it('says so in its tab, keeps the rest of the app, and loads it on a retry once online', async () => {
+    const { page, context } = await openFeeds(browser);
+    await offline(page, false);
+    await profileTab(page).tap();
+    const notice = page.getByTestId('load-failed');
+    await notice.waitFor({ state: 'visible' });
+    expect(await notice.textContent()).toContain('Fehler beim Laden!');
+    await screenshot(page, 'shell-tab-not-loaded');
+    await expect.poll(() => page.getByTestId('bottom-bar').isVisible()).toBe(true);
+    await offline(page, true);
+    await notice.getByRole('button', { name: 'Erneut versuchen' }).tap();
+    await page.getByTestId('not-logged-in-view').waitFor({ state: 'visible' });
+    await context.close();
+  });
+
+  it('on a page of its own, offers the way back, and opens once online', async () => {
+    const { page, context } = await openFeeds(browser, { dark: true });
+    await profileTab(page).tap();
+    await page.getByTestId('not-logged-in-view').waitFor({ state: 'visible' });
+    await offline(page, false);
+    await page.getByTestId('profile-settings').tap();
+    const notice = page.locator('[data-page-key]').getByTestId('load-failed');
+    await notice.waitFor({ state: 'visible' });
+    await screenshot(page, 'shell-page-not-loaded-back-dark');
+    await notice.getByRole('button', { name: 'Zurück' }).tap();
+    await page.getByTestId('not-logged-in-view').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('[data-page-key]').count()).toBe(0);
+    await offline(page, true);
+    await page.getByTestId('profile-settings').tap();
+    await page.getByTestId('settings-view').waitFor({ state: 'visible' });
+    await context.close();
+  });
+});

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { Suspense, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { afterFirstScreen, firstScreenShown, whenIdle } from '../platform/firstScreen';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { UserSession } from '../handlers/UserSession';
@@ -20,6 +20,7 @@ import { MainDashboardState } from './MainDashboardState';
 import { CurrentNewsWidget } from './components/CurrentNewsWidget';
 import { PublisherView } from './shellScreens';
 import './shell.css';
+import { LoadingBoundary } from './components/LoadingBoundary';
 
 export interface DashboardViewProps {
   initialState?: DashboardBarState;
@@ -190,13 +191,13 @@ function CurrentView({ state }: { state: MainDashboardState }) {
       const publisher = session.shownPublisher;
       if (!publisher) return <CenteredText text={l.loading} topPadding={state.contentTopPadding} />;
       return (
-        <Suspense fallback={<CenteredText text={l.loading} topPadding={state.contentTopPadding} />}>
+        <LoadingBoundary fallback={<CenteredText text={l.loading} topPadding={state.contentTopPadding} />}>
           <PublisherView
             publisher={publisher}
             topPadding={state.contentTopPadding}
             scrollController={state.scrollController}
           />
-        </Suspense>
+        </LoadingBoundary>
       );
     }
   }

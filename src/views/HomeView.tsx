@@ -1,6 +1,6 @@
 import { IonFooter, IonPage, StackContext } from '@ionic/react';
 import { bookOutline, gridOutline, personCircleOutline } from 'ionicons/icons';
-import { createElement, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { createElement, type ReactNode, useEffect, useState } from 'react';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import type { ThemeNotifier } from '../notifier/ThemeNotifier';
@@ -17,6 +17,7 @@ import { platform } from '../platform/Platform';
 import './shell.css';
 import { clearHomeQuery } from './stackAddress';
 import { InlineIcon } from './components/InlineIcon';
+import { LoadingBoundary } from './components/LoadingBoundary';
 
 /** The filter drawer loads this long after start unless the drawer is offered before. */
 const DRAWER_LOAD_DELAY_MS = 1000;
@@ -66,9 +67,9 @@ function pageOf(tab: HomeTab): ReactNode {
       );
     case 'meineArtikel':
       return (
-        <Suspense fallback={<TabLoading />}>
+        <LoadingBoundary fallback={<TabLoading />}>
           <MeineArtikelView />
-        </Suspense>
+        </LoadingBoundary>
       );
     case 'profile':
       return createElement(accountScreens.ProfileView);

@@ -1,3 +1,4 @@
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { defineCustomElement as defineRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
 import { IonContent, IonPage, IonRouterOutlet, IonSpinner, StackContext } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -5,7 +6,6 @@ import {
   createContext,
   type ReactNode,
   type RefObject,
-  Suspense,
   useContext,
   useEffect,
   useRef,
@@ -21,6 +21,7 @@ import {
 } from 'react-router-dom';
 import { AppNavigator } from '../misc/AppNavigator';
 import { HistoryBridge, pageKeyOf, pagePath } from '../misc/HistoryBridge';
+import { LoadingBoundary } from './components/LoadingBoundary';
 import { useObservable } from './hooks/useObservable';
 import { routerBasename, setStackNavigate } from './stackAddress';
 
@@ -38,6 +39,12 @@ function PageLoading() {
       </div>
     </IonContent>
   );
+}
+
+function closeStackPage(key: number | null): void {
+  const navigator = AppNavigator.instance();
+  if (key === null) navigator.pop();
+  else navigator.remove(key);
 }
 
 /** Told when the outlet has drawn a page. */
@@ -58,7 +65,9 @@ function StackPage() {
   return (
     <IonPage data-page-key={key ?? undefined} data-route-name={name}>
       <StackContext.Provider value={insideStackPage}>
-        <Suspense fallback={<PageLoading />}>{element}</Suspense>
+        <LoadingBoundary fallback={<PageLoading />} onBack={() => void closeStackPage(key)}>
+          {element}
+        </LoadingBoundary>
       </StackContext.Provider>
     </IonPage>
   );
@@ -147,7 +156,9 @@ export function StackLayer({ home }: { home: RefObject<HTMLElement | null> }) {
     <IonReactRouter basename={routerBasename()}>
       <HistorySync bridgeRef={bridgeRef} />
       <PageDrawn.Provider value={pageDrawn}>
-        <IonRouterOutlet animated className="bk-stack">
+        {/* Given here, the page transition comes with this chunk: the outlet would fetch it with
+            the first page pushed, and with the network gone that page could not slide in. */}
+        <IonRouterOutlet animated animation={mdTransitionAnimation} className="bk-stack">
           <Route path="/" element={<HomeSlot home={home} />} />
           <Route path="/:page" element={<StackPage />} />
         </IonRouterOutlet>

@@ -1,4 +1,5 @@
-import { type ComponentType, lazy } from 'react';
+import { retryableLazy } from './hooks/retryableLazy';
+import { type ComponentType } from 'react';
 import { onDemandComponent } from './hooks/onDemandComponent';
 import type { FilterDrawerMenuViewProps } from './components/Drawer/FilterDrawerMenuView';
 
@@ -6,11 +7,11 @@ import type { FilterDrawerMenuViewProps } from './components/Drawer/FilterDrawer
  * Screens the shell opens that are not needed for the first screen; each loads in a chunk of
  * its own the first time it shows.
  */
-export const GamificationView = lazy(() =>
+export const GamificationView = retryableLazy(() =>
   import('./components/Gamification/GamificationView').then((m) => ({ default: m.GamificationView })),
 );
 
-export const MeineArtikelView = lazy(() =>
+export const MeineArtikelView = retryableLazy(() =>
   import('./MeineArtikelView').then((m) => ({ default: m.MeineArtikelView })),
 );
 
@@ -19,7 +20,7 @@ export function loadFilterDrawer(): Promise<ComponentType<FilterDrawerMenuViewPr
   return import('./components/Drawer/FilterDrawerMenuView').then((m) => m.FilterDrawerMenuView);
 }
 
-export const PublisherView = lazy(() =>
+export const PublisherView = retryableLazy(() =>
   import('./PublisherView').then((m) => ({ default: m.PublisherView })),
 );
 

@@ -1,43 +1,46 @@
-import { lazy, Suspense } from 'react';
+import { retryableLazy } from './hooks/retryableLazy';
 import { provideContentPages } from '../handlers/pageBuilders';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { provideAccountScreens, type NeedDataPrivacyVerifyViewProps } from './accountContracts';
+import { LoadingBoundary } from './components/LoadingBoundary';
 import { lateComponent } from './hooks/lateComponent';
 
 /**
  * Puts the pages that the controllers open where they find them. Each page's code loads in a
  * chunk of its own the first time it shows, so the first screen does not carry it.
  */
-const ArticleView = lazy(() => import('./ArticleView').then((m) => ({ default: m.ArticleView })));
-const FreeArticleWebView = lazy(() =>
+const ArticleView = retryableLazy(() => import('./ArticleView').then((m) => ({ default: m.ArticleView })));
+const FreeArticleWebView = retryableLazy(() =>
   import('./FreeArticleWebView').then((m) => ({ default: m.FreeArticleWebView })),
 );
-const SignInWithEmailView = lazy(() =>
+const SignInWithEmailView = retryableLazy(() =>
   import('./SignInWithEmailView').then((m) => ({ default: m.SignInWithEmailView })),
 );
-const LazyProfileView = lazy(() => import('./ProfileView').then((m) => ({ default: m.ProfileView })));
-const LazyNeedUpdateView = lazy(() =>
+const LazyProfileView = retryableLazy(() =>
+  import('./ProfileView').then((m) => ({ default: m.ProfileView })),
+);
+const LazyNeedUpdateView = retryableLazy(() =>
   import('./NeedUpdateView').then((m) => ({ default: m.NeedUpdateView })),
 );
-const NeedDataPrivacyVerifyView = lazy(() =>
+const NeedDataPrivacyVerifyView = retryableLazy(() =>
   import('./NeedDataPrivacyVerifyView').then((m) => ({ default: m.NeedDataPrivacyVerifyView })),
 );
-const FeedbackView = lazy(() => import('./FeedbackView').then((m) => ({ default: m.FeedbackView })));
+const FeedbackView = retryableLazy(() => import('./FeedbackView').then((m) => ({ default: m.FeedbackView })));
 
 // The tab and the update gate are drawn outside the page stack's own loading fallback.
 function ProfileView() {
   return (
-    <Suspense fallback={<div className="bk-centered-text">{AppLocalizations.of().loading}</div>}>
+    <LoadingBoundary fallback={<div className="bk-centered-text">{AppLocalizations.of().loading}</div>}>
       <LazyProfileView />
-    </Suspense>
+    </LoadingBoundary>
   );
 }
 
 function NeedUpdateView() {
   return (
-    <Suspense fallback={null}>
+    <LoadingBoundary fallback={null}>
       <LazyNeedUpdateView />
-    </Suspense>
+    </LoadingBoundary>
   );
 }
 // The profile tab's bar; its code comes just after the first screen's.
@@ -45,7 +48,7 @@ const ProfileBar = lateComponent<object>(() =>
   import('./components/Profile/ProfileBar').then((m) => m.ProfileBar),
 ).Component;
 
-const QuizView = lazy(() =>
+const QuizView = retryableLazy(() =>
   import('./components/Gamification/QuizView').then((m) => ({ default: m.QuizView })),
 );
 

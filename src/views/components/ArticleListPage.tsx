@@ -10,10 +10,11 @@ import { useScreenWidth } from '../hooks/useScreenWidth';
 import { ArticleCard } from './ArticleCard';
 import { RefreshController } from './RefreshController';
 import { Refresher } from './Refresher';
+import { RETRY_LABEL } from './LoadingBoundary';
 
 /** Shown when a list's first page could not be read; the catalogue has no text for it. */
 export const LIST_LOAD_FAILED_TEXT = 'Die Artikel konnten leider nicht geladen werden.';
-export const LIST_RETRY_LABEL = 'Erneut versuchen';
+export const LIST_RETRY_LABEL = RETRY_LABEL;
 
 /** Analytics' "loggedIn": whether an account is signed in. */
 export function loggedIn(): string {

@@ -1,4 +1,5 @@
-import { lazy, Suspense } from 'react';
+import { retryableLazy } from '../hooks/retryableLazy';
+import { Suspense } from 'react';
 
 /** What the test page of cards was asked for in the address (`?benchCards=300&cardKind=news`). */
 export interface CardGalleryRequest {
@@ -24,7 +25,7 @@ export function cardGalleryRequest(search: string = window.location.search): Car
   };
 }
 
-const CardGallery = lazy(() => import('./CardGallery'));
+const CardGallery = retryableLazy(() => import('./CardGallery'));
 
 /** The test page when the address asks for it, else null. */
 export function cardGalleryFromLocation() {

@@ -1,7 +1,8 @@
+import { retryableLazy } from '../../hooks/retryableLazy';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../lateHeader';
 import { IonButton } from '../lateButton';
 import { settingsSharp } from 'ionicons/icons';
-import { type CSSProperties, lazy, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { FirebaseAuthentication } from '../../../firebase/auth/FirebaseAuthentication';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { UserSession } from '../../../handlers/UserSession';
@@ -10,7 +11,9 @@ import { platform } from '../../../platform/Platform';
 import { Title3 } from '../Text/Title3';
 import { IonIcon } from '../lateIcon';
 
-const SettingsView = lazy(() => import('../../SettingsView').then((m) => ({ default: m.SettingsView })));
+const SettingsView = retryableLazy(() =>
+  import('../../SettingsView').then((m) => ({ default: m.SettingsView })),
+);
 
 function hasRecord(): boolean {
   try {

@@ -1,0 +1,85 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { retryableLazy } from '../hooks/retryableLazy';
+import { LoadingBoundary } from './LoadingBoundary';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function Screen() {
+  return <p>geladen</p>;
+}
+
+/** A screen whose chunk fails `failures` times before it comes. */
+function flakyScreen(failures: number) {
+  const load = vi.fn(() =>
+    load.mock.calls.length <= failures
+      ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+      : Promise.resolve({ default: Screen }),
+  );
+  return { View: retryableLazy(load), load };
+}
+
+const settle = () => act(() => new Promise((done) => setTimeout(done, 0)));
+
+describe('a screen whose code cannot be loaded', () => {
+  it('says so in place of the screen and loads it again on "Erneut versuchen"', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { View, load } = flakyScreen(1);
+    render(
+      <main>
+        <nav>Leiste</nav>
+        <LoadingBoundary fallback={<p>lädt</p>}>
+          <View />
+        </LoadingBoundary>
+      </main>,
+    );
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain('Fehler beim Laden!');
+    expect(screen.getByText('Leiste')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Erneut versuchen' }));
+    await settle();
+    expect(screen.getByText('geladen')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for it again when it is opened anew, and offers the way back where there is one', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { View, load } = flakyScreen(1);
+    const back = vi.fn();
+    const first = render(
+      <LoadingBoundary fallback={null} onBack={back}>
+        <View />
+      </LoadingBoundary>,
+    );
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
+    expect(back).toHaveBeenCalledTimes(1);
+    first.unmount();
+    render(
+      <LoadingBoundary fallback={null}>
+        <View />
+      </LoadingBoundary>,
+    );
+    await settle();
+    expect(screen.getByText('geladen')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks only once for a chunk that came', async () => {
+    const { View, load } = flakyScreen(0);
+    for (let i = 0; i < 2; i++) {
+      const shown = render(
+        <LoadingBoundary fallback={null}>
+          <View />
+        </LoadingBoundary>,
+      );
+      await settle();
+      expect(screen.getByText('geladen')).toBeTruthy();
+      shown.unmount();
+    }
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,76 @@
+import { Component, type ReactNode, Suspense } from 'react';
+import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
+import { retryFailedLoads } from '../hooks/retryableLazy';
+
+export const RETRY_LABEL = 'Erneut versuchen';
+
+/** The way off a page whose code could not be loaded, which then has no bar of its own. */
+export const LOAD_FAILED_BACK_LABEL = 'Zurück';
+
+interface CatchProps {
+  children: ReactNode;
+  onBack?: () => void;
+}
+
+/** Stands for what could not be drawn, so that the rest of the app stays on screen. */
+class LoadFailure extends Component<CatchProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  constructor(props: CatchProps) {
+    super(props);
+    // Opened anew (the tab, the page), a screen whose code failed before is asked for again.
+    retryFailedLoads();
+  }
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.log('Error ', error);
+  }
+
+  private readonly retry = () => {
+    retryFailedLoads();
+    this.setState({ failed: false });
+  };
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const { onBack } = this.props;
+    return (
+      <div className="bk-centered-text bk-news-failed bk-load-failed" role="alert" data-testid="load-failed">
+        <b>{AppLocalizations.of().refresherError}</b>
+        <button type="button" className="bk-load-failed-button" onClick={this.retry}>
+          {RETRY_LABEL}
+        </button>
+        {onBack ? (
+          <button type="button" className="bk-load-failed-button" onClick={onBack}>
+            {LOAD_FAILED_BACK_LABEL}
+          </button>
+        ) : null}
+      </div>
+    );
+  }
+}
+
+/**
+ * Draws `children`, whose code may come in a chunk of its own: `fallback` while it loads, and a
+ * notice with a way to try again should it not come (the network gone) or fail to draw; without
+ * it the failure would take the whole app off the screen.
+ */
+export function LoadingBoundary({
+  fallback,
+  children,
+  onBack,
+}: {
+  fallback: ReactNode;
+  children: ReactNode;
+  onBack?: () => void;
+}) {
+  return (
+    <LoadFailure onBack={onBack}>
+      <Suspense fallback={fallback}>{children}</Suspense>
+    </LoadFailure>
+  );
+}
