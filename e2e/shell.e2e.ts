@@ -227,6 +227,8 @@ describe('a screen whose code cannot be loaded', () => {
     await offline(page, true);
     await notice.getByRole('button', { name: 'Erneut versuchen' }).tap();
     await page.getByTestId('not-logged-in-view').waitFor({ state: 'visible' });
+    // The tab's bar, which had failed to come as well, comes with it.
+    await page.getByTestId('profile-settings').waitFor({ state: 'visible' });
     await context.close();
   });
 

@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { retryableLazy } from '../hooks/retryableLazy';
+import { useDeferredComponent } from '../hooks/useDeferredComponent';
 import { LoadingBoundary } from './LoadingBoundary';
 
 afterEach(() => {
@@ -66,6 +68,33 @@ describe('a screen whose code cannot be loaded', () => {
     await settle();
     expect(screen.getByText('geladen')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('brings back with the screen a part loaded on demand whose chunk had failed too', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { View } = flakyScreen(1);
+    const Bar = () => <header>Leiste</header>;
+    const loadBar = vi.fn(() =>
+      loadBar.mock.calls.length <= 1 ? Promise.reject(new TypeError('offline')) : Promise.resolve(Bar),
+    );
+    function Part() {
+      const Loaded = useDeferredComponent(loadBar, true);
+      return Loaded ? createElement(Loaded) : null;
+    }
+    render(
+      <>
+        <Part />
+        <LoadingBoundary fallback={null}>
+          <View />
+        </LoadingBoundary>
+      </>,
+    );
+    await settle();
+    expect(screen.queryByText('Leiste')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Erneut versuchen' }));
+    await settle();
+    expect(screen.getByText('Leiste')).toBeTruthy();
+    expect(screen.getByText('geladen')).toBeTruthy();
   });
 
   it('asks only once for a chunk that came', async () => {

@@ -31,6 +31,22 @@ export function retryableLazy<T extends ComponentType<any>>(load: () => Promise<
   return Retryable as unknown as T;
 }
 
+/** Parts loaded on demand whose chunk failed, waiting to try again. */
+const waiting = new Set<() => void>();
+
+/** Calls `retry` once at the next `retryFailedLoads`; the returned function cancels that. */
+export function retryWithFailedLoads(retry: () => void): () => void {
+  const once = () => {
+    waiting.delete(once);
+    retry();
+  };
+  waiting.add(once);
+  return () => waiting.delete(once);
+}
+
 export function retryFailedLoads(): void {
   for (const renew of renewals) renew();
+  // Called while a screen is being drawn: the parts waiting redraw after it.
+  const retries = [...waiting];
+  if (retries.length) queueMicrotask(() => retries.forEach((retry) => retry()));
 }
