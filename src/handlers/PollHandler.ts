@@ -8,7 +8,7 @@ import { PollReply } from '../model/PollReply';
 import { GlobalConfiguration } from '../platform/config';
 import type { DocumentSnapshot } from '../platform/firestore';
 import { platform } from '../platform/Platform';
-import { gamificationStore } from './gamificationStore';
+import { recordGameAction } from './gamificationStore';
 import { contentPages } from './pageBuilders';
 import { UserSession } from './UserSession';
 
@@ -148,16 +148,12 @@ export class PollHandler {
           PollHandler.logEvent('Poll_Replied', pollId);
           PollHandler.markDone(pollId);
           PollHandler.storeReplyTime();
-          {
-            const obj = new GamePoll({
+          recordGameAction(GameAction.insertPoll, {
+            obj: new GamePoll({
               pollId: GamePoll.parsePollId(pollId),
               date: Math.trunc(platform().clock.now()),
-            });
-            gamificationStore().then(
-              (store) => store.performAction(GameAction.insertPoll, { obj }),
-              (e: unknown) => console.log('Error ', e),
-            );
-          }
+            }),
+          });
           break;
         case PollReply.later:
           PollHandler.logEvent('Poll_Later', pollId);

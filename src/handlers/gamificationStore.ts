@@ -1,5 +1,6 @@
 import { afterFirstScreenSettled } from '../platform/firstScreen';
 import { platform } from '../platform/Platform';
+import type { GameAction, GameActionMap } from '../gamification/GameAction';
 import type { GamificationHandler } from './GamificationHandler';
 
 /** At the latest this long after start the store opens, should the first screen not come. */
@@ -20,6 +21,14 @@ export function gamificationStore(): Promise<GamificationHandler> {
     throw e;
   });
   return code.then((m) => m.GamificationHandler.instance());
+}
+
+/** Records an action without waiting for it. */
+export function recordGameAction(action: GameAction, map: GameActionMap): void {
+  gamificationStore().then(
+    (store) => store.performAction(action, map),
+    (e: unknown) => console.log('Error ', e),
+  );
 }
 
 let opening: Promise<unknown> | null = null;

@@ -3,7 +3,7 @@ import { DashboardStateNotMountedException } from '../errors/DashboardStateNotMo
 import { FilterBarStateNotMountedException } from '../errors/FilterBarStateNotMountedException';
 import { GameAction } from '../gamification/GameAction';
 import { GameFilter } from '../gamification/model/GameFilter';
-import { gamificationStore } from '../handlers/gamificationStore';
+import { recordGameAction } from '../handlers/gamificationStore';
 import type { HomeViewState } from '../handlers/screenContracts';
 import { UserSession } from '../handlers/UserSession';
 import { platform } from '../platform/Platform';
@@ -44,10 +44,7 @@ export class NavigationHelper {
       publisher: 0,
       type: 0,
     });
-    gamificationStore().then(
-      (store) => store.performAction(GameAction.insertFilter, { obj: filter }),
-      (e: unknown) => console.log('Error ', e),
-    );
+    recordGameAction(GameAction.insertFilter, { obj: filter });
     NavigationHelper.popToHome();
     NavigationHelper.runOrWaitForDashboard(
       () => NavigationHelper.configureTag(tag),

@@ -41,12 +41,6 @@ function PageLoading() {
   );
 }
 
-function closeStackPage(key: number | null): void {
-  const navigator = AppNavigator.instance();
-  if (key === null) navigator.pop();
-  else navigator.remove(key);
-}
-
 /** Told when the outlet has drawn a page. */
 const PageDrawn = createContext<(pageKey: number) => void>(() => {});
 
@@ -65,7 +59,10 @@ function StackPage() {
   return (
     <IonPage data-page-key={key ?? undefined} data-route-name={name}>
       <StackContext.Provider value={insideStackPage}>
-        <LoadingBoundary fallback={<PageLoading />} onBack={() => void closeStackPage(key)}>
+        <LoadingBoundary
+          fallback={<PageLoading />}
+          onBack={key === null ? undefined : () => void AppNavigator.instance().remove(key)}
+        >
           {element}
         </LoadingBoundary>
       </StackContext.Provider>
