@@ -70,8 +70,11 @@ function StackPage() {
   );
 }
 
-/** The attributes by which the outlet hides a covered page and shows it again. */
-const COVERED = ['aria-hidden', 'class'];
+/**
+ * The attributes by which the outlet hides a covered page and shows it again, and holds off taps
+ * while the page slides in or out.
+ */
+const COVERED = ['aria-hidden', 'class', 'style'];
 
 /**
  * The stack's page for "/": empty and transparent over the home screen, which lies under the
@@ -83,17 +86,20 @@ function HomeSlot({ home }: { home: RefObject<HTMLElement | null> }) {
     const el = slot.current;
     const target = home.current;
     if (!el || !target) return;
+    const outlet = el.parentElement;
     const mirror = () => {
       const hidden = el.classList.contains('ion-page-hidden');
       target.classList.toggle('ion-page-hidden', hidden);
       if (hidden) target.setAttribute('aria-hidden', 'true');
       else target.removeAttribute('aria-hidden');
+      outlet?.classList.toggle('bk-stack-at-home', !hidden && el.style.pointerEvents !== 'none');
     };
     mirror();
     const observer = new MutationObserver(mirror);
     observer.observe(el, { attributes: true, attributeFilter: COVERED });
     return () => {
       observer.disconnect();
+      outlet?.classList.remove('bk-stack-at-home');
       target.classList.remove('ion-page-hidden');
       target.removeAttribute('aria-hidden');
     };
