@@ -271,4 +271,46 @@ describe('a screen whose code cannot be loaded', () => {
     await page.getByTestId('settings-view').waitFor({ state: 'visible' });
     await context.close();
   });
+
+  // Pages whose code is fetched with the tap that opens them.
+  it.each([
+    {
+      name: 'the story player',
+      tap: (page: Page) => page.getByTestId('story-avatar').first().tap(),
+      chunk: /\/PublisherStoryView-/,
+      opened: 'story-player',
+    },
+    {
+      name: 'the similar articles',
+      tap: (page: Page) =>
+        page
+          .getByTestId('current-news-card')
+          .first()
+          .getByText(/ähnliche Artikel/)
+          .tap(),
+      chunk: /\/SimilarArticlesView-/,
+      opened: 'similar-articles-view',
+    },
+  ])(
+    '$name: says so instead of a blank page, goes back, and opens on a retry',
+    async ({ tap, chunk, opened }) => {
+      const { page, context } = await openFeeds(browser);
+      // Its code may already be in the browser's cache, which a routed request bypasses.
+      await page.route(chunk, (route) => route.abort('internetdisconnected'));
+      await tap(page);
+      const notice = page.locator('[data-page-key]').getByTestId('load-failed');
+      await notice.waitFor({ state: 'visible' });
+      expect(await notice.textContent()).toContain('Fehler beim Laden!');
+      await notice.getByRole('button', { name: 'Zurück' }).tap();
+      // Nothing follows on its own: no next story, no second notice.
+      await page.waitForTimeout(800);
+      expect(await page.locator('[data-page-key]').count()).toBe(0);
+      await tap(page);
+      await notice.waitFor({ state: 'visible' });
+      await page.unroute(chunk);
+      await notice.getByRole('button', { name: 'Erneut versuchen' }).tap();
+      await page.getByTestId(opened).waitFor({ state: 'visible' });
+      await context.close();
+    },
+  );
 });

@@ -9,15 +9,13 @@ import { AppNavigator } from '../../misc/AppNavigator';
 import { Observable } from '../../misc/Observable';
 import { UserInterfaceUtils } from '../../misc/UserInterfaceUtils';
 import type { PublisherStory } from '../../model/PublisherStory';
-import { onDemandComponent } from '../hooks/onDemandComponent';
+import { onDemandPage } from '../hooks/onDemandComponent';
 import { useObservable } from '../hooks/useObservable';
 import type { StoryCloseResult } from '../PublisherStoryView';
 import { usePublisherIcon } from './storyIcons';
 import { InlineIcon } from './InlineIcon';
 
-const storyPlayer = onDemandComponent(() =>
-  import('../PublisherStoryView').then((m) => m.PublisherStoryView),
-);
+const storyPlayer = onDemandPage(() => import('../PublisherStoryView').then((m) => m.PublisherStoryView));
 
 export const SEEN_RING_COLOR = '#607D8B';
 export const UNREAD_RING_COLOR = 'var(--ion-color-primary)';
@@ -155,6 +153,8 @@ export class StoryListState extends Observable {
     });
     key = navigator.pages[navigator.pages.length - 1].key;
     const result = await closing;
+    // A player that could not be loaded was left by "Zurück": the next story would not come either.
+    if (!storyPlayer.loaded) return;
 
     // The row as it was drawn while the story played: the seen marks only move it at the next draw.
     const index = this.stories.findIndex((s) => s.publisherId === story.publisherId);

@@ -17,9 +17,9 @@ import { articleTypeText } from '../../model/ArticleType';
 import type { AnalyticsParams } from '../../platform/analytics';
 import { GlobalConfiguration } from '../../platform/config';
 import { platform } from '../../platform/Platform';
-import { onDemandComponent } from '../hooks/onDemandComponent';
+import { onDemandPage } from '../hooks/onDemandComponent';
 
-const similarArticlesPage = onDemandComponent(() =>
+const similarArticlesPage = onDemandPage(() =>
   import('../SimilarArticlesView').then((m) => m.SimilarArticlesView),
 );
 

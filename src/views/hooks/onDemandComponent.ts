@@ -1,5 +1,5 @@
 import { type ComponentType, createElement, type ReactElement } from 'react';
-import { useDeferredComponent } from './useDeferredComponent';
+import { type LoadFailureHandling, useDeferredComponent } from './useDeferredComponent';
 
 export interface OnDemandComponent<P extends object> {
   /** Draws nothing until the chunk is there; once it was loaded, draws at once. */
@@ -17,6 +17,7 @@ export interface OnDemandComponent<P extends object> {
 export function onDemandComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   until?: () => Promise<unknown>,
+  onFailure?: LoadFailureHandling,
 ): OnDemandComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -31,7 +32,7 @@ export function onDemandComponent<P extends object>(
     ));
   const wanted = until ? () => until().then(preload) : preload;
   function Component(props: P): ReactElement | null {
-    const arrived = useDeferredComponent(wanted, loaded === null);
+    const arrived = useDeferredComponent(wanted, loaded === null, onFailure);
     const View = loaded ?? arrived;
     return View ? createElement(View, props) : null;
   }
@@ -42,4 +43,12 @@ export function onDemandComponent<P extends object>(
       return loaded !== null;
     },
   };
+}
+
+/**
+ * The content of a pushed page from a chunk of its own: should the chunk not come, the page's
+ * boundary says so and offers to try again or go back, rather than leaving the page blank.
+ */
+export function onDemandPage<P extends object>(load: () => Promise<ComponentType<P>>): OnDemandComponent<P> {
+  return onDemandComponent(load, undefined, 'throw');
 }
