@@ -7,7 +7,13 @@ import { DialogStore } from '../../misc/dialogs/DialogStore';
 import { formatLocalDateTime } from '../../misc/dates';
 import type { PublisherStory } from '../../model/PublisherStory';
 import { at, story, storyDoc, storyWorld } from '../storyTestSupport';
-import { SEEN_RING_COLOR, StoryList, StoryListState, UNREAD_RING_COLOR } from './StoryList';
+import {
+  preloadStoryPlayer,
+  SEEN_RING_COLOR,
+  StoryList,
+  StoryListState,
+  UNREAD_RING_COLOR,
+} from './StoryList';
 
 afterEach(async () => {
   cleanup();
@@ -218,6 +224,11 @@ function stateOfRow(): StoryListState {
 }
 
 describe('chaining stories', () => {
+  // Only a player that was there goes on to the next story.
+  beforeEach(async () => {
+    await preloadStoryPlayer();
+  });
+
   const closeTop = async (result?: true) => {
     AppNavigator.instance().pop(result);
     await settle();

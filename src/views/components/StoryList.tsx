@@ -17,6 +17,9 @@ import { InlineIcon } from './InlineIcon';
 
 const storyPlayer = onDemandPage(() => import('../PublisherStoryView').then((m) => m.PublisherStoryView));
 
+/** Fetches the player's code, which a story opened later then draws at once. */
+export const preloadStoryPlayer = () => storyPlayer.preload();
+
 export const SEEN_RING_COLOR = '#607D8B';
 export const UNREAD_RING_COLOR = 'var(--ion-color-primary)';
 
@@ -137,7 +140,7 @@ export class StoryListState extends Observable {
       loggedIn: loggedIn(),
       openActive,
     });
-    void storyPlayer.preload().catch(() => undefined);
+    void preloadStoryPlayer().catch(() => undefined);
     const navigator = AppNavigator.instance();
     let key: number | null = null;
     const closing = navigator.push<StoryCloseResult>({
