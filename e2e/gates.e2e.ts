@@ -138,4 +138,30 @@ describe('the privacy gate', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("an announcement's button over the gate does not end it", async () => {
+    let modifyDate: string | null = null;
+    const { page, context, errors } = await openProfileApp(browser, baseURL(), {
+      beforeLoad: withRemoteConfig((): Record<string, string> =>
+        modifyDate ? { dataPrivacyModifyDate: modifyDate } : {},
+      ),
+    });
+    await createStudent(page, 'ole@uni-koeln.de', 'geheim123');
+    await signIn(page, 'ole@uni-koeln.de');
+    modifyDate = await localDateTime(page, 1000);
+    await clockPassed(page, modifyDate);
+    // The demo's announcement, which leads to a publisher, has not been seen yet.
+    await setPrefs(page, { shownAnnouncements: null });
+    await page.reload();
+    const gate = page.getByTestId('privacy-gate');
+    await gate.first().waitFor();
+    await page.getByRole('button', { name: 'Jetzt entdecken' }).click();
+    await noOverlays(page);
+    await pagesSettled(page);
+    await expect(gate.isVisible()).resolves.toBe(true);
+    await gate.getByTestId('privacy-accept').click();
+    await gate.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

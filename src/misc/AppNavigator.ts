@@ -75,11 +75,17 @@ export class AppNavigator extends Observable {
   /**
    * Pops pages until the named one is on top; "/" pops back to the home screen. Whatever was
    * opened over that page goes too, so the return is told to the listeners even when no page
-   * was above it.
+   * was above it. With `keepBlocking`, for ways into the app that must not lead past a page that
+   * blocks back (a gate), the pop stops at the topmost such page.
    */
-  popUntil(name: string): void {
-    const index = name === '/' ? -1 : this.entries.map((e) => e.route.name).lastIndexOf(name);
+  popUntil(name: string, options: { keepBlocking?: boolean } = {}): void {
+    let index = name === '/' ? -1 : this.entries.map((e) => e.route.name).lastIndexOf(name);
     if (name !== '/' && index < 0) return;
+    if (options.keepBlocking)
+      index = Math.max(
+        index,
+        this.entries.findLastIndex((e) => e.route.blocksBack === true),
+      );
     const removed = this.entries.slice(index + 1).reverse();
     if (removed.length > 0) {
       this.entries = this.entries.slice(0, index + 1);

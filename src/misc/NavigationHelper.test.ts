@@ -154,6 +154,23 @@ describe('going back to the dashboard on screen', () => {
   });
 });
 
+describe('over a gate', () => {
+  it.each([
+    { what: 'a tag', go: () => NavigationHelper.setTagAndGoBack('Kultur') },
+    { what: 'a publisher filter', go: () => NavigationHelper.setPublisherAndGoBack('A') },
+    { what: 'a publisher page', go: () => NavigationHelper.setShowPublisherAndGoBack('A') },
+  ])('$what takes away the pages above the gate and leaves the gate', ({ go }) => {
+    t.session.setDashboardState(new Dashboard(DashboardBarState.trending));
+    const navigator = AppNavigator.instance();
+    void navigator.push({ name: 'GamificationView', build: () => null });
+    void navigator.push({ build: () => null, blocksBack: true });
+    const gate = navigator.pages[1].key;
+    pushTwoPages();
+    go();
+    expect(navigator.pages.map((p) => p.key)).toEqual([navigator.pages[0].key, gate]);
+  });
+});
+
 describe('when the dashboard is not on screen', () => {
   it.each([
     {

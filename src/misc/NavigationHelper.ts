@@ -90,7 +90,8 @@ export class NavigationHelper {
   }
 
   private static popToHome(): void {
-    AppNavigator.instance().popUntil('/');
+    // An announcement or a link over a gate does not end it.
+    AppNavigator.instance().popUntil('/', { keepBlocking: true });
     const home = UserSession.instance().homeViewState;
     if (home && closesDrawer(home)) home.closeDrawer();
   }

@@ -85,7 +85,7 @@ export function showKeywordFeed(keyword: string, article: Article): void {
   const home = session.homeViewState;
   if (!home) throw new Error('home screen not registered');
   home.onTabTapped(0);
-  AppNavigator.instance().popUntil('/');
+  AppNavigator.instance().popUntil('/', { keepBlocking: true });
   const bar = session.filterBarState;
   if (!switchesTabs(bar)) throw new TypeError('the registered filter bar cannot switch tabs');
   bar.callback(DashboardBarState.explore);
