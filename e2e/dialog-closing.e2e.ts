@@ -110,6 +110,29 @@ describe('loading dialogs always close', () => {
   });
 });
 
+describe('a dialog closing', () => {
+  it('takes no second tap on its button: a quick double tap opens one sign-in form, and its back arrow closes it', async () => {
+    const { page, context, errors } = await openHome();
+    await premiumCard(page).getByTestId('card-body').click();
+    const offer = page.getByRole('button', { name: 'Jetzt kostenlos lesen!' });
+    await offer.waitFor();
+    const box = (await offer.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(60);
+    await page.touchscreen.tap(x, y);
+    await page.getByTestId('sign-in-form').waitFor();
+    await dialogsGone(page);
+    expect(await page.locator('[data-page-key]').count()).toBe(1);
+    await page.getByTestId('page-back').click();
+    await page.getByTestId('sign-in-form').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('[data-page-key]').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('dialogs belong to the page they were opened over', () => {
   const LINKED = 'ek_0001';
 

@@ -22,6 +22,7 @@ import {
 import { AppNavigator } from '../misc/AppNavigator';
 import { HistoryBridge, pageKeyOf, pagePath } from '../misc/HistoryBridge';
 import { LoadingBoundary } from './components/LoadingBoundary';
+import { OwnPageKey } from './components/ownPageKey';
 import { useObservable } from './hooks/useObservable';
 import { routerBasename, setStackNavigate } from './stackAddress';
 
@@ -59,12 +60,14 @@ function StackPage() {
   return (
     <IonPage data-page-key={key ?? undefined} data-route-name={name}>
       <StackContext.Provider value={insideStackPage}>
-        <LoadingBoundary
-          fallback={<PageLoading />}
-          onBack={key === null ? undefined : () => void AppNavigator.instance().remove(key)}
-        >
-          {element}
-        </LoadingBoundary>
+        <OwnPageKey.Provider value={key}>
+          <LoadingBoundary
+            fallback={<PageLoading />}
+            onBack={key === null ? undefined : () => void AppNavigator.instance().remove(key)}
+          >
+            {element}
+          </LoadingBoundary>
+        </OwnPageKey.Provider>
       </StackContext.Provider>
     </IonPage>
   );

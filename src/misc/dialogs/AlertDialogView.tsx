@@ -1,4 +1,5 @@
 import { IonAlert } from '../../views/components/lateOverlays';
+import { useRef } from 'react';
 import '../../theme/dialogs.css';
 import type { DialogData } from './dialogData';
 import type { DialogButton, DialogEntry } from './DialogStore';
@@ -58,6 +59,9 @@ export function AlertDialogView({
 }) {
   const { title, text, buttons } = contentOf(entry);
   const presence = useOverlayPresence(isOpen);
+  // Ionic runs a button's handler for every tap, also while the alert fades out after the first.
+  const open = useRef(isOpen);
+  open.current = isOpen;
   return (
     <IonAlert
       isOpen={presence.open}
@@ -68,7 +72,7 @@ export function AlertDialogView({
       buttons={buttons.map((b) => ({
         text: b.label,
         handler: () => {
-          b.press();
+          if (open.current) b.press();
           // The entry closes the alert; Ionic must not close it a second way.
           return false;
         },

@@ -46,7 +46,7 @@ export function OverlayModal({ isOpen, backDismissible, onDidDismiss, label, chi
   const presence = useOverlayPresence(isOpen);
   return (
     <IonModal
-      className="bk-overlay-modal"
+      className={isOpen ? 'bk-overlay-modal' : 'bk-overlay-modal bk-overlay-closing'}
       keepContentsMounted
       isOpen={presence.open}
       backdropDismiss={backDismissible}

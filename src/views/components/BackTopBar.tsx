@@ -1,7 +1,8 @@
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from './lateHeader';
 import { IonButton } from './lateButton';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
+import { useOwnPageKey } from './ownPageKey';
 import { AppNavigator } from '../../misc/AppNavigator';
 import { Title3 } from './Text/Title3';
 import { IonIcon } from './lateIcon';
@@ -13,14 +14,7 @@ interface BackButtonEventDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
 }
 
-/** The key of the page that was on top when the calling page was built: that page itself. */
-export function useOwnPageKey(): number | null {
-  const [key] = useState<number | null>(() => {
-    const pages = AppNavigator.instance().pages;
-    return pages.length ? pages[pages.length - 1].key : null;
-  });
-  return key;
-}
+export { OwnPageKey, useOwnPageKey } from './ownPageKey';
 
 /** Closes exactly the page with that key; false when it is gone already. */
 export function closePage(key: number | null): boolean {
