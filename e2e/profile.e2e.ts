@@ -133,6 +133,12 @@ describe('the profile tab', () => {
       .or(page.locator('ion-title', { hasText: 'FAQ' }))
       .first()
       .waitFor();
+    // The local build has no public site; its demo page stands in.
+    await expect
+      .poll(() => page.frameLocator('iframe.bk-web-page-frame').locator('h1').textContent(), {
+        timeout: 10_000,
+      })
+      .toBe('Häufige Fragen');
     await expect.poll(() => page.evaluate(() => window.__blattkorbGameStore!.countRows('GameFAQ'))).toBe(1);
     await backToProfile(page);
     await profile.getByTestId('feedback-box').getByRole('button', { name: 'Feedback!' }).click();

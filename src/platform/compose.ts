@@ -19,6 +19,7 @@ import { createAppSqlite } from './sqljs/appSqlite';
 
 export const DEMO_TERMS_PAGE = 'assets/agb.html';
 export const DEMO_PRIVACY_PAGE = 'assets/datenschutz.html';
+export const DEMO_FAQ_PAGE = 'assets/faq.html';
 
 /** Web configuration of a real Firebase project, given at build time; absent for the local backend. */
 function firebaseWebConfig(): Record<string, string> | null {
@@ -60,10 +61,11 @@ export async function createAppPlatform(): Promise<Platform> {
 export function settingsOverrides(): Record<string, unknown> {
   const overrides: Record<string, unknown> = {};
   if (!firebaseWebConfig()) {
-    // The local build has no public site: its legal links open the demo pages shipped beside it.
+    // The local build has no public site: its links there open the demo pages shipped beside it.
     const assets = createWebAssets();
     overrides.agbURL = assets.url(DEMO_TERMS_PAGE);
     overrides.datenschutzURL = assets.url(DEMO_PRIVACY_PAGE);
+    overrides.faqURL = assets.url(DEMO_FAQ_PAGE);
   }
   return overrides;
 }
