@@ -209,6 +209,7 @@ describe('the quiz section', () => {
     t.refuseReads();
     await mount({ openQuizzes: true, quizId: '' });
     expect(screen.getByRole('alert').textContent).toBe('Die Quizze konnten gerade nicht geladen werden.');
-    expect(screen.getByTestId('no-open-quizzes')).toBeTruthy();
+    // Not also that no quiz is open: the list could not be read.
+    expect(screen.queryByTestId('no-open-quizzes')).toBeNull();
   });
 });

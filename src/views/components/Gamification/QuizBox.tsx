@@ -95,9 +95,12 @@ export function QuizBox({
       ) : null}
       <h3 className="bk-quiz-box-heading">{GamificationTexts.openQuizzesHeading}</h3>
       {state.active.length === 0 ? (
-        <p className="bk-gamification-hint" data-testid="no-open-quizzes">
-          {GamificationTexts.noOpenQuizzes}
-        </p>
+        // After a failed load, an empty list says nothing about what is open.
+        state.failed ? null : (
+          <p className="bk-gamification-hint" data-testid="no-open-quizzes">
+            {GamificationTexts.noOpenQuizzes}
+          </p>
+        )
       ) : (
         state.active.map((quiz) => (
           <button
