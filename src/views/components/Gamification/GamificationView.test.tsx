@@ -184,9 +184,10 @@ describe('the quiz section', () => {
     });
   });
 
-  it('lists the open quizzes and rereads the taken ones from the server once a quiz page closes', async () => {
+  it('lists the open quizzes and rereads the taken ones from the server once a quiz page closes, and the wheel its values', async () => {
     await signInReader(t, 'leser@uni-beispiel.de');
-    await mount({ openQuizzes: true });
+    const state = await mount({ openQuizzes: true });
+    const wheelLoads = vi.spyOn(state, 'getData');
     const open = screen.getAllByTestId('open-quiz').map((q) => q.getAttribute('data-quiz-id'));
     expect(open.sort()).toEqual(['q1', 'q2']);
     fireEvent.click(screen.getAllByTestId('open-quiz')[0]);
@@ -202,6 +203,7 @@ describe('the quiz section', () => {
       await t.run();
     });
     expect(sources).toEqual(['server']);
+    expect(wheelLoads).toHaveBeenCalledTimes(1);
   });
 
   it('tells the reader when the lists cannot be read', async () => {

@@ -113,10 +113,10 @@ export function GamificationView({ openQuizzes, quizId }: GamificationViewProps)
     let section;
     switch (state.section) {
       case GamificationSection.articles:
-        section = <ArticlesStatisticsBox reloadToken={state.refreshToken} />;
+        section = <ArticlesStatisticsBox reloadToken={state.statisticsToken} />;
         break;
       case GamificationSection.time:
-        section = <SpendTimeBox reloadToken={state.refreshToken} />;
+        section = <SpendTimeBox reloadToken={state.statisticsToken} />;
         break;
       case GamificationSection.quizzes:
         section =
@@ -129,6 +129,8 @@ export function GamificationView({ openQuizzes, quizId }: GamificationViewProps)
               quizId={quizId}
               reloadFromServer={state.quizReload}
               refreshToken={state.refreshToken}
+              // A quiz submitted may have reached an achievement: the wheel's count loads again.
+              onQuizClosed={() => void state.getData()}
             />
           );
         break;

@@ -40,6 +40,8 @@ export class GamificationViewState extends Observable {
   quizReload: boolean;
   /** Changed by each pull to refresh, so that the shown section loads again. */
   refreshToken = 0;
+  /** Changed by each pull to refresh and each segment tap: the statistics load again. */
+  statisticsToken = 0;
   readonly refreshController = new RefreshController();
   private loads = 0;
   private started = false;
@@ -84,6 +86,8 @@ export class GamificationViewState extends Observable {
   selectSection(section: GamificationSection): void {
     this.section = section;
     this.quizReload = false;
+    // The segment shown already, tapped again, loads its list again too.
+    this.statisticsToken++;
     this.notify();
     void this.getData();
   }
@@ -92,6 +96,7 @@ export class GamificationViewState extends Observable {
   async onReloadQuiz(): Promise<void> {
     if (this.section === GamificationSection.quizzes) this.quizReload = true;
     this.refreshToken++;
+    this.statisticsToken++;
     this.notify();
     await this.getData();
     this.refreshController.refreshCompleted();

@@ -19,6 +19,8 @@ export interface QuizBoxProps {
   refreshToken?: number;
   /** Called when a load the refresh asked for has completed. */
   onRefreshed?: () => void;
+  /** Called when the page of an open quiz, opened from here, has closed. */
+  onQuizClosed?: () => void;
 }
 
 /** The taken quiz's card: greener the more answers were right; text turns white from 60 %. */
@@ -57,10 +59,14 @@ export function QuizBox({
   reloadFromServer,
   refreshToken = 0,
   onRefreshed,
+  onQuizClosed,
 }: QuizBoxProps) {
   const l = AppLocalizations.of();
   const [state] = useState(() => new QuizBoxState(openQuizzes, quizId, reloadFromServer));
   useObservable(state);
+  useEffect(() => {
+    state.whenQuizClosed(onQuizClosed);
+  }, [state, onQuizClosed]);
   useEffect(() => {
     state.initState();
     return () => state.dispose();

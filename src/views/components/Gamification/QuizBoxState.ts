@@ -23,6 +23,7 @@ export class QuizBoxState extends Observable {
   private started = false;
   private reloadFlag: boolean;
   private loads = 0;
+  private onQuizClosed: (() => void) | undefined;
 
   constructor(
     readonly openQuizzes: PrimitiveWrapper<boolean> | undefined,
@@ -65,6 +66,11 @@ export class QuizBoxState extends Observable {
     this.notify();
   }
 
+  /** Told when the page of an open quiz, opened from here, has closed. */
+  whenQuizClosed(listener: (() => void) | undefined): void {
+    this.onQuizClosed = listener;
+  }
+
   /** "neu laden": both lists from the server. */
   reload(): Promise<void> {
     const handler = QuizHandler.instance();
@@ -86,7 +92,9 @@ export class QuizBoxState extends Observable {
       .push(name === undefined ? { build } : { name, build })
       .then(() => {
         QuizHandler.instance().userQuizzesSource = 'server';
-        if (this.mounted) return this.load();
+        if (!this.mounted) return;
+        this.onQuizClosed?.();
+        return this.load();
       });
   }
 
