@@ -105,6 +105,19 @@ describe('PublisherStoryView', () => {
     expect(closes).toEqual([undefined]);
   });
 
+  it('stands still while the app is away, on the slide and the time it had left', async () => {
+    const { p, closes } = await play();
+    await advance(p, 3000);
+    act(() => p.lifecycle.emit('paused'));
+    await advance(p, 60_000);
+    expect([index(), seenIds(), closes]).toEqual([0, ['a'], []]);
+    act(() => p.lifecycle.emit('resumed'));
+    await advance(p, 1999);
+    expect(index()).toBe(0);
+    await advance(p, 1);
+    expect(index()).toBe(1);
+  });
+
   it('with less motion asked for, stays on each slide until the reader taps on', async () => {
     const matchMedia = vi.fn((query: string) => ({ matches: query.includes('reduce'), media: query }));
     vi.stubGlobal('matchMedia', matchMedia);

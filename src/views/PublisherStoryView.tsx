@@ -10,6 +10,7 @@ import { GameHighlight } from '../gamification/model/GameHighlight';
 import { GamificationHandler } from '../handlers/GamificationHandler';
 import { UserSession } from '../handlers/UserSession';
 import { AppNavigator } from '../misc/AppNavigator';
+import { LifecycleEventHandler } from '../misc/LifecycleEventHandler';
 import { NavigationHelper } from '../misc/NavigationHelper';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import { ArticlePreview } from '../model/ArticlePreview';
@@ -89,6 +90,20 @@ export class PublisherStoryViewDelegateState {
   private gameStart: Promise<number | null> | null = null;
   private closed = false;
   private articlePending = false;
+  private pausedAway = false;
+  /** Away from the app, the slides do not run on as if watched. */
+  private readonly lifecycle = new LifecycleEventHandler({
+    onInactiveOrPaused: () => {
+      if (this.closed || this.controller.paused) return;
+      this.pausedAway = true;
+      this.controller.pause();
+    },
+    onResumed: () => {
+      if (!this.pausedAway) return;
+      this.pausedAway = false;
+      if (!this.closed && !this.articlePending) this.controller.resume();
+    },
+  });
 
   constructor(
     readonly story: PublisherStory,
@@ -142,6 +157,7 @@ export class PublisherStoryViewDelegateState {
       return;
     }
     this.controller.start(this.currentIndex);
+    this.lifecycle.register();
   }
 
   /** Finds the story's highlight record or creates it; karma only for a story the reader chose. */
@@ -240,6 +256,7 @@ export class PublisherStoryViewDelegateState {
   /** The page has left the screen: the viewing's progress goes to its highlight record. */
   dispose(): void {
     this.closed = true;
+    this.lifecycle.remove();
     this.controller.stop();
     this.recordProgress();
   }
