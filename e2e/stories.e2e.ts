@@ -227,6 +227,28 @@ describe('publisher stories', () => {
     await context.close();
   });
 
+  it('stands still while the app is hidden, and plays on once it is back', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await openHome(page);
+    const [id] = (await row(page)).map((s) => s.id);
+    await avatar(page, id).click();
+    await page.locator('.bk-story-slides').waitFor({ state: 'visible' });
+    const visibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await visibility('hidden');
+    // Longer than a slide lasts.
+    await page.waitForTimeout(6000);
+    expect(await playerIndex(page)).toBe(0);
+    await visibility('visible');
+    await expect.poll(() => playerIndex(page), { timeout: 8000 }).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('unfollowing a publisher in the story settings removes its story from the row, also after a restart', async () => {
     const { page, context, errors } = await openApp(browser);
     await openHome(page);
