@@ -1,7 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackendDebugHandle } from '../src/platform/local/debugHandle';
-import { launch, openApp, screenshot, screenshotDir } from './browser';
+import { baseURL, launch, openApp, screenshot, screenshotDir } from './browser';
+import { budget } from './feedsApp';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -277,6 +278,71 @@ describe('publisher stories', () => {
     await page.getByTestId('story-avatar').first().waitFor({ state: 'visible' });
     await page.waitForTimeout(500);
     expect((await row(page)).map((s) => s.id)).not.toContain(id);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a story watched to its end in each of two tabs stays seen in both, and the day counts both tabs' reads", async () => {
+    const { page: a, context, errors, logs } = await openApp(browser);
+    await openHome(a);
+    const b = await context.newPage();
+    b.on('console', (m) => {
+      logs.push(m.text());
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    b.on('pageerror', (e) => errors.push(e.message));
+    await b.goto(baseURL());
+    // The second start of the installation brings the demo's announcement.
+    await b.locator('ion-modal .bk-announcement-panel').getByRole('button', { name: 'Alles klar' }).click();
+    await b.locator('ion-modal').first().waitFor({ state: 'detached' });
+    await b.getByTestId('story-avatar').first().waitFor({ state: 'visible' });
+
+    // Stories of up to three items count as seen after one viewing.
+    const ids = (await row(a)).map((s) => s.id);
+    const counts = await itemCounts(a, ids);
+    const [seenInA, seenInB] = ids.filter((id) => counts[id] <= 3);
+    expect(seenInB).toBeDefined();
+    for (const [page, id] of [
+      [a, seenInA],
+      [b, seenInB],
+    ] as const) {
+      await page.bringToFront();
+      await avatar(page, id).click();
+      await page.getByTestId('story-player').waitFor({ state: 'visible' });
+      await settledPage(page);
+      for (let i = 1; i < counts[id]; i++) await page.mouse.click(330, 420);
+      expect(await playerIndex(page)).toBe(counts[id] - 1);
+      await page.getByRole('button', { name: 'Schließen' }).click();
+      await page.getByTestId('story-player').waitFor({ state: 'detached' });
+      await expect.poll(async () => (await row(page)).find((s) => s.id === id)?.unread).toBe(false);
+    }
+
+    // "Entdecken" reads its first page from the server, counted in the budget by the tab that reads it.
+    for (const page of [a, b]) {
+      await page.bringToFront();
+      await page.getByTestId('tab-explore').click();
+      await page.getByTestId('explore-list').getByTestId('article-card').first().waitFor();
+    }
+
+    for (const page of [a, b]) {
+      await page.bringToFront();
+      await page.reload();
+      await page.getByTestId('story-avatar').first().waitFor({ state: 'visible' });
+      const seen = async () =>
+        (await row(page))
+          .filter((s) => !s.unread)
+          .map((s) => s.id)
+          .sort();
+      await expect.poll(seen).toEqual([seenInA, seenInB].sort());
+    }
+
+    // Every read that either tab counted is in today's record.
+    const counted = () =>
+      logs
+        .map((l) => /^updated FirestoreLogType\.READ from (\d+) to (\d+)$/.exec(l))
+        .reduce((sum, m) => sum + (m ? Number(m[2]) - Number(m[1]) : 0), 0);
+    await expect.poll(async () => (await budget(a)).reads - counted(), { timeout: 10_000 }).toBe(0);
+    expect(counted()).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await context.close();
   });

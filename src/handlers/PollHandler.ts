@@ -127,7 +127,9 @@ export class PollHandler {
   }
 
   private static markDone(pollId: string): void {
-    const list = [...(PollHandler.donePolls ?? [])];
+    // Another tab may have finished a poll since the check read the list.
+    const stored = UserSession.instance().prefs?.getStringList(PollKeys.doneFeedbackPolls);
+    const list = [...(stored ?? PollHandler.donePolls ?? [])];
     if (!list.includes(pollId)) list.push(pollId);
     PollHandler.donePolls = list;
     UserSession.instance().storePreference((p) => p.setStringList(PollKeys.doneFeedbackPolls, list));

@@ -265,6 +265,7 @@ export class UserSession extends Observable {
 
   private preferencesStep(prefs: SharedPreferences): void {
     try {
+      prefs.onStoredElsewhere((key) => this.storedElsewhere(prefs, key));
       openGamificationStoreSoon();
       this.loadPublisherStoriesSeenDate();
       this.updateLastSevenOpens(prefs);
@@ -273,6 +274,21 @@ export class UserSession extends Observable {
       console.log(`${e instanceof Error ? e.name : 'Error'} Error: ${String(e)}`);
     } finally {
       this.preferencesStepRan();
+    }
+  }
+
+  /** Another tab changed a preference that this session also keeps in a field of its own. */
+  private storedElsewhere(prefs: SharedPreferences, key: string): void {
+    if (
+      key === PrefKeys.PUBLISHER_STORIES_SEEN_DATE_IDS ||
+      key === PrefKeys.PUBLISHER_STORIES_SEEN_DATE_DATES
+    ) {
+      this.loadPublisherStoriesSeenDate();
+    } else if (key === PrefKeys.topicsList) {
+      const stored = prefs.getStringList(PrefKeys.topicsList);
+      if (!stored) return;
+      this.topicsList = stored;
+      this.notify();
     }
   }
 

@@ -48,6 +48,9 @@ export function followThemeWithSystemBars(root: HTMLElement): () => void {
   return () => observer.disconnect();
 }
 
+/** Where the Preferences plugin keeps its values in the browser's local storage (its default group). */
+const WEB_PREFERENCES_PREFIX = 'CapacitorStorage.';
+
 export const capacitorPreferences = {
   async loadAll() {
     const { keys } = await Preferences.keys();
@@ -68,6 +71,26 @@ export const capacitorPreferences = {
   },
   async clear() {
     await Preferences.clear();
+  },
+  watch(listener) {
+    // On phones the app is the store's only writer.
+    if (isNative() || typeof window === 'undefined') return () => {};
+    const storage = window.localStorage;
+    const onStorage = (e: StorageEvent) => {
+      if (e.storageArea !== storage) return;
+      if (e.key === null) {
+        listener(null, null);
+        for (const raw of Object.keys(storage))
+          if (raw.startsWith(WEB_PREFERENCES_PREFIX))
+            listener(raw.slice(WEB_PREFERENCES_PREFIX.length), storage.getItem(raw));
+        return;
+      }
+      if (!e.key.startsWith(WEB_PREFERENCES_PREFIX)) return;
+      // What is stored now, which may already be newer than the value the event carries.
+      listener(e.key.slice(WEB_PREFERENCES_PREFIX.length), storage.getItem(e.key));
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
   },
 } satisfies KeyValueBackend;
 
