@@ -298,6 +298,17 @@ export class LocalAuth implements AuthPort {
     this.user = account ? snapshot(account) : null;
   }
 
+  /**
+   * Takes over a sign-in or sign-out that another tab stored: the SDK keeps one session per
+   * origin and tells every tab's listeners. Nothing is stored again.
+   */
+  adoptStored(uid: string | null): void {
+    const account = uid ? this.server.account(uid) : undefined;
+    if ((this.user?.uid ?? null) === (account?.uid ?? null)) return;
+    this.user = account ? snapshot(account) : null;
+    for (const l of [...this.listeners]) l(this.user);
+  }
+
   private async setUser(user: AuthUser | null): Promise<void> {
     this.user = user;
     const stored = this.onSignedInChange(user?.uid ?? null);
