@@ -268,3 +268,78 @@ describe('the profile tab', () => {
     await context.close();
   });
 });
+
+describe('two tabs of one browser', () => {
+  const premium = (page: Page) =>
+    page
+      .locator('[data-testid="current-news-card"][data-article-id="ek_0005"]')
+      .first()
+      .getByTestId('card-body');
+
+  async function fillForm(page: Page, email: string, password: string): Promise<void> {
+    const form = page.getByTestId('sign-in-form');
+    await form.waitFor();
+    const inputs = form.locator('ion-input input');
+    await inputs.nth(0).fill(email);
+    await inputs.nth(1).fill(password);
+    await form.locator('ion-checkbox').click();
+  }
+
+  it('a sign-out in one tab shows the other signed out without a reload, and it cannot buy; a sign-in there reaches the first', async () => {
+    const { page: a, context, errors } = await openProfileApp(browser, baseURL());
+    // Signing up as the README tells: a premium article, the form, the mail in the demo's mailbox.
+    await premium(a).click();
+    await a.getByRole('button', { name: 'Jetzt kostenlos lesen!' }).click();
+    await fillForm(a, 'lea@uni-koeln.de', 'geheim123');
+    await a.getByTestId('sign-in-form').getByRole('button', { name: 'Registrieren' }).click();
+    await a.getByTestId('mailbox-notice').getByRole('button', { name: 'Postfach öffnen' }).click();
+    const mailbox = a.getByTestId('mailbox');
+    await mailbox.getByRole('button', { name: 'E-Mail-Adresse bestätigen' }).click();
+    await mailbox.getByText('Deine E-Mail-Adresse ist bestätigt.').waitFor();
+    await mailbox.getByRole('button', { name: 'Schließen' }).click();
+    await mailbox.waitFor({ state: 'detached' });
+    const nameField = a.locator('ion-modal').getByRole('textbox');
+    await nameField.waitFor({ timeout: 20_000 });
+    await nameField.fill('Lea');
+    await a.getByRole('button', { name: 'Speichern' }).click();
+    await noOverlays(a);
+
+    const b = await context.newPage();
+    b.on('pageerror', (e) => errors.push(e.message));
+    b.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await b.goto(baseURL());
+    await tab(b, 'Profil').click();
+    await b.getByTestId('profile-email').getByText('lea@uni-koeln.de').waitFor();
+
+    await tab(a, 'Profil').click();
+    await a.getByTestId('logout').click();
+    await tab(a, 'Meine Artikel').waitFor({ state: 'detached' });
+
+    // Tab B follows at once: the invitation instead of Lea's profile, and no "Meine Artikel".
+    await b.getByTestId('not-logged-in-view').getByTestId('login-box').waitFor();
+    await expect(tab(b, 'Meine Artikel').count()).resolves.toBe(0);
+    await screenshot(b, 'second-tab-signed-out');
+    // The premium article asks for a sign-in instead of offering Lea's words.
+    await tab(b, 'Dashboard').click();
+    await premium(b).click();
+    await b.getByRole('button', { name: 'Jetzt kostenlos lesen!' }).click();
+    await expect(b.getByRole('button', { name: 'Jetzt Lesen', exact: true }).count()).resolves.toBe(0);
+    expect(
+      await b.evaluate(() =>
+        window.__blattkorbBackend!.storedDocuments('user').map((d) => d.data.purchasedArticles),
+      ),
+    ).toEqual([[]]);
+
+    // Signing in again in tab B signs tab A in as well.
+    await fillForm(b, 'lea@uni-koeln.de', 'geheim123');
+    await b.getByTestId('sign-in-form').getByRole('button', { name: 'Einloggen' }).click();
+    await tab(b, 'Meine Artikel').waitFor();
+    await tab(a, 'Meine Artikel').waitFor();
+    await tab(a, 'Profil').click();
+    await a.getByTestId('profile-email').getByText('lea@uni-koeln.de').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -262,7 +262,11 @@ describe('loading the user record', () => {
 });
 
 describe('sign-out', () => {
-  it('ends the deep links, clears "Meine Artikel" and both fields', async () => {
+  it.each([
+    ['its own', (auth: FirebaseAuthentication) => auth.signOut()],
+    // The platform tells every tab of a browser about a sign-out in one of them.
+    ['one in another tab', () => p.auth.adoptStored(null)],
+  ])('ends the deep links, clears "Meine Artikel" and both fields on %s', async (_n, signOut) => {
     const auth = await setUp();
     await reader('max@example.com');
     await signIn(auth, 'max@example.com');
@@ -270,13 +274,17 @@ describe('sign-out', () => {
     provideSessionOperations({ meineArtikelView: { clearArticleList: cleared } });
     const disposeSubscriptions = vi.fn();
     UserSession.instance().homeViewState = { disposeSubscriptions } as unknown as HomeViewState;
-    auth.signOut();
+    const notified = vi.fn();
+    auth.subscribe(notified);
+    signOut(auth);
     expect(disposeSubscriptions).toHaveBeenCalledOnce();
     expect(cleared).toHaveBeenCalledOnce();
+    expect(notified).toHaveBeenCalled();
     expect(auth.fbUser).toBeNull();
     expect(() => auth.user).toThrow(NotLoggedInException);
     await p.clock.advance(0);
     expect(p.auth.currentUser).toBeNull();
+    expect(disposeSubscriptions).toHaveBeenCalledOnce();
   });
 
   it('without a home screen still clears; a load still retrying does not bring the reader back', async () => {

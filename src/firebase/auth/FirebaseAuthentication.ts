@@ -78,6 +78,8 @@ export class FirebaseAuthentication extends Observable {
   private readonly lastLoadFailed = new Map<string, number>();
   private readonly loadsRunning = new Map<string, number>();
   private pushListenersRegistered = false;
+  /** Whether the last authentication event carried an account. */
+  private accountReported = false;
   private readonly subscriptions: Unsubscribe[] = [];
 
   static instance(): FirebaseAuthentication {
@@ -119,8 +121,12 @@ export class FirebaseAuthentication extends Observable {
 
   private authStateChanged(account: AuthUser | null): void {
     console.log('authStateChanged');
+    const wasSignedIn = this.accountReported;
+    this.accountReported = account !== null;
     if (!account) {
       console.log('not signed in');
+      // Signed out elsewhere (another tab of the browser): this one's reader must not stay behind.
+      if (wasSignedIn && (this.fbUser || this._user)) this.forgetReader();
       return;
     }
     this.loadForAuthEvent(account);
@@ -299,6 +305,11 @@ export class FirebaseAuthentication extends Observable {
   }
 
   signOut(): void {
+    this.forgetReader();
+    this.auth.signOut().catch((e: unknown) => console.log('Error ', e));
+  }
+
+  private forgetReader(): void {
     try {
       UserSession.instance().homeViewState?.disposeSubscriptions();
     } catch (e) {
@@ -309,7 +320,6 @@ export class FirebaseAuthentication extends Observable {
     } catch (e) {
       console.log('Error ', e);
     }
-    this.auth.signOut().catch((e: unknown) => console.log('Error ', e));
     this.epoch++;
     this._user = null;
     this.fbUser = null;

@@ -29,11 +29,15 @@ export interface AuthState {
   codes: Record<string, { uid: string; kind: OutboxMail['kind'] }>;
 }
 
+function networkFailure(): AuthError {
+  return new AuthError('network-request-failed', 'A network error has occurred.');
+}
+
 /** A change the browser could not store reaches the caller as the SDK's network failure. */
 function storeFailure(e: unknown): Error {
   if (e instanceof AuthError) return e;
   console.log('local backend: account change could not be stored: ', e);
-  return new AuthError('network-request-failed', 'A network error has occurred.');
+  return networkFailure();
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -279,7 +283,15 @@ export class LocalAuth implements AuthPort {
   /** Told of every sign-in and sign-out; the answer waits until its promise settles. */
   onSignedInChange: (uid: string | null) => void | Promise<void> = () => {};
 
-  constructor(private readonly server: AuthServer) {}
+  constructor(
+    private readonly server: AuthServer,
+    private readonly online: () => boolean = () => true,
+  ) {}
+
+  /** Calls that need the service fail off line as the SDK's do, before anything is changed. */
+  private reach(): void {
+    if (!this.online()) throw networkFailure();
+  }
 
   get currentUser(): AuthUser | null {
     return this.user;
@@ -296,6 +308,17 @@ export class LocalAuth implements AuthPort {
   restore(uid: string | null): void {
     const account = uid ? this.server.account(uid) : undefined;
     this.user = account ? snapshot(account) : null;
+  }
+
+  /**
+   * Takes over a sign-in or sign-out that another tab stored: the SDK keeps one session per
+   * origin and tells every tab's listeners. Nothing is stored again.
+   */
+  adoptStored(uid: string | null): void {
+    const account = uid ? this.server.account(uid) : undefined;
+    if ((this.user?.uid ?? null) === (account?.uid ?? null)) return;
+    this.user = account ? snapshot(account) : null;
+    for (const l of [...this.listeners]) l(this.user);
   }
 
   private async setUser(user: AuthUser | null): Promise<void> {
@@ -318,6 +341,7 @@ export class LocalAuth implements AuthPort {
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    this.reach();
     const account = await this.server.createAccount(email, password);
     const user = snapshot(account);
     await this.setUser(user);
@@ -325,6 +349,7 @@ export class LocalAuth implements AuthPort {
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    this.reach();
     const account = await this.server.signIn(email, password);
     const user = snapshot(account);
     await this.setUser(user);
@@ -338,12 +363,14 @@ export class LocalAuth implements AuthPort {
 
   async sendPasswordResetEmail(email: string): Promise<void> {
     await Promise.resolve();
+    this.reach();
     await this.server.sendPasswordReset(email);
   }
 
   async sendEmailVerification(): Promise<void> {
     await Promise.resolve();
     if (!this.user) throw new AuthError('no-current-user', 'No user currently signed in.');
+    this.reach();
     await this.server.sendVerification(this.user.uid);
   }
 

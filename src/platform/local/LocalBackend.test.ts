@@ -83,6 +83,26 @@ describe('accounts', () => {
     expect(c.auth.currentUser).toBeNull();
   });
 
+  it.each([
+    ['sign-up', (c: LocalClient) => c.auth.createUserWithEmailAndPassword('tom@tum.de', 'geheim123')],
+    ['sign-in', (c: LocalClient) => c.auth.signInWithEmailAndPassword('lea@uni-koeln.de', 'geheim123')],
+    ['a password reset mail', (c: LocalClient) => c.auth.sendPasswordResetEmail('lea@uni-koeln.de')],
+    ['a verification mail', (c: LocalClient) => c.auth.sendEmailVerification()],
+  ])(
+    'refuses %s off line with a network failure, changing nothing, and does it once on line',
+    async (_n, call) => {
+      const env = setup();
+      const { c, user } = await reader(env, 'lea@uni-koeln.de');
+      const before = env.backend.accounts.exportState();
+      env.backend.setOnline(false);
+      await expect(call(c)).rejects.toMatchObject({ code: 'network-request-failed' });
+      expect(env.backend.accounts.exportState()).toEqual(before);
+      expect(c.auth.currentUser?.uid).toBe(user.uid);
+      env.backend.setOnline(true);
+      await call(c);
+    },
+  );
+
   it('keeps passwords only as salted hashes and signs in with the right one', async () => {
     const env = setup();
     await reader(env, 'lea@uni-koeln.de');

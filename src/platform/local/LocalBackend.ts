@@ -521,7 +521,7 @@ export class LocalBackend {
 
   /** A new client with an empty cache, signed out. */
   connect(): LocalClient {
-    const auth = new LocalAuth(this.accounts);
+    const auth = new LocalAuth(this.accounts, () => this.online);
     const firestore = new LocalFirestore(
       this.firestoreServer,
       () => auth.requestAuth(),

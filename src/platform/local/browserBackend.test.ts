@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../firestore';
 import { ManualClock } from '../ManualClock';
 import type { TabChannel } from '../tabs';
@@ -36,16 +36,18 @@ function installation() {
   const factory = new IDBFactory();
   const clock = new ManualClock(new Date(2026, 11, 21, 10, 0));
   const channel = channels();
-  const open = (store = new IndexedDbBackendStore(factory, () => clock.now())) =>
+  const open = (store = new IndexedDbBackendStore(factory, () => clock.now()), tabChannel = channel()) =>
     startBrowserBackend({
       clock,
       store,
       demo,
       baseUrl: 'http://localhost/',
       printRecords: false,
-      channel: channel(),
+      channel: tabChannel,
     });
-  return { factory, clock, open };
+  /** A tab whose messages reach the others, while theirs do not reach it (yet). */
+  const deaf = (): TabChannel => ({ ...channel(), onMessage: () => {} });
+  return { factory, clock, open, deaf };
 }
 
 async function student(tab: BrowserBackend, clock: ManualClock, email: string): Promise<string> {
@@ -111,8 +113,9 @@ describe('the browser backend', () => {
     const b = await open();
     const lea = await student(a, clock, 'lea@uni-koeln.de');
     const tom = await student(b, clock, 'tom@uni-koeln.de');
-    // Tab B takes Lea's account as well; both tabs now buy for her, one after the other.
+    // Tab B signs in as Lea again, and tab A follows; both tabs now buy for her, one after the other.
     await b.client.auth.signInWithEmailAndPassword('lea@uni-koeln.de', 'geheim123');
+    await vi.waitFor(() => expect(a.client.auth.currentUser?.uid).toBe(lea));
     const heardInA: unknown[] = [];
     a.client.firestore.onDocument(
       `user/${lea}`,
@@ -140,6 +143,40 @@ describe('the browser backend', () => {
     expect(reloaded.backend.records.events.map((e) => e.name)).toEqual(
       expect.arrayContaining(['from_a', 'from_b']),
     );
+  });
+
+  it('tells every tab of a sign-out and a sign-in in another; a tab signed out cannot buy with the account', async () => {
+    const { clock, open, deaf } = installation();
+    const a = await open();
+    const b = await open();
+    const heardInB: (string | null)[] = [];
+    b.client.auth.onAuthStateChanged((u) => heardInB.push(u?.email ?? null));
+    const lea = await student(a, clock, 'lea@uni-koeln.de');
+    await vi.waitFor(() => expect(heardInB.at(-1)).toBe('lea@uni-koeln.de'));
+
+    await a.client.auth.signOut();
+    await vi.waitFor(() => expect(heardInB.at(-1)).toBeNull());
+    expect(b.client.auth.currentUser).toBeNull();
+    await expect(b.client.functions.call('purchaseArticle', { article: PAID[0] })).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect(b.backend.getDocument(`user/${lea}`)).toMatchObject({ wordCount: 10000, purchasedArticles: [] });
+
+    const heardInA: (string | null)[] = [];
+    a.client.auth.onAuthStateChanged((u) => heardInA.push(u?.email ?? null));
+    await b.client.auth.signInWithEmailAndPassword('lea@uni-koeln.de', 'geheim123');
+    await vi.waitFor(() => expect(heardInA.at(-1)).toBe('lea@uni-koeln.de'));
+    expect(heardInB).toEqual([null, 'lea@uni-koeln.de', null, 'lea@uni-koeln.de']);
+
+    // A tab that has not heard of a sign-out yet signs in again: its sign-in stands, for every tab.
+    const late = await open(undefined, deaf());
+    await a.client.auth.signOut();
+    await vi.waitFor(() => expect(heardInB.at(-1)).toBeNull());
+    await late.client.auth.signInWithEmailAndPassword('lea@uni-koeln.de', 'geheim123');
+    expect(late.client.auth.currentUser?.uid).toBe(lea);
+    await vi.waitFor(() => expect(heardInB.at(-1)).toBe('lea@uni-koeln.de'));
+    expect(a.client.auth.currentUser?.uid).toBe(lea);
+    expect((await open()).client.auth.currentUser?.uid).toBe(lea);
   });
 
   it('answers a purchase whose commit fails with an error and charges nothing, then or after a reload', async () => {

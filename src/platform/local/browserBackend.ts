@@ -46,6 +46,10 @@ class TabCoordinator {
   private seq = 0;
   private readonly pending = new Map<string, StateChange>();
   private sessionDirty = false;
+  /** The account the stored session names, as this tab last read or wrote it. */
+  private storedUid: string | null = null;
+  /** Sign-ins and sign-outs of this tab not yet stored; until then they win over the stored one. */
+  private ownSignInsPending = 0;
   private inside = false;
   private readonly queue = new SerialQueue();
   private soon: Promise<void> | null = null;
@@ -56,6 +60,7 @@ class TabCoordinator {
     private readonly locks: TabLocks,
     private readonly channel: TabChannel,
     private readonly session: () => Session,
+    private readonly adoptSignIn: (uid: string | null) => void,
   ) {
     channel.onMessage(() => {
       void this.queue
@@ -64,8 +69,9 @@ class TabCoordinator {
     });
   }
 
-  start(seq: number): void {
+  start(seq: number, uid: string | null): void {
     this.seq = seq;
+    this.storedUid = uid;
   }
 
   readonly transact: Transact = (op, failure) =>
@@ -101,6 +107,16 @@ class TabCoordinator {
     }, asError);
   }
 
+  /** Stores this tab's sign-in or sign-out as the installation's. */
+  async saveSignIn(): Promise<void> {
+    this.ownSignInsPending++;
+    try {
+      await this.saveSession();
+    } finally {
+      this.ownSignInsPending--;
+    }
+  }
+
   /** One commit for whatever changed outside a call, shared by everyone asking before it starts. */
   commitSoon(): Promise<void> {
     this.soon ??= this.transact(() => {
@@ -117,6 +133,7 @@ class TabCoordinator {
     this.sessionDirty = false;
     try {
       this.seq = await this.store.commit(changes, session);
+      if (session) this.storedUid = session.uid;
     } catch (e) {
       console.log('local backend: changes could not be stored and are undone: ', e);
       await this.reload().catch((r: unknown) =>
@@ -133,6 +150,7 @@ class TabCoordinator {
     else if (next.seq !== this.seq) {
       this.backend.applyStored(next.changes);
       this.seq = next.seq;
+      this.followSignIn(next.session);
     }
   }
 
@@ -141,6 +159,15 @@ class TabCoordinator {
     const state = await this.store.load();
     this.backend.replaceStored(state.changes);
     this.seq = state.seq;
+    this.followSignIn(state.session);
+  }
+
+  /** A sign-in or sign-out that another tab stored becomes this tab's too. */
+  private followSignIn(session: Session | null): void {
+    const uid = session?.uid ?? null;
+    if (uid === this.storedUid) return;
+    this.storedUid = uid;
+    if (this.ownSignInsPending === 0) this.adoptSignIn(uid);
   }
 
   async reset(): Promise<void> {
@@ -151,6 +178,7 @@ class TabCoordinator {
         await this.store.clear();
         this.backend.reset();
         this.seq = -1;
+        this.storedUid = null;
         this.channel.post({ reset: true });
       }),
     );
@@ -202,12 +230,14 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
   const client = backend.connect();
 
   let seq = 0;
+  let storedUid: string | null = null;
   try {
     const state = await store.load();
     backend.applyStored(state.changes);
     seq = state.seq;
     const session = state.session;
     if (session) {
+      storedUid = session.uid;
       client.auth.restore(session.uid);
       client.messaging.restoreToken(session.messagingToken);
       if (session.messagingToken)
@@ -232,15 +262,19 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
       messagingToken: client.messaging.currentToken,
       topics: client.messaging.topics(),
     }),
+    (uid) => client.auth.adoptStored(uid),
   );
-  coordinator.start(seq);
+  coordinator.start(seq, storedUid);
   backend.onChange = (change) => coordinator.record(change);
   backend.transact = coordinator.transact;
   const saveSession = () =>
     coordinator
       .saveSession()
       .catch((e: unknown) => console.log('local backend: the session could not be stored: ', e));
-  client.auth.onSignedInChange = saveSession;
+  client.auth.onSignedInChange = () =>
+    coordinator
+      .saveSignIn()
+      .catch((e: unknown) => console.log('local backend: the session could not be stored: ', e));
   client.messaging.onTokenRefresh(() => void saveSession());
   backend.messagingServer.onSubscriptionsChange = () => void saveSession();
   const cache = new CacheWriter(store);
