@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { ArticleHandler, type ReaderPageContext } from '../../handlers/ArticleHandler';
 import { UserSession } from '../../handlers/UserSession';
+import { AppNavigator } from '../../misc/AppNavigator';
 import { LifecycleEventHandler } from '../../misc/LifecycleEventHandler';
 import type { ArticlePreview } from '../../model/ArticlePreview';
 import { closePage, useOwnPageKey, useSystemBack } from './BackTopBar';
@@ -76,6 +77,20 @@ export function useReadingSession(screenName: string, preview: ArticlePreview): 
   useEffect(() => {
     ArticleHandler.instance().setContext(context);
   });
+  // A reader page opened over this one took the context; back on top, this page's back closes it.
+  useEffect(() => {
+    const navigator = AppNavigator.instance();
+    const isTop = () => {
+      const pages = navigator.pages;
+      return pages.length > 0 && pages[pages.length - 1].key === pageKey;
+    };
+    let onTop = isTop();
+    return navigator.subscribe(() => {
+      const top = isTop();
+      if (top && !onTop) ArticleHandler.instance().setContext(context);
+      onTop = top;
+    });
+  }, [context, pageKey]);
 
   return session;
 }
