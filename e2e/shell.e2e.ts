@@ -191,27 +191,35 @@ describe('pages opened while the page stack is still loading', () => {
     await context.close();
   });
 
-  it('a second tap while the page slides in opens no second page, once the page stack is there', async () => {
-    const { page, context } = await openFeeds(browser);
-    await page.locator('ion-router-outlet.bk-stack').waitFor({ state: 'attached' });
-    const body = (await page
-      .getByTestId('current-news-card')
-      .first()
-      .getByTestId('card-body')
-      .boundingBox())!;
-    const at = { x: body.x + body.width / 2, y: body.y + body.height / 2 };
-    await page.touchscreen.tap(at.x, at.y);
-    await page.waitForTimeout(120);
-    await page.touchscreen.tap(at.x, at.y);
-    await page.waitForTimeout(1000);
-    expect(await page.locator('[data-page-key]').count()).toBe(1);
-    await page.goBack();
-    await page.getByTestId('home-view').waitFor({ state: 'visible' });
-    // Settled back on the home screen, the feed takes taps again.
-    await page.touchscreen.tap(at.x, at.y);
-    await expect.poll(() => page.locator('[data-page-key]:not(.ion-page-hidden)').count()).toBe(1);
-    await context.close();
-  });
+  it.each([
+    { gap: 0, back: 'in-app' },
+    { gap: 120, back: 'browser' },
+  ])(
+    'a second tap $gap ms after the first opens no second page, once the page stack is there; $back back returns home',
+    async ({ gap, back }) => {
+      const { page, context } = await openFeeds(browser);
+      await page.locator('ion-router-outlet.bk-stack').waitFor({ state: 'attached' });
+      const body = (await page
+        .getByTestId('current-news-card')
+        .first()
+        .getByTestId('card-body')
+        .boundingBox())!;
+      const at = { x: body.x + body.width / 2, y: body.y + body.height / 2 };
+      await page.touchscreen.tap(at.x, at.y);
+      if (gap) await page.waitForTimeout(gap);
+      await page.touchscreen.tap(at.x, at.y);
+      await page.waitForTimeout(1000);
+      expect(await page.locator('[data-page-key]').count()).toBe(1);
+      if (back === 'browser') await page.goBack();
+      else await page.locator('[data-page-key]').getByTestId('page-back').tap();
+      await page.getByTestId('home-view').waitFor({ state: 'visible' });
+      await expect.poll(() => page.locator('[data-page-key]').count()).toBe(0);
+      // Settled back on the home screen, the feed takes taps again.
+      await page.touchscreen.tap(at.x, at.y);
+      await expect.poll(() => page.locator('[data-page-key]:not(.ion-page-hidden)').count()).toBe(1);
+      await context.close();
+    },
+  );
 
   it('says so when the page cannot come for want of a connection, and opens it once back', async () => {
     const { page, context } = await openFeeds(browser, { dark: true });

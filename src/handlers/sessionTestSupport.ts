@@ -12,6 +12,7 @@ import settingsAsset from '../../public/assets/cfg/app_settings.json';
 import { FiltersDelegate } from './FiltersDelegate';
 import { GamificationHandler } from './GamificationHandler';
 import { resetSessionOperationsForTests } from './screenContracts';
+import { resetCardTapsForTests } from '../views/components/cardActions';
 import { resetGamificationStoreForTests } from './gamificationStore';
 import { StoryHandler } from './StoryHandler';
 import { UserSession } from './UserSession';
@@ -51,6 +52,7 @@ export function resetSingletons(): void {
   FiltersDelegate.resetForTests();
   GamificationHandler.resetForTests();
   resetGamificationStoreForTests();
+  resetCardTapsForTests();
   UpdateCheck.resetForTests();
   AppNavigator.resetForTests();
   FirebaseAuthentication.resetForTests();

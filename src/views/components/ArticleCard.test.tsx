@@ -194,13 +194,29 @@ describe('what the card does', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])('clickable %s: picture, title and teaser open the article %i times each', (clickable, times) => {
+  ])('clickable %s: picture, title and teaser open the article %i times each', async (clickable, times) => {
     const { el, preview } = card({ imageUrl: 'https://img.example/a.jpg' }, { clickable });
-    fireEvent.click(el.getByTestId('card-picture'));
-    fireEvent.click(el.getByRole('heading'));
-    fireEvent.click(el.getByText('Die Stadt baut eine Brücke.'));
+    for (const part of [
+      el.getByTestId('card-picture'),
+      el.getByRole('heading'),
+      el.getByText('Die Stadt baut eine Brücke.'),
+    ]) {
+      fireEvent.click(part);
+      await bed.p.clock.advance(1000);
+    }
     expect(bed.openArticle).toHaveBeenCalledTimes(3 * times);
     if (times) expect(bed.openArticle).toHaveBeenLastCalledWith(preview);
+  });
+
+  it('a double tap opens the article once; a tap after it opens it again', async () => {
+    const { el } = card();
+    fireEvent.click(el.getByRole('heading'));
+    await bed.p.clock.advance(120);
+    fireEvent.click(el.getByRole('heading'));
+    expect(bed.openArticle).toHaveBeenCalledTimes(1);
+    await bed.p.clock.advance(1000);
+    fireEvent.click(el.getByRole('heading'));
+    expect(bed.openArticle).toHaveBeenCalledTimes(2);
   });
 
   it.each<[string, boolean, string, string]>([

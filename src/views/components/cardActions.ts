@@ -94,8 +94,20 @@ export function showPublisherOf(preview: ArticlePreview): void {
   }
 }
 
+/** Taps on cards this close together are one double tap, which opens one article. */
+const REPEATED_TAP_MS = 500;
+let lastOpened = Number.NEGATIVE_INFINITY;
+
 export function openArticleOf(preview: ArticlePreview): void {
+  // Both taps of a double tap reach the card before the page opened by the first covers it.
+  const now = platform().clock.monotonic();
+  if (now - lastOpened < REPEATED_TAP_MS) return;
+  lastOpened = now;
   ExploreHandler.instance().openArticle(preview);
+}
+
+export function resetCardTapsForTests(): void {
+  lastOpened = Number.NEGATIVE_INFINITY;
 }
 
 export function openSimilarArticles(preview: ArticlePreview): void {
