@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, screenshot } from './browser';
 import { dialogsGone, openShell, RETURNING, signedInStudent } from './shellApp';
+import { pagesSettled } from './profileApp';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -128,6 +129,33 @@ describe('a dialog closing', () => {
     await page.getByTestId('sign-in-form').waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('[data-page-key]').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('pages opened over the reader', () => {
+  it("an article opened from a link in the reader, and closed, leaves the reader's back arrow working", async () => {
+    const { page, context, errors } = await openHome();
+    await signedInStudent(page, 'ole@uni-koeln.de', { bought: ['rha_0002'] });
+    await page.locator('[data-tab="meineArtikel"]').click();
+    await page
+      .getByTestId('meine-artikel-view-list')
+      .locator('[data-article-id="rha_0002"]')
+      .getByTestId('card-body')
+      .click();
+    await page.getByTestId('article-view').waitFor();
+    await page.frameLocator('iframe.bk-article-frame').locator('a[href*="blattkorb_id=km_0002"]').click();
+    await page.getByRole('button', { name: 'Artikel öffnen' }).click();
+    const pages = page.locator('[data-page-key]');
+    await expect.poll(() => pages.count()).toBe(2);
+    await pagesSettled(page);
+    await pages.last().getByTestId('page-back').click();
+    await page.getByRole('button', { name: 'Schließen' }).last().click();
+    await dialogsGone(page);
+    await expect.poll(() => pages.count()).toBe(1);
+    await pages.getByTestId('page-back').click();
+    await expect.poll(() => pages.count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
