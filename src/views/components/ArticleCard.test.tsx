@@ -202,19 +202,19 @@ describe('what the card does', () => {
       el.getByText('Die Stadt baut eine Brücke.'),
     ]) {
       fireEvent.click(part);
-      await bed.p.clock.advance(1000);
+      // Each tap once the one before it has been drawn.
+      await new Promise((drawn) => setTimeout(drawn, 100));
     }
     expect(bed.openArticle).toHaveBeenCalledTimes(3 * times);
     if (times) expect(bed.openArticle).toHaveBeenLastCalledWith(preview);
   });
 
-  it('a double tap opens the article once; a tap after it opens it again', async () => {
+  it('both taps of a double tap open the article once; a tap once it was drawn opens it again', async () => {
     const { el } = card();
     fireEvent.click(el.getByRole('heading'));
-    await bed.p.clock.advance(120);
     fireEvent.click(el.getByRole('heading'));
     expect(bed.openArticle).toHaveBeenCalledTimes(1);
-    await bed.p.clock.advance(1000);
+    await new Promise((drawn) => setTimeout(drawn, 100));
     fireEvent.click(el.getByRole('heading'));
     expect(bed.openArticle).toHaveBeenCalledTimes(2);
   });

@@ -94,20 +94,24 @@ export function showPublisherOf(preview: ArticlePreview): void {
   }
 }
 
-/** Taps on cards this close together are one double tap, which opens one article. */
-const REPEATED_TAP_MS = 500;
-let lastOpened = Number.NEGATIVE_INFINITY;
+/** An article opened from a card whose page or dialog has not been drawn yet. */
+let opening = false;
 
 export function openArticleOf(preview: ArticlePreview): void {
-  // Both taps of a double tap reach the card before the page opened by the first covers it.
-  const now = platform().clock.monotonic();
-  if (now - lastOpened < REPEATED_TAP_MS) return;
-  lastOpened = now;
+  // Both taps of a double tap can reach the card before what the first one opened covers it.
+  if (opening) return;
+  opening = true;
+  const release = () => {
+    opening = false;
+  };
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => requestAnimationFrame(release));
+  else setTimeout(release, 0);
   ExploreHandler.instance().openArticle(preview);
 }
 
 export function resetCardTapsForTests(): void {
-  lastOpened = Number.NEGATIVE_INFINITY;
+  opening = false;
 }
 
 export function openSimilarArticles(preview: ArticlePreview): void {
