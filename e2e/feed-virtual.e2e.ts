@@ -32,6 +32,24 @@ function cardAt(page: Page, y: number): Promise<string | null> {
 }
 
 describe('the "Entdecken" feed far down', () => {
+  it('goes on past what the cache holds when opened again from "Aktuelles"', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await page.getByTestId('tab-explore').click();
+    await list(page).getByTestId('article-card').first().waitFor();
+    // Back to the list within minutes: it starts from the cache, which holds little past the top.
+    await page.getByTestId('tab-trending').click();
+    await page.getByTestId('current-news-card').first().waitFor();
+    await page.getByTestId('tab-explore').click();
+    await list(page).getByTestId('article-card').first().waitFor();
+    for (let flick = 0; flick < 60 && (await loaded(page)) < 40; flick++) {
+      await scrollFeed(page, 'explore-list', 1500);
+      await page.waitForTimeout(100);
+    }
+    expect(await loaded(page)).toBeGreaterThanOrEqual(40);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('keeps only the cards near the screen in the page, with a card wherever the reader looks', async () => {
     const { page, context, errors } = await openFeeds(browser);
     await page.getByTestId('tab-explore').click();

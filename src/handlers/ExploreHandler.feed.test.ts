@@ -172,6 +172,22 @@ describe('ExploreHandler feed queries', () => {
     expect(log).toHaveBeenCalledWith('No More Articles');
   });
 
+  it('asks the server for a later page that the cache answers short, rather than ending the feed there', async () => {
+    const t = await startContent({ documents: FEED, settings: { SCROLL_DOCUMENT_LIMIT: 4 } });
+    select(t, {});
+    // The first page was loaded from the server a minute ago; of the rest, the cache holds one
+    // article that another list read.
+    ExploreHandler.instance().resetLastDocument({ overScrolled: true });
+    await load(t);
+    await t.p.firestore.getDocument('articles/b_3', 'server');
+    const key = queryKey(Query.collection('articles').orderBy('date', 'desc').limit(4));
+    void t.session.prefs?.setInt(key, t.p.clock.now() - 60_000);
+    t.dashboard.clearArticles();
+    ExploreHandler.instance().resetLastDocument();
+    while (await load(t));
+    expect(t.dashboard.ids()).toEqual(['a_1', 'b_1', 'c_1', 'a_2', 'b_2', 'c_2', 'a_3', 'b_3']);
+  });
+
   it('skips documents without the required fields or of an unknown type, but pages past them', async () => {
     const t = await startContent({
       documents: {

@@ -277,6 +277,12 @@ export class ExploreHandler {
     }
     // An empty answer from the cache means that the server, asked next, did not answer.
     if (!snapshot || (snapshot.empty && snapshot.metadata.fromCache)) throw new ArticleReadFailed();
+    if (cursor && snapshot.metadata.fromCache && snapshot.size < this.documentLimit) {
+      // Past the first page the cache holds only what earlier reads of any list brought: short,
+      // it may end just those, not the feed, and the page would end the listing. The server tells.
+      const fromServer = await FireStoreUtils.getQuery(q, 'server');
+      if (fromServer && !fromServer.metadata.fromCache) return fromServer;
+    }
     return snapshot;
   }
 
