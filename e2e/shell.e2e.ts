@@ -280,6 +280,28 @@ describe('a screen whose code cannot be loaded', () => {
     await context.close();
   });
 
+  it('a free article opened without a connection says so, opens no tab, and shows the page on a retry', async () => {
+    const { page, context } = await openFeeds(browser);
+    const card = page.locator('[data-testid="current-news-card"][data-article-id="km_0002"]').first();
+    const view = page.getByTestId('free-article-web-view');
+    // Once opened before, so that its code is there.
+    await card.getByTestId('card-body').tap();
+    await view.waitFor({ state: 'visible' });
+    await page.locator('[data-page-key]').getByTestId('page-back').tap();
+    await view.waitFor({ state: 'detached' });
+    await offline(page, false);
+    await card.getByTestId('card-body').tap();
+    const notice = page.getByTestId('free-article-unreachable');
+    await notice.waitFor({ state: 'visible' });
+    expect(await notice.textContent()).toContain('Ist deine Internetverbindung stabil?');
+    expect(context.pages()).toHaveLength(1);
+    await offline(page, true);
+    await notice.getByRole('button', { name: 'Erneut versuchen' }).tap();
+    await view.locator('iframe').waitFor({ state: 'visible' });
+    expect(context.pages()).toHaveLength(1);
+    await context.close();
+  });
+
   // Pages whose code is fetched with the tap that opens them.
   it.each([
     {

@@ -6,8 +6,14 @@ import { AppNavigator } from '../misc/AppNavigator';
 import { flushMicrotasks } from '../platform/ManualClock';
 import type { ArticleFrameProps } from './components/ArticleFrame';
 import { type CardTestBed, previewOf, setUpCards, tearDownCards } from './components/cardTestSupport';
-import { pagePermitsFraming } from './framing';
-import { FreeArticleWebView, IN_APP_TEXT, OPEN_AGAIN_TEXT, OUTSIDE_TEXT } from './FreeArticleWebView';
+import { PageUnreachable, pagePermitsFraming } from './framing';
+import {
+  FreeArticleWebView,
+  IN_APP_TEXT,
+  OPEN_AGAIN_TEXT,
+  OUTSIDE_TEXT,
+  UNREACHABLE_TEXT,
+} from './FreeArticleWebView';
 
 const frames: ArticleFrameProps[] = [];
 vi.mock('./components/ArticleFrame', () => ({
@@ -16,7 +22,10 @@ vi.mock('./components/ArticleFrame', () => ({
     return <div data-testid="article-frame" />;
   },
 }));
-vi.mock('./framing', () => ({ pagePermitsFraming: vi.fn(async () => true) }));
+vi.mock('./framing', async (actual) => ({
+  ...(await actual<typeof import('./framing')>()),
+  pagePermitsFraming: vi.fn(async () => true),
+}));
 
 const URL_ = 'https://verlag.example/artikel/1';
 let bed: CardTestBed;
@@ -98,6 +107,17 @@ describe('the free-article web view', () => {
       await settleAll();
       expect([...bed.p.browser.opened, ...bed.p.browser.openedInApp]).toEqual([URL_, URL_]);
     }
+  });
+
+  it('without a connection says so, opens nothing outside, and frames the page on a retry once back', async () => {
+    bed.p.browser.inAppAvailable = false;
+    vi.mocked(pagePermitsFraming).mockRejectedValueOnce(new PageUnreachable());
+    const { el } = await openPage();
+    expect(el.getByText(UNREACHABLE_TEXT)).toBeDefined();
+    expect(bed.p.browser.opened).toEqual([]);
+    fireEvent.click(el.getByText('Erneut versuchen'));
+    await settleAll();
+    expect(frame().src).toBe(URL_);
   });
 
   it('without an address shows an empty body, and back still ends the reading', async () => {

@@ -7,20 +7,23 @@ import { platform } from '../platform/Platform';
 import { websiteUrl } from './articleHtml';
 import { ArticleFrame, type WebViewController } from './components/ArticleFrame';
 import { BackTopBar } from './components/BackTopBar';
+import { RETRY_LABEL } from './components/LoadingBoundary';
 import { BottomTagBar } from './components/BottomTagBar';
 import { ScrollToTopButton } from './components/ScrollToTopButton';
 import { useReadingSession } from './components/useReadingSession';
 import { WebViewProgressBar } from './components/WebViewProgressBar';
-import { pagePermitsFraming } from './framing';
+import { PageUnreachable, pagePermitsFraming } from './framing';
 import './readerScreens.css';
 
 /** Where the publisher's page is shown: in the app's frame, in the phone's in-app browser, or outside. */
-type Shown = 'deciding' | 'frame' | 'inApp' | 'outside';
+type Shown = 'deciding' | 'frame' | 'inApp' | 'outside' | 'unreachable';
 
 export const IN_APP_TEXT = 'Der Artikel ist im Browser der App geöffnet.';
 export const OUTSIDE_TEXT =
   'Diese Seite lässt sich nicht in der App anzeigen. Sie ist in einem neuen Tab geöffnet.';
 export const OPEN_AGAIN_TEXT = 'Artikel erneut öffnen';
+export const UNREACHABLE_TEXT =
+  'Der Artikel lässt sich gerade nicht laden. Ist deine Internetverbindung stabil?';
 
 async function decide(url: string): Promise<Shown> {
   try {
@@ -28,7 +31,13 @@ async function decide(url: string): Promise<Shown> {
   } catch (e) {
     console.log('Error ', e);
   }
-  if (await pagePermitsFraming(url)) return 'frame';
+  try {
+    if (await pagePermitsFraming(url)) return 'frame';
+  } catch (e) {
+    // Without a connection a new tab would show only the browser's error page.
+    if (e instanceof PageUnreachable) return 'unreachable';
+    throw e;
+  }
   openOutside(url);
   return 'outside';
 }
@@ -44,6 +53,7 @@ export function FreeArticleWebView({ preview }: { preview: ArticlePreview }) {
   const reading = useReadingSession('FreeArticleWebView', preview);
   const [cookiesHandled, setCookiesHandled] = useState(false);
   const [shown, setShown] = useState<Shown>('deciding');
+  const [attempt, setAttempt] = useState(0);
   const [progress, setProgress] = useState(0);
   const [buttonVisible, setButtonVisible] = useState(false);
   const controller = useRef<WebViewController | null>(null);
@@ -72,7 +82,7 @@ export function FreeArticleWebView({ preview }: { preview: ArticlePreview }) {
     return () => {
       live = false;
     };
-  }, [cookiesHandled, url]);
+  }, [cookiesHandled, url, attempt]);
 
   const onScrollChanged = useCallback((_x: number, y: number) => {
     if (y < 1) setButtonVisible(false);
@@ -103,6 +113,25 @@ export function FreeArticleWebView({ preview }: { preview: ArticlePreview }) {
             onScrollChanged={onScrollChanged}
             onOverScrolled={onOverScrolled}
           />
+        </div>
+        <BottomTagBar preview={preview} tagEventName="Pressed_Tag_On_FreeArticleView" shadowed />
+      </div>
+    );
+  } else if (url && shown === 'unreachable') {
+    body = (
+      <div className="bk-reader-body">
+        <div className="bk-reader-frame-area">
+          <div className="bk-outside-notice" role="alert" data-testid="free-article-unreachable">
+            <p>{UNREACHABLE_TEXT}</p>
+            <IonButton
+              onClick={() => {
+                setShown('deciding');
+                setAttempt((n) => n + 1);
+              }}
+            >
+              {RETRY_LABEL}
+            </IonButton>
+          </div>
         </div>
         <BottomTagBar preview={preview} tagEventName="Pressed_Tag_On_FreeArticleView" shadowed />
       </div>

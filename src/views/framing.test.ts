@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pagePermitsFraming } from './framing';
+import { PageUnreachable, pagePermitsFraming } from './framing';
 
 const APP = 'https://app.example';
 afterEach(() => {
@@ -12,7 +12,7 @@ function answer(status: number, headers: Record<string, string> = {}) {
 }
 
 describe('whether a page may be framed', () => {
-  it.each<[string, string, Response[] | 'offline', boolean]>([
+  it.each<[string, string, Response[] | 'offline', boolean | 'unreachable']>([
     ['another site', 'https://verlag.example/a', [], false],
     ['an own page without frame rules', `${APP}/demo/web/a.html`, [answer(200)], true],
     ['an own page that denies frames', `${APP}/a`, [answer(200, { 'X-Frame-Options': 'DENY' })], false],
@@ -43,7 +43,7 @@ describe('whether a page may be framed', () => {
     ],
     ['a missing page', `${APP}/a`, [answer(404)], false],
     ['a server without HEAD', `${APP}/a`, [answer(405), answer(200)], true],
-    ['no connection', `${APP}/a`, 'offline', false],
+    ['no connection', `${APP}/a`, 'offline', 'unreachable'],
     ['no address at all', 'http://[kaputt', [], false],
   ])('%s: %s', async (_n, url, answers, framed) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -54,7 +54,9 @@ describe('whether a page may be framed', () => {
       return next;
     });
     vi.stubGlobal('fetch', fetch);
-    expect(await pagePermitsFraming(url, APP)).toBe(framed);
+    if (framed === 'unreachable')
+      await expect(pagePermitsFraming(url, APP)).rejects.toBeInstanceOf(PageUnreachable);
+    else expect(await pagePermitsFraming(url, APP)).toBe(framed);
     if (!url.startsWith(APP)) expect(fetch).not.toHaveBeenCalled();
   });
 });

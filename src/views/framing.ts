@@ -1,3 +1,11 @@
+/** The page's own site could not be asked (no connection): whether it may be framed is not known. */
+export class PageUnreachable extends Error {
+  constructor() {
+    super('the page could not be reached');
+    this.name = 'PageUnreachable';
+  }
+}
+
 /**
  * Whether a page may be shown in a frame of the app. Only pages of the app's own origin can be
  * asked: the headers of other sites' answers are out of a web page's reach, so those are never
@@ -20,7 +28,7 @@ export async function pagePermitsFraming(
     if (res.status === 405) res = await fetch(target.href, { cache: 'no-store', credentials: 'same-origin' });
   } catch (e) {
     console.log('Error ', e);
-    return false;
+    throw new PageUnreachable();
   }
   if (!res.ok) return false;
   const frameOptions = res.headers.get('x-frame-options')?.trim().toLowerCase();
