@@ -463,6 +463,28 @@ describe('touch and keyboard', () => {
     await context.close();
   });
 
+  it("keeps the keyboard on the welcome's page shown and its dots", async () => {
+    const context = await browser.newContext(PHONE_CONTEXT);
+    const page = await context.newPage();
+    await page.goto(baseURL());
+    await page.getByRole('button', { name: 'Loslegen' }).waitFor();
+    const shownPage = () =>
+      page.locator('.bk-intro-carousel').evaluate((c) => {
+        const box = c.getBoundingClientRect();
+        const at = document.elementFromPoint(box.left + box.width / 2, box.top + 40);
+        return at?.closest('.bk-intro-page-scroll') ? 2 : 1;
+      });
+    for (let press = 0; press < 4; press++) {
+      await page.keyboard.press('Tab');
+      expect(await shownPage()).toBe(1);
+    }
+    await page.getByRole('tab', { name: 'Seite 2' }).click();
+    await expect.poll(shownPage).toBe(2);
+    await page.getByRole('tab', { name: 'Seite 1' }).click();
+    await expect.poll(shownPage).toBe(1);
+    await context.close();
+  });
+
   it('moves nothing by itself when the reader asks for less motion', async () => {
     const context = await browser.newContext({ ...PHONE_CONTEXT, reducedMotion: 'reduce' });
     const page = await context.newPage();

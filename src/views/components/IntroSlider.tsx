@@ -36,7 +36,8 @@ export function IntroSlider({ secondPage }: IntroSliderProps) {
         onSwiper={setSwiper}
         onSlideChange={(s) => setCurrent(s.activeIndex)}
       >
-        <SwiperSlide>
+        {/* The page not shown takes no focus, which would scroll it into view past the dots. */}
+        <SwiperSlide inert={current !== 0}>
           <div className="bk-intro-page">
             <AutoSizeText
               className="bk-intro-heading"
@@ -56,7 +57,7 @@ export function IntroSlider({ secondPage }: IntroSliderProps) {
             </AutoSizeText>
           </div>
         </SwiperSlide>
-        <SwiperSlide>
+        <SwiperSlide inert={current !== 1}>
           <div className="bk-intro-page bk-intro-page-scroll">
             <div className="bk-intro-heading2" style={{ fontSize: u(16) }}>
               {l.welcomeDialogTitle2}
