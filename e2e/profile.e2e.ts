@@ -4,6 +4,7 @@ import { baseURL, launch, screenshot } from './browser';
 import { readPref } from './feedsApp';
 import {
   createStudent,
+  fillSignInForm,
   noOverlays,
   openProfileApp,
   pagesSettled,
@@ -276,21 +277,12 @@ describe('two tabs of one browser', () => {
       .first()
       .getByTestId('card-body');
 
-  async function fillForm(page: Page, email: string, password: string): Promise<void> {
-    const form = page.getByTestId('sign-in-form');
-    await form.waitFor();
-    const inputs = form.locator('ion-input input');
-    await inputs.nth(0).fill(email);
-    await inputs.nth(1).fill(password);
-    await form.locator('ion-checkbox').click();
-  }
-
   it('a sign-out in one tab shows the other signed out without a reload, and it cannot buy; a sign-in there reaches the first', async () => {
     const { page: a, context, errors } = await openProfileApp(browser, baseURL());
     // Signing up as the README tells: a premium article, the form, the mail in the demo's mailbox.
     await premium(a).click();
     await a.getByRole('button', { name: 'Jetzt kostenlos lesen!' }).click();
-    await fillForm(a, 'lea@uni-koeln.de', 'geheim123');
+    await fillSignInForm(a, 'lea@uni-koeln.de', 'geheim123');
     await a.getByTestId('sign-in-form').getByRole('button', { name: 'Registrieren' }).click();
     await a.getByTestId('mailbox-notice').getByRole('button', { name: 'Postfach öffnen' }).click();
     const mailbox = a.getByTestId('mailbox');
@@ -333,7 +325,7 @@ describe('two tabs of one browser', () => {
     ).toEqual([[]]);
 
     // Signing in again in tab B signs tab A in as well.
-    await fillForm(b, 'lea@uni-koeln.de', 'geheim123');
+    await fillSignInForm(b, 'lea@uni-koeln.de', 'geheim123');
     await b.getByTestId('sign-in-form').getByRole('button', { name: 'Einloggen' }).click();
     await tab(b, 'Meine Artikel').waitFor();
     await tab(a, 'Meine Artikel').waitFor();

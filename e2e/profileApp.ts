@@ -110,17 +110,22 @@ export function tab(page: Page, name: 'Dashboard' | 'Meine Artikel' | 'Profil') 
   return page.getByTestId('bottom-bar').getByRole('tab', { name });
 }
 
-/** Signs in through the profile's invitation and the sign-in form, and opens the profile. */
-export async function signInThroughProfile(page: Page, email: string, password: string): Promise<void> {
-  await tab(page, 'Profil').click();
-  await page.getByTestId('login-box').getByRole('button', { name: 'Kostenlos anmelden' }).click();
+/** Fills the sign-in form, once it shows, with the address and password, and ticks the student box. */
+export async function fillSignInForm(page: Page, email: string, password: string): Promise<void> {
   const form = page.getByTestId('sign-in-form');
   await form.waitFor();
   const inputs = form.locator('ion-input input');
   await inputs.nth(0).fill(email);
   await inputs.nth(1).fill(password);
   await form.locator('ion-checkbox').click();
-  await form.getByRole('button', { name: 'Einloggen' }).click();
+}
+
+/** Signs in through the profile's invitation and the sign-in form, and opens the profile. */
+export async function signInThroughProfile(page: Page, email: string, password: string): Promise<void> {
+  await tab(page, 'Profil').click();
+  await page.getByTestId('login-box').getByRole('button', { name: 'Kostenlos anmelden' }).click();
+  await fillSignInForm(page, email, password);
+  await page.getByTestId('sign-in-form').getByRole('button', { name: 'Einloggen' }).click();
   await tab(page, 'Meine Artikel').waitFor();
   await tab(page, 'Profil').click();
   await page.getByTestId('profile-view').waitFor();
