@@ -117,36 +117,37 @@ export function FreeArticleWebView({ preview }: { preview: ArticlePreview }) {
         <BottomTagBar preview={preview} tagEventName="Pressed_Tag_On_FreeArticleView" shadowed />
       </div>
     );
-  } else if (url && shown === 'unreachable') {
+  } else if (url && shown !== 'deciding') {
+    const notice =
+      shown === 'unreachable'
+        ? {
+            testId: 'free-article-unreachable',
+            text: UNREACHABLE_TEXT,
+            button: RETRY_LABEL,
+            press: () => {
+              setShown('deciding');
+              setAttempt((n) => n + 1);
+            },
+          }
+        : {
+            testId: 'free-article-outside',
+            text: shown === 'inApp' ? IN_APP_TEXT : OUTSIDE_TEXT,
+            button: OPEN_AGAIN_TEXT,
+            press: () => {
+              if (shown === 'inApp') void platform().browser.openInApp(url, { Referer: websiteUrl() });
+              else openOutside(url);
+            },
+          };
     body = (
       <div className="bk-reader-body">
         <div className="bk-reader-frame-area">
-          <div className="bk-outside-notice" role="alert" data-testid="free-article-unreachable">
-            <p>{UNREACHABLE_TEXT}</p>
-            <IonButton
-              onClick={() => {
-                setShown('deciding');
-                setAttempt((n) => n + 1);
-              }}
-            >
-              {RETRY_LABEL}
-            </IonButton>
-          </div>
-        </div>
-        <BottomTagBar preview={preview} tagEventName="Pressed_Tag_On_FreeArticleView" shadowed />
-      </div>
-    );
-  } else if (url && (shown === 'inApp' || shown === 'outside')) {
-    const again = () => {
-      if (shown === 'inApp') void platform().browser.openInApp(url, { Referer: websiteUrl() });
-      else openOutside(url);
-    };
-    body = (
-      <div className="bk-reader-body">
-        <div className="bk-reader-frame-area">
-          <div className="bk-outside-notice" data-testid="free-article-outside">
-            <p>{shown === 'inApp' ? IN_APP_TEXT : OUTSIDE_TEXT}</p>
-            <IonButton onClick={again}>{OPEN_AGAIN_TEXT}</IonButton>
+          <div
+            className="bk-outside-notice"
+            role={shown === 'unreachable' ? 'alert' : undefined}
+            data-testid={notice.testId}
+          >
+            <p>{notice.text}</p>
+            <IonButton onClick={notice.press}>{notice.button}</IonButton>
           </div>
         </div>
         <BottomTagBar preview={preview} tagEventName="Pressed_Tag_On_FreeArticleView" shadowed />

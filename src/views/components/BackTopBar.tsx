@@ -14,7 +14,7 @@ interface BackButtonEventDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
 }
 
-export { OwnPageKey, useOwnPageKey } from './ownPageKey';
+export { useOwnPageKey } from './ownPageKey';
 
 /** Closes exactly the page with that key; false when it is gone already. */
 export function closePage(key: number | null): boolean {
