@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, screenshot } from './browser';
+import { baseURL, launch, screenshot } from './browser';
 import { budget, dayText, openFeeds, pref, scrollFeed, storedDocuments, waitForLog } from './feedsApp';
 
 let browser: Browser;
@@ -198,6 +198,26 @@ describe('the poll card', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ answer: 'Ganz okay', user: '' });
     expect((await budget(page)).writes).toBeGreaterThanOrEqual(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('answered in one tab, leaves the other tab too and is stored once', async () => {
+    const { page: a, errors, context } = await openFeeds(browser, { prefs: reader(false) });
+    const b = await context.newPage();
+    b.on('pageerror', (e) => errors.push(e.message));
+    await b.goto(baseURL());
+    await b.getByTestId('current-news-card').first().waitFor({ state: 'visible' });
+    await showPoll(a);
+    await showPoll(b);
+    await a.bringToFront();
+    await a.getByLabel('Sehr gut').click();
+    await a.getByRole('button', { name: 'Abschicken' }).click();
+    await a.getByTestId('poll-card').waitFor({ state: 'detached' });
+    await b.bringToFront();
+    await b.getByTestId('poll-card').waitFor({ state: 'detached' });
+    expect(await replies(b)).toHaveLength(1);
+    expect(await b.getByText('Danke!').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

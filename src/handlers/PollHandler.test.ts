@@ -150,3 +150,38 @@ describe('PollHandler.pollCallback', () => {
     expect(t.session.activePoll).toBeNull();
   });
 });
+
+describe('PollHandler with a second tab', () => {
+  const finishedElsewhere = (t: ContentTest, ids: string[]) =>
+    t.p.preferences.storeElsewhere('doneFeedbackPolls', JSON.stringify({ t: 'l', v: ids }));
+
+  it('takes the card away once another tab finished the poll, and only that poll', async () => {
+    const { t, list } = await setUp();
+    await check(t);
+    const card = t.session.activePoll;
+    finishedElsewhere(t, ['2']);
+    expect(t.session.activePoll).toBe(card);
+    finishedElsewhere(t, ['2', '1']);
+    expect(t.session.activePoll).toBeNull();
+    expect(list.items).toEqual([]);
+  });
+
+  it.each([PollReply.done, PollReply.never])(
+    'a %s given after the other tab finished the poll thanks and rewards nothing',
+    async (reply) => {
+      const { t } = await setUp();
+      await check(t);
+      const card = t.session.activePoll as TestPollCard;
+      expect(card.props.isAnswered?.()).toBe(false);
+      // The other tab's change is stored but not heard of yet.
+      await t.session.prefs?.setStringList('doneFeedbackPolls', ['1']);
+      expect(card.props.isAnswered?.()).toBe(true);
+      card.props.callback(reply);
+      await t.run();
+      expect(t.dialogKinds()).toEqual([]);
+      expect(t.events('Poll_Replied')).toEqual([]);
+      expect(await pollRows()).toEqual([]);
+      expect(t.session.activePoll).toBeNull();
+    },
+  );
+});

@@ -42,6 +42,8 @@ export class PollHandler {
   static donePolls: string[] | null = null;
   /** Whether the reader was a student when the poll was shown. */
   static isStudent = false;
+  /** Stops listening for the shown poll being finished in another tab. */
+  private static stopWatching: (() => void) | null = null;
 
   private constructor() {}
 
@@ -49,6 +51,31 @@ export class PollHandler {
     PollHandler.polls = [];
     PollHandler.donePolls = null;
     PollHandler.isStudent = false;
+    PollHandler.stopWatching?.();
+    PollHandler.stopWatching = null;
+  }
+
+  /** Whether the poll is in the finished list as stored now, which another tab may have changed. */
+  private static isDoneInStore(pollId: string): boolean {
+    return UserSession.instance().prefs?.getStringList(PollKeys.doneFeedbackPolls)?.includes(pollId) === true;
+  }
+
+  /** A poll finished in another tab leaves this tab's list too, so it is not answered twice. */
+  private static watchDone(pollId: string, card: unknown): void {
+    PollHandler.stopWatching?.();
+    const session = UserSession.instance();
+    const stop = session.prefs?.onStoredElsewhere((key) => {
+      if (key !== PollKeys.doneFeedbackPolls || !PollHandler.isDoneInStore(pollId)) return;
+      PollHandler.stopWatching?.();
+      PollHandler.stopWatching = null;
+      console.log(`poll ${pollId} finished in another tab`);
+      try {
+        if (session.activePoll === card) session.setActivePoll(null);
+      } catch (e) {
+        console.log(String(e));
+      }
+    });
+    PollHandler.stopWatching = stop ?? null;
   }
 
   private static logEvent(name: string, pollId: string): void {
@@ -117,9 +144,13 @@ export class PollHandler {
       answers,
       repliesPath: `polls/${pollId}/replies/`,
       callback: (reply) => PollHandler.pollCallback(reply, pollId),
+      isAnswered: () => PollHandler.isDoneInStore(pollId),
     });
     try {
-      UserSession.instance().setActivePoll(card);
+      const session = UserSession.instance();
+      if (session.activePoll) return;
+      PollHandler.watchDone(pollId, card);
+      session.setActivePoll(card);
     } catch (e) {
       // The list shows the card once it is back on screen.
       console.log(String(e));
@@ -143,7 +174,14 @@ export class PollHandler {
   /** The card's reply. `pollId` is the poll the card shows (the first candidate when not given). */
   static pollCallback(reply: PollReply, pollId: string | undefined = PollHandler.polls[0]): void {
     try {
+      PollHandler.stopWatching?.();
+      PollHandler.stopWatching = null;
       if (pollId === undefined) return;
+      if (reply !== PollReply.later && PollHandler.isDoneInStore(pollId)) {
+        // Answered in another tab meanwhile: thanked and rewarded there already.
+        console.log(`poll ${pollId} finished in another tab`);
+        return;
+      }
       switch (reply) {
         case PollReply.done:
           UserInterfaceUtils.showThankYouDialog();

@@ -15,6 +15,8 @@ export interface PollCardProps {
   /** "polls/<id>/replies/", where the card stores the chosen answer. */
   repliesPath: string;
   callback: (reply: PollReply) => void;
+  /** Whether the poll was finished meanwhile (in another tab); the card then stores no reply. */
+  isAnswered?: () => boolean;
 }
 
 /**

@@ -199,6 +199,17 @@ function decode(text: string): Stored | null {
 
 export class MemoryKeyValueBackend implements KeyValueBackend {
   readonly data = new Map<string, string>();
+  private readonly watchers = new Set<(key: string | null, text: string | null) => void>();
+  watch(listener: (key: string | null, text: string | null) => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+  /** Stores a value as another tab of the same store would: the watchers hear of it. */
+  storeElsewhere(key: string, text: string | null): void {
+    if (text === null) this.data.delete(key);
+    else this.data.set(key, text);
+    for (const w of [...this.watchers]) w(key, text);
+  }
   async loadAll(): Promise<Record<string, string>> {
     return Object.fromEntries(this.data);
   }

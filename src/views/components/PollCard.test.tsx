@@ -20,9 +20,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function show(repliesPath = REPLIES) {
+function show(repliesPath = REPLIES, answered = false) {
   const replies: PollReply[] = [];
-  const card = new PollCard('Wie gefällt dir Blattkorb?', ANSWERS, repliesPath, (r) => replies.push(r));
+  const card = new PollCard(
+    'Wie gefällt dir Blattkorb?',
+    ANSWERS,
+    repliesPath,
+    (r) => replies.push(r),
+    () => answered,
+  );
   render(<PollCardView card={card} />);
   return { card, replies };
 }
@@ -95,6 +101,14 @@ describe('PollCard', () => {
     expect(error?.data).toMatchObject({ title: POLL_SEND_ERROR_TITLE, message: POLL_SEND_ERROR_TEXT });
     expect(checked()).toEqual(['Sehr gut']);
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Abschicken' }).disabled).toBe(false);
+  });
+
+  it('stores no second reply for a poll answered meanwhile in another tab', async () => {
+    const { replies } = show(REPLIES, true);
+    fireEvent.click(screen.getByLabelText('Sehr gut'));
+    await send();
+    expect(replies).toEqual([PollReply.done]);
+    expect(await stored()).toEqual([]);
   });
 
   it('sends one reply for a double tap on "Abschicken"', async () => {

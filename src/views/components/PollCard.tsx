@@ -41,6 +41,10 @@ class PollCardState extends Observable {
   async send(card: PollCard): Promise<void> {
     const answer = this.chosen;
     if (answer === null || this.sending) return;
+    if (card.isAnswered()) {
+      card.callback(PollReply.done);
+      return;
+    }
     console.log(card.repliesPath);
     const reply: PollReplyDocument = {
       answer,
@@ -74,14 +78,15 @@ export class PollCard extends FeedElement {
     /** "polls/<id>/replies/": where the reply is added. */
     readonly repliesPath: string,
     readonly callback: (reply: PollReply) => void,
+    readonly isAnswered: () => boolean = () => false,
   ) {
     super();
   }
 }
 
 provideContentPages({
-  pollCard: ({ question, answers, repliesPath, callback }) =>
-    new PollCard(question, answers, repliesPath, callback),
+  pollCard: ({ question, answers, repliesPath, callback, isAnswered }) =>
+    new PollCard(question, answers, repliesPath, callback, isAnswered),
 });
 
 export const LOGO_LIGHT = 'assets/images/logo_r.png';
