@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, screenshot } from './browser';
+import { baseURL, launch, screenshot } from './browser';
 import { openFeeds, scrollFeed } from './feedsApp';
 
 let browser: Browser;
@@ -86,6 +86,36 @@ describe('the filter bar', () => {
     await expect.poll(() => barInView(page)).toBe(false);
     await scrollFeed(page, 'explore-list', -300);
     await barStaysInView(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the topics chosen in two tabs, each tab showing both', async () => {
+    const { page: a, context, errors } = await openFeeds(browser);
+    const b = await context.newPage();
+    b.on('pageerror', (e) => errors.push(e.message));
+    await b.goto(baseURL());
+    await b.getByTestId('filter-bar').waitFor({ state: 'visible' });
+    await openEntdecken(b);
+    const chips = (page: Page) =>
+      page
+        .getByTestId('tags-row')
+        .getByTestId('tag-chip')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-tag')));
+    const choose = async (page: Page, topic: string) => {
+      await page.bringToFront();
+      await openEntdecken(page);
+      await page.getByTestId('topics-row').getByRole('button', { name: topic, exact: true }).click();
+      await page.getByTestId('tags-row').locator(`[data-tag="${topic}"]`).waitFor();
+    };
+    await choose(a, 'Sport');
+    await expect.poll(() => chips(b)).toEqual(['Sport']);
+    await choose(b, 'Kultur');
+    await expect.poll(() => chips(a)).toEqual(['Sport', 'Kultur']);
+    await a.reload();
+    await a.getByTestId('filter-bar').waitFor({ state: 'visible' });
+    await openEntdecken(a);
+    await expect.poll(() => chips(a)).toEqual(['Sport', 'Kultur']);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FilterMode } from '../views/components/Drawer/FilterMode';
+import type { AnimatedFilterBarState } from './screenContracts';
 import { ALL_PUBLISHER, FilterKeys, FiltersDelegate } from './FiltersDelegate';
+import { UserSession } from './UserSession';
 import {
   newPlatform,
   publisherDoc,
@@ -154,5 +156,32 @@ describe('FiltersDelegate', () => {
     expect(prefs.containsKey(FilterKeys.freeEntdecken)).toBe(false);
     expect(prefs.getStringList(FilterKeys.publisherAktuelles)).toEqual(['faz']);
     expect(prefs.getBool(FilterKeys.plusAktuelles)).toBe(false);
+  });
+
+  it("takes in another tab's filter, so a change here keeps it, and redraws the bar once", async () => {
+    const { p, filters } = await started();
+    let redraws = 0;
+    const bar = { mounted: true, filtersChangedElsewhere: () => redraws++ };
+    UserSession.instance().setFilterBarState(bar as unknown as AnimatedFilterBarState);
+    const elsewhere = (key: string, v: PrefValue) =>
+      p.preferences.storeElsewhere(
+        key,
+        JSON.stringify(typeof v === 'boolean' ? { t: 'b', v } : { t: 'l', v }),
+      );
+
+    elsewhere(FilterKeys.keywords, ['Sport']);
+    elsewhere(FilterKeys.freeEntdecken, false);
+    await p.clock.advance(1);
+    expect(redraws).toBe(1);
+    expect(filters.freeContentEntdecken).toBe(false);
+    filters.selectKeyword('Kultur');
+    expect((await readPrefs(p)).getStringList(FilterKeys.keywords)).toEqual(['Sport', 'Kultur']);
+
+    // The same value again, or a filter of "Aktuelles", leaves "Entdecken" as it is.
+    elsewhere(FilterKeys.freeEntdecken, false);
+    elsewhere(FilterKeys.publisherAktuelles, ['zeit']);
+    await p.clock.advance(1);
+    expect(redraws).toBe(1);
+    expect([...filters.selectedPublishersAktuelles]).toEqual(['zeit']);
   });
 });

@@ -187,6 +187,42 @@ export class FiltersDelegate {
     this.plusContentAktuelles = flag(FilterKeys.plusAktuelles) ?? this.plusContentAktuelles;
   }
 
+  /**
+   * Takes in a filter value that another tab stored, so that a change made here builds on it
+   * instead of writing over it. Answers whether the "Entdecken" filter changed.
+   */
+  takeStored(key: string): boolean {
+    const prefs = UserSession.instance().prefs;
+    if (!prefs) return false;
+    const sets = {
+      [FilterKeys.publisherEntdecken]: 'selectedPublishersEntdecken',
+      [FilterKeys.publisherAktuelles]: 'selectedPublishersAktuelles',
+      [FilterKeys.keywords]: 'selectedKeywords',
+    } as const;
+    const flags = {
+      [FilterKeys.freeEntdecken]: 'freeContentEntdecken',
+      [FilterKeys.freeAktuelles]: 'freeContentAktuelles',
+      [FilterKeys.plusEntdecken]: 'plusContentEntdecken',
+      [FilterKeys.plusAktuelles]: 'plusContentAktuelles',
+    } as const;
+    const entdecken = !key.endsWith('_aktuelles');
+    if (key in sets) {
+      const field = sets[key as keyof typeof sets];
+      const stored = toSet(prefs.getStringList(key));
+      if (!stored || sameSet(stored, this[field])) return false;
+      this[field] = stored;
+      return entdecken;
+    }
+    if (key in flags) {
+      const field = flags[key as keyof typeof flags];
+      const stored = prefs.getBool(key);
+      if (stored === null || stored === this[field]) return false;
+      this[field] = stored;
+      return entdecken;
+    }
+    return false;
+  }
+
   /** Writes the given parts; publishers and flags go to the keys of `mode`, so they need one. */
   storeToPreferences(parts: {
     publishers?: Set<string>;
@@ -212,4 +248,8 @@ export class FiltersDelegate {
 
 function toSet(list: string[] | null): Set<string> | null {
   return list === null ? null : new Set(list);
+}
+
+function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  return a.size === b.size && [...a].every((v) => b.has(v));
 }

@@ -166,6 +166,7 @@ export class UserSession extends Observable {
 
   private _dashboardState: MainDashboardState | null = null;
   private _filterBarState: AnimatedFilterBarState | null = null;
+  private filtersRefresh = false;
   private _currentNewsWidgetState: CurrentNewsWidgetState | null = null;
   private currentNewsSubscription: Unsubscribe | null = null;
 
@@ -289,7 +290,20 @@ export class UserSession extends Observable {
       if (!stored) return;
       this.topicsList = stored;
       this.notify();
+    } else if (FiltersDelegate.instance().takeStored(key)) {
+      this.filtersChangedElsewhere();
     }
+  }
+
+  /** Shows "Entdecken" under the filter another tab chose; one change of several keys reloads once. */
+  private filtersChangedElsewhere(): void {
+    if (this.filtersRefresh) return;
+    this.filtersRefresh = true;
+    platform().clock.setTimeout(() => {
+      this.filtersRefresh = false;
+      const bar = this._filterBarState;
+      if (bar?.mounted) bar.filtersChangedElsewhere?.();
+    }, 0);
   }
 
   private updateLastSevenOpens(prefs: SharedPreferences): void {

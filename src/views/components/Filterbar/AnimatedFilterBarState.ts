@@ -147,6 +147,11 @@ export class AnimatedFilterBarState extends Observable implements FilterBarContr
     this.view.topicCallback();
   }
 
+  filtersChangedElsewhere(): void {
+    this.rowsChanged();
+    this.view.topicCallback();
+  }
+
   /** Opens the filter drawer when the home screen has it attached; logs either way. */
   openFilterBar(): void {
     void UserSession.instance().analytics.logEvent('Open_Filter_drawer', { loggedIn: loggedIn() });
