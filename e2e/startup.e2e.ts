@@ -11,6 +11,34 @@ afterAll(async () => {
 });
 
 describe('start-up', () => {
+  it.each([
+    { size: '320x568', viewport: { width: 320, height: 568 } },
+    { size: '844x390', viewport: { width: 844, height: 390 } },
+  ])('lets the whole welcome text be read on a small screen ($size)', async ({ size, viewport }) => {
+    const context = await browser.newContext({ ...PHONE_CONTEXT, viewport });
+    const page = await context.newPage();
+    await page.goto(baseURL());
+    const text = page.locator('.bk-intro-text');
+    await text.waitFor({ state: 'visible' });
+    const box = await text.boundingBox();
+    if (!box) throw new Error('no welcome text');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 2000);
+    // The last words come into the text's box, none of them below its lower edge.
+    await expect
+      .poll(() =>
+        text.evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const rects = [...range.getClientRects()];
+          return el.getBoundingClientRect().bottom - rects[rects.length - 1].bottom;
+        }),
+      )
+      .toBeGreaterThanOrEqual(0);
+    await screenshot(page, `startup-welcome-${size}`);
+    await context.close();
+  });
+
   it('finishes start-up and shows the root view without console errors', async () => {
     const { page, logs, errors, context } = await openApp(browser);
     await page.getByTestId('root-view').waitFor({ state: 'visible' });

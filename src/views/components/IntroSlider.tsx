@@ -51,6 +51,7 @@ export function IntroSlider({ secondPage }: IntroSliderProps) {
               className="bk-intro-text"
               fontSize={13}
               minFontSize={12}
+              scrollsWhenFull
               style={{ height: 'calc(45dvh - 28px)', lineHeight: 1.7 }}
             >
               {l.welcomeDialogText}

@@ -9,12 +9,21 @@ export interface AutoSizeTextProps {
   /** The box the text must fit; without a height it only shrinks to fit its width. */
   style?: CSSProperties;
   className?: string;
+  /** What stays over at the smallest size scrolls instead of being cut off. */
+  scrollsWhenFull?: boolean;
 }
 
 const STEP_PX = 0.5;
 
 /** Text that takes a smaller size, down to `minFontSize`, instead of overflowing its box. */
-export function AutoSizeText({ children, fontSize, minFontSize, style, className }: AutoSizeTextProps) {
+export function AutoSizeText({
+  children,
+  fontSize,
+  minFontSize,
+  style,
+  className,
+  scrollsWhenFull = false,
+}: AutoSizeTextProps) {
   const box = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -26,7 +35,16 @@ export function AutoSizeText({ children, fontSize, minFontSize, style, className
       const min = minFontSize * unit;
       const max = fontSize * unit;
       element.style.fontSize = `${max}px`;
-      if (max <= min || !overflows(element)) return;
+      element.style.overflowY = 'hidden';
+      const scrollIfFull = () => {
+        if (scrollsWhenFull && element.scrollHeight > element.clientHeight + 1)
+          element.style.overflowY = 'auto';
+      };
+      if (!overflows(element)) return;
+      if (max <= min) {
+        scrollIfFull();
+        return;
+      }
       let fits = min;
       let over = max;
       while (over - fits > STEP_PX) {
@@ -36,6 +54,7 @@ export function AutoSizeText({ children, fontSize, minFontSize, style, className
         else fits = mid;
       }
       element.style.fontSize = `${fits}px`;
+      if (fits - min < STEP_PX) scrollIfFull();
     };
     if (typeof ResizeObserver === 'undefined') {
       fit();
@@ -46,7 +65,7 @@ export function AutoSizeText({ children, fontSize, minFontSize, style, className
     const observer = new ResizeObserver(fit);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [children, fontSize, minFontSize]);
+  }, [children, fontSize, minFontSize, scrollsWhenFull]);
 
   return (
     <div ref={box} className={className} style={{ overflow: 'hidden', ...style }}>
