@@ -96,6 +96,29 @@ async function playerIndex(page: Page): Promise<number> {
 }
 
 describe('publisher stories', () => {
+  it('can be played from the keyboard: Enter opens, arrows step, Escape closes and stays on the row', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await openHome(page);
+    const [first] = await row(page);
+    const counts = await itemCounts(page, [first.id]);
+    expect(counts[first.id]).toBeGreaterThan(1);
+    await avatar(page, first.id).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('story-player').waitFor({ state: 'visible' });
+    await settledPage(page);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => playerIndex(page)).toBe(1);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => playerIndex(page)).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('story-player').waitFor({ state: 'detached' });
+    // Closed by the reader: the row does not go on to the next story.
+    await page.waitForTimeout(800);
+    expect(await page.getByTestId('story-player').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('plays a story through to the next one, opens the article preview, and greys what was seen', async () => {
     const { page, context, errors } = await openApp(browser);
     await openHome(page);

@@ -191,6 +191,20 @@ describe('PublisherStoryView', () => {
     },
   );
 
+  it('takes the focus and the keys: arrows step through the slides, Escape closes as X does', async () => {
+    const { closes } = await play();
+    const player = screen.getByTestId('story-player');
+    expect(document.activeElement).toBe(player);
+    const key = (k: string) =>
+      act(() => void fireEvent.keyDown(document.activeElement ?? player, { key: k }));
+    key('ArrowRight');
+    key('ArrowRight');
+    key('ArrowLeft');
+    expect(index()).toBe(1);
+    key('Escape');
+    expect(closes).toEqual([true]);
+  });
+
   it('a later viewing of the same story updates its one record', async () => {
     const { closes, unmount } = await play();
     tap(900);

@@ -1,7 +1,14 @@
 import '@fontsource/kalam/700.css';
 import '@fontsource/raleway/400.css';
 import './stories.css';
-import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
@@ -554,9 +561,31 @@ export function PublisherStoryViewDelegate({ story, openActive, close }: Publish
     return () => state.dispose();
   }, [state]);
 
-  if (state.slides.length === 0) return null;
+  // Focus comes to the player, so that the keys below work without a tap first.
+  const hasSlides = state.slides.length > 0;
+  useEffect(() => {
+    if (hasSlides) page.current?.focus({ preventScroll: true });
+  }, [hasSlides, page]);
+
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (e.altKey || e.ctrlKey || e.metaKey) return;
+    if (e.key === 'Escape') state.onCloseButton();
+    else if (e.key === 'ArrowRight') state.controller.next();
+    else if (e.key === 'ArrowLeft') state.controller.previous();
+    else return;
+    e.preventDefault();
+  };
+
+  if (!hasSlides) return null;
   return (
-    <div ref={page} className="bk-story-delegate" data-testid="story-player" data-index={controller.index}>
+    <div
+      ref={page}
+      className="bk-story-delegate"
+      data-testid="story-player"
+      data-index={controller.index}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+    >
       <div className="bk-story-slides" {...handlers}>
         {state.slides.map((slide, i) => (
           <SlideView key={`${i}-${slide.item.articleId}`} slide={slide} current={i === controller.index} />
