@@ -253,6 +253,45 @@ describe('the main road', () => {
     await context.close();
   });
 
+  it('a registration cut short by a reload still credits its code and sends the verification mail', async () => {
+    const { page, context, errors } = await openHome();
+    await openSignInFromPremiumCard(page);
+    await fill(page, 'lea@uni-koeln.de', 'geheim123', 'ERSTSEMESTER');
+    const form = page.getByTestId('sign-in-form');
+    await form.getByRole('button', { name: 'Einlösen' }).click();
+    await form.getByText('Eingelöst').waitFor();
+    await form.locator('ion-checkbox').click();
+    await form.getByRole('button', { name: 'Registrieren' }).click();
+    // The account is there, its code and mail not yet.
+    await page.waitForFunction(() => window.__blattkorbBackend!.currentUser() !== null, null, {
+      polling: 20,
+    });
+    const mails = () =>
+      page.evaluate(() =>
+        window
+          .__blattkorbBackend!.outbox()
+          .filter((m) => m.kind === 'verifyEmail' && m.to === 'lea@uni-koeln.de'),
+      );
+    expect(await mails()).toHaveLength(0);
+    await page.reload();
+    await page.getByTestId('home-view').waitFor();
+    await expect.poll(async () => (await mails()).length, { timeout: 20_000 }).toBe(1);
+    const words = () =>
+      page.evaluate(async () => {
+        const b = window.__blattkorbBackend!;
+        return (await b.getDocument(`user/${b.currentUser()!.uid}`, 'server')).data?.wordCount;
+      });
+    await expect.poll(words).toBe(12000);
+    // Done once: a further start asks for nothing again.
+    await page.reload();
+    await page.getByTestId('home-view').waitFor();
+    await page.waitForTimeout(1500);
+    expect(await mails()).toHaveLength(1);
+    expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('runs none of the scripts, handlers or javascript: links of an article or its snippet', async () => {
     const { page, context, errors, dialogs } = await openHome();
     await signedInStudent(page, 'kim@tum.de');

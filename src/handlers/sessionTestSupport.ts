@@ -15,6 +15,7 @@ import { resetSessionOperationsForTests } from './screenContracts';
 import { resetCardTapsForTests } from '../views/components/cardActions';
 import { resetGamificationStoreForTests } from './gamificationStore';
 import { StoryHandler } from './StoryHandler';
+import { SignUpFollowUp } from './SignUpFollowUp';
 import { UserSession } from './UserSession';
 
 export type PrefValue = boolean | number | string | string[];
@@ -58,6 +59,7 @@ export function resetSingletons(): void {
   FirebaseAuthentication.resetForTests();
   FireStoreQueries.resetForTests();
   resetSessionOperationsForTests();
+  SignUpFollowUp.resetForTests();
 }
 
 /** A fresh platform with the settings asset loaded; nothing of the app is created yet. */

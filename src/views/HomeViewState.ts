@@ -7,6 +7,7 @@ import { UpdateCheck } from '../firebase/remoteconfigs/UpdateCheck';
 // Registers the announcement handling that the Remote Config load of this screen calls.
 import '../handlers/AnnouncementHandler';
 import type { HomeViewState as HomeViewStateContract } from '../handlers/screenContracts';
+import { SignUpFollowUp } from '../handlers/SignUpFollowUp';
 import { UserSession } from '../handlers/UserSession';
 import { stopwatch } from '../main';
 import { AppNavigator } from '../misc/AppNavigator';
@@ -179,11 +180,17 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
     const auth = FirebaseAuthentication.instance();
     auth
       .getCurrentUser((account, record) => {
-        if (account && record) this.privacyTest(record.dataPrivacyDate, account);
+        if (account && record) {
+          this.privacyTest(record.dataPrivacyDate, account);
+          void SignUpFollowUp.resume(account);
+        }
         this.notify();
       }, 'cache')
       .catch((e: unknown) => console.log('Error ', e));
-    auth.setUserIsLoadedListener((record, account) => this.privacyTest(record.dataPrivacyDate, account));
+    auth.setUserIsLoadedListener((record, account) => {
+      this.privacyTest(record.dataPrivacyDate, account);
+      void SignUpFollowUp.resume(account);
+    });
   }
 
   dispose(): void {

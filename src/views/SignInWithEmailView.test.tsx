@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import type { HomeViewState } from '../handlers/screenContracts';
+import { DISCOUNT_NOT_CREDITED_TEXT, SignUpFollowUp } from '../handlers/SignUpFollowUp';
 import { newPlatform, resetSingletons } from '../handlers/sessionTestSupport';
 import { UserSession } from '../handlers/UserSession';
 import { AppNavigator } from '../misc/AppNavigator';
@@ -12,7 +13,6 @@ import { SIGN_IN_WITH_EMAIL_ROUTE } from './accountContracts';
 import {
   checkEmail,
   checkPassword,
-  DISCOUNT_NOT_CREDITED_TEXT,
   EmailPasswordFormState,
   SignInWithEmailView,
 } from './SignInWithEmailView';
@@ -232,6 +232,49 @@ describe('registering', () => {
     expect(call.mock.calls.filter(([name]) => name === 'addDiscountCode')).toEqual([
       ['addDiscountCode', { code: 'ERSTI' }],
     ]);
+  });
+});
+
+describe('a registration cut short', () => {
+  /** A registration of an earlier run that got as far as the account, as that run left it. */
+  async function leftOver(code: string | null, email = 'neu@uni-koeln.de') {
+    const uid = await existingAccount(email, 'geheim1');
+    await UserSession.instance().prefs?.setString('pendingSignUp', JSON.stringify({ email, code }));
+    const account = await p.auth.signInWithEmailAndPassword(email, 'geheim1');
+    await run(2);
+    return { uid, account };
+  }
+
+  it('is finished by the next start signed in to its account, once', async () => {
+    const { uid, account } = await leftOver('ERSTI');
+    await SignUpFollowUp.resume(account);
+    await SignUpFollowUp.resume(account);
+    await run(2);
+    expect(p.backend.getDocument(`user/${uid}`)?.wordCount).toBe(10500);
+    expect(p.backend.outbox.filter((m) => m.kind === 'verifyEmail')).toHaveLength(1);
+    expect(UserSession.instance().prefs?.getString('pendingSignUp')).toBeNull();
+    expect(kinds()).toEqual([]);
+  });
+
+  it.each([
+    { case: 'a code credited before the page went away', credited: true, dialog: [] },
+    { case: 'a code the backend refuses', credited: false, dialog: ['error'] },
+  ])('with $case, tells only of a code that was not credited', async ({ credited, dialog }) => {
+    const { account } = await leftOver(credited ? 'ERSTI' : 'NUR_IM_CLIENT');
+    if (credited) await p.functions.call('addDiscountCode', { code: 'ERSTI' });
+    await SignUpFollowUp.resume(account);
+    expect(kinds()).toEqual(dialog);
+  });
+
+  it('is left alone by a start signed in to another account', async () => {
+    const { account } = await leftOver(null, 'anders@uni-koeln.de');
+    await UserSession.instance().prefs?.setString(
+      'pendingSignUp',
+      JSON.stringify({ email: 'neu@uni-koeln.de', code: 'ERSTI' }),
+    );
+    await SignUpFollowUp.resume(account);
+    expect(p.backend.outbox).toEqual([]);
+    expect(UserSession.instance().prefs?.getString('pendingSignUp')).not.toBeNull();
   });
 });
 

@@ -6,6 +6,7 @@ import { SignupException } from '../errors/SignupException';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { NotLoggedInException } from '../firebase/auth/NotLoggedInException';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
+import { DISCOUNT_NOT_CREDITED_TEXT, SignUpFollowUp } from '../handlers/SignUpFollowUp';
 import { UserSession } from '../handlers/UserSession';
 import { AppNavigator } from '../misc/AppNavigator';
 import { Observable } from '../misc/Observable';
@@ -23,10 +24,6 @@ import { ThemeForm } from './components/ThemeForm';
 import { ThemeInputField } from './components/ThemeInputField';
 import { useObservable } from './hooks/useObservable';
 import './readerScreens.css';
-
-/** Shown after a registration whose discount code the backend did not credit. */
-export const DISCOUNT_NOT_CREDITED_TEXT =
-  'Dein Account wurde erstellt, aber der Aktions-Code konnte leider nicht gutgeschrieben werden. Bitte melde dich bei uns, damit wir das klären können.';
 
 const MIN_PASSWORD_LENGTH = 6;
 
@@ -71,19 +68,6 @@ export function signInErrorText(kind: LoginException): string {
 }
 
 /** The backend's answer to a redemption credits the code unless it names a refusal. */
-function credited(answer: unknown): boolean {
-  if (answer === null || typeof answer !== 'object') return true;
-  const a = answer as { success?: unknown; httpErrorCode?: unknown };
-  return a.success !== false && a.httpErrorCode === undefined;
-}
-
-function printable(answer: unknown): string {
-  try {
-    return JSON.stringify(answer) ?? String(answer);
-  } catch {
-    return String(answer);
-  }
-}
 
 /** The state of the form: its fields, the redeemed code and the last failure. */
 export class EmailPasswordFormState extends Observable {
@@ -142,11 +126,16 @@ export class EmailPasswordFormState extends Observable {
 
   _register(): void {
     const loading = UserInterfaceUtils.showLoadingSignUpDialog(this.loadingText);
+    const code = this.code.text;
+    SignUpFollowUp.begin(this.email.text, this.redeemed && code.length > 0 ? code : null);
     void FirebaseAuthentication.instance()
       .signUpWithEmailAndPassword(this.email.text, this.password.text, (account, error) => {
         if (error !== null || account === null) {
           const kind = error ?? SignupException.unknownError;
           console.log(`signup error:${kind}`);
+          // Only an unknown failure may have left an account behind, whose next start finishes it.
+          if (kind === SignupException.unknownError) SignUpFollowUp.interrupted();
+          else SignUpFollowUp.abandon();
           this.backToForm(loading);
           this.setStatus(signUpErrorText(kind));
           return;
@@ -155,28 +144,14 @@ export class EmailPasswordFormState extends Observable {
       })
       .catch((e: unknown) => {
         console.log('signup error:', e);
+        SignUpFollowUp.interrupted();
         this.backToForm(loading);
         this.setStatus(signUpErrorText(SignupException.unknownError));
       });
   }
 
   private async afterSignUp(loading: DialogHandle): Promise<void> {
-    let codeFailed = false;
-    const code = this.code.text;
-    if (this.redeemed && code.length > 0) {
-      try {
-        const answer = await platform().functions.call('addDiscountCode', { code });
-        console.log(`addDiscountCode result: ${printable(answer)}`);
-        codeFailed = !credited(answer);
-      } catch (e) {
-        console.log('addDiscountCode failed: ', e);
-        codeFailed = true;
-      }
-    }
-    console.log('send verification email');
-    platform()
-      .auth.sendEmailVerification()
-      .catch((e: unknown) => console.log('Error ', e));
+    const codeFailed = await SignUpFollowUp.complete();
     this.finishSignedIn(loading);
     if (codeFailed) {
       UserInterfaceUtils.showErrorDialog(
