@@ -135,10 +135,11 @@ describe('"Entdecken"', () => {
     await context.close();
   });
 
-  it('shows the search tour once, on the first opening of the drawer', async () => {
+  it.each([390, 320])('shows the search tour once, on the first opening of the drawer (%i px)', async (w) => {
     const { page, errors, context } = await openFeeds(browser, {
       prefs: async () => ({ seenShowCaseSearchBar: null }),
     });
+    await page.setViewportSize({ width: w, height: 740 });
     await openEntdecken(page);
     await openDrawer(page);
     const callout = page.getByTestId('tour-callout');
@@ -148,7 +149,7 @@ describe('"Entdecken"', () => {
     const width = page.viewportSize()!.width;
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(width);
-    await screenshot(page, 'feeds-search-tour');
+    await screenshot(page, `feeds-search-tour-${w}`);
     await callout.click();
     await callout.waitFor({ state: 'detached' });
     expect(await readPref(page, 'seenShowCaseSearchBar')).toEqual(pref.bool(true));
