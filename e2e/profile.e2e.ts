@@ -62,6 +62,28 @@ const isDark = (page: Page) =>
   page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
 
 describe('the profile tab', () => {
+  it('on a 320 px screen, the name editor keeps each button label on one line', async () => {
+    const { page, context, errors } = await openProfileApp(browser, baseURL());
+    await createStudent(page, 'kim@uni-koeln.de', 'geheim123');
+    await page.setViewportSize({ width: 320, height: 700 });
+    await signInThroughProfile(page, 'kim@uni-koeln.de', 'geheim123');
+    await page.getByTestId('profile-name-edit').click();
+    const row = page.locator('ion-modal .bk-button-row');
+    await row.waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    const lines = await row.locator('button').evaluateAll((buttons) =>
+      buttons.map((b) => {
+        const range = document.createRange();
+        range.selectNodeContents(b);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      }),
+    );
+    expect(lines).toEqual([1, 1]);
+    await screenshot(page, 'profile-name-editor-320');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('signed out invites to sign up; signed in shows name, plan and cards, edits the name, keeps every setting over a reload and logs out', async () => {
     const { page, context, errors } = await openProfileApp(browser, baseURL());
     const uid = await createStudent(page, 'kim@uni-koeln.de', 'geheim123');
