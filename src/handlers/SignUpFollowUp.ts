@@ -2,10 +2,10 @@ import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import type { AuthUser } from '../platform/auth';
 import { platform } from '../platform/Platform';
-import { UserSession } from './UserSession';
+import { PrefKeys, UserSession } from './UserSession';
 
 /** What a registration still owes the new account, kept until it is done. */
-export const PENDING_SIGN_UP_KEY = 'pendingSignUp';
+const PENDING_SIGN_UP_KEY = PrefKeys.pendingSignUp;
 
 /** Shown after a registration whose discount code the backend did not credit. */
 export const DISCOUNT_NOT_CREDITED_TEXT =

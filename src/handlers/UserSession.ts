@@ -60,6 +60,8 @@ function createAnalyticsHandle(): SessionAnalytics {
 
 /** Preference keys of the session and their defaults. */
 export const PrefKeys = {
+  /** What a registration still owes its new account (see `SignUpFollowUp`). */
+  pendingSignUp: 'pendingSignUp',
   darkMode: 'darkMode',
   gamificationMode: 'gamificationMode',
   showArticleRatingDialog: 'showArticleRatingDialog',

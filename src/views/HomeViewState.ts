@@ -7,8 +7,7 @@ import { UpdateCheck } from '../firebase/remoteconfigs/UpdateCheck';
 // Registers the announcement handling that the Remote Config load of this screen calls.
 import '../handlers/AnnouncementHandler';
 import type { HomeViewState as HomeViewStateContract } from '../handlers/screenContracts';
-import { SignUpFollowUp } from '../handlers/SignUpFollowUp';
-import { UserSession } from '../handlers/UserSession';
+import { PrefKeys, UserSession } from '../handlers/UserSession';
 import { stopwatch } from '../main';
 import { AppNavigator } from '../misc/AppNavigator';
 import { LifecycleEventHandler } from '../misc/LifecycleEventHandler';
@@ -21,6 +20,7 @@ import type { ThemeNotifier } from '../notifier/ThemeNotifier';
 import { isValidDocumentId, type Unsubscribe } from '../platform/firestore';
 import { expectWelcome } from '../platform/firstScreen';
 import { platform } from '../platform/Platform';
+import type { AuthUser } from '../platform/auth';
 import type { SharedPreferences } from '../platform/preferences';
 import { accountScreens, feedbackRoute } from './accountContracts';
 import { DashboardBarState, withDashboardTabs } from './components/Filterbar/DashboardBarState';
@@ -80,6 +80,14 @@ function afterCatalogue(action: () => void): void {
     action();
   });
   const timer = clock.setTimeout(stop, CATALOGUE_WAIT_MS);
+}
+
+/** A registration cut short on an earlier run owes its account the rest; its code loads only then. */
+function finishInterruptedSignUp(account: AuthUser): void {
+  if (!UserSession.instance().prefs?.containsKey(PrefKeys.pendingSignUp)) return;
+  import('../handlers/SignUpFollowUp')
+    .then(({ SignUpFollowUp }) => SignUpFollowUp.resume(account))
+    .catch((e: unknown) => console.log('Error ', e));
 }
 
 /** The first deep-link key present in a link and its value; the empty key when none is there. */
@@ -182,14 +190,14 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
       .getCurrentUser((account, record) => {
         if (account && record) {
           this.privacyTest(record.dataPrivacyDate, account);
-          void SignUpFollowUp.resume(account);
+          finishInterruptedSignUp(account);
         }
         this.notify();
       }, 'cache')
       .catch((e: unknown) => console.log('Error ', e));
     auth.setUserIsLoadedListener((record, account) => {
       this.privacyTest(record.dataPrivacyDate, account);
-      void SignUpFollowUp.resume(account);
+      finishInterruptedSignUp(account);
     });
   }
 
