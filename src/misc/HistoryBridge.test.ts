@@ -385,6 +385,23 @@ describe('the browser back button over a dialog', () => {
     expect(stack()).toEqual([]);
   });
 
+  it.each([
+    { what: 'keeps it for a dialog open at start', dialog: true, presses: 2 },
+    { what: 'steps off it with nothing open', dialog: false, presses: 1 },
+  ])('the router coming up on a guard left by a reload $what', ({ dialog, presses }) => {
+    history.entries = [0, 'g0'];
+    history.index = 1;
+    if (dialog) layers.dialogs.push({ id: 99, page: 0, backDismissible: true });
+    history.bridge.onPop(0, true);
+    history.bridge.onStack();
+    history.settle();
+    for (let i = 1; i < presses; i++) history.press(-1);
+    expect(layers.dialogs).toEqual([]);
+    expect(history.left).toBe(false);
+    history.press(-1);
+    expect(history.left).toBe(true);
+  });
+
   it('two quick backs over a dialog on a pushed page close the dialog and pop that page only', () => {
     push();
     push();

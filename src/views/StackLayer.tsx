@@ -164,14 +164,11 @@ function HistorySync({ bridgeRef }: { bridgeRef: RefObject<HistoryBridge | null>
     return () => setStackNavigate(null);
   }, []);
 
-  // The address the router comes up at is taken as a plain one: a guard there is left from
-  // before a reload, with nothing open over it any more.
-  const started = useRef(false);
+  // A guard the router comes up at is left from before a reload: kept should a dialog open
+  // again at start, else stepped off like any other.
   const onGuard = isGuard(location.state);
   useEffect(() => {
-    if (action !== NavigationType.Pop) return;
-    bridge.onPop(pageKeyOf(location.pathname), started.current && onGuard);
-    started.current = true;
+    if (action === NavigationType.Pop) bridge.onPop(pageKeyOf(location.pathname), onGuard);
   }, [bridge, action, location.key, location.pathname, onGuard]);
 
   useEffect(() => {
