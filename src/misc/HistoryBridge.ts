@@ -1,6 +1,9 @@
 import type { AppNavigator } from './AppNavigator';
 
-/** The browser history as the bridge moves it; each entry above the home screen names one page. */
+/**
+ * The browser history as the bridge moves it; each entry above the home screen names one page, or
+ * is the guard entry over the page under it.
+ */
 export interface HistoryDriver {
   push(pageKey: number): void;
   /** An entry of the same address over the current one, marked as the guard of that page. */
