@@ -1,10 +1,28 @@
 import type { AppNavigator } from './AppNavigator';
 
-/** The browser history as the bridge moves it; each entry above the home screen names one page. */
+/**
+ * The browser history as the bridge moves it; each entry above the home screen names one page, or
+ * is the guard entry over the page under it.
+ */
 export interface HistoryDriver {
   push(pageKey: number): void;
+  /** An entry of the same address over the current one, marked as the guard of that page. */
+  pushGuard(pageKey: number): void;
   back(steps: number): void;
+  forward(steps: number): void;
   replace(pageKey: number): void;
+}
+
+/**
+ * What the system back action closes before it takes a page away: the dialogs and the drawer
+ * open over the top page. In the browser that action is a step back in the history, so while one
+ * is open the page's entry has a guard entry over it for that step to land off.
+ */
+export interface BackLayers {
+  /** Something the system back action closes is open over the top page. */
+  readonly open: boolean;
+  /** The system back action over it; what refuses it stays open. */
+  back(): void;
 }
 
 /** The address of a page in the history; 0 is the home screen. */
@@ -31,6 +49,12 @@ export class HistoryBridge {
   private entries: number[] = [];
   /** A step back that this bridge asked for has not arrived yet. */
   private goingBack = false;
+  /** A step forward onto a guard that this bridge asked for has not arrived yet. */
+  private goingForward = false;
+  /** Pages (0 the home screen) whose entry has a guard entry right above it, up to the current one. */
+  private readonly guards = new Set<number>();
+  /** The page whose guard entry is the next entry forward, left by a step back off it. */
+  private guardAhead: number | null = null;
   /** Pages passed over by a step back are being removed; their notifications change nothing here. */
   private popping = false;
 
@@ -45,6 +69,7 @@ export class HistoryBridge {
     private readonly navigator: AppNavigator,
     private readonly driver: HistoryDriver,
     private readonly oneAtATime = false,
+    private readonly layers: BackLayers | null = null,
   ) {}
 
   get historyEntries(): readonly number[] {
@@ -55,18 +80,34 @@ export class HistoryBridge {
     return this.navigator.pages.map((p) => p.key);
   }
 
-  /** The history moved back or forward (the browser's buttons, or a step back asked for here). */
-  onPop(pageKey: number | null): void {
+  private topKey(): number {
+    return this.entries.length ? this.entries[this.entries.length - 1] : HOME_ADDRESS;
+  }
+
+  /**
+   * The history moved back or forward (the browser's buttons, or a step asked for here); `onGuard`
+   * when it arrived on a guard entry.
+   */
+  onPop(pageKey: number | null, onGuard = false): void {
+    const ownStep = this.goingBack || this.goingForward;
+    const top = this.topKey();
+    // The reader stepped off the guard of the top page: the back action over what is open there.
+    const offGuard = pageKey === top && !onGuard && this.guards.has(top);
     this.goingBack = false;
+    this.goingForward = false;
     this.awaitedPage = null;
+    this.guardAhead = offGuard ? top : null;
     const index = pageKey === HOME_ADDRESS ? -1 : pageKey === null ? -2 : this.entries.indexOf(pageKey);
-    if (index === -2 || (index === -1 && pageKey !== HOME_ADDRESS)) {
+    if (pageKey === null || (index === -1 && pageKey !== HOME_ADDRESS)) {
       // An entry of a page that is gone (forward after a pop, or a reload): show the top page.
       const stack = this.stackKeys();
       this.driver.replace(stack.length ? stack[stack.length - 1] : HOME_ADDRESS);
       return;
     }
     const passed = this.entries.slice(index + 1).reverse();
+    for (const key of passed) this.guards.delete(key);
+    if (onGuard) this.guards.add(pageKey);
+    else this.guards.delete(pageKey);
     const pages = this.navigator.pages;
     if (passed.some((key) => pages.find((p) => p.key === key)?.route.blocksBack === true)) {
       // A page that refuses going back stays, and so do the pages above it: their entries return.
@@ -74,6 +115,7 @@ export class HistoryBridge {
       return;
     }
     this.entries = this.entries.slice(0, index + 1);
+    if (offGuard && !ownStep) this.layers?.back();
     this.popping = true;
     try {
       for (const key of passed) this.navigator.remove(key);
@@ -84,9 +126,9 @@ export class HistoryBridge {
     this.onStack();
   }
 
-  /** The page stack changed, or the history arrived where the last step took it. */
+  /** The page stack changed, what is open over the top page changed, or the history arrived. */
   onStack(): void {
-    if (this.goingBack || this.popping) return;
+    if (this.goingBack || this.goingForward || this.popping) return;
     const stack = this.stackKeys();
     let last = -1;
     this.entries.forEach((key, i) => {
@@ -94,17 +136,37 @@ export class HistoryBridge {
     });
     const surplus = this.entries.length - 1 - last;
     if (surplus > 0) {
+      // Back to the guard of the last page still there where it has one, else to its entry.
+      const dropped = this.entries.slice(last + 1);
       this.goingBack = true;
-      this.driver.back(surplus);
+      this.driver.back(surplus + dropped.filter((key) => this.guards.has(key)).length);
       return;
     }
-    const top = this.entries.length ? this.entries[this.entries.length - 1] : HOME_ADDRESS;
+    const top = this.topKey();
     for (const key of stack) {
       if (key <= top) continue;
       if (this.awaitedPage !== null) return;
+      // A guard of the page below stays under the new page: its dialog shows again on return.
       this.entries.push(key);
+      this.guardAhead = null;
       this.driver.push(key);
       if (this.oneAtATime) this.awaitedPage = key;
+    }
+    if (this.awaitedPage !== null || !this.layers) return;
+    const current = this.topKey();
+    const guarded = this.guards.has(current);
+    if (this.layers.open === guarded) return;
+    if (guarded) {
+      // Closed by its own button, a tap outside or the app: the guard must not cost a back.
+      this.goingBack = true;
+      this.driver.back(1);
+    } else if (this.guardAhead === current) {
+      // Back to the guard just stepped off (a refused back), rather than a new entry.
+      this.goingForward = true;
+      this.driver.forward(1);
+    } else {
+      this.guards.add(current);
+      this.driver.pushGuard(current);
     }
   }
 

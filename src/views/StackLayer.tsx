@@ -21,6 +21,8 @@ import {
 } from 'react-router-dom';
 import { AppNavigator } from '../misc/AppNavigator';
 import { HistoryBridge, pageKeyOf, pagePath } from '../misc/HistoryBridge';
+import { systemBackIsHistoryStep } from '../platform/systemBack';
+import { openLayers } from './backLayers';
 import { LoadingBoundary } from './components/LoadingBoundary';
 import { OwnPageKey } from './components/ownPageKey';
 import { useObservable } from './hooks/useObservable';
@@ -110,7 +112,18 @@ function HomeSlot({ home }: { home: RefObject<HTMLElement | null> }) {
   return <IonPage ref={slot} className="bk-home-slot" />;
 }
 
-/** Moves the browser history with the page stack, and the stack with the browser's buttons. */
+/** The router state of a guard entry, which has the address of the page under it. */
+const GUARD_STATE = { backGuard: true };
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { backGuard?: unknown }).backGuard === true;
+}
+
+/**
+ * Moves the browser history with the page stack, and the stack with the browser's buttons. In the
+ * browser the back button closes the dialog or drawer that is open first, as on phones, where
+ * Ionic's own back event does that instead.
+ */
 function HistorySync({ bridgeRef }: { bridgeRef: RefObject<HistoryBridge | null> }) {
   const navigator = useObservable(AppNavigator.instance());
   const navigate = useNavigate();
@@ -118,16 +131,27 @@ function HistorySync({ bridgeRef }: { bridgeRef: RefObject<HistoryBridge | null>
   const action = useNavigationType();
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
+  const searchRef = useRef(location.search);
+  searchRef.current = location.search;
+  const [layers] = useState(() => (systemBackIsHistoryStep() ? openLayers : null));
   const [bridge] = useState(
     () =>
       new HistoryBridge(
         AppNavigator.instance(),
         {
           push: (key) => void navigateRef.current(pagePath(key)),
+          // The same address, query and all, so that the outlet sees no new page.
+          pushGuard: (key) =>
+            void navigateRef.current(
+              { pathname: pagePath(key), search: searchRef.current },
+              { state: GUARD_STATE },
+            ),
           back: (steps) => void navigateRef.current(-steps),
+          forward: (steps) => void navigateRef.current(steps),
           replace: (key) => void navigateRef.current(pagePath(key), { replace: true }),
         },
         true,
+        layers,
       ),
   );
 
@@ -140,9 +164,18 @@ function HistorySync({ bridgeRef }: { bridgeRef: RefObject<HistoryBridge | null>
     return () => setStackNavigate(null);
   }, []);
 
+  // A guard the router comes up at is left from before a reload: kept should a dialog open
+  // again at start, else stepped off like any other.
+  const onGuard = isGuard(location.state);
   useEffect(() => {
-    if (action === NavigationType.Pop) bridge.onPop(pageKeyOf(location.pathname));
-  }, [bridge, action, location.key, location.pathname]);
+    if (action === NavigationType.Pop) bridge.onPop(pageKeyOf(location.pathname), onGuard);
+  }, [bridge, action, location.key, location.pathname, onGuard]);
+
+  useEffect(() => {
+    if (!layers) return;
+    // A button that closes its dialog and opens a page does both before the history moves.
+    return layers.subscribe(() => queueMicrotask(() => bridge.onStack()));
+  }, [bridge, layers]);
 
   const stackVersion = navigator.getVersion();
   useEffect(() => {

@@ -13,6 +13,8 @@ export class FilterDrawerMenu {
   private static element: MenuElement | null = null;
   /** Asked to open before the menu's code arrived. */
   private static openWhenThere = false;
+  private static opened = false;
+  private static readonly listeners = new Set<() => void>();
 
   private constructor() {}
 
@@ -43,6 +45,23 @@ export class FilterDrawerMenu {
     return true;
   }
 
+  /** Open or opening; a gesture that gives up reports where it ends. */
+  static get isOpen(): boolean {
+    return FilterDrawerMenu.opened;
+  }
+
+  /** The menu's events: whether it opens or closes now. */
+  static setOpen(open: boolean): void {
+    if (open === FilterDrawerMenu.opened) return;
+    FilterDrawerMenu.opened = open;
+    for (const listener of [...FilterDrawerMenu.listeners]) listener();
+  }
+
+  static subscribe(listener: () => void): () => void {
+    FilterDrawerMenu.listeners.add(listener);
+    return () => void FilterDrawerMenu.listeners.delete(listener);
+  }
+
   static close(): void {
     FilterDrawerMenu.openWhenThere = false;
     void FilterDrawerMenu.element?.close();
@@ -51,5 +70,7 @@ export class FilterDrawerMenu {
   static resetForTests(): void {
     FilterDrawerMenu.element = null;
     FilterDrawerMenu.openWhenThere = false;
+    FilterDrawerMenu.opened = false;
+    FilterDrawerMenu.listeners.clear();
   }
 }

@@ -30,6 +30,10 @@ export function FilterDrawerMenuView({ shown, tourKey }: FilterDrawerMenuViewPro
       contentId="bk-home"
       disabled={!shown}
       swipeGesture={shown}
+      onIonWillOpen={() => FilterDrawerMenu.setOpen(true)}
+      onIonDidOpen={() => FilterDrawerMenu.setOpen(true)}
+      onIonWillClose={() => FilterDrawerMenu.setOpen(false)}
+      onIonDidClose={() => FilterDrawerMenu.setOpen(false)}
       data-testid="filter-drawer-menu"
     >
       <FilterDrawer tourKey={tourKey} />

@@ -1,0 +1,145 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseURL, launch, PHONE_CONTEXT } from './browser';
+import { dialogsGone, pushedPages } from './shellApp';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** A premium article near the top of today's "Aktuelles" list of the demo data. */
+const PREMIUM_ID = 'ek_0005';
+
+/** A fresh installation opened from another page, through the welcome and the notification question. */
+async function installed() {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('about:blank');
+  await page.goto(baseURL());
+  await page.getByRole('button', { name: 'Loslegen' }).click();
+  await page.getByRole('button', { name: 'Später vielleicht' }).click();
+  await page.getByTestId('current-news-card').first().waitFor();
+  await dialogsGone(page);
+  return { context, page, errors };
+}
+
+/** The browser's back button, as the reader presses it; the app has a moment to answer. */
+async function back(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' });
+  await page.waitForTimeout(400);
+}
+
+function inApp(page: Page): boolean {
+  return page.url().startsWith(baseURL());
+}
+
+async function tapTour(page: Page): Promise<void> {
+  const tour = page.getByTestId('tour-callout');
+  await tour.waitFor();
+  await tour.click();
+  await tour.waitFor({ state: 'detached' });
+}
+
+function premiumOffer(page: Page) {
+  return page.locator('ion-modal').getByText('Das ist ein Premium Artikel');
+}
+
+async function openPremiumOffer(page: Page): Promise<void> {
+  await page
+    .locator(`[data-testid="current-news-card"][data-article-id="${PREMIUM_ID}"]`)
+    .first()
+    .getByTestId('card-body')
+    .click();
+  await premiumOffer(page).waitFor();
+}
+
+async function openReader(page: Page): Promise<void> {
+  await page
+    .locator(`[data-testid="current-news-card"]:not([data-article-id="${PREMIUM_ID}"])`)
+    .first()
+    .getByTestId('card-body')
+    .click();
+  await page.getByTestId('free-article-web-view').waitFor();
+}
+
+async function openRating(page: Page) {
+  await page.getByTestId('free-article-web-view').getByTestId('rating-star').click();
+  const dialog = page.locator('ion-modal').getByText('Wie fandest du den Artikel?');
+  await dialog.waitFor();
+  return dialog;
+}
+
+describe("the browser's back button", () => {
+  it('on the home screen closes the premium offer and the filter drawer, and leaves only when nothing is open', async () => {
+    const { context, page, errors } = await installed();
+
+    await openPremiumOffer(page);
+    await back(page);
+    expect(inApp(page)).toBe(true);
+    await dialogsGone(page);
+    await page.getByTestId('current-news-card').first().waitFor();
+
+    await page.getByTestId('tab-explore').click();
+    await tapTour(page);
+    await page.getByTestId('open-filter-drawer').click();
+    await tapTour(page);
+    await page.getByTestId('filter-drawer-panel').waitFor();
+    await back(page);
+    expect(inApp(page)).toBe(true);
+    await page.getByTestId('filter-drawer-panel').waitFor({ state: 'detached' });
+    await page.getByTestId('explore-list').waitFor();
+
+    // Closed by a tap outside, the offer costs no press: the next one leaves the app.
+    await page.getByTestId('tab-trending').click();
+    await openPremiumOffer(page);
+    await page.mouse.click(195, 120);
+    await dialogsGone(page);
+    await back(page);
+    expect(page.url()).toBe('about:blank');
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('over a dialog on a pushed page closes the dialog and keeps the page', async () => {
+    const { context, page, errors } = await installed();
+
+    await openReader(page);
+    await openRating(page);
+    await back(page);
+    await dialogsGone(page);
+    expect(await pushedPages(page)).toHaveLength(1);
+    await page.getByTestId('free-article-web-view').waitFor();
+
+    // Closed by its own button, then one press takes the page away.
+    await openRating(page);
+    await page.locator('ion-modal').getByRole('button', { name: 'Schließen' }).click();
+    await dialogsGone(page);
+    await back(page);
+    await page.getByTestId('free-article-web-view').waitFor({ state: 'detached' });
+    expect(await pushedPages(page)).toEqual([]);
+
+    // Two presses before the app has answered the first: the dialog, then the page, and no more.
+    await openReader(page);
+    await openRating(page);
+    await page.evaluate(() => {
+      history.back();
+      history.back();
+    });
+    await page.getByTestId('free-article-web-view').waitFor({ state: 'detached' });
+    await page.waitForTimeout(600);
+    await dialogsGone(page);
+    expect(await pushedPages(page)).toEqual([]);
+    expect(inApp(page)).toBe(true);
+    await page.getByTestId('current-news-card').first().waitFor();
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,27 @@
+import { AppNavigator } from '../misc/AppNavigator';
+import { DialogStore } from '../misc/dialogs/DialogStore';
+import type { BackLayers } from '../misc/HistoryBridge';
+import { FilterDrawerMenu } from './components/Drawer/FilterDrawerMenu';
+
+/** The dialogs of the top page, the last opened first, then the home screen's filter drawer. */
+export const openLayers: BackLayers & { subscribe(listener: () => void): () => void } = {
+  get open() {
+    if (DialogStore.instance().visible.length > 0) return true;
+    return FilterDrawerMenu.isOpen && AppNavigator.instance().depth === 0;
+  },
+  back() {
+    const store = DialogStore.instance();
+    const dialogs = store.visible;
+    if (dialogs.length > 0) {
+      store.dismiss(dialogs[dialogs.length - 1].id, 'back');
+      return;
+    }
+    if (AppNavigator.instance().depth === 0) FilterDrawerMenu.close();
+  },
+  subscribe(listener) {
+    const stops = [DialogStore.instance().subscribe(listener), FilterDrawerMenu.subscribe(listener)];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  },
+};
