@@ -85,9 +85,12 @@ export class SignUpFollowUp {
 
   /** Runs the steps for the new account; answers whether a redeemed code was not credited. */
   static async complete(): Promise<boolean> {
-    const pending = readPending();
-    SignUpFollowUp.registering = false;
-    return (await SignUpFollowUp.run(pending)) === 'failed';
+    try {
+      return (await SignUpFollowUp.run(readPending())) === 'failed';
+    } finally {
+      // Only now: the account's record loading meanwhile must not start the steps a second time.
+      SignUpFollowUp.registering = false;
+    }
   }
 
   /** A start signed in to the account of a registration left unfinished takes its steps now. */

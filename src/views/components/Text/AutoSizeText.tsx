@@ -36,9 +36,12 @@ export function AutoSizeText({
       const max = fontSize * unit;
       element.style.fontSize = `${max}px`;
       element.style.overflowY = 'hidden';
+      element.removeAttribute('tabindex');
       const scrollIfFull = () => {
-        if (scrollsWhenFull && element.scrollHeight > element.clientHeight + 1)
-          element.style.overflowY = 'auto';
+        if (!scrollsWhenFull || element.scrollHeight <= element.clientHeight + 1) return;
+        element.style.overflowY = 'auto';
+        // A box that scrolls is reached by the keyboard too.
+        element.tabIndex = 0;
       };
       if (!overflows(element)) return;
       if (max <= min) {
