@@ -9,6 +9,7 @@ import { BoughtMarkSlot } from './MeineArtikelIconIndicator';
 import { ShareButton } from './ShareButton';
 import { SimilarArticlesButton } from './SimilarArticlesButton';
 import { TagButton } from './TagButton';
+import { isTap } from './tapGuard';
 
 export type { ArticleCardProps } from '../../misc/dialogs/dialogParts';
 
@@ -61,7 +62,9 @@ export const ArticleCard = memo(function ArticleCard({ preview, clickable, width
         className={clickable ? 'bk-ac-body bk-clickable' : 'bk-ac-body'}
         data-testid="card-body"
         tabIndex={clickable ? 0 : undefined}
-        onClick={open}
+        onClick={(e) => {
+          if (isTap(e)) open();
+        }}
         onKeyDown={clickable ? onActivateKey(open) : undefined}
       >
         {showsPicture(preview.imageUrl) ? <CardPicture url={preview.imageUrl} width={width} /> : null}

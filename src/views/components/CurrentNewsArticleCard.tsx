@@ -6,6 +6,7 @@ import { BottomTagBar } from './BottomTagBar';
 import { openArticleOf } from './cardActions';
 import './cards.css';
 import { SimilarArticlesButton } from './SimilarArticlesButton';
+import { isTap } from './tapGuard';
 
 /** The card of one article in the "Aktuelles" list: no picture, always opens its article. */
 export const CurrentNewsArticleCard = memo(function CurrentNewsArticleCard({
@@ -25,7 +26,9 @@ export const CurrentNewsArticleCard = memo(function CurrentNewsArticleCard({
         className="bk-ac-body bk-clickable"
         data-testid="card-body"
         tabIndex={0}
-        onClick={open}
+        onClick={(e) => {
+          if (isTap(e)) open();
+        }}
         onKeyDown={onActivateKey(open)}
       >
         <div className="bk-ac-pad">
