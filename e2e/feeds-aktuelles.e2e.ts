@@ -87,30 +87,41 @@ const setOnline = (page: Page, online: boolean) =>
   page.evaluate((on) => window.__blattkorbBackend!.setOnline(on), online);
 
 describe('a feed read that fails', () => {
-  it('leaves "Aktuelles" saying so after a pull while offline, and a pull back online brings the news back', async () => {
-    const app = await openFeeds(browser, { dark: true });
-    const { page, errors, context } = app;
-    const first = await cards(page).count();
+  it.each([
+    { list: 'Aktuelles', tab: null, card: '[data-testid=current-news-card]' },
+    { list: 'Entdecken', tab: 'Entdecken', card: '[data-testid=explore-list] [data-testid=article-card]' },
+  ])(
+    'keeps the cards of $list on a pull while offline, and a pull back online reads them anew',
+    async ({ tab, card }) => {
+      const app = await openFeeds(browser, { dark: true });
+      const { page, errors, context } = app;
+      if (tab) await page.getByRole('tab', { name: tab, exact: true }).click();
+      const shown = page.locator(card);
+      await shown.first().waitFor({ state: 'visible' });
+      const ids = () => shown.evaluateAll((els) => els.map((e) => e.getAttribute('data-article-id')));
+      await expect.poll(async () => (await ids()).length).toBeGreaterThan(0);
+      const before = await ids();
 
-    await setOnline(page, false);
-    await pullDown(page);
-    await waitForLog(app, 'onRefresh called');
-    const notice = page.getByTestId('current-news-load-failed');
-    await notice.waitFor({ state: 'visible' });
-    expect(await notice.innerText()).toContain('Zum erneuten Versuch nach unten ziehen.');
-    expect(await page.getByTestId('no-articles').count()).toBe(0);
-    await expect.poll(() => page.locator('ion-refresher.refresher-refreshing').count()).toBe(0);
-    // The pull's spinner closes with an animation.
-    await page.waitForTimeout(1000);
-    await screenshot(page, 'feeds-aktuelles-read-failed');
+      await setOnline(page, false);
+      await pullDown(page);
+      await waitForLog(app, 'onRefresh called');
+      await expect.poll(() => page.locator('ion-refresher.refresher-refreshing').count()).toBe(0);
+      await expect.poll(ids).toEqual(before);
+      expect(await page.getByTestId('no-articles').count()).toBe(0);
+      // The pull's spinner closes with an animation.
+      await page.waitForTimeout(1000);
+      expect(await ids()).toEqual(before);
+      await screenshot(page, `feeds-${tab ? 'entdecken' : 'aktuelles'}-offline-pull`);
 
-    await setOnline(page, true);
-    await pullDown(page);
-    await expect.poll(() => cards(page).count()).toBe(first);
-    expect(await notice.count()).toBe(0);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      await setOnline(page, true);
+      const reads = (await budget(page)).reads;
+      await pullDown(page);
+      await expect.poll(async () => (await budget(page)).reads).toBeGreaterThan(reads);
+      await expect.poll(ids).toEqual(before);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('leaves "Entdecken" opened offline saying so, and a pull back online lists the articles', async () => {
     const app = await openFeeds(browser);

@@ -329,8 +329,15 @@ export class MainDashboardState extends Observable implements MainDashboardState
     void explore.getArticles({
       source: 'server',
       onFinished: (loaded) => {
-        if (loaded) this.refreshController.refreshCompleted();
-        else this.refreshController.refreshFailed();
+        if (loaded) {
+          this.refreshController.refreshCompleted();
+          return;
+        }
+        this.refreshController.refreshFailed();
+        // Without a connection the cards shown before come back from the cache, not an empty list.
+        if (MainDashboardState.articles.length > 0 || !this.mounted) return;
+        explore.resetLastDocument();
+        void explore.getArticles();
       },
     });
   }

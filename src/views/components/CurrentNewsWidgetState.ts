@@ -4,6 +4,7 @@ import { UserSession } from '../../handlers/UserSession';
 import { Observable } from '../../misc/Observable';
 import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/Platform';
+import { ArticlePreview } from '../../model/ArticlePreview';
 import type { FeedElement } from './FeedElement';
 import type { ScrollController } from './Filterbar/ScrollController';
 import { RefreshController } from './RefreshController';
@@ -199,14 +200,25 @@ export class CurrentNewsWidgetState extends Observable implements CurrentNewsLis
   private load(onFinished?: (loaded: boolean) => void): void {
     const listing = this.listing;
     const finished = (loaded: boolean) => {
+      const current = listing === this.listing;
+      if (!loaded && current && CurrentNewsHandler.queryGotOverscrolled && !this.hasArticles()) {
+        // A refresh without a connection: the cards shown before come back from the cache.
+        CurrentNewsHandler.queryGotOverscrolled = false;
+        this.load(onFinished);
+        return;
+      }
       // The pager's cursor moves only with a page read, so more news still to come means a failure.
-      if (listing === this.listing) this.noteFailed(!loaded && CurrentNewsHandler._hasMoreNews);
+      if (current) this.noteFailed(!loaded && CurrentNewsHandler._hasMoreNews);
       onFinished?.(loaded);
     };
     CurrentNewsHandler.getArticles(this, { onFinished: finished }).catch((e: unknown) => {
       console.log('Error: ', e);
       finished(false);
     });
+  }
+
+  private hasArticles(): boolean {
+    return CurrentNewsWidgetState._articles.some((item) => item instanceof ArticlePreview);
   }
 
   private noteFailed(failed: boolean): void {
