@@ -126,6 +126,19 @@ describe('CurrentNewsWidgetState', () => {
     expect(t.events('RefreshFromOverscrolling')).toEqual([{ loggedIn: 'false' }]);
   });
 
+  it('a refresh whose page cannot be read from the server shows the cards from the cache again', async () => {
+    const list = await started();
+    expect(shown(list)).toEqual(['a_1', 'a_2']);
+    t.refuseReads();
+    list.refreshController.beginRefresh(() => {});
+    list._onRefresh();
+    await t.run(10);
+    expect(log.some((l) => l.includes('a_1, a_2') && l.endsWith('from Source.server'))).toBe(true);
+    expect(shown(list)).toEqual(['a_1', 'a_2']);
+    expect(list.loadFailed).toBe(false);
+    expect(CurrentNewsHandler.queryGotOverscrolled).toBe(false);
+  });
+
   it.each([
     { case: 'the same ids in a new list', news: [...IDS], restarts: false },
     { case: 'new ids', news: ['a_5', 'a_4'], restarts: true },
