@@ -78,4 +78,40 @@ describe('shared dialogs in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('on a phone held sideways, the premium dialog scrolls to both its buttons', async () => {
+    const { page, errors, context } = await openApp(browser);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.getByRole('button', { name: 'Loslegen' }).click();
+    await page.getByRole('button', { name: 'Nicht mehr fragen' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
+    await page
+      .locator('[data-testid="current-news-card"][data-article-id="ek_0005"]')
+      .getByTestId('card-body')
+      .click();
+    const later = page.getByRole('button', { name: 'Ich studiere nicht' });
+    await later.waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    for (const theme of ['light', 'dark'] as const) {
+      await applyTheme(page, theme);
+      await screenshot(page, `dialog-premium-landscape-${theme}`);
+    }
+    await later.scrollIntoViewIfNeeded();
+    const read = page.getByRole('button', { name: 'Jetzt kostenlos lesen!' });
+    for (const button of [read, later]) {
+      const box = await button.boundingBox();
+      if (!box) throw new Error('no button box');
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(390);
+    }
+    // A tap in its middle reaches the button, not what lies over or under it.
+    const hit = await read.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return at !== null && el.contains(at);
+    });
+    expect(hit).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
