@@ -463,6 +463,31 @@ describe('touch and keyboard', () => {
     await context.close();
   });
 
+  it('takes the focus to a tour callout, which Escape or Enter ends, leaving the drawer under it open', async () => {
+    const { page, context, errors } = await openFeeds(browser, {
+      prefs: async () => ({ seenShowCaseTopBar: null, seenShowCaseSearchBar: null }),
+    });
+    const tour = page.getByTestId('tour-callout');
+    const focusedInTour = () =>
+      page.evaluate(() => document.activeElement?.closest('[data-testid=tour-callout]') !== null);
+    await page.getByRole('tab', { name: 'Entdecken', exact: true }).click();
+    await tour.waitFor({ state: 'visible' });
+    await expect.poll(focusedInTour).toBe(true);
+    await page.keyboard.press('Escape');
+    await tour.waitFor({ state: 'detached' });
+
+    await page.getByTestId('open-filter-drawer').click();
+    await page.getByTestId('filter-drawer-panel').waitFor({ state: 'visible' });
+    await tour.waitFor({ state: 'visible' });
+    await expect.poll(focusedInTour).toBe(true);
+    await page.keyboard.press('Enter');
+    await tour.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('filter-drawer-panel').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("keeps the keyboard on the welcome's page shown and its dots", async () => {
     const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();

@@ -87,8 +87,20 @@ export function calloutStep(
         if (!options.arrow) column.append(box);
         else if (above) column.append(box, arrow('down'));
         else column.append(arrow('up'), box);
-        column.addEventListener('click', () => (d.hasNextStep() ? d.moveNext() : d.destroy()));
+        const done = () => (d.hasNextStep() ? d.moveNext() : d.destroy());
+        column.addEventListener('click', done);
+        // Reachable and dismissed by the keyboard too; it takes the focus, so Tab cannot leave it behind.
+        column.tabIndex = 0;
+        column.setAttribute('role', 'button');
+        column.addEventListener('keydown', (e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          done();
+        });
         popover.wrapper.replaceChildren(column);
+        requestAnimationFrame(() => {
+          if (column.isConnected) column.focus({ preventScroll: true });
+        });
         // The frame's own title and text are gone; the callout is named by its first run instead.
         box.id = 'driver-popover-description';
         popover.wrapper.removeAttribute('aria-labelledby');
@@ -103,6 +115,15 @@ const POPUP_OWNERS =
 
 /** Shows the given steps with the app's tour overlay: black at 40 %, no animation. */
 function drive(steps: DriveStep[], onDestroyed: () => void): Driver {
+  // Escape ends the step whatever has the focus, and only the step: not the drawer under it too.
+  const onKey = (e: KeyboardEvent): void => {
+    if (e.key !== 'Escape' || !d.isActive()) return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (d.hasNextStep()) d.moveNext();
+    else d.destroy();
+  };
+  document.addEventListener('keydown', onKey, true);
   const d = driver({
     steps,
     animate: false,
@@ -119,7 +140,10 @@ function drive(steps: DriveStep[], onDestroyed: () => void): Driver {
       if (element && !element.matches(POPUP_OWNERS))
         for (const name of ['aria-haspopup', 'aria-expanded', 'aria-controls']) element.removeAttribute(name);
     },
-    onDestroyed,
+    onDestroyed: () => {
+      document.removeEventListener('keydown', onKey, true);
+      onDestroyed();
+    },
   });
   d.drive();
   return d;
