@@ -34,7 +34,10 @@ export interface OverlayModalProps {
   /** The system back action closes it. */
   backDismissible: boolean;
   onDidDismiss: () => void;
+  /** What a screen reader calls it, for a dialog without a title of its own. */
   label?: string;
+  /** Names the dialog's kind for those that look for it (`data-dialog-kind`). */
+  kind?: string;
   children: ReactNode;
 }
 
@@ -42,7 +45,14 @@ export interface OverlayModalProps {
  * A full-screen, transparent overlay that the card and page dialogs draw themselves into; taps
  * outside their panel are theirs to handle.
  */
-export function OverlayModal({ isOpen, backDismissible, onDidDismiss, label, children }: OverlayModalProps) {
+export function OverlayModal({
+  isOpen,
+  backDismissible,
+  onDidDismiss,
+  label,
+  kind,
+  children,
+}: OverlayModalProps) {
   const presence = useOverlayPresence(isOpen);
   return (
     <IonModal
@@ -58,6 +68,7 @@ export function OverlayModal({ isOpen, backDismissible, onDidDismiss, label, chi
         onDidDismiss();
       }}
       aria-label={label}
+      data-dialog-kind={kind}
     >
       {children}
     </IonModal>

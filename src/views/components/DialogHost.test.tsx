@@ -37,7 +37,9 @@ const tick = () => act(() => new Promise((r) => setTimeout(r, 20)));
 /** The drawn overlay of the dialog opened last. */
 function overlay(): Element {
   const top = store().top;
-  const found = top ? [...document.querySelectorAll(`ion-modal[aria-label="${top.kind}"]`)].pop() : undefined;
+  const found = top
+    ? [...document.querySelectorAll(`ion-modal[data-dialog-kind="${top.kind}"]`)].pop()
+    : undefined;
   if (!found) throw new Error('no overlay drawn');
   return found;
 }
@@ -64,6 +66,15 @@ function preview(): ArticlePreview {
 }
 
 describe('DialogHost', () => {
+  it.each<[string, () => unknown, string]>([
+    ['its title', () => UserInterfaceUtils.showArticleRatingDialog(() => {}), 'Wie fandest du den Artikel?'],
+    ['"Wird geladen" while loading', () => UserInterfaceUtils.showLoadingDialog(), 'Wird geladen'],
+    ['the welcome title', () => UserInterfaceUtils.showWelcomeDialog(() => {}), 'Herzlich Willkommen 🙂'],
+  ])('names the overlay after %s, in German', async (_case, open, name) => {
+    await show(open);
+    expect(overlay().getAttribute('aria-label')).toBe(name);
+  });
+
   it.each<[string, () => unknown, string[]]>([
     [
       'purchase',

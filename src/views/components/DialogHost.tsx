@@ -6,7 +6,8 @@ import { AlertDialogView, isAlertEntry } from '../../misc/dialogs/AlertDialogVie
 import { openDialogDemo } from '../../misc/dialogs/dialogDemo';
 import { type DialogEntry, DialogStore, type ToastEntry } from '../../misc/dialogs/DialogStore';
 import type { DialogBodyProps } from '../../misc/dialogs/DialogViews';
-import { LoadingBody } from '../../misc/dialogs/LoadingBody';
+import { LOADING_LABEL, LoadingBody } from '../../misc/dialogs/LoadingBody';
+import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
 import { OverlayModal } from '../../misc/dialogs/OverlayModal';
 import { onDemandComponent } from '../hooks/onDemandComponent';
 import { useObservable } from '../hooks/useObservable';
@@ -26,6 +27,26 @@ export function preloadWelcomeBody(): Promise<unknown> {
 function Body({ entry, store }: { entry: DialogEntry; store: DialogStore }) {
   if (entry.kind === 'loading') return <LoadingBody />;
   return <LazyBody.Component entry={entry} dismiss={(via) => void store.dismiss(entry.id, via)} />;
+}
+
+/** What a screen reader calls a dialog: its title, else what it is, in German. */
+function dialogLabel(entry: DialogEntry): string {
+  const data = entry.data as { title?: unknown; text?: unknown; preview?: { title?: unknown } };
+  const firstLine = (text: unknown) => (typeof text === 'string' ? text.trim().split('\n')[0] : '');
+  const title = firstLine(data.title);
+  if (title) return title;
+  switch (entry.kind) {
+    case 'loading':
+      return LOADING_LABEL;
+    case 'loadingSignUp':
+      return firstLine(data.text) || LOADING_LABEL;
+    case 'welcome':
+      return firstLine(AppLocalizations.of().welcomeDialogTitle);
+    case 'articlePreview':
+      return firstLine(data.preview?.title) || 'Artikel';
+    default:
+      return 'Hinweis';
+  }
 }
 
 /**
@@ -82,7 +103,8 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
             key={entry.id}
             isOpen={isOpen}
             backDismissible={entry.backDismissible}
-            label={entry.kind}
+            kind={entry.kind}
+            label={dialogLabel(entry)}
             onDidDismiss={() => didDismiss(entry, 'back')}
           >
             <Body entry={entry} store={store} />
