@@ -488,6 +488,31 @@ describe('touch and keyboard', () => {
     await context.close();
   });
 
+  it.each([
+    { size: 'a phone', viewport: { width: 390, height: 844 } },
+    { size: 'a tall desktop window', viewport: { width: 1280, height: 1400 } },
+  ])('keeps Tab and Shift+Tab inside the welcome on $size', async ({ viewport }) => {
+    const context = await browser.newContext({
+      ...PHONE_CONTEXT,
+      viewport,
+      isMobile: false,
+      hasTouch: false,
+    });
+    const page = await context.newPage();
+    await page.goto(baseURL());
+    await page.getByRole('button', { name: 'Loslegen' }).waitFor();
+    await page.waitForTimeout(300);
+    const inWelcome = () =>
+      page.evaluate(() => document.activeElement?.closest('.bk-welcome-panel, .bk-welcome-button') !== null);
+    for (const key of ['Tab', 'Shift+Tab']) {
+      for (let press = 0; press < 6; press++) {
+        await page.keyboard.press(key);
+        expect(await inWelcome()).toBe(true);
+      }
+    }
+    await context.close();
+  });
+
   it("keeps the keyboard on the welcome's page shown and its dots", async () => {
     const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();

@@ -1,4 +1,12 @@
-import { type MouseEvent, type ReactNode, type RefObject, useId, useLayoutEffect, useRef } from 'react';
+import {
+  type MouseEvent,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 
 /** Where a dialog's own title stands, whichever body draws it. */
 const TITLE_SELECTOR = '.bk-card-title, .bk-text-box-title, .bk-row-title, h1, h2, h3';
@@ -22,6 +30,44 @@ function useDialogName(ref: RefObject<HTMLDivElement | null>): void {
       if (text) dialog.setAttribute('aria-label', text);
     }
   });
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex^="-"]), .ion-focusable:not([disabled])';
+
+/**
+ * Keeps the keyboard inside the dialog on top. The overlay's own trap gives up when the first
+ * control it finds lies in a part that is inert (the welcome's page not shown), and focus then
+ * walks on into the screen behind.
+ */
+function useFocusKept(ref: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    let backwards = false;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Tab') backwards = e.shiftKey;
+    };
+    const onFocus = (e: FocusEvent) => {
+      const dialog = ref.current;
+      const modal = dialog?.closest('ion-modal');
+      const target = e.target as Node | null;
+      if (!dialog || !modal || !target || modal.contains(target)) return;
+      // The overlay's trap may have brought it back already.
+      if (modal.contains(document.activeElement)) return;
+      const open = document.querySelectorAll('ion-modal.show-modal:not(.overlay-hidden)');
+      if (open[open.length - 1] !== modal) return;
+      const controls = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+        (c) => !c.closest('[inert]') && c.getClientRects().length > 0,
+      );
+      const next = backwards ? controls[controls.length - 1] : controls[0];
+      next?.focus();
+    };
+    document.addEventListener('keydown', onKey, true);
+    document.addEventListener('focusin', onFocus);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('focusin', onFocus);
+    };
+  }, [ref]);
 }
 
 /** Runs `fn` for a tap on the element itself, not on anything inside it. */
@@ -55,6 +101,7 @@ export function CardFrame({ onBarrier, onArea, onPanel, panelClassName, children
   const area = onArea ?? onBarrier;
   const panel = useRef<HTMLDivElement>(null);
   useDialogName(panel);
+  useFocusKept(panel);
   return (
     <div className="bk-dialog-barrier" onClick={onSelf(onBarrier)}>
       <div className="bk-dialog-area" onClick={onSelf(area)}>
@@ -85,6 +132,7 @@ export interface PageFrameProps {
 export function PageFrame({ onBarrier, children }: PageFrameProps) {
   const column = useRef<HTMLDivElement>(null);
   useDialogName(column);
+  useFocusKept(column);
   return (
     <div className="bk-dialog-page" onClick={onSelf(onBarrier)}>
       <div
