@@ -112,9 +112,15 @@ describe('publisher stories', () => {
     await expect.poll(() => playerIndex(page)).toBe(0);
     await page.keyboard.press('Escape');
     await page.getByTestId('story-player').waitFor({ state: 'detached' });
-    // Closed by the reader: the row does not go on to the next story.
+    // Closed by the reader: the row does not go on to the next story, and the keyboard is back
+    // on the story it opened.
     await page.waitForTimeout(800);
     expect(await page.getByTestId('story-player').count()).toBe(0);
+    expect(
+      await page.evaluate(() =>
+        document.activeElement?.closest('[data-testid=story-avatar]')?.getAttribute('data-publisher-id'),
+      ),
+    ).toBe(first.id);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -476,6 +476,9 @@ interface Drag {
   dy: number;
 }
 
+/** What had the focus before the first player of a run opened. */
+let storyOpener: HTMLElement | null = null;
+
 /** Taps go back (left third) or forward, a press holds the slide, a downward swipe closes. */
 function useStoryGestures(state: PublisherStoryViewDelegateState) {
   const drag = useRef<Drag | null>(null);
@@ -561,10 +564,23 @@ export function PublisherStoryViewDelegate({ story, openActive, close }: Publish
     return () => state.dispose();
   }, [state]);
 
-  // Focus comes to the player, so that the keys below work without a tap first.
+  // Focus comes to the player, so that the keys below work without a tap first, and goes back
+  // to where it was (the story's avatar) once the last player of a row's run has closed.
   const hasSlides = state.slides.length > 0;
   useEffect(() => {
-    if (hasSlides) page.current?.focus({ preventScroll: true });
+    if (!hasSlides) return;
+    const before = document.activeElement;
+    if (before instanceof HTMLElement && !before.closest('.bk-story-delegate')) storyOpener = before;
+    page.current?.focus({ preventScroll: true });
+    return () => {
+      requestAnimationFrame(() => {
+        if (document.querySelector('.bk-story-delegate')) return;
+        const opener = storyOpener;
+        storyOpener = null;
+        if (opener?.isConnected && !document.activeElement?.closest('ion-modal'))
+          opener.focus({ preventScroll: true });
+      });
+    };
   }, [hasSlides, page]);
 
   const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
