@@ -513,6 +513,28 @@ describe('touch and keyboard', () => {
     await context.close();
   });
 
+  it('names a card by its text as a link, and gives the focus back to "Filter" when the drawer closes by key', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    const body = page.getByTestId('current-news-card').first().getByTestId('card-body');
+    const title = (await body.locator('h2').textContent())?.trim();
+    expect(await body.getAttribute('role')).toBe('link');
+    expect(await page.getByRole('link', { name: title }).count()).toBeGreaterThan(0);
+
+    await openEntdecken(page);
+    const filter = page.getByTestId('open-filter-drawer');
+    await filter.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('filter-drawer-panel').waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('filter-drawer-panel').waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('open-filter-drawer');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("keeps the keyboard on the welcome's page shown and its dots", async () => {
     const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();

@@ -87,6 +87,22 @@ describe('feedback', () => {
     await view.getByTestId('feedback-text').fill('x'.repeat(600));
     await expect(view.getByTestId('feedback-text').inputValue()).resolves.toHaveLength(500);
 
+    // Each value is one choice, named in German.
+    const names = await view
+      .getByRole('radio')
+      .evaluateAll((radios) => radios.map((r) => r.getAttribute('aria-label')));
+    expect(names).toEqual([
+      '1 Stern',
+      '1,5 Sterne',
+      '2 Sterne',
+      '2,5 Sterne',
+      '3 Sterne',
+      '3,5 Sterne',
+      '4 Sterne',
+      '4,5 Sterne',
+      '5 Sterne',
+    ]);
+
     const message = 'Super App! <!channel> @here & danke';
     await view.getByTestId('feedback-text').fill(message);
     await view.getByRole('radio', { name: '4,5 Sterne' }).click();

@@ -20,6 +20,10 @@ import { IonIcon } from './components/lateIcon';
 export const MAX_FEEDBACK_LENGTH = 500;
 const STARS = [1, 2, 3, 4, 5] as const;
 
+function starsLabel(value: number): string {
+  return `${String(value).replace('.', ',')} ${value === 1 ? 'Stern' : 'Sterne'}`;
+}
+
 /** Stars from 1 to 5 in halves; the left half of the first star still gives 1. */
 function StarRating({ rating, onChange }: { rating: number; onChange: (value: number) => void }) {
   return (
@@ -42,7 +46,9 @@ function StarRating({ rating, onChange }: { rating: number; onChange: (value: nu
               style={{ left: 0 }}
               role="radio"
               aria-checked={rating === half}
-              aria-label={`${String(half).replace('.', ',')} Sterne`}
+              aria-label={starsLabel(half)}
+              // The first star's left half gives 1 as its right half does: one choice for the keyboard.
+              {...(half === n ? { 'aria-hidden': true, tabIndex: -1 } : {})}
               data-value={half}
               onClick={() => onChange(half)}
             />
@@ -52,7 +58,7 @@ function StarRating({ rating, onChange }: { rating: number; onChange: (value: nu
               style={{ right: 0 }}
               role="radio"
               aria-checked={rating === n}
-              aria-label={`${n} Sterne`}
+              aria-label={starsLabel(n)}
               data-value={n}
               onClick={() => onChange(n)}
             />

@@ -61,6 +61,7 @@ export const ArticleCard = memo(function ArticleCard({ preview, clickable, width
       <div
         className={clickable ? 'bk-ac-body bk-clickable' : 'bk-ac-body'}
         data-testid="card-body"
+        role={clickable ? 'link' : undefined}
         tabIndex={clickable ? 0 : undefined}
         onClick={(e) => {
           if (isTap(e)) open();

@@ -25,6 +25,7 @@ export const CurrentNewsArticleCard = memo(function CurrentNewsArticleCard({
       <div
         className="bk-ac-body bk-clickable"
         data-testid="card-body"
+        role="link"
         tabIndex={0}
         onClick={(e) => {
           if (isTap(e)) open();

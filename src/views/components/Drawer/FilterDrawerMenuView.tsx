@@ -20,6 +20,13 @@ export interface FilterDrawerMenuViewProps {
   tourKey?: string;
 }
 
+/** Closed from the keyboard, the drawer leaves the focus nowhere; it goes back to "Filter". */
+function giveFocusBack(): void {
+  const at = document.activeElement;
+  if (at && at !== document.body && !at.closest('ion-menu')) return;
+  document.querySelector<HTMLElement>('.bk-open-filter-button')?.focus({ preventScroll: true });
+}
+
 /** The home screen's end drawer with the filter drawer in it. */
 export function FilterDrawerMenuView({ shown, tourKey }: FilterDrawerMenuViewProps) {
   return (
@@ -33,7 +40,10 @@ export function FilterDrawerMenuView({ shown, tourKey }: FilterDrawerMenuViewPro
       onIonWillOpen={() => FilterDrawerMenu.setOpen(true)}
       onIonDidOpen={() => FilterDrawerMenu.setOpen(true)}
       onIonWillClose={() => FilterDrawerMenu.setOpen(false)}
-      onIonDidClose={() => FilterDrawerMenu.setOpen(false)}
+      onIonDidClose={() => {
+        FilterDrawerMenu.setOpen(false);
+        giveFocusBack();
+      }}
       data-testid="filter-drawer-menu"
     >
       <FilterDrawer tourKey={tourKey} />
