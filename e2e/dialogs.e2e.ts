@@ -51,6 +51,10 @@ describe('shared dialogs in the browser', () => {
     await dialog.waitFor({ state: 'visible' });
     await expect(dialog.textContent()).resolves.toContain('Du brauchst dafür 1.234 Wörter');
     expect(await page.locator('ion-modal.bk-overlay-modal .bk-loading-dialog ion-spinner').count()).toBe(1);
+    // Under the question, the spinner is neither announced nor reached by the keyboard.
+    expect(
+      await page.locator('ion-modal[data-dialog-kind="loading"]').evaluate((m) => (m as HTMLElement).inert),
+    ).toBe(true);
     for (const theme of ['light', 'dark'] as const) {
       await applyTheme(page, theme);
       await screenshot(page, `dialog-purchase-${theme}`);

@@ -38,6 +38,8 @@ export interface OverlayModalProps {
   label?: string;
   /** Names the dialog's kind for those that look for it (`data-dialog-kind`). */
   kind?: string;
+  /** Another dialog lies over it: out of reach of the keyboard and of assistive technology. */
+  covered?: boolean;
   children: ReactNode;
 }
 
@@ -51,6 +53,7 @@ export function OverlayModal({
   onDidDismiss,
   label,
   kind,
+  covered = false,
   children,
 }: OverlayModalProps) {
   const presence = useOverlayPresence(isOpen);
@@ -69,6 +72,7 @@ export function OverlayModal({
       }}
       aria-label={label}
       data-dialog-kind={kind}
+      inert={covered}
     >
       {children}
     </IonModal>

@@ -62,6 +62,8 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
   const shown = useRef(new Set<number>());
   for (const entry of store.entries) drawn.current.set(entry.id, entry);
   const visible = new Set(store.visible.map((e) => e.id));
+  // A dialog with another one over it (the spinner under the purchase question) is not announced.
+  const topmost = store.visible.at(-1)?.id;
   for (const id of visible) shown.current.add(id);
   // A dialog closed while none of it is on screen (not shown yet, or hidden below a page) has no
   // closing animation to wait for.
@@ -105,6 +107,7 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
             backDismissible={entry.backDismissible}
             kind={entry.kind}
             label={dialogLabel(entry)}
+            covered={isOpen && entry.id !== topmost}
             onDidDismiss={() => didDismiss(entry, 'back')}
           >
             <Body entry={entry} store={store} />
