@@ -35,6 +35,9 @@ describe('start-up', () => {
         }),
       )
       .toBeGreaterThanOrEqual(0);
+    // Its button is on screen too, not below its lower edge.
+    const button = await page.getByRole('button', { name: 'Loslegen' }).boundingBox();
+    expect((button?.y ?? Infinity) + (button?.height ?? 0)).toBeLessThanOrEqual(viewport.height);
     await screenshot(page, `startup-welcome-${size}`);
     await context.close();
   });
