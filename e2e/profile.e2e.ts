@@ -62,6 +62,41 @@ const isDark = (page: Page) =>
   page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
 
 describe('the profile tab', () => {
+  it('pulled to refresh without a connection, keeps the reader signed in with the record read before', async () => {
+    const { page, context, errors } = await openProfileApp(browser, baseURL(), {
+      beforeLoad: (c) => c.clock.install(),
+    });
+    await createStudent(page, 'kim@uni-koeln.de', 'geheim123');
+    await signInThroughProfile(page, 'kim@uni-koeln.de', 'geheim123');
+    const profile = page.getByTestId('profile-view');
+    await expect(profile.getByTestId('profile-name').textContent()).resolves.toBe('Kim');
+
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await page.evaluate(() => window.__blattkorbBackend!.setOnline(false));
+    await page.waitForTimeout(300);
+    await page.mouse.move(195, 300);
+    await page.mouse.down();
+    for (let y = 310; y <= 560; y += 10) await page.mouse.move(195, y);
+    await page.mouse.up();
+    // The record is read ten times, two seconds apart, before the refresh gives up.
+    for (let i = 0; i < 60 && !logs.includes("couldn't load user document!"); i++) {
+      await page.clock.fastForward(1_000);
+      await page.waitForTimeout(50);
+    }
+    expect(logs).toContain("couldn't load user document!");
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('not-logged-in-view').count()).toBe(0);
+    await expect(profile.getByTestId('profile-name').textContent()).resolves.toBe('Kim');
+
+    await page.evaluate(() => window.__blattkorbBackend!.setOnline(true));
+    await tab(page, 'Meine Artikel').click();
+    await tab(page, 'Profil').click();
+    await expect(profile.getByTestId('profile-name').textContent()).resolves.toBe('Kim');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('on a 320 px screen, the name editor keeps each button label on one line', async () => {
     const { page, context, errors } = await openProfileApp(browser, baseURL());
     await createStudent(page, 'kim@uni-koeln.de', 'geheim123');

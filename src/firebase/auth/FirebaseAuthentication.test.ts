@@ -193,6 +193,28 @@ describe('sign-in', () => {
 });
 
 describe('loading the user record', () => {
+  it.each([
+    { case: 'cannot be reached', offline: true, kept: true },
+    { case: 'answers that the document is gone', offline: false, kept: false },
+  ])('keeps the record read before only while the server $case', async ({ offline, kept }) => {
+    const auth = await setUp();
+    const uid = await reader('da@example.com', { wordCount: 7 });
+    const r = recorder<LoginException>();
+    void auth.signInWithEmailAndPassword('da@example.com', PASSWORD, r.callback);
+    await stepUntil(() => r.answers.length > 0);
+    expect(auth.user.wordCount).toBe(7);
+
+    if (offline) p.backend.setOnline(false);
+    else p.backend.deleteDocument(`user/${uid}`);
+    let done = false;
+    void auth.getCurrentUser(() => {
+      done = true;
+    }, 'server');
+    await stepUntil(() => done);
+    if (kept) expect(auth.user.wordCount).toBe(7);
+    else expect(() => auth.user).toThrow(NotLoggedInException);
+  });
+
   it('retries every 2 seconds until the document exists; a document without purchases gives an empty list', async () => {
     const auth = await setUp(NO_TRIGGER);
     const uid = await reader('spaet@example.com', null);

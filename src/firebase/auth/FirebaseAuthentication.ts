@@ -166,10 +166,13 @@ export class FirebaseAuthentication extends Observable {
     this.lastLoadStarted.set(uid, ++this.seq);
     this.loadsRunning.set(uid, (this.loadsRunning.get(uid) ?? 0) + 1);
     let record: BlattkorbUser | null = null;
+    // Whether any read got an answer; without one, the record could not be read, not found missing.
+    let answered = false;
     try {
       for (let attempt = 0; attempt < USER_DOCUMENT_ATTEMPTS && record === null; attempt++) {
         console.log(`Trying to read user document. Try: ${attempt}`);
         const snap = await FireStoreUtils.getUserDocument(uid, source);
+        if (snap) answered = true;
         const data = snap?.exists ? snap.data() : undefined;
         if (data) {
           record = BlattkorbUser.fromUserDocument(uid, data);
@@ -180,6 +183,11 @@ export class FirebaseAuthentication extends Observable {
         if (!this.stillSignedIn(uid, epoch)) break;
       }
       if (record === null) console.log("couldn't load user document!");
+      if (record === null && !answered && this._user?.uid === uid) {
+        // Unreachable is not signed out: the record read before stays until one can be read.
+        console.log('keeping the user document read before');
+        record = this._user;
+      }
 
       if (!this.stillSignedIn(uid, epoch)) {
         console.log('account changed while loading the user document');
