@@ -83,9 +83,17 @@ export class MeineArtikelViewState extends ArticleListPageStateBase implements M
     let answered = false;
     const finish = (loaded: boolean) => {
       answered = true;
-      this.noteOutcome(loaded);
-      if (loaded) rc.refreshCompleted();
-      else rc.refreshFailed();
+      if (loaded) {
+        this.noteOutcome(true);
+        rc.refreshCompleted();
+        return;
+      }
+      rc.refreshFailed();
+      // Without a connection the articles shown before come back from the cache, not an empty list.
+      if (this.articles.length === 0) {
+        MeineArtikelHandler.instance().reset();
+        this.loadFirstPage('cache');
+      } else this.noteOutcome(false);
     };
     try {
       await FirebaseAuthentication.instance().getCurrentUser(async () => {
