@@ -13,8 +13,14 @@ import { platform } from '../platform/Platform';
 import type { CookieManagerPort } from '../platform/share';
 import { ArticleRatingResponse } from './ArticleRatingResponse';
 import { gamificationStore } from './gamificationStore';
-import { PollHandler } from './PollHandler';
 import { UserSession } from './UserSession';
+
+/** The poll check's code comes only when a reading is long enough to ask. */
+function checkPolls(): void {
+  import('./PollHandler')
+    .then(({ PollHandler }) => PollHandler.handlePolls())
+    .catch((e: unknown) => console.log('Error ', e));
+}
 
 /** The reader page of the current reading, as the handler needs it: a way to close exactly that page. */
 export interface ReaderPageContext {
@@ -238,7 +244,7 @@ export class ArticleHandler {
     void this.updateGameArticle();
     const seconds = this.foregroundSeconds();
     console.log(`app running for seconds: ${seconds}`);
-    if (seconds > showPollAfterSeconds()) void PollHandler.handlePolls();
+    if (seconds > showPollAfterSeconds()) checkPolls();
 
     const preview = ArticleHandler.articlePreview;
     if (!preview) {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from './AppNavigator';
-import { type BackLayers, HistoryBridge, type HistoryDriver, pageKeyOf, pagePath } from './HistoryBridge';
+import { type BackLayers, HistoryBridge, type HistoryDriver } from './HistoryBridge';
+import { pageKeyOf, pagePath } from './historyAddress';
 
 /** A guard entry over the entry of a page. */
 type Entry = number | `g${number}`;

@@ -1,4 +1,5 @@
 import type { AppNavigator } from './AppNavigator';
+import { HOME_ADDRESS } from './historyAddress';
 
 /**
  * The browser history as the bridge moves it; each entry above the home screen names one page, or
@@ -23,20 +24,6 @@ export interface BackLayers {
   readonly open: boolean;
   /** The system back action over it; what refuses it stays open. */
   back(): void;
-}
-
-/** The address of a page in the history; 0 is the home screen. */
-export const HOME_ADDRESS = 0;
-
-export function pagePath(pageKey: number): string {
-  return pageKey === HOME_ADDRESS ? '/' : `/seite-${pageKey}`;
-}
-
-/** The page key an address names: 0 for the home screen, null for an address of no page. */
-export function pageKeyOf(pathname: string): number | null {
-  if (pathname === '/' || pathname === '') return HOME_ADDRESS;
-  const match = /^\/seite-(\d+)$/.exec(pathname);
-  return match ? Number(match[1]) : null;
 }
 
 /**

@@ -20,7 +20,8 @@ import {
   useParams,
 } from 'react-router-dom';
 import { AppNavigator } from '../misc/AppNavigator';
-import { HistoryBridge, pageKeyOf, pagePath } from '../misc/HistoryBridge';
+import { HistoryBridge } from '../misc/HistoryBridge';
+import { pageKeyOf, pagePath } from '../misc/historyAddress';
 import { systemBackIsHistoryStep } from '../platform/systemBack';
 import { openLayers } from './backLayers';
 import { LoadingBoundary } from './components/LoadingBoundary';

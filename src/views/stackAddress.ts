@@ -1,4 +1,4 @@
-import { HOME_ADDRESS, pageKeyOf } from '../misc/HistoryBridge';
+import { HOME_ADDRESS, pageKeyOf } from '../misc/historyAddress';
 
 /** The router's base: the folder the app is served from, so that it runs under any path. */
 export function routerBasename(): string {

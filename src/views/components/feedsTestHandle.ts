@@ -1,5 +1,3 @@
-import { PollHandler } from '../../handlers/PollHandler';
-
 /** What browser tests of the local build reach as `window.__blattkorbFeeds`. */
 export interface FeedsTestHandle {
   /** Runs the poll check now instead of after a long enough reading. */
@@ -14,6 +12,9 @@ export function installFeedsTestHandle(): void {
     import.meta.env.VITE_FIREBASE_CONFIG
   )
     return;
-  const handle: FeedsTestHandle = { handlePolls: () => PollHandler.handlePolls() };
+  const handle: FeedsTestHandle = {
+    handlePolls: () =>
+      import('../../handlers/PollHandler').then(({ PollHandler }) => PollHandler.handlePolls()),
+  };
   (window as unknown as { __blattkorbFeeds?: FeedsTestHandle }).__blattkorbFeeds = handle;
 }
