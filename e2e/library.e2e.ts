@@ -137,6 +137,33 @@ describe('Meine Artikel', () => {
     await context.close();
   });
 
+  it('pulled to refresh without a connection, shows the bought articles again', async () => {
+    const { page, context, errors } = await openHome();
+    await signedInStudent(page, 'kim@uni-koeln.de', { bought: ['lb_0004'] });
+    const older = await demoTitle(page, 'lb_0004');
+    await page.locator('[data-tab="meineArtikel"]').click();
+    const cards = page.getByTestId('meine-artikel-view-list').locator('[data-testid="article-card"] h2');
+    await cards.first().waitFor();
+
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await page.clock.install();
+    await page.evaluate(() => window.__blattkorbBackend!.setOnline(false));
+    await page.mouse.move(195, 260);
+    await page.mouse.down();
+    for (let y = 270; y <= 520; y += 10) await page.mouse.move(195, y);
+    await page.mouse.up();
+    // The record is read ten times, two seconds apart, before the refresh gives up.
+    for (let i = 0; i < 60 && !logs.includes("couldn't load user document!"); i++) {
+      await page.clock.fastForward(1_000);
+      await page.waitForTimeout(50);
+    }
+    expect(logs).toContain("couldn't load user document!");
+    await expect.poll(() => titles(page, 'meine-artikel-view-list')).toEqual([older]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a reader without purchases sees "Keine Artikel vorhanden"', async () => {
     const { page, context, errors } = await openHome();
     await signedInStudent(page, 'ben@uni-koeln.de');
