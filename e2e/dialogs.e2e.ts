@@ -100,7 +100,10 @@ describe('shared dialogs in the browser', () => {
       await applyTheme(page, theme);
       await screenshot(page, `dialog-premium-landscape-${theme}`);
     }
-    await later.scrollIntoViewIfNeeded();
+    // The reader scrolls the dialog as a person does, with the wheel over it.
+    await page.mouse.move(422, 195);
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(400);
     const read = page.getByRole('button', { name: 'Jetzt kostenlos lesen!' });
     for (const button of [read, later]) {
       const box = await button.boundingBox();
