@@ -44,6 +44,29 @@ async function bothThemes(page: Page, name: string): Promise<void> {
 }
 
 describe("the demo's mailbox", () => {
+  it("on a small screen, its notice leaves the name editor's buttons free", async () => {
+    const { page, context, errors } = await openShell(browser, { prefs: RETURNING });
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.getByTestId('home-view').waitFor();
+    await openSignInForm(page);
+    await fill(page, 'lea@uni-koeln.de', 'geheim123');
+    const form = page.getByTestId('sign-in-form');
+    await form.locator('ion-checkbox').click();
+    await form.getByRole('button', { name: 'Registrieren' }).click();
+    await page.getByTestId('mailbox-notice').waitFor();
+    const save = page.locator('ion-modal').getByRole('button', { name: 'Speichern', exact: true });
+    await save.waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+    const free = await save.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    });
+    expect(free).toBe(true);
+    await screenshot(page, 'mailbox-notice-over-dialog-320');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('after signing up a student is told of the mail, opens it in the mailbox, confirms and can buy', async () => {
     const { page, context, errors } = await openShell(browser, { prefs: RETURNING });
     await page.getByTestId('home-view').waitFor();
