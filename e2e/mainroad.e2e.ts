@@ -292,6 +292,40 @@ describe('the main road', () => {
     await context.close();
   });
 
+  it('a registration whose connection dropped after its account was made is finished by "Registrieren" once back online', async () => {
+    const { page, context, errors } = await openHome();
+    await page.clock.install();
+    await openSignInFromPremiumCard(page);
+    await fill(page, 'lea@uni-koeln.de', 'geheim123');
+    const form = page.getByTestId('sign-in-form');
+    await form.locator('ion-checkbox').click();
+    await form.getByRole('button', { name: 'Registrieren' }).click();
+    await page.waitForFunction(() => window.__blattkorbBackend!.currentUser() !== null, null, {
+      polling: 20,
+    });
+    await page.evaluate(() => window.__blattkorbBackend!.setOnline(false));
+    // The record is read ten times, two seconds apart, before the form gives up.
+    const failed = form.getByText('Fehler beim Registrieren!');
+    for (let i = 0; i < 60 && !(await failed.isVisible()); i++) {
+      await page.clock.fastForward(1_000);
+      await page.waitForTimeout(50);
+    }
+    await failed.waitFor({ state: 'visible' });
+
+    await page.evaluate(() => window.__blattkorbBackend!.setOnline(true));
+    await form.getByRole('button', { name: 'Registrieren' }).click();
+    await page.locator('ion-modal').getByRole('textbox').waitFor({ timeout: 20_000 });
+    expect(await page.getByText('Es gibt schon einen Account mit dieser E-Mail!').count()).toBe(0);
+    const mails = await page.evaluate(() =>
+      window
+        .__blattkorbBackend!.outbox()
+        .filter((m) => m.kind === 'verifyEmail' && m.to === 'lea@uni-koeln.de'),
+    );
+    expect(mails).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('runs none of the scripts, handlers or javascript: links of an article or its snippet', async () => {
     const { page, context, errors, dialogs } = await openHome();
     await signedInStudent(page, 'kim@tum.de');

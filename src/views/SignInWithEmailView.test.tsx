@@ -235,6 +235,33 @@ describe('registering', () => {
   });
 });
 
+describe('a registration tried again', () => {
+  it('after a try whose account was made but got no answer, finishes that account instead of saying it exists', async () => {
+    UserSession.instance().setDiscountCodes(['ERSTI']);
+    // The earlier try: its account exists and is signed in, its record came too late.
+    const { uid } = await p.auth.createUserWithEmailAndPassword('neu@uni-koeln.de', 'geheim1');
+    await run(2);
+    const state = form('neu@uni-koeln.de', 'geheim1', 'ERSTI');
+    state.redeem();
+    state.pressSignUp();
+    await run();
+    expect(state.statusText).toBe('');
+    expect(kinds()).toEqual(['nameEdit']);
+    expect(p.backend.getDocument(`user/${uid}`)?.wordCount).toBe(10500);
+    expect(p.backend.lastMail('neu@uni-koeln.de', 'verifyEmail')).toBeDefined();
+  });
+
+  it('still says that the address is in use when another account is signed in', async () => {
+    await existingAccount('da@uni-koeln.de', 'anders1');
+    await p.auth.createUserWithEmailAndPassword('ich@uni-koeln.de', 'geheim1');
+    await run(2);
+    const state = form('da@uni-koeln.de', 'geheim1');
+    state.pressSignUp();
+    await run();
+    expect(state.statusText).toBe(l.signUpError3);
+  });
+});
+
 describe('a registration cut short', () => {
   /** A registration of an earlier run that got as far as the account, as that run left it. */
   async function leftOver(code: string | null, email = 'neu@uni-koeln.de') {

@@ -133,6 +133,11 @@ export class EmailPasswordFormState extends Observable {
         if (error !== null || account === null) {
           const kind = error ?? SignupException.unknownError;
           console.log(`signup error:${kind}`);
+          if (kind === SignupException.emailAlreadyInUse && this.ownAccountSignedIn()) {
+            // The account of a try that got no answer in time: it exists and is signed in.
+            void this.finishOwnAccount(loading);
+            return;
+          }
           // Only an unknown failure may have left an account behind, whose next start finishes it.
           if (kind === SignupException.unknownError) SignUpFollowUp.interrupted();
           else SignUpFollowUp.abandon();
@@ -148,6 +153,29 @@ export class EmailPasswordFormState extends Observable {
         this.backToForm(loading);
         this.setStatus(signUpErrorText(SignupException.unknownError));
       });
+  }
+
+  private ownAccountSignedIn(): boolean {
+    const signedIn = platform().auth.currentUser?.email;
+    return !!signedIn && signedIn.trim().toLowerCase() === this.email.text.trim().toLowerCase();
+  }
+
+  /** Finishes the registration of the account made by an earlier try, once its record is read. */
+  private async finishOwnAccount(loading: DialogHandle): Promise<void> {
+    let finished = false;
+    try {
+      await FirebaseAuthentication.instance().getCurrentUser(async (account, record) => {
+        if (!account || !record) return;
+        finished = true;
+        await this.afterSignUp(loading);
+      }, 'server');
+    } catch (e) {
+      console.log('Error ', e);
+    }
+    if (finished) return;
+    SignUpFollowUp.interrupted();
+    this.backToForm(loading);
+    this.setStatus(signUpErrorText(SignupException.unknownError));
   }
 
   private async afterSignUp(loading: DialogHandle): Promise<void> {
