@@ -77,3 +77,28 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/**
+ * Pulls the list under (195, `fromY`) down to refresh it, again while the app has not logged
+ * "onRefresh called": a pull that starts while the page still settles can miss its list.
+ */
+export async function pullUntilRefreshing(page: Page, logs: readonly string[], fromY: number): Promise<void> {
+  await page.locator('ion-refresher').first().waitFor({ state: 'attached' });
+  for (let pull = 0; pull < 3 && !logs.includes('onRefresh called'); pull++) {
+    await page.waitForTimeout(300);
+    await page.mouse.move(195, fromY);
+    await page.mouse.down();
+    for (let y = fromY + 10; y <= fromY + 260; y += 10) await page.mouse.move(195, y);
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+  }
+  if (!logs.includes('onRefresh called')) throw new Error('the pull started no refresh');
+}
+
+/** Moves the page's installed clock on a second at a time until `done` holds (at most a minute). */
+export async function fastForwardUntil(page: Page, done: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 60 && !(await done()); i++) {
+    await page.clock.fastForward(1_000);
+    await page.waitForTimeout(50);
+  }
+}

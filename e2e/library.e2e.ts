@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackendDebugHandle } from '../src/platform/local/debugHandle';
-import { baseURL, launch, PHONE_CONTEXT, screenshot } from './browser';
+import { baseURL, fastForwardUntil, launch, PHONE_CONTEXT, pullUntilRefreshing, screenshot } from './browser';
 import { subscribedTopics } from './profileApp';
 import { signedInStudent } from './shellApp';
 
@@ -149,22 +149,9 @@ describe('Meine Artikel', () => {
     page.on('console', (m) => logs.push(m.text()));
     await page.clock.install();
     await page.evaluate(() => window.__blattkorbBackend!.setOnline(false));
-    // A pull that starts while the page still settles can miss its list; the reader pulls again.
-    await page.locator('ion-refresher').first().waitFor({ state: 'attached' });
-    for (let pull = 0; pull < 3 && !logs.includes('onRefresh called'); pull++) {
-      await page.waitForTimeout(300);
-      await page.mouse.move(195, 260);
-      await page.mouse.down();
-      for (let y = 270; y <= 520; y += 10) await page.mouse.move(195, y);
-      await page.mouse.up();
-      await page.waitForTimeout(500);
-    }
-    expect(logs).toContain('onRefresh called');
+    await pullUntilRefreshing(page, logs, 260);
     // The record is read ten times, two seconds apart, before the refresh gives up.
-    for (let i = 0; i < 60 && !logs.includes("couldn't load user document!"); i++) {
-      await page.clock.fastForward(1_000);
-      await page.waitForTimeout(50);
-    }
+    await fastForwardUntil(page, () => logs.includes("couldn't load user document!"));
     expect(logs).toContain("couldn't load user document!");
     await expect.poll(() => titles(page, 'meine-artikel-view-list')).toEqual([older]);
     expect(errors).toEqual([]);

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackendDebugHandle } from '../src/platform/local/debugHandle';
-import { baseURL, launch, PHONE_CONTEXT, screenshot } from './browser';
+import { baseURL, fastForwardUntil, launch, PHONE_CONTEXT, screenshot } from './browser';
 import { signedInStudent } from './shellApp';
 
 declare global {
@@ -306,10 +306,7 @@ describe('the main road', () => {
     await page.evaluate(() => window.__blattkorbBackend!.setOnline(false));
     // The record is read ten times, two seconds apart, before the form gives up.
     const failed = form.getByText('Fehler beim Registrieren!');
-    for (let i = 0; i < 60 && !(await failed.isVisible()); i++) {
-      await page.clock.fastForward(1_000);
-      await page.waitForTimeout(50);
-    }
+    await fastForwardUntil(page, () => failed.isVisible());
     await failed.waitFor({ state: 'visible' });
 
     await page.evaluate(() => window.__blattkorbBackend!.setOnline(true));

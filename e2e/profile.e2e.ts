@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, launch, screenshot } from './browser';
+import { baseURL, fastForwardUntil, launch, pullUntilRefreshing, screenshot } from './browser';
 import { readPref } from './feedsApp';
 import {
   createStudent,
@@ -75,22 +75,9 @@ describe('the profile tab', () => {
     page.on('console', (m) => logs.push(m.text()));
     await page.evaluate(() => window.__blattkorbBackend!.setOnline(false));
     await page.waitForTimeout(300);
-    // A pull that starts while the page still settles can miss its list; the reader pulls again.
-    await page.locator('ion-refresher').first().waitFor({ state: 'attached' });
-    for (let pull = 0; pull < 3 && !logs.includes('onRefresh called'); pull++) {
-      await page.waitForTimeout(300);
-      await page.mouse.move(195, 300);
-      await page.mouse.down();
-      for (let y = 310; y <= 560; y += 10) await page.mouse.move(195, y);
-      await page.mouse.up();
-      await page.waitForTimeout(500);
-    }
-    expect(logs).toContain('onRefresh called');
+    await pullUntilRefreshing(page, logs, 300);
     // The record is read ten times, two seconds apart, before the refresh gives up.
-    for (let i = 0; i < 60 && !logs.includes("couldn't load user document!"); i++) {
-      await page.clock.fastForward(1_000);
-      await page.waitForTimeout(50);
-    }
+    await fastForwardUntil(page, () => logs.includes("couldn't load user document!"));
     expect(logs).toContain("couldn't load user document!");
     await page.waitForTimeout(300);
     expect(await page.getByTestId('not-logged-in-view').count()).toBe(0);
