@@ -262,6 +262,41 @@ describe('taking a quiz', () => {
     await close();
   });
 
+  it('keeps the karma and the count of a quiz whose page is reloaded the moment it is accepted', async () => {
+    const { page, close, errors } = await openReader({ email: 'eilig@uni-koeln.de' });
+    await page.getByTestId('quiz-button').click();
+    await topPage(page).locator(`[data-testid=open-quiz][data-quiz-id="${QUIZ}"]`).click();
+    const questions = topPage(page).getByTestId('quiz-view').getByTestId('quiz-element');
+    for (const [i, answer] of ANSWERS.entries()) await questions.nth(i).locator('input').nth(answer).check();
+    // The reader closes the page as soon as the result shows.
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid=quiz-view][data-done=true]')) location.reload();
+      }).observe(document.body, { attributes: true, subtree: true, attributeFilter: ['data-done'] });
+    });
+    const reloaded = page.waitForEvent('framenavigated');
+    await topPage(page).getByRole('button', { name: 'Abschicken' }).click();
+    await reloaded;
+    await page.waitForFunction(() => window.__blattkorbGameStore !== undefined, undefined, {
+      timeout: 10_000,
+    });
+    const counts = () =>
+      page.evaluate(
+        async (quiz) => [
+          await window.__blattkorbGameStore!.countRows('GameQuiz', ['quizId', quiz]),
+          // 6: a submitted quiz.
+          await window.__blattkorbGameStore!.countRows('GameKarma', ['reason', '6']),
+        ],
+        QUIZ,
+      );
+    await expect.poll(counts, { timeout: 10_000 }).toEqual([1, 1]);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.owedGameRecords')))
+      .toBeNull();
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('opens a quiz the reader has taken, from a link, with the answers and the score', async () => {
     const { page, close, uid } = await openReader({ email: 'link@uni-koeln.de' });
     await page.evaluate(

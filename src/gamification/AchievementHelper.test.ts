@@ -27,6 +27,8 @@ beforeEach(async () => {
     getGamificationMode: () => Promise.resolve(true),
     analytics: { logEvent: () => Promise.resolve() },
     mainViewState: null,
+    // No records are owed from earlier pages here.
+    getSharedPreferencesFuture: () => new Promise(() => {}),
   } as unknown as UserSession);
   platform = await createTestPlatform({ now: NOW, sqlite: createMemorySqlite() });
   setPlatform(platform);

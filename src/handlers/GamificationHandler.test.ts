@@ -33,6 +33,8 @@ beforeEach(() => {
     getGamificationMode: () => mode(),
     analytics: { logEvent: () => Promise.resolve() },
     mainViewState: null,
+    // No records are owed from earlier pages here.
+    getSharedPreferencesFuture: () => new Promise(() => {}),
   } as unknown as UserSession);
   // These tests look at the store alone; the karma rules and the check have their own.
   vi.spyOn(GamificationHandler.prototype, 'checkForPossibleKarma').mockResolvedValue();

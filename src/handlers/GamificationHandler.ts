@@ -13,11 +13,13 @@ import { GameKarma } from '../gamification/model/GameKarma';
 import type { GameObject } from '../gamification/model/GameObject';
 import { GameQuiz } from '../gamification/model/GameQuiz';
 import { GameShared } from '../gamification/model/GameShared';
+import { GamePoll } from '../gamification/model/GamePoll';
 import { exposeStoreForBrowserTests } from '../gamification/storeTestHandle';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import { platform } from '../platform/Platform';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
+import { type AcceptedRecord, owedRecords, settleOwedRecord } from './acceptedRecords';
 import { UserSession } from './UserSession';
 
 export const DATABASE_NAME = 'gamification.db';
@@ -277,6 +279,7 @@ export class GamificationHandler {
       GamificationHandler._initialized = true;
       // The first period of use goes first, so that early actions link to it.
       void handler.setNewGameAppUsage();
+      void handler.recordOwed();
       exposeStoreForBrowserTests(handler);
     }
     return GamificationHandler._singleton;
@@ -344,6 +347,75 @@ export class GamificationHandler {
       console.log('Error: ', e);
     });
     return ACTIONS[action].write === 'update' ? Promise.resolve(null) : done;
+  }
+
+  /**
+   * Stores a quiz or poll reply the server has accepted, with its karma, unless it is stored
+   * already: a noted record can come again from a later start or from another tab. The check and
+   * the writes are one unit. Answers once they are written.
+   */
+  recordAccepted(record: AcceptedRecord): Promise<void> {
+    const written = this.enqueue<boolean>(async () => {
+      if (!(await UserSession.instance().getGamificationMode())) return { result: Promise.resolve(false) };
+      const db = await this.ready;
+      return { result: this.insertAccepted(db, record) };
+    });
+    return written.then(
+      (inserted) => {
+        if (!inserted) return;
+        if (UserSession.instance().mainViewState) UserInterfaceUtils.addKarma();
+        void this.checkForAchievement().catch((e: unknown) => console.log('Error: ', e));
+      },
+      (e: unknown) => {
+        this._failedActions++;
+        throw e;
+      },
+    );
+  }
+
+  private insertAccepted(db: SqlDatabase, record: AcceptedRecord): Promise<boolean> {
+    const [table, key, reason] =
+      record instanceof GamePoll
+        ? (['GamePoll', 'pollId', KarmaReason.pollSubmitted] as const)
+        : (['GameQuiz', 'quizId', KarmaReason.quizSubmitted] as const);
+    const value = record instanceof GamePoll ? record.pollId : record.quizId;
+    return db.transaction(async (tx) => {
+      // -1 stands for any poll whose id is not a number: those cannot be told apart.
+      if (value !== -1) {
+        const stored = await tx.query(`SELECT COUNT(*) FROM ${table} WHERE ${key} = ?`, [value]);
+        if (firstInteger(stored) > 0) return false;
+      }
+      const [sql, values] = insertStatement(table, record);
+      this.noteWrite(table, record);
+      const id = await tx.insert(sql, values);
+      await tx.insert(`INSERT INTO GameAppUsage_${table} (id1, id2) VALUES (?, ?)`, [
+        this.gameAppUsageId,
+        id,
+      ]);
+      const karma = new GameKarma({
+        karma: KARMA_POINTS[reason],
+        date: platform().clock.now(),
+        reason,
+        reasonId: id,
+      });
+      const [karmaSql, karmaValues] = insertStatement('GameKarma', karma);
+      this.noteWrite('GameKarma', karma);
+      await tx.insert(karmaSql, karmaValues);
+      return true;
+    });
+  }
+
+  /** Stores what an earlier page noted as accepted and closed before its store had it. */
+  private async recordOwed(): Promise<void> {
+    try {
+      const prefs = await UserSession.instance().getSharedPreferencesFuture();
+      for (const { note, record } of owedRecords(prefs)) {
+        await this.recordAccepted(record);
+        settleOwedRecord(note);
+      }
+    } catch (e) {
+      console.log('Error: ', e);
+    }
   }
 
   /** Issues the action's statements now, then starts the karma rules and the achievement check. */

@@ -1,6 +1,5 @@
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
-import { GameAction } from '../gamification/GameAction';
 import { GamePoll } from '../gamification/model/GamePoll';
 import { formatLocalDateTime, parseDateTime } from '../misc/dates';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
@@ -8,7 +7,7 @@ import { PollReply } from '../model/PollReply';
 import { GlobalConfiguration } from '../platform/config';
 import type { DocumentSnapshot } from '../platform/firestore';
 import { platform } from '../platform/Platform';
-import { recordGameAction } from './gamificationStore';
+import { recordAccepted } from './acceptedRecords';
 import { contentPages } from './pageBuilders';
 import { UserSession } from './UserSession';
 
@@ -188,12 +187,9 @@ export class PollHandler {
           PollHandler.logEvent('Poll_Replied', pollId);
           PollHandler.markDone(pollId);
           PollHandler.storeReplyTime();
-          recordGameAction(GameAction.insertPoll, {
-            obj: new GamePoll({
-              pollId: GamePoll.parsePollId(pollId),
-              date: Math.trunc(platform().clock.now()),
-            }),
-          });
+          recordAccepted(
+            new GamePoll({ pollId: GamePoll.parsePollId(pollId), date: Math.trunc(platform().clock.now()) }),
+          );
           break;
         case PollReply.later:
           PollHandler.logEvent('Poll_Later', pollId);

@@ -62,6 +62,8 @@ function createAnalyticsHandle(): SessionAnalytics {
 export const PrefKeys = {
   /** What a registration still owes its new account (see `SignUpFollowUp`). */
   pendingSignUp: 'pendingSignUp',
+  /** Quizzes and poll replies the server accepted that the action store may not hold yet. */
+  owedGameRecords: 'owedGameRecords',
   darkMode: 'darkMode',
   gamificationMode: 'gamificationMode',
   showArticleRatingDialog: 'showArticleRatingDialog',

@@ -1,8 +1,7 @@
 import { FireStoreUtils } from '../../../firebase/firestore/FireStoreUtils';
-import { GameAction } from '../../../gamification/GameAction';
 import { GameQuiz } from '../../../gamification/model/GameQuiz';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
-import { GamificationHandler } from '../../../handlers/GamificationHandler';
+import { recordAccepted } from '../../../handlers/acceptedRecords';
 import { UserSession } from '../../../handlers/UserSession';
 import { Observable } from '../../../misc/Observable';
 import { UserInterfaceUtils } from '../../../misc/UserInterfaceUtils';
@@ -132,9 +131,7 @@ export class QuizViewState extends Observable {
     this._submitting = false;
     this.notify();
     const record = new GameQuiz({ quizId: this.quiz.id, date: this.quiz.date.toMillis(), score: relative });
-    void GamificationHandler.instance()
-      .performAction(GameAction.insertQuiz, { obj: record })
-      .catch((e: unknown) => console.log('Error ', e));
+    recordAccepted(record);
     void UserSession.instance().analytics.logEvent('Submitted_Quiz', {
       id: this.quiz.id,
       name: this.quiz.name,
