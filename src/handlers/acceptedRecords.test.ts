@@ -78,6 +78,17 @@ async function stored(handler: GamificationHandler) {
   };
 }
 
+/** The quiz and the poll stored once each, with their karma, and no note left. */
+const BOTH_ONCE = {
+  quizzes: 1,
+  polls: 1,
+  karma: [
+    [50, KarmaReason.quizSubmitted],
+    [50, KarmaReason.pollSubmitted],
+  ],
+  notes: null,
+};
+
 describe('records the server accepted', () => {
   it('stores each with its karma once, however often it arrives, and then lets go of its note', async () => {
     const handler = await start();
@@ -87,15 +98,7 @@ describe('records the server accepted', () => {
     await settled(handler);
     // The same quiz again: another tab's start that found its note.
     await handler.recordAccepted(QUIZ);
-    expect(await stored(handler)).toEqual({
-      quizzes: 1,
-      polls: 1,
-      karma: [
-        [50, KarmaReason.quizSubmitted],
-        [50, KarmaReason.pollSubmitted],
-      ],
-      notes: null,
-    });
+    expect(await stored(handler)).toEqual(BOTH_ONCE);
     // No screen is up to show a toast on.
     expect(toasts).not.toHaveBeenCalled();
   });
@@ -104,15 +107,7 @@ describe('records the server accepted', () => {
     await prefs.setStringList(PrefKeys.owedGameRecords, [noteOf(QUIZ), 'not a note', noteOf(POLL)]);
     const handler = await start();
     const afterFirst = await stored(handler);
-    expect(afterFirst).toEqual({
-      quizzes: 1,
-      polls: 1,
-      karma: [
-        [50, KarmaReason.quizSubmitted],
-        [50, KarmaReason.pollSubmitted],
-      ],
-      notes: null,
-    });
+    expect(afterFirst).toEqual(BOTH_ONCE);
     const quiz = await handler.readRows('SELECT quizId, date, score FROM GameQuiz');
     expect(quiz).toEqual([{ quizId: 'q7', date: QUIZ.date, score: 75 }]);
     // A note left behind by a tab that closed after writing adds nothing either.
