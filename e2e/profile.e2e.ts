@@ -91,6 +91,34 @@ describe('the profile tab', () => {
     await context.close();
   });
 
+  it("shows a student's words refilled once the month has turned", async () => {
+    const { page, context, errors } = await openProfileApp(browser, baseURL(), {
+      beforeLoad: (c) => c.clock.install({ time: new Date('2027-01-31T18:00:00+01:00') }),
+    });
+    await createStudent(page, 'kim@uni-koeln.de', 'geheim123');
+    await signInThroughProfile(page, 'kim@uni-koeln.de', 'geheim123');
+    const remaining = page.getByTestId('profile-view').getByTestId('plan-remaining');
+    await page.evaluate(async () => {
+      await window.__blattkorbBackend!.call('purchaseArticle', { article: 'ek_0005' });
+      await window.__blattkorbBackend!.flush();
+    });
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await pullUntilRefreshing(page, logs, 300);
+    await expect.poll(() => remaining.textContent()).toBe('8.353 Wörter');
+    expect(await page.getByTestId('plan-days').textContent()).toBe('Heute :)');
+
+    await page.clock.setSystemTime(new Date('2027-02-01T08:00:00+01:00'));
+    await page.reload();
+    await tab(page, 'Profil').click();
+    logs.length = 0;
+    await pullUntilRefreshing(page, logs, 300);
+    await expect.poll(() => remaining.textContent()).toBe('10.000 Wörter');
+    expect(await page.getByTestId('plan-days').textContent()).toBe('27 Tagen');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('on a 320 px screen, the name editor keeps each button label on one line', async () => {
     const { page, context, errors } = await openProfileApp(browser, baseURL());
     await createStudent(page, 'kim@uni-koeln.de', 'geheim123');

@@ -549,6 +549,40 @@ describe('functions', () => {
     });
   });
 
+  it.each([
+    ['at the turn of the month', true],
+    ['at the first function call of the month', false],
+  ])('refills the words up to the plan %s, once a month', async (_n, running) => {
+    const env = setup();
+    if (running) await env.backend.startMonthlyRefill();
+    const { c, user } = await reader(env, 'lea@uni-koeln.de', { verified: true });
+    const rich = await reader(env, 'tom@uni-koeln.de');
+    env.backend.setDocument(`user/${rich.user.uid}`, {
+      ...env.backend.getDocument(`user/${rich.user.uid}`),
+      wordCount: 12000,
+    });
+    await c.functions.call('purchaseArticle', { article: 'ab_paid' });
+    const words = () => [user, rich.user].map((u) => env.backend.getDocument(`user/${u.uid}`)?.wordCount);
+    // The last minute of March still counts March's words.
+    await env.clock.advance(new Date(2026, 2, 31, 23, 59).getTime() - env.clock.now());
+    await c.functions.call('purchaseArticle', { article: 'ab_paid' });
+    expect(words()).toEqual([9200, 12000]);
+    await env.clock.advance(2 * 60_000);
+    if (!running) await c.functions.call('purchaseArticle', { article: 'ab_paid' });
+    expect(words()).toEqual([10000, 12000]);
+    env.backend.setDocument(`user/${user.uid}`, {
+      ...env.backend.getDocument(`user/${user.uid}`),
+      wordCount: 50,
+    });
+    await env.clock.advance(20 * 86_400_000);
+    await c.functions.call('purchaseArticle', { article: 'ab_paid' });
+    expect(words()).toEqual([50, 12000]);
+    // No client reads when it ran.
+    await expect(c.firestore.getDocument('schedules/wordRefill', 'server')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
   it('scores a quiz from the stored solutions and keeps one result per reader', async () => {
     const env = setup();
     const { c, user } = await reader(env, 'lea@uni-koeln.de');

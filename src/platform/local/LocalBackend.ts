@@ -100,6 +100,11 @@ export interface LocalClient extends BackendPorts {
   remoteConfig: LocalRemoteConfig;
 }
 
+/** Where the monthly refill notes the month it last ran; no client may read it. */
+const REFILL_PATH = 'schedules/wordRefill';
+/** The longest wait a timer takes: about 24.8 days. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
 /** True for an address of one of the university domains (or a subdomain of one). */
 export function isUniversityAddress(email: string, domains: readonly string[]): boolean {
   const domain = email.trim().toLowerCase().split('@')[1] ?? '';
@@ -373,6 +378,51 @@ export class LocalBackend {
     );
   }
 
+  /**
+   * The refill a server runs as each month begins: every reader's words go back up to the plan's.
+   * It runs when the backend starts, at each turn of a month while it runs, and before each
+   * function call, so that no purchase meets last month's words.
+   */
+  startMonthlyRefill(): Promise<void> {
+    const next = new Date(this.clock.now());
+    const wait = new Date(next.getFullYear(), next.getMonth() + 1, 1).getTime() - this.clock.now();
+    // Timers cannot wait a whole month; an early one only looks again.
+    this.clock.setTimeout(() => void this.startMonthlyRefill(), Math.min(wait + 1000, LONGEST_TIMER_MS));
+    // Most starts have nothing to do and must not wait for the other tabs.
+    if (this.refillMonthDue() === null) return Promise.resolve();
+    return this.transact(
+      () => this.refillWordsIfDue(),
+      (e) => (e instanceof Error ? e : new Error(String(e))),
+    ).catch((e: unknown) => console.log('local backend: the monthly words could not be refilled: ', e));
+  }
+
+  /** The month to note when the refill has work to do, else null. */
+  private refillMonthDue(): string | null {
+    const now = new Date(this.clock.now());
+    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+    const last = this.store.get(REFILL_PATH)?.month;
+    if (last === month) return null;
+    // Without readers there is nothing to refill; the first record notes its month.
+    if (last === undefined && this.store.peek('user').length === 0) return null;
+    return month;
+  }
+
+  private refillWordsIfDue(): void {
+    const month = this.refillMonthDue();
+    if (month === null) return;
+    // Records written before the refill kept a month got that month's words at sign-up.
+    if (this.store.has(REFILL_PATH)) {
+      for (const { path, data } of this.store.peek('user')) {
+        const plan = data.subscriptionType;
+        const words = data.wordCount;
+        if (typeof plan !== 'number' || !Number.isInteger(plan)) continue;
+        if (typeof words === 'number' && words >= plan) continue;
+        this.setDocument(path, { ...data, wordCount: plan });
+      }
+    }
+    this.setDocument(REFILL_PATH, { month });
+  }
+
   private scheduleUserRecord(account: Account): void {
     const run = () => {
       this.pendingTriggers.delete(account.uid);
@@ -412,6 +462,8 @@ export class LocalBackend {
       name: '',
       dataPrivacyDate: this.now(),
     });
+    // The first record notes the month whose words it got.
+    this.refillWordsIfDue();
   }
 
   // ---- the document service as clients reach it --------------------------------------------
@@ -486,6 +538,7 @@ export class LocalBackend {
         : {};
     return this.transact(
       async () => {
+        this.refillWordsIfDue();
         const auth = this.accounts.verifyIdToken(idToken);
         if (idToken && !auth) throw new FunctionsError('unauthenticated', 'The ID token is not valid.');
         try {

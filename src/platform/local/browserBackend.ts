@@ -283,6 +283,7 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
   await backend
     .runMissedTriggers()
     .catch((e: unknown) => console.log('local backend: user records could not be written: ', e));
+  await backend.startMonthlyRefill();
 
   return {
     backend,
