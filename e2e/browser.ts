@@ -102,3 +102,12 @@ export async function fastForwardUntil(page: Page, done: () => boolean | Promise
     await page.waitForTimeout(50);
   }
 }
+
+/** Hides or shows the page as switching apps or tabs does. */
+export function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  return page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}

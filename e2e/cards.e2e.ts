@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openApp, screenshot } from './browser';
+import { launch, openApp, screenshot, setVisibility } from './browser';
 import { openFeeds } from './feedsApp';
 
 let browser: Browser;
@@ -82,6 +82,23 @@ describe('article cards', () => {
 
     await page.waitForTimeout(500);
     await screenshot(page, `cards-entdecken-${theme}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says how old an article is as of the moment the reader comes back, not as of when it was drawn', async () => {
+    const { page, errors, context } = await openFeeds(browser);
+    await page.clock.install();
+    await page.reload();
+    const line = page.getByTestId('current-news-card').first().getByTestId('date-line');
+    await line.waitFor({ state: 'visible' });
+    const before = await line.textContent();
+    expect(before).toMatch(/vor \d+ (Minuten?|Stunden?|Tagen?)$/);
+    await setVisibility(page, 'hidden');
+    await page.clock.setSystemTime(Date.now() + 3 * 86_400_000);
+    await setVisibility(page, 'visible');
+    await expect.poll(() => line.textContent()).toMatch(/vor \d+ Tagen$/);
+    expect(await line.textContent()).not.toBe(before);
     expect(errors).toEqual([]);
     await context.close();
   });

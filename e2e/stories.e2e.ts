@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackendDebugHandle } from '../src/platform/local/debugHandle';
-import { baseURL, launch, openApp, screenshot, screenshotDir } from './browser';
+import { baseURL, launch, openApp, screenshot, screenshotDir, setVisibility } from './browser';
 import { budget } from './feedsApp';
 
 let browser: Browser;
@@ -263,17 +263,11 @@ describe('publisher stories', () => {
     const [id] = (await row(page)).map((s) => s.id);
     await avatar(page, id).click();
     await page.locator('.bk-story-slides').waitFor({ state: 'visible' });
-    const visibility = (state: 'hidden' | 'visible') =>
-      page.evaluate((s) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-        Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
-    await visibility('hidden');
+    await setVisibility(page, 'hidden');
     // Longer than a slide lasts.
     await page.waitForTimeout(6000);
     expect(await playerIndex(page)).toBe(0);
-    await visibility('visible');
+    await setVisibility(page, 'visible');
     await expect.poll(() => playerIndex(page), { timeout: 8000 }).toBe(1);
     expect(errors).toEqual([]);
     await context.close();

@@ -4,10 +4,13 @@ import type { ArticlePreview } from '../../model/ArticlePreview';
 import { platform } from '../../platform/Platform';
 import { getStringDate, readingMinutesOf } from './articleCardTexts';
 import { CardIcon } from './cardIcons';
+import { useResumes } from './useResumes';
 import './cards.css';
 
 /** Reading time, word count and, when the stored dates read, the age line. */
 export const ArticleCardInfo = memo(function ArticleCardInfo({ preview }: { preview: ArticlePreview }) {
+  // A card drawn hours ago would still say "vor 5 Minuten" once the reader is back.
+  useResumes();
   const l = AppLocalizations.of();
   const words = preview.wordCount ?? 0;
   const dateLine = getStringDate(preview, platform().clock.now(), l);
