@@ -63,6 +63,7 @@ describe('action store in the browser', () => {
     ['a journal entry that is no statement list', 'shape'],
     ['a journal entry that fails to replay', 'sql'],
     ['a corrupted snapshot', 'snapshot'],
+    ['a null first journal entry, the one that made the tables', 'schema'],
   ] as const)('starts after %s with every valid action kept and records new ones', async (_name, damage) => {
     const { context, page, errors } = await openApp(browser);
     await storeReady(page);
@@ -108,7 +109,10 @@ describe('action store in the browser', () => {
               : kind === 'shape'
                 ? { statements: 'DROP TABLE GameFilter' }
                 : { statements: [['INSERT INTO nowhere VALUES (?)', [1]]] };
-          await run(['journal'], (tx) => tx.objectStore('journal').put(value, ours[4]));
+          const key = kind === 'schema' ? entries[0][0] : ours[4];
+          await run(['journal'], (tx) =>
+            tx.objectStore('journal').put(kind === 'schema' ? null : value, key),
+          );
         }
         db.close();
       },
@@ -117,7 +121,7 @@ describe('action store in the browser', () => {
 
     await other.goto(baseURL());
     await storeReady(other);
-    expect(await count(other, tag)).toBe(damage === 'snapshot' ? 20 : 19);
+    expect(await count(other, tag)).toBe(damage === 'snapshot' || damage === 'schema' ? 20 : 19);
     const next = await other.evaluate(() => window.__blattkorbGameStore!.recordFilter('after-damage'));
     expect(next).not.toBeNull();
     expect(await count(other, 'after-damage')).toBe(1);

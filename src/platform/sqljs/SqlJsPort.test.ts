@@ -138,6 +138,30 @@ describe('sql.js store over damaged storage', () => {
     expect(await values(await openT(port(journal)))).toEqual([...rows, 'next']);
   });
 
+  it.each([
+    ['unreadable', null],
+    ['failing', { statements: [['CREATE TABLE t(oops', []]] }],
+  ])('makes the schema anew when its entry is %s, and keeps every row after it', async (_name, value) => {
+    const journal = await stored(5);
+    journal.corrupt('test.db', 1, value);
+    const log: string[] = [];
+    const db = await openT(port(journal), 1, log);
+    expect(log).toEqual(['create 1']);
+    expect(await values(db)).toEqual(['v1', 'v2', 'v3', 'v4', 'v5']);
+    expect(journal.setAsideFor('test.db').map((a) => a.what)).toEqual([1]);
+    expect(await db.insert('INSERT INTO t(v) VALUES (?)', ['next'])).toBe(6);
+    await db.close();
+    // The next opening needs no repair, and the rows keep their ids.
+    log.length = 0;
+    const reopened = await openT(port(journal), 1, log);
+    expect(log).toEqual([]);
+    expect(await reopened.query('SELECT id, v FROM t WHERE id IN (1, 6) ORDER BY id')).toEqual([
+      { id: 1, v: 'v1' },
+      { id: 6, v: 'next' },
+    ]);
+    await reopened.close();
+  });
+
   it('sets a corrupted snapshot aside, creates the schema again and records new actions', async () => {
     const journal = new MemoryJournalStore();
     const db = await openT(port(journal, 50));

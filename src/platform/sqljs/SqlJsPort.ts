@@ -118,6 +118,11 @@ class SqlJsDatabase implements SqlDatabase {
   /** Journal writes not yet settled. */
   private readonly pending = new Set<Promise<void>>();
   private bytesSinceSnapshot = 0;
+  /**
+   * Entries of the opening's replay that failed because the file has no schema: the entry that
+   * made it may be the one that is damaged. They are played again once the schema is made anew.
+   */
+  private unplayed: JournalEntry[] = [];
   private snapshotBytes = 0;
   private compacting = false;
   private closed = false;
@@ -142,12 +147,15 @@ class SqlJsDatabase implements SqlDatabase {
     this.busy++;
     return this.queue
       .run(async () => {
-        await this.load();
+        await this.load({ keepUnplayed: true });
         if (this.userVersion() < version) {
           // Another tab may be creating the same file: take the writer's turn and look again.
           await this.takeTurn();
         }
         const stored = this.userVersion();
+        const unplayed = stored === 0 ? this.unplayed : [];
+        await this.setAsideUnplayed(this.unplayed.filter((e) => !unplayed.includes(e)));
+        this.unplayed = [];
         if (stored >= version) {
           // A newer app may have written this file; it is used as it is rather than thrown away.
           if (stored > version) console.log(`${this.name} has version ${stored}, expected ${version}`);
@@ -161,6 +169,7 @@ class SqlJsDatabase implements SqlDatabase {
         });
         await persisted;
         this.version = version;
+        if (unplayed.length > 0) await this.replayUnplayed(unplayed);
       })
       .then(
         () => this.settled(undefined),
@@ -294,7 +303,10 @@ class SqlJsDatabase implements SqlDatabase {
       await this.rebuild(file, news.state);
       return;
     }
-    await this.replayFrom(file, this.nextSeq - 1, news.entries, news.unreadable);
+    await this.setAsideUnplayed(
+      await this.replayFrom(file, this.nextSeq - 1, news.entries, news.unreadable),
+      file,
+    );
   }
 
   private async runTransaction<T>(
@@ -383,8 +395,11 @@ class SqlJsDatabase implements SqlDatabase {
     void settled.then(() => this.pending.delete(settled));
   }
 
-  private maybeCompact(): void {
-    if (this.compacting || this.bytesSinceSnapshot < Math.max(this.compactAfterBytes, this.snapshotBytes / 4))
+  private maybeCompact(now = false): void {
+    if (
+      this.compacting ||
+      (!now && this.bytesSinceSnapshot < Math.max(this.compactAfterBytes, this.snapshotBytes / 4))
+    )
       return;
     this.compacting = true;
     const compaction = this.queue
@@ -416,7 +431,7 @@ class SqlJsDatabase implements SqlDatabase {
   }
 
   /** Opens the stored file (once) and rebuilds the database from its snapshot and journal. */
-  private async load(): Promise<void> {
+  private async load({ keepUnplayed = false }: { keepUnplayed?: boolean } = {}): Promise<void> {
     let file = this.file;
     let state: JournalState;
     if (!file) {
@@ -432,10 +447,10 @@ class SqlJsDatabase implements SqlDatabase {
     this.file = file;
     this.lostFrom = null;
     this.lostError = null;
-    await this.rebuild(file, state);
+    await this.rebuild(file, state, keepUnplayed);
   }
 
-  private async rebuild(file: JournalFile, state: JournalState): Promise<void> {
+  private async rebuild(file: JournalFile, state: JournalState, keepUnplayed = false): Promise<void> {
     this.freeStatements();
     this.db?.close();
     this.db = this.openSnapshot(state.snapshot);
@@ -451,8 +466,36 @@ class SqlJsDatabase implements SqlDatabase {
     this.nextSeq = state.snapshotSeq + 1;
     this.snapshotBytes = state.snapshot?.length ?? 0;
     this.bytesSinceSnapshot = 0;
-    await this.replayFrom(file, state.snapshotSeq, state.entries, state.unreadable);
+    const failed = await this.replayFrom(file, state.snapshotSeq, state.entries, state.unreadable);
+    if (keepUnplayed && failed.length > 0 && this.userVersion() === 0) {
+      this.unplayed = failed;
+      return;
+    }
+    await this.setAsideUnplayed(failed, file);
     this.maybeCompact();
+  }
+
+  private async setAsideUnplayed(entries: readonly JournalEntry[], file = this.file): Promise<void> {
+    for (const entry of entries)
+      await file
+        ?.setAside(entry.seq, 'entry could not be replayed')
+        .catch((e: unknown) => console.log(`${this.name}: `, e));
+  }
+
+  /**
+   * Plays the entries that failed for want of a schema on the one just made, in their order, and
+   * then stores a snapshot: replayed from the journal alone they would fail again.
+   */
+  private async replayUnplayed(entries: readonly JournalEntry[]): Promise<void> {
+    console.log(`${this.name}: the schema was made anew; ${entries.length} entries are played again`);
+    const slices = new Slices(this.replaySliceMs);
+    const failed: JournalEntry[] = [];
+    for (const entry of entries) {
+      if (await this.replay(entry, slices)) this.bytesSinceSnapshot += entrySize(entry.statements);
+      else failed.push(entry);
+    }
+    await this.setAsideUnplayed(failed);
+    this.maybeCompact(true);
   }
 
   private openSnapshot(bytes: Uint8Array | null): Database | null {
@@ -469,17 +512,19 @@ class SqlJsDatabase implements SqlDatabase {
   }
 
   /**
-   * Replays entries after `seq` in order. An entry that cannot be read or replayed is set aside
-   * and skipped, keeping its place; a missing entry belongs to a write that failed, and what was
-   * stored after it was answered as failed too: the writer drops it, the others stop there.
+   * Replays entries after `seq` in order. An entry that cannot be read is set aside, and one that
+   * cannot be replayed is answered for the caller to set aside; both are skipped, keeping their
+   * place. A missing entry belongs to a write that failed, and what was stored after it was
+   * answered as failed too: the writer drops it, the others stop there.
    */
   private async replayFrom(
     file: JournalFile,
     seq: number,
     entries: readonly JournalEntry[],
     unreadable: readonly number[],
-  ): Promise<void> {
+  ): Promise<JournalEntry[]> {
     const bad = new Set(unreadable);
+    const failed: JournalEntry[] = [];
     const bySeq = new Map(entries.map((e) => [e.seq, e]));
     const last = Math.max(seq, ...entries.map((e) => e.seq), ...unreadable);
     let at = seq;
@@ -487,10 +532,10 @@ class SqlJsDatabase implements SqlDatabase {
     const slices = new Slices(this.replaySliceMs);
     for (let next = seq + 1; next <= last; next++) {
       const entry = bySeq.get(next);
-      if (bad.has(next) || (entry && !(await this.replay(entry, slices)))) {
-        await file
-          .setAside(next, bad.has(next) ? 'unreadable entry' : 'entry could not be replayed')
-          .catch((e: unknown) => console.log(`${this.name}: `, e));
+      if (bad.has(next)) {
+        await file.setAside(next, 'unreadable entry').catch((e: unknown) => console.log(`${this.name}: `, e));
+      } else if (entry && !(await this.replay(entry, slices))) {
+        failed.push(entry);
       } else if (!entry) {
         if (this.release) await file.truncate(next);
         break;
@@ -498,6 +543,7 @@ class SqlJsDatabase implements SqlDatabase {
       at = next;
     }
     this.nextSeq = at + 1;
+    return failed;
   }
 
   private async replay(entry: JournalEntry, slices: Slices): Promise<boolean> {
@@ -512,7 +558,7 @@ class SqlJsDatabase implements SqlDatabase {
       if (batch) db.exec('COMMIT');
       return true;
     } catch (e) {
-      console.log(`${this.name}: journal entry ${entry.seq} could not be replayed and is set aside: `, e);
+      console.log(`${this.name}: journal entry ${entry.seq} could not be replayed: `, e);
       if (batch) {
         try {
           db.exec('ROLLBACK');
