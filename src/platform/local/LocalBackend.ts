@@ -384,8 +384,8 @@ export class LocalBackend {
    * function call, so that no purchase meets last month's words.
    */
   startMonthlyRefill(): Promise<void> {
-    const next = new Date(this.clock.now());
-    const wait = new Date(next.getFullYear(), next.getMonth() + 1, 1).getTime() - this.clock.now();
+    const now = new Date(this.clock.now());
+    const wait = new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime() - now.getTime();
     // Timers cannot wait a whole month; an early one only looks again.
     this.clock.setTimeout(() => void this.startMonthlyRefill(), Math.min(wait + 1000, LONGEST_TIMER_MS));
     // Most starts have nothing to do and must not wait for the other tabs.

@@ -153,9 +153,10 @@ class SqlJsDatabase implements SqlDatabase {
           await this.takeTurn();
         }
         const stored = this.userVersion();
-        const unplayed = stored === 0 ? this.unplayed : [];
-        await this.setAsideUnplayed(this.unplayed.filter((e) => !unplayed.includes(e)));
+        const unplayed = this.unplayed;
         this.unplayed = [];
+        // Only a file without a schema gets one made anew for them.
+        if (stored !== 0) await this.setAsideUnplayed(unplayed);
         if (stored >= version) {
           // A newer app may have written this file; it is used as it is rather than thrown away.
           if (stored > version) console.log(`${this.name} has version ${stored}, expected ${version}`);
@@ -169,7 +170,7 @@ class SqlJsDatabase implements SqlDatabase {
         });
         await persisted;
         this.version = version;
-        if (unplayed.length > 0) await this.replayUnplayed(unplayed);
+        if (stored === 0 && unplayed.length > 0) await this.replayUnplayed(unplayed);
       })
       .then(
         () => this.settled(undefined),
