@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, screenshot } from './browser';
@@ -12,6 +13,18 @@ afterAll(async () => {
 });
 
 const list = (page: Page) => page.getByTestId('explore-list');
+/** The demo's free articles: a tap opens a page of their own over the feed. */
+const FREE_ARTICLES = Object.entries(
+  (
+    JSON.parse(readFileSync('public/demo/data.json', 'utf8')) as {
+      documents: Record<string, { type?: string }>;
+    }
+  ).documents,
+)
+  .filter(
+    ([path, doc]) => /^articles\/[^/]+$/.test(path) && /^FREE_(NO|IN)_COOPERATION$/.test(doc.type ?? ''),
+  )
+  .map(([path]) => path.slice('articles/'.length));
 const loaded = async (page: Page) => Number(await list(page).getAttribute('data-count'));
 const inPage = (page: Page) => list(page).getByTestId('article-card').count();
 
@@ -46,6 +59,49 @@ describe('the "Entdecken" feed far down', () => {
       await page.waitForTimeout(100);
     }
     expect(await loaded(page)).toBeGreaterThanOrEqual(40);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('is back at the card the reader tapped after an article, far down', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await page.getByTestId('tab-explore').click();
+    await list(page).getByTestId('article-card').first().waitFor();
+    await page.mouse.move(200, 500);
+    const freeOnScreen = () =>
+      list(page)
+        .getByTestId('article-card')
+        .evaluateAll(
+          (cards, free) =>
+            cards
+              .filter((c) => {
+                const top = c.getBoundingClientRect().top;
+                return top > 150 && top < 600 && free.includes(c.getAttribute('data-article-id') ?? '');
+              })
+              .map((c) => c.getAttribute('data-article-id'))[0],
+          FREE_ARTICLES,
+        );
+    // Down by a few flicks, to a free article on screen.
+    let tapped: string | null | undefined;
+    for (let flick = 0; flick < 40 && (flick < 4 || !(tapped = await freeOnScreen())); flick++) {
+      await page.mouse.wheel(0, 300);
+      await page.waitForTimeout(150);
+    }
+    await page.waitForTimeout(500);
+    tapped = await freeOnScreen();
+    expect(tapped).toBeDefined();
+    const card = list(page).locator(`[data-article-id="${tapped}"]`);
+    const top = () => card.evaluate((el) => Math.round(el.getBoundingClientRect().top));
+    const before = await top();
+    // Where the reader sees it: a locator's click would first scroll the whole card into view.
+    const body = await card.getByTestId('card-body').boundingBox();
+    await page.mouse.click(195, Math.min(body!.y + 80, 800));
+    await page.getByTestId('free-article-web-view').waitFor();
+    await page.waitForTimeout(500);
+    await page.getByTestId('page-back').last().click();
+    await page.getByTestId('free-article-web-view').waitFor({ state: 'detached' });
+    // Within the pixel the browser rounds a restored scroll position to.
+    await expect.poll(async () => Math.abs((await top()) - before)).toBeLessThanOrEqual(2);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,4 +1,4 @@
-import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { type Key, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 export interface VirtualFeedProps<T> {
@@ -169,6 +169,20 @@ function useStagedRows(rows: Row[], virtualizer: Virtualizer<HTMLElement, Elemen
 }
 
 /**
+ * The item's size, or the one it had while the page showed: a page under another one lays out
+ * nothing, and rows measured as 0 high would shrink the list and cut its scroll position.
+ */
+function keepSizeWhileHidden(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+): number {
+  const size = measureElement(element, entry, instance);
+  if (size > 0) return size;
+  return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? size;
+}
+
+/**
  * A long feed that keeps only the items near the screen in the page; the others are measured
  * once and stand in as empty space. It scrolls with the Ionic content around it, so the pull to
  * refresh, the load-more footer and the filter bar see the same scroll area as before.
@@ -222,6 +236,7 @@ export function VirtualFeed<T>({
     scrollMargin,
     // Before the scroll area is known, the first screen is drawn as if at the top.
     initialRect,
+    measureElement: keepSizeWhileHidden,
   });
   const { rows: shown, unrendered } = useStagedRows(virtualizer.getVirtualItems(), virtualizer);
   const offset = shown.length > 0 ? shown[0].start - scrollMargin : 0;
