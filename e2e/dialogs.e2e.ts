@@ -83,6 +83,32 @@ describe('shared dialogs in the browser', () => {
     await context.close();
   });
 
+  it('a double tap on a card keeps the dialog its first tap opened; a later tap beside it closes it', async () => {
+    const { page, errors, context } = await openApp(browser);
+    await page.getByRole('button', { name: 'Loslegen' }).click();
+    await page.getByRole('button', { name: 'Nicht mehr fragen' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
+    const body = page
+      .locator('[data-testid="current-news-card"][data-article-id="ek_0005"]')
+      .getByTestId('card-body');
+    await body.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await page.waitForTimeout(500);
+    const box = (await body.boundingBox())!;
+    const dialog = page.locator('ion-modal[data-dialog-kind="needToLogin"]');
+    for (const gap of [100, 250]) {
+      // Near the top of the card, where the dialog's backdrop lies once it is open.
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + 15);
+      await page.waitForTimeout(gap);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + 15);
+      await page.waitForTimeout(800);
+      expect(await dialog.count()).toBe(1);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + 15);
+      await dialog.waitFor({ state: 'detached' });
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('on a phone held sideways, the premium dialog scrolls to both its buttons', async () => {
     const { page, errors, context } = await openApp(browser);
     await page.setViewportSize({ width: 844, height: 390 });

@@ -6,7 +6,9 @@ import {
   useId,
   useLayoutEffect,
   useRef,
+  useState,
 } from 'react';
+import { isSecondTap, latestTap } from '../../views/components/tapGuard';
 
 /** Where a dialog's own title stands, whichever body draws it. */
 const TITLE_SELECTOR = '.bk-card-title, .bk-text-box-title, .bk-row-title, h1, h2, h3';
@@ -70,10 +72,14 @@ function useFocusKept(ref: RefObject<HTMLDivElement | null>): void {
   }, [ref]);
 }
 
-/** Runs `fn` for a tap on the element itself, not on anything inside it. */
-function onSelf(fn: (() => void) | undefined) {
+/**
+ * Runs `fn` for a tap on the element itself (outside the dialog), unless the tap is the second
+ * of a double tap that opened the dialog: that one lands where the first did, now on the backdrop.
+ */
+function useOutsideTap(fn: (() => void) | undefined) {
+  const [opener] = useState(latestTap);
   return (e: MouseEvent) => {
-    if (fn && e.target === e.currentTarget) fn();
+    if (fn && e.target === e.currentTarget && !isSecondTap(opener, e)) fn();
   };
 }
 
@@ -98,13 +104,14 @@ export interface CardFrameProps {
 
 /** A panel in the dialog background colour, centred in the dialog's area. */
 export function CardFrame({ onBarrier, onArea, onPanel, panelClassName, children }: CardFrameProps) {
-  const area = onArea ?? onBarrier;
+  const outside = useOutsideTap(onBarrier);
+  const beside = useOutsideTap(onArea ?? onBarrier);
   const panel = useRef<HTMLDivElement>(null);
   useDialogName(panel);
   useFocusKept(panel);
   return (
-    <div className="bk-dialog-barrier" onClick={onSelf(onBarrier)}>
-      <div className="bk-dialog-area" onClick={onSelf(area)}>
+    <div className="bk-dialog-barrier" onClick={outside}>
+      <div className="bk-dialog-area" onClick={beside}>
         <div
           className={panelClassName ? `bk-dialog-panel ${panelClassName}` : 'bk-dialog-panel'}
           ref={panel}
@@ -130,11 +137,12 @@ export interface PageFrameProps {
 
 /** A transparent full-screen page with a scrollable column in its middle. */
 export function PageFrame({ onBarrier, children }: PageFrameProps) {
+  const outside = useOutsideTap(onBarrier);
   const column = useRef<HTMLDivElement>(null);
   useDialogName(column);
   useFocusKept(column);
   return (
-    <div className="bk-dialog-page" onClick={onSelf(onBarrier)}>
+    <div className="bk-dialog-page" onClick={outside}>
       <div
         ref={column}
         className="bk-dialog-page-column"

@@ -1,7 +1,18 @@
 /** Farther than this between press and release, the pointer dragged (a pull or a scroll), not tapped. */
 const TAP_SLOP_PX = 10;
+/** A tap this soon after another and this near it is the second tap of a double tap. */
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_SLOP_PX = 40;
+
+/** A finished tap: where, and when (`performance.now()`). */
+export interface Tap {
+  x: number;
+  y: number;
+  at: number;
+}
 
 let pressed: { x: number; y: number } | null = null;
+let lastTap: Tap | null = null;
 let listening = false;
 
 function listen(): void {
@@ -13,6 +24,30 @@ function listen(): void {
       pressed = { x: e.clientX, y: e.clientY };
     },
     { capture: true, passive: true },
+  );
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (e.detail !== 0) lastTap = { x: e.clientX, y: e.clientY, at: performance.now() };
+    },
+    { capture: true, passive: true },
+  );
+}
+
+/** The last tap so far: the one that opened what is drawn now. */
+export function latestTap(): Tap | null {
+  return lastTap;
+}
+
+/** Whether a click is the second tap of a double tap whose first was `first`. */
+export function isSecondTap(
+  first: Tap | null,
+  e: { clientX: number; clientY: number; detail: number },
+): boolean {
+  if (first === null || e.detail === 0) return false;
+  return (
+    performance.now() - first.at < DOUBLE_TAP_MS &&
+    Math.hypot(e.clientX - first.x, e.clientY - first.y) <= DOUBLE_TAP_SLOP_PX
   );
 }
 
