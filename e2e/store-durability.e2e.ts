@@ -26,6 +26,35 @@ function count(page: Page, tag: string): Promise<number> {
 }
 
 describe('action store in the browser', () => {
+  it('starts again as a fresh installation when the browser clears the site data under it, and stores again', async () => {
+    const { context, page, errors } = await openApp(browser);
+    await page.getByRole('button', { name: 'Loslegen' }).click();
+    await page.getByRole('button', { name: 'Nicht mehr fragen' }).click();
+    await storeReady(page);
+    await page.evaluate(() => window.__blattkorbGameStore!.recordFilter('before-clear'));
+    const restarted = page.waitForEvent('framenavigated');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseURL()).origin, storageTypes: 'all' });
+    // The app notices at once, or at its next use of the store; the page may go meanwhile.
+    await page
+      .evaluate(() => window.__blattkorbGameStore?.recordFilter('while-clearing').catch(() => null))
+      .catch(() => null);
+    await restarted;
+    await page.getByRole('button', { name: 'Loslegen' }).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'Loslegen' }).click();
+    await page.getByRole('button', { name: 'Nicht mehr fragen' }).click();
+    await storeReady(page);
+    expect(await count(page, 'before-clear')).toBe(0);
+    expect(
+      await page.evaluate(() => window.__blattkorbGameStore!.recordFilter('after-clear')),
+    ).not.toBeNull();
+    await page.reload();
+    await storeReady(page);
+    expect(await count(page, 'after-clear')).toBe(1);
+    expect(errors.filter((e) => /sqlite|journal|gamification|indexeddb/i.test(e))).toEqual([]);
+    await context.close();
+  });
+
   it('keeps actions whose recording had completed when the tab was closed right after', async () => {
     const { context, page, errors } = await openApp(browser);
     await storeReady(page);

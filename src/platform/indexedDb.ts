@@ -1,3 +1,13 @@
+let storageLost: () => void = () => {};
+
+/**
+ * What to do when the browser shuts an open connection itself, as it does when the site's
+ * stored data are cleared: what this page holds in memory then belongs to no installation.
+ */
+export function whenStorageLost(fn: () => void): void {
+  storageLost = fn;
+}
+
 /**
  * Opens an IndexedDB database. `onGone` runs when the connection is no longer usable (it failed
  * to open, or another tab needs a newer version and this one closed it to give way), so the
@@ -18,6 +28,10 @@ export function openIndexedDb(
       db.onversionchange = () => {
         db.close();
         onGone();
+      };
+      db.onclose = () => {
+        onGone();
+        storageLost();
       };
       resolve(db);
     };
