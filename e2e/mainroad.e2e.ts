@@ -84,11 +84,21 @@ interface App {
 }
 
 /** A fresh phone-sized profile past the first-start welcome, on the dashboard. */
-async function openHome(theme: 'light' | 'dark' = 'light'): Promise<App> {
+async function openHome(
+  theme: 'light' | 'dark' = 'light',
+  { withoutIndexedDb = false }: { withoutIndexedDb?: boolean } = {},
+): Promise<App> {
   const context = await browser.newContext({
     ...PHONE_CONTEXT,
     colorScheme: theme,
   });
+  // As in a browser that keeps no site data.
+  if (withoutIndexedDb)
+    await context.addInitScript(() => {
+      indexedDB.open = () => {
+        throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+      };
+    });
   await routeDemoData(context);
   await context.route('https://verlag.example/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>Seite des Verlags</p>' }),
@@ -320,6 +330,22 @@ describe('the main road', () => {
     );
     expect(mails).toHaveLength(1);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a registration that cannot be stored fails each time it is tried, and leaves no account behind', async () => {
+    const { page, context } = await openHome('light', { withoutIndexedDb: true });
+    await openSignInFromPremiumCard(page);
+    await fill(page, 'lea@uni-koeln.de', 'geheim123');
+    const form = page.getByTestId('sign-in-form');
+    await form.locator('ion-checkbox').click();
+    for (let i = 0; i < 2; i++) {
+      await form.getByRole('button', { name: 'Registrieren' }).click();
+      await form.getByText('Fehler beim Registrieren!').waitFor({ state: 'visible' });
+      expect(await page.getByText('Es gibt schon einen Account mit dieser E-Mail!').count()).toBe(0);
+      expect(await page.evaluate(() => window.__blattkorbBackend!.currentUser())).toBeNull();
+      await page.waitForTimeout(300);
+    }
     await context.close();
   });
 

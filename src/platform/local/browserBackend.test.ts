@@ -179,32 +179,50 @@ describe('the browser backend', () => {
     expect((await open()).client.auth.currentUser?.uid).toBe(lea);
   });
 
-  it('answers a purchase whose commit fails with an error and charges nothing, then or after a reload', async () => {
-    const { factory, clock, open } = installation();
-    const store = new IndexedDbBackendStore(factory, () => clock.now());
-    const tab = await open(store);
-    const uid = await student(tab, clock, 'lea@uni-koeln.de');
-    const commit = store.commit.bind(store);
-    store.commit = () =>
-      Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
-    await expect(tab.client.functions.call('purchaseArticle', { article: 'ek_0001' })).rejects.toMatchObject({
-      code: 'unavailable',
-    });
-    await expect(tab.client.firestore.update(`user/${uid}`, { name: 'Lea' })).rejects.toMatchObject({
-      code: 'unavailable',
-    });
-    expect(tab.backend.getDocument(`user/${uid}`)).toMatchObject({
-      wordCount: 10000,
-      purchasedArticles: [],
-      name: '',
-    });
-    store.commit = commit;
-    const reloaded = await open();
-    expect(reloaded.backend.getDocument(`user/${uid}`)).toMatchObject({
-      wordCount: 10000,
-      purchasedArticles: [],
-    });
-  });
+  it.each([
+    ['', false],
+    [', also when the store cannot be read back', true],
+  ])(
+    'answers a purchase whose commit fails with an error and charges nothing, then or after a reload%s',
+    async (_n, unreadable) => {
+      const { factory, clock, open } = installation();
+      const store = new IndexedDbBackendStore(factory, () => clock.now());
+      const tab = await open(store);
+      const uid = await student(tab, clock, 'lea@uni-koeln.de');
+      const commit = store.commit.bind(store);
+      store.commit = () =>
+        Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+      const load = store.load.bind(store);
+      if (unreadable)
+        store.load = () => Promise.reject(new DOMException('The database connection is closing.'));
+      await expect(
+        tab.client.functions.call('purchaseArticle', { article: 'ek_0001' }),
+      ).rejects.toMatchObject({
+        code: 'unavailable',
+      });
+      await expect(tab.client.firestore.update(`user/${uid}`, { name: 'Lea' })).rejects.toMatchObject({
+        code: 'unavailable',
+      });
+      expect(tab.backend.getDocument(`user/${uid}`)).toMatchObject({
+        wordCount: 10000,
+        purchasedArticles: [],
+        name: '',
+      });
+      // A second try is charged as the first would have been, not handed the text.
+      await expect(
+        tab.client.functions.call('purchaseArticle', { article: 'ek_0001' }),
+      ).rejects.toMatchObject({
+        code: 'unavailable',
+      });
+      store.commit = commit;
+      store.load = load;
+      const reloaded = await open();
+      expect(reloaded.backend.getDocument(`user/${uid}`)).toMatchObject({
+        wordCount: 10000,
+        purchasedArticles: [],
+      });
+    },
+  );
 
   it('writes the user record of a sign-up whose page closed before the trigger ran', async () => {
     const { open } = installation();

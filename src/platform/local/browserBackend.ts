@@ -33,6 +33,10 @@ export interface BrowserBackend {
 
 const LOCK = 'blattkorb-local-backend';
 
+function keyOf(change: StateChange): string {
+  return `${change.store}\n${change.key}`;
+}
+
 function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
@@ -45,6 +49,11 @@ function asError(e: unknown): Error {
 class TabCoordinator {
   private seq = 0;
   private readonly pending = new Map<string, StateChange>();
+  /**
+   * What the store holds, as this tab last read or wrote it: a failed change is undone to this
+   * when the store cannot be read back either.
+   */
+  private readonly stored = new Map<string, StateChange>();
   private sessionDirty = false;
   /** The account the stored session names, as this tab last read or wrote it. */
   private storedUid: string | null = null;
@@ -69,9 +78,14 @@ class TabCoordinator {
     });
   }
 
-  start(seq: number, uid: string | null): void {
+  start(seq: number, uid: string | null, changes: readonly StateChange[]): void {
     this.seq = seq;
     this.storedUid = uid;
+    this.remember(changes);
+  }
+
+  private remember(changes: readonly StateChange[]): void {
+    for (const c of changes) this.stored.set(keyOf(c), c);
   }
 
   readonly transact: Transact = (op, failure) =>
@@ -94,7 +108,7 @@ class TabCoordinator {
     );
 
   record(change: StateChange): void {
-    this.pending.set(`${change.store}\n${change.key}`, change);
+    this.pending.set(keyOf(change), change);
     if (!this.inside)
       void this.commitSoon().catch((e: unknown) =>
         console.log('local backend: a change could not be stored: ', e),
@@ -134,11 +148,13 @@ class TabCoordinator {
     try {
       this.seq = await this.store.commit(changes, session);
       if (session) this.storedUid = session.uid;
+      this.remember(changes);
     } catch (e) {
       console.log('local backend: changes could not be stored and are undone: ', e);
-      await this.reload().catch((r: unknown) =>
-        console.log('local backend: stored state could not be read: ', r),
-      );
+      await this.reload().catch((r: unknown) => {
+        console.log('local backend: stored state could not be read: ', r);
+        this.backend.replaceStored([...this.stored.values()]);
+      });
       throw failure(e);
     }
     this.channel.post({ seq: this.seq });
@@ -149,6 +165,7 @@ class TabCoordinator {
     if (next === null) await this.reload();
     else if (next.seq !== this.seq) {
       this.backend.applyStored(next.changes);
+      this.remember(next.changes);
       this.seq = next.seq;
       this.followSignIn(next.session);
     }
@@ -158,6 +175,8 @@ class TabCoordinator {
   private async reload(): Promise<void> {
     const state = await this.store.load();
     this.backend.replaceStored(state.changes);
+    this.stored.clear();
+    this.remember(state.changes);
     this.seq = state.seq;
     this.followSignIn(state.session);
   }
@@ -174,6 +193,7 @@ class TabCoordinator {
     await this.queue.run(() =>
       this.locks.request(LOCK, async () => {
         this.pending.clear();
+        this.stored.clear();
         this.sessionDirty = false;
         await this.store.clear();
         this.backend.reset();
@@ -231,9 +251,11 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
 
   let seq = 0;
   let storedUid: string | null = null;
+  let stored: readonly StateChange[] = [];
   try {
     const state = await store.load();
     backend.applyStored(state.changes);
+    stored = state.changes;
     seq = state.seq;
     const session = state.session;
     if (session) {
@@ -264,7 +286,7 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
     }),
     (uid) => client.auth.adoptStored(uid),
   );
-  coordinator.start(seq, storedUid);
+  coordinator.start(seq, storedUid, stored);
   backend.onChange = (change) => coordinator.record(change);
   backend.transact = coordinator.transact;
   const saveSession = () =>
