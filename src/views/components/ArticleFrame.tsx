@@ -55,14 +55,14 @@ function decoded(fragment: string): string | null {
 
 /** The element a fragment points at, as a browser finds it; null for the top of the document. */
 function indicatedElement(doc: Document, fragment: string): Element | null | undefined {
-  for (const name of [fragment, decoded(fragment)]) {
-    if (name === null) continue;
-    if (name === '' || name.toLowerCase() === 'top') return null;
+  const names = [fragment, decoded(fragment)];
+  for (const name of names) {
+    if (!name) continue;
     const found =
       doc.getElementById(name) ?? [...doc.getElementsByName(name)].find((e) => e.localName === 'a');
     if (found) return found;
   }
-  return undefined;
+  return names.some((name) => name === '' || name?.toLowerCase() === 'top') ? null : undefined;
 }
 
 /** Scrolls only the frame: scrolling into view would move the app's page around it as well. */
