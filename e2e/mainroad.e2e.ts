@@ -43,6 +43,20 @@ const HOSTILE_TEXT =
   '<p><a id="outside-link" href="https://verlag.example/impressum">Zum Verlag</a></p>' +
   '<script>window.top.__pwned = "body"; alert("body")</script></body></html>';
 
+const LINKS_ID = 'ek_9002';
+const LINKS_TITLE = 'Ein Artikel mit Inhaltsverzeichnis';
+/** The article's page on the publisher's site, against which its relative links are meant. */
+const LINKS_PAGE = 'https://verlag.example/wirtschaft/inhalt.html';
+const LINKS_TEXT =
+  `<!DOCTYPE html><html lang="de"><head><meta charset="utf-8"></head><body><h1>${LINKS_TITLE}</h1>` +
+  '<p>Inhalt: <a id="jump-link" href="#ausblick">Zum Abschnitt „Ausblick“</a></p>' +
+  MORE_TEXT +
+  MORE_TEXT +
+  '<h2 id="ausblick">Ausblick</h2>' +
+  '<p><a id="relative-link" href="/politik/artikel-123.html">Mehr aus der Politik</a></p>' +
+  MORE_TEXT +
+  '</body></html>';
+
 const HOSTILE_SNIPPET = '<style>h1{color:#005493}</style><script>window.top.__pwned = "snippet"</script>';
 
 type DemoData = {
@@ -71,7 +85,13 @@ async function routeDemoData(context: BrowserContext): Promise<void> {
     };
     data.documents[`articles/${HOSTILE_ID}/content/text`] = { text: HOSTILE_TEXT };
     data.documents['publisher_assets/Elbauen_Kurier/versuch/0001'] = { content: HOSTILE_SNIPPET };
-    data.current['0'].articles.unshift(HOSTILE_ID);
+    data.documents[`articles/${LINKS_ID}`] = {
+      ...data.documents[`articles/${HOSTILE_ID}`],
+      title: LINKS_TITLE,
+      url: LINKS_PAGE,
+    };
+    data.documents[`articles/${LINKS_ID}/content/text`] = { text: LINKS_TEXT };
+    data.current['0'].articles.unshift(HOSTILE_ID, LINKS_ID);
     await route.fulfill({ response, json: data });
   });
 }
@@ -412,6 +432,54 @@ describe('the main road', () => {
       ),
     ).toBe('about:srcdoc');
     expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    expect(errors.filter((e) => !e.includes('verlag.example'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('links in the reader', () => {
+  it("jump within the article, and a relative link opens on the publisher's site", async () => {
+    const { page, context, errors, dialogs } = await openHome();
+    await signedInStudent(page, 'kim@tum.de');
+    await card(page, LINKS_TITLE).getByTestId('card-body').click();
+    await page.getByTestId('article-view').waitFor({ timeout: 20000 });
+    const frame = page.frameLocator(frameSelector);
+    await frame.locator('#jump-link').waitFor();
+    const pages = () => context.pages().map((p) => p.url());
+    const before = pages();
+    const frameScroll = () =>
+      page.evaluate(
+        (sel) => (document.querySelector(sel) as HTMLIFrameElement).contentWindow!.scrollY,
+        frameSelector,
+      );
+    expect(await frameScroll()).toBe(0);
+
+    await frame.locator('#jump-link').tap();
+    await page.waitForFunction((sel) => {
+      const f = document.querySelector(sel) as HTMLIFrameElement;
+      const target = f.contentDocument!.getElementById('ausblick')!.getBoundingClientRect();
+      return Math.abs(target.top) < 2;
+    }, frameSelector);
+    expect(await frameScroll()).toBeGreaterThan(500);
+    // The scrolled article offers the way back up, as any scrolling does.
+    await page
+      .getByTestId('article-view')
+      .getByRole('button', { name: /nach oben/i })
+      .waitFor();
+    await page.waitForTimeout(500);
+    expect(pages()).toEqual(before);
+    await screenshot(page, 'mainroad-reader-jump');
+
+    const popup = context.waitForEvent('page');
+    await frame.locator('#relative-link').tap();
+    expect((await popup).url()).toBe('https://verlag.example/politik/artikel-123.html');
+    expect(
+      await page.evaluate(
+        (sel) => (document.querySelector(sel) as HTMLIFrameElement).contentWindow!.location.href,
+        frameSelector,
+      ),
+    ).toBe('about:srcdoc');
     expect(dialogs).toEqual([]);
     expect(errors.filter((e) => !e.includes('verlag.example'))).toEqual([]);
     await context.close();

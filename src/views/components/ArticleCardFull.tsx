@@ -92,6 +92,7 @@ export function ArticleCardFull({
           onScrollChanged={onScrollChanged}
           onOverScrolled={onOverScrolled}
           onLink={onLink}
+          baseUrl={article.preview.url}
         />
       </div>
     </div>

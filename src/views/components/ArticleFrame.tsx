@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { resolveArticleLink } from '../articleLinkAddress';
 
 /** What a page can do with its embedded web view once it exists. */
 export interface WebViewController {
@@ -22,21 +23,54 @@ export interface ArticleFrameProps {
    * `y` alone cannot for a page that does not scroll (it stays at 0).
    */
   onOverScrolled?: (x: number, y: number, atEnd: boolean) => void;
-  /** Takes every link tap, so that the frame never follows one; without it links are followed inside. */
+  /**
+   * Takes every link tap, with the link's full address, so that the frame never follows one; jumps
+   * within the document stay inside it. Without it links are followed inside.
+   */
   onLink?: (href: string) => void;
+  /** The address `html` stands for, against which its relative links are read; with `onLink`. */
+  baseUrl?: string | null;
 }
 
 /** Distance from the end, in CSS pixels, that still counts as the end. */
 const END_SLACK_PX = 2;
 
 interface FrameLinkTarget {
-  closest(selector: string): { href: string } | null;
+  closest(selector: string): { getAttribute(name: string): string | null } | null;
 }
 
 function linkTarget(target: EventTarget | null): FrameLinkTarget | null {
   // The frame's nodes belong to another realm, so `instanceof Element` cannot tell.
   const candidate = target as Partial<FrameLinkTarget> | null;
   return candidate && typeof candidate.closest === 'function' ? (candidate as FrameLinkTarget) : null;
+}
+
+function decoded(fragment: string): string | null {
+  try {
+    return decodeURIComponent(fragment);
+  } catch {
+    return null;
+  }
+}
+
+/** The element a fragment points at, as a browser finds it; null for the top of the document. */
+function indicatedElement(doc: Document, fragment: string): Element | null | undefined {
+  const names = [fragment, decoded(fragment)];
+  for (const name of names) {
+    if (!name) continue;
+    const found =
+      doc.getElementById(name) ?? [...doc.getElementsByName(name)].find((e) => e.localName === 'a');
+    if (found) return found;
+  }
+  return names.some((name) => name === '' || name?.toLowerCase() === 'top') ? null : undefined;
+}
+
+/** Scrolls only the frame: scrolling into view would move the app's page around it as well. */
+function jumpTo(win: Window, doc: Document, fragment: string): void {
+  const target = indicatedElement(doc, fragment);
+  if (target === undefined) return;
+  const top = target ? target.getBoundingClientRect().top + win.scrollY : 0;
+  win.scrollTo({ left: win.scrollX, top });
 }
 
 /**
@@ -53,10 +87,11 @@ export function ArticleFrame({
   onScrollChanged,
   onOverScrolled,
   onLink,
+  baseUrl = null,
 }: ArticleFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const callbacks = useRef({ onCreated, onProgress, onScrollChanged, onOverScrolled, onLink });
-  callbacks.current = { onCreated, onProgress, onScrollChanged, onOverScrolled, onLink };
+  const callbacks = useRef({ onCreated, onProgress, onScrollChanged, onOverScrolled, onLink, baseUrl });
+  callbacks.current = { onCreated, onProgress, onScrollChanged, onOverScrolled, onLink, baseUrl };
 
   useEffect(() => {
     const iframe = frame.current;
@@ -109,7 +144,12 @@ export function ArticleFrame({
         if (!anchor) return;
         e.preventDefault();
         e.stopPropagation();
-        if (e.type === 'click' || e.button === 1) callbacks.current.onLink?.(anchor.href);
+        if (e.type !== 'click' && e.button !== 1) return;
+        // The document is shown from data, so the frame would read its links against the app's address.
+        const link = resolveArticleLink(anchor.getAttribute('href') ?? '', callbacks.current.baseUrl);
+        if (link.kind === 'fragment') jumpTo(win, doc, link.fragment);
+        else if (link.kind === 'address') callbacks.current.onLink?.(link.href);
+        else console.log(`no address for the link ${JSON.stringify(anchor.getAttribute('href'))}`);
       };
       const onSubmit = (e: Event) => e.preventDefault();
       doc.addEventListener('click', onClick, true);
