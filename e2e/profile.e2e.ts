@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, fastForwardUntil, launch, pullUntilRefreshing, screenshot } from './browser';
+import { baseURL, fastForwardUntil, launch, pullUntilRefreshing, screenshot, setVisibility } from './browser';
 import { readPref } from './feedsApp';
 import {
   createStudent,
@@ -12,6 +12,7 @@ import {
   subscribedTopics,
   tab,
 } from './profileApp';
+import { signedInStudent } from './shellApp';
 
 let browser: Browser;
 
@@ -355,6 +356,56 @@ describe('two tabs of one browser', () => {
       .locator('[data-testid="current-news-card"][data-article-id="ek_0005"]')
       .first()
       .getByTestId('card-body');
+
+  it('a purchase in one tab shows in the other once the reader comes back to it: words, mark and "Meine Artikel"', async () => {
+    const { page: a, context, errors } = await openProfileApp(browser, baseURL());
+    await signedInStudent(a, 'kim@uni-koeln.de', { bought: ['lb_0004'] });
+    const b = await context.newPage();
+    b.on('pageerror', (e) => errors.push(e.message));
+    b.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await b.goto(baseURL());
+    const bought = b.getByTestId('meine-artikel-view-list').getByTestId('article-card');
+    const boughtIds = () =>
+      bought.evaluateAll((cards) => cards.map((c) => c.getAttribute('data-article-id')));
+    await tab(b, 'Meine Artikel').click();
+    await bought.first().waitFor();
+    expect(await boughtIds()).toEqual(['lb_0004']);
+    await tab(b, 'Profil').click();
+    const wordsBefore = await b.getByTestId('plan-remaining').textContent();
+    await tab(b, 'Dashboard').click();
+    await setVisibility(b, 'hidden');
+
+    await a.bringToFront();
+    await premium(a).click();
+    await a.getByRole('button', { name: 'Jetzt Lesen' }).click();
+    await a.getByTestId('article-view').waitFor({ timeout: 20_000 });
+    await noOverlays(a);
+    await a.getByTestId('page-back').click();
+    await tab(a, 'Profil').click();
+    const wordsAfter = await a.getByTestId('plan-remaining').textContent();
+    expect(wordsAfter).not.toBe(wordsBefore);
+
+    await b.bringToFront();
+    await setVisibility(b, 'visible');
+    const mark = b
+      .locator('[data-testid="current-news-card"][data-article-id="ek_0005"]')
+      .first()
+      .getByTestId('bought-mark');
+    await expect.poll(() => mark.getAttribute('data-purchased')).toBe('true');
+    await tab(b, 'Profil').click();
+    await expect(b.getByTestId('plan-remaining').textContent()).resolves.toBe(wordsAfter);
+    await tab(b, 'Meine Artikel').click();
+    await expect.poll(boughtIds).toEqual(['ek_0005', 'lb_0004']);
+    // Bought already: the reader opens without the offer to buy it.
+    await tab(b, 'Dashboard').click();
+    await premium(b).click();
+    await b.getByTestId('article-view').waitFor({ timeout: 20_000 });
+    await expect(b.getByText(/Du brauchst dafür/).count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
   it('a sign-out in one tab shows the other signed out without a reload, and it cannot buy; a sign-in there reaches the first', async () => {
     const { page: a, context, errors } = await openProfileApp(browser, baseURL());

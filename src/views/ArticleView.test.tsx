@@ -1,5 +1,6 @@
 import { act, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
 import { GameAction } from '../gamification/GameAction';
 import { ArticleHandler } from '../handlers/ArticleHandler';
@@ -61,6 +62,8 @@ describe('the reader page', () => {
     const start = vi.spyOn(ArticleHandler.prototype, 'startArticleTimer');
     const pause = vi.spyOn(ArticleHandler.prototype, 'onDetachAndPause');
     const resume = vi.spyOn(ArticleHandler.prototype, 'resumeArticleTimer');
+    // The account's own lifecycle listener lives as long as the process, not the page.
+    FirebaseAuthentication.instance();
     const listeners = bed.p.lifecycle.listenerCount;
     const { view } = await openPage();
     expect(bed.p.analytics.screens).toContain('ArticleView');

@@ -18,6 +18,7 @@ import { setPlatform } from '../../platform/Platform';
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '../../test/testPlatform';
 import { accountScreens, resetAccountScreensForTests } from '../../views/accountContracts';
 import { FireStoreQueries } from '../firestore/FireStoreQueries';
+import { FireStoreUtils } from '../firestore/FireStoreUtils';
 import { FirebaseAuthentication } from './FirebaseAuthentication';
 import { NotLoggedInException } from './NotLoggedInException';
 
@@ -280,6 +281,52 @@ describe('loading the user record', () => {
       ),
     ).toBe(true);
     expect(p.messaging.messageListenerCount).toBe(1);
+  });
+});
+
+describe('back in the foreground', () => {
+  it.each([
+    {
+      case: 'a purchase made elsewhere',
+      change: { wordCount: 8353, purchasedArticles: ['ab_1', 'ek_5'] },
+      words: 8353,
+      reload: 1,
+    },
+    { case: 'only the words changed elsewhere', change: { wordCount: 40 }, words: 40, reload: 0 },
+    { case: 'no connection', change: null, words: 100, reload: 0 },
+  ])('reads the record once from the server: $case', async ({ change, words, reload }) => {
+    const auth = await setUp();
+    const uid = await reader('max@example.com', { wordCount: 100, purchasedArticles: ['ab_1'] });
+    await signIn(auth, 'max@example.com');
+    await p.clock.advance(5000);
+    const before = auth.user;
+    const needsReload = vi.fn();
+    provideSessionOperations({ setMeineArtikelNeedsReload: needsReload });
+    const reads = vi.spyOn(FireStoreUtils, 'getUserDocument');
+    const notified = vi.fn();
+    auth.subscribe(notified);
+    if (change) p.backend.setDocument(`user/${uid}`, { ...p.backend.getDocument(`user/${uid}`), ...change });
+    else p.backend.setOnline(false);
+
+    p.lifecycle.emit('resumed');
+    // A second return while the read runs adds none.
+    p.lifecycle.emit('resumed');
+    await p.clock.advance(5000);
+    expect(reads.mock.calls).toEqual([[uid, 'server']]);
+    expect(auth.user.wordCount).toBe(words);
+    if (!change) expect(auth.user).toBe(before);
+    else expect(notified).toHaveBeenCalled();
+    expect(needsReload).toHaveBeenCalledTimes(reload);
+    expect(auth.fbUser?.uid).toBe(uid);
+  });
+
+  it('reads nothing for a reader without a record', async () => {
+    const auth = await setUp();
+    const reads = vi.spyOn(FireStoreUtils, 'getUserDocument');
+    p.lifecycle.emit('resumed');
+    await p.clock.advance(5000);
+    expect(reads).not.toHaveBeenCalled();
+    expect(() => auth.user).toThrow(NotLoggedInException);
   });
 });
 

@@ -51,6 +51,13 @@ function describeFailure(e: unknown): FailureText {
   return { platform: true, code: 'unknown', message: String(e) };
 }
 
+function samePurchases(a: BlattkorbUser, b: BlattkorbUser): boolean {
+  return (
+    a.purchasedArticles.length === b.purchasedArticles.length &&
+    a.purchasedArticles.every((id, i) => b.purchasedArticles[i] === id)
+  );
+}
+
 interface LoadMark {
   epoch: number;
   seq: number;
@@ -102,6 +109,11 @@ export class FirebaseAuthentication extends Observable {
     this.auth = p.auth;
     this.messaging = p.messaging;
     this.subscriptions.push(this.auth.onAuthStateChanged((account) => this.authStateChanged(account)));
+    this.subscriptions.push(
+      p.lifecycle.onStateChange((state) => {
+        if (state === 'resumed') this.reloadOnResume();
+      }),
+    );
   }
 
   /** The reader's record; throws `NotLoggedInException` while none is loaded. */
@@ -150,10 +162,32 @@ export class FirebaseAuthentication extends Observable {
   }
 
   /**
-   * Loads the record of the signed-in account (up to 10 attempts, 2 s apart), reloads the account
+   * Another tab or device may have bought or been charged meanwhile: back in the foreground, the
+   * record is read once from the server. Skipped while a load runs; a failed read keeps the record.
+   */
+  private reloadOnResume(): void {
+    const before = this._user;
+    const uid = this.auth.currentUser?.uid;
+    if (!before || before.uid !== uid || (this.loadsRunning.get(uid) ?? 0) > 0) return;
+    this.getCurrentUser(() => {}, 'server', 1)
+      .catch((e: unknown) => console.log('error ', e))
+      .finally(() => {
+        // The record is stored before the account reload, which may still fail.
+        const after = this._user;
+        if (after && after !== before && after.uid === before.uid && !samePurchases(before, after))
+          sessionOperations.setMeineArtikelNeedsReload();
+      });
+  }
+
+  /**
+   * Loads the record of the signed-in account (up to `attempts`, 2 s apart), reloads the account
    * and calls back once. `source` is the source of each attempt's first read.
    */
-  async getCurrentUser(callback: CurrentUserCallback, source: Source = 'cache'): Promise<void> {
+  async getCurrentUser(
+    callback: CurrentUserCallback,
+    source: Source = 'cache',
+    attempts = USER_DOCUMENT_ATTEMPTS,
+  ): Promise<void> {
     console.log('called getCurrentUser');
     const account = this.auth.currentUser;
     if (!account) {
@@ -169,7 +203,7 @@ export class FirebaseAuthentication extends Observable {
     // Whether any read got an answer; without one, the record could not be read, not found missing.
     let answered = false;
     try {
-      for (let attempt = 0; attempt < USER_DOCUMENT_ATTEMPTS && record === null; attempt++) {
+      for (let attempt = 0; attempt < attempts && record === null; attempt++) {
         console.log(`Trying to read user document. Try: ${attempt}`);
         const snap = await FireStoreUtils.getUserDocument(uid, source);
         if (snap) answered = true;
