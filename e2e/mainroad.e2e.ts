@@ -198,6 +198,14 @@ async function writtenDocuments(page: Page): Promise<Record<string, Record<strin
 
 const frameSelector = 'iframe.bk-article-frame';
 
+/** Where the reader's frame stands: it never follows a link itself. */
+function frameAddress(page: Page): Promise<string> {
+  return page.evaluate(
+    (sel) => (document.querySelector(sel) as HTMLIFrameElement).contentWindow!.location.href,
+    frameSelector,
+  );
+}
+
 describe('the main road', () => {
   it('a new reader opens a premium article, registers as a student with a code, verifies, buys and reads it', async () => {
     const { page, context, errors, dialogs } = await openHome();
@@ -425,12 +433,7 @@ describe('the main road', () => {
     const popup = context.waitForEvent('page');
     await frame.locator('#outside-link').click();
     expect((await popup).url()).toBe('https://verlag.example/impressum');
-    expect(
-      await page.evaluate(
-        (sel) => (document.querySelector(sel) as HTMLIFrameElement).contentWindow!.location.href,
-        frameSelector,
-      ),
-    ).toBe('about:srcdoc');
+    expect(await frameAddress(page)).toBe('about:srcdoc');
     expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(errors.filter((e) => !e.includes('verlag.example'))).toEqual([]);
@@ -474,12 +477,7 @@ describe('links in the reader', () => {
     const popup = context.waitForEvent('page');
     await frame.locator('#relative-link').tap();
     expect((await popup).url()).toBe('https://verlag.example/politik/artikel-123.html');
-    expect(
-      await page.evaluate(
-        (sel) => (document.querySelector(sel) as HTMLIFrameElement).contentWindow!.location.href,
-        frameSelector,
-      ),
-    ).toBe('about:srcdoc');
+    expect(await frameAddress(page)).toBe('about:srcdoc');
     expect(dialogs).toEqual([]);
     expect(errors.filter((e) => !e.includes('verlag.example'))).toEqual([]);
     await context.close();
