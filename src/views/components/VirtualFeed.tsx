@@ -178,7 +178,8 @@ function keepSizeWhileHidden(
   instance: Virtualizer<HTMLElement, Element>,
 ): number {
   const size = measureElement(element, entry, instance);
-  if (size > 0) return size;
+  // Laid out, a row may be empty; only one that is not laid out at all keeps its size.
+  if (size > 0 || element.getClientRects().length > 0) return size;
   return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? size;
 }
 
