@@ -100,7 +100,16 @@ describe('a feed read that fails', () => {
       await shown.first().waitFor({ state: 'visible' });
       const ids = () => shown.evaluateAll((els) => els.map((e) => e.getAttribute('data-article-id')));
       await expect.poll(async () => (await ids()).length).toBeGreaterThan(0);
-      const before = await ids();
+      // The list may still be drawing the cards near the screen: the first screen is what stays.
+      let before = await ids();
+      await expect
+        .poll(async () => {
+          const now = await ids();
+          const settled = JSON.stringify(now) === JSON.stringify(before);
+          before = now;
+          return settled;
+        })
+        .toBe(true);
 
       await setOnline(page, false);
       await pullDown(page);
