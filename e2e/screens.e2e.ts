@@ -107,6 +107,16 @@ describe('the screens as a reader touches them', () => {
     await expect.poll(() => toast.evaluate((t) => t.shadowRoot?.textContent ?? '')).toContain('Link kopiert');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toMatch(new RegExp(`\\?article=${id}$`));
+    // Sharing earns karma: its toast shows at the same time and must leave the notice readable.
+    const box = (kind: string) =>
+      page.evaluate((k) => {
+        const shown = [...document.querySelectorAll(`ion-toast.${k}:not(.overlay-hidden)`)];
+        const r = shown.at(-1)?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+        return r && r.height > 0 ? { top: r.top, bottom: r.bottom } : null;
+      }, kind);
+    await expect.poll(() => box('bk-karma-toast')).not.toBeNull();
+    const [notice, karma] = [await box('bk-info-toast'), await box('bk-karma-toast')];
+    expect(notice!.bottom).toBeLessThanOrEqual(karma!.top);
     await screenshot(page, 'share-copied');
     expect(errors).toEqual([]);
     await context.close();
