@@ -162,6 +162,37 @@ describe('"Entdecken"', () => {
   });
 });
 
+describe('the tour on wider screens', () => {
+  // Its text grows with the screen's width; the box must grow with it rather than hide lines.
+  it.each([412, 820])('shows the whole text of each callout at %i px', async (w) => {
+    const { page, errors, context } = await openFeeds(browser, {
+      dark: w > 600,
+      prefs: async () => ({ seenShowCaseTopBar: null, seenShowCaseSearchBar: null }),
+    });
+    await page.setViewportSize({ width: w, height: w > 600 ? 1180 : 915 });
+    const callout = page.getByTestId('tour-callout');
+    const fits = () =>
+      callout.evaluate((el) => {
+        const box = el.querySelector('.bk-tour-box')!;
+        const r = box.getBoundingClientRect();
+        return box.scrollHeight <= box.clientHeight + 1 && r.bottom <= window.innerHeight;
+      });
+    await openEntdecken(page);
+    await callout.waitFor({ state: 'visible' });
+    expect(await callout.textContent()).toContain('Was soll das hier?');
+    expect(await fits()).toBe(true);
+    await screenshot(page, `feeds-tour-topbar-${w}`);
+    await callout.click();
+    await callout.waitFor({ state: 'detached' });
+    await openDrawer(page);
+    await callout.waitFor({ state: 'visible' });
+    expect(await callout.textContent()).toContain('Suchen?');
+    expect(await fits()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('screenshots', () => {
   it.each([
     { theme: 'light', dark: false },
