@@ -464,4 +464,29 @@ describe('two tabs of one browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('dark mode switched in one tab shows in the other, whose switch then turns it off again', async () => {
+    const { page: a, context, errors } = await openProfileApp(browser, baseURL());
+    const b = await context.newPage();
+    b.on('pageerror', (e) => errors.push(e.message));
+    await b.goto(baseURL());
+    await tab(a, 'Profil').click();
+    await openSettings(a);
+    await tab(b, 'Profil').click();
+    await openSettings(b);
+
+    await b.getByTestId('settings-dark').click();
+    await expect.poll(() => isDark(b)).toBe(true);
+    // Tab A, its settings open all along, follows: theme and switch.
+    await expect.poll(() => isDark(a)).toBe(true);
+    await expect.poll(async () => (await switchStates(a))['settings-dark']).toBe('true');
+
+    await a.getByTestId('settings-dark').click();
+    await expect.poll(() => isDark(a)).toBe(false);
+    await expect.poll(() => readPref(a, 'darkMode')).toEqual({ t: 'b', v: false });
+    await expect.poll(() => isDark(b)).toBe(false);
+    expect((await switchStates(a))['settings-dark']).toBe('false');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

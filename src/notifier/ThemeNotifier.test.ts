@@ -46,4 +46,22 @@ describe('ThemeNotifier', () => {
     await UserSession.instance().prefs?.flush();
     expect((await readPrefs(p)).getBool('darkMode')).toBe(false);
   });
+
+  it('takes the theme another tab stores, so that a toggle here flips what is on screen', async () => {
+    const p = await newPlatform();
+    const theme = new ThemeNotifier();
+    await theme.initialize();
+    await UserSession.instance().prefs?.flush();
+    const listener = vi.fn();
+    theme.subscribe(listener);
+    p.preferences.storeElsewhere('darkMode', JSON.stringify({ t: 'b', v: true }));
+    expect(theme.themeMode).toBe('dark');
+    expect(listener).toHaveBeenCalledTimes(1);
+    p.preferences.storeElsewhere('topicsList', JSON.stringify({ t: 'l', v: [] }));
+    expect(listener).toHaveBeenCalledTimes(1);
+    theme.toggleMode();
+    expect(theme.themeMode).toBe('light');
+    await UserSession.instance().prefs?.flush();
+    expect((await readPrefs(p)).getBool('darkMode')).toBe(false);
+  });
 });

@@ -32,8 +32,19 @@ export class SettingsViewState extends Observable {
     super();
   }
 
+  private stopFollowingTheme: (() => void) | null = null;
+
   initState(): void {
     this.mounted = true;
+    const home = UserSession.instance().homeViewState;
+    if (home instanceof HomeViewState) {
+      // The theme may change in another tab while this screen is open.
+      const theme = home.themeNotifier;
+      this.stopFollowingTheme = theme.subscribe(() => {
+        this.darkMode = theme.themeMode === 'dark';
+        this.notify();
+      });
+    }
     void UserSession.instance().analytics.setCurrentScreen('SettingsView');
     void this.loadInitialValues();
     void this.checkPermission();
@@ -41,6 +52,8 @@ export class SettingsViewState extends Observable {
 
   dispose(): void {
     this.mounted = false;
+    this.stopFollowingTheme?.();
+    this.stopFollowingTheme = null;
   }
 
   async loadInitialValues(): Promise<void> {
@@ -48,7 +61,12 @@ export class SettingsViewState extends Observable {
     await session.getSharedPreferencesFuture();
     this.dailyNews = session.getPublisherNotificationsSetting('all');
     this.quizzes = session.getPublisherNotificationsSetting('quiz');
-    this.darkMode = await session.getDarkMode();
+    const home = session.homeViewState;
+    // The switch shows the theme on screen, which follows the one stored.
+    this.darkMode =
+      home instanceof HomeViewState && home.themeNotifier.themeMode !== null
+        ? home.themeNotifier.themeMode === 'dark'
+        : await session.getDarkMode();
     this.gamificationMode = await session.getGamificationMode();
     this.articleRating = session.getArticleRatingSetting();
     this.loaded = true;
@@ -109,10 +127,14 @@ export class SettingsViewState extends Observable {
   }
 
   onDarkMode(): void {
-    this.darkMode = !this.darkMode;
     const home = UserSession.instance().homeViewState;
-    if (home instanceof HomeViewState) home.themeNotifier.toggleMode();
-    else console.log('Error no home screen to switch the theme');
+    if (home instanceof HomeViewState) {
+      home.themeNotifier.toggleMode();
+      this.darkMode = home.themeNotifier.themeMode === 'dark';
+    } else {
+      this.darkMode = !this.darkMode;
+      console.log('Error no home screen to switch the theme');
+    }
     this.notify();
   }
 }
