@@ -153,6 +153,14 @@ describe("the demo's mailbox", () => {
     await page.getByTestId('mailbox').getByRole('button', { name: 'Schließen' }).click();
     await dialogsGone(page);
 
+    // The mailbox's tab at the screen's edge leaves the check box's square to the finger.
+    const square = await form.locator('ion-checkbox').evaluate((el) => {
+      const icon = el.shadowRoot!.querySelector('.checkbox-icon')!.getBoundingClientRect();
+      const hit = document.elementFromPoint(icon.x + icon.width / 2, icon.y + icon.height / 2);
+      return hit?.closest('ion-checkbox') === el;
+    });
+    expect(square).toBe(true);
+    await bothThemes(page, 'mailbox-tab-sign-in');
     await fill(page, 'tom@tum.de', 'neues123');
     await form.locator('ion-checkbox').click();
     await form.getByRole('button', { name: 'Einloggen' }).click();
