@@ -142,6 +142,28 @@ describe('the profile tab', () => {
     await context.close();
   });
 
+  it('on a 320 px screen, the settings show each label whole', async () => {
+    const { page, context, errors } = await openProfileApp(browser, baseURL());
+    await page.setViewportSize({ width: 320, height: 640 });
+    await tab(page, 'Profil').click();
+    await openSettings(page);
+    const cut = await page
+      .getByTestId('settings-view')
+      .locator('ion-toggle')
+      .evaluateAll((toggles) =>
+        toggles
+          .filter((t) => {
+            const label = t.shadowRoot!.querySelector('.label-text-wrapper') as HTMLElement;
+            return label.scrollWidth > label.clientWidth + 1;
+          })
+          .map((t) => t.textContent),
+      );
+    expect(cut).toEqual([]);
+    await screenshot(page, 'settings-320');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('signed out invites to sign up; signed in shows name, plan and cards, edits the name, keeps every setting over a reload and logs out', async () => {
     const { page, context, errors } = await openProfileApp(browser, baseURL());
     const uid = await createStudent(page, 'kim@uni-koeln.de', 'geheim123');
