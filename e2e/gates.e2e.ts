@@ -30,7 +30,7 @@ function withRemoteConfig(remoteConfig: () => Record<string, string>) {
 
 describe('the update gate', () => {
   it.each(['light', 'dark'] as const)(
-    'an unsupported version shows only the gate, whose button opens the store and stays (%s)',
+    'an unsupported version shows only the gate, whose button loads the app anew in the browser and the gate stays (%s)',
     async (theme) => {
       const { page, context, errors } = await openProfileApp(browser, baseURL(), {
         prefs: { darkMode: theme === 'dark' },
@@ -45,8 +45,10 @@ describe('the update gate', () => {
       await gate.getByText('Leider ist die Version deiner App zu alt').waitFor();
       await screenshot(page, `update-gate-${theme}`);
       const button = gate.getByRole('button', { name: 'Jetzt updaten!' });
+      // The browser's update is a reload: it fetches the newest build.
+      const reloaded = page.waitForEvent('load');
       await button.click();
-      await button.click();
+      await reloaded;
       await gate.waitFor();
       expect(await page.getByTestId('home-view').count()).toBe(0);
       expect(errors).toEqual([]);

@@ -5,4 +5,5 @@ declare const __APP_BUILD__: string;
 
 interface ImportMetaEnv {
   readonly VITE_FIREBASE_CONFIG?: string;
+  readonly VITE_IOS_APP_STORE_ID?: string;
 }

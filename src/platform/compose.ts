@@ -1,6 +1,6 @@
 import { systemClock } from './clock';
 import {
-  browserAppStore,
+  capacitorAppStore,
   browserCookies,
   capacitorBrowser,
   capacitorDevice,
@@ -67,7 +67,7 @@ export async function createAppPlatform(): Promise<Platform> {
     deepLinks: createDeepLinks(),
     device: capacitorDevice,
     share: capacitorShare,
-    appStore: browserAppStore,
+    appStore: capacitorAppStore,
     mail: mailComposer,
     browser: capacitorBrowser,
     cookies: browserCookies,

@@ -325,12 +325,34 @@ export const browserCookies = {
   async deleteCookie() {},
 } satisfies CookieManagerPort;
 
-export const browserAppStore = {
+/** The stores' review prompt and the app's store page on phones; in the browser an update is a reload. */
+export const capacitorAppStore = {
   async isReviewAvailable() {
-    return false;
+    return isNative();
   },
-  async requestReview() {},
-  async openStoreListing() {},
+  async requestReview() {
+    if (!isNative()) return;
+    const { AppReview } = await import('@capawesome/capacitor-app-review');
+    await AppReview.requestReview();
+  },
+  async openStoreListing() {
+    if (!isNative()) {
+      location.reload();
+      return;
+    }
+    const { AppReview } = await import('@capawesome/capacitor-app-review');
+    if (Capacitor.getPlatform() !== 'ios') {
+      // Google Play finds the app by its package name.
+      await AppReview.openAppStore();
+      return;
+    }
+    const appId = import.meta.env.VITE_IOS_APP_STORE_ID?.trim();
+    if (!appId) {
+      console.log('store: no App Store id set, cannot open the store page');
+      return;
+    }
+    await AppReview.openAppStore({ appId });
+  },
 } satisfies AppStorePort;
 
 /** The system's mail composer on phones; a mailto address in the browser. */
