@@ -463,7 +463,7 @@ describe('touch and keyboard', () => {
     await context.close();
   });
 
-  it('takes the focus to a tour callout, which Escape or Enter ends, leaving the drawer under it open', async () => {
+  it('takes the focus to a tour callout, which Tab goes round and Escape or Enter ends, leaving the drawer under it open', async () => {
     const { page, context, errors } = await openFeeds(browser, {
       prefs: async () => ({ seenShowCaseTopBar: null, seenShowCaseSearchBar: null }),
     });
@@ -480,6 +480,21 @@ describe('touch and keyboard', () => {
     await page.getByTestId('filter-drawer-panel').waitFor({ state: 'visible' });
     await tour.waitFor({ state: 'visible' });
     await expect.poll(focusedInTour).toBe(true);
+    // While a notice shows, the drawer keeps no focus in; the karma one for opening it goes first.
+    await page.waitForFunction(() => !document.querySelector('ion-toast:not(.overlay-hidden)'));
+    // The drawer's own focus trap lets the keyboard go round the callout and the field it is about.
+    const stops: (string | null | undefined)[] = [];
+    for (let press = 0; press < 4; press++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() =>
+          document.activeElement
+            ?.closest('[data-testid=tour-callout], [data-testid=drawer-search]')
+            ?.getAttribute('data-testid'),
+        ),
+      );
+    }
+    expect(stops).toEqual(['drawer-search', 'tour-callout', 'drawer-search', 'tour-callout']);
     await page.keyboard.press('Enter');
     await tour.waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
