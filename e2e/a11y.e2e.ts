@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launch, openApp, PHONE_CONTEXT, screenshot } from './browser';
-import { openFeeds, pref } from './feedsApp';
+import { openFeeds, pref, scrollFeed } from './feedsApp';
 import { pagesSettled } from './profileApp';
 import { signedInStudent } from './shellApp';
 
@@ -386,6 +386,26 @@ function focused(
   });
 }
 
+const CARD_BODY = '[data-testid=current-news-card] [data-testid=card-body]';
+
+/** Presses Tab until the `nth` element matching `selector` has the focus. */
+async function tabTo(page: Page, selector: string, nth = 1): Promise<void> {
+  for (let press = 0, seen = 0; press < 80; press++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((s) => document.activeElement?.matches(s), selector)) seen++;
+    if (seen === nth) return;
+  }
+  throw new Error(`Tab does not come to ${selector}`);
+}
+
+/** Whether the focused element lies on the screen, wholly or in part. */
+function focusInView(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const box = document.activeElement?.getBoundingClientRect();
+    return !!box && box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+  });
+}
+
 /** What moves in the filter bar now: animations and transitions of position, not of colour. */
 function moving(page: Page): Promise<string[]> {
   return page.getByTestId('filter-bar').evaluate((bar) =>
@@ -463,7 +483,7 @@ describe('touch and keyboard', () => {
     await context.close();
   });
 
-  it('takes the focus to a tour callout, which Escape or Enter ends, leaving the drawer under it open', async () => {
+  it('takes the focus to a tour callout, which Tab goes round and Escape or Enter ends, leaving the drawer under it open', async () => {
     const { page, context, errors } = await openFeeds(browser, {
       prefs: async () => ({ seenShowCaseTopBar: null, seenShowCaseSearchBar: null }),
     });
@@ -480,6 +500,21 @@ describe('touch and keyboard', () => {
     await page.getByTestId('filter-drawer-panel').waitFor({ state: 'visible' });
     await tour.waitFor({ state: 'visible' });
     await expect.poll(focusedInTour).toBe(true);
+    // While a notice shows, the drawer keeps no focus in; the karma one for opening it goes first.
+    await page.waitForFunction(() => !document.querySelector('ion-toast:not(.overlay-hidden)'));
+    // The drawer's own focus trap lets the keyboard go round the callout and the field it is about.
+    const stops: (string | null | undefined)[] = [];
+    for (let press = 0; press < 4; press++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() =>
+          document.activeElement
+            ?.closest('[data-testid=tour-callout], [data-testid=drawer-search]')
+            ?.getAttribute('data-testid'),
+        ),
+      );
+    }
+    expect(stops).toEqual(['drawer-search', 'tour-callout', 'drawer-search', 'tour-callout']);
     await page.keyboard.press('Enter');
     await tour.waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
@@ -532,6 +567,62 @@ describe('touch and keyboard', () => {
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
       .toBe('open-filter-drawer');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    {
+      opened: 'an article from its card',
+      opener: CARD_BODY,
+      closes: 'its back button',
+      open: async () => {},
+    },
+    { opened: 'an article from its card', opener: CARD_BODY, closes: 'the browser', open: async () => {} },
+    {
+      opened: 'the settings from the profile',
+      opener: '[data-testid=profile-settings]',
+      closes: 'its back button',
+      open: openProfile,
+    },
+  ])('gives the focus back when $closes closes $opened', async ({ opener, closes, open }) => {
+    const { page, context, errors } = await openFeeds(browser);
+    await open(page);
+    // The third card is a free article, which opens as a page.
+    await tabTo(page, opener, opener === CARD_BODY ? 3 : 1);
+    const from = await page.evaluate(() => document.activeElement?.textContent);
+    await page.keyboard.press('Enter');
+    await page.locator('[data-page-key]').waitFor();
+    await pagesSettled(page);
+    await tabTo(page, '[data-testid=page-back]');
+    if (closes === 'the browser') await page.goBack();
+    else await page.keyboard.press('Enter');
+    await page.locator('[data-page-key]').waitFor({ state: 'detached' });
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (o) => document.activeElement?.matches(o) && document.activeElement.textContent,
+          opener,
+        ),
+      )
+      .toBe(from);
+    // The next stop is in view, not in the filter bar slid away above the feed.
+    await page.keyboard.press('Tab');
+    await pagesSettled(page);
+    expect(await focusInView(page)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('brings the slid-away filter bar back when the keyboard comes to it', async () => {
+    const { page, context } = await openFeeds(browser);
+    const bar = page.getByTestId('filter-bar');
+    await scrollFeed(page, 'current-news', 600);
+    await expect.poll(() => bar.getAttribute('data-visible')).toBe('false');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).where).toBe('filter bar');
+    await expect.poll(() => bar.getAttribute('data-visible')).toBe('true');
+    await expect.poll(() => focusInView(page)).toBe(true);
     await context.close();
   });
 

@@ -5,12 +5,13 @@ import { DialogStore } from '../misc/dialogs/DialogStore';
 import { afterFirstScreenSettled, firstInput } from '../platform/firstScreen';
 import { platform } from '../platform/Platform';
 import { useObservable } from './hooks/useObservable';
+import type { PageOpener } from './pageFocus';
 import { startAtHome } from './stackAddress';
 
 /** At the latest this long after start the router loads, should the first screen not come. */
 const STACK_IDLE_MS = 1500;
 
-type StackLayerView = ComponentType<{ home: RefObject<HTMLDivElement | null> }>;
+type StackLayerView = ComponentType<{ home: RefObject<HTMLDivElement | null>; opener: PageOpener }>;
 
 /** The router and the page stack's outlet; nothing on the first screen needs them. */
 const loadStackLayer = (): Promise<StackLayerView> => import('./StackLayer').then((m) => m.StackLayer);
@@ -61,6 +62,17 @@ export function PageStack({ home }: { home: ReactNode }) {
       live = false;
     };
   }, [wanted, StackLayer, stackVersion]);
+  // Until the stack's code is there the home screen is made inert under a page pushed, which
+  // drops the focus: what had it is kept for the page to give it back to when it closes.
+  const opener = useRef<PageOpener>({});
+  useEffect(() => {
+    if (StackLayer) return;
+    const stack = AppNavigator.instance();
+    return stack.subscribe(() => {
+      if (opener.current.key !== undefined || stack.pages.length === 0) return;
+      opener.current = { key: stack.pages[0].key, element: document.activeElement };
+    });
+  }, [StackLayer]);
   // While a dialog is open, Ionic hides the first element of this id or of a router outlet from
   // assistive technology; this one holds the home screen as well as the outlet.
   return (
@@ -69,7 +81,7 @@ export function PageStack({ home }: { home: ReactNode }) {
       <div ref={homeLayer} className="bk-home-layer" inert={pushed && !StackLayer}>
         {home}
       </div>
-      {StackLayer && <StackLayer home={homeLayer} />}
+      {StackLayer && <StackLayer home={homeLayer} opener={opener.current} />}
     </div>
   );
 }

@@ -27,6 +27,7 @@ import { openLayers } from './backLayers';
 import { LoadingBoundary } from './components/LoadingBoundary';
 import { OwnPageKey } from './components/ownPageKey';
 import { useObservable } from './hooks/useObservable';
+import { type PageOpener, returnFocusToOpeners } from './pageFocus';
 import { routerBasename, setStackNavigate } from './stackAddress';
 
 // Kept out of the first screen's chunk with the router (see vite.config.ts).
@@ -187,11 +188,12 @@ function HistorySync({ bridgeRef }: { bridgeRef: RefObject<HistoryBridge | null>
 }
 
 /** The pushed pages over the home screen, with the browser's back button popping them. */
-export function StackLayer({ home }: { home: RefObject<HTMLElement | null> }) {
+export function StackLayer({ home, opener }: { home: RefObject<HTMLElement | null>; opener: PageOpener }) {
   const bridgeRef = useRef<HistoryBridge | null>(null);
   // One page at a time, each once the outlet has drawn the last: it builds only the page of the
   // address it is at, so pages pushed before the router was there would be left out otherwise.
   const [pageDrawn] = useState(() => (key: number) => bridgeRef.current?.pageDrawn(key));
+  useEffect(() => returnFocusToOpeners(AppNavigator.instance(), opener), [opener]);
   return (
     <IonReactRouter basename={routerBasename()}>
       <HistorySync bridgeRef={bridgeRef} />

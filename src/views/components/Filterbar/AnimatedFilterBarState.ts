@@ -126,6 +126,13 @@ export class AnimatedFilterBarState extends Observable implements FilterBarContr
     this.lastScrollOffset = p;
   };
 
+  /** A control of the bar took the focus: slid away, the reader could not see where it is. */
+  focusEntered(): void {
+    if (this.visible) return;
+    this.visible = true;
+    this.notify();
+  }
+
   setTrending(state: DashboardBarState): void {
     this.dashboardBarState = state;
     this.rowsIdentity++;

@@ -123,7 +123,13 @@ function drive(steps: DriveStep[], onDestroyed: () => void): Driver {
     if (d.hasNextStep()) d.moveNext();
     else d.destroy();
   };
+  // The callout is drawn over the filter drawer but outside it; the drawer's focus trap, which
+  // hears focus before anything under the document does, must not pull the focus off it.
+  const onFocus = (e: FocusEvent): void => {
+    if (e.target instanceof Element && e.target.closest('.driver-popover')) e.stopPropagation();
+  };
   document.addEventListener('keydown', onKey, true);
+  window.addEventListener('focus', onFocus, true);
   const d = driver({
     steps,
     animate: false,
@@ -142,6 +148,7 @@ function drive(steps: DriveStep[], onDestroyed: () => void): Driver {
     },
     onDestroyed: () => {
       document.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('focus', onFocus, true);
       onDestroyed();
     },
   });
