@@ -13,8 +13,12 @@ import { onDemandComponent } from '../hooks/onDemandComponent';
 import { useObservable } from '../hooks/useObservable';
 
 // Dialog contents with their forms, panels and slider load when a dialog first opens, not at start.
-const LazyBody = onDemandComponent<DialogBodyProps>(() =>
-  import('../../misc/dialogs/DialogViews').then((m) => m.DialogBody),
+// Until they come (a slow or lost connection) the dialog shows the spinner, not an empty overlay.
+const LazyBody = onDemandComponent<DialogBodyProps>(
+  () => import('../../misc/dialogs/DialogViews').then((m) => m.DialogBody),
+  undefined,
+  undefined,
+  () => <LoadingBody />,
 );
 
 /** Fetches the dialog contents and the welcome's carousel, so that the welcome draws at once. */

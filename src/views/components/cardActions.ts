@@ -10,6 +10,7 @@ import { ExploreHandler } from '../../handlers/ExploreHandler';
 import { gamificationStore } from '../../handlers/gamificationStore';
 import { UserSession } from '../../handlers/UserSession';
 import { AppNavigator } from '../../misc/AppNavigator';
+import { DialogStore } from '../../misc/dialogs/DialogStore';
 import { NavigationHelper } from '../../misc/NavigationHelper';
 import { UserInterfaceUtils } from '../../misc/UserInterfaceUtils';
 import type { ArticlePreview } from '../../model/ArticlePreview';
@@ -100,6 +101,8 @@ let opening = false;
 export function openArticleOf(preview: ArticlePreview): void {
   // Both taps of a double tap can reach the card before what the first one opened covers it.
   if (opening) return;
+  // So can every tap while the dialog it opened has yet to be drawn (its code still on its way).
+  if (DialogStore.instance().visible.length > 0) return;
   opening = true;
   const release = () => {
     opening = false;

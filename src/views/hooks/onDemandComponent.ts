@@ -18,6 +18,8 @@ export function onDemandComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   until?: () => Promise<unknown>,
   onFailure?: LoadFailureHandling,
+  /** Drawn until the chunk is there. */
+  placeholder?: () => ReactElement,
 ): OnDemandComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -34,7 +36,8 @@ export function onDemandComponent<P extends object>(
   function Component(props: P): ReactElement | null {
     const arrived = useDeferredComponent(wanted, loaded === null, onFailure);
     const View = loaded ?? arrived;
-    return View ? createElement(View, props) : null;
+    if (View) return createElement(View, props);
+    return placeholder ? placeholder() : null;
   }
   return {
     Component,

@@ -1,4 +1,6 @@
 import { type ComponentProps, type ComponentType, createElement, lazy } from 'react';
+import { platform } from '../../platform/Platform';
+import type { TimerHandle } from '../../platform/clock';
 
 /** Puts a fresh loader in the place of each one whose chunk could not be loaded. */
 const renewals = new Set<() => void>();
@@ -34,6 +36,39 @@ export function retryableLazy<T extends ComponentType<any>>(load: () => Promise<
 /** Parts loaded on demand whose chunk failed, waiting to try again. */
 const waiting = new Set<() => void>();
 
+/** The first pause before a part that could not be loaded is asked for again, doubled up to the last. */
+export const RETRY_FIRST_MS = 2000;
+export const RETRY_LAST_MS = 30_000;
+
+let retryDelay = RETRY_FIRST_MS;
+let retryTimer: TimerHandle | null = null;
+let triggersInstalled = false;
+
+/**
+ * What waits has no boundary of its own that offers to try again (the dialog layer, the drawer): it
+ * is asked for again when the connection comes back, at the reader's next tap or key, and on a
+ * timer that backs off.
+ */
+function retryLater(): void {
+  if (!triggersInstalled && typeof window !== 'undefined') {
+    triggersInstalled = true;
+    const now = () => {
+      if (waiting.size > 0) retryFailedLoads();
+    };
+    window.addEventListener('online', now);
+    window.addEventListener('pointerdown', now, true);
+    window.addEventListener('keydown', now, true);
+  }
+  if (retryTimer !== null) return;
+  const clock = platform().clock;
+  retryTimer = clock.setTimeout(() => {
+    retryTimer = null;
+    if (waiting.size === 0) return;
+    retryDelay = Math.min(retryDelay * 2, RETRY_LAST_MS);
+    retryFailedLoads();
+  }, retryDelay);
+}
+
 /** Calls `retry` once at the next `retryFailedLoads`; the returned function cancels that. */
 export function retryWithFailedLoads(retry: () => void): () => void {
   const once = () => {
@@ -41,7 +76,14 @@ export function retryWithFailedLoads(retry: () => void): () => void {
     retry();
   };
   waiting.add(once);
-  return () => waiting.delete(once);
+  retryLater();
+  return () => {
+    waiting.delete(once);
+    if (waiting.size > 0 || retryTimer === null) return;
+    platform().clock.clearTimeout(retryTimer);
+    retryTimer = null;
+    retryDelay = RETRY_FIRST_MS;
+  };
 }
 
 export function retryFailedLoads(): void {
