@@ -2,7 +2,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launch, screenshot } from './browser';
 import { dayText, pref, setPrefs } from './feedsApp';
-import { createStudent, localDateTime, noOverlays, openProfileApp, pagesSettled } from './profileApp';
+import {
+  createStudent,
+  fillSignInForm,
+  localDateTime,
+  noOverlays,
+  openProfileApp,
+  pagesSettled,
+  tab,
+} from './profileApp';
 
 const writesUsedUp = pref.text(JSON.stringify({ 'FirestoreLogType.WRITE': 300 }));
 
@@ -135,6 +143,43 @@ describe('the privacy gate', () => {
       await pagesSettled(page);
       expect(await page.getByTestId('privacy-gate').count()).toBe(0);
     }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('signing in with an acceptance older than the terms keeps the gate until it is accepted', async () => {
+    let modifyDate: string | null = null;
+    const { page, context, errors } = await openProfileApp(browser, baseURL(), {
+      beforeLoad: withRemoteConfig((): Record<string, string> =>
+        modifyDate ? { dataPrivacyModifyDate: modifyDate } : {},
+      ),
+    });
+    await createStudent(page, 'eva@uni-koeln.de', 'geheim123');
+    // The terms change while nobody is signed in; the next start stores the new date.
+    modifyDate = await localDateTime(page, 1000);
+    await clockPassed(page, modifyDate);
+    await page.reload();
+    await page.getByTestId('home-view').waitFor();
+
+    await tab(page, 'Profil').click();
+    await page.getByTestId('login-box').getByRole('button', { name: 'Kostenlos anmelden' }).click();
+    await fillSignInForm(page, 'eva@uni-koeln.de', 'geheim123');
+    await page.getByTestId('sign-in-form').getByRole('button', { name: 'Einloggen' }).click();
+    const gate = page.getByTestId('privacy-gate');
+    await gate.waitFor();
+    // The sign-in has ended: it turned the home screen under the gate to the dashboard.
+    await expect.poll(() => page.getByTestId('home-view').getAttribute('data-current-tab')).toBe('dashboard');
+    await noOverlays(page);
+    // A page taken away starts to leave a frame later.
+    await page.waitForTimeout(500);
+    await pagesSettled(page);
+    await expect(gate.isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('sign-in-form').count()).resolves.toBe(0);
+    await expect(page.getByTestId('bottom-bar').isVisible()).resolves.toBe(false);
+
+    await gate.getByTestId('privacy-accept').click();
+    await gate.waitFor({ state: 'detached' });
+    await tab(page, 'Meine Artikel').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
