@@ -2,7 +2,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launch, screenshot } from './browser';
 import { dayText, pref, setPrefs } from './feedsApp';
-import { createStudent, localDateTime, noOverlays, openProfileApp, pagesSettled } from './profileApp';
+import {
+  createStudent,
+  fillSignInForm,
+  localDateTime,
+  noOverlays,
+  openProfileApp,
+  pagesSettled,
+  tab,
+} from './profileApp';
 
 const writesUsedUp = pref.text(JSON.stringify({ 'FirestoreLogType.WRITE': 300 }));
 
@@ -63,6 +71,10 @@ async function signIn(page: Page, email: string): Promise<void> {
     await b.signIn(address, 'geheim123');
     await b.flush();
   }, email);
+}
+
+function announcementPanel(page: Page) {
+  return page.locator('ion-modal .bk-announcement-panel');
 }
 
 /** Waits until the page's clock has passed the local date-time text. */
@@ -141,28 +153,82 @@ describe('the privacy gate', () => {
     await context.close();
   });
 
-  it("an announcement's button over the gate does not end it", async () => {
+  it('signing in with an acceptance older than the terms keeps the gate until it is accepted', async () => {
     let modifyDate: string | null = null;
     const { page, context, errors } = await openProfileApp(browser, baseURL(), {
       beforeLoad: withRemoteConfig((): Record<string, string> =>
         modifyDate ? { dataPrivacyModifyDate: modifyDate } : {},
       ),
     });
+    await createStudent(page, 'eva@uni-koeln.de', 'geheim123');
+    // The terms change while nobody is signed in; the next start stores the new date.
+    modifyDate = await localDateTime(page, 1000);
+    await clockPassed(page, modifyDate);
+    await page.reload();
+    await page.getByTestId('home-view').waitFor();
+
+    await tab(page, 'Profil').click();
+    await page.getByTestId('login-box').getByRole('button', { name: 'Kostenlos anmelden' }).click();
+    await fillSignInForm(page, 'eva@uni-koeln.de', 'geheim123');
+    await page.getByTestId('sign-in-form').getByRole('button', { name: 'Einloggen' }).click();
+    const gate = page.getByTestId('privacy-gate');
+    await gate.waitFor();
+    // The sign-in has ended: it turned the home screen under the gate to the dashboard.
+    await expect.poll(() => page.getByTestId('home-view').getAttribute('data-current-tab')).toBe('dashboard');
+    await noOverlays(page);
+    // A page taken away starts to leave a frame later.
+    await page.waitForTimeout(500);
+    await pagesSettled(page);
+    await expect(gate.isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('sign-in-form').count()).resolves.toBe(0);
+    await expect(page.getByTestId('bottom-bar').isVisible()).resolves.toBe(false);
+
+    await gate.getByTestId('privacy-accept').click();
+    await gate.waitFor({ state: 'detached' });
+    await tab(page, 'Meine Artikel').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('no announcement or tour shows over the gate; once it is accepted they do, and lead to the publisher', async () => {
+    let modifyDate: string | null = null;
+    const { page, context, errors } = await openProfileApp(browser, baseURL(), {
+      beforeLoad: withRemoteConfig((): Record<string, string> =>
+        modifyDate ? { dataPrivacyModifyDate: modifyDate } : {},
+      ),
+    });
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
     await createStudent(page, 'ole@uni-koeln.de', 'geheim123');
     await signIn(page, 'ole@uni-koeln.de');
     modifyDate = await localDateTime(page, 1000);
     await clockPassed(page, modifyDate);
-    // The demo's announcement, which leads to a publisher, has not been seen yet.
-    await setPrefs(page, { shownAnnouncements: null });
+    // The demo's announcement, which leads to a publisher, and the tab row's tour are still due.
+    await setPrefs(page, { shownAnnouncements: null, seenShowCaseTopBar: null });
     await page.reload();
     const gate = page.getByTestId('privacy-gate');
     await gate.first().waitFor();
-    await page.getByRole('button', { name: 'Jetzt entdecken' }).click();
-    await noOverlays(page);
+    // The announcement has been read; it would open now.
+    await expect.poll(() => logs.some((line) => line.includes('reading demo-willkommen from'))).toBe(true);
+    await page.waitForTimeout(1000);
     await pagesSettled(page);
-    await expect(gate.isVisible()).resolves.toBe(true);
+    expect(await announcementPanel(page).count()).toBe(0);
+    expect(await page.getByTestId('tour-callout').count()).toBe(0);
+
     await gate.getByTestId('privacy-accept').click();
     await gate.waitFor({ state: 'detached' });
+    await announcementPanel(page).getByText('Willkommen in der Demo!').waitFor();
+    await announcementPanel(page).getByRole('button', { name: 'Jetzt entdecken' }).click();
+    const tour = page.getByTestId('tour-callout');
+    await tour.getByText('Was soll das hier?', { exact: false }).waitFor();
+    await tour.click();
+    await page.getByTestId('explore-list').getByTestId('article-card').first().waitFor();
+    const publishers = await page
+      .locator('[data-testid="explore-list"] [data-testid="article-card"]')
+      .evaluateAll((cards) => [
+        ...new Set(cards.map((c) => c.getAttribute('data-article-id')?.split('_')[0])),
+      ]);
+    expect(publishers).toEqual(['ek']);
     expect(errors).toEqual([]);
     await context.close();
   });

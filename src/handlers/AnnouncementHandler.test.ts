@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadAnnouncementSanitizer } from '../misc/dialogs/sanitizeAnnouncementHtml';
+import { AppNavigator } from '../misc/AppNavigator';
 import { DialogStore } from '../misc/dialogs/DialogStore';
 import { NavigationHelper } from '../misc/NavigationHelper';
 import type { DocumentData } from '../platform/firestore';
@@ -107,6 +108,22 @@ describe('AnnouncementHandler', () => {
     expect(t.dialogKinds()).toEqual(['announcement']);
     expect(t.events('Announcement_Show')).toHaveLength(1);
     expect(reads).toEqual(['announcements/a1 server']);
+  });
+
+  it('waits below a gate, asked again or not, and shows once and counts as shown when the gate is gone', async () => {
+    const t = await setUp({ doc: PUBLISHER });
+    const navigator = AppNavigator.instance();
+    void navigator.push({ build: () => null, blocksBack: true });
+    await handle(t);
+    await handle(t);
+    expect(t.dialogKinds()).toEqual([]);
+    expect(t.session.prefs?.getStringList('shownAnnouncements')).toBeNull();
+
+    navigator.remove(navigator.pages[0].key);
+    await t.run();
+    expect(DialogStore.instance().visible.map((e) => e.kind)).toEqual(['announcement']);
+    expect(t.events('Announcement_Show')).toHaveLength(1);
+    expect(t.session.prefs?.getStringList('shownAnnouncements')).toEqual(['a1']);
   });
 
   it('an announcement refused for missing fields is read again by the next call', async () => {

@@ -4,6 +4,7 @@ import {
 } from '../misc/dialogs/sanitizeAnnouncementHtml';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
+import { AppNavigator } from '../misc/AppNavigator';
 import { NavigationHelper } from '../misc/NavigationHelper';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import { AnnouncementType } from '../model/AnnouncementType';
@@ -20,6 +21,22 @@ export const AnnouncementKeys = {
 
 /** The longest an announcement waits for the first screen before its sanitiser loads. */
 const FIRST_SCREEN_WAIT_MS = 1500;
+
+/**
+ * Resolves once no gate covers the home screen. The announcement is the home screen's: over a gate
+ * it would lead past it, so it waits and counts as shown only once it has been seen.
+ */
+function afterGates(): Promise<void> {
+  const navigator = AppNavigator.instance();
+  if (!navigator.gateOpen) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = navigator.subscribe(() => {
+      if (navigator.gateOpen) return;
+      stop();
+      resolve();
+    });
+  });
+}
 
 /** Shows the announcement that Remote Config names, once per installation. */
 export class AnnouncementHandler {
@@ -58,10 +75,18 @@ export class AnnouncementHandler {
 
     const pending = AnnouncementHandler.pending;
     pending.add(id);
+    let found: DocumentSnapshot | null = null;
     const read = () =>
-      FireStoreUtils.getDocument('announcements', id, (snapshot) => AnnouncementHandler.show(id, snapshot), {
-        source: 'server',
-      });
+      FireStoreUtils.getDocument(
+        'announcements',
+        id,
+        (snapshot) => {
+          found = snapshot;
+        },
+        { source: 'server' },
+      )
+        .then(afterGates)
+        .then(() => AnnouncementHandler.show(id, found));
     // Without its sanitiser an announcement would show as plain text only; its code comes after
     // the first screen's.
     (isAnnouncementSanitizerLoaded()

@@ -47,6 +47,11 @@ export class AppNavigator extends Observable {
     return this.entries.length;
   }
 
+  /** Whether a page that blocks back (a gate) is on the stack, covering the home screen. */
+  get gateOpen(): boolean {
+    return this.entries.some((e) => e.route.blocksBack === true);
+  }
+
   /** Name of the top page; "/" when only the home screen is shown. */
   get currentName(): string | undefined {
     return this.entries.length ? this.entries[this.entries.length - 1].route.name : '/';

@@ -8,6 +8,7 @@ import { newPlatform, resetSingletons } from '../handlers/sessionTestSupport';
 import { UserSession } from '../handlers/UserSession';
 import { AppNavigator } from '../misc/AppNavigator';
 import { DialogStore } from '../misc/dialogs/DialogStore';
+import { sleep } from '../platform/clock';
 import type { TestPlatform } from '../test/testPlatform';
 import { SIGN_IN_WITH_EMAIL_ROUTE } from './accountContracts';
 import {
@@ -349,6 +350,30 @@ describe('signing in', () => {
       expect(p.auth.currentUser).toBeNull();
     },
   );
+});
+
+describe('under privacy terms changed since the last acceptance', () => {
+  it.each([
+    { action: 'signing in', when: 'before', gateDelayS: 0 },
+    { action: 'signing in', when: 'after', gateDelayS: 8 },
+    { action: 'registering', when: 'before', gateDelayS: 0 },
+    { action: 'registering', when: 'after', gateDelayS: 8 },
+  ])('$action leaves only the privacy gate, opened $when the form closes', async ({ action, gateDelayS }) => {
+    const auth = FirebaseAuthentication.instance();
+    if (action === 'signing in') await existingAccount('da@uni-koeln.de', 'geheim1');
+    await UserSession.instance().prefs?.setString('dataPrivacyModifyDate', '2999-01-01T00:00:00');
+    // As the home screen does: the record's load tests the acceptance, at once or once the form is gone.
+    auth.setUserIsLoadedListener(async (record, account) => {
+      if (gateDelayS > 0) await sleep(p.clock, gateDelayS * 1000);
+      await auth.checkIfDataPrivacyGotAccepted(record.dataPrivacyDate, account);
+    });
+    const state = form('da@uni-koeln.de', 'geheim1');
+    if (action === 'signing in') state.pressSignIn();
+    else state.pressSignUp();
+    await run(20);
+    expect(onTabTapped).toHaveBeenCalledWith(0);
+    expect(AppNavigator.instance().pages.map((page) => page.route.blocksBack)).toEqual([true]);
+  });
 });
 
 describe('password reset', () => {

@@ -215,10 +215,13 @@ export class EmailPasswordFormState extends Observable {
       });
   }
 
-  /** Back to the dashboard tab, then the name question for a reader without one. */
+  /**
+   * Back to the dashboard tab, then the name question for a reader without one. The record's load
+   * may already have opened the privacy gate over the form; it stays.
+   */
   private finishSignedIn(loading: DialogHandle): void {
     loading.close();
-    AppNavigator.instance().popUntil('/');
+    AppNavigator.instance().popUntil('/', { keepBlocking: true });
     try {
       const home = UserSession.instance().homeViewState;
       if (!home) throw new Error('no home screen registered');

@@ -13,7 +13,7 @@ function openLoading() {
   );
 }
 
-describe('a tour and the dialogs', () => {
+describe('a tour and what covers its target', () => {
   beforeEach(() => {
     // jsdom has no CSS object; the key here needs no escaping.
     vi.stubGlobal('CSS', { escape: (text: string) => text });
@@ -28,30 +28,53 @@ describe('a tour and the dialogs', () => {
 
   const step = () => calloutStep('tabs', [{ text: 'Was soll das hier?', size: 16 }], { arrow: true });
 
-  it('waits for the dialog in front, steps aside for one opened meanwhile and ends once', async () => {
-    const done = vi.fn();
-    const first = openLoading();
-    runTour([step()], done);
-    expect(callout()).toBeNull();
+  /** Opens what covers the tour's target and answers how to close it again. */
+  const covers = [
+    {
+      what: 'a dialog',
+      open: () => {
+        const dialog = openLoading();
+        return () => void dialog.close();
+      },
+    },
+    {
+      what: 'a gate',
+      open: () => {
+        const navigator = AppNavigator.instance();
+        void navigator.push({ build: () => null, blocksBack: true });
+        const { key } = navigator.pages[navigator.pages.length - 1];
+        return () => void navigator.remove(key);
+      },
+    },
+  ];
 
-    first.close();
-    expect(callout()).not.toBeNull();
+  it.each(covers)(
+    'waits for $what in front, steps aside for one opened meanwhile and ends once',
+    async ({ open }) => {
+      const done = vi.fn();
+      const closeFirst = open();
+      runTour([step()], done);
+      expect(callout()).toBeNull();
 
-    const second = openLoading();
-    expect(callout()).toBeNull();
-    expect(done).not.toHaveBeenCalled();
+      closeFirst();
+      expect(callout()).not.toBeNull();
 
-    second.close();
-    // The overlay settles on its target in the next frame, as a finger comes later.
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    callout()!.click();
-    expect(callout()).toBeNull();
-    expect(done).toHaveBeenCalledTimes(1);
+      const closeSecond = open();
+      expect(callout()).toBeNull();
+      expect(done).not.toHaveBeenCalled();
 
-    // An ended tour no longer follows the dialogs.
-    openLoading().close();
-    expect(callout()).toBeNull();
-  });
+      closeSecond();
+      // The overlay settles on its target in the next frame, as a finger comes later.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      callout()!.click();
+      expect(callout()).toBeNull();
+      expect(done).toHaveBeenCalledTimes(1);
+
+      // An ended tour no longer follows.
+      open()();
+      expect(callout()).toBeNull();
+    },
+  );
 
   it('a tour replaced by another does not come back after a dialog', async () => {
     document.body.innerHTML += '<button data-tour-key="bar">Meine Artikel</button>';

@@ -1,6 +1,7 @@
 import { type DriveStep, type Driver, driver } from 'driver.js';
 import 'driver.js/dist/driver.css';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
+import { AppNavigator } from '../../../misc/AppNavigator';
 import { DialogStore } from '../../../misc/dialogs/DialogStore';
 import './tour.css';
 
@@ -159,17 +160,19 @@ function drive(steps: DriveStep[], onDestroyed: () => void): Driver {
 /**
  * Runs the given steps. The overlay takes every tap outside its target, so while a dialog shows
  * the tour waits: it starts once no dialog shows, and steps aside for one that opens meanwhile.
+ * Its targets are on the home screen, so it waits in the same way while a gate covers that.
  */
 export function runTour(steps: DriveStep[], onDone?: () => void): void {
   const dialogs = DialogStore.instance();
+  const navigator = AppNavigator.instance();
   let rest = steps;
   let shown: Driver | null = null;
   let unsubscribe = (): void => {};
   const sync = (): void => {
-    const blocked = dialogs.visible.length > 0;
+    const blocked = dialogs.visible.length > 0 || navigator.gateOpen;
     if (!blocked && !shown) {
       const d = drive(rest, () => {
-        if (shown !== d) return; // stepped aside for a dialog
+        if (shown !== d) return; // stepped aside for a dialog or a gate
         shown = null;
         unsubscribe();
         onDone?.();
@@ -184,7 +187,12 @@ export function runTour(steps: DriveStep[], onDone?: () => void): void {
       d.destroy();
     }
   };
-  unsubscribe = dialogs.subscribe(sync);
+  const stopDialogs = dialogs.subscribe(sync);
+  const stopPages = navigator.subscribe(sync);
+  unsubscribe = () => {
+    stopDialogs();
+    stopPages();
+  };
   sync();
 }
 
