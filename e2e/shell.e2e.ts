@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, screenshot } from './browser';
+import { baseURL, launch, PHONE_CONTEXT, screenshot } from './browser';
 import { openFeeds } from './feedsApp';
 import { events, openShell, RETURNING, scrollFeedToEnd, waitForEvent } from './shellApp';
 
@@ -343,4 +343,53 @@ describe('a screen whose code cannot be loaded', () => {
       await context.close();
     },
   );
+});
+
+describe('code cut off for a moment by the connection', () => {
+  /** Fails the requests for `chunk` until the returned function lets them through again. */
+  const cutOff = async (page: Page, chunk: RegExp) => {
+    let failing = true;
+    await page.route(chunk, (route) => (failing ? route.abort('internetdisconnected') : route.continue()));
+    return () => {
+      failing = false;
+    };
+  };
+
+  it("a first start's welcome shows its spinner, then the welcome by itself once its code comes", async () => {
+    const context = await browser.newContext(PHONE_CONTEXT);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const letThrough = await cutOff(page, /\/DialogViews-[^/]*\.js$/);
+    await page.goto(baseURL());
+    const dialog = page.locator('ion-modal:not(.overlay-hidden)');
+    await dialog.getByRole('progressbar').first().waitFor({ state: 'visible' });
+    await screenshot(page, 'shell-welcome-code-late');
+    letThrough();
+    // No tap, no reload: the app asks again by itself.
+    await page.getByRole('button', { name: 'Loslegen', exact: true }).waitFor({ timeout: 15_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('taps on a premium card while the dialog layer cannot come open one dialog once it does', async () => {
+    const { page, context, errors } = await openShell(browser, { prefs: RETURNING });
+    const letThrough = await cutOff(page, /\/DialogHost-[^/]*\.js$/);
+    await page.reload();
+    const card = page.locator('[data-testid="current-news-card"][data-article-id="ek_0005"]').first();
+    for (let i = 0; i < 3; i++) {
+      await card.getByTestId('card-body').click();
+      await page.waitForTimeout(500);
+    }
+    letThrough();
+    // The next tap asks for it again.
+    await page.mouse.click(5, 400);
+    const dialogs = page.locator('ion-modal:not(.overlay-hidden)');
+    await dialogs.first().waitFor({ state: 'visible', timeout: 15_000 });
+    await page.waitForTimeout(800);
+    expect(await dialogs.filter({ hasText: 'Das ist ein Premium Artikel' }).count()).toBe(1);
+    // The browser reports each request cut off; the app itself reports nothing.
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    await context.close();
+  });
 });
