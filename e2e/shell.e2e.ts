@@ -392,4 +392,20 @@ describe('code cut off for a moment by the connection', () => {
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     await context.close();
   });
+
+  it('a chunk gone with a newer build starts the app anew, and the screen then opens', async () => {
+    const { page, context } = await openFeeds(browser);
+    let gone = true;
+    await page.route(/\/ProfileView-[^/]*\.js$/, (route) =>
+      gone ? route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' }) : route.continue(),
+    );
+    const restarted = page.waitForEvent('load');
+    await page.getByTestId('bottom-bar').getByRole('tab', { name: 'Profil' }).tap();
+    await restarted;
+    gone = false;
+    await page.getByTestId('current-news-card').first().waitFor({ state: 'visible' });
+    await page.getByTestId('bottom-bar').getByRole('tab', { name: 'Profil' }).tap();
+    await page.getByTestId('not-logged-in-view').waitFor({ state: 'visible' });
+    await context.close();
+  });
 });

@@ -29,25 +29,6 @@ function firebaseWebConfig(): Record<string, string> | null {
   return JSON.parse(raw) as Record<string, string>;
 }
 
-const RESTARTED_AT_KEY = 'blattkorb-restarted-after-storage-lost';
-
-/**
- * The browser cleared the site's data under the running app: it starts again as the fresh
- * installation it now is, rather than failing at every write. Once a minute at most, should the
- * store keep failing.
- */
-function restartAfterStorageLost(): void {
-  try {
-    const last = Number(sessionStorage.getItem(RESTARTED_AT_KEY) ?? 0);
-    if (systemClock.now() - last < 60_000) return;
-    sessionStorage.setItem(RESTARTED_AT_KEY, String(systemClock.now()));
-  } catch {
-    return;
-  }
-  console.log('stored data were cleared: starting again');
-  location.reload();
-}
-
 /** The one place that chooses the adapters. */
 export async function createAppPlatform(): Promise<Platform> {
   const config = firebaseWebConfig();
@@ -56,14 +37,17 @@ export async function createAppPlatform(): Promise<Platform> {
     ? await (await import('./firebase')).connectFirebase(config)
     : await (await import('./local')).connectBrowserLocalBackend();
   followThemeWithSystemBars(document.documentElement);
-  whenStorageLost(restartAfterStorageLost);
+  const lifecycle = createLifecycle();
+  // The browser cleared the site's data under the running app: it starts again as the fresh
+  // installation it now is, rather than failing at every write.
+  whenStorageLost(() => lifecycle.restart('stored data were cleared: starting again'));
   return {
     ...backend,
     clock: systemClock,
     preferences: capacitorPreferences,
     // The local build lets browser tests tap the notifications it shows.
     notifications: config ? createLocalNotifications() : withTestTaps(createLocalNotifications()),
-    lifecycle: createLifecycle(),
+    lifecycle,
     deepLinks: createDeepLinks(),
     device: capacitorDevice,
     share: capacitorShare,

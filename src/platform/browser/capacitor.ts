@@ -125,8 +125,21 @@ export function createLifecycle(): AppLifecyclePort {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    restart(reason) {
+      try {
+        const last = Number(sessionStorage.getItem(RESTARTED_AT_KEY) ?? 0);
+        if (Date.now() - last < 60_000) return;
+        sessionStorage.setItem(RESTARTED_AT_KEY, String(Date.now()));
+      } catch {
+        return;
+      }
+      console.log(reason);
+      location.reload();
+    },
   };
 }
+
+const RESTARTED_AT_KEY = 'blattkorb-restarted';
 
 /** Deep links: the page address in the browser, `appUrlOpen` on phones. */
 export function createDeepLinks(): DeepLinkPort {

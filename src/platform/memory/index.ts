@@ -90,6 +90,10 @@ export class MemoryLifecycle implements AppLifecyclePort {
   get listenerCount(): number {
     return this.listeners.size;
   }
+  readonly restarts: string[] = [];
+  restart(reason: string): void {
+    this.restarts.push(reason);
+  }
 }
 
 export class MemoryDeepLinks implements DeepLinkPort {

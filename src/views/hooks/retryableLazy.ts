@@ -1,6 +1,7 @@
 import { type ComponentProps, type ComponentType, createElement, lazy } from 'react';
 import { platform } from '../../platform/Platform';
 import type { TimerHandle } from '../../platform/clock';
+import { restartIfBuildReplaced } from './replacedBuild';
 
 /** Puts a fresh loader in the place of each one whose chunk could not be loaded. */
 const renewals = new Set<() => void>();
@@ -19,6 +20,7 @@ export function retryableLazy<T extends ComponentType<any>>(load: () => Promise<
         (m) => m as unknown as Loaded,
         (e: unknown): never => {
           failed = true;
+          void restartIfBuildReplaced(e);
           throw e;
         },
       ),

@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect, useState } from 'react';
+import { restartIfBuildReplaced } from './replacedBuild';
 import { retryWithFailedLoads } from './retryableLazy';
 
 /**
@@ -28,6 +29,7 @@ export function useDeferredComponent<P extends object>(
         if (live) setComponent(() => loaded);
       },
       (e: unknown) => {
+        void restartIfBuildReplaced(e);
         if (!live) return;
         // The boundary says so and offers to try again.
         if (onFailure === 'throw') return setFailure({ error: e });
