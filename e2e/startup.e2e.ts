@@ -83,6 +83,28 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it.each(['light', 'dark'] as const)(
+    'shows the logo, not a blank page, while the code of a first start is slow to come (%s)',
+    async (colorScheme) => {
+      const context = await browser.newContext({ ...PHONE_CONTEXT, colorScheme });
+      const page = await context.newPage();
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(baseURL(), { waitUntil: 'commit' });
+      const splash = page.locator('.bk-boot svg');
+      await splash.waitFor({ state: 'visible' });
+      await screenshot(page, `startup-splash-${colorScheme}`);
+      release();
+      await page.getByRole('button', { name: 'Loslegen', exact: true }).waitFor();
+      expect(await page.locator('.bk-boot').count()).toBe(0);
+      await context.close();
+    },
+  );
+
   it('opens the welcome of a first start whole, never its button without its carousel', async () => {
     const context = await browser.newContext(PHONE_CONTEXT);
     await context.addInitScript(() => {
