@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, launch, screenshot } from './browser';
+import { baseURL, launch, pullUntilRefreshing, screenshot } from './browser';
 import { openProfileApp, tab } from './profileApp';
 
 let browser: Browser;
@@ -97,6 +97,75 @@ describe('a short drop of the connection', () => {
       expect(await karma.getByTestId('karma-total').getAttribute('aria-label')).toBe('45 Karma');
       expect(drop!.through).toBeGreaterThan(0);
       await screenshot(page, `network-drop-store-${what.includes('code') ? 'code' : 'engine'}`);
+      await context.close();
+    },
+  );
+
+  /** Visible pictures that failed: the browser's broken-image mark. */
+  const brokenPictures = (page: Page) =>
+    page.evaluate(
+      () =>
+        [...document.images].filter(
+          (i) => i.getClientRects().length > 0 && i.complete && i.naturalWidth === 0,
+        ).length,
+    );
+  /** The story circles and the cards' brand places on screen that lack their picture, of how many. */
+  const missingPictures = (page: Page) =>
+    page.evaluate(() => {
+      const shown = (img: HTMLImageElement | null) =>
+        img !== null && img.complete && img.naturalWidth > 0 && !img.src.endsWith('white_square.png');
+      const onScreen = (e: Element) => {
+        const box = e.getBoundingClientRect();
+        return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+      };
+      const circles = [...document.querySelectorAll('[data-testid=story-avatar] .bk-story-circle')];
+      const brands = [...document.querySelectorAll('[data-testid=card-header]')].filter(onScreen);
+      return {
+        circles: circles.filter((c) => !shown(c.querySelector('img'))).length,
+        brands: brands.filter((b) => !shown(b.querySelector('.bk-ac-brand img'))).length,
+        of: circles.length + brands.length,
+      };
+    });
+
+  const waysBack: [string, (page: Page, context: BrowserContext, logs: string[]) => Promise<void>][] = [
+    ['a pull to refresh', (page, _context, logs) => pullUntilRefreshing(page, logs, 320)],
+    [
+      'the connection coming back',
+      async (_page, context) => {
+        await context.setOffline(true);
+        await context.setOffline(false);
+      },
+    ],
+  ];
+
+  it.each(waysBack)(
+    'leaves no broken pictures, and the logos that failed come back with %s',
+    async (way, comeBack) => {
+      let drop: Drop | undefined;
+      const logs: string[] = [];
+      const { page, context } = await openProfileApp(browser, baseURL(), {
+        beforeLoad: async (c) => {
+          c.on('console', (m) => logs.push(m.text()));
+          drop = await dropFrom(c, /\/(Publisher\/[^?]*|assets\/images\/white_square)\.png/);
+        },
+      });
+      await page.getByTestId('story-avatar').first().waitFor();
+      await page.getByTestId('current-news-card').first().waitFor();
+      await expect.poll(() => logs.some((l) => /^no picture Publisher\/.*brand/.test(l))).toBe(true);
+      // The circles drawn without their picture are plain: no broken-image mark.
+      await expect.poll(() => page.evaluate(() => [...document.images].every((i) => i.complete))).toBe(true);
+      await page.waitForTimeout(300);
+      expect(await brokenPictures(page)).toBe(0);
+      expect((await missingPictures(page)).brands).toBeGreaterThan(0);
+
+      drop!.back();
+      await comeBack(page, context, logs);
+      await expect
+        .poll(() => missingPictures(page), { timeout: 10_000 })
+        .toMatchObject({ circles: 0, brands: 0 });
+      expect((await missingPictures(page)).of).toBeGreaterThan(3);
+      expect(await brokenPictures(page)).toBe(0);
+      await screenshot(page, `network-drop-pictures-${way.startsWith('a pull') ? 'pull' : 'online'}`);
       await context.close();
     },
   );
