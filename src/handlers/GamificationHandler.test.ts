@@ -13,7 +13,12 @@ import { GamePoll } from '../gamification/model/GamePoll';
 import { GameQuiz } from '../gamification/model/GameQuiz';
 import { GameShared } from '../gamification/model/GameShared';
 import { setPlatform } from '../platform/Platform';
-import type { SqlDatabase, SqlitePort, SqlValue } from '../platform/sqlite';
+import {
+  type SqlDatabase,
+  SqliteEngineUnavailable,
+  type SqlitePort,
+  type SqlValue,
+} from '../platform/sqlite';
 import { MemoryJournalStore } from '../platform/sqljs/JournalStore';
 import { createMemorySqlite } from '../platform/sqljs/memorySqlite';
 import { createTestPlatform, type TestPlatform } from '../test/testPlatform';
@@ -598,6 +603,81 @@ describe('while the store opens', () => {
     await expect(handler.articleFinishedWithRating('a1')).rejects.toThrow('disk I/O error');
     await handler.setNewGameAppUsage({ karma: false });
     expect(handler.gameAppUsageId).toBeNull();
+  });
+});
+
+describe('when the engine could not be loaded', () => {
+  /** A port whose engine does not arrive until `back()`, and the number of openings asked for. */
+  function flaky(failure: Error) {
+    const memory = createMemorySqlite();
+    let down = true;
+    const port: SqlitePort & { openings: number; back: () => void } = {
+      openings: 0,
+      back: () => {
+        down = false;
+      },
+      open(name, options) {
+        port.openings++;
+        return down ? Promise.reject(failure) : memory.open(name, options);
+      },
+    };
+    return port;
+  }
+  const offline = () => new SqliteEngineUnavailable(new TypeError('Failed to fetch'));
+  const whenBack: [string, (handler: GamificationHandler) => Promise<unknown>, string[]][] = [
+    [
+      'the next action',
+      (handler) => handler.performAction(GameAction.insertFilter, { obj: filter('later') }),
+      ['early', 'later'],
+    ],
+    [
+      'the connection coming back',
+      async (handler) => {
+        window.dispatchEvent(new Event('online'));
+        await vi.waitFor(() => expect(handler.database).not.toBeNull());
+      },
+      ['early'],
+    ],
+  ];
+
+  it.each(whenBack)(
+    'opens again at %s and records what was asked for meanwhile, in order and once',
+    async (_when, reopen, tags) => {
+      const port = flaky(offline());
+      const { handler } = await start(port);
+      const articleId = handler.performAction(GameAction.insertArticle, { obj: article() });
+      const filterId = handler.performAction(GameAction.insertFilter, { obj: filter('early') });
+      await expect(handler.getOpenedArticleCount()).rejects.toThrow(SqliteEngineUnavailable);
+      expect(handler.database).toBeNull();
+      port.back();
+      await reopen(handler);
+      expect(await articleId).toBe(1);
+      expect(await filterId).toBe(1);
+      // The period of use of the start comes first, so the rows asked for meanwhile link to it.
+      expect(await rows(handler, 'SELECT id, date FROM GameAppUsage')).toEqual([{ id: 1, date: NOW }]);
+      expect(await rows(handler, 'SELECT articleId FROM GameArticle')).toEqual([{ articleId: 'a1' }]);
+      expect(await rows(handler, 'SELECT tag FROM GameFilter ORDER BY id')).toEqual(
+        tags.map((tag) => ({ tag })),
+      );
+      expect(await rows(handler, 'SELECT DISTINCT id1 FROM GameAppUsage_GameFilter')).toEqual([{ id1: 1 }]);
+      const openings = port.openings;
+      window.dispatchEvent(new Event('online'));
+      await handler.getOpenedArticleCount();
+      expect(port.openings).toBe(openings);
+    },
+  );
+
+  it('keeps a database that failed to open failed until the next start', async () => {
+    const port = flaky(new Error('file is not a database'));
+    const { handler } = await start(port);
+    const lost = handler.performAction(GameAction.insertFilter, { obj: filter('lost') });
+    await expect(lost).rejects.toThrow('file is not a database');
+    port.back();
+    window.dispatchEvent(new Event('online'));
+    await expect(handler.performAction(GameAction.insertFilter, { obj: filter('x') })).rejects.toThrow(
+      'file is not a database',
+    );
+    expect(port.openings).toBe(1);
   });
 });
 

@@ -17,8 +17,16 @@ import { GamePoll } from '../gamification/model/GamePoll';
 import { exposeStoreForBrowserTests } from '../gamification/storeTestHandle';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
+import { onConnectionBack } from '../platform/connectivity';
+import type { Unsubscribe } from '../platform/firestore';
 import { platform } from '../platform/Platform';
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
+import {
+  type SqlDatabase,
+  SqliteEngineUnavailable,
+  type SqlExecutor,
+  type SqlRow,
+  type SqlValue,
+} from '../platform/sqlite';
 import { type AcceptedRecord, owedRecords, settleOwedRecord } from './acceptedRecords';
 import { UserSession } from './UserSession';
 
@@ -259,8 +267,20 @@ export class GamificationHandler {
   gameAppUsage: GameAppUsage | null = null;
   /** Row id of the current period of use; null until its row is written or while recording is off. */
   gameAppUsageId: number | null = null;
-  /** Settles when opening has finished; rejects with the opening's error. */
-  readonly ready: Promise<SqlDatabase>;
+  /** The latest opening: settles when it has finished; rejects with its error. */
+  get ready(): Promise<SqlDatabase> {
+    return this.opening;
+  }
+
+  private opening: Promise<SqlDatabase>;
+  /**
+   * The engine's code could not be loaded (the network): the next call, or the connection coming
+   * back, opens again. A database that fails to open stays failed until the next start.
+   */
+  private loadFailed = false;
+  private stopWaitingForConnection: Unsubscribe | null = null;
+  /** Writes asked for while the engine's code could not be loaded; issued in order once it opens. */
+  private held: { issue: (db: SqlDatabase) => void; fail: (e: unknown) => void }[] = [];
 
   /**
    * Calls hand their statements to the database in the order they were made, even though each
@@ -269,7 +289,7 @@ export class GamificationHandler {
   private chain: Promise<void> = Promise.resolve();
 
   private constructor() {
-    this.ready = this._initialize();
+    this.opening = this._initialize();
   }
 
   static instance(): GamificationHandler {
@@ -308,12 +328,72 @@ export class GamificationHandler {
     opening.then(
       (db) => {
         this.database = db;
+        this.stopWaitingForConnectionBack();
         // The first action checks the families; their code comes with the store.
         loadAchievementRules().catch((e: unknown) => console.log('Error: ', e));
       },
-      (e: unknown) => console.log('Error: ', e),
+      (e: unknown) => {
+        console.log('Error: ', e);
+        this.loadFailed = e instanceof SqliteEngineUnavailable;
+        if (!this.loadFailed) {
+          this.stopWaitingForConnectionBack();
+          return;
+        }
+        this.stopWaitingForConnection ??= onConnectionBack(() => {
+          if (!this.loadFailed) return;
+          this.enqueue(async () => ({ result: Promise.resolve(await this.openDatabase()) })).catch(
+            (error: unknown) => console.log('Error: ', error),
+          );
+        });
+      },
     );
     return opening;
+  }
+
+  private stopWaitingForConnectionBack(): void {
+    this.stopWaitingForConnection?.();
+    this.stopWaitingForConnection = null;
+  }
+
+  /**
+   * The open database, in turn. After the engine's code failed to load it opens again first;
+   * should that fail the same way, answers null.
+   */
+  private async openDatabase(): Promise<SqlDatabase | null> {
+    if (this.loadFailed) {
+      this.loadFailed = false;
+      this.opening = this._initialize();
+    }
+    let db: SqlDatabase;
+    try {
+      db = await this.opening;
+    } catch (e) {
+      if (e instanceof SqliteEngineUnavailable) return null;
+      for (const write of this.held.splice(0)) write.fail(e);
+      throw e;
+    }
+    for (const write of this.held.splice(0)) write.issue(db);
+    return db;
+  }
+
+  /** Issues a write now, or once the store opens while its code cannot be loaded. */
+  private async issueOrHold<T>(issue: (db: SqlDatabase) => Promise<T>): Promise<Issued<T>> {
+    const db = await this.openDatabase();
+    if (db) return { result: issue(db) };
+    // Called from an async function, a record that cannot be written fails its own call only.
+    const issueNow = async (opened: SqlDatabase) => issue(opened);
+    return {
+      result: new Promise<T>((resolve, reject) => {
+        this.held.push({ issue: (opened) => resolve(issueNow(opened)), fail: reject });
+      }),
+    };
+  }
+
+  /** While the store's code cannot be loaded a read fails with that error: its answer is wanted now. */
+  private async openForReading(): Promise<SqlDatabase> {
+    const db = await this.openDatabase();
+    if (db) return db;
+    return this.opening;
   }
 
   /** Runs `issue` once every earlier call has issued its statements and the database is open. */
@@ -338,8 +418,7 @@ export class GamificationHandler {
   ): Promise<number | null> {
     const done = this.enqueue<number | null>(async () => {
       if (!(await UserSession.instance().getGamificationMode())) return { result: Promise.resolve(null) };
-      const db = await this.ready;
-      return { result: this.act(db, action, map, karma, showKarma) };
+      return this.issueOrHold((db) => this.act(db, action, map, karma, showKarma));
     });
     // Most callers do not wait; their failures end here.
     done.catch((e: unknown) => {
@@ -357,8 +436,7 @@ export class GamificationHandler {
   recordAccepted(record: AcceptedRecord): Promise<void> {
     const written = this.enqueue<boolean>(async () => {
       if (!(await UserSession.instance().getGamificationMode())) return { result: Promise.resolve(false) };
-      const db = await this.ready;
-      return { result: this.insertAccepted(db, record) };
+      return this.issueOrHold((db) => this.insertAccepted(db, record));
     });
     return written.then(
       (inserted) => {
@@ -549,12 +627,12 @@ export class GamificationHandler {
     table: string,
     { joinTable = '' }: { joinTable?: string } = {},
   ): Promise<number> {
-    return this.enqueue(async () => ({ result: this.insertRow(await this.ready, obj, table, joinTable) }));
+    return this.enqueue(() => this.issueOrHold((db) => this.insertRow(db, obj, table, joinTable)));
   }
 
   /** Rewrites the row `id` of `table` with the record's map. */
   updateObject(id: number, obj: GameObject, table: string): Promise<void> {
-    return this.enqueue(async () => ({ result: this.updateRow(await this.ready, id, obj, table) }));
+    return this.enqueue(() => this.issueOrHold((db) => this.updateRow(db, id, obj, table)));
   }
 
   /** Starts a new period of use; `gameAppUsageId` names its row once written (null while recording is off). */
@@ -570,12 +648,14 @@ export class GamificationHandler {
 
   /** Runs a read-only statement in turn and reads its answer as one integer (0 when there is none). */
   readInteger(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return this.enqueue(async () => ({ result: (await this.ready).query(sql, params).then(firstInteger) }));
+    return this.enqueue(async () => ({
+      result: (await this.openForReading()).query(sql, params).then(firstInteger),
+    }));
   }
 
   /** Runs a read-only statement in turn and answers its rows. */
   readRows(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.enqueue(async () => ({ result: (await this.ready).query(sql, params) }));
+    return this.enqueue(async () => ({ result: (await this.openForReading()).query(sql, params) }));
   }
 
   // ---- counts and sums ----

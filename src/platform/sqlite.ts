@@ -40,3 +40,14 @@ export interface SqlitePort {
   /** Opens the named file; opening it again while it is open gives the same connection. */
   open(name: string, options: SqlOpenOptions): Promise<SqlDatabase>;
 }
+
+/**
+ * An opening that failed because the engine's code or its wasm did not arrive (the network, as a
+ * rule): unlike a file that cannot be opened, a later opening may succeed.
+ */
+export class SqliteEngineUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`SQLite engine unavailable: ${String(cause)}`, { cause });
+    this.name = 'SqliteEngineUnavailable';
+  }
+}

@@ -16,6 +16,7 @@ import {
   HEADER_PULL_PX,
 } from './AdvancedMaterialClassicHeader';
 import { ionicElement } from './ionicElement';
+import { retryFailedPictures } from './pictureRetry';
 
 const IonRefresher = ionicElement<typeof IonRefresherType>(
   'ion-refresher',
@@ -46,7 +47,10 @@ export function AdvancedMaterialClassicHeaderView({
       pullMin={HEADER_PULL_PX}
       pullMax={HEADER_PULL_PX + HEADER_HEIGHT_PX}
       closeDuration="500ms"
-      onIonRefresh={onRefresh}
+      onIonRefresh={(event) => {
+        retryFailedPictures();
+        onRefresh(event);
+      }}
     >
       <IonRefresherContent refreshingSpinner="circular" />
     </IonRefresher>

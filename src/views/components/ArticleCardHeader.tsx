@@ -8,6 +8,7 @@ import type { Publisher } from '../../model/Publisher';
 import { useObservable } from '../hooks/useObservable';
 import { getArticleIndicator } from './ArticleTypeIndicator';
 import { showPublisherOf } from './cardActions';
+import { usePictureRetry } from './pictureRetry';
 import './cards.css';
 
 /** Storage path of the brand picture; the premium brand for premium articles. */
@@ -25,27 +26,35 @@ function activePublisher(preview: ArticlePreview, catalogue: readonly Publisher[
 
 const reportedFailures = new Set<string>();
 
-/** The picture's address from the image cache; null while it loads and when it cannot be had. */
+/**
+ * The picture's address from the image cache; null while it loads and when it cannot be had. One
+ * that failed is asked for again at a pull to refresh and when the connection is back.
+ */
 function useStorageImage(path: string | null): string | null {
   const [loaded, setLoaded] = useState<{ path: string; src: string } | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const retry = usePictureRetry(path !== null && failed === path);
   useEffect(() => {
     if (path === null) return;
     let live = true;
     FireStoreUtils.getImage(path).then(
       (image) => {
-        if (live) setLoaded({ path, src: image.src });
+        if (!live) return;
+        setLoaded({ path, src: image.src });
+        setFailed(null);
       },
       (e: unknown) => {
         if (!reportedFailures.has(path)) {
           reportedFailures.add(path);
           console.log(`no picture ${path}: ${String(e)}`);
         }
+        if (live) setFailed(path);
       },
     );
     return () => {
       live = false;
     };
-  }, [path]);
+  }, [path, retry]);
   return loaded !== null && loaded.path === path ? loaded.src : null;
 }
 

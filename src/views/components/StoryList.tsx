@@ -169,6 +169,8 @@ export class StoryListState extends Observable {
 
 function StoryAvatar({ story, state }: { story: PublisherStory; state: StoryListState }) {
   const icon = usePublisherIcon(story.publisherId, 40);
+  // A picture that did not load leaves the plain circle rather than the browser's broken-image mark.
+  const [broken, setBroken] = useState<string | null>(null);
   const unread = state.storyIsUnread(story);
   let name = story.publisherId;
   try {
@@ -188,7 +190,9 @@ function StoryAvatar({ story, state }: { story: PublisherStory; state: StoryList
     >
       <Ring color={state.getBorderColor(story)} dashed />
       <span className="bk-story-circle">
-        <img src={icon} alt="" height={40} draggable={false} />
+        {broken !== icon ? (
+          <img src={icon} alt="" height={40} draggable={false} onError={() => setBroken(icon)} />
+        ) : null}
       </span>
     </button>
   );

@@ -4,6 +4,7 @@ import { DashboardStateNotSetException } from '../../../errors/DashboardStateNot
 import { FireStoreUtils } from '../../../firebase/firestore/FireStoreUtils';
 import { publisherIconPath, UserSession } from '../../../handlers/UserSession';
 import type { Publisher } from '../../../model/Publisher';
+import { usePictureRetry } from '../pictureRetry';
 
 const ICON_HEIGHT = 40;
 
@@ -13,6 +14,8 @@ const delivered = new Map<string, string>();
 function usePublisherIcon(publisherId: string): string | null {
   const path = publisherIconPath(publisherId);
   const [src, setSrc] = useState<string | null>(() => delivered.get(path) ?? null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const retry = usePictureRetry(failed === path);
   useEffect(() => {
     if (delivered.has(path)) return;
     let live = true;
@@ -21,12 +24,15 @@ function usePublisherIcon(publisherId: string): string | null {
         delivered.set(path, image.src);
         if (live) setSrc(image.src);
       },
-      (e: unknown) => console.log(`Error: ${String(e)}`),
+      (e: unknown) => {
+        console.log(`Error: ${String(e)}`);
+        if (live) setFailed(path);
+      },
     );
     return () => {
       live = false;
     };
-  }, [path]);
+  }, [path, retry]);
   return src;
 }
 

@@ -1,0 +1,172 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseURL, launch, pullUntilRefreshing, screenshot } from './browser';
+import { openProfileApp, tab } from './profileApp';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** The connection gone for what `pattern` names, from its first request until `back()`. */
+interface Drop {
+  /** Settles at the first request that failed. */
+  started: Promise<void>;
+  back(): void;
+  /** Requests for it that went through after `back()`. */
+  readonly through: number;
+}
+
+async function dropFrom(context: BrowserContext, pattern: RegExp): Promise<Drop> {
+  let down = true;
+  let through = 0;
+  let begin = () => {};
+  const started = new Promise<void>((resolve) => (begin = resolve));
+  await context.route(pattern, async (route) => {
+    if (!down) {
+      through++;
+      return route.continue();
+    }
+    begin();
+    return route.abort('internetdisconnected');
+  });
+  return {
+    started,
+    back: () => {
+      down = false;
+    },
+    get through() {
+      return through;
+    },
+  };
+}
+
+/** Cards of "Aktuelles" whose articles open in the web view, free for everybody. */
+async function freeCards(page: Page) {
+  const cards = page.getByTestId('current-news-card');
+  await cards.first().waitFor();
+  const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-article-id') ?? ''));
+  const free = await page.evaluate(async (candidates) => {
+    const found: string[] = [];
+    for (const id of candidates) {
+      const doc = await window.__blattkorbBackend!.getDocument(`articles/${id}`, 'server');
+      if (doc.data?.type === 'FREE_NO_COOPERATION') found.push(id);
+    }
+    return found;
+  }, ids);
+  return free.map((id) => page.locator(`[data-testid=current-news-card][data-article-id="${id}"]`));
+}
+
+async function readAndGoBack(page: Page, card: ReturnType<Page['locator']>): Promise<void> {
+  await card.getByTestId('card-body').click();
+  await page.getByTestId('free-article-web-view').waitFor();
+  await page.getByTestId('page-back').last().click();
+  await page.getByTestId('free-article-web-view').waitFor({ state: 'detached' });
+}
+
+describe('a short drop of the connection', () => {
+  const storeParts: [string, RegExp][] = [
+    ["the action store's code", /\/assets\/SqlJsPort-[^/]*\.js$/],
+    ['the SQLite engine', /\/assets\/sql-wasm[^/]*\.wasm$/],
+  ];
+
+  it.each(storeParts)(
+    'while %s loads leaves karma working, and the article opened meanwhile counts',
+    async (what, pattern) => {
+      let drop: Drop | undefined;
+      const { page, context } = await openProfileApp(browser, baseURL(), {
+        beforeLoad: async (c) => {
+          drop = await dropFrom(c, pattern);
+        },
+      });
+      const [first, second] = await freeCards(page);
+      expect(second).toBeDefined();
+      await drop!.started;
+      // Read while the connection is still gone, then once it is back.
+      await readAndGoBack(page, first);
+      drop!.back();
+      await readAndGoBack(page, second);
+
+      await tab(page, 'Profil').click();
+      const karma = page.getByTestId('karma-box');
+      // 15 for the app's start and 15 for each article opened.
+      await karma.getByText('2/10 kostenlose Artikel geöffnet').waitFor();
+      expect(await karma.getByTestId('karma-total').getAttribute('aria-label')).toBe('45 Karma');
+      expect(drop!.through).toBeGreaterThan(0);
+      await screenshot(page, `network-drop-store-${what.includes('code') ? 'code' : 'engine'}`);
+      await context.close();
+    },
+  );
+
+  /** Visible pictures that failed: the browser's broken-image mark. */
+  const brokenPictures = (page: Page) =>
+    page.evaluate(
+      () =>
+        [...document.images].filter(
+          (i) => i.getClientRects().length > 0 && i.complete && i.naturalWidth === 0,
+        ).length,
+    );
+  /** The story circles and the cards' brand places on screen that lack their picture, of how many. */
+  const missingPictures = (page: Page) =>
+    page.evaluate(() => {
+      const shown = (img: HTMLImageElement | null) =>
+        img !== null && img.complete && img.naturalWidth > 0 && !img.src.endsWith('white_square.png');
+      const onScreen = (e: Element) => {
+        const box = e.getBoundingClientRect();
+        return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+      };
+      const circles = [...document.querySelectorAll('[data-testid=story-avatar] .bk-story-circle')];
+      const brands = [...document.querySelectorAll('[data-testid=card-header]')].filter(onScreen);
+      return {
+        circles: circles.filter((c) => !shown(c.querySelector('img'))).length,
+        brands: brands.filter((b) => !shown(b.querySelector('.bk-ac-brand img'))).length,
+        of: circles.length + brands.length,
+      };
+    });
+
+  const waysBack: [string, (page: Page, context: BrowserContext, logs: string[]) => Promise<void>][] = [
+    ['a pull to refresh', (page, _context, logs) => pullUntilRefreshing(page, logs, 320)],
+    [
+      'the connection coming back',
+      async (_page, context) => {
+        await context.setOffline(true);
+        await context.setOffline(false);
+      },
+    ],
+  ];
+
+  it.each(waysBack)(
+    'leaves no broken pictures, and the logos that failed come back with %s',
+    async (way, comeBack) => {
+      let drop: Drop | undefined;
+      const logs: string[] = [];
+      const { page, context } = await openProfileApp(browser, baseURL(), {
+        beforeLoad: async (c) => {
+          c.on('console', (m) => logs.push(m.text()));
+          drop = await dropFrom(c, /\/(Publisher\/[^?]*|assets\/images\/white_square)\.png/);
+        },
+      });
+      await page.getByTestId('story-avatar').first().waitFor();
+      await page.getByTestId('current-news-card').first().waitFor();
+      await expect.poll(() => logs.some((l) => /^no picture Publisher\/.*brand/.test(l))).toBe(true);
+      // The circles drawn without their picture are plain: no broken-image mark.
+      await expect.poll(() => page.evaluate(() => [...document.images].every((i) => i.complete))).toBe(true);
+      await page.waitForTimeout(300);
+      expect(await brokenPictures(page)).toBe(0);
+      expect((await missingPictures(page)).brands).toBeGreaterThan(0);
+
+      drop!.back();
+      await comeBack(page, context, logs);
+      await expect
+        .poll(() => missingPictures(page), { timeout: 10_000 })
+        .toMatchObject({ circles: 0, brands: 0 });
+      expect((await missingPictures(page)).of).toBeGreaterThan(3);
+      expect(await brokenPictures(page)).toBe(0);
+      await screenshot(page, `network-drop-pictures-${way.startsWith('a pull') ? 'pull' : 'online'}`);
+      await context.close();
+    },
+  );
+});
