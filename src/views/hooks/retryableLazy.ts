@@ -1,6 +1,7 @@
 import { type ComponentProps, type ComponentType, createElement, lazy } from 'react';
 import { platform } from '../../platform/Platform';
 import type { TimerHandle } from '../../platform/clock';
+import { onConnectionBack } from '../../platform/connectivity';
 import { restartIfBuildReplaced } from './replacedBuild';
 
 /** Puts a fresh loader in the place of each one whose chunk could not be loaded. */
@@ -57,7 +58,7 @@ function retryLater(): void {
     const now = () => {
       if (waiting.size > 0) retryFailedLoads();
     };
-    window.addEventListener('online', now);
+    onConnectionBack(now);
     window.addEventListener('pointerdown', now, true);
     window.addEventListener('keydown', now, true);
   }
