@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, screenshot } from './browser';
 import { budget, openFeeds, pref, readPref, waitForLog } from './feedsApp';
+import { scrollFeedToEnd } from './shellApp';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -157,6 +158,30 @@ describe('"Entdecken"', () => {
     await openDrawer(page);
     await page.waitForTimeout(500);
     expect(await callout.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a topic chosen and taken back', () => {
+  it('leaves "Entdecken" listing every article again, to its end', async () => {
+    const plain = await openFeeds(browser);
+    await openEntdecken(plain.page);
+    const whole = await scrollFeedToEnd(plain.page);
+    await plain.context.close();
+
+    const { page, errors, context } = await openFeeds(browser);
+    await openEntdecken(page);
+    const first = (await feedWhere(page, () => true))[0].id;
+    const topic = page.getByTestId('topic-button').first();
+    const name = (await topic.textContent())!.trim();
+    await topic.click();
+    await feedWhere(page, (list) => list.every((a) => a.keywords.includes(name)));
+    await scrollFeedToEnd(page, 3);
+    await topic.click();
+    await feedWhere(page, (list) => list[0].id === first);
+    // Read from the cache, its later pages would be made of what the topic's list brought.
+    expect(await scrollFeedToEnd(page)).toBe(whole);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -188,6 +188,32 @@ describe('ExploreHandler feed queries', () => {
     expect(t.dashboard.ids()).toEqual(['a_1', 'b_1', 'c_1', 'a_2', 'b_2', 'c_2', 'a_3', 'b_3']);
   });
 
+  it('asks the server for a later page whose cached documents may have gaps, unless it read that page before', async () => {
+    const t = await startContent({ documents: FEED, settings: { SCROLL_DOCUMENT_LIMIT: 3 } });
+    select(t, {});
+    // The first page was loaded from the server a minute ago; past it the cache holds a full
+    // page of what other lists read, with a_2 and c_2 missing between them.
+    ExploreHandler.instance().resetLastDocument({ overScrolled: true });
+    await load(t);
+    for (const id of ['b_2', 'a_3', 'b_3']) await t.p.firestore.getDocument(`articles/${id}`, 'server');
+    const key = queryKey(Query.collection('articles').orderBy('date', 'desc').limit(3));
+    void t.session.prefs?.setInt(key, t.p.clock.now() - 60_000);
+    const all = ['a_1', 'b_1', 'c_1', 'a_2', 'b_2', 'c_2', 'a_3', 'b_3'];
+    const again = async () => {
+      t.dashboard.clearArticles();
+      ExploreHandler.instance().resetLastDocument();
+      const queries = recordQueries();
+      while (await load(t));
+      vi.restoreAllMocks();
+      return queries.map((q) => q.source);
+    };
+    await again();
+    expect(t.dashboard.ids()).toEqual(all);
+    // Read once from the server, the pages come from the cache the next time.
+    expect(await again()).toEqual(['cache', 'cache', 'cache']);
+    expect(t.dashboard.ids()).toEqual(all);
+  });
+
   it('skips documents without the required fields or of an unknown type, but pages past them', async () => {
     const t = await startContent({
       documents: {

@@ -119,6 +119,12 @@ export class ExploreHandler {
   /** Split queries and per-publisher queries whose last page came back empty. */
   private exhausted = new Set<string>();
   private readonly guard = new PageLoadGuard();
+  /**
+   * Per listing query, the documents after which this session read the next page from the
+   * server: there the cache holds that page whole. Elsewhere it holds what reads of other lists
+   * brought, a page with gaps that would skip articles unseen.
+   */
+  private readonly readFromServerAfter = new Map<string, Set<string>>();
 
   private constructor() {
     this.documentLimit = scrollDocumentLimit();
@@ -277,11 +283,18 @@ export class ExploreHandler {
     }
     // An empty answer from the cache means that the server, asked next, did not answer.
     if (!snapshot || (snapshot.empty && snapshot.metadata.fromCache)) throw new ArticleReadFailed();
-    if (cursor && snapshot.metadata.fromCache && snapshot.size < this.documentLimit) {
-      // Past the first page the cache holds only what earlier reads of any list brought: short,
-      // it may end just those, not the feed, and the page would end the listing. The server tells.
+    const key = query.toString();
+    if (cursor && snapshot.metadata.fromCache && !this.readFromServerAfter.get(key)?.has(cursor.id)) {
+      // Past the first page the cache holds only what earlier reads of any list brought: it may
+      // skip articles, or end just those and with them the listing. The server tells; without
+      // it, the cached page is better than none.
       const fromServer = await FireStoreUtils.getQuery(q, 'server');
-      if (fromServer && !fromServer.metadata.fromCache) return fromServer;
+      if (fromServer && !fromServer.metadata.fromCache) snapshot = fromServer;
+    }
+    if (!snapshot.metadata.fromCache) {
+      const after = this.readFromServerAfter.get(key) ?? new Set<string>();
+      after.add(cursor?.id ?? '');
+      this.readFromServerAfter.set(key, after);
     }
     return snapshot;
   }
