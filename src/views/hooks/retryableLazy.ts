@@ -1,5 +1,5 @@
 import { type ComponentProps, type ComponentType, createElement, lazy } from 'react';
-import { platform } from '../../platform/Platform';
+import { hasPlatform, platform } from '../../platform/Platform';
 import type { TimerHandle } from '../../platform/clock';
 import { onConnectionBack } from '../../platform/connectivity';
 import { restartIfBuildReplaced } from './replacedBuild';
@@ -62,7 +62,7 @@ function retryLater(): void {
     window.addEventListener('pointerdown', now, true);
     window.addEventListener('keydown', now, true);
   }
-  if (retryTimer !== null) return;
+  if (retryTimer !== null || !hasPlatform()) return;
   const clock = platform().clock;
   retryTimer = clock.setTimeout(() => {
     retryTimer = null;
