@@ -191,6 +191,32 @@ describe('pages opened while the page stack is still loading', () => {
     await context.close();
   });
 
+  it('back, forward and back over two pages is back on the feed, shown and answering', async () => {
+    const { page, context } = await openFeeds(browser);
+    const pages = page.locator('[data-page-key]:not(.ion-page-hidden)');
+    await similar(page, 0).tap();
+    await pages.first().waitFor({ state: 'visible' });
+    await page.waitForTimeout(600);
+    await pages
+      .last()
+      .getByRole('button', { name: /ähnliche Artikel/ })
+      .first()
+      .tap();
+    await expect.poll(() => page.locator('[data-page-key]').count()).toBe(2);
+    await page.waitForTimeout(600);
+    // Forward lands on the second page's entry, which is gone: the app steps back off it.
+    for (const step of ['back', 'forward', 'back'] as const) {
+      await (step === 'back' ? page.goBack() : page.goForward());
+      await page.waitForTimeout(700);
+    }
+    await expect.poll(() => page.locator('[data-page-key]').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('home-view').isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await similar(page, 1).tap();
+    await page.locator('[data-page-key]').first().waitFor({ state: 'visible' });
+    await context.close();
+  });
+
   it.each([
     { gap: 0, back: 'in-app' },
     { gap: 120, back: 'browser' },

@@ -183,13 +183,18 @@ describe('the browser buttons move the page stack', () => {
     expect(history.current).toBe(1);
   });
 
-  it('forward onto a popped page shows the page that is on top instead', () => {
+  it('forward onto a popped page steps back to the page that is on top; the next back leaves it', () => {
     push();
     push();
     history.press(-1);
     history.press(1);
     expect(stack()).toEqual([1]);
     expect(history.current).toBe(1);
+    // No second entry of the page: the router would step from it to itself.
+    expect(history.behind).toEqual([0, 1]);
+    history.press(-1);
+    expect(stack()).toEqual([]);
+    expect(history.current).toBe(0);
   });
 
   it('back over a page that refuses it keeps that page and its history entry; the app still closes it', () => {

@@ -85,8 +85,15 @@ export class HistoryBridge {
     this.awaitedPage = null;
     this.guardAhead = offGuard ? top : null;
     const index = pageKey === HOME_ADDRESS ? -1 : pageKey === null ? -2 : this.entries.indexOf(pageKey);
+    if (pageKey !== null && index === -1 && pageKey > top) {
+      // Forward onto the entry of a page popped since: back to the top page's own entry. A second
+      // entry of that page in its place would have the router step from the page to itself.
+      this.goingBack = true;
+      this.driver.back(1);
+      return;
+    }
     if (pageKey === null || (index === -1 && pageKey !== HOME_ADDRESS)) {
-      // An entry of a page that is gone (forward after a pop, or a reload): show the top page.
+      // An entry of a page that is gone (from before a reload): show the top page.
       const stack = this.stackKeys();
       this.driver.replace(stack.length ? stack[stack.length - 1] : HOME_ADDRESS);
       return;
