@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openApp, screenshot } from './browser';
+import { launch, openApp, screenshot, setVisibility } from './browser';
 import { dialogsGone, events } from './shellApp';
 
 let browser: Browser;
@@ -65,6 +65,28 @@ describe('announcements', () => {
         ...new Set(cards.map((c) => c.getAttribute('data-article-id')?.split('_')[0])),
       ]);
     expect(publishers).toEqual(['ek']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('"Jetzt entdecken" shown over "Entdecken" lists only the publisher\'s articles there', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await firstStart(page);
+    await page.getByRole('tab', { name: 'Entdecken', exact: true }).click();
+    await page.locator('[data-testid="explore-list"] [data-testid="article-card"]').first().waitFor();
+    await page.locator('[data-testid=tour-callout]').click();
+    // Back in the foreground, the app reads the settings and shows the announcement.
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await announcement(page).getByRole('button', { name: 'Jetzt entdecken' }).click();
+    await dialogsGone(page);
+    const publishers = () =>
+      page
+        .locator('[data-testid="explore-list"] [data-testid="article-card"]')
+        .evaluateAll((cards) => [
+          ...new Set(cards.map((c) => c.getAttribute('data-article-id')?.split('_')[0])),
+        ]);
+    await expect.poll(publishers).toEqual(['ek']);
     expect(errors).toEqual([]);
     await context.close();
   });

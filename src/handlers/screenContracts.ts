@@ -42,6 +42,8 @@ export interface AnimatedFilterBarState extends MountedState {
   setSolePublisher(publisherId: string): void;
   /** Switches free and premium content of the "Entdecken" filter on; no reload. */
   setAllContentTypes(): void;
+  /** Reloads "Entdecken" under the filter as it stands. */
+  topicCallback?(): void;
   /** Another tab changed the "Entdecken" filter: the rows and the feed follow it. */
   filtersChangedElsewhere?(): void;
 }

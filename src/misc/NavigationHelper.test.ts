@@ -47,6 +47,9 @@ class FilterBar implements AnimatedFilterBarState, FilterBarTabs {
   setAllContentTypes(): void {
     this.calls.push('setAllContentTypes');
   }
+  topicCallback(): void {
+    this.calls.push('topicCallback');
+  }
   setTrending(): void {}
 }
 
@@ -111,15 +114,26 @@ describe('going back to the dashboard on screen', () => {
   );
 
   it.each([
-    { tab: DashboardBarState.trending, switches: [DashboardBarState.explore], drawer: [true] },
-    { tab: DashboardBarState.explore, switches: [], drawer: [] },
+    {
+      tab: DashboardBarState.trending,
+      switches: [DashboardBarState.explore],
+      drawer: [true],
+      calls: ['setSolePublisher A', 'setAllContentTypes'],
+    },
+    // Already on screen, "Entdecken" reloads under the new filter itself.
+    {
+      tab: DashboardBarState.explore,
+      switches: [],
+      drawer: [],
+      calls: ['setSolePublisher A', 'setAllContentTypes', 'topicCallback'],
+    },
   ])(
     'a publisher from $tab selects it alone with all content and shows "Entdecken"',
-    ({ tab, switches, drawer }) => {
+    ({ tab, switches, drawer, calls }) => {
       const dashboard = new Dashboard(tab);
       t.session.setDashboardState(dashboard);
       NavigationHelper.setPublisherAndGoBack('A');
-      expect(bar.calls).toEqual(['setSolePublisher A', 'setAllContentTypes']);
+      expect(bar.calls).toEqual(calls);
       expect(dashboard.switches).toEqual(switches);
       expect(home.drawer).toEqual(drawer);
     },

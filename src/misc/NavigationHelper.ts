@@ -84,7 +84,11 @@ export class NavigationHelper {
     session.filterBarState.setSolePublisher(publisherId);
     session.filterBarState.setAllContentTypes();
     const dashboard = withDashboardTabs(session.dashboardState);
-    if (dashboard.dashboardBarState === DashboardBarState.explore) return;
+    if (dashboard.dashboardBarState === DashboardBarState.explore) {
+      // "Entdecken" is on screen already: it lists the publisher asked for, not what it showed.
+      session.filterBarState.topicCallback?.();
+      return;
+    }
     dashboard.setDashboardBarState(DashboardBarState.explore);
     session.homeViewState?.showDrawer(true);
   }
