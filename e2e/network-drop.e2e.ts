@@ -68,14 +68,17 @@ async function readAndGoBack(page: Page, card: ReturnType<Page['locator']>): Pro
 }
 
 describe('a short drop of the connection', () => {
-  const storeParts: [string, RegExp][] = [
-    ["the action store's code", /\/assets\/SqlJsPort-[^/]*\.js$/],
-    ['the SQLite engine', /\/assets\/sql-wasm[^/]*\.wasm$/],
+  /** What finds the connection back after an article was read without it: the next one read, or the device's report alone. */
+  const storeDrops: [string, 'next article' | 'connection back', RegExp][] = [
+    ["the action store's engine code", 'next article', /\/assets\/SqlJsPort-[^/]*\.js$/],
+    ['the SQLite engine', 'next article', /\/assets\/sql-wasm[^/]*\.wasm$/],
+    ["the action store's own code", 'next article', /\/assets\/GamificationHandler-[^/]*\.js$/],
+    ["the action store's own code", 'connection back', /\/assets\/GamificationHandler-[^/]*\.js$/],
   ];
 
-  it.each(storeParts)(
-    'while %s loads leaves karma working, and the article opened meanwhile counts',
-    async (what, pattern) => {
+  it.each(storeDrops)(
+    'while %s loads leaves karma working, and the article opened meanwhile counts (%s)',
+    async (what, back, pattern) => {
       let drop: Drop | undefined;
       const { page, context } = await openProfileApp(browser, baseURL(), {
         beforeLoad: async (c) => {
@@ -88,15 +91,28 @@ describe('a short drop of the connection', () => {
       // Read while the connection is still gone, then once it is back.
       await readAndGoBack(page, first);
       drop!.back();
-      await readAndGoBack(page, second);
+      const read = back === 'next article' ? 2 : 1;
+      if (back === 'next article') {
+        await readAndGoBack(page, second);
+      } else {
+        await context.setOffline(true);
+        await context.setOffline(false);
+        // Recorded before anything on the profile asks for the store.
+        await expect
+          .poll(() => page.evaluate(() => window.__blattkorbGameStore?.countRows('GameArticle') ?? 0))
+          .toBe(1);
+      }
 
       await tab(page, 'Profil').click();
       const karma = page.getByTestId('karma-box');
       // 15 for the app's start and 15 for each article opened.
-      await karma.getByText('2/10 kostenlose Artikel geöffnet').waitFor();
-      expect(await karma.getByTestId('karma-total').getAttribute('aria-label')).toBe('45 Karma');
+      await karma.getByText(`${read}/10 kostenlose Artikel geöffnet`).waitFor();
+      expect(await karma.getByTestId('karma-total').getAttribute('aria-label')).toBe(
+        `${15 + 15 * read} Karma`,
+      );
       expect(drop!.through).toBeGreaterThan(0);
-      await screenshot(page, `network-drop-store-${what.includes('code') ? 'code' : 'engine'}`);
+      const part = /engine code/.test(what) ? 'code' : /engine/.test(what) ? 'engine' : 'handler';
+      await screenshot(page, `network-drop-store-${part}-${back.replace(' ', '-')}`);
       await context.close();
     },
   );

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { FirebaseAuthentication } from './firebase/auth/FirebaseAuthentication';
 import { FireStoreUtils } from './firebase/firestore/FireStoreUtils';
 import { GameAction } from './gamification/GameAction';
-import { gamificationStore } from './handlers/gamificationStore';
+import { gamificationStore, recordInStore } from './handlers/gamificationStore';
 import type { MainViewState as MainViewStateContract } from './handlers/screenContracts';
 import { UserSession } from './handlers/UserSession';
 import { AppNavigator } from './misc/AppNavigator';
@@ -86,9 +86,8 @@ export class MainViewState implements MainViewStateContract {
     this.cancelUsageTimer();
     this.usageTimer = clock.setInterval(() => void this.updateGameAppUsage(), APP_USAGE_INTERVAL_MS);
     if (onResume)
-      gamificationStore().then(
-        (store) => store.setNewGameAppUsage({ karma: false }),
-        (e: unknown) => console.log('Error ', e),
+      recordInStore((store) => store.setNewGameAppUsage({ karma: false })).catch((e: unknown) =>
+        console.log('Error ', e),
       );
   }
 

@@ -12,7 +12,7 @@ import type { PersonalizationValues } from '../firebase/firestore/FireStoreUtils
 import { platform } from '../platform/Platform';
 import type { CookieManagerPort } from '../platform/share';
 import { ArticleRatingResponse } from './ArticleRatingResponse';
-import { gamificationStore } from './gamificationStore';
+import { gamificationStore, recordInStore } from './gamificationStore';
 import { UserSession } from './UserSession';
 
 /** The poll check's code comes only when a reading is long enough to ask. */
@@ -125,9 +125,9 @@ export class ArticleHandler {
     });
     this.gameArticle = record;
     this.id = null;
-    const insert = gamificationStore()
-      .then((store) => store.performAction(GameAction.insertArticle, { obj: record }))
-      .catch(() => null);
+    const insert = recordInStore((store) =>
+      store.performAction(GameAction.insertArticle, { obj: record }),
+    ).catch(() => null);
     this.inserts.set(record, insert);
     const id = await insert;
     if (this.gameArticle === record) this.id = id;
@@ -209,8 +209,9 @@ export class ArticleHandler {
   private async save(record: GameArticle, options: { karma: boolean }): Promise<void> {
     const id = await (this.inserts.get(record) ?? Promise.resolve(null));
     if (id === null) return;
-    const store = await gamificationStore();
-    await store.performAction(GameAction.updateArticle, { obj: record, id }, { karma: options.karma });
+    await recordInStore((store) =>
+      store.performAction(GameAction.updateArticle, { obj: record, id }, { karma: options.karma }),
+    );
   }
 
   /**

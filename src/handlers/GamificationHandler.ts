@@ -28,6 +28,7 @@ import {
   type SqlValue,
 } from '../platform/sqlite';
 import { type AcceptedRecord, owedRecords, settleOwedRecord } from './acceptedRecords';
+import { issueHeldActions } from './gamificationStore';
 import { UserSession } from './UserSession';
 
 export const DATABASE_NAME = 'gamification.db';
@@ -297,9 +298,11 @@ export class GamificationHandler {
       const handler = new GamificationHandler();
       GamificationHandler._singleton = handler;
       GamificationHandler._initialized = true;
-      // The first period of use goes first, so that early actions link to it.
+      // The first period of use goes first, so that early actions (and those held while this code
+      // could not be loaded) link to it.
       void handler.setNewGameAppUsage();
       void handler.recordOwed();
+      issueHeldActions(handler);
       exposeStoreForBrowserTests(handler);
     }
     return GamificationHandler._singleton;

@@ -1,7 +1,7 @@
 import { GamePoll } from '../gamification/model/GamePoll';
 import { GameQuiz } from '../gamification/model/GameQuiz';
 import type { SharedPreferences } from '../platform/preferences';
-import { gamificationStore } from './gamificationStore';
+import { recordInStore } from './gamificationStore';
 import { PrefKeys, UserSession } from './UserSession';
 
 /**
@@ -52,13 +52,11 @@ export function settleOwedRecord(note: string): void {
 export function recordAccepted(record: AcceptedRecord): void {
   const note = noteOf(record);
   edit((notes) => (notes.includes(note) ? notes : [...notes, note]));
-  gamificationStore()
-    .then((store) => store.recordAccepted(record))
-    .then(
-      () => settleOwedRecord(note),
-      // Kept for the next start.
-      (e: unknown) => console.log('Error ', e),
-    );
+  recordInStore((store) => store.recordAccepted(record)).then(
+    () => settleOwedRecord(note),
+    // Kept for the next start.
+    (e: unknown) => console.log('Error ', e),
+  );
 }
 
 /** The records noted by an earlier page (or another tab) that the store may still lack. */

@@ -1,3 +1,5 @@
+import { onConnectionBack } from '../platform/connectivity';
+import type { Unsubscribe } from '../platform/firestore';
 import { afterFirstScreenSettled } from '../platform/firstScreen';
 import { platform } from '../platform/Platform';
 import type { GameAction, GameActionMap } from '../gamification/GameAction';
@@ -9,6 +11,9 @@ const STORE_OPEN_WAIT_MS = 1500;
 let code: Promise<typeof import('./GamificationHandler')> | null = null;
 /** Moves with each reset, so that an opening asked for before it does not run after it. */
 let generation = 0;
+/** Actions asked for while the store's code could not be loaded, in the order they were asked for. */
+const held: ((store: GamificationHandler) => void)[] = [];
+let stopWaitingForConnection: Unsubscribe | null = null;
 
 /**
  * The gamification store. Nothing on the first screen needs its code, which loads with the first
@@ -16,19 +21,39 @@ let generation = 0;
  */
 export function gamificationStore(): Promise<GamificationHandler> {
   code ??= import('./GamificationHandler').catch((e: unknown) => {
-    // A later action may find the network back.
+    // The next call, or the connection coming back, asks for it again.
     code = null;
+    stopWaitingForConnection ??= onConnectionBack(() => {
+      gamificationStore().catch((error: unknown) => console.log('Error ', error));
+    });
     throw e;
   });
   return code.then((m) => m.GamificationHandler.instance());
 }
 
+/** The store has come: the actions held while its code was missing go to it, before any other. */
+export function issueHeldActions(store: GamificationHandler): void {
+  stopWaitingForConnection?.();
+  stopWaitingForConnection = null;
+  for (const issue of held.splice(0)) issue(store);
+}
+
+/**
+ * Has the store record an action. While its code cannot be loaded (the network) the action is
+ * held, and issued in its turn once the code has come.
+ */
+export function recordInStore<T>(write: (store: GamificationHandler) => Promise<T>): Promise<T> {
+  // Called from an async function, an action that throws fails its own call only.
+  const issue = async (store: GamificationHandler) => write(store);
+  return gamificationStore().then(
+    write,
+    () => new Promise<T>((resolve) => held.push((store) => resolve(issue(store)))),
+  );
+}
+
 /** Records an action without waiting for it. */
 export function recordGameAction(action: GameAction, map: GameActionMap): void {
-  gamificationStore().then(
-    (store) => store.performAction(action, map),
-    (e: unknown) => console.log('Error ', e),
-  );
+  recordInStore((store) => store.performAction(action, map)).catch((e: unknown) => console.log('Error ', e));
 }
 
 let opening: Promise<unknown> | null = null;

@@ -7,7 +7,7 @@ import { FireStoreUtils } from '../../firebase/firestore/FireStoreUtils';
 import { GameAction } from '../../gamification/GameAction';
 import { GameShared } from '../../gamification/model/GameShared';
 import { ExploreHandler } from '../../handlers/ExploreHandler';
-import { gamificationStore } from '../../handlers/gamificationStore';
+import { recordInStore } from '../../handlers/gamificationStore';
 import { UserSession } from '../../handlers/UserSession';
 import { AppNavigator } from '../../misc/AppNavigator';
 import { DialogStore } from '../../misc/dialogs/DialogStore';
@@ -142,10 +142,11 @@ export async function shareArticle(preview: ArticlePreview): Promise<void> {
     })
     .catch((e: unknown) => console.log(`share failed: ${String(e)}`));
   try {
-    const store = await gamificationStore();
-    await store.performAction(GameAction.insertShared, {
-      obj: new GameShared({ articleId: preview.id, date: Math.trunc(platform().clock.now()) }),
-    });
+    await recordInStore((store) =>
+      store.performAction(GameAction.insertShared, {
+        obj: new GameShared({ articleId: preview.id, date: Math.trunc(platform().clock.now()) }),
+      }),
+    );
   } catch {
     // The store has printed it; the sheet is already open and the reader needs no word of it.
   }
