@@ -185,4 +185,47 @@ describe('a short drop of the connection', () => {
       await context.close();
     },
   );
+  it("plays a story whose pictures did not come on the slides' colours, and shows them once the connection is back", async () => {
+    let drop: Drop | undefined;
+    const { page, context } = await openProfileApp(browser, baseURL(), {
+      beforeLoad: async (c) => {
+        drop = await dropFrom(
+          c,
+          /\/(demo\/img\/[^/?]*|Publisher\/[^?]*\/icon|assets\/images\/white_square)\.png/,
+        );
+      },
+    });
+    await page.getByTestId('story-avatar').first().click();
+    const player = page.getByTestId('story-player');
+    await player.waitFor();
+    await drop!.started;
+    /** The player's pictures: broken-image marks, slides showing their picture, and the publisher's icon. */
+    const pictures = () =>
+      player.evaluate((p) => {
+        const loaded = (i: HTMLImageElement | null) => i !== null && i.complete && i.naturalWidth > 0;
+        const slides = [...p.querySelectorAll('[data-testid=story-slide]')];
+        const icon = p.querySelector<HTMLImageElement>('.bk-story-profile-icon img');
+        return {
+          broken: [...p.querySelectorAll('img')].filter((i) => i.complete && i.naturalWidth === 0).length,
+          slides: slides.length,
+          shown: slides.filter((s) => loaded(s.querySelector('img'))).length,
+          icon: loaded(icon) && !icon!.src.endsWith('white_square.png'),
+        };
+      });
+    await expect
+      .poll(() => player.evaluate((p) => [...p.querySelectorAll('img')].every((i) => i.complete)))
+      .toBe(true);
+    await page.waitForTimeout(300);
+    expect(await pictures()).toMatchObject({ broken: 0, shown: 0, icon: false });
+
+    drop!.back();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(pictures, { timeout: 10_000 }).toMatchObject({ broken: 0, icon: true });
+    const { slides, shown } = await pictures();
+    expect(slides).toBeGreaterThan(2);
+    expect(shown).toBe(slides);
+    await screenshot(page, 'network-drop-story-pictures');
+    await context.close();
+  });
 });

@@ -25,6 +25,7 @@ import type { PublisherStory } from '../model/PublisherStory';
 import type { PublisherStoryItem } from '../model/PublisherStoryItem';
 import { platform } from '../platform/Platform';
 import { u, unitPx } from '../theme/units';
+import { usePictureRetry } from './components/pictureRetry';
 import { usePublisherIcon } from './components/storyIcons';
 import { STORY_SLIDE_DURATION_MS, StoryPlayerController } from './components/StoryPlayerController';
 import { prefersReducedMotion } from './hooks/reducedMotion';
@@ -371,7 +372,9 @@ function FittedText({
 }
 
 function SlideView({ slide, current }: { slide: StorySlide; current: boolean }) {
-  const [pictureFailed, setPictureFailed] = useState(false);
+  // The slide's colour stands in for a picture that did not load, until it is asked for again.
+  const [failedAt, setFailedAt] = useState<number | null>(null);
+  const round = usePictureRetry(failedAt !== null);
   const picture = slide.item.img;
   return (
     <div
@@ -381,13 +384,14 @@ function SlideView({ slide, current }: { slide: StorySlide; current: boolean }) 
       data-testid="story-slide"
       data-article-id={slide.item.articleId}
     >
-      {picture && !pictureFailed ? (
+      {picture && failedAt !== round ? (
         <img
           className="bk-story-picture"
           src={picture}
           alt=""
           draggable={false}
-          onError={() => setPictureFailed(true)}
+          onLoad={() => setFailedAt(null)}
+          onError={() => setFailedAt(round)}
         />
       ) : null}
       <div className="bk-story-text">
@@ -439,6 +443,8 @@ function ProgressBars({ state }: { state: PublisherStoryViewDelegateState }) {
 
 function ProfileView({ state }: { state: PublisherStoryViewDelegateState }) {
   const icon = usePublisherIcon(state.publisherId, 40);
+  // A picture that did not load leaves the plain circle rather than the browser's broken-image mark.
+  const [broken, setBroken] = useState<string | null>(null);
   let name = '';
   try {
     name = UserSession.instance().getPublisherById(state.publisherId).name;
@@ -453,7 +459,9 @@ function ProfileView({ state }: { state: PublisherStoryViewDelegateState }) {
         aria-label={name || state.publisherId}
         onClick={() => state.onProfileTap()}
       >
-        <img src={icon} alt="" height={40} draggable={false} />
+        {broken !== icon ? (
+          <img src={icon} alt="" height={40} draggable={false} onError={() => setBroken(icon)} />
+        ) : null}
       </button>
       <div className="bk-story-profile-texts">
         <div className="bk-story-profile-name" style={{ fontSize: u(12) }}>
