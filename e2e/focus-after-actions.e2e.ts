@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, tabTo } from './browser';
 import { openFeeds } from './feedsApp';
 import { pagesSettled } from './profileApp';
+import { signedInStudent } from './shellApp';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,6 +12,24 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
+
+/** The focused element: its test id or class, its text, and whether it lies on the top page. */
+function focused(page: Page): Promise<{ id: string; text: string; onTopPage: boolean }> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    const pages = document.querySelectorAll('[data-page-key]');
+    const top = pages[pages.length - 1];
+    return {
+      id:
+        el?.getAttribute('data-testid') ??
+        el?.closest('[data-tag]')?.getAttribute('data-tag') ??
+        el?.tagName.toLowerCase() ??
+        '',
+      text: el === document.body ? '' : (el?.textContent ?? '').trim(),
+      onTopPage: top !== undefined && top.contains(el),
+    };
+  });
+}
 
 /** Starts the keyboard from the top of the screen. */
 async function fromTheTop(page: Page): Promise<void> {
@@ -26,6 +45,31 @@ async function openTab(page: Page, tab: 'tab-explore' | 'profile'): Promise<void
 }
 
 describe('the focus after an action taken by keys', () => {
+  it('lands on the result when the quiz is sent', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await signedInStudent(page, 'tasten@uni-koeln.de');
+    await page.goto(new URL('?quiz=wochenquiz-1', page.url()).href);
+    const quiz = page.locator('[data-page-key]').last().getByTestId('quiz-view');
+    await quiz.waitFor();
+    await pagesSettled(page);
+    const questions = await quiz.getByTestId('quiz-element').count();
+    for (let i = 0; i < questions; i++) {
+      await tabTo(page, 'input[type=radio]');
+      await page.keyboard.press('Space');
+    }
+    await tabTo(page, '.bk-quiz-submit');
+    await page.keyboard.press('Enter');
+    await quiz.getByTestId('quiz-stats').waitFor();
+    await expect
+      .poll(() => focused(page))
+      .toMatchObject({ text: 'Die Community im Vergleich', onTopPage: true });
+    // The next stop is the result's own control.
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).text).toBe('Statistik neu laden');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   const CARD_BODY = '[data-testid=current-news-card] [data-testid=card-body]';
 
   /** Pages pushed on the stack (closed by their back button) and the publisher page shown in the feed's place. */
