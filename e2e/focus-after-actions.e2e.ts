@@ -45,6 +45,25 @@ async function openTab(page: Page, tab: 'tab-explore' | 'profile'): Promise<void
 }
 
 describe('the focus after an action taken by keys', () => {
+  it('lands on "Eingelöst" when "Einlösen" takes the code', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await openTab(page, 'profile');
+    await page.getByTestId('login-box').waitFor();
+    await tabTo(page, '[data-testid=login-box] button');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('sign-in-form').waitFor();
+    await pagesSettled(page);
+    await tabTo(page, '[data-testid=discount-row] input');
+    await page.keyboard.type('ERSTSEMESTER');
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).text).toBe('Einlösen');
+    await page.keyboard.press('Enter');
+    await page.getByText('Eingelöst').waitFor();
+    await expect.poll(() => focused(page)).toMatchObject({ text: 'Eingelöst', onTopPage: true });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('lands on the result when the quiz is sent', async () => {
     const { page, context, errors } = await openFeeds(browser);
     await signedInStudent(page, 'tasten@uni-koeln.de');
