@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, tabTo } from './browser';
-import { openFeeds } from './feedsApp';
+import { openFeeds, pref } from './feedsApp';
 import { pagesSettled } from './profileApp';
 import { signedInStudent } from './shellApp';
 
@@ -45,6 +45,35 @@ async function openTab(page: Page, tab: 'tab-explore' | 'profile'): Promise<void
 }
 
 describe('the focus after an action taken by keys', () => {
+  it('goes from a removed tag chip to the next one, else the one before, else "Filter"', async () => {
+    const { page, context, errors } = await openFeeds(browser, {
+      prefs: async () => ({ filter_keywords: pref.list(['Politik', 'Sport', 'Kultur']) }),
+    });
+    await openTab(page, 'tab-explore');
+    await page.getByTestId('explore-list').getByTestId('article-card').first().waitFor();
+    const chips = page.getByTestId('tags-row').getByTestId('tag-chip');
+    await expect.poll(() => chips.count()).toBe(3);
+    await tabTo(page, '[data-testid=tag-chip] button', 2);
+    for (const [removed, next] of [
+      ['Sport', 'Kultur'],
+      ['Kultur', 'Politik'],
+      ['Politik', 'open-filter-drawer'],
+    ]) {
+      expect((await focused(page)).id).toBe(removed);
+      await page.keyboard.press('Enter');
+      await chips.filter({ hasText: removed }).waitFor({ state: 'detached' });
+      await expect.poll(async () => (await focused(page)).id).toBe(next);
+    }
+    // A topic pressed stays focused while the rows are made anew with its chip.
+    await page.keyboard.press('Shift+Tab');
+    const topic = (await focused(page)).text;
+    await page.keyboard.press('Enter');
+    await chips.filter({ hasText: topic }).waitFor();
+    await expect.poll(async () => (await focused(page)).text).toBe(topic);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('lands on "Eingelöst" when "Einlösen" takes the code', async () => {
     const { page, context, errors } = await openFeeds(browser);
     await openTab(page, 'profile');
