@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, launch, openApp, PHONE_CONTEXT, screenshot } from './browser';
+import { baseURL, launch, openApp, PHONE_CONTEXT, screenshot, tabTo } from './browser';
 import { openFeeds, pref, scrollFeed } from './feedsApp';
 import { pagesSettled } from './profileApp';
 import { signedInStudent } from './shellApp';
@@ -387,16 +387,6 @@ function focused(
 }
 
 const CARD_BODY = '[data-testid=current-news-card] [data-testid=card-body]';
-
-/** Presses Tab until the `nth` element matching `selector` has the focus. */
-async function tabTo(page: Page, selector: string, nth = 1): Promise<void> {
-  for (let press = 0, seen = 0; press < 80; press++) {
-    await page.keyboard.press('Tab');
-    if (await page.evaluate((s) => document.activeElement?.matches(s), selector)) seen++;
-    if (seen === nth) return;
-  }
-  throw new Error(`Tab does not come to ${selector}`);
-}
 
 /** Whether the focused element lies on the screen, wholly or in part. */
 function focusInView(page: Page): Promise<boolean> {

@@ -111,3 +111,13 @@ export function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
 }
+
+/** Presses Tab (or `key`) until the `nth` element matching `selector` has the focus. */
+export async function tabTo(page: Page, selector: string, nth = 1, key = 'Tab'): Promise<void> {
+  for (let press = 0, seen = 0; press < 80; press++) {
+    await page.keyboard.press(key);
+    if (await page.evaluate((s) => document.activeElement?.matches(s), selector)) seen++;
+    if (seen === nth) return;
+  }
+  throw new Error(`${key} does not come to ${selector}`);
+}

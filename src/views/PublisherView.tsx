@@ -3,7 +3,7 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { IonButton } from './components/lateButton';
 import { IonItem } from './components/lateItem';
 import { arrowForward, notifications, sparkles } from 'ionicons/icons';
-import { type CSSProperties, useCallback, useEffect, useId, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
 import type { CachedImage } from '../firebase/firestore/ImageCache';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
@@ -19,6 +19,7 @@ import type { MessagingPort } from '../platform/messaging';
 import { switchTopicNotifications } from '../misc/topicNotifications';
 import { platform } from '../platform/Platform';
 import { useScreenWidth } from './hooks/useScreenWidth';
+import { focusWhenLost } from './pageFocus';
 import { type ScrollController, useScrollAttachment } from './components/Filterbar/ScrollController';
 import { useObservable } from './hooks/useObservable';
 import { IonToggle } from './components/lateIonic';
@@ -311,7 +312,23 @@ export function PublisherView({ publisher, topPadding, scrollController }: Publi
     state.reload(logoHeight);
   }, [state, publisher, scrollController, logoHeight]);
 
-  const elementRef = useCallback((el: HTMLDivElement | null) => state.setElement(el), [state]);
+  const own = useRef<HTMLDivElement | null>(null);
+  const elementRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      own.current = el;
+      state.setElement(el);
+    },
+    [state],
+  );
+  // Opened from a card, or from a page that closed for it, the page's name takes the focus that went with them.
+  useEffect(
+    () =>
+      focusWhenLost(
+        (last) =>
+          own.current?.querySelector<HTMLElement>('.bk-publisher-name') ?? (last ? own.current : null),
+      ),
+    [publisher],
+  );
 
   const l = AppLocalizations.of();
   const page = state.page;

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { IonButton } from './components/lateButton';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { LoginException } from '../errors/LoginException';
 import { SignupException } from '../errors/SignupException';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
@@ -254,6 +254,13 @@ function EmailPasswordForm() {
   const pushUnnamed = (build: () => ReactNode) => void AppNavigator.instance().push({ build });
   // Only a sign-up ticks the student box, so then the password manager offers a new password.
   const [signingUp, setSigningUp] = useState(false);
+  // "Einlösen" goes once the code is taken; the text standing in its place takes the focus it had.
+  const redeeming = useRef(false);
+  const takeFocus = (el: HTMLElement | null) => {
+    if (!el || !redeeming.current) return;
+    redeeming.current = false;
+    el.focus({ preventScroll: true });
+  };
 
   return (
     <ThemeForm form={state.form}>
@@ -292,9 +299,18 @@ function EmailPasswordForm() {
               enabled={!state.redeemed}
             />
             {state.redeemed ? (
-              <span className="bk-discount-redeemed">{l.signUpDiscountButtonTextActive}</span>
+              <span className="bk-discount-redeemed" tabIndex={-1} ref={takeFocus}>
+                {l.signUpDiscountButtonTextActive}
+              </span>
             ) : (
-              <IonButton fill="clear" className="bk-discount-button" onClick={() => state.redeem()}>
+              <IonButton
+                fill="clear"
+                className="bk-discount-button"
+                onClick={() => {
+                  redeeming.current = true;
+                  state.redeem();
+                }}
+              >
                 {l.signUpDiscountButtonText}
               </IonButton>
             )}

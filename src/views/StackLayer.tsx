@@ -27,7 +27,7 @@ import { openLayers } from './backLayers';
 import { LoadingBoundary } from './components/LoadingBoundary';
 import { OwnPageKey } from './components/ownPageKey';
 import { useObservable } from './hooks/useObservable';
-import { type PageOpener, returnFocusToOpeners } from './pageFocus';
+import { focusPushedPage, type PageOpener, returnFocusToOpeners } from './pageFocus';
 import { routerBasename, setStackNavigate } from './stackAddress';
 
 // Kept out of the first screen's chunk with the router (see vite.config.ts).
@@ -61,8 +61,14 @@ function StackPage() {
   useEffect(() => {
     if (key !== null) drawn(key);
   }, [drawn, key]);
+  const own = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = own.current;
+    if (!el || key === null) return;
+    return focusPushedPage(el, () => AppNavigator.instance().pages.at(-1)?.key === key);
+  }, [key]);
   return (
-    <IonPage data-page-key={key ?? undefined} data-route-name={name}>
+    <IonPage ref={own} data-page-key={key ?? undefined} data-route-name={name}>
       <StackContext.Provider value={insideStackPage}>
         <OwnPageKey.Provider value={key}>
           <LoadingBoundary

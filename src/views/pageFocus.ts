@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../misc/AppNavigator';
+import { AppNavigator } from '../misc/AppNavigator';
 
 /** What had the focus when a page was pushed, by the page's key. */
 export interface PageOpener {
@@ -8,6 +8,10 @@ export interface PageOpener {
 
 /** How many frames a closed page's opener is waited for while the page slides out. */
 const RETURN_FRAMES = 90;
+/** How many frames what is to take the focus is waited for: drawn, and no dialog closing. */
+const TAKE_FRAMES = 90;
+/** What a page is announced by: the title of its bar, else its first heading. */
+const PAGE_HEADING = 'ion-header ion-title, h1';
 
 /** The focused element itself, also when it lies in a control's shadow root. */
 function deepActiveElement(): HTMLElement | null {
@@ -33,6 +37,84 @@ function shown(el: HTMLElement): boolean {
 function onPage(el: Element, keys: readonly number[]): boolean {
   const page = lightHost(el).closest('[data-page-key]');
   return page !== null && keys.includes(Number(page.getAttribute('data-page-key')));
+}
+
+/** Inside a dialog or the drawer, which hold the focus while they are open or closing. */
+function inOverlay(el: Element): boolean {
+  return (
+    lightHost(el).closest('ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-menu') !==
+    null
+  );
+}
+
+/** On a pushed page that has left the stack and slides out. */
+function onClosedPage(el: Element): boolean {
+  const page = lightHost(el).closest('[data-page-key]');
+  const key = Number(page?.getAttribute('data-page-key'));
+  return page !== null && !AppNavigator.instance().pages.some((p) => p.key === key);
+}
+
+/** Focusable by script, without joining the keyboard's order. */
+function focusTarget(el: HTMLElement): HTMLElement {
+  if (!el.hasAttribute('tabindex')) el.tabIndex = -1;
+  return el;
+}
+
+/**
+ * Moves the focus to `target()` once it is drawn and no dialog holds the focus: a dialog that
+ * closes pulls the focus back into itself until it is gone, then hands it to what had it before.
+ * Taken only from what `takesFrom` allows (null: nothing has the focus); given up after a while.
+ * `target` is asked again each frame and is told when it is the last one.
+ */
+function focusSoon(
+  target: (last: boolean) => HTMLElement | null,
+  takesFrom: (active: HTMLElement | null) => boolean,
+  scroll = false,
+): () => void {
+  let left = TAKE_FRAMES;
+  let frame = 0;
+  const attempt = () => {
+    frame = 0;
+    left--;
+    const active = deepActiveElement();
+    const el = target(left === 0);
+    if (el !== null && active === el) return;
+    if (active === null || !inOverlay(active)) {
+      if (!takesFrom(active)) return;
+      if (el && shown(el)) {
+        focusTarget(el).focus({ preventScroll: !scroll });
+        if (deepActiveElement() === el) return;
+      }
+    }
+    if (left > 0) frame = requestAnimationFrame(attempt);
+  };
+  frame = requestAnimationFrame(attempt);
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * Takes the focus to a page pushed, to its heading once that is drawn (the page itself should it
+ * not come), so that the keyboard and screen readers leave the page it covers. The page keeps
+ * what it focused itself (a field, the story player) and gives it up once covered.
+ */
+export function focusPushedPage(page: HTMLElement, onTop: () => boolean): () => void {
+  return focusSoon(
+    (last) => page.querySelector<HTMLElement>(PAGE_HEADING) ?? (last ? page : null),
+    (active) => onTop() && (active === null || !page.contains(lightHost(active))),
+  );
+}
+
+/**
+ * Takes the focus to `target` when what had it is gone: removed or disabled with what it showed
+ * (a card of the feed, a button sent), or on a page that closed. A control still there keeps it.
+ * `scroll` brings the target into view.
+ */
+export function focusWhenLost(target: (last: boolean) => HTMLElement | null, scroll = false): () => void {
+  return focusSoon(
+    target,
+    (active) => active === null || active.matches(':disabled') || onClosedPage(active),
+    scroll,
+  );
 }
 
 /**

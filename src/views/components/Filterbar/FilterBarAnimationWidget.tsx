@@ -38,6 +38,9 @@ function playExtension(el: HTMLElement, controller: ExtensionController): void {
   el.animate(frames, { duration: remaining, easing: 'linear' });
 }
 
+/** The control of the bar's rows that had the focus when they were last made anew. */
+const focusLost = new WeakMap<AnimatedFilterBarState, Element>();
+
 export interface FilterBarAnimationWidgetProps {
   extensionController: ExtensionController;
   bar: AnimatedFilterBarState;
@@ -51,8 +54,20 @@ export function FilterBarAnimationWidget({ extensionController, bar }: FilterBar
     if (!el) return;
     const play = () => playExtension(el, extensionController);
     play();
-    return extensionController.addListener(play);
-  }, [extensionController]);
+    const stop = extensionController.addListener(play);
+    // Every change of the filter makes the rows anew, which drops the focus of the control pressed.
+    const lost = focusLost.get(bar);
+    focusLost.delete(bar);
+    if (lost)
+      void import('./rowsFocus')
+        .then((m) => m.refocusRows(el, lost))
+        .catch((e: unknown) => console.log('Error ', e));
+    return () => {
+      stop();
+      const active = document.activeElement;
+      if (active && el.contains(active)) focusLost.set(bar, active);
+    };
+  }, [extensionController, bar]);
 
   const state = bar.dashboardBarState;
   return (

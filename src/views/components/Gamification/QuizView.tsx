@@ -1,10 +1,11 @@
 import './gamification.css';
 import { checkmarkCircle } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import type { Quiz } from '../../../model/Quiz';
 import type { UserQuiz } from '../../../model/UserQuiz';
 import { useObservable } from '../../hooks/useObservable';
+import { focusWhenLost } from '../../pageFocus';
 import { BackTopBar, usePageBack } from '../BackTopBar';
 import { Refresher } from '../Refresher';
 import { GamificationTexts } from './gamificationTexts';
@@ -27,11 +28,23 @@ export function QuizView({ quiz, userQuiz }: QuizViewProps) {
   const back = usePageBack();
 
   const done = state.userQuiz;
+  // The button sent goes disabled, and the spinner hands the focus back to it: the result takes it.
+  const page = useRef<HTMLDivElement>(null);
+  const sent = useRef(false);
+  useEffect(() => {
+    if (!done || !sent.current) return;
+    sent.current = false;
+    return focusWhenLost(
+      () => page.current?.querySelector<HTMLElement>('.bk-quiz-stats-title') ?? null,
+      true,
+    );
+  }, [done]);
   return (
     <>
       <BackTopBar title={quiz.name} onBack={back} />
       <Refresher controller={state.refreshController} onRefresh={() => void state.reloadQuiz()} noLoadMore>
         <div
+          ref={page}
           className="bk-quiz-page"
           data-testid="quiz-view"
           data-done={done ? 'true' : 'false'}
@@ -74,7 +87,10 @@ export function QuizView({ quiz, userQuiz }: QuizViewProps) {
             type="button"
             className="bk-quiz-submit"
             disabled={!state.canSubmit}
-            onClick={() => void state.submitQuiz()}
+            onClick={() => {
+              sent.current = true;
+              void state.submitQuiz();
+            }}
           >
             {l.quizSubmit}
           </button>
