@@ -429,6 +429,54 @@ describe('two tabs of one browser', () => {
     await context.close();
   });
 
+  it('a purchase in one tab shows in the other at once while both are in view: mark and words', async () => {
+    const { page: a, context, errors } = await openProfileApp(browser, baseURL());
+    await signedInStudent(a, 'kim@uni-koeln.de');
+    const b = await context.newPage();
+    b.on('pageerror', (e) => errors.push(e.message));
+    b.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await b.addInitScript(() => {
+      (window as unknown as { __hidden: number }).__hidden = 0;
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState !== 'visible') (window as unknown as { __hidden: number }).__hidden++;
+      });
+    });
+    await b.goto(baseURL());
+    await tab(b, 'Profil').click();
+    const words = b.getByTestId('plan-remaining');
+    const wordsBefore = await words.textContent();
+    await tab(b, 'Dashboard').click();
+    const mark = b
+      .locator('[data-testid="current-news-card"][data-article-id="ek_0005"]')
+      .first()
+      .getByTestId('bought-mark');
+    expect(await mark.getAttribute('data-purchased')).toBe('false');
+
+    await premium(a).click();
+    await a.getByRole('button', { name: 'Jetzt Lesen' }).click();
+    await a.getByTestId('article-view').waitFor({ timeout: 20_000 });
+    await noOverlays(a);
+    await a.getByTestId('page-back').click();
+    await tab(a, 'Profil').click();
+    const wordsAfter = await a.getByTestId('plan-remaining').textContent();
+    expect(wordsAfter).not.toBe(wordsBefore);
+
+    // Tab B, in view all along, follows without coming back to the front.
+    await expect.poll(() => mark.getAttribute('data-purchased')).toBe('true');
+    await tab(b, 'Profil').click();
+    await expect.poll(() => words.textContent()).toBe(wordsAfter);
+    expect(
+      await b.evaluate(() => [
+        document.visibilityState,
+        (window as unknown as { __hidden: number }).__hidden,
+      ]),
+    ).toEqual(['visible', 0]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a sign-out in one tab shows the other signed out without a reload, and it cannot buy; a sign-in there reaches the first', async () => {
     const { page: a, context, errors } = await openProfileApp(browser, baseURL());
     // Signing up as the README tells: a premium article, the form, the mail in the demo's mailbox.

@@ -42,6 +42,57 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it("keeps the first start's karma toast off the dialogs' buttons in a landscape window", async () => {
+    const context = await browser.newContext({ ...PHONE_CONTEXT, viewport: { width: 844, height: 390 } });
+    await context.addInitScript(() => {
+      const seen = { toast: false, covered: [] as string[] };
+      (window as unknown as { __karma: typeof seen }).__karma = seen;
+      const frame = () => {
+        const toast = document
+          .querySelector('ion-toast.bk-karma-toast')
+          ?.shadowRoot?.querySelector('.toast-wrapper')
+          ?.getBoundingClientRect();
+        if (toast && toast.width > 0 && toast.height > 0) {
+          seen.toast = true;
+          for (const button of document.querySelectorAll('ion-modal button, ion-alert button')) {
+            const b = button.getBoundingClientRect();
+            const apart =
+              b.width === 0 ||
+              b.right <= toast.left ||
+              b.left >= toast.right ||
+              b.bottom <= toast.top ||
+              b.top >= toast.bottom;
+            if (!apart) seen.covered.push(button.textContent?.trim() ?? '');
+          }
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(baseURL());
+    const go = page.getByRole('button', { name: 'Loslegen' });
+    await go.waitFor({ state: 'visible' });
+    // The start's karma is granted while the welcome is up.
+    await page.waitForFunction(() => window.__blattkorbGameStore !== undefined, undefined, {
+      timeout: 30_000,
+    });
+    await expect
+      .poll(() => page.evaluate(() => window.__blattkorbGameStore!.countRows('GameKarma')))
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    await go.click();
+    await page.getByRole('button', { name: 'Später vielleicht' }).click();
+    const karma = () => page.evaluate(() => (window as unknown as { __karma: unknown }).__karma);
+    // Its toast comes once the dialogs have gone.
+    await expect.poll(karma).toEqual({ toast: true, covered: [] });
+    await screenshot(page, 'startup-karma-landscape');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('finishes start-up and shows the root view without console errors', async () => {
     const { page, logs, errors, context } = await openApp(browser);
     await page.getByTestId('root-view').waitFor({ state: 'visible' });

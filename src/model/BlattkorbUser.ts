@@ -58,7 +58,8 @@ export class BlattkorbUser extends Observable {
 
   /** Appends a bought article; "Meine Artikel" reloads when next opened. */
   addPurchasedArticle(preview: { readonly id: string }): void {
-    this.purchasedArticles.push(preview.id);
+    // The record may come from a snapshot that carries the purchase already.
+    if (!this.purchasedArticles.includes(preview.id)) this.purchasedArticles.push(preview.id);
     sessionOperations.setMeineArtikelNeedsReload();
     this.notifyListeners();
   }

@@ -284,6 +284,52 @@ describe('loading the user record', () => {
   });
 });
 
+describe('the record changed elsewhere', () => {
+  it.each([
+    {
+      case: 'a purchase',
+      change: { wordCount: 8353, purchasedArticles: ['ab_1', 'ek_5'] },
+      reload: 1,
+    },
+    { case: 'the words alone', change: { wordCount: 40 }, reload: 0 },
+  ])('shows at once, without a return to the app: $case', async ({ change, reload }) => {
+    const auth = await setUp();
+    const uid = await reader('max@example.com', { wordCount: 100, purchasedArticles: ['ab_1'] });
+    await signIn(auth, 'max@example.com');
+    const needsReload = vi.fn();
+    provideSessionOperations({ setMeineArtikelNeedsReload: needsReload });
+    const notified = vi.fn();
+    auth.subscribe(notified);
+    p.backend.setDocument(`user/${uid}`, { ...p.backend.getDocument(`user/${uid}`), ...change });
+    await vi.waitFor(() => expect(auth.user.wordCount).toBe(change.wordCount));
+    expect(auth.user.purchasedArticles).toEqual(change.purchasedArticles ?? ['ab_1']);
+    expect(notified).toHaveBeenCalled();
+    expect(needsReload).toHaveBeenCalledTimes(reload);
+  });
+
+  it('keeps the later state when a read on return crosses a purchase', async () => {
+    const auth = await setUp();
+    const uid = await reader('max@example.com', { wordCount: 100, purchasedArticles: [] });
+    await signIn(auth, 'max@example.com');
+    await p.clock.advance(5000);
+    const read = FireStoreUtils.getUserDocument.bind(FireStoreUtils);
+    let answered = false;
+    // The read's answer leaves the server just before the purchase and arrives after its snapshot.
+    vi.spyOn(FireStoreUtils, 'getUserDocument').mockImplementationOnce(async (id, source) => {
+      const answer = await read(id, source);
+      p.backend.setDocument(`user/${uid}`, { ...answer?.data(), wordCount: 60, purchasedArticles: ['ek_5'] });
+      await vi.waitFor(() => expect(auth.user.wordCount).toBe(60));
+      answered = true;
+      return answer;
+    });
+    p.lifecycle.emit('resumed');
+    await vi.waitFor(() => expect(answered).toBe(true), { timeout: 3000 });
+    await p.clock.advance(1000);
+    expect(auth.user.wordCount).toBe(60);
+    expect(auth.user.purchasedArticles).toEqual(['ek_5']);
+  });
+});
+
 describe('back in the foreground', () => {
   it.each([
     {

@@ -88,6 +88,10 @@ export class FirebaseAuthentication extends Observable {
   /** Whether the last authentication event carried an account. */
   private accountReported = false;
   private readonly subscriptions: Unsubscribe[] = [];
+  /** The listener on the loaded record's document: another tab's purchase shows without a return. */
+  private recordListener: { uid: string; stop: Unsubscribe } | null = null;
+  /** Server snapshots of the user document taken so far; a read that one overtook is older than it. */
+  private recordSnapshots = 0;
 
   static instance(): FirebaseAuthentication {
     FirebaseAuthentication._instance ??= new FirebaseAuthentication();
@@ -100,6 +104,7 @@ export class FirebaseAuthentication extends Observable {
     if (old) {
       old.epoch++;
       for (const unsubscribe of old.subscriptions.splice(0)) unsubscribe();
+      old.recordListener?.stop();
     }
   }
 
@@ -162,21 +167,56 @@ export class FirebaseAuthentication extends Observable {
   }
 
   /**
-   * Another tab or device may have bought or been charged meanwhile: back in the foreground, the
-   * record is read once from the server. Skipped while a load runs; a failed read keeps the record.
+   * Back in the foreground, the record is read once from the server, should the listener on it
+   * have ended or missed a change. Skipped while a load runs; a failed read keeps the record.
    */
   private reloadOnResume(): void {
     const before = this._user;
     const uid = this.auth.currentUser?.uid;
     if (!before || before.uid !== uid || (this.loadsRunning.get(uid) ?? 0) > 0) return;
-    this.getCurrentUser(() => {}, 'server', 1)
-      .catch((e: unknown) => console.log('error ', e))
-      .finally(() => {
-        // The record is stored before the account reload, which may still fail.
-        const after = this._user;
-        if (after && after !== before && after.uid === before.uid && !samePurchases(before, after))
-          sessionOperations.setMeineArtikelNeedsReload();
-      });
+    this.getCurrentUser(() => {}, 'server', 1).catch((e: unknown) => console.log('error ', e));
+  }
+
+  /** The reader's record from now on; a change of the same reader's purchases reloads "Meine Artikel". */
+  private takeRecord(record: BlattkorbUser | null): void {
+    const before = this._user;
+    this._user = record;
+    if (before && record && before !== record && before.uid === record.uid && !samePurchases(before, record))
+      sessionOperations.setMeineArtikelNeedsReload();
+    this.followRecord();
+  }
+
+  /** Keeps one listener on the document of the loaded record, none while there is no record. */
+  private followRecord(): void {
+    const uid = this._user?.uid ?? null;
+    if (this.recordListener?.uid === uid) return;
+    this.recordListener?.stop();
+    this.recordListener = null;
+    if (uid === null) return;
+    const listener = { uid, stop: () => {} };
+    this.recordListener = listener;
+    const ended = (e: unknown) => {
+      // Refused by the daily budget, or failed: the next load listens again.
+      console.log('error ', e);
+      if (this.recordListener === listener) this.recordListener = null;
+    };
+    // Not needed for the first screen.
+    import('./listenOnRecord').then(({ listenOnRecord }) => {
+      if (this.recordListener === listener)
+        listener.stop = listenOnRecord(
+          uid,
+          () => this._user,
+          (record) => this.recordFromServer(record),
+          ended,
+        );
+    }, ended);
+  }
+
+  private recordFromServer(record: BlattkorbUser): void {
+    this.recordSnapshots++;
+    if (record === this._user) return;
+    this.takeRecord(record);
+    this.notify();
   }
 
   /**
@@ -205,11 +245,17 @@ export class FirebaseAuthentication extends Observable {
     try {
       for (let attempt = 0; attempt < attempts && record === null; attempt++) {
         console.log(`Trying to read user document. Try: ${attempt}`);
+        const snapshotsBefore = this.recordSnapshots;
         const snap = await FireStoreUtils.getUserDocument(uid, source);
         if (snap) answered = true;
         const data = snap?.exists ? snap.data() : undefined;
         if (data) {
-          record = BlattkorbUser.fromUserDocument(uid, data);
+          const current = this._user;
+          // A snapshot that came while the read was on its way shows the later state.
+          record =
+            this.recordSnapshots !== snapshotsBefore && current?.uid === uid
+              ? current
+              : BlattkorbUser.fromUserDocument(uid, data);
           console.log('successfully read user doc');
           break;
         }
@@ -229,7 +275,7 @@ export class FirebaseAuthentication extends Observable {
         return;
       }
       console.log(`updating user, user is: ${record?.toString() ?? null}`);
-      this._user = record;
+      this.takeRecord(record);
       this.notify();
 
       const reloaded = await this.auth.reload();
@@ -363,7 +409,7 @@ export class FirebaseAuthentication extends Observable {
       console.log('Error ', e);
     }
     this.epoch++;
-    this._user = null;
+    this.takeRecord(null);
     this.fbUser = null;
     this.notify();
   }

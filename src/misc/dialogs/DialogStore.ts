@@ -67,6 +67,8 @@ export class DialogStore extends Observable {
   private static _instance: DialogStore | null = null;
   private _entries: DialogEntry[] = [];
   private _toasts: ToastEntry[] = [];
+  /** Karma toasts raised while a dialog showed; over one they could lie on its buttons. */
+  private heldToasts: ToastEntry[] = [];
   private readonly toastTimers = new Map<number, TimerHandle>();
   private nextId = 1;
   private watched: AppNavigator | null = null;
@@ -197,6 +199,19 @@ export class DialogStore extends Observable {
 
   showToast(kind: ToastEntry['kind'], text: string): ToastEntry {
     const toast: ToastEntry = { id: this.nextId++, kind, text };
+    if (kind === 'karma' && this.visible.length > 0) this.heldToasts.push(toast);
+    else this.present(toast);
+    return toast;
+  }
+
+  /** Shows the karma toasts held back; the dialog host calls it once no dialog is on screen. */
+  releaseHeldToasts(): void {
+    const held = this.heldToasts;
+    this.heldToasts = [];
+    for (const toast of held) this.present(toast);
+  }
+
+  private present(toast: ToastEntry): void {
     this._toasts = [...this._toasts, toast];
     this.notify();
     if (hasPlatform()) {
@@ -205,7 +220,6 @@ export class DialogStore extends Observable {
         platform().clock.setTimeout(() => this.hideToast(toast.id), TOAST_DURATION_MS),
       );
     }
-    return toast;
   }
 
   hideToast(id: number): void {

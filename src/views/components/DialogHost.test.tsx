@@ -4,7 +4,7 @@ import { ArticleRatingResponse } from '../../handlers/ArticleRatingResponse';
 import { UserSession } from '../../handlers/UserSession';
 import { ArticlePreview } from '../../model/ArticlePreview';
 import { AppNavigator } from '../../misc/AppNavigator';
-import { DialogStore } from '../../misc/dialogs/DialogStore';
+import { type DialogHandle, DialogStore, TOAST_DURATION_MS } from '../../misc/dialogs/DialogStore';
 import { loadAnnouncementSanitizer } from '../../misc/dialogs/sanitizeAnnouncementHtml';
 import { UserInterfaceUtils } from '../../misc/UserInterfaceUtils';
 import type { DocumentSnapshot } from '../../platform/firestore';
@@ -192,6 +192,25 @@ describe('DialogHost', () => {
     const html = overlay().querySelector('.bk-announcement-html');
     expect(html?.querySelector('b')?.textContent).toBe('du');
     expect(html?.innerHTML).not.toContain('onerror');
+  });
+
+  it('holds a karma toast raised over a dialog until the dialog has gone, then shows it its whole time', async () => {
+    let welcome: DialogHandle | null = null;
+    await show(() => (welcome = UserInterfaceUtils.showWelcomeDialog(() => {})));
+    const toast = () => document.querySelector('ion-toast.bk-karma-toast');
+    const shown = () => toast()?.hasAttribute('is-open') ?? false;
+    act(() => UserInterfaceUtils.addKarma());
+    await tick();
+    expect(shown()).toBe(false);
+    // Longer than a toast stays.
+    await act(() => p.clock.advance(3000));
+    expect(shown()).toBe(false);
+    act(() => void welcome?.close());
+    await vi.waitFor(() => expect(shown()).toBe(true));
+    await act(() => p.clock.advance(TOAST_DURATION_MS - 1));
+    expect(store().toasts).toHaveLength(1);
+    await act(() => p.clock.advance(1));
+    expect(store().toasts).toEqual([]);
   });
 
   it('keeps a dialog hidden while a page is pushed above its own', async () => {

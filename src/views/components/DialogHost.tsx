@@ -76,6 +76,18 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
   const toasts = useRef(new Map<number, ToastEntry>());
   for (const toast of store.toasts) toasts.current.set(toast.id, toast);
   const toastShown = new Set(store.toasts.map((t) => t.id));
+  // A dialog is on screen until its closing animation ends; a karma toast not yet shown waits
+  // for that. One already shown stays its time.
+  const dialogShows = visible.size > 0 || [...drawn.current.keys()].some((id) => !store.isOpen(id));
+  const presented = useRef(new Set<number>());
+  for (const toast of store.toasts)
+    if (toast.kind !== 'karma' || !dialogShows) presented.current.add(toast.id);
+  // Gone before it came: nothing to wait for.
+  for (const id of toasts.current.keys())
+    if (!toastShown.has(id) && !presented.current.has(id)) toasts.current.delete(id);
+  useEffect(() => {
+    if (!dialogShows) store.releaseHeldToasts();
+  });
 
   const didDismiss = (entry: DialogEntry, via: 'barrier' | 'back') => {
     if (store.isOpen(entry.id)) {
@@ -121,7 +133,7 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
       {[...toasts.current.values()].map((toast) => (
         <IonToast
           key={toast.id}
-          isOpen={toastShown.has(toast.id)}
+          isOpen={toastShown.has(toast.id) && presented.current.has(toast.id)}
           cssClass={toast.kind === 'karma' ? 'bk-karma-toast' : 'bk-info-toast'}
           icon={toast.kind === 'karma' ? heart : undefined}
           message={toast.text}
@@ -129,6 +141,7 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
           onDidDismiss={() => {
             store.hideToast(toast.id);
             toasts.current.delete(toast.id);
+            presented.current.delete(toast.id);
             rerender();
           }}
         />

@@ -1,0 +1,41 @@
+import { BlattkorbUser } from '../../model/BlattkorbUser';
+import type { Unsubscribe } from '../../platform/firestore';
+import { FireStoreQueries } from '../firestore/FireStoreQueries';
+
+function sameRecord(a: BlattkorbUser, b: BlattkorbUser): boolean {
+  return (
+    a.email === b.email &&
+    a.wordCount === b.wordCount &&
+    a.subscriptionType === b.subscriptionType &&
+    a.subscriptionTypeName === b.subscriptionTypeName &&
+    a.isStudent === b.isStudent &&
+    a.dataPrivacyDate === b.dataPrivacyDate &&
+    a.name === b.name &&
+    a.purchasedArticles.length === b.purchasedArticles.length &&
+    a.purchasedArticles.every((id, i) => b.purchasedArticles[i] === id)
+  );
+}
+
+/**
+ * Listens to the user document of `uid` and hands on what the server says of it: the record in
+ * hand (`current()`) while it says the same, else a record made from the document. Nothing from
+ * the cache, which may hold less than the record in hand (a purchase it has not seen yet).
+ */
+export function listenOnRecord(
+  uid: string,
+  current: () => BlattkorbUser | null,
+  onRecord: (record: BlattkorbUser) => void,
+  onEnd: (error: unknown) => void,
+): Unsubscribe {
+  return FireStoreQueries.listenOnDocument(
+    `user/${uid}`,
+    (snapshot) => {
+      const held = current();
+      const data = snapshot.exists ? snapshot.data() : undefined;
+      if (held?.uid !== uid || !data || snapshot.metadata.fromCache) return;
+      const record = BlattkorbUser.fromUserDocument(uid, data);
+      onRecord(sameRecord(held, record) ? held : record);
+    },
+    onEnd,
+  );
+}
