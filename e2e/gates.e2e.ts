@@ -115,6 +115,17 @@ describe('the privacy gate', () => {
       };
       await showGate();
       await gate.getByText('Unsere Datenschutzbestimmungen haben sich geändert.', { exact: false }).waitFor();
+      // The privacy page takes the app's theme, not the device's (light here).
+      const privacyPage = gate.locator('iframe');
+      await privacyPage.waitFor({ state: 'visible' });
+      await expect
+        .poll(() =>
+          privacyPage
+            .contentFrame()
+            .locator('body')
+            .evaluate((body) => getComputedStyle(body).backgroundColor),
+        )
+        .toBe(theme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)');
       await screenshot(page, `privacy-gate-${theme}`);
 
       // Back (the browser's button, twice) stays on the gate.

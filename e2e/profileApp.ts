@@ -41,9 +41,11 @@ export async function openProfileApp(
     notifications?: boolean;
     /** The test id that shows the app has started; the home screen unless told otherwise. */
     ready?: string;
+    /** The device's colour scheme, light unless told otherwise. */
+    colorScheme?: 'light' | 'dark';
   } = {},
 ): Promise<ProfileApp> {
-  const context = await browser.newContext(PHONE_CONTEXT);
+  const context = await browser.newContext({ ...PHONE_CONTEXT, colorScheme: options.colorScheme ?? 'light' });
   if (options.notifications !== false)
     await context.grantPermissions(['notifications'], { origin: new URL(base).origin });
   await routeSite(context);

@@ -12,12 +12,5 @@ export const IMPRESSUM_ASSET = 'assets/impressum.html';
  */
 export function ImpressumView() {
   const [url] = useState(() => platform().assets.url(IMPRESSUM_ASSET));
-  return (
-    <WebPageView
-      title={AppLocalizations.of().impressumTitle}
-      url={url}
-      screenName="ImpressumView"
-      sandbox="allow-popups allow-popups-to-escape-sandbox"
-    />
-  );
+  return <WebPageView title={AppLocalizations.of().impressumTitle} url={url} screenName="ImpressumView" />;
 }

@@ -9,7 +9,7 @@ import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import { GlobalConfiguration } from '../platform/config';
 import type { WebViewController } from './components/ArticleFrame';
 import { closePage, useOwnPageKey, useSystemBack } from './components/BackTopBar';
-import { REMOTE_PAGE_SANDBOX } from './components/WebPageView';
+import { isOwnPage, pageSandbox, useOwnPageTheme } from './components/ownPages';
 import { TopBar } from './components/TopBar';
 import { WebViewProgressBar } from './components/WebViewProgressBar';
 import type { NeedDataPrivacyVerifyViewProps } from './accountContracts';
@@ -54,6 +54,8 @@ export function NeedDataPrivacyVerifyView({ user }: NeedDataPrivacyVerifyViewPro
   const [url] = useState(() => GlobalConfiguration.getString('datenschutzURL') || null);
   const [progress, setProgress] = useState(0);
   const controller = useRef<WebViewController | null>(null);
+  const frame = useRef<HTMLIFrameElement>(null);
+  useOwnPageTheme(frame, url);
   const accepting = useRef(false);
   const [busy, setBusy] = useState(false);
 
@@ -111,9 +113,11 @@ export function NeedDataPrivacyVerifyView({ user }: NeedDataPrivacyVerifyViewPro
                 <>
                   <WebViewProgressBar progress={progress} />
                   <iframe
+                    ref={frame}
                     title={l.dataprivacyTitle}
                     src={url}
-                    sandbox={REMOTE_PAGE_SANDBOX}
+                    sandbox={pageSandbox(url)}
+                    style={isOwnPage(url) && progress < 1 ? { visibility: 'hidden' } : undefined}
                     referrerPolicy="strict-origin-when-cross-origin"
                     onLoad={(e) => {
                       setProgress(1);

@@ -58,13 +58,39 @@ describe('legal pages', () => {
       expect(el.getByText(title)).toBeDefined();
       const frame = view.container.querySelector('iframe');
       expect(frame?.getAttribute('src')).toBe(url);
-      expect(frame?.getAttribute('sandbox')).not.toContain('allow-same-origin');
+      // No page runs scripts in the app's origin; only the app's own pages share it.
+      const sandbox = frame?.getAttribute('sandbox') ?? '';
+      expect(sandbox.includes('allow-same-origin')).toBe(url.startsWith('asset://'));
+      expect(sandbox.includes('allow-same-origin') && sandbox.includes('allow-scripts')).toBe(false);
       expect(p.analytics.screens).toContain(screenName);
       expect(el.getByRole('progressbar')).toBeDefined();
       fireEvent.load(frame as HTMLIFrameElement);
       expect(el.queryByRole('progressbar')).toBeNull();
     },
   );
+
+  it.each([
+    [
+      'the legal notice, an own page, takes the app theme, also as it changes',
+      ImpressumView,
+      ['light', 'dark', 'light'],
+    ],
+    ['a page of another site is left alone', AGBView, [null, null, null]],
+  ])('%s', async (_n, Page, themes) => {
+    const view = render(<Page />);
+    const frame = view.container.querySelector('iframe') as HTMLIFrameElement;
+    // The page arrives (the test's frame loads nothing by itself).
+    const page = frame.contentDocument as Document;
+    page.append(page.createElement('html'));
+    fireEvent.load(frame);
+    const root = () => frame.contentDocument?.documentElement;
+    const seen = [root()?.getAttribute('data-theme') ?? null];
+    for (const dark of [true, false]) {
+      await act(async () => void document.documentElement.classList.toggle(DARK_THEME_CLASS, dark));
+      seen.push(root()?.getAttribute('data-theme') ?? null);
+    }
+    expect(seen).toEqual(themes);
+  });
 
   it('stays empty when the settings have no address', () => {
     GlobalConfiguration.updateValue('agbURL', undefined);

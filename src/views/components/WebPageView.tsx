@@ -1,7 +1,8 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { UserSession } from '../../handlers/UserSession';
 import { BackTopBar, closePage, useOwnPageKey, useSystemBack } from './BackTopBar';
+import { isOwnPage, pageSandbox, useOwnPageTheme } from './ownPages';
 import { WebViewProgressBar } from './WebViewProgressBar';
 
 export interface WebPageViewProps {
@@ -9,19 +10,14 @@ export interface WebPageViewProps {
   /** Absent while the page has no address yet: the body stays empty. */
   url: string | null;
   screenName: string;
-  /**
-   * The frame's sandbox. Pages of other sites run their scripts only in an origin of their own,
-   * never in the app's.
-   */
-  sandbox?: string;
 }
 
-export const REMOTE_PAGE_SANDBOX = 'allow-scripts allow-popups allow-popups-to-escape-sandbox allow-forms';
-
 /** A pushed page that shows one address in a frame, with the load bar above it. */
-export function WebPageView({ title, url, screenName, sandbox = REMOTE_PAGE_SANDBOX }: WebPageViewProps) {
+export function WebPageView({ title, url, screenName }: WebPageViewProps) {
   const pageKey = useOwnPageKey();
   const [progress, setProgress] = useState(0);
+  const frame = useRef<HTMLIFrameElement>(null);
+  useOwnPageTheme(frame, url);
   const back = () => void closePage(pageKey);
   useSystemBack(back, pageKey);
 
@@ -39,10 +35,13 @@ export function WebPageView({ title, url, screenName, sandbox = REMOTE_PAGE_SAND
           <div className="bk-web-page">
             <WebViewProgressBar progress={progress} />
             <iframe
+              ref={frame}
               className="bk-web-page-frame"
               title={title}
               src={url}
-              sandbox={sandbox}
+              sandbox={pageSandbox(url)}
+              // An own page shows once it has the app's theme, never first in the device's.
+              style={isOwnPage(url) && progress < 1 ? { visibility: 'hidden' } : undefined}
               referrerPolicy="strict-origin-when-cross-origin"
               onLoad={() => setProgress(1)}
             />
