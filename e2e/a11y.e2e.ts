@@ -538,7 +538,7 @@ describe('touch and keyboard', () => {
     await context.close();
   });
 
-  it('names a card by its text as a link, and gives the focus back to "Filter" when the drawer closes by key', async () => {
+  it('names a card by its text as a link and the drawer "Filter", and gives the focus back to "Filter" when the drawer closes by key', async () => {
     const { page, context, errors } = await openFeeds(browser);
     const body = page.getByTestId('current-news-card').first().getByTestId('card-body');
     const title = (await body.locator('h2').textContent())?.trim();
@@ -550,6 +550,7 @@ describe('touch and keyboard', () => {
     await filter.focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('filter-drawer-panel').waitFor({ state: 'visible' });
+    expect(await page.getByRole('navigation', { name: 'Filter', exact: true }).count()).toBe(1);
     await page.waitForTimeout(400);
     await page.keyboard.press('Escape');
     await page.getByTestId('filter-drawer-panel').waitFor({ state: 'hidden' });

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launch, PHONE_CONTEXT } from './browser';
+import { createStudent, tab } from './profileApp';
 import { dialogsGone, pushedPages } from './shellApp';
 
 let browser: Browser;
@@ -138,6 +139,74 @@ describe("the browser's back button", () => {
     expect(await pushedPages(page)).toEqual([]);
     expect(inApp(page)).toBe(true);
     await page.getByTestId('current-news-card').first().waitFor();
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("closes a tour's hint first: on the dashboard, and over the filter drawer before the drawer", async () => {
+    const { context, page, errors } = await installed();
+    const hint = page.getByTestId('tour-callout');
+
+    await page.getByTestId('tab-explore').click();
+    await hint.waitFor();
+    await back(page);
+    await hint.waitFor({ state: 'detached' });
+    expect(inApp(page)).toBe(true);
+
+    await page.getByTestId('open-filter-drawer').click();
+    await page.getByTestId('filter-drawer-panel').waitFor();
+    await hint.getByText('Suchen?').waitFor();
+    await back(page);
+    await hint.waitFor({ state: 'detached' });
+    expect(inApp(page)).toBe(true);
+    expect(await page.locator('ion-menu.show-menu').count()).toBe(1);
+
+    await back(page);
+    await page.getByTestId('filter-drawer-panel').waitFor({ state: 'detached' });
+    await page.getByTestId('explore-list').waitFor();
+    // The hints cost no more presses: the next one leaves the app.
+    await back(page);
+    expect(page.url()).toBe('about:blank');
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  /** The boxes that draw their own modal, outside the app's dialogs, opened by taps. */
+  const boxes = [
+    {
+      box: 'the about box on the profile',
+      open: async (page: Page) => {
+        await tab(page, 'Profil').click();
+        await page.getByTestId('legal-bar').getByText('Lizenzen').click();
+        await page.getByTestId('about-dialog').waitFor();
+      },
+      testId: 'about-dialog',
+      below: 'legal-bar',
+    },
+    {
+      box: "the demo's mailbox",
+      open: async (page: Page) => {
+        await createStudent(page, 'lea@uni-koeln.de', 'geheim123');
+        await page.getByTestId('mailbox-button').click();
+        await page.getByTestId('mailbox').waitFor();
+      },
+      testId: 'mailbox',
+      below: 'current-news-card',
+    },
+  ];
+
+  it.each(boxes)('closes $box and keeps the app', async ({ open, testId, below }) => {
+    const { context, page, errors } = await installed();
+
+    await open(page);
+    await back(page);
+    await page.getByTestId(testId).waitFor({ state: 'detached' });
+    expect(inApp(page)).toBe(true);
+    await page.getByTestId(below).first().waitFor();
+    await back(page);
+    expect(page.url()).toBe('about:blank');
 
     expect(errors).toEqual([]);
     await context.close();

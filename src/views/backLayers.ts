@@ -2,14 +2,22 @@ import { AppNavigator } from '../misc/AppNavigator';
 import { DialogStore } from '../misc/dialogs/DialogStore';
 import type { BackLayers } from '../misc/HistoryBridge';
 import { FilterDrawerMenu } from './components/Drawer/FilterDrawerMenu';
+import { OwnOverlays } from './ownOverlays';
 
-/** The dialogs of the top page, the last opened first, then the home screen's filter drawer. */
+/**
+ * The overlays drawn outside the dialog store (a tour's callout lies over everything), then the
+ * dialogs of the top page, the last opened first, then the home screen's filter drawer.
+ */
 export const openLayers: BackLayers & { subscribe(listener: () => void): () => void } = {
   get open() {
-    if (DialogStore.instance().visible.length > 0) return true;
+    if (OwnOverlays.open || DialogStore.instance().visible.length > 0) return true;
     return FilterDrawerMenu.isOpen && AppNavigator.instance().depth === 0;
   },
   back() {
+    if (OwnOverlays.open) {
+      OwnOverlays.back();
+      return;
+    }
     const store = DialogStore.instance();
     const dialogs = store.visible;
     if (dialogs.length > 0) {
@@ -19,7 +27,11 @@ export const openLayers: BackLayers & { subscribe(listener: () => void): () => v
     if (AppNavigator.instance().depth === 0) FilterDrawerMenu.close();
   },
   subscribe(listener) {
-    const stops = [DialogStore.instance().subscribe(listener), FilterDrawerMenu.subscribe(listener)];
+    const stops = [
+      OwnOverlays.subscribe(listener),
+      DialogStore.instance().subscribe(listener),
+      FilterDrawerMenu.subscribe(listener),
+    ];
     return () => {
       for (const stop of stops) stop();
     };

@@ -7,6 +7,7 @@ import { useObservable } from '../../hooks/useObservable';
 import { TagButton } from '../TagButton';
 import { FilterDrawerExpansionTile } from './FilterDrawerExpansionTile';
 import { FilterDrawerSearchBar } from './FilterDrawerSearchBar';
+import { FilterDrawerMenu } from './FilterDrawerMenu';
 import { dashboardOrNull, FilterDrawerState } from './FilterDrawerState';
 import './drawer.css';
 import { IonCheckbox } from '../lateIonic';
@@ -20,7 +21,7 @@ export interface FilterDrawerProps {
 }
 
 /** Shows the tour step of the search field; the tour code loads only for it. */
-async function runSearchTour(tourKey: string): Promise<void> {
+export async function runSearchTour(tourKey: string): Promise<void> {
   const { calloutStep, runTour } = await import('../Filterbar/tourSteps');
   const l = AppLocalizations.of();
   const step = calloutStep(
@@ -31,7 +32,14 @@ async function runSearchTour(tourKey: string): Promise<void> {
     ],
     { arrow: false, popoverClass: 'bk-tour-start bk-tour-in-drawer' },
   );
-  runTour([step]);
+  // The step points into the drawer: it goes with the drawer, however that closes.
+  if (!FilterDrawerMenu.isOpen) return;
+  const follow = FilterDrawerMenu.subscribe(() => {
+    if (FilterDrawerMenu.isOpen) return;
+    follow();
+    end();
+  });
+  const end = runTour([step], follow);
 }
 
 function CheckRow(props: {

@@ -3,6 +3,7 @@ import {
   defineCustomElement as defineMenu,
   IonMenu as MenuElement,
 } from '@ionic/core/components/ion-menu.js';
+import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { ionicElement } from '../ionicElement';
 import { FilterDrawer } from './FilterDrawer';
 import { FilterDrawerMenu } from './FilterDrawerMenu';
@@ -45,6 +46,7 @@ export function FilterDrawerMenuView({ shown, tourKey }: FilterDrawerMenuViewPro
         giveFocusBack();
       }}
       data-testid="filter-drawer-menu"
+      aria-label={AppLocalizations.of().filterButton}
     >
       <FilterDrawer tourKey={tourKey} />
     </IonMenu>

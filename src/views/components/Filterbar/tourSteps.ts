@@ -3,6 +3,7 @@ import 'driver.js/dist/driver.css';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { AppNavigator } from '../../../misc/AppNavigator';
 import { DialogStore } from '../../../misc/dialogs/DialogStore';
+import { OwnOverlays } from '../../ownOverlays';
 import './tour.css';
 
 /** One run of a styled text in a callout. */
@@ -116,14 +117,18 @@ const POPUP_OWNERS =
 
 /** Shows the given steps with the app's tour overlay: black at 40 %, no animation. */
 function drive(steps: DriveStep[], onDestroyed: () => void): Driver {
+  const endStep = (): void => {
+    if (d.hasNextStep()) d.moveNext();
+    else d.destroy();
+  };
   // Escape ends the step whatever has the focus, and only the step: not the drawer under it too.
   const onKey = (e: KeyboardEvent): void => {
     if (e.key !== 'Escape' || !d.isActive()) return;
     e.preventDefault();
     e.stopPropagation();
-    if (d.hasNextStep()) d.moveNext();
-    else d.destroy();
+    endStep();
   };
+  let hidden = (): void => {};
   // The callout is drawn over the filter drawer but outside it; the drawer's focus trap, which
   // hears focus before anything under the document does, must not pull the focus off it.
   const onFocus = (e: FocusEvent): void => {
@@ -150,10 +155,13 @@ function drive(steps: DriveStep[], onDestroyed: () => void): Driver {
     onDestroyed: () => {
       document.removeEventListener('keydown', onKey, true);
       window.removeEventListener('focus', onFocus, true);
+      hidden();
       onDestroyed();
     },
   });
   d.drive();
+  // The system back action ends the step as Escape does, before it reaches what lies under it.
+  if (d.isActive()) hidden = OwnOverlays.show(endStep);
   return d;
 }
 
@@ -161,8 +169,9 @@ function drive(steps: DriveStep[], onDestroyed: () => void): Driver {
  * Runs the given steps. The overlay takes every tap outside its target, so while a dialog shows
  * the tour waits: it starts once no dialog shows, and steps aside for one that opens meanwhile.
  * Its targets are on the home screen, so it waits in the same way while a gate covers that.
+ * Answers the way to end it early, when its target goes.
  */
-export function runTour(steps: DriveStep[], onDone?: () => void): void {
+export function runTour(steps: DriveStep[], onDone?: () => void): () => void {
   const dialogs = DialogStore.instance();
   const navigator = AppNavigator.instance();
   let rest = steps;
@@ -194,6 +203,10 @@ export function runTour(steps: DriveStep[], onDone?: () => void): void {
     stopPages();
   };
   sync();
+  return () => {
+    unsubscribe();
+    shown?.destroy();
+  };
 }
 
 /** The tour step of the filter bar's tab row. */

@@ -1,0 +1,55 @@
+interface Shown {
+  readonly back: () => void;
+}
+
+/**
+ * What draws its own overlay outside the dialog store (the tour's callout, the about box, the
+ * demo's mailbox), while it shows: the system back action closes the last one shown first. Kept
+ * apart from their code, so that the back handling loads none of it.
+ */
+export class OwnOverlays {
+  private static readonly shown: Shown[] = [];
+  private static readonly listeners = new Set<() => void>();
+
+  private constructor() {}
+
+  static get open(): boolean {
+    return OwnOverlays.shown.length > 0;
+  }
+
+  /**
+   * Counts an overlay as shown until the answered function is called. `back` is the system back
+   * action over it; it calls that function when it closes the overlay, at once, or the back counts
+   * as refused.
+   */
+  static show(back: () => void): () => void {
+    const entry: Shown = { back };
+    OwnOverlays.shown.push(entry);
+    OwnOverlays.notify();
+    return () => {
+      const at = OwnOverlays.shown.indexOf(entry);
+      if (at === -1) return;
+      OwnOverlays.shown.splice(at, 1);
+      OwnOverlays.notify();
+    };
+  }
+
+  /** The system back action over the overlay shown last. */
+  static back(): void {
+    OwnOverlays.shown.at(-1)?.back();
+  }
+
+  static subscribe(listener: () => void): () => void {
+    OwnOverlays.listeners.add(listener);
+    return () => void OwnOverlays.listeners.delete(listener);
+  }
+
+  private static notify(): void {
+    for (const listener of [...OwnOverlays.listeners]) listener();
+  }
+
+  static resetForTests(): void {
+    OwnOverlays.shown.length = 0;
+    OwnOverlays.listeners.clear();
+  }
+}
