@@ -87,4 +87,24 @@ describe('a tour and what covers its target', () => {
     openLoading().close();
     expect(callout()).toBeNull();
   });
+
+  it("the phone's back action ends the step before what lies under it", async () => {
+    const done = vi.fn();
+    runTour([step()], done);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    // Ionic asks every listener for its handler and runs the one of the highest priority.
+    const handlers: { priority: number; handler: () => void }[] = [];
+    const register = (priority: number, handler: () => void) => handlers.push({ priority, handler });
+    register(100, () => {}); // an open dialog
+    register(99, () => {}); // the drawer
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    handlers.sort((a, b) => b.priority - a.priority)[0].handler();
+    expect(callout()).toBeNull();
+    expect(done).toHaveBeenCalledTimes(1);
+
+    // Gone with its step: the next back is not asked of it.
+    handlers.length = 0;
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    expect(handlers).toHaveLength(0);
+  });
 });

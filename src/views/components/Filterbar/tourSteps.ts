@@ -115,6 +115,10 @@ export function calloutStep(
 const POPUP_OWNERS =
   'button, a[href], [role=button], [role=combobox], [role=link], [role=menuitem], [role=tab]';
 
+const SYSTEM_BACK_PRIORITY = 150;
+/** The tour driven last: the overlay is one for all of them. */
+let driving: Driver | null = null;
+
 /** Shows the given steps with the app's tour overlay: black at 40 %, no animation. */
 function drive(steps: DriveStep[], onDestroyed: () => void): Driver {
   const endStep = (): void => {
@@ -134,8 +138,19 @@ function drive(steps: DriveStep[], onDestroyed: () => void): Driver {
   const onFocus = (e: FocusEvent): void => {
     if (e.target instanceof Element && e.target.closest('.driver-popover')) e.stopPropagation();
   };
+  // On phones the system back action comes as Ionic's event; above its dialogs' and menu's priority,
+  // since the callout lies over them.
+  const onSystemBack = (e: Event): void => {
+    // A tour another one replaced is not told so; it must not take the back.
+    if (driving !== d || !d.isActive()) return;
+    (e as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+      SYSTEM_BACK_PRIORITY,
+      endStep,
+    );
+  };
   document.addEventListener('keydown', onKey, true);
   window.addEventListener('focus', onFocus, true);
+  document.addEventListener('ionBackButton', onSystemBack);
   const d = driver({
     steps,
     animate: false,
@@ -155,10 +170,13 @@ function drive(steps: DriveStep[], onDestroyed: () => void): Driver {
     onDestroyed: () => {
       document.removeEventListener('keydown', onKey, true);
       window.removeEventListener('focus', onFocus, true);
+      document.removeEventListener('ionBackButton', onSystemBack);
+      if (driving === d) driving = null;
       hidden();
       onDestroyed();
     },
   });
+  driving = d;
   d.drive();
   // The system back action ends the step as Escape does, before it reaches what lies under it.
   if (d.isActive()) hidden = OwnOverlays.show(endStep);
