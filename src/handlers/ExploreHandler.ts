@@ -144,9 +144,15 @@ export class ExploreHandler {
    * outcome. Fails with the dashboard's not-set or not-mounted exception.
    */
   async getArticles(options: { onFinished?: OnFinished; source?: Source } = {}): Promise<void> {
-    const onFinished = options.onFinished ?? (() => {});
     const source = options.source ?? 'cache';
     const dashboard = UserSession.instance().dashboardState;
+    const first =
+      this.lastDocument === null && this.lastDocumentByPart.size === 0 && this.exhausted.size === 0;
+    const onFinished: OnFinished = (loaded) => {
+      options.onFinished?.(loaded);
+      // A feed that ends on its first page may be too short to scroll, and so never asks for more.
+      if (first && loaded) dashboard.firstPageShown?.(!this.hasMore);
+    };
     const load = this.guard.ticket();
 
     let query = Query.collection('articles').orderBy('date', 'desc').limit(this.documentLimit);
