@@ -862,6 +862,12 @@ export class ExploreHandler {
       // The backend changed the record; the cached copy, read at the next start, must show the purchase.
       const uid = platform().auth.currentUser?.uid;
       if (uid) void FireStoreUtils.getUserDocument(uid, 'server').catch((e: unknown) => logFailure(e));
+      // Reading it again later asks the cache first: a text only shown from this answer could not
+      // be read again without a connection. One counted read, which that later reading then saves.
+      if (!preview.refererAccess)
+        void FireStoreUtils.getDocument(`articles/${preview.id}/content`, 'text', () => {}, {
+          source: 'server',
+        }).catch((e: unknown) => logFailure(e));
       const base = this.openEventBase(preview);
       this.logEvent('Purchase_Article', {
         publisher: base.publisher,
