@@ -231,6 +231,38 @@ describe('ExploreHandler.openArticle', () => {
       ],
     ]);
   });
+
+  it.each([
+    { case: 'the budget refuses it', breakIt: (t: ContentTest) => t.refuseReads(), dialog: false },
+    {
+      case: 'the backend cannot be reached',
+      breakIt: (t: ContentTest) => t.p.backend.setOnline(false),
+      dialog: true,
+    },
+  ])('a free article for the reader whose text cannot be read: $case', async ({ breakIt, dialog }) => {
+    const t = await startContent({ documents: DOCUMENTS });
+    await signIn(t, 'student');
+    const coop = await preview(t, 'a_coop');
+    const log = vi.spyOn(console, 'log');
+    breakIt(t);
+    ExploreHandler.instance().openArticle(coop);
+    await t.run();
+    expect(t.pages()).toEqual([]);
+    expect(t.dialogs().map((d) => [d.kind, d.data])).toEqual(
+      dialog
+        ? [
+            [
+              'error',
+              expect.objectContaining({
+                title: 'Mist :(',
+                message: 'Leider kann der Artikel gerade nicht geöffnet werden.',
+              }),
+            ],
+          ]
+        : [],
+    );
+    expect(log.mock.calls.some((c) => c[0] === "dailylimitexceeded => can't open article")).toBe(!dialog);
+  });
 });
 
 describe('ExploreHandler purchase', () => {

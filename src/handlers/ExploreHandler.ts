@@ -144,9 +144,15 @@ export class ExploreHandler {
    * outcome. Fails with the dashboard's not-set or not-mounted exception.
    */
   async getArticles(options: { onFinished?: OnFinished; source?: Source } = {}): Promise<void> {
-    const onFinished = options.onFinished ?? (() => {});
     const source = options.source ?? 'cache';
     const dashboard = UserSession.instance().dashboardState;
+    const first =
+      this.lastDocument === null && this.lastDocumentByPart.size === 0 && this.exhausted.size === 0;
+    const onFinished: OnFinished = (loaded) => {
+      options.onFinished?.(loaded);
+      // A feed that ends on its first page may be too short to scroll, and so never asks for more.
+      if (first && loaded) dashboard.firstPageShown?.(!this.hasMore);
+    };
     const load = this.guard.ticket();
 
     let query = Query.collection('articles').orderBy('date', 'desc').limit(this.documentLimit);
@@ -712,29 +718,47 @@ export class ExploreHandler {
     pushContentPage('ArticleView', contentPages.articleView, [article, new PrimitiveWrapper<unknown>(null)]);
   }
 
-  /** The article's HTML, or null when the read was refused or found nothing. */
-  private async readArticleText(preview: ArticlePreview): Promise<string | null> {
+  /**
+   * The article's HTML, or null when the read was refused or found nothing; `unreachable` when
+   * it found nothing because the backend could not be reached.
+   */
+  private async readArticleText(
+    preview: ArticlePreview,
+  ): Promise<{ text: string | null; unreachable: boolean }> {
     let text: string | null = null;
-    await FireStoreUtils.getDocument(`articles/${preview.id}/content`, 'text', (snapshot) => {
-      const value = snapshot?.exists ? snapshot.get('text') : undefined;
-      text = typeof value === 'string' ? value : null;
-    });
-    return text;
+    let unreachable = false;
+    await FireStoreUtils.getDocument(
+      `articles/${preview.id}/content`,
+      'text',
+      (snapshot) => {
+        const value = snapshot?.exists ? snapshot.get('text') : undefined;
+        text = typeof value === 'string' ? value : null;
+      },
+      {
+        onFailure: () => {
+          unreachable = true;
+        },
+      },
+    );
+    return { text, unreachable };
   }
 
   /** Opens a free article in the reader; the spinner is already closed. */
   async pushArticleViewForUser(preview: ArticlePreview): Promise<void> {
-    let text: string | null = null;
+    // A read that threw did not reach the backend either.
+    let read = { text: null as string | null, unreachable: true };
     try {
-      text = await this.readArticleText(preview);
+      read = await this.readArticleText(preview);
     } catch (e) {
       logFailure(e);
     }
-    if (text === null) {
-      console.log("dailylimitexceeded => can't open article");
+    if (read.text !== null) {
+      this.pushArticleView(new Article(preview, read.text));
       return;
     }
-    this.pushArticleView(new Article(preview, text));
+    // Only the budget's refusal and a missing text end silently; a tap without a connection must answer.
+    if (read.unreachable) UserInterfaceUtils.showErrorDialog(GENERIC_ERROR_TITLE, GENERIC_ERROR_TEXT);
+    else console.log("dailylimitexceeded => can't open article");
   }
 
   /** Opens an article the reader owns. */
@@ -746,7 +770,7 @@ export class ExploreHandler {
         this.pushFreeArticleWebView(preview);
         return;
       }
-      const text = await this.readArticleText(preview);
+      const { text } = await this.readArticleText(preview);
       if (text === null) {
         console.log("dailylimitexceeded => can't open article");
         loading.close();
@@ -838,6 +862,12 @@ export class ExploreHandler {
       // The backend changed the record; the cached copy, read at the next start, must show the purchase.
       const uid = platform().auth.currentUser?.uid;
       if (uid) void FireStoreUtils.getUserDocument(uid, 'server').catch((e: unknown) => logFailure(e));
+      // Reading it again later asks the cache first: a text only shown from this answer could not
+      // be read again without a connection. One counted read, which that later reading then saves.
+      if (!preview.refererAccess)
+        void FireStoreUtils.getDocument(`articles/${preview.id}/content`, 'text', () => {}, {
+          source: 'server',
+        }).catch((e: unknown) => logFailure(e));
       const base = this.openEventBase(preview);
       this.logEvent('Purchase_Article', {
         publisher: base.publisher,

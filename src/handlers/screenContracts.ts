@@ -28,6 +28,8 @@ export interface MainDashboardState extends MountedState {
   setNewsUnavailable?(reason: 'missing' | 'failed'): void;
   /** A page of the "Entdecken" list could not be read. */
   setLoadFailed?(): void;
+  /** The "Entdecken" list's first page is in; `ended`: it holds the whole feed. */
+  firstPageShown?(ended: boolean): void;
   showPublisher(publisher: Publisher): void;
   handleQuizzes(): Promise<void>;
   /** Rebuilds the screen without a change of its own state. */

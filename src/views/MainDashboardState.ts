@@ -198,6 +198,11 @@ export class MainDashboardState extends Observable implements MainDashboardState
     this.update();
   }
 
+  firstPageShown(ended: boolean): void {
+    if (ended) this.refreshController.loadNoData();
+    else this.refreshController.resetNoData();
+  }
+
   setNews(ids: string[]): void {
     CurrentNewsHandler.reset();
     MainDashboardState.news = ids;

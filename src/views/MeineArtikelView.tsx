@@ -50,7 +50,7 @@ export class MeineArtikelViewState extends ArticleListPageStateBase implements M
       MeineArtikelViewState.clearArticleList();
       this.loadFirstPage('server');
       handler.needsReload = false;
-    }
+    } else this.showEndOfList();
   }
 
   retry(): void {

@@ -120,9 +120,15 @@ function articlePurifier(): Purifier {
 }
 
 /**
+ * Long German compounds would otherwise push the page wider than the screen. Without specificity,
+ * so that any rule of the publisher's wins.
+ */
+const READER_WRAPPING_RULE = ':where(html){overflow-wrap:anywhere;-webkit-hyphens:auto;hyphens:auto}';
+
+/**
  * Makes backend HTML inert for the reader's frame: no script, handler, `javascript:` address,
  * form, frame or base element survives; styles, style sheets, pictures and links stay. A
- * restrictive policy comes first in the head.
+ * restrictive policy comes first in the head; the reader's wrapping rule goes last.
  */
 export function sanitizeArticleHtml(html: string): string {
   const root = articlePurifier().sanitize(html, {
@@ -158,6 +164,11 @@ export function sanitizeArticleHtml(html: string): string {
   csp.setAttribute('http-equiv', 'Content-Security-Policy');
   csp.setAttribute('content', ARTICLE_CSP);
   head.insertBefore(csp, head.firstChild);
+  const wrapping = doc.createElement('style');
+  wrapping.textContent = READER_WRAPPING_RULE;
+  head.appendChild(wrapping);
+  // Hyphenation needs the language; the articles are German unless they say otherwise.
+  if (!root.hasAttribute('lang')) root.setAttribute('lang', 'de');
   return `<!DOCTYPE html>${root.outerHTML}`;
 }
 

@@ -84,7 +84,11 @@ export class FireStoreUtils {
     collectionPath: string,
     documentId: string,
     callback: (snapshot: DocumentSnapshot | null) => void,
-    options: { source?: Source } = {},
+    options: {
+      source?: Source;
+      /** Hears the failure, other than a refusal, that left the read without an answer. */
+      onFailure?: (error: unknown) => void;
+    } = {},
   ): Promise<void> {
     const source = options.source ?? 'cache';
     const path = documentPath(collectionPath, documentId);
@@ -102,6 +106,7 @@ export class FireStoreUtils {
           hit: `reading ${documentId} from ${sourceName(source)}`,
           fallback: `reading ${documentId} from server`,
         },
+        options.onFailure,
       ),
     );
   }
@@ -219,12 +224,14 @@ export class FireStoreUtils {
   /**
    * Reads from the given source and, when the cache had nothing, once more from the server.
    * A refused first read answers null at once; a failed one counts as nothing found.
+   * `failed` hears a failure other than a refusal that leaves the answer null.
    */
   private static async readCacheThenServer<T>(
     read: (source: Source) => Promise<T>,
     source: Source,
     found: (snapshot: T | null) => boolean,
     log: { hit?: string; fallback?: string } = {},
+    failed?: (error: unknown) => void,
   ): Promise<T | null> {
     let snapshot: T | null = null;
     try {
@@ -235,6 +242,7 @@ export class FireStoreUtils {
         return null;
       }
       logFailure(e);
+      if (source !== 'cache') failed?.(e);
     }
     if (found(snapshot) || source !== 'cache') {
       if (log.hit !== undefined) console.log(log.hit);
@@ -245,7 +253,10 @@ export class FireStoreUtils {
       return await read('server');
     } catch (e) {
       if (isRefusal(e)) logRefusal(e);
-      else logFailure(e);
+      else {
+        logFailure(e);
+        failed?.(e);
+      }
       return null;
     }
   }

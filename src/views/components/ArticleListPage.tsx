@@ -61,6 +61,11 @@ export abstract class ArticleListPageStateBase extends Observable implements Art
     this.mounted = false;
   }
 
+  protected showEndOfList(): void {
+    if (this.hasMore) this.refreshController.resetNoData();
+    else this.refreshController.loadNoData();
+  }
+
   /** Runs a load of the next page and tells the footer how it ended. */
   protected loadMore(load: (onFinished: (loaded: boolean) => void) => Promise<void>): void {
     const rc = this.refreshController;
@@ -77,8 +82,12 @@ export abstract class ArticleListPageStateBase extends Observable implements Art
       });
   }
 
-  /** A load that ended false while more pages were expected failed. */
+  /**
+   * The outcome of a first page: false while more pages were expected is a failure. A list too
+   * short to scroll never asks for more, so its footer learns the end here.
+   */
   protected noteOutcome(loaded: boolean): void {
+    this.showEndOfList();
     const failed = !loaded && this.hasMore;
     if (failed === this.loadFailed) return;
     this.loadFailed = failed;

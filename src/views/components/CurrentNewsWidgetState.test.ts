@@ -74,6 +74,14 @@ describe('CurrentNewsWidgetState', () => {
     expect(t.p.analytics.screens).toContain('CurrentNewsView');
   });
 
+  it.each([
+    { case: 'all fit on the first page', news: ['a_1', 'a_2'], footer: 'noMore' },
+    { case: 'more follow', news: IDS, footer: 'idle' },
+  ])('when the news $case, the footer says so without a load-more', async ({ news, footer }) => {
+    const list = await started(news);
+    expect(list.refreshController.footerState).toBe(footer);
+  });
+
   it('puts a poll that becomes active first and drops it again when it is cleared', async () => {
     const list = await started();
     const card = poll();

@@ -114,7 +114,11 @@ export class CurrentNewsWidgetState extends Observable implements CurrentNewsLis
     const poll = UserSession.instance().activePoll;
     if (poll) this.addPoll(poll);
     else this.notify();
-    this.load();
+    const listing = this.listing;
+    this.load(() => {
+      // A day whose news fit on one page may leave nothing to scroll, and so no load-more to say so.
+      if (listing === this.listing && !CurrentNewsHandler._hasMoreNews) this.refreshController.loadNoData();
+    });
   }
 
   initState(view: CurrentNewsWidgetProps): void {

@@ -1,0 +1,207 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseURL, launch, PHONE_CONTEXT } from './browser';
+import { dialogsGone, signedInStudent } from './shellApp';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** A premium article near the top of today's "Aktuelles" list of the demo data. */
+const PREMIUM_ID = 'ek_0005';
+const PREMIUM_TITLE = 'Betriebe in Lindenau sorgen sich um neue Ladenflächen in der Innenstadt';
+/** A free article of a cooperating publisher in that list: a student reads it in the app's reader. */
+const COOPERATING_ID = 'km_0002';
+/** An article added to the demo data, whose title and text carry a long compound. */
+const LONG_ID = 'ek_9101';
+const LONG_WORD = 'Rindfleischetikettierungsüberwachungsaufgabenübertragungsgesetz';
+const NO_MORE = 'Leider gibt es keine weiteren Artikel in dieser Auswahl.';
+
+type DemoData = {
+  documents: Record<string, Record<string, unknown>>;
+  current: Record<string, { articles: string[] }>;
+};
+
+interface App {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  logs: string[];
+}
+
+/** A fresh profile past the first-start welcome and tours, on the dashboard. */
+async function openHome(
+  options: { width?: number; keywords?: string[]; longWord?: boolean } = {},
+): Promise<App> {
+  const context = await browser.newContext({
+    ...PHONE_CONTEXT,
+    viewport: { ...PHONE_CONTEXT.viewport, width: options.width ?? PHONE_CONTEXT.viewport.width },
+  });
+  if (options.longWord)
+    await context.route('**/demo/data.json', async (route) => {
+      const response = await route.fetch();
+      const data = (await response.json()) as DemoData;
+      data.documents[`articles/${LONG_ID}`] = {
+        ...data.documents[`articles/${COOPERATING_ID}`],
+        title: `Streit über das ${LONG_WORD}`,
+        similarArticles: {},
+      };
+      data.documents[`articles/${LONG_ID}/content/text`] = {
+        text: `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><h1>${LONG_WORD}</h1><p>Ein ${LONG_WORD}-Entwurf.</p></body></html>`,
+      };
+      data.current['0'].articles.unshift(LONG_ID);
+      await route.fulfill({ response, json: data });
+    });
+  await context.addInitScript((keywords: string[] | null) => {
+    if (sessionStorage.getItem('first-start-done')) return;
+    sessionStorage.setItem('first-start-done', '1');
+    const set = (key: string, value: unknown) =>
+      localStorage.setItem(
+        `CapacitorStorage.${key}`,
+        JSON.stringify({ t: Array.isArray(value) ? 'l' : 'b', v: value }),
+      );
+    set('firstTimeAppStart', false);
+    set('shownAnnouncements', ['demo-willkommen']);
+    set('alreadyAskedForNotifications', true);
+    set('seenShowCaseTopBar', true);
+    set('seenShowCaseBottomBar', true);
+    set('seenShowCaseSearchBar', true);
+    if (keywords) set('filter_keywords', keywords);
+  }, options.keywords ?? null);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const logs: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    logs.push(m.text());
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.goto(baseURL());
+  await page.getByTestId('home-view').waitFor();
+  await page.waitForFunction(() => window.__blattkorbBackend !== undefined);
+  return { context, page, errors, logs };
+}
+
+function newsCard(page: Page, id: string) {
+  return page.locator(`[data-testid="current-news-card"][data-article-id="${id}"]`).first();
+}
+
+/** The text in the reader's frame. */
+async function readerText(page: Page): Promise<string> {
+  const frame = page.frameLocator('iframe.bk-article-frame');
+  await frame.locator('h1').waitFor();
+  return (await frame.locator('body').textContent()) ?? '';
+}
+
+describe('a list whose first page is all there is', () => {
+  it.each([
+    {
+      list: '"Meine Artikel" with two bought articles',
+      testId: 'meine-artikel-view-list',
+      show: async (page: Page) => {
+        await signedInStudent(page, 'kim@uni-koeln.de', { bought: [PREMIUM_ID, 'lb_0004'] });
+        await page.locator('[data-tab="meineArtikel"]').click();
+      },
+      keywords: undefined,
+    },
+    {
+      list: 'the similar articles of a card',
+      testId: 'similar-articles-view-list',
+      show: async (page: Page) => {
+        await newsCard(page, 'ar_0001')
+          .getByRole('button', { name: /ähnliche Artikel/ })
+          .click();
+      },
+      keywords: undefined,
+    },
+    {
+      list: '"Entdecken" under a keyword with three articles',
+      testId: 'explore-list',
+      show: async (page: Page) => {
+        await page.getByTestId('tab-explore').getByRole('tab').click();
+      },
+      keywords: ['Elbhausen'],
+    },
+  ])('$list says at once that there are no more', async ({ testId, show, keywords }) => {
+    const { page, context, errors } = await openHome({ keywords });
+    await show(page);
+    const list = page.getByTestId(testId);
+    await list.locator('[data-testid="article-card"]').first().waitFor();
+    const footer = page.locator(`ion-content:has([data-testid="${testId}"]) .bk-refresher-footer`);
+    await expect.poll(() => footer.textContent()).toBe(NO_MORE);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('reading without a connection', () => {
+  it('a bought article opens again after a restart', async () => {
+    const { page, context, errors } = await openHome();
+    await signedInStudent(page, 'kim@uni-koeln.de');
+    await newsCard(page, PREMIUM_ID).getByTestId('card-body').click();
+    await page.getByRole('button', { name: 'Jetzt Lesen' }).click();
+    await page.getByTestId('article-view').waitFor({ timeout: 20000 });
+    expect(await readerText(page)).toContain(PREMIUM_TITLE);
+    await page.getByTestId('page-back').click();
+    await page.getByTestId('article-view').waitFor({ state: 'detached' });
+
+    await page.reload();
+    await newsCard(page, PREMIUM_ID).waitFor();
+    await page.evaluate(() => window.__blattkorbBackend!.setOnline(false));
+    await newsCard(page, PREMIUM_ID).getByTestId('card-body').click();
+    await page.getByTestId('article-view').waitFor({ timeout: 20000 });
+    expect(await readerText(page)).toContain(PREMIUM_TITLE);
+    expect(await page.getByText('Leider kann der Artikel gerade nicht geöffnet werden.').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a free article for the reader that was never read says that it cannot be opened', async () => {
+    const { page, context, errors, logs } = await openHome();
+    await signedInStudent(page, 'kim@uni-koeln.de');
+    await newsCard(page, COOPERATING_ID).waitFor();
+    await page.evaluate(() => window.__blattkorbBackend!.setOnline(false));
+    await newsCard(page, COOPERATING_ID).getByTestId('card-body').click();
+    const dialog = page.locator('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)');
+    await dialog.getByText('Leider kann der Artikel gerade nicht geöffnet werden.').waitFor();
+    expect(await dialog.getByText('Mist :(').count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await dialogsGone(page);
+    expect(await page.getByTestId('article-view').count()).toBe(0);
+    expect(logs).not.toContain("dailylimitexceeded => can't open article");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a long compound', () => {
+  it('wraps inside a small screen in the reader, and the card title may hyphenate it', async () => {
+    const { page, context, errors } = await openHome({ width: 320, longWord: true });
+    await signedInStudent(page, 'kim@uni-koeln.de');
+    const title = newsCard(page, LONG_ID).locator('.bk-ac-title');
+    await title.waitFor();
+    expect(
+      await title.evaluate((el) => ({
+        hyphens: getComputedStyle(el).hyphens,
+        lang: el.closest('[lang]')?.getAttribute('lang'),
+      })),
+    ).toEqual({ hyphens: 'auto', lang: 'de' });
+
+    await newsCard(page, LONG_ID).getByTestId('card-body').click();
+    await page.getByTestId('article-view').waitFor({ timeout: 20000 });
+    expect(await readerText(page)).toContain(LONG_WORD);
+    const widths = await page.evaluate(() => {
+      const root = (document.querySelector('iframe.bk-article-frame') as HTMLIFrameElement).contentDocument!
+        .documentElement;
+      return { content: root.scrollWidth, frame: root.clientWidth };
+    });
+    expect(widths.frame).toBeGreaterThan(0);
+    expect(widths.content).toBeLessThanOrEqual(widths.frame);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
