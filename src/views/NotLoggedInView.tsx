@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { UserSession } from '../handlers/UserSession';
+import { PrefKeys, UserSession } from '../handlers/UserSession';
 import { AppNavigator } from '../misc/AppNavigator';
 import { KarmaBox } from './components/Gamification/KarmaBox';
 import { LegalBar } from './components/LegalBar';
@@ -12,12 +12,19 @@ import { ReferrerBox } from './components/Profile/ReferrerBox';
 import { useObservable } from './hooks/useObservable';
 import './profile.css';
 
+/** The setting as the store holds it (on when never set), or off while the store is not loaded. */
+function storedGamificationMode(): boolean {
+  const prefs = UserSession.instance().prefs;
+  return prefs ? (prefs.getBool(PrefKeys.gamificationMode) ?? true) : false;
+}
+
 /**
- * Whether karma and achievements are on; off until the setting has been read. Read again when a
- * page above closes, since the settings screen is one of them.
+ * Whether karma and achievements are on. The first frame takes it from the loaded store, so that
+ * the tab does not jump when the karma card comes; read again when a page above closes, since the
+ * settings screen is one of them.
  */
 export function useGamificationMode(): boolean {
-  const [on, setOn] = useState(false);
+  const [on, setOn] = useState(storedGamificationMode);
   const pages = useObservable(AppNavigator.instance()).depth;
   useEffect(() => {
     let live = true;

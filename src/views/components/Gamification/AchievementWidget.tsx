@@ -53,3 +53,22 @@ export function AchievementWidget({ value, id, textColor, barBackground, barColo
     </div>
   );
 }
+
+/**
+ * An empty row of the widget's lines, as high as the widget, for where one is still being read:
+ * the cards under it then do not move when it comes.
+ */
+export function AchievementWidgetPlaceholder() {
+  return (
+    <div className="bk-achievement-widget bk-achievement-widget-placeholder" aria-hidden="true">
+      <span className="bk-achievement-widget-picture" />
+      <div className="bk-achievement-widget-text">
+        <div>
+          <span style={{ fontSize: sp(12), fontWeight: 700 }}>{'\u00a0'}</span>
+        </div>
+        <div style={{ fontSize: sp(10) }}>{'\u00a0'}</div>
+        <div className="bk-achievement-bar" />
+      </div>
+    </div>
+  );
+}

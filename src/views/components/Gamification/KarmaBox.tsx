@@ -9,7 +9,7 @@ import { PrimitiveWrapper } from '../../../model/PrimitiveWrapper';
 import { GamificationView } from '../../shellScreens';
 import { CardBox } from '../CardBox';
 import { AutoSizeText } from '../Text/AutoSizeText';
-import { AchievementWidget } from './AchievementWidget';
+import { AchievementWidget, AchievementWidgetPlaceholder } from './AchievementWidget';
 import { GamificationTexts } from './gamificationTexts';
 import { IonIcon } from '../lateIcon';
 
@@ -106,6 +106,8 @@ export function KarmaBox() {
                 barBackground="#009688"
                 barColor="#ffffff"
               />
+            ) : starred.state === 'loading' ? (
+              <AchievementWidgetPlaceholder />
             ) : null}
           </div>
           <IonIcon icon={chevronForward} aria-hidden="true" className="bk-karma-arrow" />

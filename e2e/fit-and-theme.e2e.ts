@@ -1,0 +1,383 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseURL, launch, PHONE_CONTEXT, screenshot } from './browser';
+import { dayText, pref, setPrefs } from './feedsApp';
+import { pagesSettled } from './profileApp';
+import { RETURNING, signedInStudent } from './shellApp';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** A 390 px phone at 150 % browser zoom. */
+const ZOOMED = { viewport: { width: 260, height: 563 }, deviceScaleFactor: 1.5 };
+
+/**
+ * A fresh profile past the first start and its tours, at a phone's size unless told otherwise,
+ * opened on the dashboard; `prefs` are stored before the first load.
+ */
+async function openPhone(
+  options: {
+    viewport?: { width: number; height: number };
+    deviceScaleFactor?: number;
+    colorScheme?: 'light' | 'dark';
+    prefs?: Record<string, boolean>;
+  } = {},
+): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await browser.newContext({
+    ...PHONE_CONTEXT,
+    viewport: options.viewport ?? PHONE_CONTEXT.viewport,
+    deviceScaleFactor: options.deviceScaleFactor ?? PHONE_CONTEXT.deviceScaleFactor,
+    colorScheme: options.colorScheme ?? 'light',
+  });
+  await context.grantPermissions(['notifications'], { origin: new URL(baseURL()).origin });
+  await context.addInitScript(
+    (prefs) => {
+      if (window.top !== window || sessionStorage.getItem('prefs-stored')) return;
+      sessionStorage.setItem('prefs-stored', '1');
+      for (const [key, v] of Object.entries(prefs))
+        localStorage.setItem(
+          `CapacitorStorage.${key}`,
+          JSON.stringify({ t: Array.isArray(v) ? 'l' : 'b', v }),
+        );
+    },
+    { ...RETURNING, ...options.prefs },
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(baseURL());
+  await page.getByTestId('current-news-card').first().waitFor({ state: 'visible' });
+  return { page, errors, close: () => context.close() };
+}
+
+/** How bright (0 to 255) the screen is at the middle of the element, as it is drawn. */
+async function brightnessAt(page: Page, element: Locator): Promise<number> {
+  const box = (await element.boundingBox())!;
+  const png = await page.screenshot({ clip: box });
+  return page.evaluate(async (data) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${data}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.width;
+    canvas.height = picture.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(picture, 0, 0);
+    const [r, g, b] = context.getImageData(picture.width >> 1, picture.height >> 1, 1, 1).data;
+    return (r + g + b) / 3;
+  }, png.toString('base64'));
+}
+
+/** The poll card at the top of "Aktuelles", for a reader who has used the app on the last days. */
+async function showPoll(page: Page): Promise<Locator> {
+  await setPrefs(page, {
+    lastSevenOpens: pref.list([
+      `${await dayText(page, -1)} 00:00:00.000`,
+      `${await dayText(page, -2)} 00:00:00.000`,
+    ]),
+  });
+  await page.reload();
+  await page.getByTestId('current-news-card').first().waitFor({ state: 'visible' });
+  const card = page.getByTestId('poll-card');
+  // The poll is decided once the start's reads are in; asking again spares waiting for them.
+  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
+    await page.evaluate(() =>
+      (
+        window as unknown as { __blattkorbFeeds?: { handlePolls(): Promise<void> } }
+      ).__blattkorbFeeds?.handlePolls(),
+    );
+    await page.waitForTimeout(250);
+  }
+  await card.waitFor({ state: 'visible' });
+  return card;
+}
+
+const unchosenAnswer = (card: Locator) => card.locator('input[type=radio]').first();
+
+describe("native controls in the app's own theme", () => {
+  it.each([
+    { system: 'light', app: 'dark' },
+    { system: 'dark', app: 'light' },
+  ] as const)(
+    "draws an unchosen answer in the app's $app theme on a $system system",
+    async ({ system, app }) => {
+      const { page, errors, close } = await openPhone({
+        colorScheme: system,
+        prefs: { darkMode: app === 'dark' },
+      });
+      const card = await showPoll(page);
+      await screenshot(page, `native-controls-system-${system}-app-${app}`);
+      const brightness = await brightnessAt(page, unchosenAnswer(card));
+      // The dark theme's answer ring is hollow on the dark surface, the light theme's on white.
+      if (app === 'dark') expect(brightness).toBeLessThan(100);
+      else expect(brightness).toBeGreaterThan(200);
+      expect(errors).toEqual([]);
+      await close();
+    },
+  );
+
+  it('follows "Dark Mode" switched on in another tab', async () => {
+    const { page, errors, close } = await openPhone();
+    const card = await showPoll(page);
+    expect(await brightnessAt(page, unchosenAnswer(card))).toBeGreaterThan(200);
+
+    const other = await page.context().newPage();
+    await other.goto(baseURL());
+    await other.getByTestId('bottom-bar').getByRole('tab', { name: 'Profil' }).click();
+    await other.getByTestId('profile-settings').click();
+    await other.getByTestId('settings-dark').click();
+
+    await expect.poll(() => brightnessAt(page, unchosenAnswer(card)), { timeout: 10_000 }).toBeLessThan(100);
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
+/**
+ * No dialog is moving in or out for ten frames in a row: Ionic animates its overlays inside their
+ * shadow roots, and starts doing so a frame or two after it was asked to.
+ */
+function overlaysSettled(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let still = 0;
+        const frame = () => {
+          const moving = document.getAnimations().some((a) => {
+            const target = (a.effect as KeyframeEffect | null)?.target;
+            return a.playState === 'running' && target?.getRootNode() instanceof ShadowRoot;
+          });
+          still = moving ? 0 : still + 1;
+          if (still >= 10) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+/** The part of `inner` outside `outer`'s box, in px, on each side (0 when it lies within). */
+async function outside(inner: Locator, outer: Locator) {
+  const a = (await inner.boundingBox())!;
+  const b = (await outer.boundingBox())!;
+  return {
+    left: Math.max(0, Math.round(b.x - a.x)),
+    right: Math.max(0, Math.round(a.x + a.width - (b.x + b.width))),
+  };
+}
+
+/** Whether the text of each element fits its box, as `[text, fits]`. */
+function textFits(elements: Locator): Promise<[string, boolean][]> {
+  return elements.evaluateAll((all) =>
+    all.map((e) => [e.textContent ?? '', e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight]),
+  );
+}
+
+describe('screens at large zoom and on narrow phones', () => {
+  it('shows both buttons of the about box inside it at 150 % zoom', async () => {
+    const { page, errors, close } = await openPhone(ZOOMED);
+    await page.getByTestId('bottom-bar').getByRole('tab', { name: 'Profil' }).click();
+    await page.getByTestId('legal-bar').getByText('Lizenzen').click();
+    const about = page.getByTestId('about-dialog');
+    await about.waitFor({ state: 'visible' });
+    await overlaysSettled(page);
+    await screenshot(page, 'about-zoom-150');
+    for (const name of ['Lizenzen anzeigen', 'Schließen'])
+      expect(await outside(about.getByRole('button', { name }), about)).toEqual({ left: 0, right: 0 });
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it.each([
+    { size: '150 % zoom', ...ZOOMED },
+    { size: '320 px', viewport: { width: 320, height: 640 }, deviceScaleFactor: 2 },
+    { size: '390 px', viewport: PHONE_CONTEXT.viewport, deviceScaleFactor: 2 },
+  ])("shows the publisher's name in its tab and the switch labels whole at $size", async (size) => {
+    const { page, errors, close } = await openPhone(size);
+    await page.getByTestId('card-header').nth(4).click();
+    const publisher = page.getByTestId('publisher-view');
+    await publisher.waitFor({ state: 'visible' });
+    await page.getByTestId('tab-publisher').waitFor({ state: 'visible' });
+    await screenshot(page, `publisher-${size.viewport.width}`);
+    const tabLabel = page.getByTestId('tab-publisher').locator('.bk-dashboard-bar-button');
+    const labels = publisher.locator('ion-toggle').evaluateAll((toggles) =>
+      toggles.map((t) => {
+        const label = t.shadowRoot!.querySelector<HTMLElement>('[part~=label]')!;
+        return [t.textContent ?? '', label.scrollWidth <= label.clientWidth] as [string, boolean];
+      }),
+    );
+    expect([...(await textFits(tabLabel)), ...(await labels)]).toEqual([
+      ['Rheinhöhe Anzeiger', true],
+      ['Benachrichtigungen', true],
+      ['Highlights', true],
+    ]);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('keeps the karma toast off "Artikel lesen" in the story player at 150 % zoom', async () => {
+    const { page, errors, close } = await openPhone(ZOOMED);
+    await page.getByTestId('story-avatar').first().click();
+    const read = page.getByRole('button', { name: 'Artikel lesen' });
+    await read.waitFor({ state: 'visible' });
+    const toasts = page.locator('ion-toast.bk-karma-toast:not(.overlay-hidden) .toast-wrapper');
+    await toasts.first().waitFor({ state: 'visible' });
+    await toasts.evaluateAll((all) =>
+      Promise.all(all.flatMap((t) => t.getAnimations().map((a) => a.finished))),
+    );
+    await screenshot(page, 'story-karma-toast-zoom-150');
+    const readTop = (await read.boundingBox())!.y;
+    const bottoms = await toasts.evaluateAll((all) => all.map((t) => t.getBoundingClientRect().bottom));
+    expect(bottoms.length).toBeGreaterThan(0);
+    for (const bottom of bottoms) expect(bottom).toBeLessThanOrEqual(readTop);
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
+describe('the profile tab', () => {
+  it('has the karma card from its first frame on, so the cards below it stay where they are', async () => {
+    const { page, errors, close } = await openPhone();
+    await page.evaluate(() => {
+      const seen = { karmaWithFirstContent: null as boolean | null, loginTops: [] as number[] };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      const inView = (id: string) =>
+        document.querySelector(`[data-testid=not-logged-in-view] [data-testid=${id}]`);
+      // What the tab's content holds when it first goes into the page.
+      const observer = new MutationObserver(() => {
+        if (!inView('login-box')) return;
+        observer.disconnect();
+        seen.karmaWithFirstContent = inView('karma-box') !== null;
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      // Where the login card is in the tab in each frame while it shows (the tab's bar comes by itself).
+      const start = performance.now();
+      const frame = () => {
+        const box = inView('login-box')?.getBoundingClientRect();
+        const view = document.querySelector('[data-testid=not-logged-in-view]')?.getBoundingClientRect();
+        if (box && view && box.height > 0) seen.loginTops.push(Math.round(box.top - view.top));
+        if (performance.now() - start < 2500) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    // Over a slow connection the tab's code and what its cards read come one after the other.
+    await page.route('**/*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.fallback();
+    });
+    await page.getByTestId('bottom-bar').getByRole('tab', { name: 'Profil' }).click();
+    await page.getByTestId('achievement-widget').waitFor({ state: 'visible' });
+    await page.waitForTimeout(2600);
+    await screenshot(page, 'profile-signed-out');
+    const seen = await page.evaluate(
+      () =>
+        (window as unknown as { seen: { karmaWithFirstContent: boolean | null; loginTops: number[] } }).seen,
+    );
+    expect(seen.karmaWithFirstContent).toBe(true);
+    // A subtitle that shrinks to fit is measured here before it is drawn, by up to 2 px.
+    expect(Math.max(...seen.loginTops) - Math.min(...seen.loginTops)).toBeLessThanOrEqual(2);
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
+/**
+ * Whether a tap lands on the control 21 px above, below, left and right of its middle, and
+ * just inside each of its drawn edges (so that a neighbour's area does not take those).
+ */
+function tapsReach(control: Locator) {
+  return control.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const hits = (px: number, py: number) => e.contains(document.elementFromPoint(px, py));
+    return {
+      around: [hits(x, y - 21), hits(x, y + 21), hits(x - 21, y), hits(x + 21, y)].every(Boolean),
+      edges: [hits(x, r.top + 1), hits(x, r.bottom - 1), hits(r.left + 1, y), hits(r.right - 1, y)].every(
+        Boolean,
+      ),
+    };
+  });
+}
+
+const tab = (page: Page, name: string) => page.getByTestId('bottom-bar').getByRole('tab', { name });
+
+describe('small controls take taps over 44 px', () => {
+  it.each([
+    {
+      screen: 'the password reset question',
+      names: ['Neues Passwort anfordern'],
+      open: async (page: Page) => {
+        await tab(page, 'Profil').click();
+        await page.getByTestId('login-box').getByRole('button', { name: 'Kostenlos anmelden' }).click();
+        await page.getByRole('button', { name: 'Passwort vergessen?' }).click();
+      },
+    },
+    {
+      screen: 'the purchase question of a premium article',
+      names: ['Jetzt Lesen', 'Schließen'],
+      open: async (page: Page) => {
+        await signedInStudent(page, 'kauf@uni-koeln.de');
+        await page
+          .getByTestId('current-news-card')
+          .filter({ hasText: 'Betriebe in Lindenau sorgen sich' })
+          .first()
+          .getByTestId('card-body')
+          .click();
+      },
+    },
+    {
+      screen: 'the banner of an address not yet verified',
+      names: ['Aktivierungslink nochmal zusenden'],
+      open: async (page: Page) => {
+        await signedInStudent(page, 'neu@uni-koeln.de', { verified: false });
+        await tab(page, 'Profil').click();
+      },
+    },
+    {
+      screen: 'the quiz section',
+      names: ['neu laden'],
+      open: async (page: Page) => {
+        await signedInStudent(page, 'quiz@uni-koeln.de');
+        await tab(page, 'Profil').click();
+        await page.getByTestId('karma-box').click();
+        await page.getByTestId('profile-wheel').locator('.bk-wheel-item').nth(2).click();
+      },
+    },
+  ])('on $screen', async ({ screen, names, open }) => {
+    const { page, errors, close } = await openPhone();
+    await open(page);
+    for (const name of names) {
+      const control = page.getByRole('button', { name, exact: true }).last();
+      await control.waitFor({ state: 'visible' });
+      await overlaysSettled(page);
+      expect([name, await tapsReach(control)]).toEqual([name, { around: true, edges: true }]);
+    }
+    await screenshot(page, `hit-areas-${screen.replace(/\W+/g, '-')}`);
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
+describe('the similar-articles page without a connection', () => {
+  it('writes "Erneut versuchen" as the other buttons are, not in capitals', async () => {
+    const { page, errors, close } = await openPhone();
+    await page.evaluate(() => window.__blattkorbBackend!.setOnline(false));
+    await page
+      .getByRole('button', { name: /ähnliche Artikel/ })
+      .first()
+      .click();
+    const retry = page.getByRole('button', { name: 'Erneut versuchen' });
+    await retry.waitFor({ state: 'visible' });
+    await pagesSettled(page);
+    await screenshot(page, 'similar-offline-retry');
+    expect(await retry.evaluate((b) => getComputedStyle(b).textTransform)).toBe('none');
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
