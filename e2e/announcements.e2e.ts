@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, openApp, screenshot, setVisibility } from './browser';
-import { dialogsGone, events } from './shellApp';
+import { DEMO_ANNOUNCEMENT, dialogsGone, events } from './shellApp';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -23,6 +23,18 @@ async function restart(page: Page): Promise<void> {
   await page.reload();
   await page.getByTestId('home-view').waitFor();
   await page.waitForFunction(() => window.__blattkorbBackend !== undefined);
+}
+
+/** A demo data set whose announcement carries a layer meant to lie over the whole app. */
+async function withCoveringLayer(context: BrowserContext): Promise<void> {
+  await context.route('**/demo/data.json', async (route) => {
+    const response = await route.fetch();
+    const data = (await response.json()) as { documents: Record<string, Record<string, unknown>> };
+    data.documents[`announcements/${DEMO_ANNOUNCEMENT}`].text =
+      `<h3>${HEADING}</h3><p>Schau dich um.</p>` +
+      '<div style="position:fixed;inset:0;z-index:99999;background:rgba(255,0,0,0.3)"></div>';
+    await route.fulfill({ response, json: data });
+  });
 }
 
 function announcement(page: Page) {
@@ -48,6 +60,22 @@ describe('announcements', () => {
     await page.waitForTimeout(1000);
     expect(await announcement(page).count()).toBe(0);
     expect(await events(page, 'Announcement_Show')).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a layer in the announcement stays inside its box, and "Alles klar" still closes it', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await withCoveringLayer(context);
+    await page.reload();
+    await firstStart(page);
+    await restart(page);
+    await announcement(page).getByText(HEADING).waitFor({ state: 'visible' });
+    expect(await announcement(page).locator('.bk-announcement-html div').count()).toBe(1);
+    const button = announcement(page).getByRole('button', { name: 'Alles klar' });
+    const box = (await button.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await dialogsGone(page);
     expect(errors).toEqual([]);
     await context.close();
   });

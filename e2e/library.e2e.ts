@@ -41,8 +41,11 @@ interface App {
 }
 
 /** A fresh phone-sized profile past the first-start welcome and tours, on the dashboard. */
-async function openHome(extraPrefs: Record<string, StoredPref> = {}): Promise<App> {
-  const context = await browser.newContext(PHONE_CONTEXT);
+async function openHome(extraPrefs: Record<string, StoredPref> = {}, width?: number): Promise<App> {
+  const context = await browser.newContext({
+    ...PHONE_CONTEXT,
+    viewport: { ...PHONE_CONTEXT.viewport, width: width ?? PHONE_CONTEXT.viewport.width },
+  });
   await context.addInitScript((extra: Record<string, StoredPref>) => {
     if (sessionStorage.getItem('first-start-done')) return;
     sessionStorage.setItem('first-start-done', '1');
@@ -229,6 +232,21 @@ describe('the empty-feed notice', () => {
         )
         ?.classList.contains('show-menu'),
     );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a long compound as keyword wraps inside a small screen', async () => {
+    const word = 'Rindfleischetikettierungsüberwachungsaufgabenübertragungsgesetz';
+    const { page, context, errors } = await openHome({ filter_keywords: { t: 'l', v: [word] } }, 320);
+    await page.getByTestId('tab-explore').getByRole('tab').click();
+    const text = page.getByTestId('no-articles').getByTestId('no-articles-text');
+    await text.waitFor({ timeout: 20000 });
+    expect(await text.textContent()).toContain(word);
+    const box = (await text.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+    expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -19,6 +19,8 @@ const COOPERATING_ID = 'km_0002';
 /** An article added to the demo data, whose title and text carry a long compound. */
 const LONG_ID = 'ek_9101';
 const LONG_WORD = 'Rindfleischetikettierungsüberwachungsaufgabenübertragungsgesetz';
+/** A free article at the top of that list, shown from the publisher's site. */
+const FREE_ID = 'ar_0001';
 const NO_MORE = 'Leider gibt es keine weiteren Artikel in dieser Auswahl.';
 
 type DemoData = {
@@ -35,25 +37,33 @@ interface App {
 
 /** A fresh profile past the first-start welcome and tours, on the dashboard. */
 async function openHome(
-  options: { width?: number; keywords?: string[]; longWord?: boolean } = {},
+  options: {
+    width?: number;
+    keywords?: string[];
+    longWord?: boolean;
+    changeData?: (data: DemoData) => void;
+  } = {},
 ): Promise<App> {
   const context = await browser.newContext({
     ...PHONE_CONTEXT,
     viewport: { ...PHONE_CONTEXT.viewport, width: options.width ?? PHONE_CONTEXT.viewport.width },
   });
-  if (options.longWord)
+  if (options.longWord || options.changeData)
     await context.route('**/demo/data.json', async (route) => {
       const response = await route.fetch();
       const data = (await response.json()) as DemoData;
-      data.documents[`articles/${LONG_ID}`] = {
-        ...data.documents[`articles/${COOPERATING_ID}`],
-        title: `Streit über das ${LONG_WORD}`,
-        similarArticles: {},
-      };
-      data.documents[`articles/${LONG_ID}/content/text`] = {
-        text: `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><h1>${LONG_WORD}</h1><p>Ein ${LONG_WORD}-Entwurf.</p></body></html>`,
-      };
-      data.current['0'].articles.unshift(LONG_ID);
+      if (options.longWord) {
+        data.documents[`articles/${LONG_ID}`] = {
+          ...data.documents[`articles/${COOPERATING_ID}`],
+          title: `Streit über das ${LONG_WORD}`,
+          similarArticles: {},
+        };
+        data.documents[`articles/${LONG_ID}/content/text`] = {
+          text: `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><h1>${LONG_WORD}</h1><p>Ein ${LONG_WORD}-Entwurf.</p></body></html>`,
+        };
+        data.current['0'].articles.unshift(LONG_ID);
+      }
+      options.changeData?.(data);
       await route.fulfill({ response, json: data });
     });
   await context.addInitScript((keywords: string[] | null) => {
@@ -201,6 +211,62 @@ describe('a long compound', () => {
     });
     expect(widths.frame).toBeGreaterThan(0);
     expect(widths.content).toBeLessThanOrEqual(widths.frame);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('addresses that are not web pages', () => {
+  it('a free article at a javascript: address is not opened: the reader is told so and earns no karma', async () => {
+    const { page, context, errors } = await openHome({
+      changeData: (data) => {
+        data.documents[`articles/${FREE_ID}`].url = 'javascript:document.title="offen"';
+      },
+    });
+    await newsCard(page, FREE_ID).waitFor();
+    await page.waitForFunction(() => window.__blattkorbGameStore !== undefined);
+    const karma = () => page.evaluate(() => window.__blattkorbGameStore!.countRows('GameKarma'));
+    // The app's opening earns karma of its own; only what follows the tap counts.
+    await page.waitForTimeout(1000);
+    const before = await karma();
+    await newsCard(page, FREE_ID).getByTestId('card-body').click();
+    const dialog = page.locator('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)');
+    await dialog.getByText('Leider kann der Artikel gerade nicht geöffnet werden.').waitFor();
+    expect(await dialog.getByText('Mist :(').count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await dialogsGone(page);
+    await page.waitForTimeout(1500);
+    expect(await page.getByTestId('free-article-web-view').count()).toBe(0);
+    expect(await page.getByText('+ Karma').count()).toBe(0);
+    expect(await karma()).toBe(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a mail link in the reader hands its address to the mail program', async () => {
+    const { page, context, errors } = await openHome({
+      changeData: (data) => {
+        data.documents[`articles/${COOPERATING_ID}/content/text`] = {
+          text: '<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><h1>Leserbriefe</h1><p>Schreib uns: <a id="mail" href="mailto:redaktion@example.org?subject=Leserbrief">redaktion@example.org</a></p></body></html>',
+        };
+      },
+    });
+    await context.addInitScript(() => {
+      const opened: [string, string | undefined][] = [];
+      (window as unknown as { __opened: typeof opened }).__opened = opened;
+      window.open = (url?: string | URL, target?: string) => {
+        opened.push([String(url), target]);
+        return null;
+      };
+    });
+    await signedInStudent(page, 'kim@uni-koeln.de');
+    await newsCard(page, COOPERATING_ID).getByTestId('card-body').click();
+    await page.getByTestId('article-view').waitFor({ timeout: 20000 });
+    expect(await readerText(page)).toContain('Leserbriefe');
+    await page.frameLocator('iframe.bk-article-frame').locator('#mail').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __opened: unknown[] }).__opened))
+      .toEqual([['mailto:redaktion@example.org?subject=Leserbrief', '_self']]);
     expect(errors).toEqual([]);
     await context.close();
   });

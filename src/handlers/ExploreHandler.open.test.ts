@@ -263,6 +263,41 @@ describe('ExploreHandler.openArticle', () => {
     );
     expect(log.mock.calls.some((c) => c[0] === "dailylimitexceeded => can't open article")).toBe(!dialog);
   });
+
+  it.each([
+    { url: 'https://a.example/artikel', opens: true },
+    { url: 'HTTP://a.example/artikel', opens: true },
+    { url: 'javascript:alert(document.cookie)', opens: false },
+    { url: ' JavaScript:alert(1)', opens: false },
+    { url: 'data:text/html,<script>alert(1)</script>', opens: false },
+    { url: 'mailto:redaktion@a.example', opens: false },
+    { url: 'file:///etc/passwd', opens: false },
+    { url: 'intent://artikel#Intent;scheme=http;end', opens: false },
+    { url: '//a.example/artikel', opens: false },
+    { url: '', opens: false },
+  ])('a free article at "$url" is shown: $opens', async ({ url, opens }) => {
+    const t = await startContent({
+      documents: {
+        ...DOCUMENTS,
+        'articles/a_odd': articleDoc('A', at('09:00'), { type: 'FREE_NO_COOPERATION', url }),
+      },
+    });
+    await open(t, 'a_odd');
+    expect(t.pages().map((p) => p.screen)).toEqual(opens ? ['FreeArticleWebView'] : []);
+    expect(t.dialogs().map((d) => [d.kind, d.data])).toEqual(
+      opens
+        ? []
+        : [
+            [
+              'error',
+              expect.objectContaining({
+                title: 'Mist :(',
+                message: 'Leider kann der Artikel gerade nicht geöffnet werden.',
+              }),
+            ],
+          ],
+    );
+  });
 });
 
 describe('ExploreHandler purchase', () => {

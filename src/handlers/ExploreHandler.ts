@@ -14,6 +14,7 @@ import type { AnalyticsParams } from '../platform/analytics';
 import type { AuthUser } from '../platform/auth';
 import { type DocumentSnapshot, Query, type QuerySnapshot, type Source } from '../platform/firestore';
 import { platform } from '../platform/Platform';
+import { isWebAddress } from '../platform/share';
 import { FilterMode } from '../views/components/Drawer/FilterMode';
 import {
   ArticleReadFailed,
@@ -711,6 +712,12 @@ export class ExploreHandler {
   }
 
   pushFreeArticleWebView(preview: ArticlePreview): void {
+    // Only a web page can be shown or opened; any other address would end on a page claiming it was.
+    if (!isWebAddress(preview.url ?? '')) {
+      console.log('not opening an article without a web address: ', (preview.url ?? '').slice(0, 80));
+      UserInterfaceUtils.showErrorDialog(GENERIC_ERROR_TITLE, GENERIC_ERROR_TEXT);
+      return;
+    }
     pushContentPage('FreeArticleWebView', contentPages.freeArticleWebView, [preview]);
   }
 

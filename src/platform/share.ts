@@ -23,7 +23,10 @@ export interface MailComposerPort {
 }
 
 export interface ExternalBrowserPort {
-  /** Opens an address outside the app (the system browser, or a new tab). */
+  /**
+   * Opens a web address outside the app (the system browser, or a new tab), and a mail address in
+   * the mail program; any other address is refused.
+   */
   open(url: string): Promise<void>;
   /** Opens an address in an in-app browser where the platform has one; answers false otherwise. */
   openInApp(url: string, headers?: Record<string, string>): Promise<boolean>;

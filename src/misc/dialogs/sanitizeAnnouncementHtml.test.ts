@@ -14,4 +14,29 @@ describe('sanitizeAnnouncementHtml', () => {
     await loadAnnouncementSanitizer();
     expect(sanitizeAnnouncementHtml(html)).toBe('<p>Neu: <b>Quiz</b> 1 &lt;b&gt; 2<img></p>');
   });
+
+  it.each([
+    ['color: red', 'color: red'],
+    ['background-color: #ffeeaa', 'background-color: rgb(255, 238, 170)'],
+    ['font-weight: bold; font-style: italic', 'font-weight: bold; font-style: italic'],
+    ['text-align: center', 'text-align: center'],
+    ['font-size: 14px; line-height: 1.5', 'font-size: 14px; line-height: 1.5'],
+    ['color: red !important', 'color: red !important'],
+    ['position: fixed; inset: 0; z-index: 99999; background: transparent', 'background-color: transparent'],
+    ['position: absolute; top: -100px; color: blue', 'color: blue'],
+    ['transform: scale(20)', null],
+    ['width: 100vw; height: 100vh; min-height: 2000px', null],
+    ['margin: -500px; padding: 400px', null],
+    ['pointer-events: none; opacity: 0', null],
+    ['background: url(https://example.org/x.png) red', 'background-color: red'],
+    ['display: block; float: left; overflow: visible', null],
+  ])('style "%s" becomes %s', async (style, kept) => {
+    await loadAnnouncementSanitizer();
+    const out = new DOMParser().parseFromString(
+      sanitizeAnnouncementHtml(`<p style="${style}">Hallo</p>`),
+      'text/html',
+    ).body.firstElementChild;
+    expect(out?.textContent).toBe('Hallo');
+    expect(out?.getAttribute('style') ?? null).toBe(kept);
+  });
 });

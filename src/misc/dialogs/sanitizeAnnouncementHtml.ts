@@ -9,9 +9,11 @@ export function isAnnouncementSanitizerLoaded(): boolean {
 
 /** Loads the sanitiser, which is kept out of the first screen's chunk; resolves once it is there. */
 export function loadAnnouncementSanitizer(): Promise<void> {
-  return (loading ??= import('dompurify').then(
-    (m) => {
-      purifier = m.default;
+  return (loading ??= Promise.all([import('dompurify'), import('./announcementStyles')]).then(
+    ([m, styles]) => {
+      const p = m.default(window);
+      p.addHook('afterSanitizeAttributes', styles.keepInlineStyling);
+      purifier = p;
     },
     (e: unknown) => {
       // A later attempt may succeed, e.g. once the network is back.
@@ -37,8 +39,8 @@ function asPlainText(html: string): string {
 
 /**
  * Announcements come from the backend and are drawn inside the app's own document, so only inert
- * markup stays: no scripts, handlers, frames, forms or style sheets, and links only to web and
- * mail addresses.
+ * markup stays: no scripts, handlers, frames, forms or style sheets, inline styles only for the
+ * text's look, and links only to web and mail addresses.
  */
 export function sanitizeAnnouncementHtml(html: string): string {
   if (!purifier) return asPlainText(html);

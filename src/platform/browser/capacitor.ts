@@ -307,8 +307,22 @@ export const capacitorShare = {
   },
 } satisfies SharePort;
 
+function isMailAddress(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'mailto:';
+  } catch {
+    return false;
+  }
+}
+
 export const capacitorBrowser = {
   async open(url) {
+    // The browser hands a mail address to the mail program without leaving the app; on phones the
+    // web view passes it to the system.
+    if (isMailAddress(url)) {
+      window.open(url, '_self');
+      return;
+    }
     if (!isWebAddress(url)) {
       console.log('browser: not opening a non-web address: ', url.slice(0, 80));
       return;
