@@ -202,4 +202,33 @@ describe('feedback', () => {
     );
     await context.close();
   });
+
+  it('counts an emoji as one character: 500 fit, the counter says so, and they are stored and posted', async () => {
+    const { page, context, errors } = await openProfileApp(browser, base);
+    const before = received.length;
+    await page.getByTestId('bottom-bar').getByRole('tab', { name: 'Profil' }).click();
+    await page.getByTestId('not-logged-in-view').waitFor();
+    await openFeedbackFromProfile(page);
+    const view = page.getByTestId('feedback-view');
+    const field = view.getByTestId('feedback-text');
+    const counter = view.locator('.bk-feedback-counter');
+    await field.click();
+    await page.keyboard.type('😀'.repeat(300));
+    await expect(counter.textContent()).resolves.toBe('300/500');
+    await page.keyboard.type('😀'.repeat(201));
+    await expect(counter.textContent()).resolves.toBe('500/500');
+    await expect(field.inputValue()).resolves.toBe('😀'.repeat(500));
+
+    await view.getByRole('radio', { name: '2 Sterne', exact: true }).click();
+    await view.getByTestId('feedback-send').click();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await noOverlays(page);
+    expect(await feedbackDocuments(page)).toEqual([expect.objectContaining({ text: '😀'.repeat(500) })]);
+    await expect.poll(() => received.length).toBe(before + 1);
+    expect((JSON.parse(received[before].body) as { text: string }).text).toContain(
+      `-${'😀'.repeat(500)} notLoggedIn with`,
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

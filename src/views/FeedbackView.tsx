@@ -9,6 +9,7 @@ import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { GamificationHandler } from '../handlers/GamificationHandler';
 import { SlackHandler } from '../handlers/SlackHandler';
 import { UserSession } from '../handlers/UserSession';
+import { characterCount, firstCharacters } from '../misc/characters';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import { platform } from '../platform/Platform';
 import { BackTopBar, closePage, useOwnPageKey, useSystemBack } from './components/BackTopBar';
@@ -16,9 +17,19 @@ import { studentFlagText } from './components/Profile/FeedbackBox';
 import './profile.css';
 import { IonIcon } from './components/lateIcon';
 
-/** Longest message a feedback document holds. */
+/** Longest message a feedback document holds, in characters as the rules count them. */
 export const MAX_FEEDBACK_LENGTH = 500;
 const STARS = [1, 2, 3, 4, 5] as const;
+
+/**
+ * The field's new text, at most `MAX_FEEDBACK_LENGTH` characters: `maxLength` would count an emoji
+ * twice. A full field refuses further input; a longer paste is cut.
+ */
+function limitedText(previous: string, next: string): string {
+  if (characterCount(next) <= MAX_FEEDBACK_LENGTH) return next;
+  if (characterCount(previous) >= MAX_FEEDBACK_LENGTH) return previous;
+  return firstCharacters(next, MAX_FEEDBACK_LENGTH);
+}
 
 function starsLabel(value: number): string {
   return `${String(value).replace('.', ',')} ${value === 1 ? 'Stern' : 'Sterne'}`;
@@ -128,7 +139,7 @@ export function FeedbackView() {
     // A second tap while the first send runs would store the feedback twice.
     sendingRef.current = true;
     setSending(true);
-    const message = text.slice(0, MAX_FEEDBACK_LENGTH);
+    const message = firstCharacters(text, MAX_FEEDBACK_LENGTH);
     const uid = signedInUid();
     const user = uid ?? 'notLoggedIn';
     const p = platform();
@@ -196,15 +207,14 @@ export function FeedbackView() {
             <textarea
               className="bk-feedback-text"
               rows={4}
-              maxLength={MAX_FEEDBACK_LENGTH}
               placeholder={l.feedbackInputHint}
               aria-label={l.feedbackQuestion2}
               value={text}
-              onChange={(e) => setText(e.target.value.slice(0, MAX_FEEDBACK_LENGTH))}
+              onChange={(e) => setText((previous) => limitedText(previous, e.target.value))}
               data-testid="feedback-text"
             />
             <div className="bk-feedback-counter" aria-live="polite">
-              {text.length}/{MAX_FEEDBACK_LENGTH}
+              {characterCount(text)}/{MAX_FEEDBACK_LENGTH}
             </div>
           </section>
           <button

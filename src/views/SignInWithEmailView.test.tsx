@@ -89,6 +89,10 @@ describe('field checks', () => {
     ['@', null],
     ['leser@', null],
     ['leser@uni-koeln.de', null],
+    ['lea@uni-koeln.de\u200b', l.signInEmailInputMalformed],
+    ['\u200blea@uni-koeln.de', l.signInEmailInputMalformed],
+    ['le\u202ea@uni-koeln.de', l.signInEmailInputMalformed],
+    ['lea@uni\u2060-koeln.de', l.signInEmailInputMalformed],
   ])('e-mail %j', (text, message) => expect(checkEmail(text)).toBe(message));
 
   it.each([

@@ -26,11 +26,13 @@ import { useObservable } from './hooks/useObservable';
 import './readerScreens.css';
 
 const MIN_PASSWORD_LENGTH = 6;
+/** Invisible characters, as pasted with an address, make it another address than the one shown. */
+const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
 
 export function checkEmail(text: string): string | null {
   const l = AppLocalizations.of();
   if (text.length === 0) return l.signInEmailInputEmpty;
-  if (!text.includes('@')) return l.signInEmailInputMalformed;
+  if (!text.includes('@') || INVISIBLE.test(text)) return l.signInEmailInputMalformed;
   return null;
 }
 

@@ -40,7 +40,9 @@ function storeFailure(e: unknown): Error {
   return networkFailure();
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Control and format characters (zero-width spaces, direction overrides) make an address that
+// looks like another one; the account service refuses them as badly formatted.
+const EMAIL = /^[^\s@\p{Cc}\p{Cf}]+@[^\s@\p{Cc}\p{Cf}]+\.[^\s@\p{Cc}\p{Cf}]+$/u;
 const ID_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 
 /** The account service: accounts with salted password hashes, mails in an outbox, ID tokens. */

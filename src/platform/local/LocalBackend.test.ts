@@ -61,6 +61,10 @@ describe('accounts', () => {
     ['a taken address', 'lea@uni-koeln.de', 'geheim123', 'email-already-in-use'],
     ['a taken address in other case and blanks', '  LEA@uni-koeln.de ', 'geheim123', 'email-already-in-use'],
     ['a malformed address', 'keine-adresse', 'geheim123', 'invalid-email'],
+    ['a zero-width space after the address', 'tom@uni-koeln.de\u200b', 'geheim123', 'invalid-email'],
+    ['a zero-width space before the address', '\u200btom@uni-koeln.de', 'geheim123', 'invalid-email'],
+    ['a right-to-left override', 'to\u202em@uni-koeln.de', 'geheim123', 'invalid-email'],
+    ['a word joiner', 'tom@uni\u2060-koeln.de', 'geheim123', 'invalid-email'],
   ])('refuses sign-up with %s', async (_n, email, password, code) => {
     const env = setup();
     await reader(env, 'lea@uni-koeln.de');

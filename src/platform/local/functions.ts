@@ -35,6 +35,9 @@ function asInt(v: StoredValue | undefined): number | null {
 
 const PAID_TYPES = new Set(['PAID_IN_COOPERATION', 'PAID_NO_COOPERATION']);
 
+/** The app's build number in a feedback line: letters, digits and dots, no words of a reader's. */
+const BUILD_NUMBER = /^[0-9A-Za-z.]{0,32}$/;
+
 /** The callable functions, each checking everything on the backend side. */
 export function installFunctions(backend: LocalBackend): void {
   const user = (uid: string): StoredMap => {
@@ -176,13 +179,37 @@ export function installFunctions(backend: LocalBackend): void {
     return { success: true };
   };
 
-  // Posts a feedback line to the team chat. The address stays on the server side; a reader who is
-  // not signed in may send feedback too.
-  const postFeedback: CallableHandler = (data) => {
+  /**
+   * The stored feedback, written by `user`, that `line` reports and that was not posted yet. The
+   * line names the record's rating, text, writer, version and system; only the build number, which
+   * the record does not hold, comes from the caller alone.
+   */
+  const reportedFeedback = (line: string, user: string): string | null => {
+    for (const { id, data } of backend.store.peek('feedback')) {
+      const { rating, text, version, os, osVersion } = data;
+      if (data.user !== user || typeof rating !== 'number' || !Number.isFinite(rating)) continue;
+      if (typeof text !== 'string' || typeof version !== 'string') continue;
+      if (typeof os !== 'string' || typeof osVersion !== 'string') continue;
+      if (backend.store.has(`feedback_posted/${id}`)) continue;
+      const head = `Rating(1-5): ${rating.toFixed(1)}-${text} ${user} with app-version: ${version}-`;
+      const tail = ` device: ${os} ${osVersion}`;
+      if (!line.startsWith(head) || !line.endsWith(tail) || line.length < head.length + tail.length) continue;
+      if (BUILD_NUMBER.test(line.slice(head.length, line.length - tail.length))) return id;
+    }
+    return null;
+  };
+
+  // Posts the line of a feedback the caller stored to the team chat, once. The address stays on
+  // the server side; a reader who is not signed in may send feedback too, as "notLoggedIn".
+  const postFeedback: CallableHandler = (data, { auth }) => {
     if (typeof data.text !== 'string' || data.text.length === 0)
       throw new FunctionsError('invalid-argument', 'The request needs a "text".');
+    const id = reportedFeedback(data.text, auth ? auth.uid : 'notLoggedIn');
+    if (id === null)
+      throw new FunctionsError('failed-precondition', 'No stored feedback of the caller has this line.');
     const poster = feedbackWebhookOf(backend);
     if (!poster) return { posted: false };
+    backend.setDocument(`feedback_posted/${id}`, { date: backend.now() });
     return poster(feedbackWebhookBody(data.text)).then(
       (posted) => ({ posted }),
       (e: unknown) => {
