@@ -52,9 +52,22 @@ describe('sending', () => {
       bodies.push(body);
       return true;
     });
+    // The function posts only the line of a feedback the caller stored.
+    await platform.firestore.add('feedback', {
+      rating: 2,
+      text: '@channel hallo',
+      user: 'notLoggedIn',
+      version: '1.0.0',
+      os: 'android',
+      osVersion: '14',
+    });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    SlackHandler.sendFeedbackSlackMessage('Rating(1-5): 2.0-@channel hallo notLoggedIn');
+    SlackHandler.sendFeedbackSlackMessage(
+      'Rating(1-5): 2.0-@channel hallo notLoggedIn with app-version: 1.0.0-7 device: android 14',
+    );
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('{"posted":true}'));
-    expect(bodies).toEqual(['{"text":"Rating(1-5): 2.0-@\u2060channel hallo notLoggedIn"}']);
+    expect(bodies).toEqual([
+      '{"text":"Rating(1-5): 2.0-@\u2060channel hallo notLoggedIn with app-version: 1.0.0-7 device: android 14"}',
+    ]);
   });
 });
