@@ -280,6 +280,8 @@ export class GamificationHandler {
    */
   private loadFailed = false;
   private stopWaitingForConnection: Unsubscribe | null = null;
+  private readonly changeListeners = new Set<() => void>();
+  private changeQueued = false;
   /** Writes asked for while the engine's code could not be loaded; issued in order once it opens. */
   private held: { issue: (db: SqlDatabase) => void; fail: (e: unknown) => void }[] = [];
 
@@ -331,6 +333,7 @@ export class GamificationHandler {
     opening.then(
       (db) => {
         this.database = db;
+        db.onChangedElsewhere?.(() => this.storeChanged());
         this.stopWaitingForConnectionBack();
         // The first action checks the families; their code comes with the store.
         loadAchievementRules().catch((e: unknown) => console.log('Error: ', e));
@@ -351,6 +354,33 @@ export class GamificationHandler {
       },
     );
     return opening;
+  }
+
+  /**
+   * Calls `listener` after this tab wrote to the store or another tab did, once for writes that
+   * come together; answers the way to stop.
+   */
+  onStoreChange(listener: () => void): Unsubscribe {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private storeChanged(): void {
+    if (this.changeQueued) return;
+    this.changeQueued = true;
+    queueMicrotask(() => {
+      this.changeQueued = false;
+      for (const listener of [...this.changeListeners]) listener();
+    });
+  }
+
+  /** Tells the listeners once `write` has stored something. */
+  private announced<T>(write: Promise<T>): Promise<T> {
+    write.then(
+      () => this.storeChanged(),
+      () => undefined,
+    );
+    return write;
   }
 
   private stopWaitingForConnectionBack(): void {
@@ -460,7 +490,7 @@ export class GamificationHandler {
         ? (['GamePoll', 'pollId', KarmaReason.pollSubmitted] as const)
         : (['GameQuiz', 'quizId', KarmaReason.quizSubmitted] as const);
     const value = record instanceof GamePoll ? record.pollId : record.quizId;
-    return db.transaction(async (tx) => {
+    const written = db.transaction(async (tx) => {
       // -1 stands for any poll whose id is not a number: those cannot be told apart.
       if (value !== -1) {
         const stored = await tx.query(`SELECT COUNT(*) FROM ${table} WHERE ${key} = ?`, [value]);
@@ -484,6 +514,7 @@ export class GamificationHandler {
       await tx.insert(karmaSql, karmaValues);
       return true;
     });
+    return this.announced(written);
   }
 
   /** Stores what an earlier page noted as accepted and closed before its store had it. */
@@ -586,7 +617,7 @@ export class GamificationHandler {
   private insertRow(db: SqlDatabase, obj: GameObject, table: string, joinTable: string): Promise<number> {
     const [sql, values] = insertStatement(table, obj);
     this.noteWrite(table, obj);
-    const inserted = db.insert(sql, values);
+    const inserted = this.announced(db.insert(sql, values));
     if (!joinTable) return inserted;
     return inserted.then(async (id) => {
       await db.insert(`INSERT INTO ${identifier(joinTable)} (id1, id2) VALUES (?, ?)`, [
@@ -600,7 +631,7 @@ export class GamificationHandler {
   private async updateRow(db: SqlDatabase, id: number | null, obj: GameObject, table: string): Promise<void> {
     const [sql, values] = updateStatement(table, obj, id);
     this.noteWrite(table, obj);
-    const changed = await db.update(sql, values);
+    const changed = await this.announced(db.update(sql, values));
     console.log(changed);
   }
 

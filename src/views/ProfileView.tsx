@@ -6,7 +6,7 @@ import { UserSession } from '../handlers/UserSession';
 import { platform } from '../platform/Platform';
 import { u } from '../theme/units';
 import { LegalBar } from './components/LegalBar';
-import { KarmaBox } from './components/Gamification/KarmaBox';
+import { KarmaBox, reloadKarmaCards } from './components/Gamification/KarmaBox';
 import { CurrentPlanBox } from './components/Profile/CurrentPlanBox';
 import { FAQBox } from './components/Profile/FAQBox';
 import { FeedbackBox } from './components/Profile/FeedbackBox';
@@ -41,7 +41,10 @@ export function ProfileView() {
   return (
     <Refresher
       controller={state.refreshController}
-      onRefresh={() => state.onRefresh()}
+      onRefresh={() => {
+        state.onRefresh();
+        reloadKarmaCards();
+      }}
       noLoadMore
       topPadding={0}
     >

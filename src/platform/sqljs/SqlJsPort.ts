@@ -132,6 +132,7 @@ class SqlJsDatabase implements SqlDatabase {
   private busy = 0;
   /** Another tab stored entries that this one has not replayed yet. */
   private stale = false;
+  private readonly elsewhereListeners = new Set<() => void>();
 
   constructor(
     private readonly sql: SqlJsStatic,
@@ -204,6 +205,10 @@ class SqlJsDatabase implements SqlDatabase {
       if (this.stale && !this.release) await this.catchUp();
       return this.select(sql, params);
     });
+  }
+
+  onChangedElsewhere(listener: () => void): void {
+    this.elsewhereListeners.add(listener);
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -439,6 +444,7 @@ class SqlJsDatabase implements SqlDatabase {
       file = await this.journal.open(this.name);
       file.onChange(() => {
         this.stale = true;
+        for (const listener of [...this.elsewhereListeners]) listener();
       });
       state = file;
     } else {

@@ -1,6 +1,6 @@
 import './gamification.css';
 import { chevronForward, heart } from 'ionicons/icons';
-import { createElement, useCallback, useEffect, useState } from 'react';
+import { createElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { AchievementData } from '../../../gamification/model/AchievementData';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { GamificationHandler } from '../../../handlers/GamificationHandler';
@@ -8,7 +8,9 @@ import { AppNavigator } from '../../../misc/AppNavigator';
 import { PrimitiveWrapper } from '../../../model/PrimitiveWrapper';
 import { GamificationView } from '../../shellScreens';
 import { CardBox } from '../CardBox';
+import { useObservable } from '../../hooks/useObservable';
 import { AutoSizeText } from '../Text/AutoSizeText';
+import { useResumes } from '../useResumes';
 import { AchievementWidget, AchievementWidgetPlaceholder } from './AchievementWidget';
 import { GamificationTexts } from './gamificationTexts';
 import { IonIcon } from '../lateIcon';
@@ -34,7 +36,8 @@ function ColourCyclingText({ text }: { text: string }) {
   );
 }
 
-function useReload<T>(load: () => Promise<T>, version: number): Loaded<T> {
+/** Keeps what it showed until the new value is there, so a reload does not flicker. */
+function useReload<T>(load: () => Promise<T>, reasons: readonly number[]): Loaded<T> {
   const [loaded, setLoaded] = useState<Loaded<T>>({ state: 'loading' });
   useEffect(() => {
     let live = true;
@@ -48,8 +51,37 @@ function useReload<T>(load: () => Promise<T>, version: number): Loaded<T> {
     return () => {
       live = false;
     };
-  }, [load, version]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- each reason to reload is a dependency
+  }, [load, ...reasons]);
   return loaded;
+}
+
+let refreshes = 0;
+const refreshListeners = new Set<() => void>();
+
+/** The profile was refreshed by hand: the karma cards read the store again. */
+export function reloadKarmaCards(): void {
+  refreshes++;
+  for (const listener of [...refreshListeners]) listener();
+}
+
+function subscribeRefreshes(listener: () => void): () => void {
+  refreshListeners.add(listener);
+  return () => refreshListeners.delete(listener);
+}
+
+/**
+ * What makes the card read again besides its own gamification screen closing: a page above the
+ * profile closing, the app coming back to the front, a refresh, and writes to the store, by this
+ * tab or another one.
+ */
+function useReloadReasons(version: number): number[] {
+  const pages = useObservable(AppNavigator.instance()).depth;
+  const resumes = useResumes();
+  const refreshed = useSyncExternalStore(subscribeRefreshes, () => refreshes);
+  const [changes, setChanges] = useState(0);
+  useEffect(() => GamificationHandler.instance().onStoreChange(() => setChanges((c) => c + 1)), []);
+  return [version, pages, resumes, refreshed, changes];
 }
 
 const loadKarma = () => GamificationHandler.instance().getKarma();
@@ -59,8 +91,9 @@ const loadStarred = () => GamificationHandler.instance().getStarredAchievementDa
 export function KarmaBox() {
   const l = AppLocalizations.of();
   const [version, setVersion] = useState(0);
-  const karma = useReload(loadKarma, version);
-  const starred = useReload<AchievementData>(loadStarred, version);
+  const reasons = useReloadReasons(version);
+  const karma = useReload(loadKarma, reasons);
+  const starred = useReload<AchievementData>(loadStarred, reasons);
   const open = useCallback(() => {
     void AppNavigator.instance()
       .push({ build: () => createElement(GamificationView, { openQuizzes: new PrimitiveWrapper(true) }) })
