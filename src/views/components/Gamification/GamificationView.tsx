@@ -1,14 +1,12 @@
 import './gamification.css';
 import { IonSpinner } from '@ionic/react';
 import { documentTextOutline, helpCircleOutline, ribbonOutline, timeOutline } from 'ionicons/icons';
-import { createElement, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FirebaseAuthentication } from '../../../firebase/auth/FirebaseAuthentication';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
-import { NavigationHelper } from '../../../misc/NavigationHelper';
 import type { PrimitiveWrapper } from '../../../model/PrimitiveWrapper';
 import { ProfileWheel } from '../../../profile_wheel/ProfileWheel';
 import { type WheelSegment, WheelItemConfig } from '../../../profile_wheel/WheelItemConfig';
-import { accountScreens, SIGN_IN_WITH_EMAIL_ROUTE } from '../../accountContracts';
 import { useObservable } from '../../hooks/useObservable';
 import { useScreenWidth } from '../../hooks/useScreenWidth';
 import { BackTopBar, usePageBack } from '../BackTopBar';
@@ -18,6 +16,7 @@ import { ArticlesStatisticsBox } from './ArticlesStatisticsBox';
 import { GamificationTexts } from './gamificationTexts';
 import { GamificationSection, GamificationViewState } from './GamificationViewState';
 import { QuizBox } from './QuizBox';
+import { QuizInvitation } from './QuizInvitation';
 import { SpendTimeBox } from './SpendTimeBox';
 import { sp } from './sp';
 
@@ -39,27 +38,6 @@ const SELECTED_LOOK = {
 
 function segment(label: string, icon: string, x: number, y: number, onTap: () => void): WheelSegment {
   return { label, icon, onTap, color: 'var(--bk-gam-idle)', shadowOffset: { x, y }, selected: SELECTED_LOOK };
-}
-
-function QuizInvitation() {
-  const l = AppLocalizations.of();
-  return (
-    <div className="bk-gam-invite" data-testid="quiz-invitation">
-      <p>{l.quizNeedLoginText}</p>
-      <button
-        type="button"
-        className="bk-gam-invite-button"
-        onClick={() =>
-          NavigationHelper.pushPage(
-            () => createElement(accountScreens.SignInWithEmailView),
-            SIGN_IN_WITH_EMAIL_ROUTE,
-          )
-        }
-      >
-        {l.notLoggedInButton}
-      </button>
-    </div>
-  );
 }
 
 /** "Du auf Blattkorb": the wheel and the section it selects. */

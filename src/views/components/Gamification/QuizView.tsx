@@ -1,6 +1,7 @@
 import './gamification.css';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { FirebaseAuthentication } from '../../../firebase/auth/FirebaseAuthentication';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import type { Quiz } from '../../../model/Quiz';
 import type { UserQuiz } from '../../../model/UserQuiz';
@@ -10,6 +11,7 @@ import { BackTopBar, usePageBack } from '../BackTopBar';
 import { Refresher } from '../Refresher';
 import { GamificationTexts } from './gamificationTexts';
 import { QuizElement } from './QuizElement';
+import { QuizInvitation } from './QuizInvitation';
 import { QuizStats } from './QuizStats';
 import { QuizViewState } from './QuizViewState';
 import { IonIcon } from '../lateIcon';
@@ -25,6 +27,8 @@ export function QuizView({ quiz, userQuiz }: QuizViewProps) {
   const l = AppLocalizations.of();
   const [state] = useState(() => new QuizViewState(quiz, userQuiz ?? null));
   useObservable(state);
+  // Signed out elsewhere (another tab, say): the backend would refuse the answers.
+  const signedOut = useObservable(FirebaseAuthentication.instance()).fbUser === null;
   const back = usePageBack();
 
   const done = state.userQuiz;
@@ -83,17 +87,21 @@ export function QuizView({ quiz, userQuiz }: QuizViewProps) {
               />
             ))
           )}
-          <button
-            type="button"
-            className="bk-quiz-submit"
-            disabled={!state.canSubmit}
-            onClick={() => {
-              sent.current = true;
-              void state.submitQuiz();
-            }}
-          >
-            {l.quizSubmit}
-          </button>
+          {!done && signedOut ? (
+            <QuizInvitation />
+          ) : (
+            <button
+              type="button"
+              className="bk-quiz-submit"
+              disabled={!state.canSubmit}
+              onClick={() => {
+                sent.current = true;
+                void state.submitQuiz();
+              }}
+            >
+              {l.quizSubmit}
+            </button>
+          )}
         </div>
       </Refresher>
     </>

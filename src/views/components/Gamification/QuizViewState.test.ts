@@ -114,6 +114,15 @@ describe('a quiz page', () => {
       retry: true,
     },
     {
+      failure: 'the reader was signed out meanwhile',
+      fail: () =>
+        vi
+          .spyOn(t.p.functions, 'call')
+          .mockRejectedValueOnce(new FunctionsError('unauthenticated', 'not signed in')),
+      text: GamificationTexts.submitSignedOut,
+      retry: false,
+    },
+    {
       failure: 'the backend refuses with an error code',
       fail: () =>
         vi.spyOn(t.p.functions, 'call').mockResolvedValueOnce({ httpErrorCode: 500, details: 'INTERNAL' }),

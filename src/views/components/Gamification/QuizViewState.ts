@@ -33,6 +33,8 @@ function submitFailureText(answer: unknown): string {
     (answer.code === 'unavailable' || answer.code === 'deadline-exceeded')
   )
     return GamificationTexts.submitOffline;
+  if (answer instanceof FunctionsError && answer.code === 'unauthenticated')
+    return GamificationTexts.submitSignedOut;
   return GamificationTexts.submitErrorText;
 }
 

@@ -17,5 +17,6 @@ export const GamificationTexts = {
   submitAlreadyTaken: 'Dieses Quiz hast du schon abgeschickt.',
   submitClosed: 'Dieses Quiz ist leider schon beendet.',
   submitOffline: 'Keine Verbindung. Bitte prüfe dein Internet und schicke das Quiz noch einmal ab.',
+  submitSignedOut: 'Du bist nicht mehr angemeldet. Bitte melde dich wieder an, um das Quiz abzuschicken.',
   ownScore: 'dein Ergebnis',
 } as const;
