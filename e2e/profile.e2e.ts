@@ -373,11 +373,19 @@ describe('the profile tab', () => {
 });
 
 describe('two tabs of one browser', () => {
-  const premium = (page: Page) =>
-    page
-      .locator('[data-testid="current-news-card"][data-article-id="ek_0005"]')
-      .first()
-      .getByTestId('card-body');
+  const card = (page: Page) =>
+    page.locator('[data-testid="current-news-card"][data-article-id="ek_0005"]').first();
+  const premium = (page: Page) => card(page).getByTestId('card-body');
+  /** Buys the premium article in `page` and reads its profile's remaining words afterwards. */
+  const buyPremium = async (page: Page) => {
+    await premium(page).click();
+    await page.getByRole('button', { name: 'Jetzt Lesen' }).click();
+    await page.getByTestId('article-view').waitFor({ timeout: 20_000 });
+    await noOverlays(page);
+    await page.getByTestId('page-back').click();
+    await tab(page, 'Profil').click();
+    return page.getByTestId('plan-remaining').textContent();
+  };
 
   it('a purchase in one tab shows in the other once the reader comes back to it: words, mark and "Meine Artikel"', async () => {
     const { page: a, context, errors } = await openProfileApp(browser, baseURL());
@@ -400,21 +408,12 @@ describe('two tabs of one browser', () => {
     await setVisibility(b, 'hidden');
 
     await a.bringToFront();
-    await premium(a).click();
-    await a.getByRole('button', { name: 'Jetzt Lesen' }).click();
-    await a.getByTestId('article-view').waitFor({ timeout: 20_000 });
-    await noOverlays(a);
-    await a.getByTestId('page-back').click();
-    await tab(a, 'Profil').click();
-    const wordsAfter = await a.getByTestId('plan-remaining').textContent();
+    const wordsAfter = await buyPremium(a);
     expect(wordsAfter).not.toBe(wordsBefore);
 
     await b.bringToFront();
     await setVisibility(b, 'visible');
-    const mark = b
-      .locator('[data-testid="current-news-card"][data-article-id="ek_0005"]')
-      .first()
-      .getByTestId('bought-mark');
+    const mark = card(b).getByTestId('bought-mark');
     await expect.poll(() => mark.getAttribute('data-purchased')).toBe('true');
     await tab(b, 'Profil').click();
     await expect(b.getByTestId('plan-remaining').textContent()).resolves.toBe(wordsAfter);
@@ -448,19 +447,10 @@ describe('two tabs of one browser', () => {
     const words = b.getByTestId('plan-remaining');
     const wordsBefore = await words.textContent();
     await tab(b, 'Dashboard').click();
-    const mark = b
-      .locator('[data-testid="current-news-card"][data-article-id="ek_0005"]')
-      .first()
-      .getByTestId('bought-mark');
+    const mark = card(b).getByTestId('bought-mark');
     expect(await mark.getAttribute('data-purchased')).toBe('false');
 
-    await premium(a).click();
-    await a.getByRole('button', { name: 'Jetzt Lesen' }).click();
-    await a.getByTestId('article-view').waitFor({ timeout: 20_000 });
-    await noOverlays(a);
-    await a.getByTestId('page-back').click();
-    await tab(a, 'Profil').click();
-    const wordsAfter = await a.getByTestId('plan-remaining').textContent();
+    const wordsAfter = await buyPremium(a);
     expect(wordsAfter).not.toBe(wordsBefore);
 
     // Tab B, in view all along, follows without coming back to the front.
