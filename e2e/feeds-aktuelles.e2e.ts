@@ -1,7 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launch, screenshot } from './browser';
-import { budget, dayText, openFeeds, pref, scrollFeed, storedDocuments, waitForLog } from './feedsApp';
+import {
+  budget,
+  dayText,
+  openFeeds,
+  pref,
+  scrollFeed,
+  storedDocuments,
+  waitForLog,
+  waitForPollCard,
+} from './feedsApp';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -199,24 +208,11 @@ describe('the poll card', () => {
       : {}),
   });
 
-  async function showPoll(page: Page): Promise<void> {
-    const card = page.getByTestId('poll-card');
-    for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
-      await page.evaluate(() =>
-        (
-          window as unknown as { __blattkorbFeeds?: { handlePolls(): Promise<void> } }
-        ).__blattkorbFeeds?.handlePolls(),
-      );
-      await page.waitForTimeout(250);
-    }
-    await card.waitFor({ state: 'visible' });
-  }
-
   const replies = (page: Page) => storedDocuments(page, 'polls/1/replies');
 
   it('appears first for a reader who qualifies and stores the reply', async () => {
     const { page, errors, context } = await openFeeds(browser, { prefs: reader(false) });
-    await showPoll(page);
+    await waitForPollCard(page);
     const list = page.getByTestId('current-news');
     expect(await list.locator('> *').nth(1).getAttribute('data-testid')).toBe('poll-card');
     await screenshot(page, 'feeds-poll-card');
@@ -237,8 +233,8 @@ describe('the poll card', () => {
     b.on('pageerror', (e) => errors.push(e.message));
     await b.goto(baseURL());
     await b.getByTestId('current-news-card').first().waitFor({ state: 'visible' });
-    await showPoll(a);
-    await showPoll(b);
+    await waitForPollCard(a);
+    await waitForPollCard(b);
     await a.bringToFront();
     await a.getByLabel('Sehr gut').click();
     await a.getByRole('button', { name: 'Abschicken' }).click();
@@ -253,7 +249,7 @@ describe('the poll card', () => {
 
   it('stays with the chosen answer and says so when the reply cannot be stored', async () => {
     const { page, errors, context } = await openFeeds(browser, { prefs: reader(true) });
-    await showPoll(page);
+    await waitForPollCard(page);
     await page.getByLabel('Eher nicht').click();
     await page.getByRole('button', { name: 'Abschicken' }).click();
     await page

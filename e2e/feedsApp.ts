@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { type AppPage, openApp } from './browser';
 
 /** A stored preference as the app writes it. */
@@ -105,4 +105,22 @@ export async function scrollFeed(page: Page, testId: string, dy: number): Promis
     },
     { id: testId, by: dy },
   );
+}
+
+/**
+ * Waits for the poll card of "Aktuelles". The poll is decided once the start's reads are in;
+ * asking again spares waiting for them.
+ */
+export async function waitForPollCard(page: Page): Promise<Locator> {
+  const card = page.getByTestId('poll-card');
+  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
+    await page.evaluate(() =>
+      (
+        window as unknown as { __blattkorbFeeds?: { handlePolls(): Promise<void> } }
+      ).__blattkorbFeeds?.handlePolls(),
+    );
+    await page.waitForTimeout(250);
+  }
+  await card.waitFor({ state: 'visible' });
+  return card;
 }

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launch, PHONE_CONTEXT, screenshot } from './browser';
-import { dayText, pref, setPrefs } from './feedsApp';
+import { dayText, pref, setPrefs, waitForPollCard } from './feedsApp';
 import { pagesSettled } from './profileApp';
 import { RETURNING, signedInStudent } from './shellApp';
 
@@ -83,18 +83,7 @@ async function showPoll(page: Page): Promise<Locator> {
   });
   await page.reload();
   await page.getByTestId('current-news-card').first().waitFor({ state: 'visible' });
-  const card = page.getByTestId('poll-card');
-  // The poll is decided once the start's reads are in; asking again spares waiting for them.
-  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
-    await page.evaluate(() =>
-      (
-        window as unknown as { __blattkorbFeeds?: { handlePolls(): Promise<void> } }
-      ).__blattkorbFeeds?.handlePolls(),
-    );
-    await page.waitForTimeout(250);
-  }
-  await card.waitFor({ state: 'visible' });
-  return card;
+  return waitForPollCard(page);
 }
 
 const unchosenAnswer = (card: Locator) => card.locator('input[type=radio]').first();

@@ -1,3 +1,5 @@
+import { useEffect, useRef } from 'react';
+
 interface Shown {
   readonly back: () => void;
 }
@@ -52,4 +54,23 @@ export class OwnOverlays {
     OwnOverlays.shown.length = 0;
     OwnOverlays.listeners.clear();
   }
+}
+
+/**
+ * Counts a component's overlay as shown while `open`; the system back action over it calls
+ * `close`, which must close it.
+ */
+export function useShownOverlay(open: boolean, close: () => void): void {
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  });
+  useEffect(() => {
+    if (!open) return;
+    const hidden = OwnOverlays.show(() => {
+      hidden();
+      latest.current();
+    });
+    return hidden;
+  }, [open]);
 }

@@ -1,6 +1,6 @@
 import { IonButton } from './lateButton';
 import { IonModal } from './lateOverlays';
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { UpdateCheck } from '../../firebase/remoteconfigs/UpdateCheck';
 import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
 import { AppNavigator } from '../../misc/AppNavigator';
@@ -8,7 +8,7 @@ import { H } from '../../misc/H';
 import { platform } from '../../platform/Platform';
 import { DatenschutzView } from '../DatenschutzView';
 import { ImpressumView } from '../ImpressumView';
-import { OwnOverlays } from '../ownOverlays';
+import { useShownOverlay } from '../ownOverlays';
 import { LicensePage } from './LicensePage';
 import '../readerScreens.css';
 
@@ -72,15 +72,7 @@ function AboutDialog({ about, onClose }: { about: About | null; onClose: () => v
 export function LegalBar() {
   const l = AppLocalizations.of();
   const [about, setAbout] = useState<About | null>(null);
-  const aboutShown = about !== null;
-  useEffect(() => {
-    if (!aboutShown) return;
-    const hidden = OwnOverlays.show(() => {
-      hidden();
-      setAbout(null);
-    });
-    return hidden;
-  }, [aboutShown]);
+  useShownOverlay(about !== null, () => setAbout(null));
   const links: [string, () => void][] = [
     [l.impressumButton, () => void AppNavigator.instance().push({ build: () => <ImpressumView /> })],
     [l.dataprivacyButton, () => void AppNavigator.instance().push({ build: () => <DatenschutzView /> })],

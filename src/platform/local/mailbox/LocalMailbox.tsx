@@ -1,5 +1,5 @@
 import { IonModal } from '../../../views/components/lateOverlays';
-import { OwnOverlays } from '../../../views/ownOverlays';
+import { useShownOverlay } from '../../../views/ownOverlays';
 import { type FormEvent, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AuthError } from '../../auth';
@@ -158,14 +158,7 @@ export function LocalMailbox({ service, alreadySeen }: { service: LocalMailServi
     return () => document.removeEventListener('pointerdown', away, true);
   }, [notice]);
 
-  useEffect(() => {
-    if (!open) return;
-    const hidden = OwnOverlays.show(() => {
-      hidden();
-      setOpen(false);
-    });
-    return hidden;
-  }, [open]);
+  useShownOverlay(open, () => setOpen(false));
 
   if (mails.length === 0) return null;
   const show = () => {
