@@ -6,9 +6,11 @@ import { useOverlayPresence } from './overlayPresence';
 
 type AnimationBuilder = (base: HTMLElement) => ReturnType<typeof createAnimation>;
 
-const DURATION_MS = 150;
+// As the toolkit's fade pattern has it: a dialog leaves in half the time it takes to come.
+const ENTER_MS = 150;
+const LEAVE_MS = 75;
 
-function fade(from: number, to: number): AnimationBuilder {
+function fade(from: number, to: number, duration: number, easing: string): AnimationBuilder {
   return (base) => {
     const root = base.shadowRoot ?? base;
     const backdrop = createAnimation()
@@ -20,14 +22,14 @@ function fade(from: number, to: number): AnimationBuilder {
       .fromTo('transform', `scale(${from ? 1 : 0.96})`, `scale(${to ? 1 : 0.96})`);
     return createAnimation()
       .addElement(base)
-      .duration(DURATION_MS)
-      .easing('ease-out')
+      .duration(duration)
+      .easing(easing)
       .addAnimation([backdrop, wrapper]);
   };
 }
 
-const enter = fade(0, 1);
-const leave = fade(1, 0);
+const enter = fade(0, 1, ENTER_MS, 'ease-out');
+const leave = fade(1, 0, LEAVE_MS, 'linear');
 
 export interface OverlayModalProps {
   isOpen: boolean;
