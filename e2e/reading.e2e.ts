@@ -148,6 +148,57 @@ describe('a list whose first page is all there is', () => {
   });
 });
 
+describe('a premium article the publisher changes while the purchase question is open', () => {
+  /** The purchase question's price line, as it shows. */
+  const priceLine = (page: Page) =>
+    page
+      .getByText(/Du brauchst dafür [\d.]+ Wörter/)
+      .last()
+      .textContent();
+
+  it.each([
+    { change: 'a new price', article: { wordCount: 4000 }, asked: ['1.647', '4.000'], spent: 4000 },
+    { change: 'withdrawn', article: null, asked: ['1.647'], spent: 0 },
+  ])(
+    '$change: the reader buys only at the price seen, or is told it cannot be opened',
+    async ({ article, asked, spent }) => {
+      const { page, context, errors } = await openHome();
+      const uid = await signedInStudent(page, 'kim@uni-koeln.de');
+      await newsCard(page, PREMIUM_ID).getByTestId('card-body').click();
+      const buy = page.getByRole('button', { name: 'Jetzt Lesen' });
+      await buy.waitFor();
+      const seen = [await priceLine(page)];
+      await page.evaluate(
+        async ({ id, change }) => {
+          const b = window.__blattkorbBackend!;
+          const doc = b.storedDocuments('articles').find((d) => d.id === id)!.data;
+          await b.serverWrite(`articles/${id}`, change === null ? null : { ...doc, ...change });
+        },
+        { id: PREMIUM_ID, change: article },
+      );
+      await buy.click();
+      if (article) {
+        const again = page.locator('ion-modal', { hasText: 'Du brauchst dafür 4.000 Wörter' });
+        await again.waitFor();
+        seen.push(await priceLine(page));
+        await again.getByRole('button', { name: 'Jetzt Lesen' }).click();
+        await page.getByTestId('article-view').waitFor({ timeout: 20000 });
+        expect(await readerText(page)).toContain(PREMIUM_TITLE);
+      } else {
+        await page.getByText('Leider kann der Artikel gerade nicht geöffnet werden.').waitFor();
+      }
+      expect(seen.map((line) => /dafür ([\d.]+) Wörter/.exec(line ?? '')?.[1])).toEqual(asked);
+      const words = await page.evaluate(
+        (id) => window.__blattkorbBackend!.storedDocuments('user').find((d) => d.id === id)?.data.wordCount,
+        uid,
+      );
+      expect(words).toBe(10000 - spent);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
 describe('reading without a connection', () => {
   it('a bought article opens again after a restart', async () => {
     const { page, context, errors } = await openHome();

@@ -12,6 +12,8 @@ import {
   startContent,
 } from './contentTestSupport';
 import { ExploreHandler } from './ExploreHandler';
+// The purchase loads it on demand; loaded here, so that a case's run need not wait for a module load.
+import './purchaseQuestion';
 import { MeineArtikelHandler } from './MeineArtikelHandler';
 
 afterEach(() => {
@@ -408,6 +410,80 @@ describe('ExploreHandler purchase', () => {
     await t.run();
     expect(t.dialogKinds()).toEqual([]);
     expect(t.p.analytics.events).toEqual([]);
+  });
+
+  function question(t: ContentTest): string {
+    const entry = t.dialogs().find((d) => d.kind === 'purchaseArticle');
+    const text = (entry?.data as { text?: unknown } | undefined)?.text;
+    return typeof text === 'string' ? text : '';
+  }
+
+  it.each([
+    {
+      case: 'a new price before the tap',
+      before: { wordCount: 800 },
+      meanwhile: null,
+      asked: ['800'],
+      screen: 'ArticleView',
+      spent: 800,
+    },
+    {
+      case: 'a new price while the question is open',
+      before: null,
+      meanwhile: { wordCount: 800 },
+      asked: ['500', '800'],
+      screen: 'ArticleView',
+      spent: 800,
+    },
+    {
+      case: 'a free article now',
+      before: null,
+      meanwhile: { type: 'FREE_IN_COOPERATION', free: true },
+      asked: ['500'],
+      screen: 'ArticleView',
+      spent: 0,
+    },
+    {
+      case: 'the article withdrawn',
+      before: null,
+      meanwhile: 'gone',
+      asked: ['500'],
+      screen: null,
+      spent: 0,
+    },
+  ] as {
+    case: string;
+    before: DocumentData | null;
+    meanwhile: DocumentData | 'gone' | null;
+    asked: string[];
+    screen: string | null;
+    spent: number;
+  }[])('a card older than the server: $case', async ({ before, meanwhile, asked, screen, spent }) => {
+    const t = await startContent({ documents: DOCUMENTS });
+    const uid = await signIn(t, 'student');
+    const words = record().wordCount ?? 0;
+    const card = await preview(t, 'a_paid');
+    const change = (data: DocumentData) =>
+      t.p.backend.setDocument('articles/a_paid', { ...t.p.backend.getDocument('articles/a_paid'), ...data });
+    const seen: string[] = [];
+    if (before) change(before);
+    ExploreHandler.instance().openArticle(card);
+    await t.run();
+    seen.push(question(t));
+    if (meanwhile === 'gone') t.p.backend.deleteDocument('articles/a_paid');
+    else if (meanwhile) change(meanwhile);
+    for (let i = 0; i < 3 && t.dialogKinds().includes('purchaseArticle'); i++) {
+      press('Jetzt Lesen');
+      await t.run();
+      if (t.dialogKinds().includes('purchaseArticle')) seen.push(question(t));
+    }
+    // The price the reader agreed to last is the one taken.
+    expect(seen.map((text) => /dafür ([\d.]+) Wörter/.exec(text)?.[1] ?? text)).toEqual(asked);
+    expect(t.pages().map((p) => p.screen)).toEqual(screen ? [screen] : []);
+    expect(t.p.backend.getDocument(`user/${uid}`)?.wordCount).toBe(words - spent);
+    expect(t.dialogs().map((d) => [d.kind, d.data])).toEqual(
+      screen ? [] : [['error', expect.objectContaining({ title: 'Mist :(' })]],
+    );
   });
 
   it.each([

@@ -808,9 +808,12 @@ export class ExploreHandler {
       }
       return;
     }
-    UserInterfaceUtils.showPurchaseArticleDialog(preview, () => {
-      void this.buyArticle(preview, loading);
-    });
+    const steps = {
+      buy: (current: ArticlePreview) => void this.buyArticle(current, loading),
+      reopen: (current: ArticlePreview) => this.openArticle(current),
+      fail: (e: unknown) => this.showFailure(loading, e),
+    };
+    import('./purchaseQuestion').then((m) => m.askToBuy(preview, loading, steps)).catch(steps.fail);
   }
 
   private afterVerificationReload(

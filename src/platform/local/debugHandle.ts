@@ -28,6 +28,11 @@ export interface LocalBackendDebugHandle {
   set(path: string, data: DocumentData): Promise<void>;
   update(path: string, data: DocumentData): Promise<void>;
   add(collection: string, data: DocumentData): Promise<string>;
+  /**
+   * Writes a document, or deletes it with null, past the access rules, as the publisher's side
+   * changes the catalogue; every tab hears of it.
+   */
+  serverWrite(path: string, data: DocumentData | null): Promise<void>;
   call(name: string, data?: Record<string, unknown>): Promise<unknown>;
   downloadURL(path: string): Promise<string>;
   outbox(): OutboxMail[];
@@ -91,6 +96,11 @@ export function createDebugHandle(b: BrowserBackend): LocalBackendDebugHandle {
     set: (path, data) => client.firestore.set(path, data),
     update: (path, data) => client.firestore.update(path, data),
     add: async (collection, data) => (await client.firestore.add(collection, data)).path,
+    serverWrite: (path, data) =>
+      backend.transact(
+        () => (data === null ? backend.deleteDocument(path) : backend.setDocument(path, data)),
+        (e) => (e instanceof Error ? e : new Error(String(e))),
+      ),
     call: (name, data = {}) => client.functions.call(name, data),
     downloadURL: (path) => client.storage.getDownloadURL(path),
     outbox: () => [...backend.outbox],
