@@ -423,7 +423,7 @@ describe('ExploreHandler purchase', () => {
       case: 'a new price before the tap',
       before: { wordCount: 800 },
       meanwhile: null,
-      asked: ['800'],
+      asked: ['500', '800'],
       screen: 'ArticleView',
       spent: 800,
     },

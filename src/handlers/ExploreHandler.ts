@@ -813,7 +813,9 @@ export class ExploreHandler {
       reopen: (current: ArticlePreview) => this.openArticle(current),
       fail: (e: unknown) => this.showFailure(loading, e),
     };
-    import('./purchaseQuestion').then((m) => m.askToBuy(preview, loading, steps)).catch(steps.fail);
+    UserInterfaceUtils.showPurchaseArticleDialog(preview, () => {
+      import('./purchaseQuestion').then((m) => m.buyAtAgreedPrice(preview, loading, steps)).catch(steps.fail);
+    });
   }
 
   private afterVerificationReload(

@@ -33,27 +33,26 @@ async function articleOnServer(preview: ArticlePreview): Promise<ArticlePreview 
 }
 
 /**
- * The purchase question with the price the server holds now, asked again when it changed
- * before the reader agreed: only the price the reader saw is bought.
+ * Buys `agreed` only at the price the reader agreed to: a price changed since the card loaded is
+ * asked for again.
  */
-export async function askToBuy(
-  preview: ArticlePreview,
+export async function buyAtAgreedPrice(
+  agreed: ArticlePreview,
   loading: DialogHandle,
   steps: PurchaseSteps,
-  agreed: ArticlePreview | null = null,
 ): Promise<void> {
-  const current = await articleOnServer(preview);
+  const current = await articleOnServer(agreed);
   if (current === null) {
-    console.log(`article ${preview.id} is no longer on the server`);
+    console.log(`article ${agreed.id} is no longer on the server`);
     steps.fail(new Error('article withdrawn'));
   } else if (current.type !== ArticleType.PAID_IN_COOPERATION) {
     loading.close();
     steps.reopen(current);
-  } else if (agreed !== null && agreed.wordCount === current.wordCount) {
+  } else if (current.wordCount === agreed.wordCount) {
     steps.buy(current);
   } else {
     UserInterfaceUtils.showPurchaseArticleDialog(current, () => {
-      askToBuy(current, loading, steps, current).catch((e: unknown) => steps.fail(e));
+      buyAtAgreedPrice(current, loading, steps).catch((e: unknown) => steps.fail(e));
     });
   }
 }
