@@ -25,6 +25,8 @@ const FREE_ARTICLES = Object.entries(
     ([path, doc]) => /^articles\/[^/]+$/.test(path) && /^FREE_(NO|IN)_COOPERATION$/.test(doc.type ?? ''),
   )
   .map(([path]) => path.slice('articles/'.length));
+/** How many times slower than this machine the phone of the return test runs. */
+const SLOW_PHONE = 20;
 const loaded = async (page: Page) => Number(await list(page).getAttribute('data-count'));
 const inPage = (page: Page) => list(page).getByTestId('article-card').count();
 
@@ -93,16 +95,31 @@ describe('the "Entdecken" feed far down', () => {
     const card = list(page).locator(`[data-article-id="${tapped}"]`);
     const top = () => card.evaluate((el) => Math.round(el.getBoundingClientRect().top));
     const before = await top();
+    // Slid away by the flicks down; the list's own moves must not bring it back.
+    expect(await page.getByTestId('filter-bar').getAttribute('data-visible')).toBe('false');
+    // A slow phone: the cards drawn again after the article get their parts a frame or more late.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE });
     // Where the reader sees it: a locator's click would first scroll the whole card into view.
     const body = await card.getByTestId('card-body').boundingBox();
     await page.mouse.click(195, Math.min(body!.y + 80, 800));
     await page.getByTestId('free-article-web-view').waitFor();
     await page.waitForTimeout(500);
+    const barCameBack = () => page.evaluate(() => (window as { barCameBack?: boolean }).barCameBack === true);
+    await page.evaluate(() => {
+      const bar = document.querySelector('[data-testid="filter-bar"]')!;
+      new MutationObserver(() => {
+        if (bar.getAttribute('data-visible') === 'true')
+          (window as { barCameBack?: boolean }).barCameBack = true;
+      }).observe(bar, { attributeFilter: ['data-visible'] });
+    });
     await page.getByTestId('page-back').last().click();
     await page.getByTestId('free-article-web-view').waitFor({ state: 'detached' });
-    // Within the pixel the browser rounds a restored scroll position to, or, on a busy machine, the
-    // 16 px a row measured late can still move it by (a known fault, not yet found).
-    await expect.poll(async () => Math.abs((await top()) - before)).toBeLessThanOrEqual(16);
+    await page.waitForTimeout(1000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // Within the pixel the browser rounds a restored scroll position to; the list did not scroll.
+    await expect.poll(async () => Math.abs((await top()) - before)).toBeLessThanOrEqual(2);
+    expect(await barCameBack()).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -5,6 +5,7 @@ import { GamificationHandler } from '../../handlers/GamificationHandler';
 import { UserSession } from '../../handlers/UserSession';
 import { AppNavigator } from '../../misc/AppNavigator';
 import { dialogParts } from '../../misc/dialogs/dialogParts';
+import { Publisher } from '../../model/Publisher';
 import { flushMicrotasks } from '../../platform/ManualClock';
 import { ArticleCard } from './ArticleCard';
 import {
@@ -89,6 +90,33 @@ describe('what the card shows', () => {
     });
     await act(() => flushMicrotasks());
     expect(el.getByTestId('card-header').querySelector('img')?.getAttribute('src')).toBe('memory://brand');
+  });
+
+  it('draws a brand picture shown once at once when a card is drawn again', async () => {
+    // A publisher of its own: the pictures drawn are kept for the whole run.
+    const other = new Publisher({
+      id: 'wb',
+      name: 'Weinberg Bote',
+      short: 'wb',
+      logoModifyDate: '2026-01-01',
+    });
+    UserSession.instance().activePublishers = [PUBLISHER, other];
+    const getImage = vi
+      .spyOn(FireStoreUtils, 'getImage')
+      .mockResolvedValue({ src: 'memory://wb-brand', height: undefined });
+    const first = card({ publisherId: 'wb' });
+    await act(() => flushMicrotasks());
+    const img = first.el.getByTestId('card-header').querySelector('img')!;
+    expect(img.getAttribute('loading')).toBe('lazy');
+    fireEvent.load(img);
+    first.view.unmount();
+    // The image cache answers a while later; the card's first frame has the picture already.
+    getImage.mockReturnValue(new Promise(() => {}));
+    const drawn = card({ publisherId: 'wb' }).el.getByTestId('card-header').querySelector('img');
+    expect([drawn?.getAttribute('src'), drawn?.getAttribute('loading')]).toEqual([
+      'memory://wb-brand',
+      'eager',
+    ]);
   });
 
   it('leaves the brand place empty when the picture cannot be had', async () => {

@@ -25,6 +25,12 @@ function activePublisher(preview: ArticlePreview, catalogue: readonly Publisher[
 }
 
 const reportedFailures = new Set<string>();
+/**
+ * The pictures drawn once, by path. A card drawn again (a long feed keeps only the cards near the
+ * screen in the page) shows its picture in its first frame, from memory: a header that grew a
+ * frame later would move the cards under it.
+ */
+const drawnPictures = new Map<string, string>();
 
 /**
  * The picture's address from the image cache; null while it loads and when it cannot be had. One
@@ -55,7 +61,8 @@ function useStorageImage(path: string | null): string | null {
       live = false;
     };
   }, [path, retry]);
-  return loaded !== null && loaded.path === path ? loaded.src : null;
+  if (loaded !== null && loaded.path === path) return loaded.src;
+  return path === null ? null : (drawnPictures.get(path) ?? null);
 }
 
 /** Enter and space act like a tap on the elements that behave as buttons. */
@@ -72,7 +79,8 @@ export const ArticleCardHeader = memo(function ArticleCardHeader({ preview }: { 
   // Looked up again only when the catalogue changes: a publisher not offered prints once per card.
   const { activePublishers } = useObservable(UserSession.instance());
   const publisher = useMemo(() => activePublisher(preview, activePublishers), [preview, activePublishers]);
-  const src = useStorageImage(publisher ? brandPath(publisher.id, preview.type) : null);
+  const path = publisher ? brandPath(publisher.id, preview.type) : null;
+  const src = useStorageImage(path);
   const [broken, setBroken] = useState<string | null>(null);
   const show = () => showPublisherOf(preview);
   return (
@@ -89,9 +97,12 @@ export const ArticleCardHeader = memo(function ArticleCardHeader({ preview }: { 
           <img
             src={src}
             alt={publisher?.name ?? ''}
-            loading="lazy"
+            loading={path !== null && drawnPictures.get(path) === src ? 'eager' : 'lazy'}
             decoding="async"
             draggable={false}
+            onLoad={() => {
+              if (path !== null) drawnPictures.set(path, src);
+            }}
             onError={() => setBroken(src)}
           />
         ) : (

@@ -211,6 +211,16 @@ export function VirtualFeed<T>({
     };
   }, [content]);
 
+  // The list keeps the cards on the screen in place itself when a row above them changes size;
+  // the browser's scroll anchoring would move them a second time.
+  useEffect(() => {
+    if (!scrollElement) return;
+    scrollElement.style.overflowAnchor = 'none';
+    return () => {
+      scrollElement.style.overflowAnchor = '';
+    };
+  }, [scrollElement]);
+
   // Where the list starts inside the scrolled content; read again when the room above it changes.
   const list = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(topOffset);
