@@ -266,6 +266,35 @@ describe('the poll card', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    { change: 'removed', answers: null, stored: [] },
+    { change: 'given new answers', answers: ['Ja', 'Nein'], stored: ['Ja'] },
+  ])(
+    '$change on the server while shown: answering does not ask to try again',
+    async ({ answers, stored }) => {
+      const { page, errors, context } = await openFeeds(browser, { prefs: reader(false) });
+      const card = await waitForPollCard(page);
+      await page.evaluate(async (changed) => {
+        const b = window.__blattkorbBackend!;
+        const poll = b.storedDocuments('polls').find((d) => d.id === '1')!.data;
+        await b.serverWrite('polls/1', changed === null ? null : { ...poll, answers: changed });
+      }, answers);
+      await page.getByLabel('Sehr gut').click();
+      await page.getByRole('button', { name: 'Abschicken' }).click();
+      if (answers) {
+        await card.getByLabel('Ja').click();
+        expect(await card.getByLabel('Sehr gut').count()).toBe(0);
+        await card.getByRole('button', { name: 'Abschicken' }).click();
+      }
+      await card.waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      expect(await page.getByText('Upps :(').count()).toBe(0);
+      expect((await replies(page)).map((r) => r.answer)).toEqual(stored);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('screenshots', () => {

@@ -92,6 +92,29 @@ describe('the profile tab', () => {
     await context.close();
   });
 
+  it('a record the server removes while the app is open: the tab invites to sign up and a premium article asks for a sign-in', async () => {
+    const { page, context, errors } = await openProfileApp(browser, baseURL());
+    const uid = await createStudent(page, 'kim@uni-koeln.de', 'geheim123');
+    await signInThroughProfile(page, 'kim@uni-koeln.de', 'geheim123');
+    await page.getByTestId('plan-remaining').waitFor();
+
+    await page.evaluate((id) => window.__blattkorbBackend!.serverWrite(`user/${id}`, null), uid);
+    await page.getByTestId('not-logged-in-view').getByTestId('login-box').waitFor();
+    await expect(page.getByTestId('plan-remaining').count()).resolves.toBe(0);
+
+    await tab(page, 'Dashboard').click();
+    await page
+      .locator('[data-testid="current-news-card"][data-article-id="ek_0005"]')
+      .first()
+      .getByTestId('card-body')
+      .click();
+    await page.getByRole('button', { name: 'Jetzt kostenlos lesen!' }).click();
+    await page.getByTestId('sign-in-form').waitFor();
+    await expect(page.getByRole('button', { name: 'Jetzt Lesen', exact: true }).count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("shows a student's words refilled once the month has turned", async () => {
     const { page, context, errors } = await openProfileApp(browser, baseURL(), {
       beforeLoad: (c) => c.clock.install({ time: new Date('2027-01-31T18:00:00+01:00') }),

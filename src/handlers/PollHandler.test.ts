@@ -151,6 +151,39 @@ describe('PollHandler.pollCallback', () => {
   });
 });
 
+describe('PollHandler after a refused reply', () => {
+  it.each([
+    { case: 'the poll was removed', change: null, withdrawn: true, answers: null },
+    {
+      case: 'its answers changed',
+      change: { ...POLL, answers: ['Ja', 'Nein'] },
+      withdrawn: true,
+      answers: ['Ja', 'Nein'],
+    },
+    { case: 'the server cannot be reached', change: 'offline', withdrawn: false, answers: POLL.answers },
+    { case: 'the poll still has the answer', change: POLL, withdrawn: false, answers: POLL.answers },
+  ] as const)('$case', async ({ change, withdrawn, answers }) => {
+    const { t, list } = await setUp();
+    await check(t);
+    const card = t.session.activePoll as TestPollCard;
+    if (change === 'offline') t.p.backend.setOnline(false);
+    else if (change === null) t.p.backend.deleteDocument('polls/1');
+    else t.p.backend.setDocument('polls/1', change);
+
+    const answer = card.props.isWithdrawn?.('Gut');
+    await t.run();
+    await expect(answer).resolves.toBe(withdrawn);
+    const shown = t.session.activePoll as TestPollCard | null;
+    expect(shown?.props.answers ?? null).toEqual(answers);
+    if (!withdrawn) expect(shown).toBe(card);
+    expect(list.ids()).toEqual(answers ? ['poll'] : []);
+    // Nothing is booked: the poll is asked again while it exists.
+    expect(t.dialogKinds()).toEqual([]);
+    expect(t.session.prefs?.getStringList('doneFeedbackPolls')).toBeNull();
+    expect(t.session.prefs?.getString('lastPollReply')).toBeNull();
+  });
+});
+
 describe('PollHandler with a second tab', () => {
   const finishedElsewhere = (t: ContentTest, ids: string[]) =>
     t.p.preferences.storeElsewhere('doneFeedbackPolls', JSON.stringify({ t: 'l', v: ids }));

@@ -7,6 +7,7 @@ import { PollReply } from '../model/PollReply';
 import { GlobalConfiguration } from '../platform/config';
 import type { DocumentSnapshot } from '../platform/firestore';
 import { platform } from '../platform/Platform';
+import type { FeedElement } from '../views/components/FeedElement';
 import { recordAccepted } from './acceptedRecords';
 import { contentPages } from './pageBuilders';
 import { UserSession } from './UserSession';
@@ -138,12 +139,13 @@ export class PollHandler {
       console.log('PollCard not available yet');
       return;
     }
-    const card = build({
+    const card: FeedElement = build({
       question,
       answers,
       repliesPath: `polls/${pollId}/replies/`,
       callback: (reply) => PollHandler.pollCallback(reply, pollId),
       isAnswered: () => PollHandler.isDoneInStore(pollId),
+      isWithdrawn: (answer) => PollHandler.isWithdrawn(pollId, card, answer),
     });
     try {
       const session = UserSession.instance();
@@ -154,6 +156,32 @@ export class PollHandler {
       // The list shows the card once it is back on screen.
       console.log(String(e));
     }
+  }
+
+  /**
+   * Asks the server for the poll after its reply was refused. Gone, or `answer` no longer among its
+   * answers: the card leaves, for the poll as it is now if there still is one, and nothing is booked,
+   * so the poll stays a candidate. Unanswered (off line, refused by the budget): false.
+   */
+  private static async isWithdrawn(pollId: string, card: FeedElement, answer: string): Promise<boolean> {
+    const fresh = await new Promise<DocumentSnapshot | null>((resolve) => {
+      void FireStoreUtils.getDocument('polls', pollId, resolve, { source: 'server' });
+    });
+    if (fresh === null) return false;
+    if (fresh.exists && textList(fresh.get('answers'))?.includes(answer)) return false;
+    console.log(`poll ${pollId} changed on the server`);
+    const session = UserSession.instance();
+    try {
+      if (session.activePoll !== card) return true;
+      PollHandler.stopWatching?.();
+      PollHandler.stopWatching = null;
+      session.setActivePoll(null);
+    } catch (e) {
+      console.log(String(e));
+      return true;
+    }
+    PollHandler.showPoll(pollId, fresh);
+    return true;
   }
 
   private static markDone(pollId: string): void {

@@ -17,6 +17,11 @@ export interface PollCardProps {
   callback: (reply: PollReply) => void;
   /** Whether the poll was finished meanwhile (in another tab); the card then stores no reply. */
   isAnswered?: () => boolean;
+  /**
+   * After a refused reply: whether the server no longer has the poll or `answer` among its answers;
+   * the card is then taken off or replaced, and the reader is not asked to try again.
+   */
+  isWithdrawn?: (answer: string) => Promise<boolean>;
 }
 
 /**

@@ -307,6 +307,19 @@ describe('the record changed elsewhere', () => {
     expect(needsReload).toHaveBeenCalledTimes(reload);
   });
 
+  it('leaves the account without a record once the server deletes the document', async () => {
+    const auth = await setUp();
+    const uid = await reader('max@example.com', { wordCount: 100 });
+    await signIn(auth, 'max@example.com');
+    await p.clock.advance(1000);
+    const notified = vi.fn();
+    auth.subscribe(notified);
+    p.backend.deleteDocument(`user/${uid}`);
+    await vi.waitFor(() => expect(() => auth.user).toThrow(NotLoggedInException));
+    expect(notified).toHaveBeenCalled();
+    expect(auth.fbUser?.uid).toBe(uid);
+  });
+
   it('keeps the later state when a read on return crosses a purchase', async () => {
     const auth = await setUp();
     const uid = await reader('max@example.com', { wordCount: 100, purchasedArticles: [] });

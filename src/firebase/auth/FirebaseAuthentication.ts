@@ -212,7 +212,8 @@ export class FirebaseAuthentication extends Observable {
     }, ended);
   }
 
-  private recordFromServer(record: BlattkorbUser): void {
+  /** `null`: the server removed the document, and the account is left without a record. */
+  private recordFromServer(record: BlattkorbUser | null): void {
     this.recordSnapshots++;
     if (record === this._user) return;
     this.takeRecord(record);

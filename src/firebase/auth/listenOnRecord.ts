@@ -18,21 +18,26 @@ function sameRecord(a: BlattkorbUser, b: BlattkorbUser): boolean {
 
 /**
  * Listens to the user document of `uid` and hands on what the server says of it: the record in
- * hand (`current()`) while it says the same, else a record made from the document. Nothing from
- * the cache, which may hold less than the record in hand (a purchase it has not seen yet).
+ * hand (`current()`) while it says the same, else a record made from the document, or `null`
+ * once the document is gone. Nothing from the cache, which may hold less than the record in hand
+ * (a purchase it has not seen yet) or nothing at all.
  */
 export function listenOnRecord(
   uid: string,
   current: () => BlattkorbUser | null,
-  onRecord: (record: BlattkorbUser) => void,
+  onRecord: (record: BlattkorbUser | null) => void,
   onEnd: (error: unknown) => void,
 ): Unsubscribe {
   return FireStoreQueries.listenOnDocument(
     `user/${uid}`,
     (snapshot) => {
       const held = current();
+      if (held?.uid !== uid || snapshot.metadata.fromCache) return;
       const data = snapshot.exists ? snapshot.data() : undefined;
-      if (held?.uid !== uid || !data || snapshot.metadata.fromCache) return;
+      if (!data) {
+        onRecord(null);
+        return;
+      }
       const record = BlattkorbUser.fromUserDocument(uid, data);
       onRecord(sameRecord(held, record) ? held : record);
     },

@@ -20,7 +20,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function show(repliesPath = REPLIES, answered = false) {
+function show(repliesPath = REPLIES, answered = false, isWithdrawn?: (answer: string) => Promise<boolean>) {
   const replies: PollReply[] = [];
   const card = new PollCard(
     'Wie gefällt dir Blattkorb?',
@@ -28,6 +28,7 @@ function show(repliesPath = REPLIES, answered = false) {
     repliesPath,
     (r) => replies.push(r),
     () => answered,
+    isWithdrawn,
   );
   render(<PollCardView card={card} />);
   return { card, replies };
@@ -101,6 +102,21 @@ describe('PollCard', () => {
     expect(error?.data).toMatchObject({ title: POLL_SEND_ERROR_TITLE, message: POLL_SEND_ERROR_TEXT });
     expect(checked()).toEqual(['Sehr gut']);
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Abschicken' }).disabled).toBe(false);
+  });
+
+  it('shows no error for a refused reply whose poll the server no longer has', async () => {
+    t.p.backend.deleteDocument('polls/1');
+    const asked: string[] = [];
+    const { replies } = show(REPLIES, false, (answer) => {
+      asked.push(answer);
+      return Promise.resolve(true);
+    });
+    fireEvent.click(screen.getByLabelText('Sehr gut'));
+    await send();
+    expect(asked).toEqual(['Sehr gut']);
+    expect(replies).toEqual([]);
+    expect(await stored()).toEqual([]);
+    expect(t.dialogKinds()).not.toContain('error');
   });
 
   it('stores no second reply for a poll answered meanwhile in another tab', async () => {

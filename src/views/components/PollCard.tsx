@@ -57,12 +57,15 @@ class PollCardState extends Observable {
     await FireStoreUtils.createDocument(card.repliesPath, { ...reply }, (ok) => {
       stored = ok;
     });
+    // A poll removed or changed meanwhile refuses every retry; its handler replaces the card.
+    const withdrawn = !stored && (await card.isWithdrawn?.(answer)) === true;
     this.sending = false;
     this.notify();
     if (stored) {
       card.callback(PollReply.done);
       return;
     }
+    if (withdrawn) return;
     // Reporting a lost answer as given would mark the poll done for good.
     UserInterfaceUtils.showErrorDialog(POLL_SEND_ERROR_TITLE, POLL_SEND_ERROR_TEXT);
   }
@@ -79,14 +82,16 @@ export class PollCard extends FeedElement {
     readonly repliesPath: string,
     readonly callback: (reply: PollReply) => void,
     readonly isAnswered: () => boolean = () => false,
+    /** After a refused reply: whether the server no longer asks `answer` of this poll. */
+    readonly isWithdrawn?: (answer: string) => Promise<boolean>,
   ) {
     super();
   }
 }
 
 provideContentPages({
-  pollCard: ({ question, answers, repliesPath, callback, isAnswered }) =>
-    new PollCard(question, answers, repliesPath, callback, isAnswered),
+  pollCard: ({ question, answers, repliesPath, callback, isAnswered, isWithdrawn }) =>
+    new PollCard(question, answers, repliesPath, callback, isAnswered, isWithdrawn),
 });
 
 export const LOGO_LIGHT = 'assets/images/logo_r.png';
