@@ -187,6 +187,38 @@ describe('a topic chosen and taken back', () => {
   });
 });
 
+describe('the drawer closed while it still slides in', () => {
+  it.each([
+    ['the browser back button', (page: Page) => page.goBack({ waitUntil: 'commit' }).then(() => undefined)],
+    ['a tap on the dimmed page beside it', (page: Page) => page.touchscreen.tap(30, 500)],
+  ])('by %s, closes', async (_name, act) => {
+    const { page, errors, context } = await openFeeds(browser);
+    await openEntdecken(page);
+    const address = page.url();
+    // Whether the drawer had slid in when the press or the tap arrived.
+    await page.evaluate(() => {
+      const menu = document.querySelector('ion-menu')!;
+      menu.addEventListener('ionDidOpen', () => (menu.dataset.slidIn = 'yes'));
+      const note = () => {
+        if (menu.classList.contains('show-menu')) menu.dataset.slidInAtAction ??= menu.dataset.slidIn ?? 'no';
+      };
+      window.addEventListener('popstate', note, { capture: true });
+      document.addEventListener('click', note, { capture: true });
+    });
+    await page.getByTestId('open-filter-drawer').tap();
+    await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
+    await act(page);
+    const menu = page.getByTestId('filter-drawer-menu');
+    await expect.poll(() => menu.getAttribute('data-slid-in-at-action')).toBe('no');
+    await page.getByTestId('filter-drawer-panel').waitFor({ state: 'detached' });
+    await expect.poll(() => menu.evaluate((el) => el.classList.contains('show-menu'))).toBe(false);
+    expect(page.url()).toBe(address);
+    await page.getByTestId('explore-list').getByTestId('article-card').first().waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the tour on wider screens', () => {
   // Its text grows with the screen's width; the box must grow with it rather than hide lines.
   it.each([412, 820])('shows the whole text of each callout at %i px', async (w) => {
