@@ -134,6 +134,44 @@ describe('a dialog closing', () => {
   });
 });
 
+describe('a double tap on a dialog that leaves', () => {
+  /** Taps the middle of `name` twice, `gap` ms apart, as a finger does. */
+  async function doubleTap(page: Page, name: string, gap: number) {
+    const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(gap);
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(800);
+  }
+
+  it('lands its second tap neither on the dialog beneath nor on the card beneath', async () => {
+    // The second start after a first one that put the notification question off: the question
+    // and the demo's announcement show at once, the announcement on top.
+    const { page, context, errors } = await openShell(browser);
+    await page.getByRole('button', { name: 'Loslegen', exact: true }).click();
+    await page.getByRole('button', { name: 'Später vielleicht', exact: true }).click();
+    await dialogsGone(page);
+    await page.reload();
+    await page.getByRole('button', { name: 'Alles klar', exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    await doubleTap(page, 'Alles klar', 150);
+    const question = page.getByRole('button', { name: 'Später vielleicht', exact: true });
+    expect(await question.isVisible()).toBe(true);
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.alreadyAskedForNotifications')),
+    ).toBeNull();
+    await doubleTap(page, 'Später vielleicht', 150);
+    await dialogsGone(page);
+    expect(await page.locator('[data-page-key]').count()).toBe(0);
+    // A tap of its own still reaches the feed.
+    await page.getByTestId('current-news-card').first().getByTestId('card-body').click();
+    await expect.poll(() => page.locator('[data-page-key]').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('pages opened over the reader', () => {
   it("an article opened from a link in the reader, and closed, leaves the reader's back arrow working", async () => {
     const { page, context, errors } = await openHome();

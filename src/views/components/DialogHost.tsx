@@ -11,6 +11,7 @@ import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
 import { OverlayModal } from '../../misc/dialogs/OverlayModal';
 import { onDemandComponent } from '../hooks/onDemandComponent';
 import { useObservable } from '../hooks/useObservable';
+import { isSecondTap, latestTap, type Tap } from './tapGuard';
 
 // Dialog contents with their forms, panels and slider load when a dialog first opens, not at start.
 // Until they come (a slow or lost connection) the dialog shows the spinner, not an empty overlay.
@@ -69,6 +70,21 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
   // A dialog with another one over it (the spinner under the purchase question) is not announced.
   const topmost = store.visible.at(-1)?.id;
   for (const id of visible) shown.current.add(id);
+  // The tap that closed a dialog: its double tap's second must not land on what the dialog leaves
+  // under the finger (a dialog beneath, a card), since a dialog leaves faster than a double tap.
+  const wasVisible = useRef(new Set<number>());
+  const closingTap = useRef<Tap | null>(null);
+  if ([...wasVisible.current].some((id) => !visible.has(id))) closingTap.current = latestTap();
+  wasVisible.current = visible;
+  useEffect(() => {
+    const swallow = (e: MouseEvent) => {
+      if (!isSecondTap(closingTap.current, e)) return;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    document.addEventListener('click', swallow, true);
+    return () => document.removeEventListener('click', swallow, true);
+  }, []);
   // A dialog closed while none of it is on screen (not shown yet, or hidden below a page) has no
   // closing animation to wait for.
   for (const id of drawn.current.keys())
