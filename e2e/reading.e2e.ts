@@ -181,6 +181,8 @@ describe('a premium article the publisher changes while the purchase question is
         const again = page.locator('ion-modal', { hasText: 'Du brauchst dafür 4.000 Wörter' });
         await again.waitFor();
         seen.push(await priceLine(page));
+        // The reader reads the new price: a tap at once would count as a double tap's second.
+        await page.waitForTimeout(400);
         await again.getByRole('button', { name: 'Jetzt Lesen' }).click();
         await page.getByTestId('article-view').waitFor({ timeout: 20000 });
         expect(await readerText(page)).toContain(PREMIUM_TITLE);
