@@ -18,7 +18,7 @@ import {
   type LocalBackendOptions,
   type SeedData,
 } from '../platform/local/LocalBackend';
-import type { LocalAuth } from '../platform/local/LocalAuth';
+import { type LocalAuth, passwords } from '../platform/local/LocalAuth';
 import type { LocalFirestore } from '../platform/local/LocalFirestore';
 import type { LocalMessaging, LocalRemoteConfig } from '../platform/local/services';
 import type { Platform } from '../platform/Platform';
@@ -76,6 +76,8 @@ export async function createTestPlatform(options: TestPlatformOptions = {}): Pro
     clock,
     seed: () => mergeSeeds(demoSeed ? demoSeed(clock.now()) : {}, seed ?? {}),
   });
+  // Loaded before the test too, for the same reason.
+  await Promise.all([backend.loadFunctions(), passwords()]);
   const client = backend.connect();
   const share = new RecordingShare();
   const base: TestPlatform = {

@@ -4,7 +4,14 @@ import type { Unsubscribe } from '../firestore';
 import type { RequestAuth } from './LocalFirestore';
 import { immediate, mailKey, type StateChange, type Transact } from './persistence';
 import { autoId } from './paths';
-import { hashPassword, type PasswordHash, type PasswordHashing, verifyPassword } from './passwords';
+import type { PasswordHash, PasswordHashing } from './passwords';
+
+let passwordCode: Promise<typeof import('./passwords')> | null = null;
+
+/** The hashing code, which loads with the first sign-up or sign-in rather than with the start. */
+export function passwords(): Promise<typeof import('./passwords')> {
+  return (passwordCode ??= import('./passwords'));
+}
 
 export interface Account {
   uid: string;
@@ -77,7 +84,7 @@ export class AuthServer {
     }
     if (this.accounts.has(e))
       throw new AuthError('email-already-in-use', 'The email address is already in use by another account.');
-    const hash = await hashPassword(password, this.hashing);
+    const hash = await (await passwords()).hashPassword(password, this.hashing);
     return this.transact(() => {
       // A second sign-up with the same address may have finished while this one was hashing.
       if (this.accounts.has(e))
@@ -133,7 +140,7 @@ export class AuthServer {
     const account = this.accounts.get(e);
     if (!account)
       throw new AuthError('user-not-found', 'There is no user record corresponding to this identifier.');
-    if (!(await verifyPassword(password, account.password))) {
+    if (!(await (await passwords()).verifyPassword(password, account.password))) {
       throw new AuthError('wrong-password', 'The password is invalid or the user does not have a password.');
     }
     return account;
@@ -215,7 +222,7 @@ export class AuthServer {
     this.code(link, 'passwordReset');
     if (newPassword.length < 6)
       throw new AuthError('weak-password', 'Password should be at least 6 characters');
-    const hash = await hashPassword(newPassword, this.hashing);
+    const hash = await (await passwords()).hashPassword(newPassword, this.hashing);
     await this.transact(() => {
       const { code, uid } = this.code(link, 'passwordReset');
       const account = this.byUid.get(uid);

@@ -10,7 +10,6 @@ import { type FirestoreServer, LocalFirestore, type RequestAuth, type WriteReque
 import type { PasswordHashing } from './passwords';
 import { autoId, documentPath } from './paths';
 import { evaluateQuery, type PreparedQuery } from './queryEngine';
-import { installFunctions } from './functions';
 import { AccessRules } from './rules';
 import {
   LocalAnalytics,
@@ -116,6 +115,8 @@ export function isUniversityAddress(email: string, domains: readonly string[]): 
  * Config, stored files, push delivery and records of analytics and errors. Each `connect()`
  * is one client with its own document cache and sign-in state.
  */
+let functionsCode: Promise<typeof import('./functions')> | null = null;
+
 export class LocalBackend {
   readonly clock: Clock;
   readonly store = new DocumentStore();
@@ -168,7 +169,6 @@ export class LocalBackend {
         (e) => (e instanceof Error ? e : new Error(String(e))),
       );
     this.seedData = options.seed;
-    installFunctions(this);
     this.store.watch((path) => {
       for (const w of [...(this.watchers.get(path) ?? [])]) w();
     });
@@ -527,8 +527,17 @@ export class LocalBackend {
 
   // ---- functions ----------------------------------------------------------------------------
 
+  private functionsInstalled: Promise<void> | null = null;
+
+  /** The functions' code, which loads with the first call rather than with the start. */
+  loadFunctions(): Promise<void> {
+    return (this.functionsInstalled ??= (functionsCode ??= import('./functions')).then((m) =>
+      m.installFunctions(this),
+    ));
+  }
+
   async callFunction(name: string, data: unknown, idToken: string | null): Promise<unknown> {
-    await Promise.resolve();
+    await this.loadFunctions();
     const handler = this.functions.get(name);
     if (!handler) throw new FunctionsError('not-found', 'NOT_FOUND');
     if (!this.online) throw new FunctionsError('unavailable', 'UNAVAILABLE');

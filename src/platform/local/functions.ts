@@ -219,10 +219,15 @@ export function installFunctions(backend: LocalBackend): void {
     );
   };
 
-  backend.functions.set('purchaseArticle', purchaseArticle);
-  backend.functions.set('rateArticle', rateArticle);
-  backend.functions.set('submitQuiz', submitQuiz);
-  backend.functions.set('addDiscountCode', addDiscountCode);
-  backend.functions.set('updateReferrerDoc', updateReferrerDoc);
-  backend.functions.set('postFeedback', postFeedback);
+  const handlers = {
+    purchaseArticle,
+    rateArticle,
+    submitQuiz,
+    addDiscountCode,
+    updateReferrerDoc,
+    postFeedback,
+  };
+  // A handler set before the first call (a test's stand-in) stays.
+  for (const [name, handler] of Object.entries(handlers))
+    if (!backend.functions.has(name)) backend.functions.set(name, handler);
 }
