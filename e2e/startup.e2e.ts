@@ -84,7 +84,12 @@ describe('start-up', () => {
       .toBeGreaterThan(0);
     await page.waitForTimeout(500);
     await go.click();
-    await page.getByRole('button', { name: 'Später vielleicht' }).click();
+    const later = page.getByRole('button', { name: 'Später vielleicht' });
+    await later.waitFor();
+    // Read before it is tapped: at once, and here at about the same place, it would be taken for
+    // the second tap of a double tap on "Loslegen".
+    await page.waitForTimeout(400);
+    await later.click();
     const karma = () => page.evaluate(() => (window as unknown as { __karma: unknown }).__karma);
     // Its toast comes once the dialogs have gone.
     await expect.poll(karma).toEqual({ toast: true, covered: [] });
