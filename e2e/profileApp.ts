@@ -99,7 +99,7 @@ export async function createStudent(page: Page, email: string, password: string)
       b.runPendingTriggers();
       await b.update(`user/${uid}`, { name: 'Kim' });
       await b.sendEmailVerification();
-      await b.followLink(b.outbox().find((m) => m.kind === 'verifyEmail')!.link);
+      await b.followLink(b.outbox().find((m) => m.kind === 'verifyEmail' && m.to === address)!.link);
       await b.signOut();
       await b.flush();
       return uid;

@@ -363,6 +363,44 @@ describe('ExploreHandler purchase', () => {
     expect(record().purchasedArticles).toEqual(['a_referer']);
   });
 
+  it.each([
+    { switched: 'while the question shows', lea: [] },
+    { switched: 'while the purchase call runs', lea: ['a_paid'] },
+  ])(
+    'another reader signed in $switched is neither charged nor shown the purchase',
+    async ({ switched, lea }) => {
+      const t = await startContent({ documents: DOCUMENTS });
+      const leaUid = await signIn(t, 'student');
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const purchase = t.p.backend.functions.get('purchaseArticle')!;
+      t.p.backend.functions.set('purchaseArticle', async (data, context) => {
+        const answer = purchase(data, context);
+        await held;
+        return answer;
+      });
+      const switchReader = async () => {
+        FirebaseAuthentication.instance().signOut();
+        await t.run();
+        return signInReader(t, 'tom@tum.de');
+      };
+      await open(t, 'a_paid');
+      const tomUid = switched === 'while the question shows' ? await switchReader() : null;
+      press('Jetzt Lesen');
+      await t.run();
+      const tom = tomUid ?? (await switchReader());
+      release();
+      await t.run();
+
+      expect(t.pages()).toEqual([]);
+      expect(t.dialogKinds()).toEqual([]);
+      expect(record().uid).toBe(tom);
+      expect([record().purchasedArticles, record().wordCount]).toEqual([[], 10000]);
+      expect(t.p.backend.getDocument(`user/${tom}`)?.purchasedArticles).toEqual([]);
+      expect(t.p.backend.getDocument(`user/${leaUid}`)?.purchasedArticles).toEqual(lea);
+    },
+  );
+
   it('an article already bought never reaches the purchase question', async () => {
     const t = await startContent({ documents: DOCUMENTS });
     await signIn(t, 'bought');

@@ -808,8 +808,9 @@ export class ExploreHandler {
       }
       return;
     }
+    const buyer = record?.uid ?? null;
     const steps = {
-      buy: (current: ArticlePreview) => void this.buyArticle(current, loading),
+      buy: (current: ArticlePreview) => void this.buyArticle(current, loading, buyer),
       reopen: (current: ArticlePreview) => this.openArticle(current),
       fail: (e: unknown) => this.showFailure(loading, e),
     };
@@ -840,15 +841,33 @@ export class ExploreHandler {
     this.logPurchaseError(preview, 'platformException');
   }
 
-  private async buyArticle(preview: ArticlePreview, loading: DialogHandle): Promise<void> {
+  /** `buyer`: the account that agreed to the price; another one signed in meanwhile is not charged. */
+  private async buyArticle(
+    preview: ArticlePreview,
+    loading: DialogHandle,
+    buyer: string | null,
+  ): Promise<void> {
+    const stillBuyer = () => buyer !== null && platform().auth.currentUser?.uid === buyer;
     let answer: PurchaseAnswer;
     try {
       // The call carries the account's current token; fetching it first refreshes an expired one.
       await platform().auth.getIdToken();
+      if (!stillBuyer()) {
+        console.log('account changed before the purchase; nothing bought');
+        loading.close();
+        return;
+      }
       const data = await platform().functions.call<unknown>('purchaseArticle', { article: preview.id });
       answer = data !== null && typeof data === 'object' ? data : {};
     } catch (e) {
       this.purchaseCallFailed(preview, loading, e);
+      return;
+    }
+    if (!stillBuyer()) {
+      // The buyer finds the article under "Meine Artikel" again; the reader now signed in must not
+      // see it, nor the buyer's words, as their own.
+      console.log('account changed during the purchase; not shown to the next reader');
+      loading.close();
       return;
     }
     try {
