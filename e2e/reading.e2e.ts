@@ -201,6 +201,39 @@ describe('a premium article the publisher changes while the purchase question is
   );
 });
 
+describe('a purchase whose code cannot come', () => {
+  it('says the server cannot be reached, takes nothing, and buys once the connection is back', async () => {
+    const { page, context, errors } = await openHome();
+    const uid = await signedInStudent(page, 'kim@uni-koeln.de');
+    // The embedded backend's purchase code loads with the first purchase; the connection is gone then.
+    let down = true;
+    await context.route(/\/assets\/functions-[^/]*\.js$/, (route) =>
+      down ? route.abort('internetdisconnected') : route.continue(),
+    );
+    const words = () =>
+      page.evaluate(
+        (id) => window.__blattkorbBackend!.storedDocuments('user').find((d) => d.id === id)?.data.wordCount,
+        uid,
+      );
+    await newsCard(page, PREMIUM_ID).getByTestId('card-body').click();
+    await page.getByRole('button', { name: 'Jetzt Lesen' }).click();
+    const failure = page.locator('ion-alert, ion-modal').filter({ hasText: 'UNAVAILABLE' });
+    await failure.waitFor();
+    await failure.getByRole('button', { name: 'Ok' }).click();
+    await dialogsGone(page);
+    expect(await words()).toBe(10000);
+    down = false;
+    await newsCard(page, PREMIUM_ID).getByTestId('card-body').click();
+    await page.getByRole('button', { name: 'Jetzt Lesen' }).click();
+    await page.getByTestId('article-view').waitFor({ timeout: 20000 });
+    expect(await readerText(page)).toContain(PREMIUM_TITLE);
+    expect(await words()).toBe(10000 - 1647);
+    // The browser's own line for the request that was cut.
+    expect(errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('reading without a connection', () => {
   it('a bought article opens again after a restart', async () => {
     const { page, context, errors } = await openHome();

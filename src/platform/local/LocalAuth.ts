@@ -8,9 +8,16 @@ import type { PasswordHash, PasswordHashing } from './passwords';
 
 let passwordCode: Promise<typeof import('./passwords')> | null = null;
 
-/** The hashing code, which loads with the first sign-up or sign-in rather than with the start. */
+/**
+ * The hashing code, which loads with the first sign-up or sign-in rather than with the start. Code
+ * that cannot be fetched fails as the network would, and the next call fetches it again.
+ */
 export function passwords(): Promise<typeof import('./passwords')> {
-  return (passwordCode ??= import('./passwords'));
+  return (passwordCode ??= import('./passwords').catch((e: unknown) => {
+    console.log('local backend: password code could not be loaded: ', e);
+    passwordCode = null;
+    throw networkFailure();
+  }));
 }
 
 export interface Account {

@@ -529,10 +529,20 @@ export class LocalBackend {
 
   private functionsInstalled: Promise<void> | null = null;
 
-  /** The functions' code, which loads with the first call rather than with the start. */
+  /**
+   * The functions' code, which loads with the first call rather than with the start. Code that
+   * cannot be fetched fails the call as an unreachable server would, and the next call fetches it
+   * again.
+   */
   loadFunctions(): Promise<void> {
-    return (this.functionsInstalled ??= (functionsCode ??= import('./functions')).then((m) =>
-      m.installFunctions(this),
+    return (this.functionsInstalled ??= (functionsCode ??= import('./functions')).then(
+      (m) => m.installFunctions(this),
+      (e: unknown) => {
+        console.log('local backend: functions could not be loaded: ', e);
+        functionsCode = null;
+        this.functionsInstalled = null;
+        throw new FunctionsError('unavailable', 'UNAVAILABLE');
+      },
     ));
   }
 
