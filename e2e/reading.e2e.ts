@@ -100,6 +100,15 @@ function newsCard(page: Page, id: string) {
   return page.locator(`[data-testid="current-news-card"][data-article-id="${id}"]`).first();
 }
 
+/** The "Mist :(" dialog that an article which cannot be opened brings, closed with "Ok". */
+async function dismissCannotOpen(page: Page): Promise<void> {
+  const dialog = page.locator('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)');
+  await dialog.getByText('Leider kann der Artikel gerade nicht geöffnet werden.').waitFor();
+  expect(await dialog.getByText('Mist :(').count()).toBe(1);
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await dialogsGone(page);
+}
+
 /** The text in the reader's frame. */
 async function readerText(page: Page): Promise<string> {
   const frame = page.frameLocator('iframe.bk-article-frame');
@@ -262,11 +271,7 @@ describe('reading without a connection', () => {
     await newsCard(page, COOPERATING_ID).waitFor();
     await page.evaluate(() => window.__blattkorbBackend!.setOnline(false));
     await newsCard(page, COOPERATING_ID).getByTestId('card-body').click();
-    const dialog = page.locator('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)');
-    await dialog.getByText('Leider kann der Artikel gerade nicht geöffnet werden.').waitFor();
-    expect(await dialog.getByText('Mist :(').count()).toBe(1);
-    await dialog.getByRole('button', { name: 'Ok' }).click();
-    await dialogsGone(page);
+    await dismissCannotOpen(page);
     expect(await page.getByTestId('article-view').count()).toBe(0);
     expect(logs).not.toContain("dailylimitexceeded => can't open article");
     expect(errors).toEqual([]);
@@ -316,11 +321,7 @@ describe('addresses that are not web pages', () => {
     await page.waitForTimeout(1000);
     const before = await karma();
     await newsCard(page, FREE_ID).getByTestId('card-body').click();
-    const dialog = page.locator('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)');
-    await dialog.getByText('Leider kann der Artikel gerade nicht geöffnet werden.').waitFor();
-    expect(await dialog.getByText('Mist :(').count()).toBe(1);
-    await dialog.getByRole('button', { name: 'Ok' }).click();
-    await dialogsGone(page);
+    await dismissCannotOpen(page);
     await page.waitForTimeout(1500);
     expect(await page.getByTestId('free-article-web-view').count()).toBe(0);
     expect(await page.getByText('+ Karma').count()).toBe(0);
