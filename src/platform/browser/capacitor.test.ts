@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOTIFICATION_CHANNELS } from '../../main';
 
@@ -64,5 +65,36 @@ describe('phone notifications', () => {
     });
     expect(now).not.toHaveProperty('schedule');
     expect(later).toMatchObject({ group: 'achievement_group', schedule: { at: new Date(at) } });
+  });
+
+  it('shows an announcement in big text with its large icon, which the app carries for the web and for Android', async () => {
+    const port = createLocalNotifications();
+    await port.initialize('resource://drawable/ic_notifications', NOTIFICATION_CHANNELS);
+    const body = 'Glückwunsch! Du hast das neue Achievement: Leseratte erreicht :)';
+    for (const [content, style] of [
+      [
+        { notificationLayout: 'BigText', largeIcon: 'asset://assets/images/fireworks.png', summary: 'Neu' },
+        { largeBody: body, largeIcon: 'fireworks', summaryText: 'Neu' },
+      ],
+      [{ largeIcon: 'https://example.org/x.png' }, {}],
+      [{ largeIcon: 'asset://assets/images/Fire-Works.png' }, {}],
+    ] as const) {
+      plugin.schedule.mockClear();
+      await port.createNotification({ id: 1, channelKey: 'achievements', title: 'T', body, ...content });
+      const [sent] = (plugin.schedule.mock.calls[0]?.[0] as { notifications: object[] }).notifications;
+      const { largeBody, largeIcon, summaryText } = sent as Record<string, unknown>;
+      expect({ largeBody, largeIcon, summaryText }).toEqual({
+        largeBody: undefined,
+        largeIcon: undefined,
+        summaryText: undefined,
+        ...style,
+      });
+    }
+    for (const file of [
+      '../../../public/assets/images/fireworks.png',
+      '../../../android/app/src/main/res/drawable-nodpi/fireworks.png',
+    ]) {
+      expect(existsSync(new URL(file, import.meta.url)), file).toBe(true);
+    }
   });
 });

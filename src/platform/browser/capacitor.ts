@@ -176,6 +176,29 @@ const importanceLevel: Record<NotificationChannel['importance'], 1 | 2 | 3 | 4 |
   max: 5,
 };
 
+/**
+ * The app names pictures by their web asset ("asset://assets/images/fireworks.png"); Android takes a
+ * large icon only as a drawable, which the app carries under the same base name.
+ */
+function drawableOf(asset: unknown): string | undefined {
+  if (typeof asset !== 'string') return undefined;
+  return /^asset:\/\/(?:[\w-]+\/)*([a-z0-9_]+)\.(?:png|webp|jpe?g)$/.exec(asset)?.[1];
+}
+
+/** Android's big text and large icon, from the members a notification may name. */
+function androidStyle(content: NotificationContent): {
+  largeBody?: string;
+  summaryText?: string;
+  largeIcon?: string;
+} {
+  const largeIcon = drawableOf(content.largeIcon);
+  return {
+    ...(content.notificationLayout === 'BigText' && content.body ? { largeBody: content.body } : {}),
+    ...(typeof content.summary === 'string' ? { summaryText: content.summary } : {}),
+    ...(largeIcon ? { largeIcon } : {}),
+  };
+}
+
 function argbToHex(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
@@ -209,6 +232,7 @@ export function createLocalNotifications(): LocalNotificationsPort {
             extra: content.payload ?? {},
             channelId: content.channelKey,
             smallIcon: 'ic_notifications',
+            ...androidStyle(content),
             // The app posts no group summary, so only the single notifications of a group alert.
             ...(channel
               ? {
