@@ -7,6 +7,8 @@ import { openShell, RETURNING } from './shellApp';
 declare global {
   interface Window {
     __blattkorbGameStore?: GameStoreTestHandle;
+    /** Per frame, the karma toasts on screen: each toast's number and where its box lies. */
+    __karmaFrames?: { n: number; top: number; bottom: number }[][];
   }
 }
 
@@ -117,6 +119,63 @@ describe('karma and achievements', () => {
     await expect.poll(() => karma(page)).toBe(earned + 15);
     expect(await achievements(page)).toEqual([1, 17]);
     expect(await achievementNotifications(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('two articles shared one after the other at once show their two "+ Karma" one after the other', async () => {
+    const { page, context, errors } = await openShell(browser, { prefs: RETURNING });
+    const cards = page.getByTestId('current-news-card');
+    await cards.nth(1).waitFor();
+    await storeReady(page);
+    // The start's own toast has gone, its leaving included.
+    await page.getByText('+ Karma').first().waitFor();
+    await page.waitForFunction(
+      () => !document.querySelector('ion-toast.bk-karma-toast:not(.overlay-hidden)'),
+      undefined,
+      {
+        timeout: 10_000,
+      },
+    );
+    await page.evaluate(() => {
+      navigator.share = async () => {};
+      const numbers = new WeakMap<Element, number>();
+      let counted = 0;
+      const frames: NonNullable<Window['__karmaFrames']> = (window.__karmaFrames = []);
+      const sample = () => {
+        const shown = [...document.querySelectorAll('ion-toast.bk-karma-toast:not(.overlay-hidden)')];
+        frames.push(
+          shown.flatMap((toast) => {
+            const box = toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+            if (!box || box.height === 0 || !toast.shadowRoot?.textContent?.includes('+ Karma')) return [];
+            if (!numbers.has(toast)) numbers.set(toast, ++counted);
+            return [{ n: numbers.get(toast)!, top: box.top, bottom: box.bottom }];
+          }),
+        );
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    const before = await karma(page);
+    await cards.nth(0).getByRole('button', { name: 'Teilen' }).click();
+    await cards.nth(1).getByRole('button', { name: 'Teilen' }).click();
+    await expect.poll(() => karma(page)).toBe(before + 100);
+    const frames = () => page.evaluate(() => window.__karmaFrames!);
+    // Both came and went.
+    await expect
+      .poll(
+        async () => {
+          const seen = await frames();
+          return [new Set(seen.flat().map((t) => t.n)).size, seen.at(-1)?.length];
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual([2, 0]);
+    // Never one over the other: in no frame do two karma toasts' boxes meet.
+    const overlapping = (await frames()).filter((shown) =>
+      shown.some((a, i) => shown.slice(i + 1).some((b) => a.top < b.bottom && b.top < a.bottom)),
+    );
+    expect(overlapping).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -67,7 +67,10 @@ export class DialogStore extends Observable {
   private static _instance: DialogStore | null = null;
   private _entries: DialogEntry[] = [];
   private _toasts: ToastEntry[] = [];
-  /** Karma toasts raised while a dialog showed; over one they could lie on its buttons. */
+  /**
+   * Karma toasts waiting their turn: over a dialog one could lie on its buttons, and two at once
+   * lie on each other and read as one.
+   */
   private heldToasts: ToastEntry[] = [];
   private readonly toastTimers = new Map<number, TimerHandle>();
   private nextId = 1;
@@ -199,16 +202,33 @@ export class DialogStore extends Observable {
 
   showToast(kind: ToastEntry['kind'], text: string): ToastEntry {
     const toast: ToastEntry = { id: this.nextId++, kind, text };
-    if (kind === 'karma' && this.visible.length > 0) this.heldToasts.push(toast);
+    const waits =
+      this.visible.length > 0 || this.heldToasts.length > 0 || this._toasts.some((t) => t.kind === 'karma');
+    if (kind === 'karma' && waits) this.heldToasts.push(toast);
     else this.present(toast);
     return toast;
   }
 
-  /** Shows the karma toasts held back; the dialog host calls it once no dialog is on screen. */
-  releaseHeldToasts(): void {
-    const held = this.heldToasts;
-    this.heldToasts = [];
-    for (const toast of held) this.present(toast);
+  /**
+   * Shows the karma toast that has waited longest; the dialog host calls it once neither a dialog
+   * nor another karma toast is on screen.
+   */
+  releaseHeldToast(): void {
+    const toast = this.heldToasts.shift();
+    if (toast) this.present(toast);
+  }
+
+  /**
+   * Takes a karma toast back that the dialog host cannot show yet (a dialog or another karma toast
+   * is still leaving), so that it later stays its whole time.
+   */
+  holdBackToast(id: number): void {
+    const toast = this._toasts.find((t) => t.id === id);
+    if (!toast) return;
+    this.clearToastTimer(id);
+    this._toasts = this._toasts.filter((t) => t.id !== id);
+    this.heldToasts.unshift(toast);
+    this.notify();
   }
 
   private present(toast: ToastEntry): void {
@@ -223,12 +243,16 @@ export class DialogStore extends Observable {
   }
 
   hideToast(id: number): void {
-    const timer = this.toastTimers.get(id);
-    if (timer !== undefined) platform().clock.clearTimeout(timer);
-    this.toastTimers.delete(id);
+    this.clearToastTimer(id);
     if (!this._toasts.some((t) => t.id === id)) return;
     this._toasts = this._toasts.filter((t) => t.id !== id);
     this.notify();
+  }
+
+  private clearToastTimer(id: number): void {
+    const timer = this.toastTimers.get(id);
+    if (timer !== undefined) platform().clock.clearTimeout(timer);
+    this.toastTimers.delete(id);
   }
 }
 

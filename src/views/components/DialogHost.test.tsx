@@ -213,6 +213,37 @@ describe('DialogHost', () => {
     expect(store().toasts).toEqual([]);
   });
 
+  it.each<[string, boolean]>([
+    ['at once', false],
+    ['over a dialog, shown when it goes', true],
+  ])(
+    'shows two karma toasts raised %s one after the other, each its whole time',
+    async (_case, overDialog) => {
+      let welcome: DialogHandle | null = null;
+      if (overDialog) await show(() => (welcome = UserInterfaceUtils.showWelcomeDialog(() => {})));
+      else render(<DialogHost />);
+      const open = () =>
+        [...document.querySelectorAll('ion-toast.bk-karma-toast')].filter((t) => t.hasAttribute('is-open'));
+      act(() => {
+        UserInterfaceUtils.addKarma();
+        UserInterfaceUtils.addKarma();
+      });
+      act(() => void welcome?.close());
+      await vi.waitFor(() => expect(open()).toHaveLength(1));
+      const first = open()[0];
+      await act(() => p.clock.advance(TOAST_DURATION_MS - 1));
+      expect(open()).toEqual([first]);
+      await act(() => p.clock.advance(1));
+      await vi.waitFor(() => expect(open()).toHaveLength(1));
+      const second = open()[0];
+      expect(second).not.toBe(first);
+      await act(() => p.clock.advance(TOAST_DURATION_MS - 1));
+      expect(open()).toEqual([second]);
+      await act(() => p.clock.advance(1));
+      expect(store().toasts).toEqual([]);
+    },
+  );
+
   it('keeps a dialog hidden while a page is pushed above its own', async () => {
     await show(() => UserInterfaceUtils.showArticlePreviewDialog(preview()));
     const drawn = overlay();

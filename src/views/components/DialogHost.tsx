@@ -92,17 +92,27 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
   const toasts = useRef(new Map<number, ToastEntry>());
   for (const toast of store.toasts) toasts.current.set(toast.id, toast);
   const toastShown = new Set(store.toasts.map((t) => t.id));
-  // A dialog is on screen until its closing animation ends; a karma toast not yet shown waits
-  // for that. One already shown stays its time.
+  // A dialog is on screen until its closing animation ends, a toast until its own ends. A karma
+  // toast not yet shown waits for both: over a dialog it could lie on the buttons, over another
+  // karma toast the two read as one. One already shown stays its time.
   const dialogShows = visible.size > 0 || [...drawn.current.keys()].some((id) => !store.isOpen(id));
   const presented = useRef(new Set<number>());
-  for (const toast of store.toasts)
-    if (toast.kind !== 'karma' || !dialogShows) presented.current.add(toast.id);
-  // Gone before it came: nothing to wait for.
+  let karmaShows = [...toasts.current.values()].some(
+    (t) => t.kind === 'karma' && presented.current.has(t.id),
+  );
+  for (const toast of store.toasts) {
+    if (presented.current.has(toast.id)) continue;
+    if (toast.kind === 'karma' && (dialogShows || karmaShows)) continue;
+    presented.current.add(toast.id);
+    if (toast.kind === 'karma') karmaShows = true;
+  }
+  const waiting = store.toasts.filter((t) => !presented.current.has(t.id)).map((t) => t.id);
+  // Not shown yet: its turn comes when it is released again.
   for (const id of toasts.current.keys())
     if (!toastShown.has(id) && !presented.current.has(id)) toasts.current.delete(id);
   useEffect(() => {
-    if (!dialogShows) store.releaseHeldToasts();
+    for (const id of waiting) store.holdBackToast(id);
+    if (!dialogShows && !karmaShows) store.releaseHeldToast();
   });
 
   const didDismiss = (entry: DialogEntry, via: 'barrier' | 'back') => {
