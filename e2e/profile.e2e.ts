@@ -143,6 +143,34 @@ describe('the profile tab', () => {
     await context.close();
   });
 
+  it.each([
+    ['signed out', 'offer-box'],
+    ['signed in', 'profile-view'],
+  ])('opened the first time %s, moves nothing that it has drawn', async (who, shown) => {
+    const { page, context, errors } = await openProfileApp(browser, baseURL());
+    if (who === 'signed in') await signedInStudent(page, 'kim@uni-koeln.de');
+    await page.getByTestId('current-news-card').first().waitFor();
+    await page.waitForFunction(() => window.__blattkorbGameStore !== undefined, undefined, {
+      timeout: 30_000,
+    });
+    // Every shift counts, those right after the tap included: the tab is drawn after it.
+    await page.evaluate(() => {
+      const w = window as unknown as { __shift: number };
+      w.__shift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.__shift += (entry as unknown as { value: number }).value;
+      }).observe({ type: 'layout-shift' });
+    });
+    await tab(page, 'Profil').click();
+    await page.getByTestId(shown).waitFor();
+    await page.getByTestId('karma-total').waitFor();
+    await page.waitForTimeout(1000);
+    const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+    expect(shift).toBeLessThan(0.1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('on a 320 px screen, the name editor keeps each button label on one line', async () => {
     const { page, context, errors } = await openProfileApp(browser, baseURL());
     await createStudent(page, 'kim@uni-koeln.de', 'geheim123');

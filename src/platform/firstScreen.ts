@@ -9,6 +9,8 @@ export type FirstScreen = 'cards' | 'welcome' | 'notice';
 
 let markShown: (what: FirstScreen) => void = () => {};
 const shown = new Promise<FirstScreen>((resolve) => (markShown = resolve));
+let isShown = false;
+void shown.then(() => (isShown = true));
 let welcomeComing = false;
 
 /** The first start: the welcome, not the cards under it, is the first screen. */
@@ -22,6 +24,11 @@ export function firstScreenShown(what: FirstScreen): void {
   if (typeof requestAnimationFrame === 'function')
     requestAnimationFrame(() => setTimeout(() => markShown(what), 0));
   else markShown(what);
+}
+
+/** Whether the first screen is on screen already. */
+export function firstScreenIsShown(): boolean {
+  return isShown;
 }
 
 /** Settles with what the first screen is, once it is on screen. */

@@ -1,9 +1,11 @@
 import { retryableLazy } from './hooks/retryableLazy';
 import { provideContentPages } from '../handlers/pageBuilders';
+import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { provideAccountScreens, type NeedDataPrivacyVerifyViewProps } from './accountContracts';
 import { LoadingBoundary } from './components/LoadingBoundary';
 import { lateComponent } from './hooks/lateComponent';
+import { Title3 } from './components/Text/Title3';
 
 /**
  * Puts the pages that the controllers open where they find them. Each page's code loads in a
@@ -16,9 +18,15 @@ const FreeArticleWebView = retryableLazy(() =>
 const SignInWithEmailView = retryableLazy(() =>
   import('./SignInWithEmailView').then((m) => ({ default: m.SignInWithEmailView })),
 );
-const LazyProfileView = retryableLazy(() =>
-  import('./ProfileView').then((m) => ({ default: m.ProfileView })),
-);
+const LazyProfileView = retryableLazy(() => {
+  // The offers card's read need not wait for the tab's code: then the card is there, and the
+  // cards under it in place, in the tab's first frame.
+  import('./components/offersRead').then(
+    (m) => m.readOffersAhead(),
+    () => undefined,
+  );
+  return import('./ProfileView').then((m) => ({ default: m.ProfileView }));
+});
 const LazyNeedUpdateView = retryableLazy(() =>
   import('./NeedUpdateView').then((m) => ({ default: m.NeedUpdateView })),
 );
@@ -43,9 +51,27 @@ function NeedUpdateView() {
     </LoadingBoundary>
   );
 }
-// The profile tab's bar; its code comes just after the first screen's.
-const ProfileBar = lateComponent<object>(() =>
-  import('./components/Profile/ProfileBar').then((m) => m.ProfileBar),
+/** The bar's title as the bar picks it: by whether a reader's record is loaded. */
+function profileBarTitle(): string {
+  const l = AppLocalizations.of();
+  try {
+    void FirebaseAuthentication.instance().user;
+    return l.profileBarTitleSignedIn;
+  } catch {
+    return l.profileBarTitleSignedOut;
+  }
+}
+
+// The profile tab's bar; its code comes just after the first screen's, and the first time the tab
+// shows it may still be on its way: until then a bar of its height and colour holds its place, so
+// that the tab's content does not move down when it comes.
+const ProfileBar = lateComponent<object>(
+  () => import('./components/Profile/ProfileBar').then((m) => m.ProfileBar),
+  () => (
+    <header className="bk-profile-bar-placeholder">
+      <Title3 style={{ color: '#ffffff', fontSize: '18px', fontWeight: 700 }}>{profileBarTitle()}</Title3>
+    </header>
+  ),
 ).Component;
 
 const QuizView = retryableLazy(() =>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { endProcess, newPlatform, startSession } from '../../handlers/sessionTestSupport';
-import { readOffers } from './OfferBox';
+import { readOffers } from './offersRead';
 
 const offers = {
   'offers/b': { title: 'Beta', subtitle: 'zweites', order: 2 },

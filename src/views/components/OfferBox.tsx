@@ -2,31 +2,12 @@ import { newspaperOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { FireStoreUtils } from '../../firebase/firestore/FireStoreUtils';
 import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
-import { UserSession } from '../../handlers/UserSession';
 import { NavigationHelper } from '../../misc/NavigationHelper';
-import { Offer } from '../../model/Offer';
+import type { Offer } from '../../model/Offer';
 import { u } from '../../theme/units';
 import { CardBox } from './CardBox';
 import { IonIcon } from './lateIcon';
-
-/** The offers in `order`, from the cache unless Remote Config says they changed or is not loaded. */
-export async function readOffers(): Promise<Offer[] | null> {
-  const session = UserSession.instance();
-  const source = session.offersModifyDateExpired || session.loadedRemoteConfigs !== true ? 'server' : 'cache';
-  const result = await FireStoreUtils.getDocumentsFuture('offers', 'order', source);
-  if (!result) {
-    console.log("probably dailylimitexceeded => cant' load offers");
-    return null;
-  }
-  return result.docs.map((d) => {
-    const data = d.data() ?? {};
-    return new Offer(
-      d.id,
-      typeof data.title === 'string' ? data.title : '',
-      typeof data.subtitle === 'string' ? data.subtitle : '',
-    );
-  });
-}
+import { offersReadForNewCard, offersReadLast } from './offersRead';
 
 function OfferIcon({ id }: { id: string }) {
   const [src, setSrc] = useState<string | null>(null);
@@ -43,14 +24,17 @@ function OfferIcon({ id }: { id: string }) {
   return <span className="bk-offer-icon">{src ? <img src={src} alt="" height={35} /> : null}</span>;
 }
 
-/** The publishers whose premium articles the app offers; nothing until they are read. */
+/**
+ * The publishers whose premium articles the app offers: nothing until they are read, then what the
+ * card's own read gives. Until it ends the card shows what the last read in this run gave.
+ */
 export function OfferBox() {
   const l = AppLocalizations.of();
-  const [offers, setOffers] = useState<Offer[] | null>(null);
+  const [offers, setOffers] = useState<Offer[] | null>(offersReadLast);
   const [open, setOpen] = useState(true);
   useEffect(() => {
     let live = true;
-    readOffers().then(
+    offersReadForNewCard().then(
       (read) => live && setOffers(read),
       (e: unknown) => console.log('Error ', e),
     );

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { afterFirstScreenSettled, firstInput } from '../../platform/firstScreen';
 import { platform } from '../../platform/Platform';
 import { type OnDemandComponent, onDemandComponent } from './onDemandComponent';
@@ -18,6 +18,10 @@ const afterFirstScreenOrTouch = () =>
  * quiz button): its code loads once that screen is there, or at the reader's first touch, so that
  * it does not delay that screen. Drawn at once wherever it is wanted after that.
  */
-export function lateComponent<P extends object>(load: () => Promise<ComponentType<P>>): OnDemandComponent<P> {
-  return onDemandComponent(load, afterFirstScreenOrTouch);
+export function lateComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  /** Drawn until the chunk is there, e.g. to hold the part's place. */
+  placeholder?: () => ReactElement,
+): OnDemandComponent<P> {
+  return onDemandComponent(load, afterFirstScreenOrTouch, undefined, placeholder);
 }

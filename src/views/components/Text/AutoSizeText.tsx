@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { firstScreenIsShown } from '../../../platform/firstScreen';
 import { unitPx } from '../../../theme/units';
 
 export interface AutoSizeTextProps {
@@ -63,9 +64,19 @@ export function AutoSizeText({
       fit();
       return;
     }
-    // The observer's first call comes once the box is laid out, so fitting then forces no layout
-    // of the page still being built.
-    const observer = new ResizeObserver(fit);
+    // While the first screen is built, the observer's first call fits, once the box is laid out,
+    // so that no layout of that page is forced. Later a text fits before it is first painted: one
+    // that shrinks after would move what lies around it (a card's other lines, the cards below).
+    let fitted = '';
+    const size = () => `${element.clientWidth}x${element.clientHeight}`;
+    const refit = () => {
+      fit();
+      fitted = size();
+    };
+    if (firstScreenIsShown()) refit();
+    const observer = new ResizeObserver(() => {
+      if (size() !== fitted) refit();
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, [children, fontSize, minFontSize, scrollsWhenFull]);
