@@ -147,6 +147,8 @@ function ExploreList({ state }: { state: MainDashboardState }) {
       topPadding={state.contentTopPadding}
       contentRef={contentRef}
       onScroll={scroll.onScroll}
+      itemCount={count}
+      loading={state.isLoading}
     >
       <div style={{ height: state.contentTopPadding }} />
       <div className="bk-feed" data-testid="explore-list" data-count={count}>

@@ -119,6 +119,8 @@ export function ArticleListPage({
           controller={controller}
           onRefresh={() => state._onRefresh()}
           onLoading={() => state._onLoading()}
+          itemCount={articles.length}
+          loading={isLoading}
         >
           <div data-testid={`${testId}-list`}>
             {articles.map((preview, i) => (

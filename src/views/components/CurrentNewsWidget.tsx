@@ -75,6 +75,8 @@ export function CurrentNewsWidget(props: CurrentNewsWidgetProps) {
       topPadding={topPadding}
       contentRef={attachment.contentRef}
       onScroll={attachment.onScroll}
+      itemCount={items.length}
+      loading={state.isLoading}
     >
       <div className="bk-current-news" data-testid="current-news">
         <div style={{ height: topPadding }} />

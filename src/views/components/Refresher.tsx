@@ -4,6 +4,8 @@ import { type ReactNode, type Ref, useEffect, useRef } from 'react';
 import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
 import { useObservable } from '../hooks/useObservable';
 import { AdvancedMaterialClassicHeader } from './AdvancedMaterialClassicHeader';
+import { lateComponent } from '../hooks/lateComponent';
+import type { ListFillProps } from './ListFill';
 import type { LoadState, RefreshController } from './RefreshController';
 
 export interface RefresherProps {
@@ -19,7 +21,14 @@ export interface RefresherProps {
   /** The scroll area, for screens that scroll it themselves. */
   contentRef?: Ref<HTMLIonContentElement>;
   onScroll?: (detail: ScrollDetail) => void;
+  /** The list's items; with it, a list too short to scroll loads its next page by itself. */
+  itemCount?: number;
+  /** A page of the list is being read. */
+  loading?: boolean;
 }
+
+// Only a list that is short needs it, once its first page is there.
+const ListFill = lateComponent<ListFillProps>(() => import('./ListFill').then((m) => m.ListFill));
 
 /** The pull-to-refresh list of every feed, with its load-more footer. */
 export function Refresher(props: RefresherProps) {
@@ -32,6 +41,8 @@ export function Refresher(props: RefresherProps) {
     topPadding = 0,
     contentRef,
     onScroll,
+    itemCount,
+    loading = false,
   } = props;
   useObservable(controller);
   const state = controller.footerState;
@@ -39,6 +50,19 @@ export function Refresher(props: RefresherProps) {
   const loadTask = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(loadTask.current), []);
   const canLoad = !noLoadMore && onLoading !== undefined;
+  const infiniteRef = useRef<HTMLIonInfiniteScrollElement>(null);
+  const startLoad = (infinite: HTMLIonInfiniteScrollElement, load: () => void) => {
+    clearTimeout(loadTask.current);
+    loadTask.current = setTimeout(() => {
+      // The list asked by itself and a scroll asks again before that page is in.
+      if (controller.footerState === 'loading') {
+        void infinite.complete();
+        return;
+      }
+      controller.beginLoad(() => void infinite.complete());
+      load();
+    }, 0);
+  };
 
   return (
     <IonContent
@@ -56,20 +80,23 @@ export function Refresher(props: RefresherProps) {
       {children}
       {canLoad ? (
         <IonInfiniteScroll
+          ref={infiniteRef}
           className="bk-refresher-infinite"
           threshold="60px"
           disabled={state === 'noMore'}
-          onIonInfinite={(e) => {
-            const infinite = e.target;
-            clearTimeout(loadTask.current);
-            loadTask.current = setTimeout(() => {
-              controller.beginLoad(() => void infinite.complete());
-              onLoading();
-            }, 0);
-          }}
+          onIonInfinite={(e) => startLoad(e.target, onLoading)}
         >
           <RefresherFooter state={state} />
         </IonInfiniteScroll>
+      ) : null}
+      {canLoad && itemCount !== undefined ? (
+        <ListFill.Component
+          controller={controller}
+          loading={loading}
+          itemCount={itemCount}
+          infinite={infiniteRef}
+          onShort={(infinite) => startLoad(infinite, onLoading)}
+        />
       ) : null}
     </IonContent>
   );

@@ -1,0 +1,121 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppPage, launch } from './browser';
+import { openFeeds } from './feedsApp';
+import { signedInStudent } from './shellApp';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** The list's scroll area: how far it scrolls, and the footer's state. */
+function scrollArea(page: Page, testId: string) {
+  return page.evaluate(async (id) => {
+    const content = document.querySelector(`[data-testid="${id}"]`)?.closest('ion-content');
+    const scroller = await content?.getScrollElement();
+    return {
+      scrolls: (scroller?.scrollHeight ?? 0) > (scroller?.clientHeight ?? 0),
+      scrollTop: scroller?.scrollTop ?? -1,
+      footer: content?.querySelector('.bk-refresher-footer')?.getAttribute('data-state'),
+    };
+  }, testId);
+}
+
+function loadMores(app: AppPage): number {
+  return app.logs.filter((l) => l === 'onLoading called').length;
+}
+
+/** Gives the reader a moment in which nothing more should be read. */
+async function settled(app: AppPage): Promise<number> {
+  const before = loadMores(app);
+  await app.page.waitForTimeout(1500);
+  expect(loadMores(app)).toBe(before);
+  return before;
+}
+
+describe('"Entdecken" whose first page does not fill a tall window', () => {
+  it('loads its next page by itself, and no more once the window is full', async () => {
+    const app = await openFeeds(browser);
+    const { page, errors, context } = app;
+    await page.setViewportSize({ width: 1280, height: 1600 });
+    // Nine newest articles without a title fill the first page, yet the feed skips them: one card.
+    await page.evaluate(async () => {
+      const b = window.__blattkorbBackend!;
+      const sample = (await b.getDocument('articles/ek_0001', 'server')).data!;
+      const pad = (n: number) => String(n).padStart(2, '0');
+      for (let i = 0; i < 9; i++) {
+        const t = new Date(Date.now() + 2 * 86_400_000 + i * 60_000);
+        const date = `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}`;
+        await b.serverWrite(`articles/ek_96${pad(i)}`, { ...sample, title: null, date, last_modified: date });
+      }
+    });
+
+    await page.getByTestId('tab-explore').click();
+    const list = page.getByTestId('explore-list');
+    await expect
+      .poll(async () => Number(await list.getAttribute('data-count')), { timeout: 10_000 })
+      .toBeGreaterThan(1);
+    expect(await settled(app)).toBe(1);
+    expect(await scrollArea(page, 'explore-list')).toEqual({ scrolls: true, scrollTop: 0, footer: 'idle' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('"Meine Artikel" whose newest purchases were withdrawn', () => {
+  // Purchases, oldest first; the list pages ten at a time from the newest.
+  const BOUGHT = Array.from({ length: 21 }, (_, i) => `ek_${String(i + 1).padStart(4, '0')}`);
+
+  it.each([
+    {
+      case: 'lists the next page by itself',
+      bought: BOUGHT.slice(0, 12),
+      withdrawn: BOUGHT.slice(3, 12),
+      shown: ['ek_0003', 'ek_0002', 'ek_0001'],
+      asked: 1,
+      scrolls: true,
+    },
+    {
+      // A page that brings nothing would bring nothing to scroll to either: it does not read on and on.
+      case: 'asks once for a page that comes back empty, not on and on',
+      bought: BOUGHT,
+      withdrawn: BOUGHT.slice(1, 20),
+      shown: ['ek_0021'],
+      asked: 1,
+      scrolls: false,
+    },
+  ])('$case', async ({ bought, withdrawn, shown, asked, scrolls }) => {
+    const app = await openFeeds(browser);
+    const { page, errors, context } = app;
+    const uid = await signedInStudent(page, 'kim@uni-koeln.de');
+    await page.evaluate(
+      async ({ id, ids, gone }) => {
+        const b = window.__blattkorbBackend!;
+        const record = (await b.getDocument(`user/${id}`, 'server')).data!;
+        await b.serverWrite(`user/${id}`, { ...record, purchasedArticles: ids });
+        for (const article of gone) await b.serverWrite(`articles/${article}`, null);
+        await b.flush();
+      },
+      { id: uid, ids: bought, gone: withdrawn },
+    );
+    await page.reload();
+    await page.locator('[data-tab="meineArtikel"]').click();
+    const cards = page.getByTestId('meine-artikel-view-list').getByTestId('article-card');
+    const ids = () => cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-article-id')));
+    await expect.poll(ids, { timeout: 10_000 }).toEqual(shown);
+    await expect.poll(() => loadMores(app)).toBe(asked);
+    expect(await settled(app)).toBe(asked);
+    expect(await ids()).toEqual(shown);
+    expect(await scrollArea(page, 'meine-artikel-view-list')).toEqual({
+      scrolls,
+      scrollTop: 0,
+      footer: 'idle',
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
