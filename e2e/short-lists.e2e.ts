@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, launch } from './browser';
+import { type AppPage, launch, pullUntilRefreshing } from './browser';
 import { openFeeds } from './feedsApp';
 import { signedInStudent } from './shellApp';
 
@@ -61,6 +61,39 @@ describe('"Entdecken" whose first page does not fill a tall window', () => {
       .toBeGreaterThan(1);
     expect(await settled(app)).toBe(1);
     expect(await scrollArea(page, 'explore-list')).toEqual({ scrolls: true, scrollTop: 0, footer: 'idle' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('"Entdecken" with a keyword and a subset of publishers', () => {
+  it('says at once that a page the server answered short is all there is', async () => {
+    const app = await openFeeds(browser);
+    const { page, errors, context } = app;
+    await page.getByTestId('tab-explore').click();
+    const list = page.getByTestId('explore-list');
+    await list.getByTestId('article-card').first().waitFor();
+    await page.getByTestId('open-filter-drawer').click();
+    await page.getByTestId('filter-drawer-panel').waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    await page.getByTestId('drawer-select-all').click();
+    await page.getByTestId('drawer-publisher-Elbauen_Kurier').click();
+    await page.getByTestId('drawer-publisher-Weserblick').click();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('filter-drawer-panel').waitFor({ state: 'detached' });
+    await page.getByTestId('topics-row').getByText('Reisen', { exact: true }).click();
+    await page.getByTestId('tags-row').getByTestId('tag-chip').first().waitFor();
+    await list.getByTestId('article-card').first().waitFor();
+
+    // From the server, each publisher's page tells whether it has more.
+    await pullUntilRefreshing(page, app.logs, 320);
+    await expect.poll(async () => (await scrollArea(page, 'explore-list')).footer).toBe('noMore');
+    const reads = app.logs.filter((l) => l.startsWith('reading {collection: articles')).length;
+    await page.evaluate(() =>
+      document.querySelector('[data-testid=explore-list]')?.closest('ion-content')?.scrollToBottom(0),
+    );
+    await settled(app);
+    expect(app.logs.filter((l) => l.startsWith('reading {collection: articles')).length).toBe(reads);
     expect(errors).toEqual([]);
     await context.close();
   });

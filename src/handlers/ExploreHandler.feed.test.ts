@@ -335,6 +335,41 @@ describe('ExploreHandler per-publisher load', () => {
     expect(ExploreHandler.instance().selectedPublisherIds).toEqual([]);
     expect(ExploreHandler.instance().hasMore).toBe(false);
   });
+
+  it.each([
+    {
+      case: 'the server answered every page',
+      cached: [],
+      pages: [['a_10', 'b_0930', 'a_09', 'a_08', 'b_07'], ['b_06']],
+    },
+    {
+      // The cache holds a_10 alone of A's articles; its answer says nothing about A's end.
+      case: 'the cache answered for a publisher',
+      cached: ['a_10'],
+      pages: [
+        ['a_10', 'b_0930', 'b_07', 'b_06'],
+        ['a_09', 'a_08'],
+      ],
+    },
+  ])('ends with a page that all publishers answered short, when $case', async ({ cached, pages }) => {
+    const t = await startContent({ documents: MERGE, settings: { SCROLL_DOCUMENT_LIMIT: 5 } });
+    for (const id of cached) await t.p.firestore.getDocument(`articles/${id}`, 'server');
+    select(t, { keywords: ['k'], publishers: ['A', 'B'] });
+    ExploreHandler.instance().resetLastDocument({ overScrolled: cached.length === 0 });
+    const queries = recordQueries();
+    const read: string[][] = [];
+    for (const _ of pages) {
+      const before = t.dashboard.articles.length;
+      expect(await load(t)).toBe(true);
+      read.push(t.dashboard.ids().slice(before));
+    }
+    expect(read).toEqual(pages);
+    expect(ExploreHandler.instance().hasMore).toBe(false);
+    // One query per publisher for each page, none more to learn the end.
+    expect(queries).toHaveLength(4);
+    expect(await load(t)).toBe(false);
+    expect(queries).toHaveLength(4);
+  });
 });
 
 describe('ExploreHandler thresholds', () => {

@@ -443,13 +443,15 @@ export class ExploreHandler {
 
   /**
    * Reads one page of each stream after its cursor. Documents that several streams returned are
-   * kept once. Streams whose page was empty are added to `empty`.
+   * kept once. Streams whose page was empty are added to `empty`, those whose page came from the
+   * cache to `cached`.
    */
   private async readStreams(
     streams: readonly FeedStream[],
     cursors: ReadonlyMap<string, DocumentSnapshot>,
     source: Source,
     empty: string[],
+    cached?: string[],
   ): Promise<MergedDocument[]> {
     const byPath = new Map<string, MergedDocument>();
     for (const stream of streams) {
@@ -467,6 +469,7 @@ export class ExploreHandler {
         }
       }
       const snapshot = await this.readPage(stream.query, cursor, source);
+      if (snapshot.metadata.fromCache) cached?.push(stream.key);
       if (snapshot.empty) {
         empty.push(stream.key);
         continue;
@@ -519,6 +522,7 @@ export class ExploreHandler {
     const exhausted = this.exhausted;
     const merged = new Map<string, MergedDocument>();
     const newCursors = new Map(cursors);
+    const cached: string[] = [];
 
     try {
       for (let i = 0; i < publishers.length;) {
@@ -535,7 +539,7 @@ export class ExploreHandler {
           })
           .filter((s) => !exhausted.has(s.key));
         const empty: string[] = [];
-        const docs = await this.readStreams(streams, cursors, source, empty);
+        const docs = await this.readStreams(streams, cursors, source, empty, cached);
         if (!this.guard.isCurrent(load)) break;
         for (const key of empty) exhausted.add(key);
         for (const entry of docs) {
@@ -566,6 +570,9 @@ export class ExploreHandler {
       onFinished(false);
       return;
     }
+    // Every publisher answered fewer than a page together, so each one has reached its end. The
+    // cache may hold only some of a publisher's articles: only the server's answers tell.
+    if (merged.size < this.documentLimit && cached.length === 0) this.hasMore = false;
     const page = this.cutMergedPage([...merged.values()], newCursors);
     this.lastDocumentByPublisher = newCursors;
     this.append(dashboard, page);
