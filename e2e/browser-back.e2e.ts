@@ -173,6 +173,53 @@ describe("the browser's back button", () => {
     await context.close();
   });
 
+  it("a back press that closes a tour's hint before the phone has drawn it leaves the next press to the drawer", async () => {
+    const { context, page, errors } = await installed();
+    const hint = page.getByTestId('tour-callout');
+    await page.getByTestId('tab-explore').click();
+    await tapTour(page);
+
+    // A busy phone: from the drawer's opening its frames come late, so the hint over it is there
+    // but not yet drawn when the back press, meant for the drawer, arrives.
+    await page.evaluate(() => {
+      const held: FrameRequestCallback[] = [];
+      const draw = window.requestAnimationFrame.bind(window);
+      const w = window as unknown as { drawHeldFrames?: () => void };
+      document.addEventListener(
+        'ionDidOpen',
+        () => {
+          window.requestAnimationFrame = (frame) => held.push(frame);
+          w.drawHeldFrames = () => {
+            window.requestAnimationFrame = draw;
+            for (const frame of held.splice(0)) draw(frame);
+          };
+        },
+        { once: true, capture: true },
+      );
+    });
+    await page.getByTestId('open-filter-drawer').click();
+    await hint.getByText('Suchen?').waitFor();
+    await page.goBack({ waitUntil: 'commit' });
+    await hint.waitFor({ state: 'detached' });
+    // The app has answered once the history is back on the entry that keeps the drawer's back.
+    await page.waitForFunction(
+      () => (history.state as { usr?: { backGuard?: boolean } } | null)?.usr?.backGuard === true,
+      undefined,
+      { polling: 50 },
+    );
+    await page.evaluate(() => (window as unknown as { drawHeldFrames: () => void }).drawHeldFrames());
+    expect(await page.locator('ion-menu.show-menu').count()).toBe(1);
+
+    await back(page);
+    await page.getByTestId('filter-drawer-panel').waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByTestId('explore-list').waitFor();
+    await back(page);
+    expect(page.url()).toBe('about:blank');
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   /** The boxes that draw their own modal, outside the app's dialogs, opened by taps. */
   const boxes = [
     {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../misc/AppNavigator';
 import { DialogStore } from '../../../misc/dialogs/DialogStore';
+import { OwnOverlays } from '../../ownOverlays';
 import { calloutStep, runTour } from './tourSteps';
 
 const callout = () => document.querySelector<HTMLElement>('[data-testid="tour-callout"]');
@@ -19,6 +20,7 @@ describe('a tour and what covers its target', () => {
     vi.stubGlobal('CSS', { escape: (text: string) => text });
     AppNavigator.resetForTests();
     DialogStore.resetForTests();
+    OwnOverlays.resetForTests();
     document.body.innerHTML = '<button data-tour-key="tabs">Aktuelles</button>';
   });
   afterEach(() => {
@@ -86,6 +88,28 @@ describe('a tour and what covers its target', () => {
 
     openLoading().close();
     expect(callout()).toBeNull();
+  });
+
+  /** Ways a step ends in the frame it was drawn in, before the overlay settled on its target. */
+  const endings = [
+    { how: "the browser's back button", end: () => OwnOverlays.back() },
+    { how: 'a dialog opened', end: () => void openLoading() },
+    { how: 'its target going', end: (stop: () => void) => stop() },
+    {
+      how: 'another tour, itself closed by the back button',
+      end: () => {
+        runTour([step()]);
+        OwnOverlays.back();
+      },
+    },
+  ];
+
+  it.each(endings)('ended by $how before the next frame, it takes no later back press', ({ end }) => {
+    const stop = runTour([step()]);
+    expect(OwnOverlays.open).toBe(true);
+    end(stop);
+    expect(callout()).toBeNull();
+    expect(OwnOverlays.open).toBe(false);
   });
 
   it("the phone's back action ends the step before what lies under it", async () => {

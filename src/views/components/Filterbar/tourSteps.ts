@@ -167,15 +167,28 @@ function drive(steps: DriveStep[], onDestroyed: () => void): Driver {
       if (element && !element.matches(POPUP_OWNERS))
         for (const name of ['aria-haspopup', 'aria-expanded', 'aria-controls']) element.removeAttribute(name);
     },
-    onDestroyed: () => {
-      document.removeEventListener('keydown', onKey, true);
-      window.removeEventListener('focus', onFocus, true);
-      document.removeEventListener('ionBackButton', onSystemBack);
-      if (driving === d) driving = null;
-      hidden();
-      onDestroyed();
-    },
+    onDestroyed: () => release(),
   });
+  let released = false;
+  const release = (): void => {
+    if (released) return;
+    released = true;
+    document.removeEventListener('keydown', onKey, true);
+    window.removeEventListener('focus', onFocus, true);
+    document.removeEventListener('ionBackButton', onSystemBack);
+    if (driving === d) driving = null;
+    hidden();
+    onDestroyed();
+  };
+  // The driver calls `onDestroyed` only once it has settled on its step, in the next frame: a step
+  // ended sooner (a back press or a dialog in the frame it came in) would go on taking back presses.
+  const destroy = d.destroy.bind(d);
+  d.destroy = () => {
+    destroy();
+    release();
+  };
+  // Replaced before it settled, the one shown so far would be dropped in the same way.
+  driving?.destroy();
   driving = d;
   d.drive();
   // The system back action ends the step as Escape does, before it reaches what lies under it.
