@@ -100,3 +100,95 @@ describe('a tap on a notification', () => {
     await close();
   });
 });
+
+declare global {
+  interface Window {
+    /** The browser's own notifications the app made, watched by the test. */
+    __systemNotifications?: {
+      made(): { title: string; closed: boolean }[];
+      click(index: number): void;
+      focused(): number;
+    };
+  }
+}
+
+/** Watches the notifications the browser shows, whose clicks a test gives as the system would. */
+function watchSystemNotifications(): void {
+  if (window !== window.top) return;
+  const Real = window.Notification;
+  const made: Notification[] = [];
+  const closed = new Set<Notification>();
+  let focused = 0;
+  window.Notification = class extends Real {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      made.push(this);
+    }
+    override close(): void {
+      closed.add(this);
+      super.close();
+    }
+  };
+  const focus = window.focus.bind(window);
+  window.focus = () => {
+    focused++;
+    focus();
+  };
+  window.__systemNotifications = {
+    made: () => made.map((n) => ({ title: n.title, closed: closed.has(n) })),
+    click: (i) => made[i].dispatchEvent(new Event('click')),
+    focused: () => focused,
+  };
+}
+
+describe("the browser's own notification", () => {
+  async function openWatched(): Promise<{ page: Page; close: () => Promise<void> }> {
+    const { page, context } = await openShell(browser, {
+      prefs: RETURNING,
+      setUp: async (c) => {
+        await c.grantPermissions(['notifications']);
+        await c.addInitScript(watchSystemNotifications);
+      },
+    });
+    await page.locator('[data-testid=current-news-card]').first().waitFor({ state: 'visible' });
+    return { page, close: () => context.close() };
+  }
+
+  let nextId = 31;
+  const deliver = (page: Page, title: string, payload: Record<string, string>, schedule?: object) =>
+    page.evaluate(
+      ([content, schedule]) =>
+        window.__blattkorbBackend!.deliverMessage(
+          { content, ...(schedule ? { schedule } : {}) },
+          { background: true },
+        ),
+      [
+        JSON.stringify({
+          id: nextId++,
+          channelKey: 'daily_update',
+          title,
+          body: 'Tippen zum Öffnen',
+          payload,
+        }),
+        schedule ? JSON.stringify(schedule) : '',
+      ] as const,
+    );
+
+  it('clicked twice brings the app forward, goes away and opens its quiz once', async () => {
+    const { page, close } = await openWatched();
+    await deliver(page, 'Neues Quiz', { topic: 'quiz', quizId: 'wochenquiz-1' });
+    await page.waitForFunction(() => window.__systemNotifications!.made().length === 1);
+    await page.evaluate(() => {
+      window.__systemNotifications!.click(0);
+      window.__systemNotifications!.click(0);
+    });
+    await page.locator('[data-route-name=GamificationView]').waitFor();
+    await page.waitForTimeout(2500);
+    expect(await pushedPages(page)).toEqual(['GamificationView']);
+    expect(await page.evaluate(() => window.__systemNotifications!.made())).toEqual([
+      { title: 'Neues Quiz', closed: true },
+    ]);
+    expect(await page.evaluate(() => window.__systemNotifications!.focused())).toBeGreaterThan(0);
+    await close();
+  });
+});

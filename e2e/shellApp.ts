@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { NotificationTapTestHandle } from '../src/platform/browser/notificationTaps';
 import type { LocalBackendDebugHandle } from '../src/platform/local/debugHandle';
@@ -30,9 +30,15 @@ export const RETURNING = {
  */
 export async function openShell(
   browser: Browser,
-  options: { path?: string; prefs?: Record<string, boolean | string[]> } = {},
+  options: {
+    path?: string;
+    prefs?: Record<string, boolean | string[]>;
+    /** Prepares the context before the app starts (permissions, scripts). */
+    setUp?: (context: BrowserContext) => Promise<void>;
+  } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext(PHONE_CONTEXT);
+  await options.setUp?.(context);
   if (options.prefs) {
     await context.addInitScript((prefs) => {
       for (const [key, v] of Object.entries(prefs))

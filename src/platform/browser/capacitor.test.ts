@@ -1,16 +1,18 @@
 import { existsSync } from 'node:fs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOTIFICATION_CHANNELS } from '../../main';
 
 const plugin = vi.hoisted(() => ({
   createChannel: vi.fn(async (_c: unknown) => {}),
   schedule: vi.fn(async (_o: unknown) => ({ notifications: [] })),
-  addListener: vi.fn(async () => ({ remove: async () => {} })),
+  addListener: vi.fn(async (_event: string, _listener: (e: unknown) => void) => ({ remove: async () => {} })),
+  removeDeliveredNotificationsById: vi.fn(async (_o: { ids: number[] }) => {}),
 }));
+const platform = vi.hoisted(() => ({ native: true }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin }));
 const systemBars = vi.hoisted(() => ({ setStyle: vi.fn(async (_o: { style: string }) => {}) }));
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => true },
+  Capacitor: { isNativePlatform: () => platform.native },
   SystemBars: systemBars,
   SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
 }));
@@ -96,5 +98,34 @@ describe('phone notifications', () => {
     ]) {
       expect(existsSync(new URL(file, import.meta.url)), file).toBe(true);
     }
+  });
+});
+
+describe('browser notifications', () => {
+  beforeEach(() => {
+    vi.clearAllMocks();
+    platform.native = false;
+  });
+  afterEach(() => {
+    platform.native = true;
+  });
+
+  it('a click brings the app forward, takes the notification away and is handed on once', async () => {
+    const focus = vi.spyOn(window, 'focus').mockImplementation(() => {});
+    const port = createLocalNotifications();
+    const taps: unknown[] = [];
+    port.onActionReceived((a) => taps.push(a));
+    const [[, performed]] = plugin.addListener.mock.calls;
+    const notification = { id: 7, title: 'Quiz', extra: { topic: 'quiz' } };
+    performed({ actionId: 'tap', notification });
+    performed({ actionId: 'tap', notification });
+    performed({ actionId: 'tap', notification: { ...notification } });
+    expect(taps).toEqual([
+      { id: 7, title: 'Quiz', payload: { topic: 'quiz' } },
+      { id: 7, title: 'Quiz', payload: { topic: 'quiz' } },
+    ]);
+    expect(focus).toHaveBeenCalledTimes(2);
+    expect(plugin.removeDeliveredNotificationsById.mock.calls).toEqual([[{ ids: [7] }], [{ ids: [7] }]]);
+    focus.mockRestore();
   });
 });

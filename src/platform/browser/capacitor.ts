@@ -203,14 +203,33 @@ function argbToHex(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
+/**
+ * A phone takes a tapped notification away and brings the app forward; a browser does neither, so
+ * the click would act in a tab left behind, and the notification would stay to be clicked again.
+ */
+function answerWebClick(id: number): void {
+  window.focus();
+  LocalNotifications.removeDeliveredNotificationsById({ ids: [id] }).catch((e: unknown) =>
+    console.log('LocalNotifications Error: ', e),
+  );
+}
+
 export function createLocalNotifications(): LocalNotificationsPort {
   const listeners = new Set<(a: ReceivedAction) => void>();
   const early: ReceivedAction[] = [];
+  /** The browser hands every click on one notification over with the same object. */
+  const clicked = new WeakSet<object>();
   let subscribed = false;
   const subscribe = () => {
     if (subscribed) return;
     subscribed = true;
     void LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => {
+      if (!isNative()) {
+        // Until the browser has taken it away, a double click reaches the app twice.
+        if (clicked.has(notification)) return;
+        clicked.add(notification);
+        answerWebClick(notification.id);
+      }
       const extra = (notification.extra ?? {}) as Record<string, unknown>;
       const payload: Record<string, string> = {};
       for (const [k, v] of Object.entries(extra)) payload[k] = String(v);
