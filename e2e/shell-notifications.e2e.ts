@@ -191,4 +191,19 @@ describe("the browser's own notification", () => {
     expect(await page.evaluate(() => window.__systemNotifications!.focused())).toBeGreaterThan(0);
     await close();
   });
+
+  it.each([
+    { when: 'at a time of day', schedule: { on: { hour: 8, minute: 0 }, repeats: true } },
+    { when: 'every day', schedule: { every: 'day', repeats: true } },
+  ])('of a reminder $when is not shown at once', async ({ schedule }) => {
+    const { page, close } = await openWatched();
+    await deliver(page, 'Guten Morgen', { articleId: 'ek_0001' }, schedule);
+    await deliver(page, 'Jetzt', { articleId: 'ek_0002' });
+    await page.waitForFunction(() => window.__systemNotifications!.made().length > 0);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.__systemNotifications!.made().map((n) => n.title))).toEqual([
+      'Jetzt',
+    ]);
+    await close();
+  });
 });

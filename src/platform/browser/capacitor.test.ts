@@ -128,4 +128,18 @@ describe('browser notifications', () => {
     expect(plugin.removeDeliveredNotificationsById.mock.calls).toEqual([[{ ids: [7] }], [{ ids: [7] }]]);
     focus.mockRestore();
   });
+
+  it.each([
+    ['a point in time', { at: '2027-02-01T07:00:00.000Z' }, true],
+    ['a time of day', { on: { hour: 8, minute: 0 }, repeats: true }, false],
+    ['an interval', { every: 'day', repeats: true }, false],
+  ])('keeps a reminder at %s only where it can', async (_, schedule, kept) => {
+    const port = createLocalNotifications();
+    await port.initialize('resource://drawable/ic_notifications', NOTIFICATION_CHANNELS);
+    const content = JSON.stringify({ id: 4, channelKey: 'daily_update', title: 'Guten Morgen', body: 'Neu' });
+    expect(await port.createNotificationFromJsonData({ content, schedule: JSON.stringify(schedule) })).toBe(
+      kept,
+    );
+    expect(plugin.schedule).toHaveBeenCalledTimes(kept ? 1 : 0);
+  });
 });

@@ -240,6 +240,15 @@ export function createLocalNotifications(): LocalNotificationsPort {
   };
   const channels = new Map<string, NotificationChannel>();
   const show = async (content: NotificationContent): Promise<boolean> => {
+    // A browser keeps only a point in time; a reminder by the calendar or an interval it would
+    // show at once instead.
+    if (content.schedule && !content.schedule.at && !isNative()) {
+      console.log(
+        'LocalNotifications: the browser cannot keep the schedule ',
+        JSON.stringify(content.schedule),
+      );
+      return false;
+    }
     const channel = channels.get(content.channelKey);
     try {
       await LocalNotifications.schedule({
