@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, screenshot } from './browser';
-import { openShell, pushAndTap, pushedPages, RETURNING, waitForEvent } from './shellApp';
+import { dialogsGone, openShell, pushAndTap, pushedPages, RETURNING, waitForEvent } from './shellApp';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -88,6 +88,25 @@ describe('a tap on a notification', () => {
       expect(await page.locator('ion-modal').count()).toBe(0);
     }
     expect(await pushedPages(page)).toEqual([]);
+    await close();
+  });
+
+  it('of an article rated in its preview leaves the thumb, not the star, on its card in the feed', async () => {
+    const { page, close } = await openHome();
+    const card = page.getByTestId('current-news-card').first();
+    const id = (await card.getAttribute('data-article-id'))!;
+    await card.getByTestId('rating-star').waitFor();
+    await pushAndTap(page, 25, 'Lesetipp', { articleId: id });
+    const preview = page
+      .locator('ion-modal')
+      .filter({ has: page.getByRole('button', { name: 'Artikel öffnen' }) });
+    await preview.getByTestId('rating-star').click();
+    await page.getByRole('button', { name: 'Gefällt mir', exact: true }).click();
+    await preview.getByTestId('rating-thumb-up').waitFor();
+    await preview.getByRole('button', { name: 'Schließen', exact: true }).click();
+    await dialogsGone(page);
+    await card.getByTestId('rating-thumb-up').waitFor();
+    expect(await card.getByTestId('rating-star').count()).toBe(0);
     await close();
   });
 

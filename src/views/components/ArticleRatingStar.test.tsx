@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArticleRatingResponse } from '../../handlers/ArticleRatingResponse';
 import { GamificationHandler } from '../../handlers/GamificationHandler';
@@ -90,6 +90,24 @@ describe('rating star', () => {
       positive === null ? [] : [[preview, positive]],
     );
     expect(shown()).toBe(id);
+  });
+
+  it('a rating through one card shows in the other cards of that article, and only in those', async () => {
+    bed.rateFromStar.mockImplementation((_p, _positive, options) => options?.finished?.());
+    const cards = [previewOf(), previewOf(), previewOf({}, 'tt_0002')].map((preview) =>
+      render(<ArticleRatingStar preview={preview} />),
+    );
+    await act(() => bed.p.clock.advance(1500));
+    await act(() => flushMicrotasks());
+    const shownIn = () =>
+      cards.map(({ container }) => container.querySelector('[data-testid]')?.getAttribute('data-testid'));
+    fireEvent.click(within(cards[1].container).getByTestId('rating-star'));
+    act(() =>
+      ratingDialog()
+        .buttons.find((b) => b.label === 'Gefällt mir')
+        ?.press(),
+    );
+    expect(shownIn()).toEqual(['rating-thumb-up', 'rating-thumb-up', 'rating-star']);
   });
 
   it('asks the store again when the reader comes back from a page above', async () => {

@@ -34,12 +34,28 @@ function usePagesClosed(): number {
   return closed;
 }
 
+/**
+ * The stars of every card, told of a rating given through one of them: the same article may be
+ * shown twice at once, in a dialog over the feed, where no page closes to have the feed read again.
+ */
+const ratingsGiven = new Set<(articleId: string, rating: Rating) => void>();
+
 /** A star that asks for a rating while the article is unrated, afterwards a thumb up or down. */
 export const ArticleRatingStar = memo(function ArticleRatingStar({ preview }: { preview: ArticlePreview }) {
   const [stored, setStored] = useState<{ id: string; rating: Rating } | null>(null);
   /** The rating given through this star; the store may not have written it yet. */
   const [given, setGiven] = useState<{ id: string; rating: Rating } | null>(null);
   const pagesClosed = usePagesClosed();
+
+  useEffect(() => {
+    const heard = (articleId: string, rating: Rating) => {
+      if (articleId === preview.id) setGiven({ id: articleId, rating });
+    };
+    ratingsGiven.add(heard);
+    return () => {
+      ratingsGiven.delete(heard);
+    };
+  }, [preview.id]);
 
   useEffect(() => {
     let live = true;
@@ -72,7 +88,9 @@ export const ArticleRatingStar = memo(function ArticleRatingStar({ preview }: { 
               return;
             const positive = response === ArticleRatingResponse.positive;
             ArticleHandler.instance().rateFromStar(preview, positive, {
-              finished: () => setGiven({ id: preview.id, rating: positive ? 1 : -1 }),
+              finished: () => {
+                for (const heard of [...ratingsGiven]) heard(preview.id, positive ? 1 : -1);
+              },
             });
           },
           { userOpened: true },
