@@ -11,7 +11,7 @@ import { TopBar } from './components/TopBar';
 import { DashboardView } from './DashboardView';
 import { useObservable } from './hooks/useObservable';
 import { type HomeTab, HomeViewState } from './HomeViewState';
-import { loadFilterDrawer, MeineArtikelView } from './shellScreens';
+import { InvitationsBar, InvitationsView, loadFilterDrawer, MeineArtikelView } from './shellScreens';
 import { useDeferredComponent } from './hooks/useDeferredComponent';
 import { platform } from '../platform/Platform';
 import './shell.css';
@@ -25,13 +25,22 @@ const DRAWER_LOAD_DELAY_MS = 1000;
 /** Tab pages draw inside the home screen's page; their own IonPage must not register with the router. */
 const insideHomePage = { registerIonPage: () => undefined, isInOutlet: () => false };
 
-const TAB_ICONS: Record<HomeTab, string> = {
+type BarTab = Exclude<HomeTab, 'invitations'>;
+
+const TAB_ICONS: Record<BarTab, string> = {
   dashboard: gridOutline,
   meineArtikel: bookOutline,
   profile: personCircleOutline,
 };
 
-function tabLabel(tab: HomeTab): string {
+const hasBarItem = (tab: HomeTab): tab is BarTab => tab !== 'invitations';
+
+/** The bottom-bar item marked: the invitations belong to the profile they are opened from. */
+function markedTab(tab: HomeTab): BarTab {
+  return hasBarItem(tab) ? tab : 'profile';
+}
+
+function tabLabel(tab: BarTab): string {
   const l = AppLocalizations.of();
   switch (tab) {
     case 'dashboard':
@@ -43,7 +52,7 @@ function tabLabel(tab: HomeTab): string {
   }
 }
 
-function appBarOf(tab: HomeTab): ReactNode {
+function appBarOf(tab: HomeTab, state: HomeViewState): ReactNode {
   const l = AppLocalizations.of();
   switch (tab) {
     case 'dashboard':
@@ -52,6 +61,8 @@ function appBarOf(tab: HomeTab): ReactNode {
       return <TopBar title={l.myArticlesTitle} />;
     case 'profile':
       return createElement(accountScreens.ProfileBar);
+    case 'invitations':
+      return <InvitationsBar home={state} />;
   }
 }
 
@@ -59,7 +70,7 @@ function TabLoading() {
   return <div className="bk-centered-text">{AppLocalizations.of().loading}</div>;
 }
 
-function pageOf(tab: HomeTab): ReactNode {
+function pageOf(tab: HomeTab, state: HomeViewState): ReactNode {
   switch (tab) {
     case 'dashboard':
       return (
@@ -73,12 +84,18 @@ function pageOf(tab: HomeTab): ReactNode {
       );
     case 'profile':
       return createElement(accountScreens.ProfileView);
+    case 'invitations':
+      return (
+        <LoadingBoundary fallback={<TabLoading />}>
+          <InvitationsView home={state} />
+        </LoadingBoundary>
+      );
   }
 }
 
 function BottomBar({ state }: { state: HomeViewState }) {
-  const tabs = state.tabs;
-  const current = state.currentTab;
+  const tabs = state.tabs.filter(hasBarItem);
+  const current = markedTab(state.currentTab);
   return (
     <IonFooter className="bk-bottom-bar-footer">
       <nav
@@ -140,9 +157,9 @@ export function HomeView({ themeNotifier }: { themeNotifier: ThemeNotifier }) {
         ? createElement(filterDrawer, { shown: state.drawerShown, tourKey: HomeViewState.showcaseKeyFour })
         : null}
       <IonPage id="bk-home" data-testid="home-view" data-current-tab={tab}>
-        {appBarOf(tab)}
+        {appBarOf(tab, state)}
         <div className="bk-home-body">
-          <StackContext.Provider value={insideHomePage}>{pageOf(tab)}</StackContext.Provider>
+          <StackContext.Provider value={insideHomePage}>{pageOf(tab, state)}</StackContext.Provider>
         </div>
         <BottomBar state={state} />
       </IonPage>

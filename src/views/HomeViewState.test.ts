@@ -204,30 +204,18 @@ class Dashboard implements MainDashboardState, DashboardTabs {
 }
 
 describe('the bottom bar', () => {
+  // The invitations page, after the profile, is opened by the profile's referral card.
+  const signedOut = ['dashboard', 'profile', 'invitations'];
+  const signedIn = ['dashboard', 'meineArtikel', 'profile', 'invitations'];
   it.each([
-    { signedIn: false, taps: [1], tabs: ['dashboard', 'profile'], at: 'profile', names: ['Profil'] },
-    { signedIn: false, taps: [2], tabs: ['dashboard', 'profile'], at: 'dashboard', names: [] },
-    {
-      signedIn: true,
-      taps: [1],
-      tabs: ['dashboard', 'meineArtikel', 'profile'],
-      at: 'meineArtikel',
-      names: ['Meine_Artikel'],
-    },
-    {
-      signedIn: true,
-      taps: [2, 0],
-      tabs: ['dashboard', 'meineArtikel', 'profile'],
-      at: 'dashboard',
-      names: ['Profil', 'Dashboard'],
-    },
-    {
-      signedIn: true,
-      taps: [3, -1, 1.5],
-      tabs: ['dashboard', 'meineArtikel', 'profile'],
-      at: 'dashboard',
-      names: [],
-    },
+    { signedIn: false, taps: [1], tabs: signedOut, at: 'profile', names: ['Profil'] },
+    { signedIn: false, taps: [1, 2], tabs: signedOut, at: 'invitations', names: ['Profil', 'Profil'] },
+    { signedIn: false, taps: [3, -1, 1.5], tabs: signedOut, at: 'dashboard', names: [] },
+    { signedIn: true, taps: [1], tabs: signedIn, at: 'meineArtikel', names: ['Meine_Artikel'] },
+    { signedIn: true, taps: [2, 0], tabs: signedIn, at: 'dashboard', names: ['Profil', 'Dashboard'] },
+    { signedIn: true, taps: [2, 3], tabs: signedIn, at: 'invitations', names: ['Profil', 'Profil'] },
+    { signedIn: true, taps: [3, 1], tabs: signedIn, at: 'meineArtikel', names: ['Profil', 'Meine_Artikel'] },
+    { signedIn: true, taps: [4, -1, 1.5], tabs: signedIn, at: 'dashboard', names: [] },
   ])(
     'signed in $signedIn, taps $taps: tabs $tabs, shows $at',
     async ({ signedIn, taps, tabs, at, names }) => {
@@ -240,6 +228,25 @@ describe('the bottom bar', () => {
       const events = t.events('Pressed_BottomBar');
       expect(events.map((e) => e.name)).toEqual(names);
       expect(events.every((e) => e.loggedIn === String(signedIn))).toBe(true);
+    },
+  );
+
+  it.each([
+    { signedIn: true, tap: 2, at: 'profile' },
+    { signedIn: true, tap: 3, at: 'profile' },
+    { signedIn: false, tap: 2, at: 'profile' },
+  ])(
+    'signed in $signedIn at tab $tap, shows $at once another window changed the sign-in',
+    async ({ signedIn, tap, at }) => {
+      await start();
+      await mount();
+      if (signedIn) await signInReader(t, 'lea@uni-koeln.de');
+      home.onTabTapped(tap);
+      if (signedIn) await t.p.auth.signOut();
+      else await signInReader(t, 'lea@uni-koeln.de');
+      await t.run();
+      expect(home.signedIn).toBe(!signedIn);
+      expect(home.currentTab).toBe(at);
     },
   );
 

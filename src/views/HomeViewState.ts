@@ -36,11 +36,16 @@ export const HomePrefKeys = {
 export const DEEP_LINK_KEYS = ['article', 'tag', 'publisher', 'feedback', 'quiz'] as const;
 export type DeepLinkKey = (typeof DEEP_LINK_KEYS)[number];
 
-export type HomeTab = 'dashboard' | 'meineArtikel' | 'profile';
+export type HomeTab = 'dashboard' | 'meineArtikel' | 'profile' | 'invitations';
 
-/** The tabs by sign-in state, in bottom-bar order. */
+/**
+ * The tabs by sign-in state, in bottom-bar order. The invitations page after the profile has no
+ * item there: the profile's referral card opens it.
+ */
 export function homeTabs(signedIn: boolean): readonly HomeTab[] {
-  return signedIn ? ['dashboard', 'meineArtikel', 'profile'] : ['dashboard', 'profile'];
+  return signedIn
+    ? ['dashboard', 'meineArtikel', 'profile', 'invitations']
+    : ['dashboard', 'profile', 'invitations'];
 }
 
 function elapsed(): number {
@@ -120,6 +125,8 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
 
   mounted = false;
   currentIndex = 0;
+  /** Whether a reader was signed in when the invitations were opened; none while they are not. */
+  private invitationsSignedIn: boolean | null = null;
   /** Whether the screen offers the filter drawer as its end drawer. */
   drawerShown = false;
   prefs: SharedPreferences | null = null;
@@ -160,7 +167,10 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
   /** The tab shown: the current index, kept within the tabs there are. */
   get currentTab(): HomeTab {
     const tabs = this.tabs;
-    return tabs[Math.min(this.currentIndex, tabs.length - 1)];
+    const tab = tabs[Math.min(this.currentIndex, tabs.length - 1)];
+    // A sign-in or sign-out in another window moves the tabs under the index: the profile's
+    // index of one state is the invitations' of the other, which only their card opens.
+    return tab === 'invitations' && this.invitationsSignedIn !== this.signedIn ? 'profile' : tab;
   }
 
   initState(): void {
@@ -237,7 +247,7 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
   onTabTapped(index: number): void {
     const tabs = this.tabs;
     if (!Number.isInteger(index) || index < 0 || index >= tabs.length) {
-      // No page stands at that index (the invitations bar has none): nothing to show.
+      // No page stands at that index: nothing to show.
       console.log(`no page at tab index ${index}`);
       return;
     }
@@ -262,6 +272,7 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
       return;
     }
     this.currentIndex = index;
+    this.invitationsSignedIn = tabs[index] === 'invitations' ? this.signedIn : null;
     this.notify();
   }
 

@@ -1,7 +1,10 @@
 import { retryableLazy } from './hooks/retryableLazy';
 import { type ComponentType } from 'react';
+import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { onDemandComponent } from './hooks/onDemandComponent';
 import type { FilterDrawerMenuViewProps } from './components/Drawer/FilterDrawerMenuView';
+import { TopBar } from './components/TopBar';
+import type { HomeViewState } from './HomeViewState';
 
 /**
  * Screens the shell opens that are not needed for the first screen; each loads in a chunk of
@@ -19,6 +22,18 @@ export const MeineArtikelView = retryableLazy(() =>
 export function loadFilterDrawer(): Promise<ComponentType<FilterDrawerMenuViewProps>> {
   return import('./components/Drawer/FilterDrawerMenuView').then((m) => m.FilterDrawerMenuView);
 }
+
+export const InvitationsView = retryableLazy(() =>
+  import('./InvitationsView').then((m) => ({ default: m.InvitationsView })),
+);
+
+/** The invitations' bar, without its arrow until its code is there. */
+export const InvitationsBar = onDemandComponent<{ home: HomeViewState }>(
+  () => import('./InvitationsView').then((m) => m.InvitationsBar),
+  undefined,
+  undefined,
+  () => <TopBar title={AppLocalizations.of().referrerDashboardTitle} />,
+).Component;
 
 export const PublisherView = retryableLazy(() =>
   import('./PublisherView').then((m) => ({ default: m.PublisherView })),

@@ -8,9 +8,9 @@ import { Title3 } from './Text/Title3';
 import { IonIcon } from './lateIcon';
 
 /** Above the router's own back handling, below open overlays (which use 100). */
-const PAGE_BACK_PRIORITY = 50;
+export const PAGE_BACK_PRIORITY = 50;
 
-interface BackButtonEventDetail {
+export interface BackButtonEventDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
 }
 

@@ -43,10 +43,29 @@ function moreInfo(): void {
   home.onTabTapped(FirebaseAuthentication.instance().fbUser ? 3 : 2);
 }
 
+/**
+ * "Einladen": the share sheet with the referral link of the reader with a record, else the
+ * sign-in form. The reader is the one of the moment it is drawn.
+ */
+export function InviteButton({ height, fontSize }: { height: string; fontSize: string }) {
+  const uid = currentUid();
+  return (
+    <button
+      type="button"
+      className="bk-pill-button"
+      style={{ height, fontSize }}
+      onClick={() => invite(uid)}
+      data-testid="referrer-invite"
+    >
+      <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+      {AppLocalizations.of().referrerBoxButton2}
+    </button>
+  );
+}
+
 /** The invitation to bring friends, who then get a giveaway too. */
 export function ReferrerBox() {
   const l = AppLocalizations.of();
-  const uid = currentUid();
   return (
     <div className="bk-referrer-area" style={{ height: pw(67) }} data-testid="referrer-box">
       <CardBox
@@ -69,20 +88,12 @@ export function ReferrerBox() {
             className="bk-pill-button"
             style={{ height: pw(11), fontSize: u(11) }}
             onClick={moreInfo}
+            data-testid="referrer-more"
           >
             <IonIcon icon={informationCircleOutline} aria-hidden="true" />
             {l.referrerBoxButton1}
           </button>
-          <button
-            type="button"
-            className="bk-pill-button"
-            style={{ height: pw(11), fontSize: u(11) }}
-            onClick={() => invite(uid)}
-            data-testid="referrer-invite"
-          >
-            <IonIcon icon={shareSocialOutline} aria-hidden="true" />
-            {l.referrerBoxButton2}
-          </button>
+          <InviteButton height={pw(11)} fontSize={u(11)} />
         </div>
       </CardBox>
       <img
