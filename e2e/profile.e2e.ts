@@ -115,6 +115,28 @@ describe('the profile tab', () => {
     await context.close();
   });
 
+  it('a record the server removes and writes again while the profile is open shows again at once', async () => {
+    const { page, context, errors } = await openProfileApp(browser, baseURL());
+    const uid = await createStudent(page, 'kim@uni-koeln.de', 'geheim123');
+    await signInThroughProfile(page, 'kim@uni-koeln.de', 'geheim123');
+    await page.getByTestId('plan-remaining').waitFor();
+    const record = await page.evaluate(
+      async (id) => (await window.__blattkorbBackend!.getDocument(`user/${id}`, 'server')).data!,
+      uid,
+    );
+
+    await page.evaluate((id) => window.__blattkorbBackend!.serverWrite(`user/${id}`, null), uid);
+    await page.getByTestId('not-logged-in-view').getByTestId('login-box').waitFor();
+    await page.evaluate(
+      ([id, data]) => window.__blattkorbBackend!.serverWrite(`user/${id}`, { ...data, wordCount: 4321 }),
+      [uid, record] as const,
+    );
+    await expect(page.getByTestId('plan-remaining').innerText({ timeout: 5000 })).resolves.toMatch(/4\.?321/);
+    await expect(page.getByTestId('login-box').count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("shows a student's words refilled once the month has turned", async () => {
     const { page, context, errors } = await openProfileApp(browser, baseURL(), {
       beforeLoad: (c) => c.clock.install({ time: new Date('2027-01-31T18:00:00+01:00') }),

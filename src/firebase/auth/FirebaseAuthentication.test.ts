@@ -320,6 +320,37 @@ describe('the record changed elsewhere', () => {
     expect(auth.fbUser?.uid).toBe(uid);
   });
 
+  it('takes the record back at once when the server writes the deleted document again', async () => {
+    const auth = await setUp();
+    const uid = await reader('max@example.com', { wordCount: 100 });
+    await signIn(auth, 'max@example.com');
+    await p.clock.advance(1000);
+    const doc = p.backend.getDocument(`user/${uid}`)!;
+    p.backend.deleteDocument(`user/${uid}`);
+    await vi.waitFor(() => expect(() => auth.user).toThrow(NotLoggedInException));
+    const notified = vi.fn();
+    auth.subscribe(notified);
+    p.backend.setDocument(`user/${uid}`, { ...doc, wordCount: 70 });
+    await vi.waitFor(() => expect(auth.user.wordCount).toBe(70));
+    expect(auth.user.uid).toBe(uid);
+    expect(notified).toHaveBeenCalled();
+  });
+
+  it('listens to no removed record once the reader has signed out', async () => {
+    const auth = await setUp();
+    const uid = await reader('max@example.com', { wordCount: 100 });
+    await signIn(auth, 'max@example.com');
+    await p.clock.advance(1000);
+    const doc = p.backend.getDocument(`user/${uid}`)!;
+    p.backend.deleteDocument(`user/${uid}`);
+    await vi.waitFor(() => expect(() => auth.user).toThrow(NotLoggedInException));
+    auth.signOut();
+    await p.clock.advance(1000);
+    p.backend.setDocument(`user/${uid}`, doc);
+    await p.clock.advance(1000);
+    expect(() => auth.user).toThrow(NotLoggedInException);
+  });
+
   it('keeps the later state when a read on return crosses a purchase', async () => {
     const auth = await setUp();
     const uid = await reader('max@example.com', { wordCount: 100, purchasedArticles: [] });

@@ -90,6 +90,8 @@ export class FirebaseAuthentication extends Observable {
   private readonly subscriptions: Unsubscribe[] = [];
   /** The listener on the loaded record's document: another tab's purchase shows without a return. */
   private recordListener: { uid: string; stop: Unsubscribe } | null = null;
+  /** The account whose document the server removed: still listened to, so that its return shows. */
+  private recordRemovedFor: string | null = null;
   /** Server snapshots of the user document taken so far; a read that one overtook is older than it. */
   private recordSnapshots = 0;
 
@@ -181,14 +183,20 @@ export class FirebaseAuthentication extends Observable {
   private takeRecord(record: BlattkorbUser | null): void {
     const before = this._user;
     this._user = record;
+    if (record) this.recordRemovedFor = null;
     if (before && record && before !== record && before.uid === record.uid && !samePurchases(before, record))
       sessionOperations.setMeineArtikelNeedsReload();
     this.followRecord();
   }
 
-  /** Keeps one listener on the document of the loaded record, none while there is no record. */
+  /**
+   * Keeps one listener on the document of the loaded record; without a record, only on the
+   * signed-in account's document that the server removed.
+   */
   private followRecord(): void {
-    const uid = this._user?.uid ?? null;
+    const removed = this.recordRemovedFor;
+    const uid =
+      this._user?.uid ?? (removed !== null && removed === this.auth.currentUser?.uid ? removed : null);
     if (this.recordListener?.uid === uid) return;
     this.recordListener?.stop();
     this.recordListener = null;
@@ -206,15 +214,17 @@ export class FirebaseAuthentication extends Observable {
         listener.stop = listenOnRecord(
           uid,
           () => this._user,
-          (record) => this.recordFromServer(record),
+          (record) => this.recordFromServer(uid, record),
           ended,
         );
     }, ended);
   }
 
   /** `null`: the server removed the document, and the account is left without a record. */
-  private recordFromServer(record: BlattkorbUser | null): void {
+  private recordFromServer(uid: string, record: BlattkorbUser | null): void {
+    if (this.auth.currentUser?.uid !== uid) return;
     this.recordSnapshots++;
+    if (record === null) this.recordRemovedFor = uid;
     if (record === this._user) return;
     this.takeRecord(record);
     this.notify();
@@ -410,6 +420,7 @@ export class FirebaseAuthentication extends Observable {
       console.log('Error ', e);
     }
     this.epoch++;
+    this.recordRemovedFor = null;
     this.takeRecord(null);
     this.fbUser = null;
     this.notify();

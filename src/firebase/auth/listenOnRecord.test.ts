@@ -27,19 +27,31 @@ it.each([
   { case: 'the server says the same', data: SAME, fromCache: false, heard: ['held'] },
   { case: 'the server has new words', data: { ...SAME, wordCount: 40 }, fromCache: false, heard: [40] },
   { case: 'another reader is in hand', data: undefined, fromCache: false, heard: [], uid: 'u2' },
-])('hands on what the server says of the record: $case', ({ data, fromCache, heard, uid = 'u1' }) => {
-  let deliver: (s: DocumentSnapshot) => void = () => {};
-  vi.spyOn(FireStoreQueries, 'listenOnDocument').mockImplementation((_path, onData) => {
-    deliver = onData;
-    return () => {};
-  });
-  const records: unknown[] = [];
-  listenOnRecord(
-    uid,
-    () => HELD,
-    (r) => records.push(r === null ? 'none' : r === HELD ? 'held' : r.wordCount),
-    () => {},
-  );
-  deliver(snapshot(data, fromCache));
-  expect(records).toEqual(heard);
-});
+  { case: 'none in hand, the server has it again', data: SAME, fromCache: false, heard: [100], held: null },
+  {
+    case: 'none in hand, the server has none',
+    data: undefined,
+    fromCache: false,
+    heard: ['none'],
+    held: null,
+  },
+  { case: 'none in hand, the cache has one', data: SAME, fromCache: true, heard: [], held: null },
+])(
+  'hands on what the server says of the record: $case',
+  ({ data, fromCache, heard, uid = 'u1', held = HELD }) => {
+    let deliver: (s: DocumentSnapshot) => void = () => {};
+    vi.spyOn(FireStoreQueries, 'listenOnDocument').mockImplementation((_path, onData) => {
+      deliver = onData;
+      return () => {};
+    });
+    const records: unknown[] = [];
+    listenOnRecord(
+      uid,
+      () => held,
+      (r) => records.push(r === null ? 'none' : r === HELD ? 'held' : r.wordCount),
+      () => {},
+    );
+    deliver(snapshot(data, fromCache));
+    expect(records).toEqual(heard);
+  },
+);

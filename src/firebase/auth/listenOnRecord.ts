@@ -19,8 +19,9 @@ function sameRecord(a: BlattkorbUser, b: BlattkorbUser): boolean {
 /**
  * Listens to the user document of `uid` and hands on what the server says of it: the record in
  * hand (`current()`) while it says the same, else a record made from the document, or `null`
- * once the document is gone. Nothing from the cache, which may hold less than the record in hand
- * (a purchase it has not seen yet) or nothing at all.
+ * once the document is gone. With no record in hand (the document was removed) it listens on,
+ * so that a document written again comes back. Nothing from the cache, which may hold less than
+ * the record in hand (a purchase it has not seen yet) or nothing at all.
  */
 export function listenOnRecord(
   uid: string,
@@ -32,14 +33,14 @@ export function listenOnRecord(
     `user/${uid}`,
     (snapshot) => {
       const held = current();
-      if (held?.uid !== uid || snapshot.metadata.fromCache) return;
+      if ((held !== null && held.uid !== uid) || snapshot.metadata.fromCache) return;
       const data = snapshot.exists ? snapshot.data() : undefined;
       if (!data) {
         onRecord(null);
         return;
       }
       const record = BlattkorbUser.fromUserDocument(uid, data);
-      onRecord(sameRecord(held, record) ? held : record);
+      onRecord(held !== null && sameRecord(held, record) ? held : record);
     },
     onEnd,
   );
