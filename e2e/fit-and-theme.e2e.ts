@@ -338,6 +338,26 @@ describe('small controls take taps over 44 px', () => {
         await page.getByTestId('profile-wheel').locator('.bk-wheel-item').nth(2).click();
       },
     },
+    {
+      screen: 'the story player',
+      names: ['Artikel lesen'],
+      open: async (page: Page) => {
+        await page.getByTestId('story-avatar').first().click();
+        await page.getByTestId('story-player').waitFor();
+        await pagesSettled(page);
+      },
+    },
+    {
+      screen: 'the profile of a signed-in reader',
+      names: ['Ausloggen', 'Impressum', 'Datenschutz', 'Lizenzen'],
+      open: async (page: Page) => {
+        await signedInStudent(page, 'profil@uni-koeln.de');
+        await tab(page, 'Profil').click();
+        await page.getByTestId('plan-remaining').waitFor();
+        await pagesSettled(page);
+        await page.getByTestId('logout').scrollIntoViewIfNeeded();
+      },
+    },
   ])('on $screen', async ({ screen, names, open }) => {
     const { page, errors, close } = await openPhone();
     await open(page);
