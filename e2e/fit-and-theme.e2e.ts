@@ -373,6 +373,21 @@ describe('small controls take taps over 44 px', () => {
   });
 });
 
+describe('the about box', () => {
+  it('writes its buttons as the other buttons are, not in capitals', async () => {
+    const { page, errors, close } = await openPhone();
+    await tab(page, 'Profil').click();
+    await page.getByTestId('legal-bar').getByText('Lizenzen').click();
+    const about = page.getByTestId('about-dialog');
+    await about.waitFor({ state: 'visible' });
+    await overlaysSettled(page);
+    await screenshot(page, 'about-buttons');
+    expect(await about.locator('ion-button').allInnerTexts()).toEqual(['Lizenzen anzeigen', 'Schließen']);
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
 describe('the similar-articles page without a connection', () => {
   it('writes "Erneut versuchen" as the other buttons are, not in capitals', async () => {
     const { page, errors, close } = await openPhone();
