@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameStoreTestHandle } from '../src/gamification/storeTestHandle';
 import { baseURL, launch, openApp } from './browser';
+import { openProfileApp, tab } from './profileApp';
 
 declare global {
   interface Window {
@@ -161,3 +162,77 @@ describe('action store in the browser', () => {
     await context.close();
   });
 });
+
+describe('an article opened just before the page goes', () => {
+  /** What keeps the store from writing while the article shows: a pattern of its code, cut or late. */
+  const ways: [string, 'reload' | 'close', RegExp, 'cut' | 'late'][] = [
+    [
+      'reloaded while the SQLite engine is still on its way',
+      'reload',
+      /\/assets\/sql-wasm[^/]*\.wasm$/,
+      'late',
+    ],
+    [
+      "closed while the action store's own code cannot be loaded",
+      'close',
+      /\/assets\/GamificationHandler-[^/]*\.js$/,
+      'cut',
+    ],
+    ['reloaded while the SQLite engine cannot be loaded', 'reload', /\/assets\/sql-wasm[^/]*\.wasm$/, 'cut'],
+  ];
+
+  it.each(ways)('counts once, with its karma, on the next start: %s', async (_name, how, pattern, kind) => {
+    let held = true;
+    const { context, page: first } = await openProfileApp(browser, baseURL(), {
+      beforeLoad: async (c) => {
+        await c.route(pattern, async (route) => {
+          if (!held) return route.continue();
+          if (kind === 'cut') return route.abort('internetdisconnected');
+          await new Promise((resolve) => setTimeout(resolve, 5000));
+          return route.continue().catch(() => undefined);
+        });
+      },
+    });
+    const card = await freeCard(first);
+    await card.getByTestId('card-body').click();
+    await first.getByTestId('free-article-web-view').waitFor();
+    held = false;
+    let page = first;
+    if (how === 'reload') await page.reload();
+    else {
+      await page.close();
+      page = await context.newPage();
+      await page.goto(baseURL());
+    }
+
+    await tab(page, 'Profil').click();
+    const box = page.getByTestId('karma-box');
+    await box.getByText('1/10 kostenlose Artikel geöffnet').waitFor();
+    // 15 for the opening and 15 for this start; the page before never had its store open.
+    await expect.poll(() => box.getByTestId('karma-total').getAttribute('aria-label')).toBe('30 Karma');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.owedGameRecords'))).toBeNull();
+    // Stored once: another start finds nothing more to write.
+    await page.reload();
+    await storeReady(page);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => window.__blattkorbGameStore!.countRows('GameArticle'))).toBe(1);
+    expect(await page.evaluate(() => window.__blattkorbGameStore!.karma())).toBe(45);
+    await context.close();
+  });
+});
+
+/** A card of "Aktuelles" whose article opens in the web view, free for everybody. */
+async function freeCard(page: Page) {
+  const cards = page.getByTestId('current-news-card');
+  await cards.first().waitFor();
+  const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-article-id') ?? ''));
+  const id = await page.evaluate(async (candidates) => {
+    for (const id of candidates) {
+      const doc = await window.__blattkorbBackend!.getDocument(`articles/${id}`, 'server');
+      if (doc.data?.type === 'FREE_NO_COOPERATION') return id;
+    }
+    return null;
+  }, ids);
+  expect(id).not.toBeNull();
+  return page.locator(`[data-testid=current-news-card][data-article-id="${id}"]`);
+}

@@ -13,6 +13,7 @@ import { platform } from '../platform/Platform';
 import type { CookieManagerPort } from '../platform/share';
 import { ArticleRatingResponse } from './ArticleRatingResponse';
 import { gamificationStore, recordInStore } from './gamificationStore';
+import { recordOwed } from './owedNotes';
 import { UserSession } from './UserSession';
 
 /** The poll check's code comes only when a reading is long enough to ask. */
@@ -95,6 +96,8 @@ export class ArticleHandler {
   private readerOpen = false;
   /** The reading's finished state has been saved with karma. */
   private finishedSent = false;
+  /** The article of the last reading and when it began. */
+  private lastOpening: { articleId: string; date: number } | null = null;
 
   private constructor() {
     this.cookieManager = platform().cookies;
@@ -113,8 +116,14 @@ export class ArticleHandler {
     this.managedCookies = false;
     this.readerOpen = false;
     this.finishedSent = false;
+    // An opening is told from the others by its article and its time (a noted one is looked for
+    // so): two of one article in one millisecond are one apart.
+    const now = Math.trunc(platform().clock.now());
+    const last = this.lastOpening;
+    const date = last?.articleId === preview.id ? Math.max(now, last.date + 1) : now;
+    this.lastOpening = { articleId: preview.id, date };
     const record = new GameArticle({
-      date: Math.trunc(platform().clock.now()),
+      date,
       articleId: preview.id,
       wordCount: preview.wordCount ?? 0,
       publisherId: preview.publisherId ?? '',
@@ -125,9 +134,8 @@ export class ArticleHandler {
     });
     this.gameArticle = record;
     this.id = null;
-    const insert = recordInStore((store) =>
-      store.performAction(GameAction.insertArticle, { obj: record }),
-    ).catch(() => null);
+    // Noted at once: the page may close before the store's code, its engine or the write come.
+    const insert = recordOwed(record, (store) => store.recordOnce(record)).catch(() => null);
     this.inserts.set(record, insert);
     const id = await insert;
     if (this.gameArticle === record) this.id = id;

@@ -10,10 +10,9 @@ import { GameAppUsage } from '../gamification/model/GameAppUsage';
 import { GameArticle } from '../gamification/model/GameArticle';
 import { GameHighlight } from '../gamification/model/GameHighlight';
 import { GameKarma } from '../gamification/model/GameKarma';
-import type { GameObject } from '../gamification/model/GameObject';
+import type { GameMap, GameObject } from '../gamification/model/GameObject';
 import { GameQuiz } from '../gamification/model/GameQuiz';
 import { GameShared } from '../gamification/model/GameShared';
-import { GamePoll } from '../gamification/model/GamePoll';
 import { exposeStoreForBrowserTests } from '../gamification/storeTestHandle';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
@@ -27,8 +26,9 @@ import {
   type SqlRow,
   type SqlValue,
 } from '../platform/sqlite';
-import { type AcceptedRecord, owedRecords, settleOwedRecord } from './acceptedRecords';
+import { type OwedRecord, owedRecords } from './acceptedRecords';
 import { issueHeldActions } from './gamificationStore';
+import { settleOwedRecord } from './owedNotes';
 import { UserSession } from './UserSession';
 
 export const DATABASE_NAME = 'gamification.db';
@@ -227,6 +227,42 @@ const ACTIONS: Record<GameAction, ActionRule> = {
   [GameAction.insertAchievement]: rule('achievement', 'GameAchievement', true, false, false),
 };
 
+/**
+ * How a noted record (`recordOnce`) is told from the others: by the columns it shares with none
+ * (an opening, a share or a filter by its article or tag and its time to the millisecond; a reply
+ * by its poll or quiz, of which a reader sends one), the action it stands for, and its karma: given
+ * with each row, or with the first row of its `first` column's value only.
+ */
+const ONCE: Partial<
+  Record<
+    string,
+    { action: GameAction; same: string[]; karma: keyof typeof KARMA_POINTS | null; first?: string }
+  >
+> = {
+  GamePoll: { action: GameAction.insertPoll, same: ['pollId'], karma: KarmaReason.pollSubmitted },
+  GameQuiz: { action: GameAction.insertQuiz, same: ['quizId'], karma: KarmaReason.quizSubmitted },
+  GameArticle: {
+    action: GameAction.insertArticle,
+    same: ['articleId', 'date'],
+    karma: KarmaReason.articleOpened,
+    first: 'articleId',
+  },
+  GameShared: {
+    action: GameAction.insertShared,
+    same: ['articleId', 'date'],
+    karma: KarmaReason.articleShared,
+    first: 'articleId',
+  },
+  GameFilter: { action: GameAction.insertFilter, same: ['tag', 'date'], karma: null },
+};
+
+/** A noted record as `recordOnce` found it: its row, whether this call wrote it, and with karma. */
+interface Stored {
+  id: number;
+  inserted: boolean;
+  karma: boolean;
+}
+
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 function identifier(name: string): string {
@@ -303,7 +339,7 @@ export class GamificationHandler {
       // The first period of use goes first, so that early actions (and those held while this code
       // could not be loaded) link to it.
       void handler.setNewGameAppUsage();
-      void handler.recordOwed();
+      void handler.replayOwed();
       issueHeldActions(handler);
       exposeStoreForBrowserTests(handler);
     }
@@ -462,20 +498,26 @@ export class GamificationHandler {
   }
 
   /**
-   * Stores a quiz or poll reply the server has accepted, with its karma, unless it is stored
-   * already: a noted record can come again from a later start or from another tab. The check and
-   * the writes are one unit. Answers once they are written.
+   * Stores a record that was noted until the store has it (`recordOwed`), with the karma and the
+   * achievement check its action earns, unless it is stored already: a noted record can come again
+   * from a later start or from another tab. The test and the writes are one unit. Answers the
+   * record's row id once written (the stored one's when it was there); null while karma and
+   * achievements are off.
    */
-  recordAccepted(record: AcceptedRecord): Promise<void> {
-    const written = this.enqueue<boolean>(async () => {
-      if (!(await UserSession.instance().getGamificationMode())) return { result: Promise.resolve(false) };
-      return this.issueOrHold((db) => this.insertAccepted(db, record));
+  recordOnce(record: OwedRecord): Promise<number | null> {
+    const written = this.enqueue<Stored | null>(async () => {
+      if (!(await UserSession.instance().getGamificationMode())) return { result: Promise.resolve(null) };
+      return this.issueOrHold((db) => this.insertOnce(db, record));
     });
     return written.then(
-      (inserted) => {
-        if (!inserted) return;
-        if (UserSession.instance().mainViewState) UserInterfaceUtils.addKarma();
-        void this.checkForAchievement().catch((e: unknown) => console.log('Error: ', e));
+      (stored) => {
+        if (!stored) return null;
+        if (stored.karma && UserSession.instance().mainViewState) UserInterfaceUtils.addKarma();
+        // A karma row is checked for as its own action would be.
+        const check = stored.karma || ACTIONS[ONCE[record.typeName]!.action].check;
+        if (stored.inserted && check)
+          void this.checkForAchievement().catch((e: unknown) => console.log('Error: ', e));
+        return stored.id;
       },
       (e: unknown) => {
         this._failedActions++;
@@ -484,17 +526,19 @@ export class GamificationHandler {
     );
   }
 
-  private insertAccepted(db: SqlDatabase, record: AcceptedRecord): Promise<boolean> {
-    const [table, key, reason] =
-      record instanceof GamePoll
-        ? (['GamePoll', 'pollId', KarmaReason.pollSubmitted] as const)
-        : (['GameQuiz', 'quizId', KarmaReason.quizSubmitted] as const);
-    const value = record instanceof GamePoll ? record.pollId : record.quizId;
-    const written = db.transaction(async (tx) => {
-      // -1 stands for any poll whose id is not a number: those cannot be told apart.
-      if (value !== -1) {
-        const stored = await tx.query(`SELECT COUNT(*) FROM ${table} WHERE ${key} = ?`, [value]);
-        if (firstInteger(stored) > 0) return false;
+  private insertOnce(db: SqlDatabase, record: OwedRecord): Promise<Stored> {
+    const table = identifier(record.typeName);
+    const once = ONCE[table];
+    if (!once) return Promise.reject(new Error(`No once rule for ${table}`));
+    const map: GameMap = record.toMap();
+    const written = db.transaction(async (tx): Promise<Stored> => {
+      const same = once.same.filter((column) => !(column === 'pollId' && map.pollId === -1));
+      if (same.length > 0) {
+        const found = await tx.query(
+          `SELECT id FROM ${table} WHERE ${same.map((c) => `${c} = ?`).join(' AND ')} LIMIT 1`,
+          same.map((c) => map[c]),
+        );
+        if (found.length > 0) return { id: firstInteger(found), inserted: false, karma: false };
       }
       const [sql, values] = insertStatement(table, record);
       this.noteWrite(table, record);
@@ -503,6 +547,14 @@ export class GamificationHandler {
         this.gameAppUsageId,
         id,
       ]);
+      const reason = once.karma;
+      if (reason === null) return { id, inserted: true, karma: false };
+      if (once.first) {
+        const rows = await tx.query(`SELECT COUNT(*) FROM ${table} WHERE ${once.first} = ?`, [
+          map[once.first],
+        ]);
+        if (firstInteger(rows) !== 1) return { id, inserted: true, karma: false };
+      }
       const karma = new GameKarma({
         karma: KARMA_POINTS[reason],
         date: platform().clock.now(),
@@ -512,17 +564,17 @@ export class GamificationHandler {
       const [karmaSql, karmaValues] = insertStatement('GameKarma', karma);
       this.noteWrite('GameKarma', karma);
       await tx.insert(karmaSql, karmaValues);
-      return true;
+      return { id, inserted: true, karma: true };
     });
     return this.announced(written);
   }
 
-  /** Stores what an earlier page noted as accepted and closed before its store had it. */
-  private async recordOwed(): Promise<void> {
+  /** Stores what an earlier page (or another tab) noted and did not see written, in its order. */
+  private async replayOwed(): Promise<void> {
     try {
       const prefs = await UserSession.instance().getSharedPreferencesFuture();
       for (const { note, record } of owedRecords(prefs)) {
-        await this.recordAccepted(record);
+        await this.recordOnce(record);
         settleOwedRecord(note);
       }
     } catch (e) {

@@ -1,30 +1,50 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { KarmaReason } from '../gamification/KarmaReason';
+import { GameArticle } from '../gamification/model/GameArticle';
+import { GameFilter } from '../gamification/model/GameFilter';
+import type { GameObject } from '../gamification/model/GameObject';
 import { GamePoll } from '../gamification/model/GamePoll';
 import { GameQuiz } from '../gamification/model/GameQuiz';
+import { GameShared } from '../gamification/model/GameShared';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import { setPlatform } from '../platform/Platform';
 import { SharedPreferences } from '../platform/preferences';
+import { MemoryJournalStore } from '../platform/sqljs/JournalStore';
 import { createMemorySqlite } from '../platform/sqljs/memorySqlite';
 import { createTestPlatform, type TestPlatform } from '../test/testPlatform';
 import { recordAccepted } from './acceptedRecords';
 import { GamificationHandler } from './GamificationHandler';
 import { resetGamificationStoreForTests } from './gamificationStore';
+import { recordOwed } from './owedNotes';
 import { PrefKeys, UserSession } from './UserSession';
 
 const NOW = Date.UTC(2027, 0, 4, 9, 0, 0);
 const QUIZ = new GameQuiz({ quizId: 'q7', date: NOW - 86_400_000, score: 75 });
 const POLL = new GamePoll({ pollId: 12, date: NOW });
-const noteOf = (r: GameQuiz | GamePoll) => JSON.stringify({ table: r.typeName, row: r.toMap() });
+const OPENING = new GameArticle({
+  date: NOW - 5000,
+  articleId: 'ek_0001',
+  wordCount: 420,
+  publisherId: 'p1',
+  timeSpend: 0,
+  type: 'ArticleType.FREE_NO_COOPERATION',
+  readCompletely: 0,
+  rated: 0,
+});
+const SHARE = new GameShared({ articleId: 'ek_0002', date: NOW - 4000 });
+const FILTER = new GameFilter({ tag: 'Klima', date: NOW - 3000, fromSearch: 1, publisher: 0, type: 0 });
+const noteOf = (r: GameObject) => JSON.stringify({ table: r.typeName, row: r.toMap() });
 
 let platform: TestPlatform;
+let journal: MemoryJournalStore;
 let prefs: SharedPreferences;
 let gamification: boolean;
 let toasts: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
-  platform = await createTestPlatform({ now: NOW, sqlite: createMemorySqlite() });
+  journal = new MemoryJournalStore();
+  platform = await createTestPlatform({ now: NOW, sqlite: createMemorySqlite(journal) });
   setPlatform(platform);
   prefs = await SharedPreferences.load(platform.preferences);
   gamification = true;
@@ -97,7 +117,7 @@ describe('records the server accepted', () => {
     recordAccepted(POLL);
     await settled(handler);
     // The same quiz again: another tab's start that found its note.
-    await handler.recordAccepted(QUIZ);
+    await handler.recordOnce(QUIZ);
     expect(await stored(handler)).toEqual(BOTH_ONCE);
     // No screen is up to show a toast on.
     expect(toasts).not.toHaveBeenCalled();
@@ -117,7 +137,7 @@ describe('records the server accepted', () => {
 
   it('keeps a note the store could not write, and drops it while karma and achievements are off', async () => {
     const handler = await start();
-    const failing = vi.spyOn(handler, 'recordAccepted').mockRejectedValueOnce(new Error('disk full'));
+    const failing = vi.spyOn(handler, 'recordOnce').mockRejectedValueOnce(new Error('disk full'));
     recordAccepted(QUIZ);
     await settled(handler);
     expect(prefs.getStringList(PrefKeys.owedGameRecords)).toEqual([noteOf(QUIZ)]);
@@ -126,5 +146,108 @@ describe('records the server accepted', () => {
     gamification = false;
     const off = await start();
     expect(await stored(off)).toMatchObject({ quizzes: 0, karma: [], notes: null });
+  });
+});
+
+/** Rows of each noted table, the karma of the reasons they earn, and the notes left. */
+async function storedAll(handler: GamificationHandler) {
+  const rows = (sql: string) => handler.readRows(sql);
+  return {
+    openings: await rows('SELECT id, articleId, date FROM GameArticle ORDER BY id'),
+    shares: await rows('SELECT articleId, date FROM GameShared'),
+    filters: await rows('SELECT tag, date, fromSearch FROM GameFilter'),
+    links: await handler.readInteger(
+      'SELECT (SELECT COUNT(*) FROM GameAppUsage_GameArticle) + (SELECT COUNT(*) FROM GameAppUsage_GameShared) + (SELECT COUNT(*) FROM GameAppUsage_GameFilter)',
+    ),
+    karma: (
+      await rows(
+        `SELECT karma, reason FROM GameKarma WHERE reason IN (${KarmaReason.articleOpened}, ${KarmaReason.articleShared}) ORDER BY id`,
+      )
+    ).map((r) => [r.karma, r.reason]),
+    notes: prefs.getStringList(PrefKeys.owedGameRecords),
+  };
+}
+
+const THREE_ONCE = {
+  openings: [{ id: 1, articleId: 'ek_0001', date: OPENING.date }],
+  shares: [{ articleId: 'ek_0002', date: SHARE.date }],
+  filters: [{ tag: 'Klima', date: FILTER.date, fromSearch: 1 }],
+  links: 3,
+  karma: [
+    [15, KarmaReason.articleOpened],
+    [50, KarmaReason.articleShared],
+  ],
+  notes: null,
+};
+
+describe('openings, shares and filters noted before the store had them', () => {
+  it('are noted before the store could have them, and the note goes once they are written', async () => {
+    const handler = await start();
+    let id: number | null = null;
+    void recordOwed(OPENING, (store) => store.recordOnce(OPENING)).then((written) => (id = written));
+    // Nothing asynchronous has run: a page closed now leaves the note.
+    expect(prefs.getStringList(PrefKeys.owedGameRecords)).toEqual([noteOf(OPENING)]);
+    await settled(handler);
+    expect(id).toBe(1);
+    expect(prefs.getStringList(PrefKeys.owedGameRecords)).toBeNull();
+  });
+
+  const pages: [string, (notes: string[]) => Promise<GamificationHandler>][] = [
+    ['one start', async () => start()],
+    [
+      'two tabs starting together',
+      async () => {
+        // A second tab of the same installation: its own connection on the same stored file.
+        const other = await createTestPlatform({ now: NOW, sqlite: createMemorySqlite(journal) });
+        GamificationHandler.resetForTests();
+        const first = GamificationHandler.instance();
+        GamificationHandler.resetForTests();
+        setPlatform(other);
+        const second = GamificationHandler.instance();
+        await settled(first);
+        await settled(second);
+        return second;
+      },
+    ],
+  ];
+
+  it.each(pages)('are stored once each, in their order, with their karma, by %s', async (_name, begin) => {
+    const notes = [noteOf(OPENING), noteOf(SHARE), noteOf(FILTER)];
+    await prefs.setStringList(PrefKeys.owedGameRecords, notes);
+    const handler = await begin(notes);
+    expect(await storedAll(handler)).toEqual(THREE_ONCE);
+    // The notes again, as a tab leaves them that closed after the writes and before letting go.
+    await prefs.setStringList(PrefKeys.owedGameRecords, notes);
+    expect(await storedAll(await start())).toEqual(THREE_ONCE);
+  });
+
+  it('after a start that stopped halfway, the next stores the rest, and what was stored not again', async () => {
+    await prefs.setStringList(PrefKeys.owedGameRecords, [noteOf(OPENING), noteOf(SHARE), noteOf(FILTER)]);
+    // Called below with the handler as `this`.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const once = GamificationHandler.prototype.recordOnce;
+    let calls = 0;
+    const crashing = vi.spyOn(GamificationHandler.prototype, 'recordOnce').mockImplementation(function (
+      this: GamificationHandler,
+      record,
+    ) {
+      // The second record's write goes through, and the page goes before its note does.
+      if (++calls === 2) return once.call(this, record).then(() => Promise.reject(new Error('page gone')));
+      return once.call(this, record);
+    });
+    const stopped = await start();
+    expect((await storedAll(stopped)).notes).toEqual([noteOf(SHARE), noteOf(FILTER)]);
+    crashing.mockRestore();
+    expect(await storedAll(await start())).toEqual(THREE_ONCE);
+  });
+
+  it('a second opening of an article is stored with no karma, and its filter twice at two times', async () => {
+    const again = new GameArticle({ ...OPENING, date: OPENING.date + 60_000 });
+    const later = new GameFilter({ ...FILTER, date: FILTER.date + 1 });
+    await prefs.setStringList(PrefKeys.owedGameRecords, [OPENING, SHARE, FILTER, again, later].map(noteOf));
+    const stored = await storedAll(await start());
+    expect(stored.openings).toHaveLength(2);
+    expect(stored.filters).toHaveLength(2);
+    expect(stored.karma).toEqual(THREE_ONCE.karma);
   });
 });

@@ -1,8 +1,11 @@
+import { GameArticle } from '../gamification/model/GameArticle';
+import { GameFilter } from '../gamification/model/GameFilter';
 import { GamePoll } from '../gamification/model/GamePoll';
 import { GameQuiz } from '../gamification/model/GameQuiz';
+import { GameShared } from '../gamification/model/GameShared';
 import type { SharedPreferences } from '../platform/preferences';
-import { recordInStore } from './gamificationStore';
-import { PrefKeys, UserSession } from './UserSession';
+import { recordOwed, settleOwedRecord } from './owedNotes';
+import { PrefKeys } from './UserSession';
 
 /**
  * A quiz or poll reply the server has accepted. The reader cannot send it again, so its row and
@@ -10,59 +13,77 @@ import { PrefKeys, UserSession } from './UserSession';
  */
 export type AcceptedRecord = GameQuiz | GamePoll;
 
+/** A record noted until the store holds it: an accepted reply, an opening, a share or a filter. */
+export type OwedRecord = AcceptedRecord | GameArticle | GameShared | GameFilter;
+
 interface Owed {
   note: string;
-  record: AcceptedRecord;
+  record: OwedRecord;
 }
 
-const KEY = PrefKeys.owedGameRecords;
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isNumber = (v: unknown): v is number => typeof v === 'number';
+const isBit = (v: unknown): v is 0 | 1 => v === 0 || v === 1;
 
-function noteOf(record: AcceptedRecord): string {
-  return JSON.stringify({ table: record.typeName, row: record.toMap() });
-}
-
-function recordOf(note: string): AcceptedRecord | null {
+function recordOf(note: string): OwedRecord | null {
   try {
     const { table, row } = JSON.parse(note) as { table?: unknown; row?: Record<string, unknown> };
     const date = row?.date;
-    if (typeof date !== 'number') return null;
-    if (table === 'GameQuiz' && typeof row?.quizId === 'string' && typeof row.score === 'number')
+    if (!row || !isNumber(date)) return null;
+    if (table === 'GameQuiz' && isText(row.quizId) && isNumber(row.score))
       return new GameQuiz({ quizId: row.quizId, date, score: row.score });
-    if (table === 'GamePoll' && typeof row?.pollId === 'number')
-      return new GamePoll({ pollId: row.pollId, date });
+    if (table === 'GamePoll' && isNumber(row.pollId)) return new GamePoll({ pollId: row.pollId, date });
+    if (
+      table === 'GameArticle' &&
+      isText(row.articleId) &&
+      isNumber(row.wordCount) &&
+      isText(row.publisherId) &&
+      isNumber(row.timeSpend) &&
+      isText(row.type) &&
+      isBit(row.readCompletely) &&
+      (row.rated === -1 || isBit(row.rated))
+    )
+      return new GameArticle({
+        date,
+        articleId: row.articleId,
+        wordCount: row.wordCount,
+        publisherId: row.publisherId,
+        timeSpend: row.timeSpend,
+        type: row.type,
+        readCompletely: row.readCompletely,
+        rated: row.rated,
+      });
+    if (table === 'GameShared' && isText(row.articleId))
+      return new GameShared({ articleId: row.articleId, date });
+    if (
+      table === 'GameFilter' &&
+      isText(row.tag) &&
+      isBit(row.fromSearch) &&
+      isBit(row.publisher) &&
+      isBit(row.type)
+    )
+      return new GameFilter({
+        tag: row.tag,
+        date,
+        fromSearch: row.fromSearch,
+        publisher: row.publisher,
+        type: row.type,
+      });
   } catch {
     // Not a note of ours: it is dropped below.
   }
   return null;
 }
 
-function edit(change: (notes: string[]) => string[]): void {
-  UserSession.instance().storePreference((prefs) => {
-    const notes = change(prefs.getStringList(KEY) ?? []);
-    return notes.length > 0 ? prefs.setStringList(KEY, notes) : prefs.remove(KEY);
-  });
-}
-
-/** The record of `note` is in the store (or will never be). */
-export function settleOwedRecord(note: string): void {
-  edit((notes) => notes.filter((n) => n !== note));
-}
-
 /** Notes the record at once, then has the store write it; the note goes once it is written. */
 export function recordAccepted(record: AcceptedRecord): void {
-  const note = noteOf(record);
-  edit((notes) => (notes.includes(note) ? notes : [...notes, note]));
-  recordInStore((store) => store.recordAccepted(record)).then(
-    () => settleOwedRecord(note),
-    // Kept for the next start.
-    (e: unknown) => console.log('Error ', e),
-  );
+  recordOwed(record, (store) => store.recordOnce(record)).catch(() => undefined);
 }
 
-/** The records noted by an earlier page (or another tab) that the store may still lack. */
+/** The records noted by an earlier page (or another tab) that the store may still lack, in their order. */
 export function owedRecords(prefs: SharedPreferences): Owed[] {
   const owed: Owed[] = [];
-  for (const note of prefs.getStringList(KEY) ?? []) {
+  for (const note of prefs.getStringList(PrefKeys.owedGameRecords) ?? []) {
     const record = recordOf(note);
     if (record) owed.push({ note, record });
     else settleOwedRecord(note);

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { DashboardStateNotMountedException } from '../errors/DashboardStateNotMountedException';
 import { FilterBarStateNotMountedException } from '../errors/FilterBarStateNotMountedException';
-import { GameAction } from '../gamification/GameAction';
 import { GameFilter } from '../gamification/model/GameFilter';
-import { recordGameAction } from '../handlers/gamificationStore';
+import { recordOwed } from '../handlers/owedNotes';
 import type { HomeViewState } from '../handlers/screenContracts';
 import { UserSession } from '../handlers/UserSession';
 import { platform } from '../platform/Platform';
@@ -44,7 +43,7 @@ export class NavigationHelper {
       publisher: 0,
       type: 0,
     });
-    recordGameAction(GameAction.insertFilter, { obj: filter });
+    recordOwed(filter, (store) => store.recordOnce(filter)).catch(() => undefined);
     NavigationHelper.popToHome();
     NavigationHelper.runOrWaitForDashboard(
       () => NavigationHelper.configureTag(tag),

@@ -4,10 +4,9 @@ import { FilterBarStateNotSetException } from '../../errors/FilterBarStateNotSet
 import { PublisherDoesNotExistException } from '../../errors/PublisherDoesNotExistException';
 import { FirebaseAuthentication } from '../../firebase/auth/FirebaseAuthentication';
 import { FireStoreUtils } from '../../firebase/firestore/FireStoreUtils';
-import { GameAction } from '../../gamification/GameAction';
 import { GameShared } from '../../gamification/model/GameShared';
 import { ExploreHandler } from '../../handlers/ExploreHandler';
-import { recordInStore } from '../../handlers/gamificationStore';
+import { recordOwed } from '../../handlers/owedNotes';
 import { UserSession } from '../../handlers/UserSession';
 import { AppNavigator } from '../../misc/AppNavigator';
 import { DialogStore } from '../../misc/dialogs/DialogStore';
@@ -141,12 +140,9 @@ export async function shareArticle(preview: ArticlePreview): Promise<void> {
       if (how === 'copied') UserInterfaceUtils.showInfoToast(LINK_COPIED_TEXT);
     })
     .catch((e: unknown) => console.log(`share failed: ${String(e)}`));
+  const shared = new GameShared({ articleId: preview.id, date: Math.trunc(platform().clock.now()) });
   try {
-    await recordInStore((store) =>
-      store.performAction(GameAction.insertShared, {
-        obj: new GameShared({ articleId: preview.id, date: Math.trunc(platform().clock.now()) }),
-      }),
-    );
+    await recordOwed(shared, (store) => store.recordOnce(shared));
   } catch {
     // The store has printed it; the sheet is already open and the reader needs no word of it.
   }

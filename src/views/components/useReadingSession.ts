@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { ArticleHandler, type ReaderPageContext } from '../../handlers/ArticleHandler';
 import { UserSession } from '../../handlers/UserSession';
 import { AppNavigator } from '../../misc/AppNavigator';
@@ -41,13 +41,22 @@ export function useReadingSession(screenName: string, preview: ArticlePreview): 
   );
   useSystemBack(session.back, pageKey);
 
+  // Before the page's first frame, so that the opening is noted by the time the reader sees it.
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void UserSession.instance().analytics.setCurrentScreen(screenName);
+    void ArticleHandler.instance().initArticle(preview);
+    // The reading belongs to the page; a new preview is a new page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   useEffect(() => {
     mounted.current = true;
     const handler = ArticleHandler.instance();
     if (!started.current) {
       started.current = true;
-      void UserSession.instance().analytics.setCurrentScreen(screenName);
-      void handler.initArticle(preview);
       lifecycle.current = new LifecycleEventHandler({
         onResumed: () => ArticleHandler.instance().resumeArticleTimer(),
         onDetached: () => ArticleHandler.instance().onDetachAndPause(),
@@ -70,8 +79,6 @@ export function useReadingSession(screenName: string, preview: ArticlePreview): 
         }
       });
     };
-    // The reading belongs to the page; a new preview is a new page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
