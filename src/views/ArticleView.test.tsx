@@ -2,7 +2,6 @@ import { act, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
-import { GameAction } from '../gamification/GameAction';
 import { ArticleHandler } from '../handlers/ArticleHandler';
 import { GamificationHandler } from '../handlers/GamificationHandler';
 import { AppNavigator } from '../misc/AppNavigator';
@@ -121,14 +120,14 @@ describe('the reader page', () => {
   it('marks the article read once, at the first over-scroll at the end, also before the record exists', async () => {
     const readToEnd = vi.spyOn(ArticleHandler.prototype, 'articleReadToEnd');
     const store = GamificationHandler.instance();
-    const perform = store.performAction.bind(store);
+    const recordOnce = store.recordOnce.bind(store);
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    vi.spyOn(store, 'performAction').mockImplementation(async (action, map, options) => {
-      if (action === GameAction.insertArticle) await held;
-      return perform(action, map, options);
+    vi.spyOn(store, 'recordOnce').mockImplementation(async (record) => {
+      await held;
+      return recordOnce(record);
     });
     await openPage();
     expect(ArticleHandler.instance().id).toBeNull();
