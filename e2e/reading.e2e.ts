@@ -358,3 +358,61 @@ describe('addresses that are not web pages', () => {
     await context.close();
   });
 });
+
+describe('a bought article linked from the one being read', () => {
+  const linked = { id: 'wf_0001', title: 'Besuch hinter den Kulissen: das Straßenfest' };
+  const filler = Array.from({ length: 30 }, (_, i) => `<p>Absatz ${i + 1} des Berichts.</p>`).join('');
+
+  it.each([
+    ['the back arrow', (page: Page) => page.getByTestId('page-back').last().click()],
+    ['the browser', (page: Page) => page.goBack()],
+  ])(
+    'opens over it; leaving it by %s shows the first again, whose reading goes on as its own',
+    async (_way, leave) => {
+      const { page, context, errors } = await openHome({
+        changeData: (data) => {
+          data.documents[`articles/${PREMIUM_ID}/content/text`] = {
+            text: `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><h1>${PREMIUM_TITLE}</h1>${filler}<p><a id="linked" href="https://blattkorb.example/?blattkorb_id=${linked.id}">Mehr dazu</a></p>${filler}</body></html>`,
+          };
+        },
+      });
+      await signedInStudent(page, 'kim@uni-koeln.de', { bought: [PREMIUM_ID, linked.id] });
+      await page.waitForFunction(() => window.__blattkorbGameStore !== undefined);
+      const readToEnd = (id: string) =>
+        page.evaluate((i) => window.__blattkorbGameStore!.countReadToEnd(i), id);
+      await newsCard(page, PREMIUM_ID).getByTestId('card-body').click();
+      await page.getByTestId('article-view').waitFor({ timeout: 20000 });
+      expect(await readerText(page)).toContain(PREMIUM_TITLE);
+      const box = (await page.locator('iframe.bk-article-frame').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 600);
+      await page.getByTestId('scroll-to-top').waitFor();
+
+      await page.frameLocator('iframe.bk-article-frame').locator('#linked').click();
+      await expect.poll(() => page.getByTestId('article-view').count(), { timeout: 20000 }).toBe(2);
+      await page
+        .frameLocator('iframe.bk-article-frame')
+        .last()
+        .locator('h1')
+        .getByText(linked.title)
+        .waitFor();
+      await page.waitForTimeout(500);
+
+      await leave(page);
+      await expect.poll(() => page.getByTestId('article-view').count()).toBe(1);
+      expect(await readerText(page)).toContain(PREMIUM_TITLE);
+      // Scrolled to the end as by the reader: this browser's wheel does not reach a frame shown again.
+      await page.evaluate(() => {
+        const frame = document.querySelector<HTMLIFrameElement>('iframe.bk-article-frame')!;
+        frame.contentWindow!.scrollTo(0, frame.contentDocument!.documentElement.scrollHeight);
+      });
+      await expect.poll(() => readToEnd(PREMIUM_ID)).toBe(1);
+      expect(await readToEnd(linked.id)).toBe(0);
+
+      await page.getByTestId('page-back').click();
+      await page.getByTestId('article-view').waitFor({ state: 'detached' });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});

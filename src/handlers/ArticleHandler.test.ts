@@ -10,6 +10,7 @@ import {
   signInReader,
   startContent,
 } from './contentTestSupport';
+import { returnToReader, setReadingAside } from '../views/components/readingHandBack';
 import { ArticleHandler } from './ArticleHandler';
 import { GamificationHandler } from './GamificationHandler';
 import { PollHandler } from './PollHandler';
@@ -309,6 +310,50 @@ describe('ArticleHandler readings and ratings', () => {
     expect(withKarma).toHaveLength(1);
     expect(handler.readCompletely).toBe(true);
   });
+});
+
+describe('ArticleHandler reading under another reading', () => {
+  it.each([
+    ['its back arrow', false],
+    ['the browser, before its reading ends', true],
+  ])(
+    'a reading opened over another and closed by %s hands the time, the end and the close back to the first',
+    async (_way, takenAwayFirst) => {
+      const t = await setUp();
+      const first = await read(t, 'a_1');
+      const handler = first.handler;
+      const firstContext = { close: vi.fn() };
+      handler.setContext(firstContext);
+      await t.run(10_000);
+
+      // What the first page does when the second covers it, and when it is on top again.
+      const aside = setReadingAside('a_1');
+      const second = await read(t, 'a_2');
+      await t.run(30_000);
+      const uncover = () => returnToReader(firstContext, aside);
+      let secondClosed = 0;
+      handler.setContext({
+        close: () => {
+          secondClosed++;
+          if (!takenAwayFirst) uncover();
+        },
+      });
+      if (takenAwayFirst) uncover();
+      await back(second);
+      expect(secondClosed).toBe(1);
+      expect(firstContext.close).not.toHaveBeenCalled();
+
+      await t.run(5_000);
+      void handler.articleReadToEnd();
+      await t.run();
+      await back(first);
+      expect(firstContext.close).toHaveBeenCalledTimes(1);
+      expect(await rows()).toEqual([
+        { articleId: 'a_1', timeSpend: 15_000, readCompletely: 1, rated: 0 },
+        { articleId: 'a_2', timeSpend: 30_000, readCompletely: 0, rated: 0 },
+      ]);
+    },
+  );
 });
 
 describe('ArticleHandler cookies', () => {

@@ -91,11 +91,13 @@ export class ArticleHandler {
   readCompletely = false;
   readonly cookieManager: CookieManagerPort;
   /** The insert of each record, so that later saves of it wait for its row id. */
-  private readonly inserts = new WeakMap<GameArticle, Promise<number | null>>();
+  readonly inserts = new WeakMap<GameArticle, Promise<number | null>>();
   /** A reader page has started its timer and not been closed by the back button. */
-  private readerOpen = false;
+  readerOpen = false;
   /** The reading's finished state has been saved with karma. */
-  private finishedSent = false;
+  finishedSent = false;
+  /** Hands the reading back to the reader page below, once the current reading has ended. */
+  pendingReturn: (() => void) | null = null;
   /** The article of the last reading and when it began. */
   private lastOpening: { articleId: string; date: number } | null = null;
 
@@ -116,6 +118,7 @@ export class ArticleHandler {
     this.managedCookies = false;
     this.readerOpen = false;
     this.finishedSent = false;
+    this.pendingReturn = null;
     // An opening is told from the others by its article and its time (a noted one is looked for
     // so): two of one article in one millisecond are one apart.
     const now = Math.trunc(platform().clock.now());
@@ -144,6 +147,8 @@ export class ArticleHandler {
 
   startArticleTimer(): void {
     console.log('startArticleTimer');
+    // A reading set aside under this page does not go on counting.
+    this.articleTimer?.stop();
     this.articleTimer = new Stopwatch(platform().clock);
     this.articleTimer.start();
     this.readerOpen = true;
@@ -245,6 +250,9 @@ export class ArticleHandler {
     this.readerOpen = false;
     if (this.context) this.context.close();
     else AppNavigator.instance().pop();
+    const pending = this.pendingReturn;
+    this.pendingReturn = null;
+    pending?.();
   }
 
   /** The reader pages' back handler: ends the reading, maybe after asking for a rating. */
@@ -257,8 +265,8 @@ export class ArticleHandler {
 
     const preview = ArticleHandler.articlePreview;
     if (!preview) {
-      this.closeReaderPage();
       this.articleTimer = null;
+      this.closeReaderPage();
       return true;
     }
     const articleId = preview.id;
@@ -291,8 +299,9 @@ export class ArticleHandler {
       readCompletely: this.readCompletely,
       timeSpend: elapsed,
     }).catch((e: unknown) => console.log(String(e)));
-    this.closeReaderPage();
+    // Closing the page may hand the reading back to a reader page below, with its timer.
     this.articleTimer = null;
+    this.closeReaderPage();
     return true;
   }
 
@@ -324,6 +333,7 @@ export class ArticleHandler {
     const preview = ArticleHandler.articlePreview;
     if (!preview) return;
     const readCompletely = this.readCompletely;
+    const timeSpend = this.elapsed();
     try {
       await platform().functions.call('rateArticle', { id: preview.id, rating: positive });
     } catch (e) {
@@ -334,7 +344,7 @@ export class ArticleHandler {
     const values: PersonalizationValues = {
       opened: true,
       readCompletely,
-      timeSpend: this.elapsed(),
+      timeSpend,
       articleRating: positive,
     };
     void FireStoreUtils.postToPersonalization(preview.id, values).catch((e: unknown) =>

@@ -123,6 +123,9 @@ export function ArticleFrame({
         callbacks.current.onOverScrolled?.(x, y, true);
       };
       const onScroll = () => {
+        // A frame on a page that another page covers is not drawn; what it reports then is no
+        // scrolling by the reader, and its end is not the article's.
+        if (iframe.getClientRects().length === 0) return;
         const { x, y } = at();
         callbacks.current.onScrollChanged?.(x, y);
         if (atEnd()) overScroll();

@@ -5,6 +5,12 @@ import { AppNavigator } from '../../misc/AppNavigator';
 import { LifecycleEventHandler } from '../../misc/LifecycleEventHandler';
 import type { ArticlePreview } from '../../model/ArticlePreview';
 import { closePage, useOwnPageKey, useSystemBack } from './BackTopBar';
+import { returnToReader, setReadingAside, type SetAsideReading } from './readingHandBack';
+
+function isTopPage(key: number | null): boolean {
+  const pages = AppNavigator.instance().pages;
+  return pages.length > 0 && pages[pages.length - 1].key === key;
+}
 
 export interface ReadingSession {
   /** The page's back handler: the reading's own rules, which close the page. */
@@ -81,23 +87,28 @@ export function useReadingSession(screenName: string, preview: ArticlePreview): 
     };
   }, []);
 
+  // A page under another one may still redraw, and must not take the context from the page on top.
   useEffect(() => {
-    ArticleHandler.instance().setContext(context);
+    const handler = ArticleHandler.instance();
+    if (pageKey === null || (isTopPage(pageKey) && !handler.pendingReturn)) handler.setContext(context);
   });
-  // A reader page opened over this one took the context; back on top, this page's back closes it.
+  // A reader page opened over this one takes the context and starts a reading of its own; back on
+  // top, this page's back closes it and its own reading goes on.
   useEffect(() => {
     const navigator = AppNavigator.instance();
-    const isTop = () => {
-      const pages = navigator.pages;
-      return pages.length > 0 && pages[pages.length - 1].key === pageKey;
-    };
+    const isTop = () => isTopPage(pageKey);
     let onTop = isTop();
+    let setAside: SetAsideReading | null = null;
     return navigator.subscribe(() => {
       const top = isTop();
-      if (top && !onTop) ArticleHandler.instance().setContext(context);
+      if (onTop && !top) setAside = setReadingAside(preview.id);
+      if (top && !onTop) {
+        returnToReader(context, setAside);
+        setAside = null;
+      }
       onTop = top;
     });
-  }, [context, pageKey]);
+  }, [context, pageKey, preview.id]);
 
   return session;
 }
