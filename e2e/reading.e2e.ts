@@ -19,6 +19,12 @@ const COOPERATING_ID = 'km_0002';
 /** An article added to the demo data, whose title and text carry a long compound. */
 const LONG_ID = 'ek_9101';
 const LONG_WORD = 'Rindfleischetikettierungsüberwachungsaufgabenübertragungsgesetz';
+/** A picture whose markup sizes it for a wide page. */
+const WIDE_PICTURE =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="800" height="400"><rect width="800" height="400" fill="teal"/></svg>',
+  );
 /** A free article at the top of that list, shown from the publisher's site. */
 const FREE_ID = 'ar_0001';
 const NO_MORE = 'Leider gibt es keine weiteren Artikel in dieser Auswahl.';
@@ -59,7 +65,7 @@ async function openHome(
           similarArticles: {},
         };
         data.documents[`articles/${LONG_ID}/content/text`] = {
-          text: `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><h1>${LONG_WORD}</h1><p>Ein ${LONG_WORD}-Entwurf.</p></body></html>`,
+          text: `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><h1>${LONG_WORD}</h1><p>Ein ${LONG_WORD}-Entwurf.</p><p><img alt="Plenum" width="800" height="400" src="${WIDE_PICTURE}"></p></body></html>`,
         };
         data.current['0'].articles.unshift(LONG_ID);
       }
@@ -280,7 +286,7 @@ describe('reading without a connection', () => {
 });
 
 describe('a long compound', () => {
-  it('wraps inside a small screen in the reader, and the card title may hyphenate it', async () => {
+  it('wraps inside a small screen in the reader with a wide picture fitted, and the card title may hyphenate it', async () => {
     const { page, context, errors } = await openHome({ width: 320, longWord: true });
     await signedInStudent(page, 'kim@uni-koeln.de');
     const title = newsCard(page, LONG_ID).locator('.bk-ac-title');
@@ -302,6 +308,12 @@ describe('a long compound', () => {
     });
     expect(widths.frame).toBeGreaterThan(0);
     expect(widths.content).toBeLessThanOrEqual(widths.frame);
+    const picture = await page
+      .frameLocator('iframe.bk-article-frame')
+      .locator('img[alt="Plenum"]')
+      .evaluate((img: HTMLImageElement) => ({ width: img.width, height: img.height }));
+    expect(picture.width).toBeLessThanOrEqual(widths.frame);
+    expect(picture.height * 2).toBeCloseTo(picture.width, -1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -120,10 +120,12 @@ function articlePurifier(): Purifier {
 }
 
 /**
- * Long German compounds would otherwise push the page wider than the screen. Without specificity,
- * so that any rule of the publisher's wins.
+ * Long German compounds and pictures sized for a wide page would otherwise push the page wider
+ * than the screen. Without specificity, so that any rule of the publisher's wins.
  */
-const READER_WRAPPING_RULE = ':where(html){overflow-wrap:anywhere;-webkit-hyphens:auto;hyphens:auto}';
+const READER_WRAPPING_RULE =
+  ':where(html){overflow-wrap:anywhere;-webkit-hyphens:auto;hyphens:auto}' +
+  ':where(img,video){max-width:100%;height:auto}';
 
 /**
  * Makes backend HTML inert for the reader's frame: no script, handler, `javascript:` address,
