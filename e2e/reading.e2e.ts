@@ -428,3 +428,24 @@ describe('a bought article linked from the one being read', () => {
     },
   );
 });
+
+describe('a double tap on a link to another article', () => {
+  it('shows that article’s preview once, closed with one "Schließen"', async () => {
+    const { page, context, errors } = await openHome();
+    await signedInStudent(page, 'kim@uni-koeln.de', { bought: [PREMIUM_ID] });
+    await newsCard(page, PREMIUM_ID).getByTestId('card-body').click();
+    await page.getByTestId('article-view').waitFor({ timeout: 20000 });
+    expect(await readerText(page)).toContain(PREMIUM_TITLE);
+
+    await page.frameLocator('iframe.bk-article-frame').locator('a[href*="blattkorb_id"]').dblclick();
+    const preview = page.locator('ion-modal[data-dialog-kind="articlePreview"]:not(.overlay-hidden)');
+    await preview.first().waitFor();
+    await page.waitForTimeout(1000);
+    expect(await preview.count()).toBe(1);
+    await preview.getByRole('button', { name: 'Schließen' }).click();
+    await dialogsGone(page);
+    expect(await page.getByTestId('article-view').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

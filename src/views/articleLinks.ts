@@ -6,6 +6,7 @@ import { FiltersDelegate } from '../handlers/FiltersDelegate';
 import type { AnimatedFilterBarState } from '../handlers/screenContracts';
 import { UserSession } from '../handlers/UserSession';
 import { AppNavigator } from '../misc/AppNavigator';
+import { DialogStore } from '../misc/dialogs/DialogStore';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import type { Article } from '../model/Article';
 import { ArticlePreview } from '../model/ArticlePreview';
@@ -49,13 +50,21 @@ function signedInRecord(): BlattkorbUser | null {
   }
 }
 
+/** The linked article whose read has not answered yet. */
+let linkBeingRead: string | null = null;
+
 /** Opens a bought linked article, or shows the preview of any other. An unusable id is "not found". */
 export function openLinkedArticle(id: string): void {
   if (!isValidDocumentId(id)) {
     console.log(`no article for the link id ${JSON.stringify(id)}`);
     return;
   }
+  // Both taps of a double tap reach the link before the read answers, and a later one before
+  // the dialog it brought is drawn over the article.
+  if (linkBeingRead === id || DialogStore.instance().visible.length > 0) return;
+  linkBeingRead = id;
   void FireStoreUtils.getDocument('articles', id, (snapshot) => {
+    linkBeingRead = null;
     if (!snapshot) {
       console.log("dailylimitexceeded => can't show article from pressed link");
       return;
@@ -66,6 +75,8 @@ export function openLinkedArticle(id: string): void {
     const record = signedInRecord();
     if (record?.purchasedArticles.includes(snapshot.id)) ExploreHandler.instance().openArticle(preview);
     else UserInterfaceUtils.showArticlePreviewDialog(preview);
+  }).finally(() => {
+    if (linkBeingRead === id) linkBeingRead = null;
   });
 }
 
