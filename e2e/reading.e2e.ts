@@ -449,3 +449,28 @@ describe('a double tap on a link to another article', () => {
     await context.close();
   });
 });
+
+describe('a keyword link in an article opened from "Meine Artikel"', () => {
+  it('closes the reader and shows "Entdecken" by that keyword and the publisher', async () => {
+    const { page, context, errors } = await openHome();
+    await signedInStudent(page, 'kim@uni-koeln.de', { bought: [PREMIUM_ID] });
+    await page.locator('[data-tab="meineArtikel"]').click();
+    const bought = page.locator(`[data-testid="article-card"][data-article-id="${PREMIUM_ID}"]`);
+    await bought.getByTestId('card-body').click();
+    await page.getByTestId('article-view').waitFor({ timeout: 20000 });
+    expect(await readerText(page)).toContain(PREMIUM_TITLE);
+
+    await page.frameLocator('iframe.bk-article-frame').locator('a[href*="blattkorb_filter"]').click();
+    await page.getByTestId('article-view').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="dashboard"][data-tab="explore"]').waitFor();
+    expect(await page.locator('[data-tab="dashboard"]').getAttribute('aria-selected')).toBe('true');
+    await page.getByTestId('tags-row').locator('[data-testid="tag-chip"][data-tag="Wirtschaft"]').waitFor();
+    const cards = page.getByTestId('dashboard').getByTestId('article-card');
+    await cards.first().waitFor();
+    const ids = await cards.evaluateAll((all) => all.map((c) => c.getAttribute('data-article-id')));
+    expect(ids.every((id) => id?.startsWith('ek_'))).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

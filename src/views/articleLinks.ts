@@ -1,3 +1,4 @@
+import { DashboardStateNotMountedException } from '../errors/DashboardStateNotMountedException';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { NotLoggedInException } from '../firebase/auth/NotLoggedInException';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
@@ -82,7 +83,9 @@ export function openLinkedArticle(id: string): void {
 
 /**
  * Turns "Entdecken" into the feed of one keyword and the article's publisher and shows it; the
- * reader closes. A missing screen stops the steps where it is needed, with its exception.
+ * reader closes. A reader opened from another tab has no dashboard on screen: the feed is shown
+ * once the dashboard is back. A missing screen stops the steps where it is needed, with its
+ * exception.
  */
 export function showKeywordFeed(keyword: string, article: Article): void {
   const filters = FiltersDelegate.instance();
@@ -91,17 +94,39 @@ export function showKeywordFeed(keyword: string, article: Article): void {
   const publisherId = article.preview.publisherId;
   if (publisherId !== null) filters.selectPublisher(publisherId, FilterMode.entdecken);
   const explore = ExploreHandler.instance();
-  explore.resetLastDocument();
   const session = UserSession.instance();
+  const showFeed = () => {
+    session.dashboardState.clearArticles();
+    void explore.getArticles();
+  };
+  let dashboardAway = false;
+  try {
+    explore.resetLastDocument();
+  } catch (e) {
+    if (!(e instanceof DashboardStateNotMountedException)) throw e;
+    dashboardAway = true;
+  }
   const home = session.homeViewState;
   if (!home) throw new Error('home screen not registered');
   home.onTabTapped(0);
   AppNavigator.instance().popUntil('/', { keepBlocking: true });
-  const bar = session.filterBarState;
+  if (dashboardAway) {
+    const waiting = () => {
+      if (session.dashboardStateListener === waiting) session.disposeDashboardStateListener();
+      explore.resetLastDocument();
+      switchToExplore(session.filterBarState);
+      showFeed();
+    };
+    session.addDashboardStateListener(waiting);
+    return;
+  }
+  switchToExplore(session.filterBarState);
+  showFeed();
+}
+
+function switchToExplore(bar: AnimatedFilterBarState): void {
   if (!switchesTabs(bar)) throw new TypeError('the registered filter bar cannot switch tabs');
   bar.callback(DashboardBarState.explore);
-  session.dashboardState.clearArticles();
-  void explore.getArticles();
 }
 
 /**
