@@ -211,6 +211,21 @@ describe("the browser's own notification", () => {
     await close();
   });
 
+  it('clicked after another one goes away too', async () => {
+    const { page, close } = await openWatched();
+    await deliver(page, 'Lesetipp', {});
+    await deliver(page, 'Neues Quiz', { topic: 'quiz', quizId: 'wochenquiz-1' });
+    await page.waitForFunction(() => window.__systemNotifications!.made().length === 2);
+    await page.evaluate(() => window.__systemNotifications!.click(0));
+    await page.evaluate(() => window.__systemNotifications!.click(1));
+    await page.locator('[data-route-name=GamificationView]').waitFor();
+    expect(await page.evaluate(() => window.__systemNotifications!.made())).toEqual([
+      { title: 'Lesetipp', closed: true },
+      { title: 'Neues Quiz', closed: true },
+    ]);
+    await close();
+  });
+
   it.each([
     { when: 'at a time of day', schedule: { on: { hour: 8, minute: 0 }, repeats: true } },
     { when: 'every day', schedule: { every: 'day', repeats: true } },

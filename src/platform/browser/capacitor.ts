@@ -209,6 +209,14 @@ function argbToHex(argb: number): string {
  */
 function answerWebClick(id: number): void {
   window.focus();
+  // The plugin hands the click on while the browser dispatches it, so the notification clicked is
+  // at hand. Asked by its id, the plugin would not find it once any other one had closed: each
+  // close empties the plugin's whole list of those it showed.
+  const shown = window.event?.target;
+  if (typeof Notification !== 'undefined' && shown instanceof Notification) {
+    shown.close();
+    return;
+  }
   LocalNotifications.removeDeliveredNotificationsById({ ids: [id] }).catch((e: unknown) =>
     console.log('LocalNotifications Error: ', e),
   );
