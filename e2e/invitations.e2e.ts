@@ -128,6 +128,22 @@ describe('the invitations page', () => {
     await context.close();
   });
 
+  it('whose code could not be loaded without a connection is left by either back all the same', async () => {
+    const { page, context } = await openProfileApp(browser, baseURL());
+    await tab(page, 'Profil').click();
+    await page.getByTestId('not-logged-in-view').waitFor();
+    await context.setOffline(true);
+    for (const back of [() => page.goBack(), () => phoneBack(page)]) {
+      await moreInfo(page).click();
+      await page.getByText('Fehler beim Laden!').waitFor();
+      expect(await shownTab(page)).toBe('invitations');
+      await back();
+      await page.getByTestId('not-logged-in-view').waitFor();
+      expect(await shownTab(page)).toBe('profile');
+    }
+    await context.close();
+  });
+
   it('shares the referral link of a signed-in reader, at index 3', async () => {
     const { page, context, errors } = await openProfileApp(browser, baseURL(), { colorScheme: 'dark' });
     const uid = await createStudent(page, 'kim@uni-koeln.de', 'geheim123');

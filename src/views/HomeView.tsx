@@ -18,6 +18,7 @@ import './shell.css';
 import { clearHomeQuery } from './stackAddress';
 import { InlineIcon } from './components/InlineIcon';
 import { LoadingBoundary } from './components/LoadingBoundary';
+import { useInvitationsBack } from './invitationsBack';
 
 /** The filter drawer loads this long after start unless the drawer is offered before. */
 const DRAWER_LOAD_DELAY_MS = 1000;
@@ -70,7 +71,7 @@ function TabLoading() {
   return <div className="bk-centered-text">{AppLocalizations.of().loading}</div>;
 }
 
-function pageOf(tab: HomeTab, state: HomeViewState): ReactNode {
+function pageOf(tab: HomeTab): ReactNode {
   switch (tab) {
     case 'dashboard':
       return (
@@ -87,7 +88,7 @@ function pageOf(tab: HomeTab, state: HomeViewState): ReactNode {
     case 'invitations':
       return (
         <LoadingBoundary fallback={<TabLoading />}>
-          <InvitationsView home={state} />
+          <InvitationsView />
         </LoadingBoundary>
       );
   }
@@ -151,6 +152,7 @@ export function HomeView({ themeNotifier }: { themeNotifier: ThemeNotifier }) {
   const filterDrawer = useDeferredComponent(loadFilterDrawer, settled || state.drawerShown);
 
   const tab = state.currentTab;
+  useInvitationsBack(state, tab === 'invitations');
   return (
     <>
       {filterDrawer
@@ -159,7 +161,7 @@ export function HomeView({ themeNotifier }: { themeNotifier: ThemeNotifier }) {
       <IonPage id="bk-home" data-testid="home-view" data-current-tab={tab}>
         {appBarOf(tab, state)}
         <div className="bk-home-body">
-          <StackContext.Provider value={insideHomePage}>{pageOf(tab, state)}</StackContext.Provider>
+          <StackContext.Provider value={insideHomePage}>{pageOf(tab)}</StackContext.Provider>
         </div>
         <BottomBar state={state} />
       </IonPage>

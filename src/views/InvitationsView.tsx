@@ -2,24 +2,16 @@ import { IonContent } from '@ionic/react';
 import { megaphoneOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
-import { AppNavigator } from '../misc/AppNavigator';
 import { u } from '../theme/units';
-import { type BackButtonEventDetail, BackTopBar, PAGE_BACK_PRIORITY } from './components/BackTopBar';
+import { BackTopBar } from './components/BackTopBar';
 import { CardBox } from './components/CardBox';
 import { IonIcon } from './components/lateIcon';
 import { InviteButton } from './components/Profile/ReferrerBox';
 import { pw } from './components/Profile/sizes';
 import type { HomeViewState } from './HomeViewState';
-import { HomeSubPage } from './homeSubPage';
+import { leaveInvitations } from './invitationsBack';
 import { focusWhenLost } from './pageFocus';
 import './profile.css';
-
-/** Back to the profile, which the invitations are opened from, and to its "Mehr Infos". */
-function leaveInvitations(home: HomeViewState): void {
-  if (home.currentTab !== 'invitations') return;
-  home.onTabTapped(home.tabs.indexOf('profile'));
-  focusWhenLost(() => document.querySelector<HTMLElement>('[data-testid=referrer-more]'));
-}
 
 /** The invitations' bar: "Einladungen" with the arrow back to the profile. */
 export function InvitationsBar({ home }: { home: HomeViewState }) {
@@ -28,30 +20,9 @@ export function InvitationsBar({ home }: { home: HomeViewState }) {
   );
 }
 
-/**
- * The system back action leaves the page while nothing is pushed over the home screen: in the
- * browser through the history's back step, on phones through Ionic's back event.
- */
-function useSystemBackToProfile(home: HomeViewState): void {
-  useEffect(() => {
-    const back = () => leaveInvitations(home);
-    const hide = HomeSubPage.show(back);
-    const onSystemBack = (event: Event) => {
-      if (AppNavigator.instance().depth !== 0) return;
-      (event as CustomEvent<BackButtonEventDetail>).detail.register(PAGE_BACK_PRIORITY, back);
-    };
-    document.addEventListener('ionBackButton', onSystemBack);
-    return () => {
-      hide();
-      document.removeEventListener('ionBackButton', onSystemBack);
-    };
-  }, [home]);
-}
-
 /** What the referral card's "Mehr Infos" opens: how inviting works, and "Einladen". */
-export function InvitationsView({ home }: { home: HomeViewState }) {
+export function InvitationsView() {
   const l = AppLocalizations.of();
-  useSystemBackToProfile(home);
   // "Mehr Infos" is gone with the profile: the page's title takes the focus, as a page's does.
   useEffect(() => focusWhenLost(() => document.querySelector<HTMLElement>('#bk-home ion-title')), []);
   return (

@@ -6,13 +6,7 @@ import { useOwnPageKey } from './ownPageKey';
 import { AppNavigator } from '../../misc/AppNavigator';
 import { Title3 } from './Text/Title3';
 import { IonIcon } from './lateIcon';
-
-/** Above the router's own back handling, below open overlays (which use 100). */
-export const PAGE_BACK_PRIORITY = 50;
-
-export interface BackButtonEventDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => void): void;
-}
+import { type BackButtonEventDetail, PAGE_BACK_PRIORITY } from './pageBackPriority';
 
 export { useOwnPageKey } from './ownPageKey';
 
