@@ -138,7 +138,7 @@ export class ArticleHandler {
     this.gameArticle = record;
     this.id = null;
     // Noted at once: the page may close before the store's code, its engine or the write come.
-    const insert = recordOwed(record, (store) => store.recordOnce(record)).catch(() => null);
+    const insert = recordOwed(record).catch(() => null);
     this.inserts.set(record, insert);
     const id = await insert;
     if (this.gameArticle === record) this.id = id;

@@ -184,7 +184,7 @@ describe('openings, shares and filters noted before the store had them', () => {
   it('are noted before the store could have them, and the note goes once they are written', async () => {
     const handler = await start();
     let id: number | null = null;
-    void recordOwed(OPENING, (store) => store.recordOnce(OPENING)).then((written) => (id = written));
+    void recordOwed(OPENING).then((written) => (id = written));
     // Nothing asynchronous has run: a page closed now leaves the note.
     expect(prefs.getStringList(PrefKeys.owedGameRecords)).toEqual([noteOf(OPENING)]);
     await settled(handler);

@@ -77,7 +77,7 @@ function recordOf(note: string): OwedRecord | null {
 
 /** Notes the record at once, then has the store write it; the note goes once it is written. */
 export function recordAccepted(record: AcceptedRecord): void {
-  recordOwed(record, (store) => store.recordOnce(record)).catch(() => undefined);
+  recordOwed(record).catch(() => undefined);
 }
 
 /** The records noted by an earlier page (or another tab) that the store may still lack, in their order. */

@@ -31,7 +31,10 @@ async function freshPage() {
   const filter = (tag: string) => new GameFilter({ date: NOW, tag, fromSearch: 0, publisher: 0, type: 0 });
   return {
     ...store,
-    recordFilter: (tag: string) => store.recordGameAction(GameAction.insertFilter, { obj: filter(tag) }),
+    recordFilter: (tag: string) =>
+      void store
+        .recordInStore((s) => s.performAction(GameAction.insertFilter, { obj: filter(tag) }))
+        .catch((e: unknown) => console.log('Error ', e)),
     insertArticle: () =>
       store.recordInStore((s) =>
         s.performAction(GameAction.insertArticle, {

@@ -2,7 +2,6 @@ import { onConnectionBack } from '../platform/connectivity';
 import type { Unsubscribe } from '../platform/firestore';
 import { afterFirstScreenSettled } from '../platform/firstScreen';
 import { platform } from '../platform/Platform';
-import type { GameAction, GameActionMap } from '../gamification/GameAction';
 import type { GamificationHandler } from './GamificationHandler';
 
 /** At the latest this long after start the store opens, should the first screen not come. */
@@ -49,11 +48,6 @@ export function recordInStore<T>(write: (store: GamificationHandler) => Promise<
     write,
     () => new Promise<T>((resolve) => held.push((store) => resolve(issue(store)))),
   );
-}
-
-/** Records an action without waiting for it. */
-export function recordGameAction(action: GameAction, map: GameActionMap): void {
-  recordInStore((store) => store.performAction(action, map)).catch((e: unknown) => console.log('Error ', e));
 }
 
 let opening: Promise<unknown> | null = null;

@@ -1,6 +1,6 @@
 import type { GameObject } from '../gamification/model/GameObject';
 import { recordInStore } from './gamificationStore';
-import type { GamificationHandler } from './GamificationHandler';
+import type { OwedRecord } from './acceptedRecords';
 import { PrefKeys, UserSession } from './UserSession';
 
 const KEY = PrefKeys.owedGameRecords;
@@ -25,16 +25,13 @@ export function settleOwedRecord(note: string): void {
 /**
  * Has the store write a record that must outlive the page: it is noted at once, before the store's
  * code, its engine or its own write could come, and the note goes once the record is written. A
- * note still there at the next start is written then; `write` stores a record once, however
- * often it comes.
+ * note still there at the next start is written then; `recordOnce` stores a record once, however
+ * often it comes. Answers the record's row id.
  */
-export function recordOwed<T>(
-  record: GameObject,
-  write: (store: GamificationHandler) => Promise<T>,
-): Promise<T> {
+export function recordOwed(record: OwedRecord): Promise<number | null> {
   const note = noteOf(record);
   edit((notes) => (notes.includes(note) ? notes : [...notes, note]));
-  const written = recordInStore(write);
+  const written = recordInStore((store) => store.recordOnce(record));
   written.then(
     () => settleOwedRecord(note),
     // Kept for the next start.

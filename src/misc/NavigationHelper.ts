@@ -43,7 +43,7 @@ export class NavigationHelper {
       publisher: 0,
       type: 0,
     });
-    recordOwed(filter, (store) => store.recordOnce(filter)).catch(() => undefined);
+    recordOwed(filter).catch(() => undefined);
     NavigationHelper.popToHome();
     NavigationHelper.runOrWaitForDashboard(
       () => NavigationHelper.configureTag(tag),
@@ -101,8 +101,7 @@ export class NavigationHelper {
 
   /**
    * Runs the action now; when the dashboard or its filter bar is not on screen, switches to the
-   * dashboard tab and leaves the action for the next dashboard to run once. The waiting action
-   * is cleared before it runs, so one that throws is not repeated by every later dashboard.
+   * dashboard tab and leaves the action for the next dashboard to run once.
    */
   private static runOrWaitForDashboard(
     action: () => void,
@@ -113,13 +112,21 @@ export class NavigationHelper {
     } catch (e) {
       if (!isNotMounted(e)) throw e;
       print(e);
-      const session = UserSession.instance();
-      session.homeViewState?.onTabTapped(0);
-      const waiting = () => {
-        if (session.dashboardStateListener === waiting) session.disposeDashboardStateListener();
-        action();
-      };
-      session.addDashboardStateListener(waiting);
+      UserSession.instance().homeViewState?.onTabTapped(0);
+      NavigationHelper.runWhenDashboardMounts(action);
     }
+  }
+
+  /**
+   * Leaves `action` for the next dashboard to run once. It is cleared before it runs, so one that
+   * throws is not repeated by every later dashboard.
+   */
+  static runWhenDashboardMounts(action: () => void): void {
+    const session = UserSession.instance();
+    const waiting = () => {
+      if (session.dashboardStateListener === waiting) session.disposeDashboardStateListener();
+      action();
+    };
+    session.addDashboardStateListener(waiting);
   }
 }

@@ -7,6 +7,7 @@ import { FiltersDelegate } from '../handlers/FiltersDelegate';
 import type { AnimatedFilterBarState } from '../handlers/screenContracts';
 import { UserSession } from '../handlers/UserSession';
 import { AppNavigator } from '../misc/AppNavigator';
+import { NavigationHelper } from '../misc/NavigationHelper';
 import { DialogStore } from '../misc/dialogs/DialogStore';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import type { Article } from '../model/Article';
@@ -111,13 +112,11 @@ export function showKeywordFeed(keyword: string, article: Article): void {
   home.onTabTapped(0);
   AppNavigator.instance().popUntil('/', { keepBlocking: true });
   if (dashboardAway) {
-    const waiting = () => {
-      if (session.dashboardStateListener === waiting) session.disposeDashboardStateListener();
+    NavigationHelper.runWhenDashboardMounts(() => {
       explore.resetLastDocument();
       switchToExplore(session.filterBarState);
       showFeed();
-    };
-    session.addDashboardStateListener(waiting);
+    });
     return;
   }
   switchToExplore(session.filterBarState);

@@ -1,11 +1,11 @@
 import { retryableLazy } from './hooks/retryableLazy';
 import { provideContentPages } from '../handlers/pageBuilders';
-import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { provideAccountScreens, type NeedDataPrivacyVerifyViewProps } from './accountContracts';
 import { LoadingBoundary } from './components/LoadingBoundary';
 import { lateComponent } from './hooks/lateComponent';
 import { Title3 } from './components/Text/Title3';
+import { profileBarTitle } from './components/Profile/profileBarTitle';
 
 /**
  * Puts the pages that the controllers open where they find them. Each page's code loads in a
@@ -51,17 +51,6 @@ function NeedUpdateView() {
     </LoadingBoundary>
   );
 }
-/** The bar's title as the bar picks it: by whether a reader's record is loaded. */
-function profileBarTitle(): string {
-  const l = AppLocalizations.of();
-  try {
-    void FirebaseAuthentication.instance().user;
-    return l.profileBarTitleSignedIn;
-  } catch {
-    return l.profileBarTitleSignedOut;
-  }
-}
-
 // The profile tab's bar; its code comes just after the first screen's, and the first time the tab
 // shows it may still be on its way: until then a bar of its height and colour holds its place, so
 // that the tab's content does not move down when it comes.

@@ -142,7 +142,7 @@ export async function shareArticle(preview: ArticlePreview): Promise<void> {
     .catch((e: unknown) => console.log(`share failed: ${String(e)}`));
   const shared = new GameShared({ articleId: preview.id, date: Math.trunc(platform().clock.now()) });
   try {
-    await recordOwed(shared, (store) => store.recordOnce(shared));
+    await recordOwed(shared);
   } catch {
     // The store has printed it; the sheet is already open and the reader needs no word of it.
   }

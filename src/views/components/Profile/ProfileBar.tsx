@@ -4,25 +4,16 @@ import { IonButton } from '../lateButton';
 import { settingsSharp } from 'ionicons/icons';
 import { type CSSProperties, useState } from 'react';
 import { FirebaseAuthentication } from '../../../firebase/auth/FirebaseAuthentication';
-import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { UserSession } from '../../../handlers/UserSession';
 import { AppNavigator } from '../../../misc/AppNavigator';
 import { platform } from '../../../platform/Platform';
 import { Title3 } from '../Text/Title3';
+import { profileBarTitle } from './profileBarTitle';
 import { IonIcon } from '../lateIcon';
 
 const SettingsView = retryableLazy(() =>
   import('../../SettingsView').then((m) => ({ default: m.SettingsView })),
 );
-
-function hasRecord(): boolean {
-  try {
-    void FirebaseAuthentication.instance().user;
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function openSettings(): void {
   void UserSession.instance().analytics.logEvent('Pressed_Settings', {
@@ -34,8 +25,7 @@ function openSettings(): void {
 
 /** The profile tab's bar: "Profil" and the gear that opens the settings. */
 export function ProfileBar() {
-  const l = AppLocalizations.of();
-  const [title] = useState(() => (hasRecord() ? l.profileBarTitleSignedIn : l.profileBarTitleSignedOut));
+  const [title] = useState(profileBarTitle);
   return (
     <IonHeader className="bk-profile-bar">
       <IonToolbar style={{ '--background': 'rgba(0, 0, 0, 0.87)', '--min-height': '34px' } as CSSProperties}>
