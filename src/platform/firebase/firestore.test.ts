@@ -1,11 +1,15 @@
 // @vitest-environment node
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
+  addDoc,
+  collection,
   connectFirestoreEmulator,
   disableNetwork,
+  doc,
   type Firestore,
   initializeFirestore,
   memoryLocalCache,
+  setDoc,
   setLogLevel,
   terminate,
 } from 'firebase/firestore';
@@ -20,10 +24,11 @@ import {
   serverTimestamp,
   Timestamp,
 } from '../firestore';
-import { createFirestorePort, firestoreSettings, toFirestoreError } from './firestore';
+import { createFirestorePort, firestoreSettings, toFirestoreError, toSdkValue } from './firestore';
 
 // Offline on a memory cache, aimed at a closed local port: nothing can leave the machine.
-// Writes stay pending (their promises settle only on a server answer) but cache reads see them.
+// The SDK's own writes stay queued (their promises settle only on a server answer) but cache
+// reads see them, which is how the cache is filled here.
 let app: FirebaseApp;
 let db: Firestore;
 let port: FirestorePort;
@@ -38,6 +43,10 @@ const ARTICLES: Record<string, DocumentData> = {
 
 function pending(write: Promise<unknown>): void {
   write.catch(() => {});
+}
+
+function seed(path: string, data: DocumentData): void {
+  pending(setDoc(doc(db, path), toSdkValue(data) as DocumentData));
 }
 
 async function ids(q: Query): Promise<string[]> {
@@ -55,7 +64,7 @@ beforeAll(async () => {
   connectFirestoreEmulator(db, '127.0.0.1', 9);
   await disableNetwork(db);
   port = createFirestorePort(db);
-  for (const [id, data] of Object.entries(ARTICLES)) pending(port.set(`articles/${id}`, data));
+  for (const [id, data] of Object.entries(ARTICLES)) seed(`articles/${id}`, data);
 });
 
 afterAll(async () => {
@@ -204,13 +213,11 @@ describe('documents', () => {
 
   it('converts timestamps both ways, in maps and arrays', async () => {
     const when = new Timestamp(1709280000, 123000000);
-    pending(
-      port.set('quizzes/q1', {
-        date: when,
-        nested: { at: when, list: [when, { deep: when }] },
-        plain: 'text',
-      }),
-    );
+    seed('quizzes/q1', {
+      date: when,
+      nested: { at: when, list: [when, { deep: when }] },
+      plain: 'text',
+    });
     const data = (await port.getDocument('quizzes/q1', 'cache')).data();
     expect(data?.date).toBeInstanceOf(Timestamp);
     expect(data).toEqual({ date: when, nested: { at: when, list: [when, { deep: when }] }, plain: 'text' });
@@ -221,11 +228,14 @@ describe('documents', () => {
   it('writes the server time sentinel and reads it back as a timestamp', async () => {
     const before = Date.now();
     pending(
-      port.add('personalization', {
-        deviceId: 'd1',
-        timestamp: serverTimestamp(),
-        nested: { at: serverTimestamp() },
-      }),
+      addDoc(
+        collection(db, 'personalization'),
+        toSdkValue({
+          deviceId: 'd1',
+          timestamp: serverTimestamp(),
+          nested: { at: serverTimestamp() },
+        }) as DocumentData,
+      ),
     );
     const snap = await port.runQuery(
       Query.collection('personalization').where('deviceId', '==', 'd1'),
@@ -245,25 +255,40 @@ describe('documents', () => {
   });
 
   it('drops members left undefined instead of failing the write', async () => {
-    pending(port.set('feedback/f1', { text: 'ok', rating: undefined }));
+    seed('feedback/f1', { text: 'ok', rating: undefined });
     expect((await port.getDocument('feedback/f1', 'cache')).data()).toEqual({ text: 'ok' });
   });
 
-  it('updates named fields of a pending document', async () => {
-    pending(port.set('user/u1', { name: 'A', wordCount: 3 }));
-    pending(port.update('user/u1', { name: 'B' }));
-    expect((await port.getDocument('user/u1', 'cache')).data()).toEqual({ name: 'B', wordCount: 3 });
+  it.each<[string, () => Promise<unknown>]>([
+    ['an added record', () => port.add('feedback', { text: 'offline', rating: 4 })],
+    ['a set document', () => port.set('user/u2/messaging/token', { fcm_token: 't' })],
+    ['an update', () => port.update('user/u1', { name: 'B' })],
+  ])('fails %s the server cannot take, and leaves nothing behind to land later', async (_name, write) => {
+    seed('user/u1', { name: 'A', wordCount: 3 });
+    const outcome = await Promise.race([
+      write().then(
+        () => 'stored',
+        (e: unknown) => e,
+      ),
+      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 2000)),
+    ]);
+    expect(outcome).toBeInstanceOf(FirestoreError);
+    expect(outcome).toMatchObject({ code: 'unavailable' });
+    expect((await port.getDocument('user/u1', 'cache')).data()).toEqual({ name: 'A', wordCount: 3 });
+    expect((await port.getDocument('user/u2/messaging/token', 'cache')).exists).toBe(false);
+    const added = await port.runQuery(Query.collection('feedback').where('text', '==', 'offline'), 'cache');
+    expect(added.empty).toBe(true);
   });
 
   it('delivers a listened document and its changes', async () => {
-    pending(port.set('current/2024-03-05', { ids: ['a'] }));
+    seed('current/2024-03-05', { ids: ['a'] });
     const seen: unknown[] = [];
     await new Promise<void>((done) => {
       const stop = port.onDocument(
         'current/2024-03-05',
         (snap) => {
           seen.push([snap.exists, snap.metadata.fromCache, snap.get('ids')]);
-          if (seen.length === 1) pending(port.set('current/2024-03-05', { ids: ['a', 'b'] }));
+          if (seen.length === 1) seed('current/2024-03-05', { ids: ['a', 'b'] });
           else {
             stop();
             done();

@@ -1,9 +1,9 @@
 import {
-  addDoc,
   collection,
   doc,
   documentId,
   type DocumentData as SdkDocumentData,
+  type DocumentReference,
   type DocumentSnapshot as SdkDocumentSnapshot,
   type Firestore,
   type FirestoreSettings,
@@ -18,12 +18,12 @@ import {
   type Query as SdkQuery,
   type QueryConstraint,
   type QuerySnapshot as SdkQuerySnapshot,
+  runTransaction,
   serverTimestamp as sdkServerTimestamp,
-  setDoc,
   type SnapshotOptions,
   startAfter,
   Timestamp as SdkTimestamp,
-  updateDoc,
+  type Transaction,
   where,
 } from 'firebase/firestore';
 import {
@@ -203,6 +203,32 @@ export function toSdkQuery(db: Firestore, q: Query): SdkQuery {
   return query(collection(db, q.collectionPath), ...constraints);
 }
 
+/**
+ * Runs one write on the server and answers once the server took it, or fails (offline with
+ * "unavailable"). A plain write would wait in the SDK's queue for as long as there is no
+ * connection, its promise unsettled, and land later, after the reader was told to try again.
+ */
+async function writeOnServer(db: Firestore, write: (tx: Transaction) => void): Promise<void> {
+  // Nothing is read, so no other writer can make the commit worth repeating.
+  await runTransaction(
+    db,
+    (tx) => {
+      write(tx);
+      return Promise.resolve();
+    },
+    { maxAttempts: 1 },
+  );
+}
+
+/** Brings the cache up to what the server now holds, so that cache reads see the write. */
+async function refreshCache(ref: DocumentReference): Promise<void> {
+  try {
+    await getDocFromServer(ref);
+  } catch {
+    // The write stands; a later server read brings the cache up to date.
+  }
+}
+
 async function guarded<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
@@ -237,13 +263,24 @@ export function createFirestorePort(db: Firestore): FirestorePort {
 
     add: (collectionPath: string, data: DocumentData) =>
       guarded(async () => {
-        const ref = await addDoc(collection(db, collectionPath), toSdkData(data));
+        const ref = doc(collection(db, collectionPath));
+        await writeOnServer(db, (tx) => tx.set(ref, toSdkData(data)));
         return { id: ref.id, path: ref.path };
       }),
 
-    set: (path: string, data: DocumentData) => guarded(() => setDoc(doc(db, path), toSdkData(data))),
+    set: (path: string, data: DocumentData) =>
+      guarded(async () => {
+        const ref = doc(db, path);
+        await writeOnServer(db, (tx) => tx.set(ref, toSdkData(data)));
+        await refreshCache(ref);
+      }),
 
-    update: (path: string, data: DocumentData) => guarded(() => updateDoc(doc(db, path), toSdkData(data))),
+    update: (path: string, data: DocumentData) =>
+      guarded(async () => {
+        const ref = doc(db, path);
+        await writeOnServer(db, (tx) => tx.update(ref, toSdkData(data)));
+        await refreshCache(ref);
+      }),
 
     onDocument(path, onNext, onError): Unsubscribe {
       try {
