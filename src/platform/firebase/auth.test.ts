@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { deleteApp, FirebaseError, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import { type Auth, connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../auth';
 import { type AuthOperation, authErrorCode, createAuthPort, toAuthError } from './auth';
@@ -79,5 +79,41 @@ describe('auth port over the SDK', () => {
     expect(error).toBeInstanceOf(AuthError);
     expect(error).toMatchObject({ code: 'network-request-failed' });
     await deleteApp(app);
+  });
+});
+
+describe('the ID token after the address was verified', () => {
+  // An account whose held token was issued before the verification link was followed.
+  function account(verifiedOnServer: boolean) {
+    const renewals: string[] = [];
+    let held = { token: 'issued', claims: { email_verified: false } };
+    const user = {
+      uid: 'u1',
+      email: 'lea@uni-koeln.de',
+      emailVerified: false,
+      reload: () => {
+        user.emailVerified = verifiedOnServer;
+        return Promise.resolve();
+      },
+      getIdTokenResult: () => Promise.resolve(held),
+      getIdToken: (force?: boolean) => {
+        if (force) {
+          held = { token: `renewed${renewals.length}`, claims: { email_verified: user.emailVerified } };
+          renewals.push(held.token);
+        }
+        return Promise.resolve(held.token);
+      },
+    };
+    return { port: createAuthPort({ currentUser: user } as unknown as Auth), renewals };
+  }
+
+  it.each<[string, boolean, string, string[]]>([
+    ['is renewed once a reload saw the verification', true, 'renewed0', ['renewed0']],
+    ['is kept while it tells the account as it is', false, 'issued', []],
+  ])('%s', async (_name, verifiedOnServer, token, renewals) => {
+    const { port, renewals: seen } = account(verifiedOnServer);
+    expect(await port.reload()).toMatchObject({ emailVerified: verifiedOnServer });
+    expect(await port.getIdToken()).toBe(token);
+    expect(seen).toEqual(renewals);
   });
 });

@@ -3,7 +3,6 @@ import {
   type Auth,
   createUserWithEmailAndPassword,
   onAuthStateChanged,
-  reload,
   sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
@@ -56,6 +55,19 @@ function noAccount(): AuthError {
   return new AuthError('no-current-user', 'Nobody is signed in');
 }
 
+/**
+ * The account's ID token. The backend reads the verification from it, and the SDK renews it only
+ * near its expiry, not when a reload saw the address verified: a token that still tells the old
+ * state is renewed at once.
+ */
+async function currentToken(user: User, forceRefresh = false): Promise<string> {
+  if (!forceRefresh) {
+    const held = await user.getIdTokenResult();
+    if (Boolean(held.claims.email_verified) === user.emailVerified) return held.token;
+  }
+  return user.getIdToken(true);
+}
+
 async function mapped<T>(operation: AuthOperation, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
@@ -92,13 +104,17 @@ export function createAuthPort(auth: Auth): AuthPort {
       mapped('other', async () => {
         const user = auth.currentUser;
         if (!user) return null;
-        await reload(user);
+        await user.reload();
+        if (auth.currentUser === user) {
+          // The reload stands; a token not renewed now is renewed before the next call that needs it.
+          await currentToken(user).catch(() => undefined);
+        }
         return userOf(auth.currentUser);
       }),
     getIdToken: (forceRefresh) =>
       mapped('other', async () => {
         if (!auth.currentUser) throw noAccount();
-        return auth.currentUser.getIdToken(forceRefresh);
+        return currentToken(auth.currentUser, forceRefresh);
       }),
   };
 }
