@@ -10,7 +10,7 @@ import { FunctionsError } from '../functions';
 import { createFunctionsPort, toFunctionsError } from './functions';
 
 describe('function errors', () => {
-  it.each<[string, unknown, { code: string; details?: unknown }]>([
+  it.each<[string, unknown, { code: string; message?: string; details?: unknown }]>([
     [
       'an HTTPS error with details',
       new SdkFunctionsError('failed-precondition', 'no words', { code: 'noMoreWords' }),
@@ -22,6 +22,11 @@ describe('function errors', () => {
       { code: 'unauthenticated' },
     ],
     ['another Firebase error', new FirebaseError('app/no-app', 'none'), { code: 'app/no-app' }],
+    [
+      'an error the backend answered with',
+      new SdkFunctionsError('internal', 'internal [500]'),
+      { code: 'internal', message: 'internal [500]' },
+    ],
   ])('maps %s', (_name, error, expected) => {
     const mapped = toFunctionsError(error);
     expect(mapped).toBeInstanceOf(FunctionsError);
@@ -33,7 +38,7 @@ describe('function errors', () => {
     expect(toFunctionsError(failure)).toBe(failure);
   });
 
-  it('reports a call that cannot reach the backend as our error', async () => {
+  it('reports a call that cannot reach the backend as unavailable', async () => {
     const app = initializeApp(
       { projectId: 'demo-blattkorb', apiKey: 'fake-api-key', appId: '1:1:web:1' },
       'functions-test',
@@ -45,7 +50,7 @@ describe('function errors', () => {
       .call('rateArticle', { id: 'a', rating: true })
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FunctionsError);
-    expect((error as FunctionsError).code).not.toMatch(/^functions\//);
+    expect(error).toMatchObject({ code: 'unavailable', message: 'UNAVAILABLE' });
     await deleteApp(app);
   });
 });
