@@ -117,3 +117,23 @@ describe('the ID token after the address was verified', () => {
     expect(seen).toEqual(renewals);
   });
 });
+
+describe('a reload without a connection', () => {
+  it.each<[string, string, unknown]>([
+    [
+      'keeps the account as last known',
+      'auth/network-request-failed',
+      { uid: 'u1', email: 'lea@uni-koeln.de', emailVerified: false },
+    ],
+    ['still fails for a removed account', 'auth/user-token-expired', 'user-token-expired'],
+  ])('%s', async (_name, sdkCode, expected) => {
+    const user = {
+      uid: 'u1',
+      email: 'lea@uni-koeln.de',
+      emailVerified: false,
+      reload: () => Promise.reject(new FirebaseError(sdkCode, 'Firebase: Error')),
+    };
+    const port = createAuthPort({ currentUser: user } as unknown as Auth);
+    expect(await port.reload().catch((e: unknown) => (e as AuthError).code)).toEqual(expected);
+  });
+});

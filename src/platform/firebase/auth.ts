@@ -104,7 +104,15 @@ export function createAuthPort(auth: Auth): AuthPort {
       mapped('other', async () => {
         const user = auth.currentUser;
         if (!user) return null;
-        await user.reload();
+        try {
+          await user.reload();
+        } catch (e) {
+          // Without a connection the account stays as last known, as the reader is still signed
+          // in; failing here would leave a reader who opens the app off line looking signed out.
+          if (e instanceof FirebaseError && authErrorCode(e.code, 'other') === 'network-request-failed')
+            return userOf(auth.currentUser);
+          throw e;
+        }
         if (auth.currentUser === user) {
           // The reload stands; a token not renewed now is renewed before the next call that needs it.
           await currentToken(user).catch(() => undefined);
