@@ -50,6 +50,9 @@ interface MergedDocument {
   streams: Set<string>;
 }
 
+/** Pages of skipped articles one load reads past before it gives up. */
+const SKIPPED_PAGES_PER_LOAD = 5;
+
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 
@@ -120,6 +123,8 @@ export class ExploreHandler {
   /** Split queries and per-publisher queries whose last page came back empty. */
   private exhausted = new Set<string>();
   private readonly guard = new PageLoadGuard();
+  /** Articles added to the feed so far, to tell a page that added none. */
+  private appended = 0;
   /**
    * Per listing query, the documents after which this session read the next page from the
    * server: there the cache holds that page whole. Elsewhere it holds what reads of other lists
@@ -162,8 +167,8 @@ export class ExploreHandler {
     const allPublishers = FiltersDelegate.instance().isAllPublishersSelected();
 
     if (keywords.length > 0 && !allPublishers) {
-      void this.guarded(dashboard, load, onFinished, () =>
-        this._getArticlesWithFiltersAndPublisher(dashboard, onFinished, source, load),
+      void this.loadPages(dashboard, load, onFinished, (done) =>
+        this._getArticlesWithFiltersAndPublisher(dashboard, done, source, load),
       );
       return;
     }
@@ -179,13 +184,40 @@ export class ExploreHandler {
       }
       query = query.where('publisherId', 'in', ids);
     }
-    await this.guarded(
+    await this.loadPages(
       dashboard,
       load,
       onFinished,
-      () => this._getArticles(dashboard, query, onFinished, source, load),
+      (done) => this._getArticles(dashboard, query, done, source, load),
       { startOnly: true },
     );
+  }
+
+  /**
+   * Runs a page load; a page that added no article (all of it skipped) while the feed goes on is
+   * followed by the next one, so that the list has something to move on from. Each page is a
+   * counted read and the feed's end is not known beforehand: a few pages at most.
+   */
+  private loadPages(
+    dashboard: MainDashboardState,
+    load: PageLoad,
+    onFinished: OnFinished,
+    page: (done: OnFinished) => Promise<void>,
+    options: { startOnly?: boolean } = {},
+  ): Promise<void> {
+    let skipped = 0;
+    let appendedBefore = this.appended;
+    const done: OnFinished = (loaded) => {
+      const empty = loaded && this.hasMore && this.appended === appendedBefore;
+      if (!empty || skipped >= SKIPPED_PAGES_PER_LOAD || !this.guard.isCurrent(load)) {
+        onFinished(loaded);
+        return;
+      }
+      skipped++;
+      appendedBefore = this.appended;
+      void this.guarded(dashboard, load, done, () => page(done));
+    };
+    return this.guarded(dashboard, load, done, () => page(done), options);
   }
 
   /**
@@ -326,7 +358,9 @@ export class ExploreHandler {
   private append(dashboard: MainDashboardState, docs: readonly DocumentSnapshot[]): void {
     for (const doc of docs) {
       const preview = previewOf(doc);
-      if (preview) dashboard.addArticle(preview);
+      if (!preview) continue;
+      dashboard.addArticle(preview);
+      this.appended++;
     }
   }
 
