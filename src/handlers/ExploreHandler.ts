@@ -167,7 +167,7 @@ export class ExploreHandler {
     const allPublishers = FiltersDelegate.instance().isAllPublishersSelected();
 
     if (keywords.length > 0 && !allPublishers) {
-      void this.loadPages(dashboard, load, onFinished, (done) =>
+      void this.guarded(dashboard, load, onFinished, (done) =>
         this._getArticlesWithFiltersAndPublisher(dashboard, done, source, load),
       );
       return;
@@ -184,7 +184,7 @@ export class ExploreHandler {
       }
       query = query.where('publisherId', 'in', ids);
     }
-    await this.loadPages(
+    await this.guarded(
       dashboard,
       load,
       onFinished,
@@ -194,11 +194,13 @@ export class ExploreHandler {
   }
 
   /**
-   * Runs a page load; a page that added no article (all of it skipped) while the feed goes on is
-   * followed by the next one, so that the list has something to move on from. Each page is a
-   * counted read and the feed's end is not known beforehand: a few pages at most.
+   * Runs a page load so that an unexpected failure still ends it: the flag is cleared and the
+   * caller hears false. A page that added no article (all of it skipped) while the feed goes on is
+   * followed by the next one, so that the list has something to move on from; each page is a
+   * counted read and the feed's end is not known beforehand, so a few pages at most. With
+   * `startOnly` the caller waits only for the load's start.
    */
-  private loadPages(
+  private guarded(
     dashboard: MainDashboardState,
     load: PageLoad,
     onFinished: OnFinished,
@@ -206,36 +208,27 @@ export class ExploreHandler {
     options: { startOnly?: boolean } = {},
   ): Promise<void> {
     let skipped = 0;
-    let appendedBefore = this.appended;
+    const appended = this.appended;
     const done: OnFinished = (loaded) => {
-      const empty = loaded && this.hasMore && this.appended === appendedBefore;
-      if (!empty || skipped >= SKIPPED_PAGES_PER_LOAD || !this.guard.isCurrent(load)) {
+      if (
+        !loaded ||
+        !this.hasMore ||
+        this.appended > appended ||
+        skipped++ >= SKIPPED_PAGES_PER_LOAD ||
+        !this.guard.isCurrent(load)
+      ) {
         onFinished(loaded);
         return;
       }
-      skipped++;
-      appendedBefore = this.appended;
-      void this.guarded(dashboard, load, done, () => page(done));
+      void run();
     };
-    return this.guarded(dashboard, load, done, () => page(done), options);
-  }
-
-  /**
-   * Runs a page load so that an unexpected failure still ends it: the flag is cleared and the
-   * caller hears false. With `startOnly` the caller waits only for the load's start.
-   */
-  private guarded(
-    dashboard: MainDashboardState,
-    load: PageLoad,
-    onFinished: OnFinished,
-    run: () => Promise<void>,
-    options: { startOnly?: boolean } = {},
-  ): Promise<void> {
-    const running = run().catch((e: unknown) => {
-      logFailure(e);
-      if (this.guard.release(load)) dashboard.isLoading = false;
-      onFinished(false);
-    });
+    const run = () =>
+      page(done).catch((e: unknown) => {
+        logFailure(e);
+        if (this.guard.release(load)) dashboard.isLoading = false;
+        onFinished(false);
+      });
+    const running = run();
     if (options.startOnly) return Promise.resolve();
     return running;
   }
