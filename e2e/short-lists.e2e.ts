@@ -64,6 +64,31 @@ describe('"Entdecken" whose first page does not fill a tall window', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('goes on past a first page whose articles are all skipped', async () => {
+    const app = await openFeeds(browser);
+    const { page, errors, context } = app;
+    // Ten newest articles without a title: the whole first page is skipped.
+    await page.evaluate(async () => {
+      const b = window.__blattkorbBackend!;
+      const sample = (await b.getDocument('articles/ek_0001', 'server')).data!;
+      const pad = (n: number) => String(n).padStart(2, '0');
+      for (let i = 0; i < 10; i++) {
+        const t = new Date(Date.now() + 2 * 86_400_000 + i * 60_000);
+        const date = `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}`;
+        await b.serverWrite(`articles/ek_96${pad(i)}`, { ...sample, title: null, date, last_modified: date });
+      }
+    });
+
+    await page.getByTestId('tab-explore').click();
+    const cards = page.getByTestId('explore-list').getByTestId('article-card');
+    await cards.first().waitFor({ timeout: 10_000 });
+    expect(await page.getByText('Upps, keine Artikel gefunden').count()).toBe(0);
+    expect(await settled(app)).toBe(0);
+    expect(await scrollArea(page, 'explore-list')).toEqual({ scrolls: true, scrollTop: 0, footer: 'idle' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('"Entdecken" with a keyword and a subset of publishers', () => {
@@ -113,17 +138,28 @@ describe('"Meine Artikel" whose newest purchases were withdrawn', () => {
       scrolls: true,
     },
     {
-      // A page that brings nothing would bring nothing to scroll to either: it does not read on and on.
-      case: 'asks once for a page that comes back empty, not on and on',
+      case: 'reads past a whole page of them withdrawn',
       bought: BOUGHT,
       withdrawn: BOUGHT.slice(1, 20),
-      shown: ['ek_0021'],
+      shown: ['ek_0021', 'ek_0001'],
       asked: 1,
-      scrolls: false,
+      scrolls: true,
     },
-  ])('$case', async ({ bought, withdrawn, shown, asked, scrolls }) => {
+    {
+      // The footer stays in view under the two cards: asked once more, the list learns that it ends.
+      case: 'reads past a whole page of them withdrawn, in a tall window',
+      viewport: { width: 1280, height: 1600 },
+      bought: BOUGHT,
+      withdrawn: BOUGHT.slice(1, 20),
+      shown: ['ek_0021', 'ek_0001'],
+      asked: 2,
+      scrolls: true,
+      footer: 'noMore',
+    },
+  ])('$case', async ({ viewport, bought, withdrawn, shown, asked, scrolls, footer }) => {
     const app = await openFeeds(browser);
     const { page, errors, context } = app;
+    if (viewport) await page.setViewportSize(viewport);
     const uid = await signedInStudent(page, 'kim@uni-koeln.de');
     await page.evaluate(
       async ({ id, ids, gone }) => {
@@ -146,7 +182,7 @@ describe('"Meine Artikel" whose newest purchases were withdrawn', () => {
     expect(await scrollArea(page, 'meine-artikel-view-list')).toEqual({
       scrolls,
       scrollTop: 0,
-      footer: 'idle',
+      footer: footer ?? 'idle',
     });
     expect(errors).toEqual([]);
     await context.close();

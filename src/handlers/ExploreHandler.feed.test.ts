@@ -226,7 +226,32 @@ describe('ExploreHandler feed queries', () => {
       },
       settings: { SCROLL_DOCUMENT_LIMIT: 2 },
     });
-    expect(await readWholeFeed(t, {})).toEqual([['a_1'], [], ['a_5']]);
+    expect(await readWholeFeed(t, {})).toEqual([['a_1'], ['a_5']]);
+  });
+
+  it.each([
+    { case: 'a page', skipped: 2, pages: [['w_1', 'w_2'], ['w_3']] },
+    { case: 'more pages than one load reads past', skipped: 12, pages: [[], ['w_1', 'w_2'], ['w_3']] },
+  ])('reads on past $case of skipped articles at the top of the feed', async ({ skipped, pages }) => {
+    const documents: Record<string, Record<string, unknown>> = { ...PUBLISHERS };
+    for (let i = 0; i < skipped; i++) {
+      documents[`articles/x_${i}`] = {
+        ...articleDoc('A', at(`10:${String(59 - i).padStart(2, '0')}`)),
+        title: null,
+      };
+    }
+    for (const [id, time] of [
+      ['w_1', '09:50'],
+      ['w_2', '09:40'],
+      ['w_3', '09:30'],
+    ]) {
+      documents[`articles/${id}`] = articleDoc('B', at(time));
+    }
+    const t = await startContent({ documents, settings: { SCROLL_DOCUMENT_LIMIT: 2 } });
+    const queries = recordQueries();
+    expect(await readWholeFeed(t, {})).toEqual(pages);
+    // Every page is read once.
+    expect(queries).toHaveLength(skipped / 2 + 2);
   });
 
   it('splits a selection of more publishers than the backend takes into one query each and merges them', async () => {

@@ -50,6 +50,9 @@ interface MergedDocument {
   streams: Set<string>;
 }
 
+/** Pages of skipped articles one load reads past before it gives up. */
+const SKIPPED_PAGES_PER_LOAD = 5;
+
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 
@@ -120,6 +123,8 @@ export class ExploreHandler {
   /** Split queries and per-publisher queries whose last page came back empty. */
   private exhausted = new Set<string>();
   private readonly guard = new PageLoadGuard();
+  /** Articles added to the feed so far, to tell a page that added none. */
+  private appended = 0;
   /**
    * Per listing query, the documents after which this session read the next page from the
    * server: there the cache holds that page whole. Elsewhere it holds what reads of other lists
@@ -162,8 +167,8 @@ export class ExploreHandler {
     const allPublishers = FiltersDelegate.instance().isAllPublishersSelected();
 
     if (keywords.length > 0 && !allPublishers) {
-      void this.guarded(dashboard, load, onFinished, () =>
-        this._getArticlesWithFiltersAndPublisher(dashboard, onFinished, source, load),
+      void this.guarded(dashboard, load, onFinished, (done) =>
+        this._getArticlesWithFiltersAndPublisher(dashboard, done, source, load),
       );
       return;
     }
@@ -183,27 +188,47 @@ export class ExploreHandler {
       dashboard,
       load,
       onFinished,
-      () => this._getArticles(dashboard, query, onFinished, source, load),
+      (done) => this._getArticles(dashboard, query, done, source, load),
       { startOnly: true },
     );
   }
 
   /**
    * Runs a page load so that an unexpected failure still ends it: the flag is cleared and the
-   * caller hears false. With `startOnly` the caller waits only for the load's start.
+   * caller hears false. A page that added no article (all of it skipped) while the feed goes on is
+   * followed by the next one, so that the list has something to move on from; each page is a
+   * counted read and the feed's end is not known beforehand, so a few pages at most. With
+   * `startOnly` the caller waits only for the load's start.
    */
   private guarded(
     dashboard: MainDashboardState,
     load: PageLoad,
     onFinished: OnFinished,
-    run: () => Promise<void>,
+    page: (done: OnFinished) => Promise<void>,
     options: { startOnly?: boolean } = {},
   ): Promise<void> {
-    const running = run().catch((e: unknown) => {
-      logFailure(e);
-      if (this.guard.release(load)) dashboard.isLoading = false;
-      onFinished(false);
-    });
+    let skipped = 0;
+    const appended = this.appended;
+    const done: OnFinished = (loaded) => {
+      if (
+        !loaded ||
+        !this.hasMore ||
+        this.appended > appended ||
+        skipped++ >= SKIPPED_PAGES_PER_LOAD ||
+        !this.guard.isCurrent(load)
+      ) {
+        onFinished(loaded);
+        return;
+      }
+      void run();
+    };
+    const run = () =>
+      page(done).catch((e: unknown) => {
+        logFailure(e);
+        if (this.guard.release(load)) dashboard.isLoading = false;
+        onFinished(false);
+      });
+    const running = run();
     if (options.startOnly) return Promise.resolve();
     return running;
   }
@@ -326,7 +351,9 @@ export class ExploreHandler {
   private append(dashboard: MainDashboardState, docs: readonly DocumentSnapshot[]): void {
     for (const doc of docs) {
       const preview = previewOf(doc);
-      if (preview) dashboard.addArticle(preview);
+      if (!preview) continue;
+      dashboard.addArticle(preview);
+      this.appended++;
     }
   }
 

@@ -115,6 +115,13 @@ describe('MeineArtikelHandler', () => {
     { case: 'five bought', bought: BOUGHT, pages: [['a_5', 'a_4'], ['a_3', 'a_2'], ['a_1']] },
     { case: 'exactly a page bought', bought: ['a_1', 'a_2'], pages: [['a_2', 'a_1'], []] },
     { case: 'nothing bought', bought: [], pages: [[], [], [], [], [], [], [], [], [], []] },
+    {
+      // Bought articles missing from the backend were withdrawn.
+      case: 'a whole page of them withdrawn',
+      bought: ['a_1', 'gone_1', 'gone_2', 'gone_3', 'a_5'],
+      pages: [['a_5'], ['a_1']],
+    },
+    { case: 'the oldest withdrawn', bought: ['gone_1', 'a_2', 'a_3'], pages: [['a_3', 'a_2'], []] },
   ])('lists the newest purchase first: $case', async ({ bought, pages: expected }) => {
     const t = await startContent({ documents: DOCUMENTS, settings: { SCROLL_DOCUMENT_LIMIT: 2 } });
     await signInReader(t, 'studi@tum.de', { record: { purchasedArticles: bought } });

@@ -97,6 +97,7 @@ export class MeineArtikelHandler {
       cut: () => this.cut(),
       commit: (page) => this.commit(page.cursor, page.ended),
       read: (ids) => readArticlesByIds(ids, source),
+      followed: (page) => !page.ended,
       add: (previews) => {
         for (const preview of previews.reverse()) {
           console.log('addArticle');

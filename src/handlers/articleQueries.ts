@@ -171,6 +171,12 @@ export interface IdPageSteps<P extends { ids: string[] }> {
   commit: (page: P) => void;
   read: (ids: string[]) => Promise<DocumentSnapshot[]>;
   add: (previews: ArticlePreview[]) => void;
+  /**
+   * Whether another page follows this one. With it, a page that brings no article (all of it
+   * withdrawn) is followed by the next one in the same load: nothing would be added for the list
+   * to move on from, and a list too short to scroll would stop there.
+   */
+  followed?: (page: P) => boolean;
 }
 
 /**
@@ -195,14 +201,19 @@ export async function loadIdPage<P extends { ids: string[] }>(
   let page: P | null;
   let previews: ArticlePreview[];
   try {
-    page = steps.cut();
-    if (!page || page.ids.length === 0) {
-      if (page) steps.commit(page);
-      end(true);
-      return;
+    // Each page moves the cursor toward the list's start, so the list's length bounds this.
+    for (;;) {
+      page = steps.cut();
+      if (!page || page.ids.length === 0) {
+        if (page) steps.commit(page);
+        end(true);
+        return;
+      }
+      const docs = await steps.read(page.ids);
+      previews = docs.flatMap((d) => previewOf(d) ?? []);
+      if (previews.length > 0 || !steps.followed?.(page) || !guard.isCurrent(load)) break;
+      steps.commit(page);
     }
-    const docs = await steps.read(page.ids);
-    previews = docs.flatMap((d) => previewOf(d) ?? []);
   } catch (e) {
     if (guard.isCurrent(load)) logPageLoadFailure(e);
     end(false);
