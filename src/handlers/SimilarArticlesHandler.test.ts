@@ -64,4 +64,18 @@ describe('SimilarArticlesHandler', () => {
     expect(await load(t, list, SIMILAR)).toBe(true);
     expect(list.ids()).toEqual(['a_5', 'a_4', 'a_3', 'a_2']);
   });
+
+  it('reads past a page whose articles are all gone', async () => {
+    const documents = Object.fromEntries(
+      Object.entries(DOCUMENTS).filter(([path]) => !['articles/a_4', 'articles/a_5'].includes(path)),
+    );
+    const t = await startContent({ documents, settings: { SCROLL_DOCUMENT_LIMIT: 2 } });
+    const list = new TestArticleList();
+    SimilarArticlesHandler.reset();
+    expect(await load(t, list, SIMILAR)).toBe(true);
+    expect(list.ids()).toEqual(['a_3', 'a_2']);
+    expect(await load(t, list, SIMILAR)).toBe(true);
+    expect(list.ids()).toEqual(['a_3', 'a_2', 'a_1']);
+    expect(await load(t, list, SIMILAR)).toBe(false);
+  });
 });

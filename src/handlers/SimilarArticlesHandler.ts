@@ -89,6 +89,7 @@ export class SimilarArticlesHandler {
     await loadIdPage(SimilarArticlesHandler.guard, list, onFinished, {
       cut: () => SimilarArticlesHandler.cut(ids),
       commit: (page) => SimilarArticlesHandler.commit(page.cursor, page.ended),
+      followed: (page) => !page.ended,
       read: async (pageIds) => {
         console.log(`load next similar articles: [${pageIds.join(', ')}]`);
         const docs = await readArticlesByIds(pageIds, 'server', SimilarArticlesHandler.documentLimit);
