@@ -48,6 +48,7 @@ async function openHome(
     keywords?: string[];
     longWord?: boolean;
     changeData?: (data: DemoData) => void;
+    dark?: boolean;
   } = {},
 ): Promise<App> {
   const context = await browser.newContext({
@@ -72,22 +73,26 @@ async function openHome(
       options.changeData?.(data);
       await route.fulfill({ response, json: data });
     });
-  await context.addInitScript((keywords: string[] | null) => {
-    if (sessionStorage.getItem('first-start-done')) return;
-    sessionStorage.setItem('first-start-done', '1');
-    const set = (key: string, value: unknown) =>
-      localStorage.setItem(
-        `CapacitorStorage.${key}`,
-        JSON.stringify({ t: Array.isArray(value) ? 'l' : 'b', v: value }),
-      );
-    set('firstTimeAppStart', false);
-    set('shownAnnouncements', ['demo-willkommen']);
-    set('alreadyAskedForNotifications', true);
-    set('seenShowCaseTopBar', true);
-    set('seenShowCaseBottomBar', true);
-    set('seenShowCaseSearchBar', true);
-    if (keywords) set('filter_keywords', keywords);
-  }, options.keywords ?? null);
+  await context.addInitScript(
+    ({ keywords, dark }: { keywords: string[] | null; dark: boolean }) => {
+      if (sessionStorage.getItem('first-start-done')) return;
+      sessionStorage.setItem('first-start-done', '1');
+      const set = (key: string, value: unknown) =>
+        localStorage.setItem(
+          `CapacitorStorage.${key}`,
+          JSON.stringify({ t: Array.isArray(value) ? 'l' : 'b', v: value }),
+        );
+      set('firstTimeAppStart', false);
+      set('shownAnnouncements', ['demo-willkommen']);
+      set('alreadyAskedForNotifications', true);
+      set('seenShowCaseTopBar', true);
+      set('seenShowCaseBottomBar', true);
+      set('seenShowCaseSearchBar', true);
+      if (keywords) set('filter_keywords', keywords);
+      if (dark) set('darkMode', true);
+    },
+    { keywords: options.keywords ?? null, dark: options.dark ?? false },
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];
@@ -470,6 +475,117 @@ describe('a keyword link in an article opened from "Meine Artikel"', () => {
     const ids = await cards.evaluateAll((all) => all.map((c) => c.getAttribute('data-article-id')));
     expect(ids.every((id) => id?.startsWith('ek_'))).toBe(true);
     expect(new Set(ids).size).toBe(ids.length);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('an article with a wide table, preformatted lines and a box of the publisher', () => {
+  const paragraphs = Array.from(
+    { length: 12 },
+    (_, i) =>
+      `<p>Absatz ${i + 1}: Die Händlerinnen und Händler der Innenstadt berichten von einem langen Winter.</p>`,
+  ).join('');
+  const cells = (tag: string) =>
+    Array.from({ length: 9 }, (_, i) => `<${tag} nowrap>Filiale ${i + 1}: 12.000 Euro</${tag}>`).join('');
+  const text =
+    `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><h1>${PREMIUM_TITLE}</h1>${paragraphs}` +
+    `<table><tr>${cells('th')}</tr><tr>${cells('td')}</tr></table>` +
+    '<pre>Umsatz 2023  Umsatz 2024  Veränderung in Prozent gegenüber dem Vorjahr und dem Mittel der letzten Jahre</pre>' +
+    '<div id="box" style="background:#fff3c4;padding:8px">Zum Thema: <a id="box-link" href="https://example.org/">die Studie</a> der Kammer.</div>' +
+    '<p>Mehr in <a id="page-link" href="https://example.org/bericht">unserem Bericht</a>.</p>' +
+    '<p id="last">Die letzte Zeile des Berichts läuft über die ganze Breite des Bildschirms, bis an seinen rechten Rand und darüber.</p></body></html>';
+
+  async function openScrolledToEnd(options: { width: number; dark?: boolean }): Promise<App> {
+    const app = await openHome({
+      ...options,
+      changeData: (data) => {
+        data.documents[`articles/${PREMIUM_ID}/content/text`] = { text };
+      },
+    });
+    await signedInStudent(app.page, 'kim@uni-koeln.de', { bought: [PREMIUM_ID] });
+    await newsCard(app.page, PREMIUM_ID).getByTestId('card-body').click();
+    await app.page.getByTestId('article-view').waitFor({ timeout: 20000 });
+    expect(await readerText(app.page)).toContain(PREMIUM_TITLE);
+    const box = (await app.page.locator('iframe.bk-article-frame').boundingBox())!;
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 8; i++) await app.page.mouse.wheel(0, 800);
+    await app.page.getByTestId('scroll-to-top').waitFor();
+    await expect
+      .poll(() =>
+        app.page.evaluate(() => {
+          const w = document.querySelector<HTMLIFrameElement>('iframe.bk-article-frame')!.contentWindow!;
+          return w.scrollY + w.innerHeight >= w.document.documentElement.scrollHeight - 1;
+        }),
+      )
+      .toBe(true);
+    return app;
+  }
+
+  it.each([320, 390])(
+    'at %i px the page stays as wide as the screen and its last line shows in full above the button',
+    async (width) => {
+      const { page, context, errors } = await openScrolledToEnd({ width });
+      const measured = await page.evaluate(() => {
+        const frame = document.querySelector<HTMLIFrameElement>('iframe.bk-article-frame')!;
+        const doc = frame.contentDocument!;
+        const top = frame.getBoundingClientRect().top;
+        const lines = doc.createRange();
+        lines.selectNodeContents(doc.getElementById('last')!);
+        const last = [...lines.getClientRects()].at(-1)!;
+        const table = doc.querySelector('table')!;
+        return {
+          page: doc.documentElement.scrollWidth,
+          screen: doc.documentElement.clientWidth,
+          app: document.documentElement.scrollWidth,
+          pre: doc.querySelector('pre')!.scrollWidth <= doc.querySelector('pre')!.clientWidth,
+          table: table.getBoundingClientRect().width > table.parentElement!.clientWidth,
+          lastLineBottom: last.bottom + top,
+          buttonTop: document.querySelector('[data-testid="scroll-to-top"]')!.getBoundingClientRect().top,
+        };
+      });
+      expect(measured.page).toBe(measured.screen);
+      expect(measured.app).toBe(width);
+      // The preformatted lines wrap; the table, too wide for any phone, scrolls in its own box.
+      expect(measured.pre).toBe(true);
+      expect(measured.table).toBe(true);
+      expect(measured.lastLineBottom).toBeLessThanOrEqual(measured.buttonTop);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it('in the dark theme reads light on dark, links too, while the publisher’s light box keeps its dark text', async () => {
+    const { page, context, errors } = await openScrolledToEnd({ width: 390, dark: true });
+    const frame = page.frameLocator('iframe.bk-article-frame');
+    const colours = async (selector: string) =>
+      frame.locator(selector).evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { color: style.color, background: style.backgroundColor };
+      });
+    const canvas = (await colours('body')).background;
+    const contrast = (a: string, b: string) => {
+      const lum = (c: string) => {
+        const [red, green, blue] = c
+          .match(/[\d.]+/g)!
+          .slice(0, 3)
+          .map((v) => {
+            const s = Number(v) / 255;
+            return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+          });
+        return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+      };
+      const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    expect(canvas).toBe('rgb(18, 18, 18)');
+    expect(contrast((await colours('#last')).color, canvas)).toBeGreaterThanOrEqual(7);
+    expect(contrast((await colours('h1')).color, canvas)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast((await colours('#page-link')).color, canvas)).toBeGreaterThanOrEqual(4.5);
+    const box = await colours('#box');
+    expect(box.background).toBe('rgb(255, 243, 196)');
+    expect(contrast(box.color, box.background)).toBeGreaterThanOrEqual(7);
+    expect(contrast((await colours('#box-link')).color, box.background)).toBeGreaterThanOrEqual(4.5);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -170,6 +170,18 @@ describe('making the article inert', () => {
     expect(doc.querySelector('style')?.textContent).toBe('p{}');
   });
 
+  it('puts each outermost table into a box of its own, a table inside a table not', () => {
+    const doc = new DOMParser().parseFromString(
+      sanitizeArticleHtml(
+        '<table><tr><td><table><tr><td>innen</td></tr></table></td></tr></table><table></table>',
+      ),
+      'text/html',
+    );
+    expect(
+      [...doc.querySelectorAll('table')].map((t) => t.parentElement?.hasAttribute('data-bk-table-box')),
+    ).toEqual([true, false, true]);
+  });
+
   it('gives a body-only text a head with the policy', () => {
     const doc = new DOMParser().parseFromString(sanitizeArticleHtml('<p>kurz</p>'), 'text/html');
     expect(doc.head.querySelector('meta[http-equiv="Content-Security-Policy"]')).not.toBeNull();

@@ -2,6 +2,8 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { PublisherDoesNotExistException } from '../errors/PublisherDoesNotExistException';
 import type { Article } from '../model/Article';
 import { GlobalConfiguration } from '../platform/config';
+import { FAB_LIFT_PX } from './components/MarginEndFloatFABLocation';
+import { READER_THEME_RULE, type ReaderPalette, setReaderTheme } from './readerTheme';
 
 /** The publisher whose articles carry the subscription advert. */
 export const ADVERT_PUBLISHER_ID = 'Missy_Magazine';
@@ -120,19 +122,45 @@ function articlePurifier(): Purifier {
 }
 
 /**
+ * Room after the article's last line, so that the floating scroll-to-top button never covers it:
+ * the button reaches the toolkit's 10, the lift and its own 56 up from the page's bottom edge, and
+ * a little more keeps the line clear of it. The frame ends higher, above the tag bar and the phone's
+ * safe area, so the room is ample on any phone.
+ */
+export const READER_END_SPACE_PX = 10 + FAB_LIFT_PX + 56 + 8;
+
+/**
  * Long German compounds and pictures sized for a wide page would otherwise push the page wider
- * than the screen. Without specificity, so that any rule of the publisher's wins.
+ * than the screen; so would preformatted lines, which wrap instead, and tables, which shrink as
+ * far as their cells allow and scroll sideways in their own box beyond that. Without specificity,
+ * so that any rule of the publisher's wins; only the room at the end is the reader's own.
  */
 const READER_WRAPPING_RULE =
   ':where(html){overflow-wrap:anywhere;-webkit-hyphens:auto;hyphens:auto}' +
-  ':where(img,video){max-width:100%;height:auto}';
+  ':where(img,video){max-width:100%;height:auto}' +
+  ':where(pre){white-space:pre-wrap;overflow-x:auto}' +
+  ':where(table){max-width:100%;overflow-wrap:normal}' +
+  ':where([data-bk-table-box]){overflow-x:auto;max-width:100%}' +
+  `body::after{content:""!important;display:block!important;clear:both;height:${READER_END_SPACE_PX}px!important}`;
+
+/** Each outermost table goes into a box of its own that scrolls sideways where the table cannot shrink. */
+function boxTables(root: Element): void {
+  for (const table of [...root.querySelectorAll('table')]) {
+    if (table.parentElement?.closest('table')) continue;
+    const box = root.ownerDocument.createElement('div');
+    box.setAttribute('data-bk-table-box', '');
+    table.replaceWith(box);
+    box.appendChild(table);
+  }
+}
 
 /**
  * Makes backend HTML inert for the reader's frame: no script, handler, `javascript:` address,
  * form, frame or base element survives; styles, style sheets, pictures and links stay. A
- * restrictive policy comes first in the head; the reader's wrapping rule goes last.
+ * restrictive policy comes first in the head; the reader's wrapping rule goes last. With a palette the
+ * document starts in the app's dark theme.
  */
-export function sanitizeArticleHtml(html: string): string {
+export function sanitizeArticleHtml(html: string, palette: ReaderPalette | null = null): string {
   const root = articlePurifier().sanitize(html, {
     WHOLE_DOCUMENT: true,
     RETURN_DOM: true,
@@ -167,14 +195,20 @@ export function sanitizeArticleHtml(html: string): string {
   csp.setAttribute('content', ARTICLE_CSP);
   head.insertBefore(csp, head.firstChild);
   const wrapping = doc.createElement('style');
-  wrapping.textContent = READER_WRAPPING_RULE;
+  wrapping.textContent = READER_WRAPPING_RULE + READER_THEME_RULE;
   head.appendChild(wrapping);
+  boxTables(root);
+  setReaderTheme(root as HTMLElement, palette);
   // Hyphenation needs the language; the articles are German unless they say otherwise.
   if (!root.hasAttribute('lang')) root.setAttribute('lang', 'de');
   return `<!DOCTYPE html>${root.outerHTML}`;
 }
 
 /** What the reader's frame shows: prepared as above, then made inert. */
-export function prepareArticleDocument(article: Article, snippet: string, random?: () => number): string {
-  return sanitizeArticleHtml(getHtmlString(article, snippet, random));
+export function prepareArticleDocument(
+  article: Article,
+  snippet: string,
+  options: { random?: () => number; palette?: ReaderPalette | null } = {},
+): string {
+  return sanitizeArticleHtml(getHtmlString(article, snippet, options.random), options.palette ?? null);
 }

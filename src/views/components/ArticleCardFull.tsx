@@ -1,9 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ArticleHandler } from '../../handlers/ArticleHandler';
 import type { Article } from '../../model/Article';
 import type { PrimitiveWrapper } from '../../model/PrimitiveWrapper';
 import { prepareArticleDocument } from '../articleHtml';
 import { handleArticleLink, isFilterLink } from '../articleLinks';
+import { fitTextColours, type ReaderPalette, readerPalette, setReaderTheme } from '../readerTheme';
 import { ArticleFrame, type WebViewController } from './ArticleFrame';
 import { WebViewProgressBar } from './WebViewProgressBar';
 
@@ -24,9 +25,9 @@ function deliver(holder: PrimitiveWrapper<unknown>, controller: WebViewControlle
   holder.value = controller;
 }
 
-function prepare(article: Article, snippet: string): string | null {
+function prepare(article: Article, snippet: string, palette: ReaderPalette | null): string | null {
   try {
-    return prepareArticleDocument(article, snippet);
+    return prepareArticleDocument(article, snippet, { palette });
   } catch (e) {
     console.log('Error ', e);
     return null;
@@ -41,8 +42,12 @@ export function ArticleCardFull({
   headSnippet,
   onClosingByLink,
 }: ArticleCardFullProps) {
-  // Prepared once: a later snippet does not rebuild the article.
-  const [html] = useState(() => prepare(article, headSnippet));
+  // Prepared once: a later snippet does not rebuild the article. It starts in the theme of the
+  // moment, so that a dark app shows no white page first.
+  const [palette, setPalette] = useState(() => readerPalette(document.documentElement));
+  const [html] = useState(() => prepare(article, headSnippet, palette));
+  const [startedDark] = useState(palette !== null);
+  const shown = useRef<Document | null>(null);
   const [progress, setProgress] = useState(0);
   const buttonShown = useRef(false);
   const readToEnd = useRef(false);
@@ -71,6 +76,27 @@ export function ArticleCardFull({
     readToEnd.current = true;
     void ArticleHandler.instance().articleReadToEnd();
   }, []);
+  const onLoaded = useCallback((doc: Document) => {
+    shown.current = doc;
+    fitTextColours(doc, readerPalette(document.documentElement));
+  }, []);
+  // The theme may change while the article shows (in the settings of another tab).
+  useEffect(() => {
+    let dark = startedDark;
+    const follow = () => {
+      const next = readerPalette(document.documentElement);
+      if ((next !== null) === dark) return;
+      dark = next !== null;
+      setPalette(next);
+      const doc = shown.current;
+      if (!doc) return;
+      setReaderTheme(doc.documentElement, next);
+      fitTextColours(doc, next);
+    };
+    const observer = new MutationObserver(follow);
+    observer.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+    return () => observer.disconnect();
+  }, [startedDark]);
   const onLink = useCallback(
     (href: string) => {
       if (isFilterLink(href)) onClosingByLink?.();
@@ -93,6 +119,8 @@ export function ArticleCardFull({
           onOverScrolled={onOverScrolled}
           onLink={onLink}
           baseUrl={article.preview.url}
+          background={palette?.background}
+          onLoaded={onLoaded}
         />
       </div>
     </div>

@@ -30,6 +30,10 @@ export interface ArticleFrameProps {
   onLink?: (href: string) => void;
   /** The address `html` stands for, against which its relative links are read; with `onLink`. */
   baseUrl?: string | null;
+  /** Shown until the document draws; white, as most pages are. */
+  background?: string;
+  /** The document has loaded and may be read and adjusted. */
+  onLoaded?: (doc: Document) => void;
 }
 
 /** Distance from the end, in CSS pixels, that still counts as the end. */
@@ -88,10 +92,20 @@ export function ArticleFrame({
   onOverScrolled,
   onLink,
   baseUrl = null,
+  background = '#ffffff',
+  onLoaded,
 }: ArticleFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const callbacks = useRef({ onCreated, onProgress, onScrollChanged, onOverScrolled, onLink, baseUrl });
-  callbacks.current = { onCreated, onProgress, onScrollChanged, onOverScrolled, onLink, baseUrl };
+  const callbacks = useRef({
+    onCreated,
+    onProgress,
+    onScrollChanged,
+    onOverScrolled,
+    onLink,
+    baseUrl,
+    onLoaded,
+  });
+  callbacks.current = { onCreated, onProgress, onScrollChanged, onOverScrolled, onLink, baseUrl, onLoaded };
 
   useEffect(() => {
     const iframe = frame.current;
@@ -171,6 +185,7 @@ export function ArticleFrame({
         win.removeEventListener('touchstart', onTouchStart);
         win.removeEventListener('touchmove', onTouchMove);
       };
+      callbacks.current.onLoaded?.(doc);
       callbacks.current.onCreated?.({
         getScrollX: () => win.scrollX,
         getScrollY: () => win.scrollY,
@@ -196,7 +211,7 @@ export function ArticleFrame({
       referrerPolicy="no-referrer"
       srcDoc={html}
       src={html === undefined ? src : undefined}
-      style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#ffffff' }}
+      style={{ border: 0, width: '100%', height: '100%', display: 'block', background }}
     />
   );
 }

@@ -1,0 +1,155 @@
+import { H } from '../misc/H';
+
+/** The app's dark colours as the reader's frame takes them over. */
+export interface ReaderPalette {
+  background: string;
+  text: string;
+  link: string;
+}
+
+/** On the article's root while it shows in the dark theme. */
+export const READER_THEME_ATTRIBUTE = 'data-bk-theme';
+
+const DARK = `:root[${READER_THEME_ATTRIBUTE}="dark"]`;
+
+/**
+ * The page itself takes the app's background and text: the publisher's page colours are made for
+ * a light app. Links only get the app's colour where the publisher gives them none.
+ */
+export const READER_THEME_RULE =
+  `${DARK}{color-scheme:dark}` +
+  `${DARK},${DARK} body{background:var(--bk-reader-background)!important;color:var(--bk-reader-text)!important}` +
+  `:where(${DARK} a){color:var(--bk-reader-link)}`;
+
+/** WCAG's minimum for body text. */
+const MIN_CONTRAST = 4.5;
+
+/** The dark palette in effect at `host`; null in the light theme, where the article keeps its own look. */
+export function readerPalette(host: Element): ReaderPalette | null {
+  if (!H.dark(host)) return null;
+  const style = getComputedStyle(host);
+  const read = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
+  return {
+    background: read('--ion-background-color', '#121212'),
+    text: read('--ion-text-color', '#ffffff'),
+    link: read('--bk-link-color', '#64b5f6'),
+  };
+}
+
+/** Puts the palette on the article's root, or takes it off for the light theme. */
+export function setReaderTheme(root: HTMLElement, palette: ReaderPalette | null): void {
+  if (!palette) {
+    root.removeAttribute(READER_THEME_ATTRIBUTE);
+    for (const name of ['--bk-reader-background', '--bk-reader-text', '--bk-reader-link'])
+      root.style.removeProperty(name);
+    return;
+  }
+  root.style.setProperty('--bk-reader-background', palette.background);
+  root.style.setProperty('--bk-reader-text', palette.text);
+  root.style.setProperty('--bk-reader-link', palette.link);
+  root.setAttribute(READER_THEME_ATTRIBUTE, 'dark');
+}
+
+type Rgba = [number, number, number, number];
+
+function parseColour(text: string): Rgba | null {
+  const m = /^rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)$/.exec(text.trim());
+  return m ? [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])] : null;
+}
+
+function over(top: Rgba, below: Rgba): Rgba {
+  const a = top[3];
+  return [0, 1, 2].map((i) => top[i] * a + below[i] * (1 - a)).concat(1) as Rgba;
+}
+
+function luminance([r, g, b]: Rgba): number {
+  const channel = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+function contrast(a: Rgba, b: Rgba): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The colour moved towards white or black, whichever reads on `surface`, just far enough. */
+function readableOn(colour: Rgba, surface: Rgba): Rgba {
+  const end: Rgba = luminance(surface) < 0.18 ? [255, 255, 255, 1] : [0, 0, 0, 1];
+  for (let t = 0.1; t < 1; t += 0.1) {
+    const mixed = over([end[0], end[1], end[2], t], colour);
+    if (contrast(mixed, surface) >= MIN_CONTRAST) return mixed;
+  }
+  return end;
+}
+
+const cssColour = ([r, g, b]: Rgba) => `rgb(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)})`;
+
+/** The inline colours written by the last fitting, per document, to be undone before the next. */
+const written = new WeakMap<Document, [HTMLElement, string, string][]>();
+
+/**
+ * In the dark theme, gives every element whose text would not read on what lies behind it a colour
+ * that does: on the dark page the publisher's own colour lightened (dark text simply takes the
+ * app's), and on a box the publisher coloured itself the text colour it had in the light page.
+ * Pictures and the boxes' own backgrounds stay as they are.
+ */
+export function fitTextColours(doc: Document, palette: ReaderPalette | null): void {
+  for (const [element, value, priority] of written.get(doc) ?? [])
+    element.style.setProperty('color', value, priority);
+  written.delete(doc);
+  const root = doc.documentElement;
+  const body = doc.body;
+  if (!palette || !body || root.getAttribute(READER_THEME_ATTRIBUTE) !== 'dark') return;
+  const view = doc.defaultView;
+  if (!view) return;
+  const elements = [...body.getElementsByTagName('*')].filter(
+    (e): e is HTMLElement =>
+      e instanceof view.HTMLElement && !e.closest('svg, picture, video, audio, canvas'),
+  );
+
+  // What the publisher meant: the colours of the light page, read with the dark rules off.
+  root.removeAttribute(READER_THEME_ATTRIBUTE);
+  const meant = elements.map((e) => view.getComputedStyle(e).color);
+  root.setAttribute(READER_THEME_ATTRIBUTE, 'dark');
+
+  const page = parseColour(view.getComputedStyle(body).backgroundColor) ?? [18, 18, 18, 1];
+  // null: a picture lies behind, whose colours cannot be read.
+  const surfaces = new Map<Element, Rgba | null>([[body, page]]);
+  const changes: [HTMLElement, string][] = [];
+  elements.forEach((element, i) => {
+    const style = view.getComputedStyle(element);
+    const below = element.parentElement ? surfaces.get(element.parentElement) : page;
+    const own = parseColour(style.backgroundColor);
+    const surface =
+      below === null || style.backgroundImage !== 'none'
+        ? null
+        : own && own[3] > 0
+          ? over(own, below ?? page)
+          : (below ?? page);
+    surfaces.set(element, surface);
+    const now = parseColour(style.color);
+    const before = parseColour(meant[i] ?? '');
+    if (!now || !before) return;
+    if (surface === null) {
+      if (style.color !== meant[i]) changes.push([element, meant[i]]);
+      return;
+    }
+    if (contrast(over(now, surface), surface) >= MIN_CONTRAST) return;
+    const fitted =
+      contrast(over(before, surface), surface) >= MIN_CONTRAST
+        ? before
+        : readableOn(over(now, surface), surface);
+    changes.push([element, cssColour(fitted)]);
+  });
+
+  // Written after all reading, so that the page is laid out once.
+  const undo: [HTMLElement, string, string][] = [];
+  for (const [element, colour] of changes) {
+    undo.push([element, element.style.getPropertyValue('color'), element.style.getPropertyPriority('color')]);
+    element.style.setProperty('color', colour, 'important');
+  }
+  written.set(doc, undo);
+}
