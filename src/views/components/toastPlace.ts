@@ -11,7 +11,12 @@ const GAP = 8;
  * The top for a toast `height` high that lies in none of `taken` (each widened by the gap) and
  * within `bounds`, as near `usual` as there is room; null when no stretch is high enough.
  */
-export function clearSpot(usual: number, height: number, taken: readonly Band[], bounds: Band): number | null {
+export function clearSpot(
+  usual: number,
+  height: number,
+  taken: readonly Band[],
+  bounds: Band,
+): number | null {
   const sorted = taken
     .map((b) => ({ top: b.top - GAP, bottom: b.bottom + GAP }))
     .sort((a, b) => a.top - b.top);
@@ -104,10 +109,9 @@ export function placeToasts(): void {
       clearSpot(usual.top, r.height, taken(panels), bounds) ??
       clearSpot(usual.top, r.height, taken(controls), bounds) ??
       usual.top;
-    // The toast is laid out inside its host, which its own styles may have moved.
-    const host = toast.getBoundingClientRect();
-    toast.style.setProperty('--bk-toast-top', `${top - host.top}px`);
+    // The toast is laid out inside its host, which a placed toast's styles keep on the screen.
     toast.setAttribute(PLACED, '');
+    toast.style.setProperty('--bk-toast-top', `${top - toast.getBoundingClientRect().top}px`);
     placed.push({ left: r.left, right: r.right, top, bottom: top + r.height });
   }
 }
