@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, openApp, screenshot } from './browser';
+import { openShell, RETURNING } from './shellApp';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -147,4 +148,70 @@ describe('shared dialogs in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+/**
+ * Watches every frame for `ms`: the frames that drew a toast, and the buttons of an open dialog
+ * that a drawn toast lay on.
+ */
+function watchToasts(page: Page, ms: number): Promise<{ drawn: number; covered: string[] }> {
+  return page.evaluate(
+    (duration) =>
+      new Promise((done) => {
+        const end = performance.now() + duration;
+        let drawn = 0;
+        const covered = new Set<string>();
+        const frame = () => {
+          const dialogs = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')];
+          const buttons = dialogs.flatMap((d) => [...d.querySelectorAll('button, [role="button"]')]);
+          for (const toast of document.querySelectorAll('ion-toast')) {
+            const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+            if (!wrapper) continue;
+            const t = wrapper.getBoundingClientRect();
+            const style = getComputedStyle(wrapper);
+            if (t.height === 0 || style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+            drawn++;
+            for (const button of buttons) {
+              const b = button.getBoundingClientRect();
+              if (b.width && b.left < t.right && b.right > t.left && b.top < t.bottom && b.bottom > t.top)
+                covered.add(button.getAttribute('aria-label') ?? button.textContent?.trim() ?? '');
+            }
+          }
+          if (performance.now() < end) requestAnimationFrame(frame);
+          else done({ drawn, covered: [...covered] });
+        };
+        requestAnimationFrame(frame);
+      }),
+    ms,
+  );
+}
+
+describe('toasts over dialogs', () => {
+  it.each([
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ])(
+    'the link copied in an article preview on $width×$height hides none of its buttons',
+    async (viewport) => {
+      const { page, context, errors } = await openShell(browser, {
+        path: '?article=ek_0001',
+        prefs: RETURNING,
+        viewport,
+        setUp: (c) => c.grantPermissions(['clipboard-read', 'clipboard-write']),
+      });
+      const preview = page
+        .locator('ion-modal')
+        .filter({ has: page.getByRole('button', { name: 'Artikel öffnen' }) });
+      await preview.getByRole('button', { name: 'Artikel öffnen' }).waitFor();
+      const watched = watchToasts(page, 2300);
+      await preview.getByRole('button', { name: 'Teilen' }).click();
+      await page.locator('ion-toast').getByText('Link kopiert', { exact: false }).waitFor();
+      await screenshot(page, `toast-over-preview-${viewport.width}`);
+      const { drawn, covered } = await watched;
+      expect(drawn).toBeGreaterThan(10);
+      expect(covered).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -33,11 +33,16 @@ export async function openShell(
   options: {
     path?: string;
     prefs?: Record<string, boolean | string[]>;
+    /** Another phone's screen. */
+    viewport?: { width: number; height: number };
     /** Prepares the context before the app starts (permissions, scripts). */
     setUp?: (context: BrowserContext) => Promise<void>;
   } = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext(PHONE_CONTEXT);
+  const context = await browser.newContext({
+    ...PHONE_CONTEXT,
+    viewport: options.viewport ?? PHONE_CONTEXT.viewport,
+  });
   await options.setUp?.(context);
   if (options.prefs) {
     await context.addInitScript((prefs) => {

@@ -12,6 +12,7 @@ import { OverlayModal } from '../../misc/dialogs/OverlayModal';
 import { onDemandComponent } from '../hooks/onDemandComponent';
 import { useObservable } from '../hooks/useObservable';
 import { isSecondTap, latestTap, type Tap } from './tapGuard';
+import { keepToastsOffDialogs } from './toastPlace';
 
 // Dialog contents with their forms, panels and slider load when a dialog first opens, not at start.
 // Until they come (a slow or lost connection) the dialog shows the spinner, not an empty overlay.
@@ -114,6 +115,9 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
     for (const id of waiting) store.holdBackToast(id);
     if (!dialogShows && !karmaShows) store.releaseHeldToast();
   });
+  // One already shown when a dialog comes, and any other toast, must not lie on its buttons.
+  const toastOnScreen = [...toasts.current.keys()].some((id) => presented.current.has(id));
+  useEffect(() => (toastOnScreen ? keepToastsOffDialogs() : undefined), [toastOnScreen]);
 
   const didDismiss = (entry: DialogEntry, via: 'barrier' | 'back') => {
     if (store.isOpen(entry.id)) {
