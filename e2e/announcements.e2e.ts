@@ -37,6 +37,16 @@ async function withCoveringLayer(context: BrowserContext): Promise<void> {
   });
 }
 
+/** A demo data set whose announcement names another publisher. */
+async function announcingPublisher(context: BrowserContext, publisherId: string): Promise<void> {
+  await context.route('**/demo/data.json', async (route) => {
+    const response = await route.fetch();
+    const data = (await response.json()) as { documents: Record<string, Record<string, unknown>> };
+    data.documents[`announcements/${DEMO_ANNOUNCEMENT}`].publisherId = publisherId;
+    await route.fulfill({ response, json: data });
+  });
+}
+
 function announcement(page: Page) {
   return page.locator('ion-modal .bk-announcement-panel');
 }
@@ -115,6 +125,53 @@ describe('announcements', () => {
           ...new Set(cards.map((c) => c.getAttribute('data-article-id')?.split('_')[0])),
         ]);
     await expect.poll(publishers).toEqual(['ek']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    {
+      names: 'a publisher the reader switched off',
+      publisherId: 'Elbauen_Kurier',
+      hint: null,
+      listed: ['ek'],
+    },
+    {
+      names: 'a publisher no longer offered',
+      publisherId: 'Mittelgebirge_Echo',
+      hint: 'Die Artikel dieser Zeitung können gerade nicht angezeigt werden.',
+      // The reader's own selection stays.
+      listed: null,
+    },
+  ])('"Jetzt entdecken" naming $names', async ({ publisherId, hint, listed }) => {
+    const { page, context, errors } = await openApp(browser);
+    await announcingPublisher(context, publisherId);
+    await page.reload();
+    await firstStart(page);
+    await page.getByRole('tab', { name: 'Entdecken', exact: true }).click();
+    const cards = page.locator('[data-testid="explore-list"] [data-testid="article-card"]');
+    await cards.first().waitFor();
+    await page.locator('[data-testid=tour-callout]').click();
+    await page.getByTestId('open-filter-drawer').click();
+    await page.getByTestId('drawer-publisher-Elbauen_Kurier').click();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('filter-drawer-panel').waitFor({ state: 'detached' });
+    const publishers = () =>
+      cards.evaluateAll((list) => [
+        ...new Set(list.map((c) => c.getAttribute('data-article-id')?.split('_')[0] ?? '')),
+      ]);
+    await expect.poll(publishers).toSatisfy((list: string[]) => list.length > 0 && !list.includes('ek'));
+    const own = (await publishers()).sort();
+
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await announcement(page).getByRole('button', { name: 'Jetzt entdecken' }).click();
+    if (hint) {
+      const notice = page.locator('ion-alert, ion-modal').filter({ hasText: hint });
+      await notice.getByRole('button', { name: 'Ok' }).click();
+    }
+    await dialogsGone(page);
+    await expect.poll(async () => (await publishers()).sort()).toEqual(listed ?? own);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -34,6 +34,17 @@ async function records(page: Page): Promise<Record<string, Held>> {
   });
 }
 
+const NOT_FINISHED =
+  'Der Kauf wurde für dieses Konto nicht abgeschlossen, weil sich die Anmeldung inzwischen geändert hat.';
+
+/** The purchase spinner gives way to the notice, which "Ok" closes. */
+async function readerChangedNotice(page: Page): Promise<void> {
+  const notice = page.locator('ion-alert, ion-modal').filter({ hasText: NOT_FINISHED });
+  await notice.waitFor({ state: 'visible' });
+  await notice.getByRole('button', { name: 'Ok' }).click();
+  await noOverlays(page);
+}
+
 describe('another reader signs in on the same browser', () => {
   it('a purchase question left open for the reader before does not charge the one signed in now', async () => {
     const { page: a, context, errors } = await openProfileApp(browser, baseURL());
@@ -65,7 +76,7 @@ describe('another reader signs in on the same browser', () => {
     await a.bringToFront();
     await a.waitForFunction((email) => window.__blattkorbBackend!.currentUser()?.email === email, TOM);
     await read.click();
-    await noOverlays(a);
+    await readerChangedNotice(a);
     expect(await a.getByTestId('article-view').count()).toBe(0);
     expect(await records(a)).toEqual({
       [LEA]: { words: 10000, bought: [] },
@@ -76,4 +87,70 @@ describe('another reader signs in on the same browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    { change: 'signs out', next: null },
+    { change: 'signs in as another reader', next: TOM },
+  ])(
+    'a purchase answered after the reader $change is shown to nobody, and charged to the one who agreed',
+    async ({ next }) => {
+      const { page, context, errors } = await openProfileApp(browser, baseURL());
+      await createStudent(page, LEA, PASSWORD);
+      await createStudent(page, TOM, PASSWORD);
+      await signInThroughProfile(page, LEA, PASSWORD);
+      // A new start, so that the code of the call is fetched by the purchase; the server is slow
+      // to answer: that code comes only when let through.
+      await page.reload();
+      await page.locator('[data-tab="meineArtikel"]').waitFor();
+      let asked = () => {};
+      const calling = new Promise<void>((resolve) => (asked = resolve));
+      let answer = () => {};
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      await context.route(/\/assets\/functions-[^/]*\.js$/, async (route) => {
+        asked();
+        await answered;
+        await route.continue();
+      });
+
+      await tab(page, 'Dashboard').click();
+      await page
+        .locator('[data-testid="current-news-card"][data-article-id="ek_0005"]')
+        .first()
+        .getByTestId('card-body')
+        .click();
+      await page.getByRole('button', { name: 'Jetzt Lesen', exact: true }).click();
+      await calling;
+      await page.evaluate(
+        async ([email, password]) => {
+          const b = window.__blattkorbBackend!;
+          await b.signOut();
+          if (email) await b.signIn(email, password);
+        },
+        [next, PASSWORD] as const,
+      );
+      answer();
+
+      await readerChangedNotice(page);
+      expect(await page.getByTestId('article-view').count()).toBe(0);
+      const held = await records(page);
+      expect(held[TOM]).toEqual({ words: 10000, bought: [] });
+      expect(held[LEA].bought).toEqual(['ek_0005']);
+      const leaWords = Number(held[LEA].words);
+      expect(leaWords).toBeLessThan(10000);
+
+      await page.reload();
+      await page.getByTestId('home-view').waitFor();
+      if (next) {
+        await tab(page, 'Profil').click();
+        await expect(page.getByTestId('plan-remaining').textContent()).resolves.toContain('10.000');
+        await page.getByRole('button', { name: 'Ausloggen' }).click();
+      }
+      await signInThroughProfile(page, LEA, PASSWORD);
+      await expect
+        .poll(() => page.getByTestId('plan-remaining').textContent())
+        .toContain(leaWords.toLocaleString('de-DE'));
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -367,7 +367,7 @@ describe('ExploreHandler purchase', () => {
     { switched: 'while the question shows', lea: [] },
     { switched: 'while the purchase call runs', lea: ['a_paid'] },
   ])(
-    'another reader signed in $switched is neither charged nor shown the purchase',
+    'another reader signed in $switched is neither charged nor shown the purchase, and is told so',
     async ({ switched, lea }) => {
       const t = await startContent({ documents: DOCUMENTS });
       const leaUid = await signIn(t, 'student');
@@ -393,7 +393,16 @@ describe('ExploreHandler purchase', () => {
       await t.run();
 
       expect(t.pages()).toEqual([]);
-      expect(t.dialogKinds()).toEqual([]);
+      expect(t.dialogs().map((d) => [d.kind, d.data])).toEqual([
+        [
+          'error',
+          expect.objectContaining({
+            title: 'Mist :(',
+            message:
+              'Der Kauf wurde für dieses Konto nicht abgeschlossen, weil sich die Anmeldung inzwischen geändert hat.',
+          }),
+        ],
+      ]);
       expect(record().uid).toBe(tom);
       expect([record().purchasedArticles, record().wordCount]).toEqual([[], 10000]);
       expect(t.p.backend.getDocument(`user/${tom}`)?.purchasedArticles).toEqual([]);

@@ -888,7 +888,7 @@ export class ExploreHandler {
       await platform().auth.getIdToken();
       if (!stillBuyer()) {
         console.log('account changed before the purchase; nothing bought');
-        loading.close();
+        this.readerChanged(loading);
         return;
       }
       const data = await platform().functions.call<unknown>('purchaseArticle', { article: preview.id });
@@ -901,7 +901,7 @@ export class ExploreHandler {
       // The buyer finds the article under "Meine Artikel" again; the reader now signed in must not
       // see it, nor the buyer's words, as their own.
       console.log('account changed during the purchase; not shown to the next reader');
-      loading.close();
+      this.readerChanged(loading);
       return;
     }
     try {
@@ -909,6 +909,14 @@ export class ExploreHandler {
     } catch (e) {
       this.showFailure(loading, e);
     }
+  }
+
+  /** The question's code is loaded by now; the notice lives there, off the start's path. */
+  private readerChanged(loading: DialogHandle): void {
+    import('./purchaseQuestion').then(
+      (m) => m.tellReaderChanged(loading),
+      (e: unknown) => this.showFailure(loading, e),
+    );
   }
 
   private handlePurchaseAnswer(preview: ArticlePreview, loading: DialogHandle, answer: PurchaseAnswer): void {

@@ -56,3 +56,15 @@ export async function buyAtAgreedPrice(
     });
   }
 }
+
+/**
+ * The account signed in now is not the one that agreed to the price: nothing is shown as bought,
+ * but the reader who tapped must learn why the article did not open.
+ */
+export function tellReaderChanged(loading: DialogHandle): void {
+  loading.close();
+  UserInterfaceUtils.showErrorDialog(
+    'Mist :(',
+    'Der Kauf wurde für dieses Konto nicht abgeschlossen, weil sich die Anmeldung inzwischen geändert hat.',
+  );
+}

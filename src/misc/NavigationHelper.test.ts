@@ -139,6 +139,24 @@ describe('going back to the dashboard on screen', () => {
     },
   );
 
+  it('a publisher the catalogue does not offer leaves the filter as it was and tells the reader', () => {
+    const dashboard = new Dashboard(DashboardBarState.trending);
+    t.session.setDashboardState(dashboard);
+    pushTwoPages();
+    NavigationHelper.setPublisherAndGoBack('Z');
+    expect(AppNavigator.instance().depth).toBe(0);
+    expect([bar.calls, dashboard.switches, home.taps]).toEqual([[], [], []]);
+    expect(t.dialogs().map((d) => [d.kind, d.data])).toEqual([
+      [
+        'error',
+        expect.objectContaining({
+          title: 'Mist :(',
+          message: 'Die Artikel dieser Zeitung können gerade nicht angezeigt werden.',
+        }),
+      ],
+    ]);
+  });
+
   it('shows a publisher page from a pushed page, and refuses an id of no active publisher after the pop', () => {
     const dashboard = new Dashboard(DashboardBarState.trending);
     t.session.setDashboardState(dashboard);

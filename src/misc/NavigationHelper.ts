@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { DashboardStateNotMountedException } from '../errors/DashboardStateNotMountedException';
 import { FilterBarStateNotMountedException } from '../errors/FilterBarStateNotMountedException';
+import { PublisherDoesNotExistException } from '../errors/PublisherDoesNotExistException';
 import { GameFilter } from '../gamification/model/GameFilter';
 import { recordOwed } from '../handlers/owedNotes';
 import type { HomeViewState } from '../handlers/screenContracts';
@@ -8,6 +9,7 @@ import { UserSession } from '../handlers/UserSession';
 import { platform } from '../platform/Platform';
 import { DashboardBarState, withDashboardTabs } from '../views/components/Filterbar/DashboardBarState';
 import { AppNavigator } from './AppNavigator';
+import { UserInterfaceUtils } from './UserInterfaceUtils';
 
 /** A home screen that can close its end drawer; going back to "/" closes it. */
 export interface ClosesDrawer {
@@ -54,6 +56,7 @@ export class NavigationHelper {
   /** Filters "Entdecken" by one publisher, free and premium content both on. */
   static setPublisherAndGoBack(publisherId: string): void {
     NavigationHelper.popToHome();
+    if (!NavigationHelper.isOffered(publisherId)) return;
     NavigationHelper.runOrWaitForDashboard(
       () => NavigationHelper.configurePublisher(publisherId),
       (e) => console.log(String(e)),
@@ -90,6 +93,22 @@ export class NavigationHelper {
     }
     dashboard.setDashboardBarState(DashboardBarState.explore);
     session.homeViewState?.showDrawer(true);
+  }
+
+  /**
+   * Whether the catalogue offers the publisher; before it has loaded, every id is taken. "Entdecken"
+   * lists offered publishers only, so filtering by another one would empty the reader's own
+   * selection and show nothing; the reader is told instead, and the selection stays.
+   */
+  private static isOffered(publisherId: string): boolean {
+    const active = UserSession.instance().activePublishers;
+    if (active.length === 0 || active.some((p) => p.id === publisherId)) return true;
+    console.log(`${String(new PublisherDoesNotExistException())}: ${publisherId}`);
+    UserInterfaceUtils.showErrorDialog(
+      'Mist :(',
+      'Die Artikel dieser Zeitung können gerade nicht angezeigt werden.',
+    );
+    return false;
   }
 
   private static popToHome(): void {
