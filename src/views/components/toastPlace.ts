@@ -60,8 +60,12 @@ function boxesIn(overlays: readonly Element[], selector: string): Box[] {
     .filter((r) => r.width > 0 && r.height > 0);
 }
 
+/** The last screen measured for `screenBounds`, which adds to the page and so lays it out again. */
+let measured: { screen: string; bounds: Band } | null = null;
+
 /** The stretch of the screen that a toast may use: clear of the notch and the home indicator. */
-function screenBounds(): Band {
+function screenBounds(screen: string): Band {
+  if (measured?.screen === screen) return measured.bounds;
   const probe = document.createElement('div');
   probe.style.cssText =
     'position:fixed;visibility:hidden;pointer-events:none;left:0;width:0;' +
@@ -69,7 +73,8 @@ function screenBounds(): Band {
   document.body.append(probe);
   const r = probe.getBoundingClientRect();
   probe.remove();
-  return { top: r.top + GAP, bottom: r.bottom - GAP };
+  measured = { screen, bounds: { top: r.top + GAP, bottom: r.bottom - GAP } };
+  return measured.bounds;
 }
 
 /**
@@ -104,14 +109,17 @@ export function placeToasts(): void {
     if (r.height === 0) continue;
     const beside = (b: Box) => b.left < r.right && b.right > r.left;
     const taken = (boxes: readonly Box[]) => [...boxes, ...placed].filter(beside);
-    bounds ??= screenBounds();
+    bounds ??= screenBounds(screen);
     const top =
       clearSpot(usual.top, r.height, taken(panels), bounds) ??
       clearSpot(usual.top, r.height, taken(controls), bounds) ??
       usual.top;
     // The toast is laid out inside its host, which a placed toast's styles keep on the screen.
-    toast.setAttribute(PLACED, '');
-    toast.style.setProperty('--bk-toast-top', `${top - toast.getBoundingClientRect().top}px`);
+    // This runs every frame: writing only what changed leaves the page's layout as it is.
+    if (!toast.hasAttribute(PLACED)) toast.setAttribute(PLACED, '');
+    const offset = `${top - toast.getBoundingClientRect().top}px`;
+    if (toast.style.getPropertyValue('--bk-toast-top') !== offset)
+      toast.style.setProperty('--bk-toast-top', offset);
     placed.push({ left: r.left, right: r.right, top, bottom: top + r.height });
   }
 }
