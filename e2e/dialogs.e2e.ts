@@ -215,3 +215,32 @@ describe('toasts over dialogs', () => {
     },
   );
 });
+
+describe('a toast lying over a dialog', () => {
+  it("leaves the page's layout alone once it lies still", async () => {
+    const { page, context, errors } = await openShell(browser, {
+      path: '?article=ek_0001',
+      prefs: RETURNING,
+      setUp: (c) => c.grantPermissions(['clipboard-read', 'clipboard-write']),
+    });
+    const preview = page
+      .locator('ion-modal')
+      .filter({ has: page.getByRole('button', { name: 'Artikel öffnen' }) });
+    await preview.getByRole('button', { name: 'Teilen' }).click();
+    const toast = page.locator('ion-toast').getByText('Link kopiert', { exact: false });
+    await toast.waitFor();
+    // Past the toast's entrance: from here on nothing on the screen moves.
+    await page.waitForTimeout(400);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const layouts = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')!.value;
+    const before = await layouts();
+    await page.waitForTimeout(800);
+    const during = (await layouts()) - before;
+    expect(await toast.isVisible()).toBe(true);
+    expect(during).toBeLessThan(5);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
