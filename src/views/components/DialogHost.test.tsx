@@ -247,6 +247,50 @@ describe('DialogHost', () => {
     },
   );
 
+  it.each<[string, () => unknown, string]>([
+    [
+      'the rating on its panel',
+      () => UserInterfaceUtils.showArticleRatingDialog(() => {}, { userOpened: true }),
+      '.bk-dialog-panel',
+    ],
+    [
+      'the preview beside it',
+      () => UserInterfaceUtils.showArticlePreviewDialog(preview()),
+      '.bk-dialog-page',
+    ],
+    ['a message on its backdrop', () => UserInterfaceUtils.showSimpleDialog('Titel', 'Text'), 'ion-backdrop'],
+  ])(
+    'takes no second tap of the double tap that opened %s; a later tap there closes it',
+    async (_case, open, where) => {
+      let now = 10_000;
+      vi.spyOn(performance, 'now').mockImplementation(() => now);
+      render(
+        <>
+          <DialogHost />
+          <button type="button" onClick={() => open()}>
+            Öffnen
+          </button>
+        </>,
+      );
+      const at = { detail: 1, clientX: 120, clientY: 300 };
+      fireEvent.click(screen.getByText('Öffnen'), at);
+      await tick();
+      const target = () => {
+        const found = document.querySelector(`ion-modal ${where}, ion-alert ${where}`);
+        if (!found) throw new Error(`no ${where} drawn`);
+        return found;
+      };
+      await vi.waitFor(() => target());
+      now += 150;
+      fireEvent.click(target(), at);
+      await tick();
+      expect(store().entries).toHaveLength(1);
+      now += 400;
+      fireEvent.click(target(), at);
+      await vi.waitFor(() => expect(store().entries).toEqual([]));
+    },
+  );
+
   it('keeps a dialog hidden while a page is pushed above its own', async () => {
     await show(() => UserInterfaceUtils.showArticlePreviewDialog(preview()));
     const drawn = overlay();
