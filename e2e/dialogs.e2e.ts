@@ -110,6 +110,32 @@ describe('shared dialogs in the browser', () => {
     await context.close();
   });
 
+  it("a double tap on a card's rating star keeps the rating dialog it opened; a later tap there closes it", async () => {
+    const { page, errors, context } = await openApp(browser);
+    await page.getByRole('button', { name: 'Loslegen' }).click();
+    await page.getByRole('button', { name: 'Später vielleicht' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
+    const tour = page.getByTestId('tour-callout');
+    if (await tour.isVisible()) await tour.click();
+    const star = page.getByTestId('rating-star').first();
+    await star.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await page.waitForTimeout(500);
+    const box = (await star.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const dialog = page.locator('ion-modal[data-dialog-kind="articleRating"]');
+    for (const gap of [100, 250]) {
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(gap);
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(800);
+      expect(await dialog.count()).toBe(1);
+      await page.touchscreen.tap(x, y);
+      await dialog.waitFor({ state: 'detached' });
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('on a phone held sideways, the premium dialog scrolls to both its buttons', async () => {
     const { page, errors, context } = await openApp(browser);
     await page.setViewportSize({ width: 844, height: 390 });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameStoreTestHandle } from '../src/gamification/storeTestHandle';
-import { launch, screenshot } from './browser';
+import { launch, openApp, screenshot } from './browser';
 import { openShell, RETURNING } from './shellApp';
 
 declare global {
@@ -38,6 +38,35 @@ const achievementNotifications = (page: Page) =>
 /** The "+ Karma" toasts on screen. */
 const karmaToasts = (page: Page) =>
   page.getByText('+ Karma').evaluateAll((els) => els.filter((e) => e.checkVisibility()).length);
+
+/** From now on notes, per frame, each "+ Karma" toast on screen (numbered as they come) and its box. */
+function watchKarmaToasts(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const numbers = new WeakMap<Element, number>();
+    let counted = 0;
+    const frames: NonNullable<Window['__karmaFrames']> = (window.__karmaFrames = []);
+    const sample = () => {
+      const shown = [...document.querySelectorAll('ion-toast.bk-karma-toast:not(.overlay-hidden)')];
+      frames.push(
+        shown.flatMap((toast) => {
+          const box = toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+          if (!box || box.height === 0 || !toast.shadowRoot?.textContent?.includes('+ Karma')) return [];
+          if (!numbers.has(toast)) numbers.set(toast, ++counted);
+          return [{ n: numbers.get(toast)!, top: box.top, bottom: box.bottom }];
+        }),
+      );
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+}
+
+/** How many "+ Karma" toasts were seen since `watchKarmaToasts`, and how many are on screen now. */
+const karmaToastsSeen = (page: Page) =>
+  page.evaluate(() => {
+    const frames = window.__karmaFrames!;
+    return { seen: new Set(frames.flat().map((t) => t.n)).size, now: frames.at(-1)?.length ?? 0 };
+  });
 
 /** The first card of "Entdecken" whose article opens in the web view (a free article outside the cooperation). */
 async function freeCard(page: Page) {
@@ -139,23 +168,8 @@ describe('karma and achievements', () => {
     );
     await page.evaluate(() => {
       navigator.share = async () => {};
-      const numbers = new WeakMap<Element, number>();
-      let counted = 0;
-      const frames: NonNullable<Window['__karmaFrames']> = (window.__karmaFrames = []);
-      const sample = () => {
-        const shown = [...document.querySelectorAll('ion-toast.bk-karma-toast:not(.overlay-hidden)')];
-        frames.push(
-          shown.flatMap((toast) => {
-            const box = toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
-            if (!box || box.height === 0 || !toast.shadowRoot?.textContent?.includes('+ Karma')) return [];
-            if (!numbers.has(toast)) numbers.set(toast, ++counted);
-            return [{ n: numbers.get(toast)!, top: box.top, bottom: box.bottom }];
-          }),
-        );
-        requestAnimationFrame(sample);
-      };
-      requestAnimationFrame(sample);
     });
+    await watchKarmaToasts(page);
     const before = await karma(page);
     await cards.nth(0).getByRole('button', { name: 'Teilen' }).click();
     await cards.nth(1).getByRole('button', { name: 'Teilen' }).click();
@@ -176,6 +190,31 @@ describe('karma and achievements', () => {
       shown.some((a, i) => shown.slice(i + 1).some((b) => a.top < b.bottom && b.top < a.bottom)),
     );
     expect(overlapping).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('grants that come while the welcome is open show one "+ Karma" once it has gone, not one per grant', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await page.getByRole('button', { name: 'Loslegen' }).waitFor();
+    await storeReady(page);
+    await watchKarmaToasts(page);
+    // Besides the start's own grant, two first openings (as two articles opened from a link would earn).
+    await page.evaluate(() =>
+      Promise.all(
+        ['ek_0001', 'ek_0002'].map((id) =>
+          window.__blattkorbGameStore!.recordReading(id, 'ArticleType.FREE_NO_COOPERATION'),
+        ),
+      ),
+    );
+    await expect.poll(() => karma(page)).toBe(3 * 15);
+    await page.getByRole('button', { name: 'Loslegen' }).click();
+    await page.getByRole('button', { name: 'Später vielleicht' }).click();
+    await expect.poll(() => karmaToastsSeen(page)).toEqual({ seen: 1, now: 1 });
+    await expect.poll(() => karmaToastsSeen(page), { timeout: 10_000 }).toEqual({ seen: 1, now: 0 });
+    // Longer than a toast stays: no other follows.
+    await page.waitForTimeout(3000);
+    expect(await karmaToastsSeen(page)).toEqual({ seen: 1, now: 0 });
     expect(errors).toEqual([]);
     await context.close();
   });

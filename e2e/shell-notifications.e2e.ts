@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, screenshot } from './browser';
+import { launch, pullUntilRefreshing, screenshot } from './browser';
 import { dialogsGone, openShell, pushAndTap, pushedPages, RETURNING, waitForEvent } from './shellApp';
 
 let browser: Browser;
@@ -10,6 +10,14 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
+
+/** The publishers the reader chose for "Entdecken", as stored. */
+function readSelection(page: Page): Promise<string[] | null> {
+  return page.evaluate(() => {
+    const stored = localStorage.getItem('CapacitorStorage.filter_publisher_entdecken');
+    return stored === null ? null : (JSON.parse(stored) as { v: string[] }).v;
+  });
+}
 
 async function openHome(): Promise<{ page: Page; close: () => Promise<void> }> {
   const { page, context } = await openShell(browser, { prefs: RETURNING });
@@ -108,6 +116,54 @@ describe('a tap on a notification', () => {
     await card.getByTestId('rating-thumb-up').waitFor();
     expect(await card.getByTestId('rating-star').count()).toBe(0);
     await close();
+  });
+
+  it('naming a publisher no longer offered, at a start before the catalogue, tells why and keeps the own selection', async () => {
+    const offered = [
+      'Alpenglühen_Rundschau',
+      'Elbauen_Kurier',
+      'Hansa_Morgenstern',
+      'Küstenfunk_Magazin',
+      'Lindenstadt_Bote',
+      'Rheinhöhe_Anzeiger',
+      'Talkessel_Tagblatt',
+      'Weserblick',
+      'Wissensfeder',
+    ];
+    // The reader's own "Entdecken" selection of an earlier run: all but one.
+    const own = offered.filter((id) => id !== 'Elbauen_Kurier');
+    const { page, context, logs, errors } = await openShell(browser, {
+      prefs: {
+        ...RETURNING,
+        ...Object.fromEntries(offered.map((id) => [id, true])),
+        filter_publisher_entdecken: own,
+      },
+      // The catalogue comes late: the backend is out of reach when the tap starts the app.
+      setUp: async (c) => {
+        await c.addInitScript(() => localStorage.setItem('blattkorb.localBackend.startOffline', '1'));
+      },
+    });
+    await pushAndTap(page, 25, 'Mittelgebirge Echo', {
+      topic: 'publisher',
+      publisherId: 'Mittelgebirge_Echo',
+    });
+    await waitForEvent(page, 'Notification_Clicked');
+    await page.waitForTimeout(500);
+    await page.evaluate(() => window.__blattkorbBackend!.setOnline(true));
+    await pullUntilRefreshing(page, logs, 320);
+    const hint = page
+      .locator('ion-alert')
+      .filter({ hasText: 'Die Artikel dieser Zeitung können gerade nicht angezeigt werden.' });
+    await hint.getByRole('button', { name: 'Ok' }).click();
+    await dialogsGone(page);
+    expect(await readSelection(page)).toEqual(own);
+    await page.getByRole('tab', { name: 'Entdecken', exact: true }).click();
+    const cards = page.locator('[data-testid=explore-list] [data-testid=article-card]');
+    await cards.first().waitFor();
+    const ids = await cards.evaluateAll((list) => list.map((c) => c.getAttribute('data-article-id') ?? ''));
+    expect(ids.some((id) => id.startsWith('ek_'))).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it('of a quiz without its id opens the quiz section and counts an empty quiz id', async () => {

@@ -157,6 +157,24 @@ describe('going back to the dashboard on screen', () => {
     ]);
   });
 
+  it.each([
+    { named: 'an offered one', id: 'A', calls: ['setSolePublisher A', 'setAllContentTypes'], dialogs: [] },
+    { named: 'one not offered', id: 'Z', calls: [], dialogs: ['error'] },
+  ])(
+    'a publisher named before the catalogue has loaded, $named, is looked up once it has',
+    ({ id, calls, dialogs }) => {
+      t.session.setDashboardState(new Dashboard(DashboardBarState.trending));
+      const catalogue = t.session.activePublishers;
+      t.session.activePublishers = [];
+      NavigationHelper.setPublisherAndGoBack(id);
+      expect([bar.calls, t.dialogs()]).toEqual([[], []]);
+      t.session.activePublishers = catalogue;
+      t.session.notifyListeners();
+      expect(bar.calls).toEqual(calls);
+      expect(t.dialogs().map((d) => d.kind)).toEqual(dialogs);
+    },
+  );
+
   it('shows a publisher page from a pushed page, and refuses an id of no active publisher after the pop', () => {
     const dashboard = new Dashboard(DashboardBarState.trending);
     t.session.setDashboardState(dashboard);

@@ -26,6 +26,9 @@ function isNotMounted(
   return e instanceof DashboardStateNotMountedException || e instanceof FilterBarStateNotMountedException;
 }
 
+/** How long a filter named by a link or a notification waits for the publisher catalogue. */
+export const CATALOGUE_WAIT_MS = 30_000;
+
 /** Pushing named pages, and the ways back to the dashboard from anywhere. */
 export class NavigationHelper {
   private constructor() {}
@@ -53,14 +56,44 @@ export class NavigationHelper {
     );
   }
 
-  /** Filters "Entdecken" by one publisher, free and premium content both on. */
+  /**
+   * Filters "Entdecken" by one publisher, free and premium content both on. Whether the catalogue
+   * offers it is known only once the catalogue has loaded, so a tap that starts the app waits for it.
+   */
   static setPublisherAndGoBack(publisherId: string): void {
-    NavigationHelper.popToHome();
-    if (!NavigationHelper.isOffered(publisherId)) return;
-    NavigationHelper.runOrWaitForDashboard(
-      () => NavigationHelper.configurePublisher(publisherId),
-      (e) => console.log(String(e)),
-    );
+    NavigationHelper.afterCatalogue(() => {
+      NavigationHelper.popToHome();
+      if (!NavigationHelper.isOffered(publisherId)) return;
+      NavigationHelper.runOrWaitForDashboard(
+        () => NavigationHelper.configurePublisher(publisherId),
+        (e) => console.log(String(e)),
+      );
+    });
+  }
+
+  /**
+   * Runs `action` once the publisher catalogue has loaded, at once when it has. A link or a
+   * notification that starts the app arrives before the catalogue, and the filters are set up with
+   * it; a filter set before that would be lost, and no publisher would be known yet. Without a
+   * catalogue in time, nothing runs.
+   */
+  static afterCatalogue(action: () => void): void {
+    const session = UserSession.instance();
+    if (session.activePublishers.length > 0) {
+      action();
+      return;
+    }
+    const clock = platform().clock;
+    const stop = () => {
+      unsubscribe();
+      clock.clearTimeout(timer);
+    };
+    const unsubscribe = session.subscribe(() => {
+      if (session.activePublishers.length === 0) return;
+      stop();
+      action();
+    });
+    const timer = clock.setTimeout(stop, CATALOGUE_WAIT_MS);
   }
 
   /** Shows the publisher's page in the dashboard; an id of no active publisher throws after the pop. */
@@ -96,13 +129,12 @@ export class NavigationHelper {
   }
 
   /**
-   * Whether the catalogue offers the publisher; before it has loaded, every id is taken. "Entdecken"
-   * lists offered publishers only, so filtering by another one would empty the reader's own
-   * selection and show nothing; the reader is told instead, and the selection stays.
+   * Whether the loaded catalogue offers the publisher. "Entdecken" lists offered publishers only, so
+   * filtering by another one would empty the reader's own selection and show nothing; the reader is
+   * told instead, and the selection stays.
    */
   private static isOffered(publisherId: string): boolean {
-    const active = UserSession.instance().activePublishers;
-    if (active.length === 0 || active.some((p) => p.id === publisherId)) return true;
+    if (UserSession.instance().activePublishers.some((p) => p.id === publisherId)) return true;
     console.log(`${String(new PublisherDoesNotExistException())}: ${publisherId}`);
     UserInterfaceUtils.showErrorDialog(
       'Mist :(',

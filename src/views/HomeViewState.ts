@@ -60,33 +60,6 @@ function studentFlag(): boolean {
   }
 }
 
-/** How long a link that names a filter waits for the publisher catalogue. */
-export const CATALOGUE_WAIT_MS = 30_000;
-
-/**
- * Runs `action` once the publisher catalogue has loaded, at once when it has. A link that starts
- * the app arrives before the catalogue, and the filters are set up with it; a filter set before
- * that would be lost, and no publisher would be known yet. Without a catalogue in time, nothing runs.
- */
-function afterCatalogue(action: () => void): void {
-  const session = UserSession.instance();
-  if (session.activePublishers.length > 0) {
-    action();
-    return;
-  }
-  const clock = platform().clock;
-  const stop = () => {
-    unsubscribe();
-    clock.clearTimeout(timer);
-  };
-  const unsubscribe = session.subscribe(() => {
-    if (session.activePublishers.length === 0) return;
-    stop();
-    action();
-  });
-  const timer = clock.setTimeout(stop, CATALOGUE_WAIT_MS);
-}
-
 /** A registration cut short on an earlier run owes its account the rest; its code loads only then. */
 function finishInterruptedSignUp(account: AuthUser): void {
   if (!UserSession.instance().prefs?.containsKey(PrefKeys.pendingSignUp)) return;
@@ -397,11 +370,11 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
 
   openDeepLinkTag(tag: string): void {
     if (tag.length === 0) return;
-    afterCatalogue(() => NavigationHelper.setTagAndGoBack(tag, { fromSearch: 0 }));
+    NavigationHelper.afterCatalogue(() => NavigationHelper.setTagAndGoBack(tag, { fromSearch: 0 }));
   }
 
   openDeepLinkPublisher(id: string): void {
-    afterCatalogue(() => {
+    NavigationHelper.afterCatalogue(() => {
       if (UserSession.instance().activePublishers.some((p) => p.id === id))
         NavigationHelper.setPublisherAndGoBack(id);
     });

@@ -6,9 +6,7 @@ import {
   useId,
   useLayoutEffect,
   useRef,
-  useState,
 } from 'react';
-import { isSecondTap, latestTap } from '../../views/components/tapGuard';
 
 /** Where a dialog's own title stands, whichever body draws it. */
 const TITLE_SELECTOR = '.bk-card-title, .bk-text-box-title, .bk-row-title, h1, h2, h3';
@@ -73,13 +71,12 @@ function useFocusKept(ref: RefObject<HTMLDivElement | null>): void {
 }
 
 /**
- * Runs `fn` for a tap on the element itself (outside the dialog), unless the tap is the second
- * of a double tap that opened the dialog: that one lands where the first did, now on the backdrop.
+ * Runs `fn` for a tap on the element itself (outside the dialog). The second tap of a double tap
+ * that opened the dialog never gets here: the dialog host keeps it from the whole screen.
  */
-function useOutsideTap(fn: (() => void) | undefined) {
-  const [opener] = useState(latestTap);
+function outsideTap(fn: (() => void) | undefined) {
   return (e: MouseEvent) => {
-    if (fn && e.target === e.currentTarget && !isSecondTap(opener, e)) fn();
+    if (fn && e.target === e.currentTarget) fn();
   };
 }
 
@@ -104,8 +101,8 @@ export interface CardFrameProps {
 
 /** A panel in the dialog background colour, centred in the dialog's area. */
 export function CardFrame({ onBarrier, onArea, onPanel, panelClassName, children }: CardFrameProps) {
-  const outside = useOutsideTap(onBarrier);
-  const beside = useOutsideTap(onArea ?? onBarrier);
+  const outside = outsideTap(onBarrier);
+  const beside = outsideTap(onArea ?? onBarrier);
   const panel = useRef<HTMLDivElement>(null);
   useDialogName(panel);
   useFocusKept(panel);
@@ -137,7 +134,7 @@ export interface PageFrameProps {
 
 /** A transparent full-screen page with a scrollable column in its middle. */
 export function PageFrame({ onBarrier, children }: PageFrameProps) {
-  const outside = useOutsideTap(onBarrier);
+  const outside = outsideTap(onBarrier);
   const column = useRef<HTMLDivElement>(null);
   useDialogName(column);
   useFocusKept(column);

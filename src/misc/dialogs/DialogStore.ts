@@ -201,10 +201,14 @@ export class DialogStore extends Observable {
   }
 
   showToast(kind: ToastEntry['kind'], text: string): ToastEntry {
-    const toast: ToastEntry = { id: this.nextId++, kind, text };
     const waits =
-      this.visible.length > 0 || this.heldToasts.length > 0 || this._toasts.some((t) => t.kind === 'karma');
-    if (kind === 'karma' && waits) this.heldToasts.push(toast);
+      kind === 'karma' &&
+      (this.visible.length > 0 || this.heldToasts.length > 0 || this._toasts.some((t) => t.kind === 'karma'));
+    // Grants that come together would show the same toast over and over: one waiting says it for all.
+    const same = waits ? this.heldToasts.find((t) => t.text === text) : undefined;
+    if (same) return same;
+    const toast: ToastEntry = { id: this.nextId++, kind, text };
+    if (waits) this.heldToasts.push(toast);
     else this.present(toast);
     return toast;
   }
@@ -227,7 +231,8 @@ export class DialogStore extends Observable {
     if (!toast) return;
     this.clearToastTimer(id);
     this._toasts = this._toasts.filter((t) => t.id !== id);
-    this.heldToasts.unshift(toast);
+    // Not seen yet either, so it stands for those waiting with the same text.
+    this.heldToasts = [toast, ...this.heldToasts.filter((t) => t.text !== toast.text)];
     this.notify();
   }
 

@@ -213,12 +213,13 @@ describe('DialogHost', () => {
     expect(store().toasts).toEqual([]);
   });
 
-  it.each<[string, boolean]>([
-    ['at once', false],
-    ['over a dialog, shown when it goes', true],
+  it.each<[string, number, boolean]>([
+    // The first shows at once; those raised behind it wait as one.
+    ['at once', 2, false],
+    ['over a dialog, shown when it goes', 1, true],
   ])(
-    'shows two karma toasts raised %s one after the other, each its whole time',
-    async (_case, overDialog) => {
+    'shows three karma toasts raised %s as %i, one after the other, each its whole time',
+    async (_case, count, overDialog) => {
       let welcome: DialogHandle | null = null;
       if (overDialog) await show(() => (welcome = UserInterfaceUtils.showWelcomeDialog(() => {})));
       else render(<DialogHost />);
@@ -227,20 +228,66 @@ describe('DialogHost', () => {
       act(() => {
         UserInterfaceUtils.addKarma();
         UserInterfaceUtils.addKarma();
+        UserInterfaceUtils.addKarma();
       });
       act(() => void welcome?.close());
-      await vi.waitFor(() => expect(open()).toHaveLength(1));
-      const first = open()[0];
-      await act(() => p.clock.advance(TOAST_DURATION_MS - 1));
-      expect(open()).toEqual([first]);
-      await act(() => p.clock.advance(1));
-      await vi.waitFor(() => expect(open()).toHaveLength(1));
-      const second = open()[0];
-      expect(second).not.toBe(first);
-      await act(() => p.clock.advance(TOAST_DURATION_MS - 1));
-      expect(open()).toEqual([second]);
-      await act(() => p.clock.advance(1));
+      const seen: Element[] = [];
+      for (let i = 0; i < count; i++) {
+        await vi.waitFor(() => expect(open()).toHaveLength(1));
+        const shown = open()[0];
+        expect(seen).not.toContain(shown);
+        seen.push(shown);
+        await act(() => p.clock.advance(TOAST_DURATION_MS - 1));
+        expect(open()).toEqual([shown]);
+        await act(() => p.clock.advance(1));
+      }
+      // None is left waiting behind the last.
+      await expect(vi.waitFor(() => expect(open()).toHaveLength(1), { timeout: 500 })).rejects.toThrow();
       expect(store().toasts).toEqual([]);
+    },
+  );
+
+  it.each<[string, () => unknown, string]>([
+    [
+      'the rating on its panel',
+      () => UserInterfaceUtils.showArticleRatingDialog(() => {}, { userOpened: true }),
+      '.bk-dialog-panel',
+    ],
+    [
+      'the preview beside it',
+      () => UserInterfaceUtils.showArticlePreviewDialog(preview()),
+      '.bk-dialog-page',
+    ],
+    ['a message on its backdrop', () => UserInterfaceUtils.showSimpleDialog('Titel', 'Text'), 'ion-backdrop'],
+  ])(
+    'takes no second tap of the double tap that opened %s; a later tap there closes it',
+    async (_case, open, where) => {
+      let now = 10_000;
+      vi.spyOn(performance, 'now').mockImplementation(() => now);
+      render(
+        <>
+          <DialogHost />
+          <button type="button" onClick={() => open()}>
+            Öffnen
+          </button>
+        </>,
+      );
+      const at = { detail: 1, clientX: 120, clientY: 300 };
+      fireEvent.click(screen.getByText('Öffnen'), at);
+      await tick();
+      const target = () => {
+        const found = document.querySelector(`ion-modal ${where}, ion-alert ${where}`);
+        if (!found) throw new Error(`no ${where} drawn`);
+        return found;
+      };
+      await vi.waitFor(() => target());
+      now += 150;
+      fireEvent.click(target(), at);
+      await tick();
+      expect(store().entries).toHaveLength(1);
+      now += 400;
+      fireEvent.click(target(), at);
+      await vi.waitFor(() => expect(store().entries).toEqual([]));
     },
   );
 

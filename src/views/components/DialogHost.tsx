@@ -71,15 +71,20 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
   // A dialog with another one over it (the spinner under the purchase question) is not announced.
   const topmost = store.visible.at(-1)?.id;
   for (const id of visible) shown.current.add(id);
-  // The tap that closed a dialog: its double tap's second must not land on what the dialog leaves
-  // under the finger (a dialog beneath, a card), since a dialog leaves faster than a double tap.
+  // The tap that opened or closed a dialog: its double tap's second must not land on what is under
+  // the finger now, since a dialog comes and goes faster than a double tap. On one that opened it
+  // would press a control or the backdrop, which closes it; under one that closed, a dialog beneath
+  // or a card.
   const wasVisible = useRef(new Set<number>());
-  const closingTap = useRef<Tap | null>(null);
-  if ([...wasVisible.current].some((id) => !visible.has(id))) closingTap.current = latestTap();
+  const changingTap = useRef<Tap | null>(null);
+  const changed =
+    [...wasVisible.current].some((id) => !visible.has(id)) ||
+    [...visible].some((id) => !wasVisible.current.has(id));
+  if (changed) changingTap.current = latestTap();
   wasVisible.current = visible;
   useEffect(() => {
     const swallow = (e: MouseEvent) => {
-      if (!isSecondTap(closingTap.current, e)) return;
+      if (!isSecondTap(changingTap.current, e)) return;
       e.stopPropagation();
       e.preventDefault();
     };
