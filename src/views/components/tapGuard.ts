@@ -13,6 +13,8 @@ export interface Tap {
 
 let pressed: { x: number; y: number } | null = null;
 let lastTap: Tap | null = null;
+/** A tap that put another screen or list where the finger was. */
+let replacingTap: Tap | null = null;
 let listening = false;
 
 function listen(): void {
@@ -28,15 +30,29 @@ function listen(): void {
   document.addEventListener(
     'click',
     (e) => {
+      if (isSecondTap(replacingTap, e)) {
+        // It lands on what came in after the first tap, which the reader never aimed at.
+        e.stopPropagation();
+        e.preventDefault();
+        return;
+      }
       if (e.detail !== 0) lastTap = { x: e.clientX, y: e.clientY, at: performance.now() };
     },
-    { capture: true, passive: true },
+    { capture: true },
   );
 }
 
 /** The last tap so far: the one that opened what is drawn now. */
 export function latestTap(): Tap | null {
   return lastTap;
+}
+
+/**
+ * The tap being handled replaces what lies under the finger (the dashboard comes back showing
+ * something else): the second tap of its double tap lands on nothing.
+ */
+export function holdSecondTap(): void {
+  replacingTap = lastTap;
 }
 
 /** Whether a click is the second tap of a double tap whose first was `first`. */
