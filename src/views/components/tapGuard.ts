@@ -4,7 +4,10 @@ const TAP_SLOP_PX = 10;
 const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_SLOP_PX = 40;
 
-/** A finished tap: where, and when (`performance.now()`). */
+/**
+ * A finished tap: where, and when the finger came down (the event's `timeStamp`, on the clock of
+ * `performance.now()`). A busy phone handles a tap long after that, and the next one sooner.
+ */
 export interface Tap {
   x: number;
   y: number;
@@ -36,7 +39,7 @@ function listen(): void {
         e.preventDefault();
         return;
       }
-      if (e.detail !== 0) lastTap = { x: e.clientX, y: e.clientY, at: performance.now() };
+      if (e.detail !== 0) lastTap = { x: e.clientX, y: e.clientY, at: e.timeStamp };
     },
     { capture: true },
   );
@@ -58,11 +61,11 @@ export function holdSecondTap(): void {
 /** Whether a click is the second tap of a double tap whose first was `first`. */
 export function isSecondTap(
   first: Tap | null,
-  e: { clientX: number; clientY: number; detail: number },
+  e: { clientX: number; clientY: number; detail: number; timeStamp: number },
 ): boolean {
   if (first === null || e.detail === 0) return false;
   return (
-    performance.now() - first.at < DOUBLE_TAP_MS &&
+    e.timeStamp - first.at < DOUBLE_TAP_MS &&
     Math.hypot(e.clientX - first.x, e.clientY - first.y) <= DOUBLE_TAP_SLOP_PX
   );
 }
