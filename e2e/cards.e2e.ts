@@ -127,6 +127,38 @@ describe('article cards', () => {
     await context.close();
   });
 
+  it.each([
+    ['an idle phone', 1],
+    ['a busy phone', 10],
+  ])(
+    'a double tap on a card\'s tag on %s shows "Entdecken" by that tag and opens none of its cards',
+    async (_phone, slowDown) => {
+      const { page, errors, context } = await openFeeds(browser);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
+      const card = page.getByTestId('current-news-card').first();
+      const chip = card.locator('.bk-ac-tag').first();
+      const tag = (await chip.textContent()) ?? '';
+      const box = (await chip.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      // "Entdecken" is drawn between the two taps, its first card where the tag was. The finger does
+      // not wait for a busy phone to take in its first tap.
+      const first = page.touchscreen.tap(x, y);
+      await page.waitForTimeout(150);
+      await Promise.all([first, page.touchscreen.tap(x, y)]);
+      await page.waitForTimeout(1500);
+      await page.locator(`[data-testid=tags-row] [data-tag="${tag}"]`).waitFor();
+      expect(await page.locator('ion-modal, [data-page-key]').count()).toBe(0);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      // A tap of its own still opens a card.
+      await page.waitForTimeout(300);
+      await page.getByTestId('explore-list').getByTestId('card-body').first().click();
+      await expect.poll(() => page.locator('ion-modal, [data-page-key]').count()).toBeGreaterThan(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   it.each(['light', 'dark'] as const)(
     'the test page of cards, %s: pictures load when they come near, a missing one leaves a tidy card',
     async (theme) => {

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, screenshot } from './browser';
 import { dialogsGone, openShell, RETURNING, signedInStudent } from './shellApp';
@@ -135,9 +135,11 @@ describe('a dialog closing', () => {
 });
 
 describe('a double tap on a dialog that leaves', () => {
-  /** Taps the middle of `name` twice, `gap` ms apart, as a finger does. */
-  async function doubleTap(page: Page, name: string, gap: number) {
-    const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+  /** Taps the middle of the button named `target` (or of `target`) twice, `gap` ms apart, as a finger does. */
+  async function doubleTap(page: Page, target: string | Locator, gap: number) {
+    const element =
+      typeof target === 'string' ? page.getByRole('button', { name: target, exact: true }) : target;
+    const box = (await element.boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     await page.touchscreen.tap(x, y);
     await page.waitForTimeout(gap);
@@ -167,6 +169,24 @@ describe('a double tap on a dialog that leaves', () => {
     // A tap of its own still reaches the feed.
     await page.getByTestId('current-news-card').first().getByTestId('card-body').click();
     await expect.poll(() => page.locator('[data-page-key]').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('on a tour hint lands its second tap on none of the cards the hint lay over', async () => {
+    const { page, context, errors } = await openShell(browser);
+    await page.getByRole('button', { name: 'Loslegen', exact: true }).click();
+    await page.getByRole('button', { name: 'Später vielleicht', exact: true }).click();
+    await dialogsGone(page);
+    // The first tab chosen shows the tab row's hint, over the first card of "Entdecken".
+    await page.getByTestId('tab-explore').click();
+    const hint = page.getByTestId('tour-callout');
+    await hint.waitFor();
+    await page.getByTestId('explore-list').getByTestId('card-header').first().waitFor();
+    await doubleTap(page, hint, 150);
+    expect(await hint.count()).toBe(0);
+    expect(await page.getByTestId('explore-list').isVisible()).toBe(true);
+    expect(await page.locator('ion-modal, [data-page-key]').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

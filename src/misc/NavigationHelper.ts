@@ -8,6 +8,7 @@ import type { HomeViewState } from '../handlers/screenContracts';
 import { UserSession } from '../handlers/UserSession';
 import { platform } from '../platform/Platform';
 import { DashboardBarState, withDashboardTabs } from '../views/components/Filterbar/DashboardBarState';
+import { holdSecondTap } from '../views/components/tapGuard';
 import { AppNavigator } from './AppNavigator';
 import { UserInterfaceUtils } from './UserInterfaceUtils';
 
@@ -144,6 +145,8 @@ export class NavigationHelper {
   }
 
   private static popToHome(): void {
+    // The dashboard comes back with other cards under the finger.
+    holdSecondTap();
     // An announcement or a link over a gate does not end it.
     AppNavigator.instance().popUntil('/', { keepBlocking: true });
     const home = UserSession.instance().homeViewState;

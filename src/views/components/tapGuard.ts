@@ -4,7 +4,10 @@ const TAP_SLOP_PX = 10;
 const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_SLOP_PX = 40;
 
-/** A finished tap: where, and when (`performance.now()`). */
+/**
+ * A finished tap: where, and when the finger came down (the event's `timeStamp`, on the clock of
+ * `performance.now()`). A busy phone handles a tap long after that, and the next one sooner.
+ */
 export interface Tap {
   x: number;
   y: number;
@@ -13,6 +16,8 @@ export interface Tap {
 
 let pressed: { x: number; y: number } | null = null;
 let lastTap: Tap | null = null;
+/** A tap that put another screen or list where the finger was. */
+let replacingTap: Tap | null = null;
 let listening = false;
 
 function listen(): void {
@@ -28,9 +33,15 @@ function listen(): void {
   document.addEventListener(
     'click',
     (e) => {
-      if (e.detail !== 0) lastTap = { x: e.clientX, y: e.clientY, at: performance.now() };
+      if (isSecondTap(replacingTap, e)) {
+        // It lands on what came in after the first tap, which the reader never aimed at.
+        e.stopPropagation();
+        e.preventDefault();
+        return;
+      }
+      if (e.detail !== 0) lastTap = { x: e.clientX, y: e.clientY, at: e.timeStamp };
     },
-    { capture: true, passive: true },
+    { capture: true },
   );
 }
 
@@ -39,14 +50,22 @@ export function latestTap(): Tap | null {
   return lastTap;
 }
 
+/**
+ * The tap being handled replaces what lies under the finger (the dashboard comes back showing
+ * something else): the second tap of its double tap lands on nothing.
+ */
+export function holdSecondTap(): void {
+  replacingTap = lastTap;
+}
+
 /** Whether a click is the second tap of a double tap whose first was `first`. */
 export function isSecondTap(
   first: Tap | null,
-  e: { clientX: number; clientY: number; detail: number },
+  e: { clientX: number; clientY: number; detail: number; timeStamp: number },
 ): boolean {
   if (first === null || e.detail === 0) return false;
   return (
-    performance.now() - first.at < DOUBLE_TAP_MS &&
+    e.timeStamp - first.at < DOUBLE_TAP_MS &&
     Math.hypot(e.clientX - first.x, e.clientY - first.y) <= DOUBLE_TAP_SLOP_PX
   );
 }

@@ -4,6 +4,7 @@ import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { AppNavigator } from '../../../misc/AppNavigator';
 import { DialogStore } from '../../../misc/dialogs/DialogStore';
 import { OwnOverlays } from '../../ownOverlays';
+import { holdSecondTap } from '../tapGuard';
 import './tour.css';
 
 /** One run of a styled text in a callout. */
@@ -177,6 +178,9 @@ function drive(steps: DriveStep[], onDestroyed: () => void): Driver {
     window.removeEventListener('focus', onFocus, true);
     document.removeEventListener('ionBackButton', onSystemBack);
     if (driving === d) driving = null;
+    // A tap that ended it uncovers the screen under the finger, where its double tap's second
+    // must not land.
+    holdSecondTap();
     hidden();
     onDestroyed();
   };
