@@ -262,8 +262,6 @@ describe('DialogHost', () => {
   ])(
     'takes no second tap of the double tap that opened %s; a later tap there closes it',
     async (_case, open, where) => {
-      let now = 10_000;
-      vi.spyOn(performance, 'now').mockImplementation(() => now);
       render(
         <>
           <DialogHost />
@@ -272,8 +270,19 @@ describe('DialogHost', () => {
           </button>
         </>,
       );
-      const at = { detail: 1, clientX: 120, clientY: 300 };
-      fireEvent.click(screen.getByText('Öffnen'), at);
+      // Taps are timed by the event, as a busy phone hands them over late.
+      const tapAt = (target: Element, timeStamp: number) => {
+        const e = new MouseEvent('click', {
+          bubbles: true,
+          cancelable: true,
+          detail: 1,
+          clientX: 120,
+          clientY: 300,
+        });
+        Object.defineProperty(e, 'timeStamp', { value: timeStamp });
+        fireEvent(target, e);
+      };
+      tapAt(screen.getByText('Öffnen'), 10_000);
       await tick();
       const target = () => {
         const found = document.querySelector(`ion-modal ${where}, ion-alert ${where}`);
@@ -281,12 +290,10 @@ describe('DialogHost', () => {
         return found;
       };
       await vi.waitFor(() => target());
-      now += 150;
-      fireEvent.click(target(), at);
+      tapAt(target(), 10_150);
       await tick();
       expect(store().entries).toHaveLength(1);
-      now += 400;
-      fireEvent.click(target(), at);
+      tapAt(target(), 10_550);
       await vi.waitFor(() => expect(store().entries).toEqual([]));
     },
   );
