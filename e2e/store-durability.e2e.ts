@@ -214,6 +214,8 @@ describe('an article opened just before the page goes', () => {
     // Stored once: another start finds nothing more to write.
     await page.reload();
     await storeReady(page);
+    // This start's own 15 come once its start-up has run, later on a busy machine.
+    await expect.poll(() => page.evaluate(() => window.__blattkorbGameStore!.karma())).toBe(45);
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => window.__blattkorbGameStore!.countRows('GameArticle'))).toBe(1);
     expect(await page.evaluate(() => window.__blattkorbGameStore!.karma())).toBe(45);
