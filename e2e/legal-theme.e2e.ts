@@ -64,4 +64,28 @@ describe('the legal pages in the app', () => {
       await context.close();
     },
   );
+
+  it('Datenschutz on a small phone keeps its long heading inside the page', async () => {
+    const { page, context, errors } = await openProfileApp(browser, baseURL());
+    await page.setViewportSize({ width: 320, height: 568 });
+    await tab(page, 'Profil').click();
+    const legalBar = page.getByTestId('legal-bar');
+    await legalBar.scrollIntoViewIfNeeded();
+    await legalBar.getByText('Datenschutz', { exact: true }).click();
+    const frame = page.locator('iframe[title="Datenschutz"]').last();
+    await frame.waitFor({ state: 'visible' });
+    const heading = frame.contentFrame().getByRole('heading', { level: 1 });
+    await heading.waitFor();
+    const fit = await heading.evaluate((h) => {
+      const text = document.createRange();
+      text.selectNodeContents(h);
+      return {
+        inside: text.getBoundingClientRect().right <= h.getBoundingClientRect().right + 0.5,
+        sideways: document.documentElement.scrollWidth > document.documentElement.clientWidth,
+      };
+    });
+    expect(fit).toEqual({ inside: true, sideways: false });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
