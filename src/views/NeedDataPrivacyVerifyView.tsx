@@ -1,11 +1,12 @@
 import { IonContent } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { UserSession } from '../handlers/UserSession';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
+import type { BlattkorbUser } from '../model/BlattkorbUser';
 import { GlobalConfiguration } from '../platform/config';
 import type { WebViewController } from './components/ArticleFrame';
 import { closePage, useOwnPageKey, useSystemBack } from './components/BackTopBar';
@@ -58,6 +59,42 @@ export function NeedDataPrivacyVerifyView({ user }: NeedDataPrivacyVerifyViewPro
   useOwnPageTheme(frame, url);
   const accepting = useRef(false);
   const [busy, setBusy] = useState(false);
+  const left = useRef(false);
+
+  /** Closes the gate and goes on at the dashboard; false when the gate has gone on already. */
+  const goOn = useCallback((): boolean => {
+    if (left.current) return false;
+    left.current = true;
+    closePage(pageKey);
+    const home = UserSession.instance().homeViewState;
+    if (home) home.onTabTapped(0);
+    return true;
+  }, [pageKey]);
+
+  // The reader may accept in another tab: the record the app follows then shows an acceptance
+  // as new as the terms, and this gate goes on as after its own, without writing again.
+  useEffect(() => {
+    const auth = FirebaseAuthentication.instance();
+    let tested: BlattkorbUser | null = null;
+    const follow = () => {
+      let record: BlattkorbUser;
+      try {
+        record = auth.user;
+      } catch {
+        return;
+      }
+      if (record === tested || record.uid !== user.uid) return;
+      tested = record;
+      auth
+        .acceptedCurrentPrivacyTerms(record.dataPrivacyDate)
+        .then((accepted) => {
+          if (accepted) goOn();
+        })
+        .catch((e: unknown) => console.log('Error ', e));
+    };
+    follow();
+    return auth.subscribe(follow);
+  }, [user.uid, goOn]);
 
   const scroll = (direction: 'up' | 'down') => {
     const view = controller.current;
@@ -85,10 +122,7 @@ export function NeedDataPrivacyVerifyView({ user }: NeedDataPrivacyVerifyViewPro
       auth
         .getCurrentUser((account, record) => {
           done();
-          if (!account || !record) return;
-          closePage(pageKey);
-          const home = UserSession.instance().homeViewState;
-          if (home) home.onTabTapped(0);
+          if (!account || !record || !goOn()) return;
           auth
             .checkIfDataPrivacyGotAccepted(record.dataPrivacyDate, account)
             .catch((e: unknown) => console.log('Error ', e));

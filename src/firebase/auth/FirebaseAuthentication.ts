@@ -427,14 +427,10 @@ export class FirebaseAuthentication extends Observable {
   }
 
   /**
-   * Opens the privacy gate above the first route unless the reader accepted after the last change
-   * of the terms. Fails when no change date is stored or a date does not parse.
+   * Whether an acceptance on `dataPrivacyDate` is later than the last change of the privacy terms.
+   * Fails when no change date is stored or a date does not parse.
    */
-  async checkIfDataPrivacyGotAccepted(
-    dataPrivacyDate: string,
-    account: AuthUser,
-    navigator: AppNavigator = AppNavigator.instance(),
-  ): Promise<void> {
+  async acceptedCurrentPrivacyTerms(dataPrivacyDate: string): Promise<boolean> {
     const prefs = await UserSession.instance().getSharedPreferencesFuture();
     const modifyDate = prefs.getString('dataPrivacyModifyDate');
     console.log(`lastAccept: ${dataPrivacyDate}`);
@@ -444,7 +440,19 @@ export class FirebaseAuthentication extends Observable {
     const modified = parseDateTime(modifyDate);
     if (accepted === null) throw new Error(`Invalid date format: ${dataPrivacyDate}`);
     if (modified === null) throw new Error(`Invalid date format: ${modifyDate}`);
-    if (accepted > modified) return;
+    return accepted > modified;
+  }
+
+  /**
+   * Opens the privacy gate above the first route unless the reader accepted after the last change
+   * of the terms. Fails when no change date is stored or a date does not parse.
+   */
+  async checkIfDataPrivacyGotAccepted(
+    dataPrivacyDate: string,
+    account: AuthUser,
+    navigator: AppNavigator = AppNavigator.instance(),
+  ): Promise<void> {
+    if (await this.acceptedCurrentPrivacyTerms(dataPrivacyDate)) return;
     console.log('user needs to accept new dataprivacy terms');
     navigator.popUntil('/');
     void navigator.push(needDataPrivacyVerifyRoute(account));

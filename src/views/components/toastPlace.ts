@@ -35,8 +35,11 @@ export function clearSpot(
   return best;
 }
 
-const OPEN_OVERLAYS = 'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)';
-const PANELS = '.bk-dialog-panel, .bk-dialog-page-column, .bk-loading-dialog, .alert-wrapper';
+// The privacy gate is a page, but like a dialog it holds the reader until it is answered.
+const OPEN_OVERLAYS =
+  'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-content:has(> .bk-privacy-gate)';
+const PANELS =
+  '.bk-dialog-panel, .bk-dialog-page-column, .bk-loading-dialog, .alert-wrapper, .bk-privacy-gate';
 const CONTROLS =
   'button, [href], input, textarea, select, [role="button"], [role="checkbox"], [role="radio"], [role="slider"], .ion-focusable';
 const TOASTS = 'ion-toast.bk-karma-toast, ion-toast.bk-info-toast';
