@@ -164,6 +164,94 @@ describe('the privacy gate', () => {
     await context.close();
   });
 
+  it('accepting in one tab closes the gate of the other tab, which goes on at the dashboard without writing', async () => {
+    let modifyDate: string | null = null;
+    const { page, context, errors } = await openProfileApp(browser, baseURL(), {
+      beforeLoad: withRemoteConfig((): Record<string, string> =>
+        modifyDate ? { dataPrivacyModifyDate: modifyDate } : {},
+      ),
+    });
+    const uid = await createStudent(page, 'ida@uni-koeln.de', 'geheim123');
+    await signIn(page, 'ida@uni-koeln.de');
+    modifyDate = await localDateTime(page, 1000);
+    await clockPassed(page, modifyDate);
+    await page.reload();
+    const gate = page.getByTestId('privacy-gate');
+    await gate.first().waitFor();
+
+    const other = await context.newPage();
+    other.on('pageerror', (e) => errors.push(e.message));
+    await other.goto(baseURL());
+    const otherGate = other.getByTestId('privacy-gate');
+    await otherGate.first().waitFor();
+    await pagesSettled(other);
+
+    await page.bringToFront();
+    await pagesSettled(page);
+    await gate.getByTestId('privacy-accept').click();
+    await gate.waitFor({ state: 'detached' });
+    const accepted = await page.evaluate(
+      async (id) => (await window.__blattkorbBackend!.getDocument(`user/${id}`)).data?.dataPrivacyDate,
+      uid,
+    );
+
+    await other.bringToFront();
+    await otherGate.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => other.getByTestId('home-view').getAttribute('data-current-tab'))
+      .toBe('dashboard');
+    await pagesSettled(other);
+    await expect(other.getByTestId('bottom-bar').isVisible()).resolves.toBe(true);
+    await other.waitForTimeout(500);
+    expect(await otherGate.count()).toBe(0);
+    // The other tab took the acceptance as it stands.
+    const after = await other.evaluate(
+      async (id) => (await window.__blattkorbBackend!.getDocument(`user/${id}`)).data?.dataPrivacyDate,
+      uid,
+    );
+    expect(after).toEqual(accepted);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("on a small phone the start's karma toast covers none of the gate's buttons", async () => {
+    let modifyDate: string | null = null;
+    const { page, context, errors } = await openProfileApp(browser, baseURL(), {
+      beforeLoad: withRemoteConfig((): Record<string, string> =>
+        modifyDate ? { dataPrivacyModifyDate: modifyDate } : {},
+      ),
+    });
+    await page.setViewportSize({ width: 320, height: 568 });
+    await createStudent(page, 'ida@uni-koeln.de', 'geheim123');
+    await signIn(page, 'ida@uni-koeln.de');
+    modifyDate = await localDateTime(page, 1000);
+    await clockPassed(page, modifyDate);
+    await page.reload();
+    const gate = page.getByTestId('privacy-gate');
+    await gate.first().waitFor();
+    const toast = page.locator('ion-toast.bk-karma-toast:not(.overlay-hidden)');
+    await toast.first().waitFor();
+    await page.waitForTimeout(600);
+    const overlaps = await page.evaluate(() => {
+      const toasts = [...document.querySelectorAll('ion-toast.bk-karma-toast:not(.overlay-hidden)')]
+        .map((t) => t.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect())
+        .filter((r) => r && r.height > 0) as DOMRect[];
+      const buttons = [...document.querySelectorAll('[data-testid="privacy-gate"] button')].map((b) =>
+        b.getBoundingClientRect(),
+      );
+      return {
+        toasts: toasts.length,
+        covered: buttons.filter((b) =>
+          toasts.some((t) => t.left < b.right && t.right > b.left && t.top < b.bottom && t.bottom > b.top),
+        ).length,
+      };
+    });
+    expect(overlaps).toEqual({ toasts: 1, covered: 0 });
+    await screenshot(page, 'privacy-gate-small-toast');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('signing in with an acceptance older than the terms keeps the gate until it is accepted', async () => {
     let modifyDate: string | null = null;
     const { page, context, errors } = await openProfileApp(browser, baseURL(), {
