@@ -73,6 +73,14 @@ async function signIn(page: Page, email: string): Promise<void> {
   }, email);
 }
 
+/** The acceptance date the backend holds for the reader. */
+async function storedAcceptance(page: Page, uid: string): Promise<unknown> {
+  return page.evaluate(
+    async (id) => (await window.__blattkorbBackend!.getDocument(`user/${id}`)).data?.dataPrivacyDate,
+    uid,
+  );
+}
+
 function announcementPanel(page: Page) {
   return page.locator('ion-modal .bk-announcement-panel');
 }
@@ -92,10 +100,7 @@ describe('the privacy gate', () => {
     });
     const uid = await createStudent(page, 'ida@uni-koeln.de', 'geheim123');
     await signIn(page, 'ida@uni-koeln.de');
-    const acceptedAtSignUp = await page.evaluate(
-      async (id) => (await window.__blattkorbBackend!.getDocument(`user/${id}`)).data?.dataPrivacyDate,
-      uid,
-    );
+    const acceptedAtSignUp = await storedAcceptance(page, uid);
 
     for (const theme of ['light', 'dark'] as const) {
       // The terms change after the reader last accepted them.
@@ -152,10 +157,7 @@ describe('the privacy gate', () => {
       await expect
         .poll(() => page.getByTestId('home-view').getAttribute('data-current-tab'))
         .toBe('dashboard');
-      const accepted = await page.evaluate(
-        async (id) => (await window.__blattkorbBackend!.getDocument(`user/${id}`)).data?.dataPrivacyDate,
-        uid,
-      );
+      const accepted = await storedAcceptance(page, uid);
       expect(accepted).not.toEqual(acceptedAtSignUp);
       await pagesSettled(page);
       expect(await page.getByTestId('privacy-gate').count()).toBe(0);
@@ -190,10 +192,7 @@ describe('the privacy gate', () => {
     await pagesSettled(page);
     await gate.getByTestId('privacy-accept').click();
     await gate.waitFor({ state: 'detached' });
-    const accepted = await page.evaluate(
-      async (id) => (await window.__blattkorbBackend!.getDocument(`user/${id}`)).data?.dataPrivacyDate,
-      uid,
-    );
+    const accepted = await storedAcceptance(page, uid);
 
     await other.bringToFront();
     await otherGate.waitFor({ state: 'detached' });
@@ -205,10 +204,7 @@ describe('the privacy gate', () => {
     await other.waitForTimeout(500);
     expect(await otherGate.count()).toBe(0);
     // The other tab took the acceptance as it stands.
-    const after = await other.evaluate(
-      async (id) => (await window.__blattkorbBackend!.getDocument(`user/${id}`)).data?.dataPrivacyDate,
-      uid,
-    );
+    const after = await storedAcceptance(other, uid);
     expect(after).toEqual(accepted);
     expect(errors).toEqual([]);
     await context.close();
