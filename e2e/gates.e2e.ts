@@ -90,22 +90,31 @@ async function clockPassed(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => Date.now() > new Date(t).getTime() + 1000, text, { timeout: 10_000 });
 }
 
+/** The app with Remote Config's terms date under the test's hand: `changeTerms` dates them now. */
+async function openWithTerms() {
+  let modifyDate: string | null = null;
+  const app = await openProfileApp(browser, baseURL(), {
+    beforeLoad: withRemoteConfig((): Record<string, string> =>
+      modifyDate ? { dataPrivacyModifyDate: modifyDate } : {},
+    ),
+  });
+  const changeTerms = async () => {
+    modifyDate = await localDateTime(app.page, 1000);
+    await clockPassed(app.page, modifyDate);
+  };
+  return { ...app, changeTerms };
+}
+
 describe('the privacy gate', () => {
   it('new terms show the gate over the app; back stays on it; accepting stores the date and goes on at the dashboard', async () => {
-    let modifyDate: string | null = null;
-    const { page, context, errors } = await openProfileApp(browser, baseURL(), {
-      beforeLoad: withRemoteConfig((): Record<string, string> =>
-        modifyDate ? { dataPrivacyModifyDate: modifyDate } : {},
-      ),
-    });
+    const { page, context, errors, changeTerms } = await openWithTerms();
     const uid = await createStudent(page, 'ida@uni-koeln.de', 'geheim123');
     await signIn(page, 'ida@uni-koeln.de');
     const acceptedAtSignUp = await storedAcceptance(page, uid);
 
     for (const theme of ['light', 'dark'] as const) {
       // The terms change after the reader last accepted them.
-      modifyDate = await localDateTime(page, 1000);
-      await clockPassed(page, modifyDate);
+      await changeTerms();
       // In the dark run the day's write budget is used up at first.
       if (theme === 'dark')
         await setPrefs(page, { darkMode: pref.bool(true), [await dayText(page)]: writesUsedUp });
@@ -167,16 +176,10 @@ describe('the privacy gate', () => {
   });
 
   it('accepting in one tab closes the gate of the other tab, which goes on at the dashboard without writing', async () => {
-    let modifyDate: string | null = null;
-    const { page, context, errors } = await openProfileApp(browser, baseURL(), {
-      beforeLoad: withRemoteConfig((): Record<string, string> =>
-        modifyDate ? { dataPrivacyModifyDate: modifyDate } : {},
-      ),
-    });
+    const { page, context, errors, changeTerms } = await openWithTerms();
     const uid = await createStudent(page, 'ida@uni-koeln.de', 'geheim123');
     await signIn(page, 'ida@uni-koeln.de');
-    modifyDate = await localDateTime(page, 1000);
-    await clockPassed(page, modifyDate);
+    await changeTerms();
     await page.reload();
     const gate = page.getByTestId('privacy-gate');
     await gate.first().waitFor();
@@ -211,17 +214,11 @@ describe('the privacy gate', () => {
   });
 
   it("on a small phone the start's karma toast covers none of the gate's buttons", async () => {
-    let modifyDate: string | null = null;
-    const { page, context, errors } = await openProfileApp(browser, baseURL(), {
-      beforeLoad: withRemoteConfig((): Record<string, string> =>
-        modifyDate ? { dataPrivacyModifyDate: modifyDate } : {},
-      ),
-    });
+    const { page, context, errors, changeTerms } = await openWithTerms();
     await page.setViewportSize({ width: 320, height: 568 });
     await createStudent(page, 'ida@uni-koeln.de', 'geheim123');
     await signIn(page, 'ida@uni-koeln.de');
-    modifyDate = await localDateTime(page, 1000);
-    await clockPassed(page, modifyDate);
+    await changeTerms();
     await page.reload();
     const gate = page.getByTestId('privacy-gate');
     await gate.first().waitFor();
@@ -249,16 +246,10 @@ describe('the privacy gate', () => {
   });
 
   it('signing in with an acceptance older than the terms keeps the gate until it is accepted', async () => {
-    let modifyDate: string | null = null;
-    const { page, context, errors } = await openProfileApp(browser, baseURL(), {
-      beforeLoad: withRemoteConfig((): Record<string, string> =>
-        modifyDate ? { dataPrivacyModifyDate: modifyDate } : {},
-      ),
-    });
+    const { page, context, errors, changeTerms } = await openWithTerms();
     await createStudent(page, 'eva@uni-koeln.de', 'geheim123');
     // The terms change while nobody is signed in; the next start stores the new date.
-    modifyDate = await localDateTime(page, 1000);
-    await clockPassed(page, modifyDate);
+    await changeTerms();
     await page.reload();
     await page.getByTestId('home-view').waitFor();
 
@@ -286,18 +277,12 @@ describe('the privacy gate', () => {
   });
 
   it('no announcement or tour shows over the gate; once it is accepted they do, and lead to the publisher', async () => {
-    let modifyDate: string | null = null;
-    const { page, context, errors } = await openProfileApp(browser, baseURL(), {
-      beforeLoad: withRemoteConfig((): Record<string, string> =>
-        modifyDate ? { dataPrivacyModifyDate: modifyDate } : {},
-      ),
-    });
+    const { page, context, errors, changeTerms } = await openWithTerms();
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     await createStudent(page, 'ole@uni-koeln.de', 'geheim123');
     await signIn(page, 'ole@uni-koeln.de');
-    modifyDate = await localDateTime(page, 1000);
-    await clockPassed(page, modifyDate);
+    await changeTerms();
     // The demo's announcement, which leads to a publisher, and the tab row's tour are still due.
     await setPrefs(page, { shownAnnouncements: null, seenShowCaseTopBar: null });
     await page.reload();
