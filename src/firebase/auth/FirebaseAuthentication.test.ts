@@ -320,7 +320,8 @@ describe('the record changed elsewhere', () => {
     expect(auth.fbUser?.uid).toBe(uid);
   });
 
-  it('takes the record back at once when the server writes the deleted document again', async () => {
+  /** A signed-in reader whose record the server has removed; `doc` is what it held. */
+  async function signedInWithRecordRemoved() {
     const auth = await setUp();
     const uid = await reader('max@example.com', { wordCount: 100 });
     await signIn(auth, 'max@example.com');
@@ -328,6 +329,11 @@ describe('the record changed elsewhere', () => {
     const doc = p.backend.getDocument(`user/${uid}`)!;
     p.backend.deleteDocument(`user/${uid}`);
     await vi.waitFor(() => expect(() => auth.user).toThrow(NotLoggedInException));
+    return { auth, uid, doc };
+  }
+
+  it('takes the record back at once when the server writes the deleted document again', async () => {
+    const { auth, uid, doc } = await signedInWithRecordRemoved();
     const notified = vi.fn();
     auth.subscribe(notified);
     p.backend.setDocument(`user/${uid}`, { ...doc, wordCount: 70 });
@@ -337,13 +343,7 @@ describe('the record changed elsewhere', () => {
   });
 
   it('listens to no removed record once the reader has signed out', async () => {
-    const auth = await setUp();
-    const uid = await reader('max@example.com', { wordCount: 100 });
-    await signIn(auth, 'max@example.com');
-    await p.clock.advance(1000);
-    const doc = p.backend.getDocument(`user/${uid}`)!;
-    p.backend.deleteDocument(`user/${uid}`);
-    await vi.waitFor(() => expect(() => auth.user).toThrow(NotLoggedInException));
+    const { auth, uid, doc } = await signedInWithRecordRemoved();
     auth.signOut();
     await p.clock.advance(1000);
     p.backend.setDocument(`user/${uid}`, doc);
