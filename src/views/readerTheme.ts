@@ -1,4 +1,6 @@
 import { H } from '../misc/H';
+import { argb, parseCssColor } from '../misc/ImageUtils';
+import { relativeLuminance } from '../misc/luminance';
 
 /** The app's dark colours as the reader's frame takes them over. */
 export interface ReaderPalette {
@@ -53,8 +55,8 @@ export function setReaderTheme(root: HTMLElement, palette: ReaderPalette | null)
 type Rgba = [number, number, number, number];
 
 function parseColour(text: string): Rgba | null {
-  const m = /^rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)$/.exec(text.trim());
-  return m ? [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])] : null;
+  const c = parseCssColor(text);
+  return c === null ? null : [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff, ((c >>> 24) & 0xff) / 255];
 }
 
 function over(top: Rgba, below: Rgba): Rgba {
@@ -63,11 +65,7 @@ function over(top: Rgba, below: Rgba): Rgba {
 }
 
 function luminance([r, g, b]: Rgba): number {
-  const channel = (v: number) => {
-    const s = v / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  return relativeLuminance(argb(r, g, b));
 }
 
 function contrast(a: Rgba, b: Rgba): number {
