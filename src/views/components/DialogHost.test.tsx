@@ -247,6 +247,8 @@ describe('DialogHost', () => {
     },
   );
 
+  // The guard outlives a test, so each row taps at its own times, as a page's taps only go forward.
+  let tapsFrom = 0;
   it.each<[string, () => unknown, string]>([
     [
       'the rating on its panel',
@@ -282,7 +284,8 @@ describe('DialogHost', () => {
         Object.defineProperty(e, 'timeStamp', { value: timeStamp });
         fireEvent(target, e);
       };
-      tapAt(screen.getByText('Öffnen'), 10_000);
+      const t0 = (tapsFrom += 100_000);
+      tapAt(screen.getByText('Öffnen'), t0);
       await tick();
       const target = () => {
         const found = document.querySelector(`ion-modal ${where}, ion-alert ${where}`);
@@ -290,10 +293,10 @@ describe('DialogHost', () => {
         return found;
       };
       await vi.waitFor(() => target());
-      tapAt(target(), 10_150);
+      tapAt(target(), t0 + 150);
       await tick();
       expect(store().entries).toHaveLength(1);
-      tapAt(target(), 10_550);
+      tapAt(target(), t0 + 550);
       await vi.waitFor(() => expect(store().entries).toEqual([]));
     },
   );

@@ -11,7 +11,7 @@ import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
 import { OverlayModal } from '../../misc/dialogs/OverlayModal';
 import { onDemandComponent } from '../hooks/onDemandComponent';
 import { useObservable } from '../hooks/useObservable';
-import { isSecondTap, latestTap, type Tap } from './tapGuard';
+import { holdSecondTap } from './tapGuard';
 import { keepToastsOffDialogs } from './toastPlace';
 
 // Dialog contents with their forms, panels and slider load when a dialog first opens, not at start.
@@ -76,21 +76,11 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
   // would press a control or the backdrop, which closes it; under one that closed, a dialog beneath
   // or a card.
   const wasVisible = useRef(new Set<number>());
-  const changingTap = useRef<Tap | null>(null);
   const changed =
     [...wasVisible.current].some((id) => !visible.has(id)) ||
     [...visible].some((id) => !wasVisible.current.has(id));
-  if (changed) changingTap.current = latestTap();
+  if (changed) holdSecondTap();
   wasVisible.current = visible;
-  useEffect(() => {
-    const swallow = (e: MouseEvent) => {
-      if (!isSecondTap(changingTap.current, e)) return;
-      e.stopPropagation();
-      e.preventDefault();
-    };
-    document.addEventListener('click', swallow, true);
-    return () => document.removeEventListener('click', swallow, true);
-  }, []);
   // A dialog closed while none of it is on screen (not shown yet, or hidden below a page) has no
   // closing animation to wait for.
   for (const id of drawn.current.keys())

@@ -45,14 +45,9 @@ function listen(): void {
   );
 }
 
-/** The last tap so far: the one that opened what is drawn now. */
-export function latestTap(): Tap | null {
-  return lastTap;
-}
-
 /**
- * The tap being handled replaces what lies under the finger (the dashboard comes back showing
- * something else): the second tap of its double tap lands on nothing.
+ * The tap being handled replaces what lies under the finger (a dialog comes or goes, the dashboard
+ * comes back showing something else): the second tap of its double tap lands on nothing.
  */
 export function holdSecondTap(): void {
   replacingTap = lastTap;
