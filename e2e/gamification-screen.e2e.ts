@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, screenshot } from './browser';
+import { launch, screenshot, setVisibility } from './browser';
 import { pref, setPrefs } from './feedsApp';
+import { tab } from './profileApp';
 import { events, openShell, pushAndTap, pushedPages, RETURNING, waitForEvent } from './shellApp';
 
 let browser: Browser;
@@ -357,5 +358,44 @@ describe('the gamification screen in both themes', () => {
     await screenshot(page, `quiz-done-${theme}`);
     expect(errors).toEqual([]);
     await close();
+  });
+});
+
+describe('the time in the app', () => {
+  it('keeps the minutes of a stay when the app comes back and leaves again at once', async () => {
+    const { page, context, errors } = await openShell(browser, {
+      prefs: READER,
+      setUp: (c) => c.clock.install(),
+    });
+    await page.getByTestId('home-view').waitFor();
+    const periods = () =>
+      page.evaluate(() => window.__blattkorbGameStore?.countRows('GameAppUsage') ?? Promise.resolve(0));
+    await expect.poll(periods).toBe(1);
+    // Ten minutes in the app, written each minute and on leaving.
+    for (let minute = 0; minute < 10; minute++) await page.clock.runFor(60_000);
+    await setVisibility(page, 'hidden');
+    // Back and away in one moment, as a glance at a notification does.
+    await page.evaluate(() => {
+      const show = (state: 'hidden' | 'visible') => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      show('visible');
+      show('hidden');
+    });
+    await setVisibility(page, 'visible');
+    await expect.poll(periods).toBe(3);
+
+    await tab(page, 'Profil').click();
+    await page.getByTestId('karma-box').click();
+    await wheelSegment(page, 1).click();
+    const inApp = topPage(page).locator(
+      '[data-testid=statistics-row][data-family=getCurrentAndNextSpendTimeAchievement]',
+    );
+    await inApp.waitFor();
+    expect(await inApp.getByTestId('achievement-progress').textContent()).toBe('10/60 Minuten in der App');
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

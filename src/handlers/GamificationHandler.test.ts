@@ -534,6 +534,44 @@ describe('order of statements', () => {
       { id1: 2, id2: 2 },
     ]);
   });
+
+  /** What the root view writes every minute and on each pause: the current period's time. */
+  const writeUsage = (handler: GamificationHandler, ms: number) => {
+    handler.gameAppUsage!.timeSpend = ms;
+    void handler.performAction(GameAction.updateAppusage, {
+      obj: handler.gameAppUsage!,
+      id: handler.gameAppUsageId,
+    });
+  };
+  const usageRows = (handler: GamificationHandler) =>
+    rows(handler, 'SELECT id, date, timeSpend FROM GameAppUsage ORDER BY id');
+
+  it.each([
+    ['a pause before the new period has its row', 1],
+    ['a second return before the first one has its row', 2],
+  ])("keeps an earlier period's time over %s", async (_name, returns) => {
+    const { handler, platform } = await started();
+    writeUsage(handler, 600_000);
+    const periods: Promise<void>[] = [];
+    for (let i = 0; i < returns; i++) {
+      platform.clock.setWallClock(NOW + (i + 1) * 60_000);
+      periods.push(handler.setNewGameAppUsage({ karma: false }));
+      // The app leaves the foreground again at once.
+      writeUsage(handler, 5);
+    }
+    await Promise.all(periods);
+    writeUsage(handler, 20_000);
+    await handler.readInteger('SELECT 1');
+    const last = 1 + returns;
+    expect(handler.gameAppUsageId).toBe(last);
+    expect((await usageRows(handler)).map((r) => [r.id, r.timeSpend])).toEqual([
+      [1, 600_000],
+      // A period left at once keeps what it was given before its row was written.
+      ...Array.from({ length: returns - 1 }, (_, i) => [i + 2, 5]),
+      [last, 20_000],
+    ]);
+    expect((await usageRows(handler))[0].date).toBe(NOW);
+  });
 });
 
 describe('values from outside', () => {

@@ -725,11 +725,17 @@ export class GamificationHandler {
   async setNewGameAppUsage({ karma = true }: { karma?: boolean } = {}): Promise<void> {
     const usage = new GameAppUsage({ date: platform().clock.now(), timeSpend: 0 });
     this.gameAppUsage = usage;
+    // Until the new period's row is written its time has nowhere to go; written to the last
+    // period's row, it would replace that period's time.
+    this.gameAppUsageId = null;
+    let id: number | null;
     try {
-      this.gameAppUsageId = await this.performAction(GameAction.insertAppusage, { obj: usage }, { karma });
+      id = await this.performAction(GameAction.insertAppusage, { obj: usage }, { karma });
     } catch {
-      this.gameAppUsageId = null;
+      id = null;
     }
+    // A period begun meanwhile is the current one; this row id is not its own.
+    if (this.gameAppUsage === usage) this.gameAppUsageId = id;
   }
 
   /** Runs a read-only statement in turn and reads its answer as one integer (0 when there is none). */
