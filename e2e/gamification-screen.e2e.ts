@@ -298,6 +298,33 @@ describe('taking a quiz', () => {
     await close();
   });
 
+  it('shows 29 of 50 readers with the own score as 58 %', async () => {
+    const { page, close, errors } = await openReader({ email: 'anteil@uni-koeln.de' });
+    // With the reader's result, 21 of 50 readers have none right and 29 two.
+    await page.evaluate(async (quiz) => {
+      const b = window.__blattkorbBackend!;
+      const { data } = await b.getDocument(`quizzes/${quiz}`);
+      await b.serverWrite(`quizzes/${quiz}`, {
+        ...data,
+        scores: { '0': 21, '1': 0, '2': 28, '3': 0, '4': 0 },
+      });
+      await b.flush();
+    }, QUIZ);
+    await page.getByTestId('quiz-button').click();
+    await topPage(page).locator(`[data-testid=open-quiz][data-quiz-id="${QUIZ}"]`).click();
+    const questions = topPage(page).getByTestId('quiz-view').getByTestId('quiz-element');
+    for (const [i, answer] of ANSWERS.entries()) await questions.nth(i).locator('input').nth(answer).check();
+    await topPage(page).getByRole('button', { name: 'Abschicken' }).click();
+    const own = topPage(page).locator('[data-testid=score-entry][data-own=true]');
+    await own.waitFor();
+    expect(await own.getAttribute('data-label')).toBe('2');
+    expect(await own.locator('.bk-quiz-stats-value').textContent()).toBe('58%');
+    const none = topPage(page).locator('[data-testid=score-entry][data-label="0"]');
+    expect(await none.locator('.bk-quiz-stats-value').textContent()).toBe('42%');
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('opens a quiz the reader has taken, from a link, with the answers and the score', async () => {
     const { page, close, uid } = await openReader({ email: 'link@uni-koeln.de' });
     await page.evaluate(

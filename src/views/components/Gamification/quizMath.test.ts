@@ -11,7 +11,9 @@ import {
 describe('quiz scores', () => {
   it.each([
     { correct: 2, count: 3, percent: 66 },
-    { correct: 29, count: 100, percent: 28 },
+    { correct: 29, count: 100, percent: 29 },
+    { correct: 29, count: 50, percent: 58 },
+    { correct: 57, count: 100, percent: 57 },
     { correct: 3, count: 3, percent: 100 },
     { correct: 0, count: 0, percent: 0 },
   ])('$correct of $count right is $percent %', ({ correct, count, percent }) => {
@@ -50,6 +52,12 @@ describe('community bars', () => {
       percents: [25, 0, 50, 25],
     },
     { what: 'scores without some entries', scores: { '1': 3 }, count: 2, percents: [0, 100, 0] },
+    {
+      what: '21 readers with 0 and 29 with 1 of 1',
+      scores: { '0': 21, '1': 29 },
+      count: 1,
+      percents: [42, 58],
+    },
     { what: 'nobody with a result yet', scores: {}, count: 2, percents: [0, 0, 0] },
     { what: 'a quiz without questions', scores: { '0': 4 }, count: 0, percents: [100] },
     {

@@ -35,10 +35,18 @@ export function countCorrect(
   return questions.reduce((n, q, i) => n + (q.solution !== null && answers.get(i) === q.solution ? 1 : 0), 0);
 }
 
+/**
+ * `part` of `whole` in whole percent, rounded down. Multiplied before it is divided, so that a
+ * share such as 29 of 50 is not read as 57.99… and shown as 57.
+ */
+function percentOf(part: number, whole: number): number {
+  return Math.floor((part * 100) / whole);
+}
+
 /** Share of correct answers in whole percent, rounded down; 0 for a quiz without questions. */
 export function relativeScore(correct: number, questionCount: number): number {
   if (questionCount <= 0) return 0;
-  return Math.floor((correct / questionCount) * 100);
+  return percentOf(correct, questionCount);
 }
 
 /** A stored answer index, or null when the stored value is not one. */
@@ -65,7 +73,7 @@ export function scoreEntries(scores: Readonly<Record<string, unknown>>, question
   const entries: ScoreEntry[] = [];
   for (let s = 0; s <= Math.max(0, questionCount); s++) {
     const n = count(scores[String(s)]);
-    entries.push({ label: String(s), percent: n === 0 || total === 0 ? 0 : Math.floor((n / total) * 100) });
+    entries.push({ label: String(s), percent: n === 0 || total === 0 ? 0 : percentOf(n, total) });
   }
   return entries;
 }
