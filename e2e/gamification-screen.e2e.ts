@@ -212,7 +212,7 @@ describe('taking a quiz', () => {
     );
     const sum = total(after.scores);
     expect(shown).toEqual(
-      ['0', '1', '2', '3', '4'].map((k) => [k, Math.floor(((after.scores[k] ?? 0) / sum) * 100), k === '2']),
+      ['0', '1', '2', '3', '4'].map((k) => [k, Math.floor(((after.scores[k] ?? 0) * 100) / sum), k === '2']),
     );
     expect((await waitForEvent(page, 'Submitted_Quiz'))[0].params).toMatchObject({ id: QUIZ, score: 50 });
     expect(await events(page, 'Submitted_Quiz')).toHaveLength(1);
