@@ -239,4 +239,36 @@ describe('karma and achievements', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('an article disliked from its card and liked after a later reading shows the thumb up', async () => {
+    const { page, context, errors } = await openShell(browser, {
+      prefs: RETURNING,
+      setUp: (c) => c.clock.install(),
+    });
+    await storeReady(page);
+    const { id, card } = await freeCard(page);
+    await card.getByTestId('rating-star').click();
+    await page.getByRole('button', { name: 'Gefällt mir nicht', exact: true }).click();
+    await card.getByTestId('rating-thumb-down').waitFor();
+    // Four other articles opened before: leaving this one, the fifth, asks for a rating.
+    await page.evaluate(() =>
+      Promise.all(
+        [0, 1, 2, 3].map((i) =>
+          window.__blattkorbGameStore!.recordReading(`earlier-${i}`, 'ArticleType.FREE_NO_COOPERATION'),
+        ),
+      ),
+    );
+    await card.getByTestId('card-body').click();
+    await page.getByTestId('free-article-web-view').waitFor();
+    await page.clock.runFor(20_000);
+    await page.getByTestId('page-back').last().click();
+    await page.getByRole('button', { name: 'Gefällt mir', exact: true }).click();
+    await page.getByTestId('free-article-web-view').waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate((a) => window.__blattkorbGameStore!.rating(a), id)).toBe(1);
+    await card.getByTestId('rating-thumb-up').waitFor();
+    expect(await card.getByTestId('rating-thumb-down').count()).toBe(0);
+    // The test's own clock is a script, which the article's sandboxed frame refuses.
+    expect(errors.filter((e) => !e.startsWith('Blocked script execution'))).toEqual([]);
+    await context.close();
+  });
 });

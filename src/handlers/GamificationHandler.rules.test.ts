@@ -389,7 +389,7 @@ describe('read-backs', () => {
     expect([await handler.getKarma(), await handler.getHighestKarmaOnOneDay()]).toEqual([50, 30]);
   });
 
-  it('tells ratings apart: never, positive, negative, and the earliest rated opening decides', async () => {
+  it('tells ratings apart: never, positive, negative, and the latest rated opening decides', async () => {
     await start();
     const open = (id: string, rated: 0 | 1 | -1) =>
       handler.performAction(GameAction.insertArticle, { obj: article(id, { rated }) }, { karma: false });
@@ -399,12 +399,15 @@ describe('read-backs', () => {
     await open('down', -1);
     await open('both', -1);
     await open('both', 1);
+    await open('turned', 1);
+    await open('turned', -1);
+    await open('turned', 0);
     const db = await handler.ready;
     await db.insert("INSERT INTO GameArticle (articleId, date) VALUES ('old', 1)");
     const rated = await Promise.all(
-      ['never', 'plain', 'up', 'down', 'both', 'old'].map((id) => handler.isArticleRated(id)),
+      ['never', 'plain', 'up', 'down', 'both', 'turned', 'old'].map((id) => handler.isArticleRated(id)),
     );
-    expect(rated).toEqual([0, 0, 1, -1, -1, 0]);
+    expect(rated).toEqual([0, 0, 1, -1, 1, -1, 0]);
     const positive = await Promise.all(
       ['down', 'both', 'old'].map((id) => handler.articleFinishedWithRating(id)),
     );

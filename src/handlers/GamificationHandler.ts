@@ -981,11 +981,15 @@ export class GamificationHandler {
     );
   }
 
-  /** 1 rated positively, -1 negatively, 0 never rated; the earliest rated opening decides. */
+  /**
+   * 1 rated positively, -1 negatively, 0 never rated. An article rated again in a later opening
+   * shows the reader's latest word on it.
+   */
   isArticleRated(articleId: string): Promise<number> {
-    return this.readInteger("SELECT rated FROM GameArticle WHERE articleId = ? AND rated != '0'", [
-      articleId,
-    ]);
+    return this.readInteger(
+      "SELECT rated FROM GameArticle WHERE articleId = ? AND rated != '0' ORDER BY id DESC",
+      [articleId],
+    );
   }
 
   /** Whether an opening of the article was rated positively; negative ratings do not count. */
