@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launch, openApp, PHONE_CONTEXT, screenshot } from './browser';
 import { budget } from './feedsApp';
+import { openProfileApp } from './profileApp';
 import { RETURNING } from './shellApp';
 import type { LocalBackendDebugHandle } from '../src/platform/local/debugHandle';
 
@@ -499,6 +500,76 @@ describe('starting', () => {
     console.log(`reads charged: first start ${first}, second start ${second}`);
     expect(first).toBeGreaterThan(30);
     expect(second).toBeLessThan(first / 2);
+    await context.close();
+  });
+});
+
+describe('the demo data across midnight', () => {
+  /** The ids of the first `count` cards of "Entdecken", read on as the reader scrolls, with their date lines. */
+  async function exploreCards(
+    page: Page,
+    count: number,
+  ): Promise<{ ids: string[]; dates: Map<string, string> }> {
+    await page.getByTestId('tab-explore').click();
+    const list = page.getByTestId('explore-list');
+    await list.getByTestId('article-card').first().waitFor({ timeout: 10_000 });
+    const ids: string[] = [];
+    const dates = new Map<string, string>();
+    for (let round = 0; round < 200 && ids.length < count; round++) {
+      const shown = await list
+        .getByTestId('article-card')
+        .evaluateAll((cards) =>
+          cards.map((c) => [
+            c.getAttribute('data-article-id') ?? '',
+            c.querySelector('[data-testid=date-line]')?.textContent ?? '',
+          ]),
+        );
+      for (const [id, date] of shown)
+        if (!ids.includes(id)) {
+          ids.push(id);
+          dates.set(id, date);
+        }
+      await page.evaluate(async () => {
+        const content = document.querySelector('[data-testid=explore-list]')?.closest('ion-content');
+        await content?.scrollByPoint(0, 400, 0);
+      });
+      await page.waitForTimeout(150);
+    }
+    return { ids: ids.slice(0, count), dates };
+  }
+
+  it('reloaded just after midnight, the feed pages on through the same articles, none younger than before', async () => {
+    const { page, context, errors } = await openProfileApp(browser, baseURL(), {
+      beforeLoad: (c) => c.clock.install({ time: new Date('2027-01-10T23:50:00+01:00') }),
+    });
+    // Four pages, the later ones read from the server after a first one from the cache.
+    const before = await exploreCards(page, 40);
+
+    await page.clock.setSystemTime(new Date('2027-01-11T00:02:00+01:00'));
+    await page.reload();
+    await page.getByTestId('home-view').waitFor();
+    const after = await exploreCards(page, 40);
+    expect(after.ids).toEqual(before.ids);
+    // Twelve minutes on, an article two days old is not one day old.
+    const older = before.ids.filter((id) => before.dates.get(id)?.endsWith('vor 2 Tagen'));
+    expect(older.length).toBeGreaterThan(0);
+    for (const id of older) expect(after.dates.get(id)).toMatch(/vor 2 Tagen$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a week and a day later, is laid out for the new day: its current news are there and its newest article is new', async () => {
+    const { page, context, errors } = await openProfileApp(browser, baseURL(), {
+      beforeLoad: (c) => c.clock.install({ time: new Date('2027-01-10T23:50:00+01:00') }),
+    });
+    await exploreCards(page, 20);
+
+    await page.clock.setSystemTime(new Date('2027-01-19T09:00:00+01:00'));
+    await page.reload();
+    await page.getByTestId('current-news-card').first().waitFor({ timeout: 10_000 });
+    const after = await exploreCards(page, 10);
+    expect(after.dates.get(after.ids[0])).toMatch(/vor \d+ (Minuten?|Stunden?)$/);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

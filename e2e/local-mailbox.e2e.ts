@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, screenshot } from './browser';
 import { dialogsGone, openShell, RETURNING } from './shellApp';
@@ -44,28 +44,47 @@ async function bothThemes(page: Page, name: string): Promise<void> {
 }
 
 describe("the demo's mailbox", () => {
-  it("on a small screen, its notice leaves the name editor's buttons free", async () => {
-    const { page, context, errors } = await openShell(browser, { prefs: RETURNING });
-    await page.setViewportSize({ width: 320, height: 568 });
-    await page.getByTestId('home-view').waitFor();
-    await openSignInForm(page);
-    await fill(page, 'lea@uni-koeln.de', 'geheim123');
-    const form = page.getByTestId('sign-in-form');
-    await form.locator('ion-checkbox').click();
-    await form.getByRole('button', { name: 'Registrieren' }).click();
-    await page.getByTestId('mailbox-notice').waitFor();
-    const save = page.locator('ion-modal').getByRole('button', { name: 'Speichern', exact: true });
-    await save.waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(300);
-    const free = await save.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
-    });
-    expect(free).toBe(true);
-    await screenshot(page, 'mailbox-notice-over-dialog-320');
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  it.each([
+    { width: 320, height: 568 },
+    { width: 390, height: 844 },
+  ])(
+    'at $width x $height, its notice covers none of the name editor and can still open the mailbox',
+    async (size) => {
+      const { page, context, errors } = await openShell(browser, { prefs: RETURNING });
+      await page.setViewportSize(size);
+      await page.getByTestId('home-view').waitFor();
+      await openSignInForm(page);
+      await fill(page, 'lea@uni-koeln.de', 'geheim123');
+      const form = page.getByTestId('sign-in-form');
+      await form.locator('ion-checkbox').click();
+      await form.getByRole('button', { name: 'Registrieren' }).click();
+      const notice = page.getByTestId('mailbox-notice');
+      await notice.waitFor();
+      const save = page.locator('ion-modal').getByRole('button', { name: 'Speichern', exact: true });
+      await save.waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(300);
+      const free = (button: Locator) =>
+        button.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+        });
+      expect(await free(save)).toBe(true);
+      const open = notice.getByRole('button', { name: 'Postfach öffnen' });
+      expect(await free(open)).toBe(true);
+      const dialog = await page.locator('ion-modal .bk-dialog-panel').boundingBox();
+      const box = await notice.boundingBox();
+      expect(dialog && box).toBeTruthy();
+      const apart = box!.y + box!.height <= dialog!.y || box!.y >= dialog!.y + dialog!.height;
+      expect(apart).toBe(true);
+      expect(box!.y).toBeGreaterThanOrEqual(0);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(size.height);
+      await bothThemes(page, `mailbox-notice-over-dialog-${size.width}`);
+      await open.click();
+      await page.getByTestId('mailbox').getByTestId('mailbox-mail').waitFor({ state: 'visible' });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('after signing up a student is told of the mail, opens it in the mailbox, confirms and can buy', async () => {
     const { page, context, errors } = await openShell(browser, { prefs: RETURNING });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, launch, pullUntilRefreshing } from './browser';
-import { openFeeds } from './feedsApp';
+import { openFeeds, scrollFeed } from './feedsApp';
 import { signedInStudent } from './shellApp';
 
 let browser: Browser;
@@ -86,6 +86,104 @@ describe('"Entdecken" whose first page does not fill a tall window', () => {
     expect(await page.getByText('Upps, keine Artikel gefunden').count()).toBe(0);
     expect(await settled(app)).toBe(0);
     expect(await scrollArea(page, 'explore-list')).toEqual({ scrolls: true, scrollTop: 0, footer: 'idle' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Writes `count` articles without a title, a minute apart from `fromDaysAhead` days from now on. */
+function untitledArticles(page: Page, count: number, fromDaysAhead: number): Promise<void> {
+  return page.evaluate(
+    async ({ n, days }) => {
+      const b = window.__blattkorbBackend!;
+      const sample = (await b.getDocument('articles/ek_0001', 'server')).data!;
+      const pad = (v: number) => String(v).padStart(2, '0');
+      for (let i = 0; i < n; i++) {
+        const t = new Date(Date.now() + days * 86_400_000 + i * 60_000);
+        const date = `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}`;
+        await b.serverWrite(`articles/ek_9${String(i).padStart(3, '0')}`, {
+          ...sample,
+          title: null,
+          date,
+          last_modified: date,
+        });
+      }
+    },
+    { n: count, days: fromDaysAhead },
+  );
+}
+
+/** Turns the wheel down over the list, as a reader at its end asks for more. */
+async function pullUp(page: Page): Promise<void> {
+  await page.mouse.move(195, 600);
+  await page.mouse.wheel(0, 400);
+}
+
+describe('"Entdecken" with more pages of skipped articles than one load reads past', () => {
+  it('at the top: offers to go on instead of saying there are no articles, and goes on when pulled up', async () => {
+    const app = await openFeeds(browser);
+    const { page, errors, context } = app;
+    // Thirteen pages: more than the first load and the one the short list asks for by itself read.
+    await untitledArticles(page, 125, 2);
+
+    await page.getByTestId('tab-explore').click();
+    const footer = page.locator('.bk-refresher-footer');
+    await footer.waitFor({ timeout: 10_000 });
+    expect(await settled(app)).toBe(1);
+    expect(await page.getByText('Upps, keine Artikel gefunden').count()).toBe(0);
+    expect(await footer.getAttribute('data-state')).toBe('idle');
+    expect(await footer.innerText()).toBe('Weiterscrollen um noch mehr zu lesen :)');
+    expect(await page.getByTestId('article-card').count()).toBe(0);
+
+    await pullUp(page);
+    await page.getByTestId('explore-list').getByTestId('article-card').first().waitFor({ timeout: 10_000 });
+    expect(loadMores(app)).toBe(2);
+    expect(await page.getByText('Upps, keine Artikel gefunden').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('after the first page: a reader who pulls up at the end gets the cards past them', async () => {
+    const app = await openFeeds(browser);
+    const { page, errors, context } = app;
+    // A first page of ten cards, then forty pages without a title, then the demo's articles.
+    await untitledArticles(page, 400, 1);
+    await page.evaluate(async () => {
+      const b = window.__blattkorbBackend!;
+      const sample = (await b.getDocument('articles/ek_0001', 'server')).data!;
+      const pad = (v: number) => String(v).padStart(2, '0');
+      for (let i = 0; i < 10; i++) {
+        const t = new Date(Date.now() + 2 * 86_400_000 + i * 60_000);
+        const date = `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}`;
+        await b.serverWrite(`articles/ek_98${pad(i)}`, { ...sample, date, last_modified: date });
+      }
+    });
+
+    await page.getByTestId('tab-explore').click();
+    const list = page.getByTestId('explore-list');
+    await list.getByTestId('article-card').first().waitFor({ timeout: 10_000 });
+    const count = async () => Number(await list.getAttribute('data-count'));
+    expect(await count()).toBe(10);
+    await scrollFeed(page, 'explore-list', 100_000);
+    await expect.poll(() => loadMores(app), { timeout: 10_000 }).toBeGreaterThan(0);
+    for (let before = -1; before !== loadMores(app);) {
+      before = loadMores(app);
+      await page.waitForTimeout(1500);
+    }
+    const asked = loadMores(app);
+    const footer = page.locator('.bk-refresher-footer');
+    expect(await footer.getAttribute('data-state')).toBe('idle');
+    expect(await count()).toBe(10);
+
+    for (let pull = 0; pull < 8 && (await count()) === 10; pull++) {
+      await pullUp(page);
+      await page.waitForTimeout(300);
+      await page.waitForFunction(
+        () => document.querySelector('.bk-refresher-footer')?.getAttribute('data-state') !== 'loading',
+      );
+    }
+    expect(loadMores(app)).toBeGreaterThan(asked);
+    expect(await count()).toBeGreaterThan(10);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -303,7 +303,15 @@ describe('ExploreHandler feed queries', () => {
     select(t, { publishers: [ALL_PUBLISHER, 'Verschwunden'] });
     ExploreHandler.instance().resetLastDocument();
     const queries = recordQueries();
+    // The empty list's last redraw must know that nothing more comes, or it offers to go on.
+    const moreAtRedraw: boolean[] = [];
+    Object.defineProperty(t.dashboard, 'isLoading', {
+      configurable: true,
+      get: () => false,
+      set: () => moreAtRedraw.push(ExploreHandler.instance().hasMore),
+    });
     expect(await load(t)).toBe(false);
+    expect(moreAtRedraw.at(-1)).toBe(false);
     expect(queries).toEqual([]);
     expect(t.dashboard.articles).toEqual([]);
     expect(t.dashboard.isLoading).toBe(false);

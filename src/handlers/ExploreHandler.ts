@@ -179,6 +179,8 @@ export class ExploreHandler {
       if (ids === null) {
         // Nothing selected is offered any more: the feed is empty, not broken.
         this.hasMore = false;
+        // Redrawn once more, now that the empty feed is known to end.
+        dashboard.isLoading = false;
         onFinished(false);
         return;
       }

@@ -131,7 +131,7 @@ function ExploreList({ state }: { state: MainDashboardState }) {
       </Refresher>
     );
   }
-  if (state._articles.length === 0 && !state.isLoading) {
+  if (state._articles.length === 0 && !state.isLoading && !state.exploreHasMore) {
     return (
       <IonContent>
         <div style={{ height: state.contentTopPadding }} />

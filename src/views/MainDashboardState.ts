@@ -187,6 +187,14 @@ export class MainDashboardState extends Observable implements MainDashboardState
     this.update();
   }
 
+  /**
+   * Whether the "Entdecken" feed has pages left. A load reads past only a few pages of skipped
+   * articles, so an empty list may still go on.
+   */
+  get exploreHasMore(): boolean {
+    return ExploreHandler.instance().hasMore;
+  }
+
   /** The last page read of the "Entdecken" list failed; an empty list then says so. */
   get loadFailed(): boolean {
     return MainDashboardState._loadFailed;

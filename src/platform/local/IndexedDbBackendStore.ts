@@ -23,6 +23,11 @@ export interface BackendStore {
   commit(changes: readonly StateChange[], session?: Session): Promise<number>;
   /** The records changed after change `seq`, or null when they must be read in full. */
   since(seq: number): Promise<StoredState | null>;
+  /**
+   * The moment the demo data are laid out at: the stored one, or `now`, stored, when there is
+   * none or it is `outlived`. The client cache is then dropped: its copies were laid out at another.
+   */
+  demoMoment(now: number, outlived: (moment: number) => boolean): Promise<number>;
   loadCache(): Promise<[string, StoredMap | null][]>;
   saveCache(entries: readonly [string, StoredMap | null][]): Promise<void>;
   clear(): Promise<void>;
@@ -37,6 +42,7 @@ const META = 'meta';
 const CHANGES = 'changes';
 const ASIDE = 'aside';
 const CACHE = 'clientCache';
+const DEMO_MOMENT = 'demoMoment';
 /** Change lists kept for tabs that are behind; one further behind reads everything. */
 const KEPT_CHANGES = 500;
 
@@ -178,6 +184,18 @@ export class IndexedDbBackendStore implements BackendStore {
       );
       if (seq > KEPT_CHANGES) changes_.delete(IDBKeyRange.upperBound(seq - KEPT_CHANGES));
       return seq;
+    });
+  }
+
+  async demoMoment(now: number, outlived: (moment: number) => boolean): Promise<number> {
+    const db = await this.database();
+    return inTransaction(db, [META, CACHE], 'readwrite', async (tx) => {
+      const meta = tx.objectStore(META);
+      const stored = await request(meta.get(DEMO_MOMENT));
+      if (typeof stored === 'number' && Number.isFinite(stored) && !outlived(stored)) return stored;
+      meta.put(now, DEMO_MOMENT);
+      tx.objectStore(CACHE).clear();
+      return now;
     });
   }
 

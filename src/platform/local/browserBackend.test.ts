@@ -4,7 +4,7 @@ import { Timestamp } from '../firestore';
 import { ManualClock } from '../ManualClock';
 import type { TabChannel } from '../tabs';
 import { type BrowserBackend, startBrowserBackend } from './browserBackend';
-import { parseDemoFile } from './demoData';
+import { dayKey, parseDemoFile } from './demoData';
 import { IndexedDbBackendStore } from './IndexedDbBackendStore';
 import demoText from '../../../public/demo/data.json?raw';
 
@@ -105,6 +105,35 @@ describe('the browser backend', () => {
       code: 'user-not-found',
     });
     expect(third.backend.getDocument('publisher/Elbauen_Kurier')).toBeDefined();
+  });
+
+  it.each([
+    {
+      case: 'just after midnight, keeps the articles and the cache as laid out before',
+      hours: 14,
+      same: true,
+    },
+    {
+      case: 'once its current news have run out, lays them out anew and drops the cache',
+      hours: 8 * 24,
+      same: false,
+    },
+    { case: 'with the clock set back before them, lays them out anew', hours: -24, same: false },
+  ])('loaded again $case', async ({ hours, same }) => {
+    const { clock, open } = installation();
+    clock.setWallClock(new Date(2026, 11, 21, 23, 50));
+    const first = await open();
+    const date = (tab: BrowserBackend) => tab.backend.getDocument('articles/ek_0001')!.date;
+    const before = date(first);
+    await first.client.firestore.getDocument('articles/ek_0001', 'server');
+    await first.flush();
+
+    clock.setWallClock(new Date(2026, 11, 21, 23, 50 + hours * 60));
+    const second = await open();
+    expect(date(second) === before).toBe(same);
+    expect((await second.client.firestore.getDocument('articles/ek_0001', 'cache')).exists).toBe(same);
+    // The day's current news of the layout are there on the new day.
+    expect(second.backend.getDocument(`current/${dayKey(new Date(clock.now()))}`)).toBeDefined();
   });
 
   it('keeps what two tabs do alternately, and each tab hears of the other tab’s purchase', async () => {

@@ -1,7 +1,7 @@
 import type { Clock } from '../clock';
 import { SerialQueue } from '../sqljs/SerialQueue';
 import { browserTabLocks, openTabChannel, type TabChannel, type TabLocks } from '../tabs';
-import { type DemoFile, materializeDemo } from './demoData';
+import { type DemoFile, demoOutlived, materializeDemo } from './demoData';
 import type { BackendStore } from './IndexedDbBackendStore';
 import { createLocalBackend, type LocalBackend, type LocalClient } from './LocalBackend';
 import type { Session, StateChange, StoredState, Transact } from './persistence';
@@ -237,15 +237,26 @@ class CacheWriter {
 }
 
 /**
- * The embedded backend of the browser build: seeded with the demo data for today, with what
+ * The embedded backend of the browser build: seeded with the demo data as laid out at the
+ * installation's first start (anew once they have run out), with what
  * this installation stored laid over it, kept in step with its other tabs.
  */
 export async function startBrowserBackend(options: BrowserBackendOptions): Promise<BrowserBackend> {
   const { clock, store, demo, baseUrl } = options;
+  // Laid out anew at each page load, the catalogue would move a day at midnight under the pages
+  // and cached copies read before it.
+  let moment = clock.now();
+  if (demo) {
+    try {
+      moment = await store.demoMoment(moment, (m) => demoOutlived(demo, m, clock.now()));
+    } catch (e) {
+      console.log("local backend: the demo data's moment could not be read: ", e);
+    }
+  }
   const backend = createLocalBackend({
     clock,
     printRecords: options.printRecords ?? true,
-    seed: () => (demo ? materializeDemo(demo, clock.now(), baseUrl) : {}),
+    seed: () => (demo ? materializeDemo(demo, moment, baseUrl) : {}),
   });
   const client = backend.connect();
 

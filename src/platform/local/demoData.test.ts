@@ -4,7 +4,7 @@ import { createTestPlatform, DEMO_BASE_URL } from '../../test/testPlatform';
 import { DOCUMENT_ID, Query, Timestamp } from '../firestore';
 import { ManualClock } from '../ManualClock';
 import { createLocalBackend } from './LocalBackend';
-import { dayKey, type DemoFile, materializeDemo, parseDemoFile } from './demoData';
+import { dayKey, type DemoFile, demoOutlived, materializeDemo, parseDemoFile } from './demoData';
 
 const REQUIRED = [
   'title',
@@ -202,5 +202,19 @@ describe('demo data for one load', () => {
     });
     (backend.getDocument('articles/a1')!.tags as string[]).push('c');
     expect(backend.getDocument('articles/a1')).toEqual(untouched);
+  });
+});
+
+describe('demoOutlived', () => {
+  const file = { current: Object.fromEntries([-7, 0, 7].map((d) => [String(d), {}])) } as unknown as DemoFile;
+  const moment = new Date(2027, 0, 10, 23, 50).getTime();
+  it.each([
+    ['the moment itself', new Date(2027, 0, 10, 23, 50), false],
+    ['just after midnight', new Date(2027, 0, 11, 0, 2), false],
+    ['the last day with current news', new Date(2027, 0, 17, 23, 59), false],
+    ['the first day without', new Date(2027, 0, 18, 0, 0), true],
+    ['a clock set back before the moment', new Date(2027, 0, 10, 23, 49), true],
+  ])('%s', (_case, now, outlived) => {
+    expect(demoOutlived(file, moment, now.getTime())).toBe(outlived);
   });
 });

@@ -32,6 +32,17 @@ export function dayKey(date: Date): string {
 }
 
 /**
+ * Whether demo data laid out at `moment` no longer fit `nowMs`: today has no current news of
+ * theirs any more, or the clock stands before the moment, so that their articles would lie ahead.
+ */
+export function demoOutlived(file: DemoFile, moment: number, nowMs: number): boolean {
+  const days = Math.max(0, ...Object.keys(file.current).map(Number).filter(Number.isFinite));
+  const m = new Date(moment);
+  const end = new Date(m.getFullYear(), m.getMonth(), m.getDate() + days + 1).getTime();
+  return nowMs < moment || nowMs >= end;
+}
+
+/**
  * Turns the demo data into documents for the given moment: "§dt:<days>:<minute>" becomes a local
  * "yyyy-MM-dd HH:mm" text, "§ts:…" a timestamp, "§base:<path>" an address under `baseUrl`.
  * Times later today than `nowMs` move back before it, so nothing is published in the future.

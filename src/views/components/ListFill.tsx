@@ -23,13 +23,56 @@ export async function triggerInView(infinite: HTMLIonInfiniteScrollElement): Pro
   return scroller.scrollHeight - own - scroller.scrollTop - threshold - scroller.offsetHeight < 0;
 }
 
+/** How far a finger pulls up at the list's end before it asks for more, in CSS pixels. */
+const PULL_UP_PX = 40;
+
 /**
  * Loads the next page of a list whose content does not fill its scroll area: there is nothing to
  * scroll, so load-more would never start. It asks once per number of items, so that a page that
- * comes back empty ends it rather than reading on and on.
+ * comes back empty ends it rather than reading on and on. After that, pulling up (or turning the
+ * wheel down) at the list's end asks again: a scroll that cannot move fires no scroll event.
  */
 export function ListFill({ controller, loading, itemCount, infinite, onShort }: ListFillProps) {
   const askedAt = useRef(-1);
+  const latest = useRef({ controller, loading, onShort });
+  latest.current = { controller, loading, onShort };
+  useEffect(() => {
+    const content = infinite.current?.closest('ion-content');
+    if (!content) return;
+    const pullUp = () => {
+      const element = infinite.current;
+      const { controller: c, loading: busy, onShort: ask } = latest.current;
+      const footer = c.footerState;
+      if (!element || busy || c.isRefreshing || (footer !== 'idle' && footer !== 'failed')) return;
+      triggerInView(element).then(
+        (inView) => {
+          if (inView) ask(element);
+        },
+        (e: unknown) => console.log('Error ', e),
+      );
+    };
+    let touchY: number | null = null;
+    const onWheel = (e: WheelEvent) => {
+      if (e.deltaY > 0) pullUp();
+    };
+    const onTouchStart = (e: TouchEvent) => {
+      touchY = e.touches[0]?.clientY ?? null;
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const y = e.touches[0]?.clientY;
+      if (touchY === null || y === undefined || touchY - y < PULL_UP_PX) return;
+      touchY = null;
+      pullUp();
+    };
+    content.addEventListener('wheel', onWheel, { passive: true });
+    content.addEventListener('touchstart', onTouchStart, { passive: true });
+    content.addEventListener('touchmove', onTouchMove, { passive: true });
+    return () => {
+      content.removeEventListener('wheel', onWheel);
+      content.removeEventListener('touchstart', onTouchStart);
+      content.removeEventListener('touchmove', onTouchMove);
+    };
+  }, [infinite]);
   useEffect(() => {
     // Fewer items than when it asked: the list started over.
     if (itemCount < askedAt.current) askedAt.current = -1;

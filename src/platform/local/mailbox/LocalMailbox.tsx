@@ -1,6 +1,14 @@
 import { IonModal } from '../../../views/components/lateOverlays';
 import { useShownOverlay } from '../../../views/ownOverlays';
-import { type FormEvent, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type FormEvent,
+  type RefObject,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { AuthError } from '../../auth';
 import type { OutboxMail } from '../LocalAuth';
@@ -129,6 +137,83 @@ function MailView({ mail, service }: { mail: OutboxMail; service: LocalMailServi
   );
 }
 
+/** Room between the notice, the screen's edges and a dialog of the app, in CSS pixels. */
+const NOTICE_GAP = 8;
+
+export interface NoticePlace {
+  edge: 'top' | 'bottom';
+  maxHeight: number;
+  /** Without its hint: the room is too short for the whole notice. */
+  compact: boolean;
+}
+
+/** The least room the notice takes: a line of its text and its buttons. */
+const NOTICE_MIN_HEIGHT = 84;
+
+/**
+ * Where the notice goes over a dialog of the app whose panel spans `panel`: in the larger room
+ * above or below it, as high as that room at most. Null where neither room holds its buttons; it
+ * then stays at the top.
+ */
+export function noticePlace(
+  panel: { top: number; bottom: number },
+  screenHeight: number,
+  noticeHeight: number,
+): NoticePlace | null {
+  const above = panel.top - 2 * NOTICE_GAP;
+  const below = screenHeight - panel.bottom - 2 * NOTICE_GAP;
+  const room = Math.max(above, below);
+  if (room < Math.min(noticeHeight, NOTICE_MIN_HEIGHT)) return null;
+  return { edge: above >= below ? 'top' : 'bottom', maxHeight: room, compact: noticeHeight > room };
+}
+
+/** Keeps the notice clear of the app's open dialog, which it would otherwise cover. */
+function useClearOfDialogs(ref: RefObject<HTMLDivElement | null>, active: boolean): void {
+  useEffect(() => {
+    const notice = ref.current;
+    if (!active || !notice) return;
+    let frame = 0;
+    const place = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const panels = document.querySelectorAll(
+          'ion-modal.show-modal:not(.bk-mailbox-modal) .bk-dialog-panel',
+        );
+        const panel = panels[panels.length - 1];
+        notice.classList.remove('bk-mailbox-compact');
+        notice.style.top = notice.style.bottom = notice.style.maxHeight = '';
+        if (!panel) return;
+        const at = noticePlace(panel.getBoundingClientRect(), window.innerHeight, notice.offsetHeight);
+        if (!at) return;
+        notice.style.top = at.edge === 'top' ? `${NOTICE_GAP}px` : 'auto';
+        notice.style.bottom = at.edge === 'bottom' ? `${NOTICE_GAP}px` : 'auto';
+        notice.style.maxHeight = `${at.maxHeight}px`;
+        notice.classList.toggle('bk-mailbox-compact', at.compact);
+      });
+    };
+    // Dialogs come and go, grow with their content and move in with an animation.
+    const changes = new MutationObserver((records) => {
+      if (records.some((r) => !notice.contains(r.target))) place();
+    });
+    changes.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
+    const sized = new ResizeObserver(place);
+    sized.observe(document.documentElement);
+    document.addEventListener('ionModalDidPresent', place);
+    place();
+    return () => {
+      cancelAnimationFrame(frame);
+      changes.disconnect();
+      sized.disconnect();
+      document.removeEventListener('ionModalDidPresent', place);
+    };
+  }, [ref, active]);
+}
+
 /**
  * The mailbox that the embedded backend stands in for: a notice when a mail goes out, a button
  * that opens the mails, and in each mail what its link would do.
@@ -159,6 +244,7 @@ export function LocalMailbox({ service, alreadySeen }: { service: LocalMailServi
   }, [notice]);
 
   useShownOverlay(open, () => setOpen(false));
+  useClearOfDialogs(noticeRef, notice !== null && !open);
 
   if (mails.length === 0) return null;
   const show = () => {
