@@ -1,7 +1,15 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackendDebugHandle } from '../src/platform/local/debugHandle';
-import { baseURL, fastForwardUntil, launch, PHONE_CONTEXT, pullUntilRefreshing, screenshot } from './browser';
+import {
+  baseURL,
+  fastForwardUntil,
+  launch,
+  openApp,
+  PHONE_CONTEXT,
+  pullUntilRefreshing,
+  screenshot,
+} from './browser';
 import { subscribedTopics } from './profileApp';
 import { signedInStudent } from './shellApp';
 
@@ -166,6 +174,55 @@ describe('Meine Artikel', () => {
     await signedInStudent(page, 'ben@uni-koeln.de');
     await page.locator('[data-tab="meineArtikel"]').click();
     await page.getByTestId('meine-artikel-view-empty').getByText('Keine Artikel vorhanden').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Taps the middle of what `locator` finds with a finger. */
+async function tap(page: Page, locator: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await locator.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+describe('the "Meine Artikel" hint', () => {
+  it('whose code comes after a bought article was tapped waits under the reader and shows back on the tab', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await page.getByRole('button', { name: 'Loslegen' }).click();
+    await page.getByRole('button', { name: 'Nicht mehr fragen' }).click();
+    await noOverlays(page);
+    await page.waitForFunction(() => window.__blattkorbBackend !== undefined);
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'CapacitorStorage.shownAnnouncements',
+        JSON.stringify({ t: 'l', v: ['demo-willkommen'] }),
+      ),
+    );
+    await signedInStudent(page, 'kim@uni-koeln.de', { bought: [PREMIUM_ID] });
+    // A slow phone: the hint's code is still on its way when the reader taps the card.
+    let deliver = (): void => {};
+    const late = new Promise<void>((resolve) => (deliver = resolve));
+    await context.route(/\/homeTour-[^/]*\.js$/, async (route) => {
+      await late;
+      await route.continue();
+    });
+
+    await tap(page, page.locator('[data-tab="meineArtikel"]'));
+    const card = page.getByTestId('meine-artikel-view-list').getByTestId('article-card').first();
+    await card.waitFor();
+    await tap(page, card.getByTestId('card-body'));
+    await page.getByTestId('article-view').waitFor();
+    deliver();
+    const hint = page.getByTestId('tour-callout');
+    await page.waitForTimeout(1500);
+    expect(await hint.count()).toBe(0);
+    // The reader can still be tapped: nothing lies over it.
+    await tap(page, page.getByTestId('page-back'));
+    await page.getByTestId('article-view').waitFor({ state: 'detached' });
+
+    await hint.getByText(/^Unter Meine Artikel/).waitFor();
+    await tap(page, hint);
+    await hint.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
     await context.close();
   });

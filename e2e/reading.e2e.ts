@@ -590,3 +590,62 @@ describe('an article with a wide table, preformatted lines and a box of the publ
     await context.close();
   });
 });
+
+describe('a theme changed in another tab while the reader opens', () => {
+  const PICTURE = 'https://bilder.example/lindenau.png';
+  const text =
+    `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><h1>${PREMIUM_TITLE}</h1>` +
+    `<p id="text" style="color:#333333">Die Händlerinnen und Händler berichten von einem langen Winter.</p>` +
+    `<p><img alt="Markt" width="300" height="150" src="${PICTURE}"></p></body></html>`;
+
+  it('is the theme the article shows in once it has loaded, and later changes are followed too', async () => {
+    const { page, context, errors } = await openHome({
+      changeData: (data) => {
+        data.documents[`articles/${PREMIUM_ID}/content/text`] = { text };
+      },
+    });
+    await signedInStudent(page, 'kim@uni-koeln.de', { bought: [PREMIUM_ID] });
+    const other = await context.newPage();
+    await other.goto(baseURL());
+    await other.getByTestId('bottom-bar').getByRole('tab', { name: 'Profil' }).click();
+    await other.getByTestId('profile-settings').click();
+    const darkSwitch = other.getByTestId('settings-dark');
+    await darkSwitch.waitFor();
+
+    // The article's picture comes slowly, so the article has not loaded when the theme changes.
+    let deliver = (): void => {};
+    const late = new Promise<void>((resolve) => (deliver = resolve));
+    await context.route(PICTURE, async (route) => {
+      await late;
+      await route.fulfill({
+        contentType: 'image/svg+xml',
+        body: WIDE_PICTURE.slice(WIDE_PICTURE.indexOf(',') + 1),
+      });
+    });
+    await page.bringToFront();
+    await newsCard(page, PREMIUM_ID).getByTestId('card-body').click();
+    await page.locator('iframe.bk-article-frame').waitFor({ state: 'attached', timeout: 20000 });
+    await darkSwitch.click();
+    await page.waitForFunction(() => document.documentElement.classList.contains('ion-palette-dark'));
+    deliver();
+
+    const frame = page.frameLocator('iframe.bk-article-frame');
+    // The page's colour, and whether the text is light (as on the dark page) or the publisher's dark grey.
+    const shown = () =>
+      frame.locator('#text').evaluate((el) => {
+        const [r, g, b] = getComputedStyle(el).color.match(/\d+/g)!.map(Number);
+        return {
+          page: getComputedStyle(el.ownerDocument.body).backgroundColor,
+          text: (r + g + b) / 3 > 127 ? 'light' : 'dark',
+        };
+      });
+    await expect.poll(shown).toEqual({ page: 'rgb(18, 18, 18)', text: 'light' });
+
+    await darkSwitch.click();
+    await page.waitForFunction(() => !document.documentElement.classList.contains('ion-palette-dark'));
+    await expect.poll(shown).toEqual({ page: 'rgba(0, 0, 0, 0)', text: 'dark' });
+    expect(await frame.locator('#text').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(51, 51, 51)');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -164,7 +164,11 @@ describe('action store in the browser', () => {
 });
 
 describe('an article opened just before the page goes', () => {
-  /** What keeps the store from writing while the article shows: a pattern of its code, cut or late. */
+  const webView = /\/assets\/FreeArticleWebView-[^/]*\.js$/;
+  /**
+   * What keeps the store from writing while the article shows, or the page from showing it at all
+   * (its own code): a pattern of that code, cut or late.
+   */
   const ways: [string, 'reload' | 'close', RegExp, 'cut' | 'late'][] = [
     [
       'reloaded while the SQLite engine is still on its way',
@@ -179,6 +183,8 @@ describe('an article opened just before the page goes', () => {
       'cut',
     ],
     ['reloaded while the SQLite engine cannot be loaded', 'reload', /\/assets\/sql-wasm[^/]*\.wasm$/, 'cut'],
+    ["closed right after the tap, while the web view's code is on its way", 'close', webView, 'late'],
+    ["reloaded right after the tap, while the web view's code cannot be loaded", 'reload', webView, 'cut'],
   ];
 
   it.each(ways)('counts once, with its karma, on the next start: %s', async (_name, how, pattern, kind) => {
@@ -195,7 +201,8 @@ describe('an article opened just before the page goes', () => {
     });
     const card = await freeCard(first);
     await card.getByTestId('card-body').click();
-    await first.getByTestId('free-article-web-view').waitFor();
+    if (pattern === webView) await first.locator('[data-page-key]').waitFor({ state: 'attached' });
+    else await first.getByTestId('free-article-web-view').waitFor();
     held = false;
     let page = first;
     if (how === 'reload') await page.reload();

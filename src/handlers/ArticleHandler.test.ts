@@ -312,6 +312,47 @@ describe('ArticleHandler readings and ratings', () => {
   });
 });
 
+describe('ArticleHandler openings noted when their page is pushed', () => {
+  /** Opens an article as its page does, read for 12 s, once with the opening noted at the push. */
+  async function openAndLeave(noted: boolean) {
+    const t = await setUp();
+    const handler = ArticleHandler.instance();
+    const article = await preview(t, 'a_2');
+    if (noted) {
+      handler.noteOpening(article);
+      await t.run(300);
+      // Stored before the page has started.
+      expect(await rows()).toEqual([{ articleId: 'a_2', timeSpend: 0, readCompletely: 0, rated: 0 }]);
+    }
+    void handler.initArticle(article);
+    handler.startArticleTimer();
+    handler.setContext({ close: () => {} });
+    await t.run(12_000);
+    await back({ t, handler, closed: () => 0 });
+    return { rows: await rows(), karma: await GamificationHandler.instance().getKarma() };
+  }
+
+  it('the page of that preview takes the noted opening over: the same row and karma as without the note', async () => {
+    const noted = await openAndLeave(true);
+    expect(noted.rows).toEqual([{ articleId: 'a_2', timeSpend: 12_000, readCompletely: 0, rated: 0 }]);
+    expect(noted).toEqual(await openAndLeave(false));
+  });
+
+  it('leaves the reading on screen alone, and is taken by no reading of another preview', async () => {
+    const t = await setUp();
+    const first = await read(t, 'a_1');
+    const reading = { id: first.handler.id, record: first.handler.gameArticle };
+    first.handler.noteOpening(await preview(t, 'a_2'));
+    await t.run();
+    expect({ id: first.handler.id, record: first.handler.gameArticle }).toEqual(reading);
+
+    // Another page started instead: the noted opening stays the one it was, and no other is taken for it.
+    void first.handler.initArticle(await preview(t, 'a_3'));
+    await t.run();
+    expect((await rows()).map((row) => row.articleId)).toEqual(['a_1', 'a_2', 'a_3']);
+  });
+});
+
 describe('ArticleHandler reading under another reading', () => {
   it.each([
     ['its back arrow', false],

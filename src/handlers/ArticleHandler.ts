@@ -100,6 +100,12 @@ export class ArticleHandler {
   pendingReturn: (() => void) | null = null;
   /** The article of the last reading and when it began. */
   private lastOpening: { articleId: string; date: number } | null = null;
+  /** An opening noted when its page was pushed, until that page starts its reading with it. */
+  private notedOpening: {
+    preview: ArticlePreview;
+    record: GameArticle;
+    insert: Promise<number | null>;
+  } | null = null;
 
   private constructor() {
     this.cookieManager = platform().cookies;
@@ -107,6 +113,36 @@ export class ArticleHandler {
 
   private elapsed(): number {
     return this.articleTimer?.elapsedMilliseconds ?? 0;
+  }
+
+  private openingRecord(preview: ArticlePreview): GameArticle {
+    // An opening is told from the others by its article and its time (a noted one is looked for
+    // so): two of one article in one millisecond are one apart.
+    const now = Math.trunc(platform().clock.now());
+    const last = this.lastOpening;
+    const date = last?.articleId === preview.id ? Math.max(now, last.date + 1) : now;
+    this.lastOpening = { articleId: preview.id, date };
+    return new GameArticle({
+      date,
+      articleId: preview.id,
+      wordCount: preview.wordCount ?? 0,
+      publisherId: preview.publisherId ?? '',
+      timeSpend: 0,
+      type: articleTypeText(preview.type),
+      readCompletely: 0,
+      rated: 0,
+    });
+  }
+
+  /**
+   * The page of `preview` has just been pushed: its opening is noted now, as the page's code may
+   * still be on its way when the app goes. The page's `initArticle` of that preview takes it over;
+   * the reading on screen until then is left alone.
+   */
+  noteOpening(preview: ArticlePreview): void {
+    const record = this.openingRecord(preview);
+    // Noted at once: the page may close before the store's code, its engine or the write come.
+    this.notedOpening = { preview, record, insert: recordOwed(record).catch(() => null) };
   }
 
   /** Starts a reading; `onFinished` runs once its record has been inserted. */
@@ -119,26 +155,12 @@ export class ArticleHandler {
     this.readerOpen = false;
     this.finishedSent = false;
     this.pendingReturn = null;
-    // An opening is told from the others by its article and its time (a noted one is looked for
-    // so): two of one article in one millisecond are one apart.
-    const now = Math.trunc(platform().clock.now());
-    const last = this.lastOpening;
-    const date = last?.articleId === preview.id ? Math.max(now, last.date + 1) : now;
-    this.lastOpening = { articleId: preview.id, date };
-    const record = new GameArticle({
-      date,
-      articleId: preview.id,
-      wordCount: preview.wordCount ?? 0,
-      publisherId: preview.publisherId ?? '',
-      timeSpend: 0,
-      type: articleTypeText(preview.type),
-      readCompletely: 0,
-      rated: 0,
-    });
+    const noted = this.notedOpening?.preview === preview ? this.notedOpening : null;
+    this.notedOpening = null;
+    const record = noted?.record ?? this.openingRecord(preview);
     this.gameArticle = record;
     this.id = null;
-    // Noted at once: the page may close before the store's code, its engine or the write come.
-    const insert = recordOwed(record).catch(() => null);
+    const insert = noted?.insert ?? recordOwed(record).catch(() => null);
     this.inserts.set(record, insert);
     const id = await insert;
     if (this.gameArticle === record) this.id = id;

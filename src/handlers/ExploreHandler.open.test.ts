@@ -12,6 +12,7 @@ import {
   startContent,
 } from './contentTestSupport';
 import { ExploreHandler } from './ExploreHandler';
+import { GamificationHandler } from './GamificationHandler';
 // The purchase loads it on demand; loaded here, so that a case's run need not wait for a module load.
 import './purchaseQuestion';
 import { MeineArtikelHandler } from './MeineArtikelHandler';
@@ -63,6 +64,12 @@ async function preview(t: ContentTest, id: string): Promise<ArticlePreview> {
 async function open(t: ContentTest, id: string): Promise<void> {
   ExploreHandler.instance().openArticle(await preview(t, id));
   await t.run();
+}
+
+async function openingsStored(id: string): Promise<number> {
+  const store = GamificationHandler.instance();
+  await store.ready;
+  return store.readInteger('SELECT COUNT(*) FROM GameArticle WHERE articleId = ?', [id]);
 }
 
 function press(label: string): void {
@@ -154,6 +161,8 @@ describe('ExploreHandler.openArticle', () => {
         });
       if (event === 'Open_Article_Error')
         expect(t.events(event)[0]).toMatchObject({ openErrorReason: 'notLoggedIn', loggedIn: 'false' });
+      // The opening is stored as its page is pushed, before that page's code could start it.
+      expect(await openingsStored(id)).toBe(screen ? 1 : 0);
     },
   );
 

@@ -26,6 +26,7 @@ import {
   scrollDocumentLimit,
   splitByValueCap,
 } from './articleQueries';
+import { ArticleHandler } from './ArticleHandler';
 import { ALL_PUBLISHER, FiltersDelegate } from './FiltersDelegate';
 import { contentPages, pushContentPage } from './pageBuilders';
 import { type PageLoad, PageLoadGuard } from './PageLoadGuard';
@@ -754,11 +755,15 @@ export class ExploreHandler {
       UserInterfaceUtils.showErrorDialog(GENERIC_ERROR_TITLE, GENERIC_ERROR_TEXT);
       return;
     }
-    pushContentPage('FreeArticleWebView', contentPages.freeArticleWebView, [preview]);
+    if (pushContentPage('FreeArticleWebView', contentPages.freeArticleWebView, [preview]))
+      ArticleHandler.instance().noteOpening(preview);
   }
 
   private pushArticleView(article: Article): void {
-    pushContentPage('ArticleView', contentPages.articleView, [article, new PrimitiveWrapper<unknown>(null)]);
+    if (
+      pushContentPage('ArticleView', contentPages.articleView, [article, new PrimitiveWrapper<unknown>(null)])
+    )
+      ArticleHandler.instance().noteOpening(article.preview);
   }
 
   /**

@@ -9,6 +9,8 @@ import { Article } from '../model/Article';
 import { PrimitiveWrapper } from '../model/PrimitiveWrapper';
 import { flushMicrotasks } from '../platform/ManualClock';
 import { ArticleView } from './ArticleView';
+import { READER_THEME_ATTRIBUTE } from './readerTheme';
+import { DARK_THEME_CLASS } from '../misc/H';
 import type { ArticleFrameProps, WebViewController } from './components/ArticleFrame';
 import { type CardTestBed, previewOf, setUpCards, tearDownCards } from './components/cardTestSupport';
 
@@ -147,6 +149,27 @@ describe('the reader page', () => {
     frame().onOverScrolled?.(0, 0, true);
     expect(readToEnd).toHaveBeenCalledOnce();
     expect(await storedArticle()).toEqual({ rows: 1, read: 1 });
+  });
+
+  it('shows the article in the theme of its load, not of its start, and follows later changes', async () => {
+    const root = document.documentElement;
+    try {
+      await openPage();
+      const doc = new DOMParser().parseFromString(frame().html ?? '', 'text/html');
+      const dark = () => doc.documentElement.getAttribute(READER_THEME_ATTRIBUTE) === 'dark';
+      expect(dark()).toBe(false);
+      // Switched in another tab before the article's frame had loaded.
+      root.classList.add(DARK_THEME_CLASS);
+      await settleAll();
+      act(() => frame().onLoaded?.(doc));
+      expect(dark()).toBe(true);
+
+      root.classList.remove(DARK_THEME_CLASS);
+      await settleAll();
+      expect(dark()).toBe(false);
+    } finally {
+      root.classList.remove(DARK_THEME_CLASS);
+    }
   });
 });
 

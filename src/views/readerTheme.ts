@@ -107,20 +107,37 @@ export function fitTextColours(doc: Document, palette: ReaderPalette | null): vo
     (e): e is HTMLElement =>
       e instanceof view.HTMLElement && !e.closest('svg, picture, video, audio, canvas'),
   );
+  // A long article repeats a few colours thousands of times.
+  const parsed = new Map<string, Rgba | null>();
+  const colour = (text: string): Rgba | null => {
+    let c = parsed.get(text);
+    if (c === undefined) parsed.set(text, (c = parseColour(text)));
+    return c;
+  };
+  const readable = new WeakMap<Rgba, Map<string, boolean>>();
+  const readsOn = (text: string, surface: Rgba): boolean => {
+    let known = readable.get(surface);
+    if (!known) readable.set(surface, (known = new Map<string, boolean>()));
+    let reads = known.get(text);
+    if (reads === undefined) {
+      const c = colour(text);
+      reads = c !== null && contrast(over(c, surface), surface) >= MIN_CONTRAST;
+      known.set(text, reads);
+    }
+    return reads;
+  };
 
-  // What the publisher meant: the colours of the light page, read with the dark rules off.
-  root.removeAttribute(READER_THEME_ATTRIBUTE);
-  const meant = elements.map((e) => view.getComputedStyle(e).color);
-  root.setAttribute(READER_THEME_ATTRIBUTE, 'dark');
-
-  const page = parseColour(view.getComputedStyle(body).backgroundColor) ?? [18, 18, 18, 1];
+  // Read in the dark first, while the page's style is up to date; only the light colours cost it again,
+  // and only those of the text that does not read.
+  const page = colour(view.getComputedStyle(body).backgroundColor) ?? [18, 18, 18, 1];
   // null: a picture lies behind, whose colours cannot be read.
   const surfaces = new Map<Element, Rgba | null>([[body, page]]);
-  const changes: [HTMLElement, string][] = [];
-  elements.forEach((element, i) => {
+  /** Elements whose text must be fitted, with the colour they show now and what lies behind it. */
+  const unfit: { index: number; now: string; surface: Rgba | null }[] = [];
+  elements.forEach((element, index) => {
     const style = view.getComputedStyle(element);
     const below = element.parentElement ? surfaces.get(element.parentElement) : page;
-    const own = parseColour(style.backgroundColor);
+    const own = colour(style.backgroundColor);
     const surface =
       below === null || style.backgroundImage !== 'none'
         ? null
@@ -128,26 +145,38 @@ export function fitTextColours(doc: Document, palette: ReaderPalette | null): vo
           ? over(own, below ?? page)
           : (below ?? page);
     surfaces.set(element, surface);
-    const now = parseColour(style.color);
-    const before = parseColour(meant[i] ?? '');
-    if (!now || !before) return;
+    const now = style.color;
+    if (!colour(now)) return;
+    if (surface !== null && readsOn(now, surface)) return;
+    unfit.push({ index, now, surface });
+  });
+  if (unfit.length === 0) return;
+
+  // What the publisher meant: the colours of the light page, read with the dark rules off.
+  root.removeAttribute(READER_THEME_ATTRIBUTE);
+  const meant = unfit.map(({ index }) => view.getComputedStyle(elements[index]).color);
+  root.setAttribute(READER_THEME_ATTRIBUTE, 'dark');
+
+  const changes: [HTMLElement, string][] = [];
+  unfit.forEach(({ index, now, surface }, i) => {
+    const element = elements[index];
+    const before = meant[i];
+    if (!colour(before)) return;
     if (surface === null) {
-      if (style.color !== meant[i]) changes.push([element, meant[i]]);
+      if (now !== before) changes.push([element, before]);
       return;
     }
-    if (contrast(over(now, surface), surface) >= MIN_CONTRAST) return;
-    const fitted =
-      contrast(over(before, surface), surface) >= MIN_CONTRAST
-        ? before
-        : readableOn(over(now, surface), surface);
+    const fitted = readsOn(before, surface)
+      ? colour(before)!
+      : readableOn(over(colour(now)!, surface), surface);
     changes.push([element, cssColour(fitted)]);
   });
 
   // Written after all reading, so that the page is laid out once.
   const undo: [HTMLElement, string, string][] = [];
-  for (const [element, colour] of changes) {
+  for (const [element, value] of changes) {
     undo.push([element, element.style.getPropertyValue('color'), element.style.getPropertyPriority('color')]);
-    element.style.setProperty('color', colour, 'important');
+    element.style.setProperty('color', value, 'important');
   }
   written.set(doc, undo);
 }

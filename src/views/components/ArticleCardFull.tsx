@@ -4,7 +4,13 @@ import type { Article } from '../../model/Article';
 import type { PrimitiveWrapper } from '../../model/PrimitiveWrapper';
 import { prepareArticleDocument } from '../articleHtml';
 import { handleArticleLink, isFilterLink } from '../articleLinks';
-import { fitTextColours, type ReaderPalette, readerPalette, setReaderTheme } from '../readerTheme';
+import {
+  fitTextColours,
+  READER_THEME_ATTRIBUTE,
+  type ReaderPalette,
+  readerPalette,
+  setReaderTheme,
+} from '../readerTheme';
 import { ArticleFrame, type WebViewController } from './ArticleFrame';
 import { WebViewProgressBar } from './WebViewProgressBar';
 
@@ -46,7 +52,6 @@ export function ArticleCardFull({
   // moment, so that a dark app shows no white page first.
   const [palette, setPalette] = useState(() => readerPalette(document.documentElement));
   const [html] = useState(() => prepare(article, headSnippet, palette));
-  const [startedDark] = useState(palette !== null);
   const shown = useRef<Document | null>(null);
   const [progress, setProgress] = useState(0);
   const buttonShown = useRef(false);
@@ -76,27 +81,26 @@ export function ArticleCardFull({
     readToEnd.current = true;
     void ArticleHandler.instance().articleReadToEnd();
   }, []);
-  const onLoaded = useCallback((doc: Document) => {
-    shown.current = doc;
-    fitTextColours(doc, readerPalette(document.documentElement));
+  // The theme may change at any time (in the settings of another tab), also before the article has
+  // loaded: the article then takes the theme it finds, not the one it was prepared in.
+  const follow = useCallback((loaded?: Document) => {
+    const next = readerPalette(document.documentElement);
+    setPalette((current) => ((current !== null) === (next !== null) ? current : next));
+    if (loaded) shown.current = loaded;
+    const doc = shown.current;
+    if (!doc) return;
+    const dark = doc.documentElement.getAttribute(READER_THEME_ATTRIBUTE) === 'dark';
+    if (!loaded && dark === (next !== null)) return;
+    setReaderTheme(doc.documentElement, next);
+    fitTextColours(doc, next);
   }, []);
-  // The theme may change while the article shows (in the settings of another tab).
   useEffect(() => {
-    let dark = startedDark;
-    const follow = () => {
-      const next = readerPalette(document.documentElement);
-      if ((next !== null) === dark) return;
-      dark = next !== null;
-      setPalette(next);
-      const doc = shown.current;
-      if (!doc) return;
-      setReaderTheme(doc.documentElement, next);
-      fitTextColours(doc, next);
-    };
-    const observer = new MutationObserver(follow);
+    const observer = new MutationObserver(() => follow());
     observer.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+    // A change since the first frame came before the observer.
+    follow();
     return () => observer.disconnect();
-  }, [startedDark]);
+  }, [follow]);
   const onLink = useCallback(
     (href: string) => {
       if (isFilterLink(href)) onClosingByLink?.();
@@ -120,7 +124,7 @@ export function ArticleCardFull({
           onLink={onLink}
           baseUrl={article.preview.url}
           background={palette?.background}
-          onLoaded={onLoaded}
+          onLoaded={follow}
         />
       </div>
     </div>

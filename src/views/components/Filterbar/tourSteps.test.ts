@@ -48,6 +48,14 @@ describe('a tour and what covers its target', () => {
         return () => void navigator.remove(key);
       },
     },
+    {
+      what: 'a page pushed above the tabs',
+      open: () => {
+        const navigator = AppNavigator.instance();
+        void navigator.push({ build: () => null });
+        return () => void navigator.pop();
+      },
+    },
   ];
 
   it.each(covers)(

@@ -203,8 +203,8 @@ function drive(steps: DriveStep[], onDestroyed: () => void): Driver {
 /**
  * Runs the given steps. The overlay takes every tap outside its target, so while a dialog shows
  * the tour waits: it starts once no dialog shows, and steps aside for one that opens meanwhile.
- * Its targets are on the home screen, so it waits in the same way while a gate covers that.
- * Answers the way to end it early, when its target goes.
+ * Its targets are on the home screen, so it waits in the same way while any page (the reader, a
+ * gate) covers that. Answers the way to end it early, when its target goes.
  */
 export function runTour(steps: DriveStep[], onDone?: () => void): () => void {
   const dialogs = DialogStore.instance();
@@ -213,10 +213,10 @@ export function runTour(steps: DriveStep[], onDone?: () => void): () => void {
   let shown: Driver | null = null;
   let unsubscribe = (): void => {};
   const sync = (): void => {
-    const blocked = dialogs.visible.length > 0 || navigator.gateOpen;
+    const blocked = dialogs.visible.length > 0 || navigator.depth > 0;
     if (!blocked && !shown) {
       const d = drive(rest, () => {
-        if (shown !== d) return; // stepped aside for a dialog or a gate
+        if (shown !== d) return; // stepped aside for a dialog or a page
         shown = null;
         unsubscribe();
         onDone?.();
