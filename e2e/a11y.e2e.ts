@@ -359,6 +359,23 @@ describe('headings', () => {
     { name: 'the profile', title: 'Profil', open: openProfile },
     { ...SCREENS.find((s) => s.name === 'settings screen')!, title: 'Einstellungen' },
     { ...SCREENS.find((s) => s.name === 'feedback screen')!, title: 'Feedback' },
+    {
+      ...SCREENS.find((s) => s.name === 'gamification screen, achievement-box')!,
+      title: 'Du auf Blattkorb',
+    },
+    {
+      name: "a student's quizzes",
+      title: 'Du auf Blattkorb',
+      open: async (page: Page) => {
+        await signedInStudent(page, 'ueberschrift@uni-koeln.de');
+        await openProfile(page);
+        await page.getByTestId('karma-box').click();
+        const top = page.locator('[data-page-key]').last();
+        await top.getByTestId('profile-wheel').locator('.bk-wheel-item').nth(2).click();
+        await top.getByTestId('quiz-box').waitFor({ state: 'visible' });
+        await pagesSettled(page);
+      },
+    },
   ])(
     'start $name with its title $title on the first level, and no level is skipped',
     async ({ title, open }) => {
