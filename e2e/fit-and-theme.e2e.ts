@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launch, PHONE_CONTEXT, screenshot } from './browser';
 import { dayText, pref, setPrefs, waitForPollCard } from './feedsApp';
-import { pagesSettled } from './profileApp';
+import { noOverlays, pagesSettled } from './profileApp';
 import { RETURNING, signedInStudent } from './shellApp';
 
 let browser: Browser;
@@ -250,7 +250,7 @@ describe('the first start at large zoom', () => {
     { size: '150 % zoom', ...ZOOMED },
     { size: '390 px', viewport: PHONE_CONTEXT.viewport, deviceScaleFactor: 2 },
   ])(
-    'shows the notification question, the filter drawer and its tour, and the feedback stars whole at $size',
+    'shows the notification question, the story settings, the filter drawer and its tour, and the feedback stars whole at $size',
     async ({ size, viewport, deviceScaleFactor }) => {
       const context = await browser.newContext({ ...PHONE_CONTEXT, viewport, deviceScaleFactor });
       const page = await context.newPage();
@@ -270,6 +270,15 @@ describe('the first start at large zoom', () => {
       ]);
       await later.click();
       await page.locator('ion-modal').first().waitFor({ state: 'detached' });
+
+      await page.getByTestId('story-settings-button').click();
+      const names = page.getByTestId('story-settings').locator('.bk-story-settings-name');
+      await names.first().waitFor({ state: 'visible' });
+      await overlaysSettled(page);
+      await screenshot(page, `first-start-story-settings-${name}`);
+      expect((await textFits(names)).filter(([, fits]) => !fits)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await noOverlays(page);
 
       await page.getByTestId('tab-explore').click();
       const tour = page.getByTestId('tour-callout');
