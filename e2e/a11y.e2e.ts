@@ -342,6 +342,55 @@ describe('accessibility of the main screens', () => {
   );
 });
 
+/** The headings a screen reader lists now, as `level text`, in the order of the page. */
+function headings(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6, [role=heading]')]
+      .filter(
+        (h) => h.getClientRects().length > 0 && !h.closest('[aria-hidden="true"], [inert], .ion-page-hidden'),
+      )
+      .map((h) => `${h.getAttribute('aria-level') ?? h.tagName.slice(1)} ${(h.textContent ?? '').trim()}`),
+  );
+}
+
+describe('headings', () => {
+  it.each([
+    { name: 'Aktuelles', title: 'Dashboard', open: async () => {} },
+    { name: 'the profile', title: 'Profil', open: openProfile },
+    { ...SCREENS.find((s) => s.name === 'settings screen')!, title: 'Einstellungen' },
+    { ...SCREENS.find((s) => s.name === 'feedback screen')!, title: 'Feedback' },
+    {
+      ...SCREENS.find((s) => s.name === 'gamification screen, achievement-box')!,
+      title: 'Du auf Blattkorb',
+    },
+    {
+      name: "a student's quizzes",
+      title: 'Du auf Blattkorb',
+      open: async (page: Page) => {
+        await signedInStudent(page, 'ueberschrift@uni-koeln.de');
+        await openProfile(page);
+        await page.getByTestId('karma-box').click();
+        const top = page.locator('[data-page-key]').last();
+        await top.getByTestId('profile-wheel').locator('.bk-wheel-item').nth(2).click();
+        await top.getByTestId('quiz-box').waitFor({ state: 'visible' });
+        await pagesSettled(page);
+      },
+    },
+  ])(
+    'start $name with its title $title on the first level, and no level is skipped',
+    async ({ title, open }) => {
+      const { page, context } = await openFeeds(browser);
+      await open(page);
+      await still(page);
+      const found = await headings(page);
+      const levels = found.map((h) => Number(h.split(' ')[0]));
+      expect(found[0]).toBe(`1 ${title}`);
+      expect(levels.filter((level, i) => i > 0 && level > levels[i - 1] + 1)).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
 /** Controls on screen whose tap area, their own box or the invisible one around it, is under 44 x 44. */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {

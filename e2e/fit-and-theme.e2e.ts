@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launch, PHONE_CONTEXT, screenshot } from './browser';
 import { dayText, pref, setPrefs, waitForPollCard } from './feedsApp';
-import { pagesSettled } from './profileApp';
+import { noOverlays, pagesSettled } from './profileApp';
 import { RETURNING, signedInStudent } from './shellApp';
 
 let browser: Browser;
@@ -15,6 +15,8 @@ afterAll(async () => {
 
 /** A 390 px phone at 150 % browser zoom. */
 const ZOOMED = { viewport: { width: 260, height: 563 }, deviceScaleFactor: 1.5 };
+/** The same phone at 200 %. */
+const ZOOMED_200 = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 };
 
 /**
  * A fresh profile past the first start and its tours, at a phone's size unless told otherwise,
@@ -227,6 +229,90 @@ describe('screens at large zoom and on narrow phones', () => {
     expect(errors).toEqual([]);
     await close();
   });
+});
+
+/** How far each element reaches past the window's left and right edges, in px. */
+function pastWindow(elements: Locator): Promise<{ left: number; right: number }[]> {
+  return elements.evaluateAll((all) =>
+    all.map((e) => {
+      const box = e.getBoundingClientRect();
+      return {
+        left: Math.max(0, Math.round(-box.left)),
+        right: Math.max(0, Math.round(box.right - innerWidth)),
+      };
+    }),
+  );
+}
+
+describe('the first start at large zoom', () => {
+  it.each([
+    { size: '200 % zoom', ...ZOOMED_200 },
+    { size: '150 % zoom', ...ZOOMED },
+    { size: '390 px', viewport: PHONE_CONTEXT.viewport, deviceScaleFactor: 2 },
+  ])(
+    'shows the notification question, the story settings, the filter drawer and its tour, and the feedback stars whole at $size',
+    async ({ size, viewport, deviceScaleFactor }) => {
+      const context = await browser.newContext({ ...PHONE_CONTEXT, viewport, deviceScaleFactor });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(baseURL());
+      await page.getByRole('button', { name: 'Loslegen' }).click();
+      const later = page.getByRole('button', { name: 'Später vielleicht' });
+      await later.waitFor({ state: 'visible' });
+      await overlaysSettled(page);
+      const name = size.replace(/\W+/g, '-');
+      await screenshot(page, `first-start-question-${name}`);
+      expect(await textFits(page.locator('.bk-shrinking-label'))).toEqual([
+        ['Nicht mehr fragen', true],
+        ['Später vielleicht', true],
+        ['Aktivieren', true],
+      ]);
+      await later.click();
+      await page.locator('ion-modal').first().waitFor({ state: 'detached' });
+
+      await page.getByTestId('story-settings-button').click();
+      const names = page.getByTestId('story-settings').locator('.bk-story-settings-name');
+      await names.first().waitFor({ state: 'visible' });
+      await overlaysSettled(page);
+      await screenshot(page, `first-start-story-settings-${name}`);
+      expect((await textFits(names)).filter(([, fits]) => !fits)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await noOverlays(page);
+
+      await page.getByTestId('tab-explore').click();
+      const tour = page.getByTestId('tour-callout');
+      await tour.waitFor({ state: 'visible' });
+      await tour.click();
+      await tour.waitFor({ state: 'detached' });
+      await page.getByTestId('open-filter-drawer').click();
+      const panel = page.getByTestId('filter-drawer-panel');
+      await panel.waitFor({ state: 'visible' });
+      await tour.waitFor({ state: 'visible' });
+      await overlaysSettled(page);
+      await screenshot(page, `first-start-drawer-${name}`);
+      expect(await pastWindow(panel.or(tour))).toEqual([
+        { left: 0, right: 0 },
+        { left: 0, right: 0 },
+      ]);
+      await tour.click();
+      await tour.waitFor({ state: 'detached' });
+      await page.keyboard.press('Escape');
+      await panel.waitFor({ state: 'hidden' });
+
+      await tab(page, 'Profil').click();
+      await page.getByTestId('feedback-box').getByRole('button', { name: 'Feedback!' }).click();
+      const stars = page.getByTestId('feedback-stars');
+      await stars.waitFor({ state: 'visible' });
+      await pagesSettled(page);
+      await screenshot(page, `first-start-feedback-${name}`);
+      const card = page.locator('.bk-feedback-card', { has: stars });
+      const inCard = await Promise.all((await stars.locator('.bk-star').all()).map((s) => outside(s, card)));
+      expect(inCard).toEqual(Array(5).fill({ left: 0, right: 0 }));
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('the profile tab', () => {

@@ -440,20 +440,22 @@ export function NotificationPermissionBody({ data, dismiss }: BodyProps<'notific
     <CardFrame onBarrier={() => dismiss('barrier')}>
       <div className="bk-card-title bk-left">{data.title}</div>
       <p className="bk-card-text">{data.message}</p>
-      <div className="bk-three-buttons">
-        {[data.never, data.later].map((b) => (
-          <button
-            key={b.label}
-            type="button"
-            className="bk-outlined-button bk-primary-outline"
-            onClick={stop(b.press)}
-          >
-            <ShrinkingLabel text={b.label} />
+      <div className="bk-three-buttons-box">
+        <div className="bk-three-buttons">
+          {[data.never, data.later].map((b) => (
+            <button
+              key={b.label}
+              type="button"
+              className="bk-outlined-button bk-primary-outline"
+              onClick={stop(b.press)}
+            >
+              <ShrinkingLabel text={b.label} />
+            </button>
+          ))}
+          <button type="button" className="bk-main-button" onClick={stop(data.activate.press)}>
+            <ShrinkingLabel text={data.activate.label} />
           </button>
-        ))}
-        <button type="button" className="bk-main-button" onClick={stop(data.activate.press)}>
-          <ShrinkingLabel text={data.activate.label} />
-        </button>
+        </div>
       </div>
     </CardFrame>
   );

@@ -52,7 +52,7 @@ export function BackTopBar({ title, onBack }: { title: string; onBack: () => voi
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle>
+        <IonTitle role="heading" aria-level={1}>
           <Title3 style={{ color: '#ffffff', fontSize: '18px', fontWeight: 700 }}>{title}</Title3>
         </IonTitle>
       </IonToolbar>

@@ -9,7 +9,7 @@ import { Title3 } from './Text/Title3';
 export function TopBar({ title }: { title: string }) {
   return (
     <header className="bk-top-bar">
-      <div className="bk-top-bar-title">
+      <div className="bk-top-bar-title" role="heading" aria-level={1}>
         <Title3 style={{ color: '#ffffff', fontSize: '18px', fontWeight: 700 }}>{title}</Title3>
       </div>
     </header>

@@ -10,7 +10,7 @@ export function AchievementBox({ achievements }: { achievements: readonly GameAc
   const l = AppLocalizations.of();
   return (
     <section className="bk-achievement-box" data-testid="achievement-box">
-      <h3 className="bk-achievement-box-title">{l.achievementsTitle(achievements.length)}</h3>
+      <h2 className="bk-achievement-box-title">{l.achievementsTitle(achievements.length)}</h2>
       {achievements.length === 0 ? (
         <p className="bk-gamification-hint" data-testid="no-achievements">
           {GamificationTexts.noAchievements}

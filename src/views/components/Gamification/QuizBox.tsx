@@ -99,7 +99,7 @@ export function QuizBox({
           {GamificationTexts.quizzesFailed}
         </p>
       ) : null}
-      <h3 className="bk-quiz-box-heading">{GamificationTexts.openQuizzesHeading}</h3>
+      <h2 className="bk-quiz-box-heading">{GamificationTexts.openQuizzesHeading}</h2>
       {state.active.length === 0 ? (
         // After a failed load, an empty list says nothing about what is open.
         state.failed ? null : (
@@ -124,7 +124,7 @@ export function QuizBox({
       )}
       {state.taken.length > 0 ? (
         <>
-          <h3 className="bk-quiz-box-heading">{GamificationTexts.takenQuizzesHeading}</h3>
+          <h2 className="bk-quiz-box-heading">{GamificationTexts.takenQuizzesHeading}</h2>
           {state.taken.map((q) => (
             <TakenQuizCard
               key={q.id}

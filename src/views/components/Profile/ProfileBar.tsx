@@ -29,7 +29,7 @@ export function ProfileBar() {
   return (
     <IonHeader className="bk-profile-bar">
       <IonToolbar style={{ '--background': 'rgba(0, 0, 0, 0.87)', '--min-height': '34px' } as CSSProperties}>
-        <IonTitle>
+        <IonTitle role="heading" aria-level={1}>
           <Title3 style={{ color: '#ffffff', fontSize: '18px', fontWeight: 700 }}>{title}</Title3>
         </IonTitle>
         <IonButtons slot="end" style={{ marginRight: 5 }}>
