@@ -22,6 +22,15 @@ declare global {
 /** Set to "1" in the page's local storage to start with the backend unreachable. */
 export const START_OFFLINE_KEY = 'blattkorb.localBackend.startOffline';
 
+/** A browser that refuses the site its storage throws at every access to it. */
+function startsOffline(): boolean {
+  try {
+    return localStorage.getItem(START_OFFLINE_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
 async function loadDemo(baseUrl: string): Promise<DemoFile | null> {
   try {
     const response = await fetch(new URL('demo/data.json', baseUrl));
@@ -43,7 +52,7 @@ export async function connectBrowserLocalBackend(): Promise<BackendPorts> {
     baseUrl,
   });
   // For trying an unreachable backend: the page starts off line until the handle brings it back.
-  if (localStorage.getItem(START_OFFLINE_KEY) === '1') browser.backend.setOnline(false);
+  if (startsOffline()) browser.backend.setOnline(false);
   setFeedbackWebhook(browser.backend, relayPoster(baseUrl));
   window.__blattkorbBackend = createDebugHandle(browser);
   showMailbox(browser);
