@@ -203,6 +203,24 @@ describe('a browser that refuses the site its storage', () => {
   );
 });
 
+describe('a browser whose stored data never answer', () => {
+  it('starts all the same, and says that karma cannot be shown', async () => {
+    const context = await browser.newContext(PHONE_CONTEXT);
+    // Each open of IndexedDB stays without an answer, as some browsers now and then leave it.
+    await context.addInitScript(() => {
+      IDBFactory.prototype.open = () => new EventTarget() as IDBOpenDBRequest;
+    });
+    const page = await context.newPage();
+    await page.goto(baseURL());
+    await page.getByRole('button', { name: 'Loslegen' }).click({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Nicht mehr fragen' }).click();
+    await page.getByTestId('current-news-card').first().waitFor();
+    await tab(page, 'Profil').click();
+    await page.getByText('Karma gerade nicht verfügbar').waitFor({ timeout: 20_000 });
+    await context.close();
+  });
+});
+
 describe('an article opened just before the page goes', () => {
   /** What keeps the store from writing while the article shows: a pattern of its code, cut or late. */
   const ways: [string, 'reload' | 'close', RegExp, 'cut' | 'late'][] = [

@@ -235,6 +235,19 @@ describe('the browser backend', () => {
   });
 });
 
+describe('a store that cannot be read', () => {
+  it('is asked once at start, and the demo serves the reads', async () => {
+    const { factory, clock, open } = installation();
+    const store = new IndexedDbBackendStore(factory, () => clock.now());
+    vi.spyOn(store, 'load').mockRejectedValue(new Error('IndexedDB did not open'));
+    const loadCache = vi.spyOn(store, 'loadCache');
+    const tab = await open(store);
+    expect(loadCache).not.toHaveBeenCalled();
+    const doc = await tab.client.firestore.getDocument('articles/ek_0001', 'server');
+    expect(doc.exists).toBe(true);
+  });
+});
+
 describe('reading back a damaged installation', () => {
   const doc = (title: string) => ({ title, type: 'FREE_NO_COOPERATION' });
   const legacy = (over: Record<string, unknown>) =>

@@ -252,6 +252,7 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
   let seq = 0;
   let storedUid: string | null = null;
   let stored: readonly StateChange[] = [];
+  let readable = true;
   try {
     const state = await store.load();
     backend.applyStored(state.changes);
@@ -266,12 +267,16 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
         backend.messagingServer.subscriptions.set(session.messagingToken, new Set(session.topics));
     }
   } catch (e) {
+    readable = false;
     console.log('local backend: stored state could not be read: ', e);
   }
-  try {
-    client.firestore.importCache(await store.loadCache());
-  } catch (e) {
-    console.log('local backend: the client cache could not be read: ', e);
+  // A store that could not be read once is not waited for a second time before the first screen.
+  if (readable) {
+    try {
+      client.firestore.importCache(await store.loadCache());
+    } catch (e) {
+      console.log('local backend: the client cache could not be read: ', e);
+    }
   }
 
   const coordinator = new TabCoordinator(
