@@ -1,4 +1,5 @@
 import { systemClock } from '../clock';
+import { onConnectionBack } from '../connectivity';
 import type { BackendPorts } from '../Platform';
 import { type BrowserBackend, startBrowserBackend } from './browserBackend';
 import { createDebugHandle, type LocalBackendDebugHandle } from './debugHandle';
@@ -86,7 +87,16 @@ function showMailbox(browser: BrowserBackend): void {
     mounted = true;
     import('./mailbox/LocalMailbox')
       .then((m) => m.mountLocalMailbox(service, alreadySeen))
-      .catch((e: unknown) => console.log('local backend: mailbox could not be loaded: ', e));
+      .catch((e: unknown) => {
+        console.log('local backend: mailbox could not be loaded: ', e);
+        // Its mails would be out of reach for the rest of the visit: asked for again once the
+        // connection is back, or with the next mail.
+        mounted = false;
+        const stop = onConnectionBack(() => {
+          stop();
+          mount();
+        });
+      });
   };
   const save = backend.onChange;
   backend.onChange = (change) => {
