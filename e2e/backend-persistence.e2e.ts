@@ -484,6 +484,35 @@ describe('starting', () => {
     await context.close();
   });
 
+  it('a second time without the demo data shows the feed read before, not the update gate, and serves once they come', async () => {
+    const context = await installation();
+    const page = await tab(context);
+    await page.getByTestId('current-news-card').first().waitFor();
+    await page.evaluate(() => window.__blattkorbBackend!.flush());
+    await context.route(/\/demo\/data\.json$/, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.getByTestId('current-news-card').first().waitFor();
+    await page.waitForTimeout(2000);
+    expect(await page.getByText('Update benötigt').count()).toBe(0);
+    const served = () =>
+      page.evaluate(() =>
+        window
+          .__blattkorbBackend!.getDocument('articles/ek_0005', 'server')
+          .then((d) => d.exists)
+          .catch(() => false),
+      );
+    expect(await served()).toBe(false);
+
+    await context.unrouteAll();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(served).toBe(true);
+    await page.waitForTimeout(1000);
+    expect(await page.getByText('Update benötigt').count()).toBe(0);
+    await page.getByTestId('current-news-card').first().waitFor();
+    await context.close();
+  });
+
   it('a second time within the thresholds reads from the client cache and is charged only the server reads', async () => {
     const context = await installation();
     const page = await tab(context);

@@ -29,6 +29,8 @@ export interface BrowserBackend {
   reset(): Promise<void>;
   /** What a page load would read back now. */
   stored(): Promise<StoredState>;
+  /** Brings in the demo data that could not be loaded at start. */
+  supplyDemo(demo: DemoFile): Promise<void>;
 }
 
 const LOCK = 'blattkorb-local-backend';
@@ -189,6 +191,11 @@ class TabCoordinator {
     if (this.ownSignInsPending === 0) this.adoptSignIn(uid);
   }
 
+  /** Runs `fn` with what the store holds, between commits. */
+  withStored(fn: (changes: readonly StateChange[]) => void): Promise<void> {
+    return this.queue.run(async () => fn([...this.stored.values()]));
+  }
+
   async reset(): Promise<void> {
     await this.queue.run(() =>
       this.locks.request(LOCK, async () => {
@@ -241,7 +248,8 @@ class CacheWriter {
  * this installation stored laid over it, kept in step with its other tabs.
  */
 export async function startBrowserBackend(options: BrowserBackendOptions): Promise<BrowserBackend> {
-  const { clock, store, demo, baseUrl } = options;
+  const { clock, store, baseUrl } = options;
+  let demo = options.demo;
   const backend = createLocalBackend({
     clock,
     printRecords: options.printRecords ?? true,
@@ -325,5 +333,11 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
       await coordinator.reset();
     },
     stored: () => store.load(),
+    supplyDemo: (data) =>
+      coordinator.withStored((changes) => {
+        if (demo) return;
+        demo = data;
+        backend.seedUnder(changes);
+      }),
   };
 }

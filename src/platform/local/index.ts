@@ -46,20 +46,53 @@ async function loadDemo(baseUrl: string): Promise<DemoFile | null> {
 /** The embedded backend that `npm start` and the browser tests run against. */
 export async function connectBrowserLocalBackend(): Promise<BackendPorts> {
   const baseUrl = new URL('./', document.baseURI).href;
+  const demo = await loadDemo(baseUrl);
   const browser = await startBrowserBackend({
     clock: systemClock,
     store: new IndexedDbBackendStore(indexedDB, () => systemClock.now()),
-    demo: await loadDemo(baseUrl),
+    demo,
     baseUrl,
   });
   // For trying an unreachable backend: the page starts off line until the handle brings it back.
   if (startsOffline()) browser.backend.setOnline(false);
+  if (!demo) awaitDemo(browser, baseUrl);
   setFeedbackWebhook(browser.backend, relayPoster(baseUrl));
   window.__blattkorbBackend = createDebugHandle(browser);
   showMailbox(browser);
   // Changes are stored before they are answered; the client cache is written in batches.
   window.addEventListener('pagehide', () => void browser.flush());
   return browser.client;
+}
+
+/** The pause before the demo data are asked for again while the connection seems to be there. */
+const DEMO_RETRY_MS = 10_000;
+
+/**
+ * Without its data the backend would answer as an empty server: no catalogue, and no supported
+ * versions, so the update gate. It is unreachable instead until the data come.
+ */
+function awaitDemo(browser: BrowserBackend, baseUrl: string): void {
+  browser.backend.setOnline(false);
+  browser.backend.setRemoteConfigFailing(true);
+  let trying = false;
+  let done = false;
+  const attempt = async () => {
+    if (trying || done) return;
+    trying = true;
+    const demo = await loadDemo(baseUrl);
+    trying = false;
+    if (!demo || done) return;
+    done = true;
+    stop();
+    systemClock.clearInterval(timer);
+    await browser.supplyDemo(demo);
+    browser.backend.setRemoteConfigFailing(false);
+    if (!startsOffline()) browser.backend.setOnline(true);
+  };
+  const tryNow = () =>
+    void attempt().catch((e: unknown) => console.log('local backend: demo data could not be laid in: ', e));
+  const stop = onConnectionBack(tryNow);
+  const timer = systemClock.setInterval(tryNow, DEMO_RETRY_MS);
 }
 
 /**
