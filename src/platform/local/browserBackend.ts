@@ -29,8 +29,8 @@ export interface BrowserBackend {
   reset(): Promise<void>;
   /** What a page load would read back now. */
   stored(): Promise<StoredState>;
-  /** Brings in the demo data that could not be loaded at start. */
-  supplyDemo(demo: DemoFile): Promise<void>;
+  /** Brings in the demo data that could not be loaded at start; `then` runs as soon as they are in. */
+  supplyDemo(demo: DemoFile, then?: () => void): Promise<void>;
 }
 
 const LOCK = 'blattkorb-local-backend';
@@ -333,11 +333,12 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
       await coordinator.reset();
     },
     stored: () => store.load(),
-    supplyDemo: (data) =>
+    supplyDemo: (data, then) =>
       coordinator.withStored((changes) => {
         if (demo) return;
         demo = data;
         backend.seedUnder(changes);
+        then?.();
       }),
   };
 }

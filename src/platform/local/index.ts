@@ -85,9 +85,11 @@ function awaitDemo(browser: BrowserBackend, baseUrl: string): void {
     done = true;
     stop();
     systemClock.clearInterval(timer);
-    await browser.supplyDemo(demo);
-    browser.backend.setRemoteConfigFailing(false);
-    if (!startsOffline()) browser.backend.setOnline(true);
+    // Reachable before the listeners that heard of the data ask for more.
+    await browser.supplyDemo(demo, () => {
+      browser.backend.setRemoteConfigFailing(false);
+      if (!startsOffline()) browser.backend.setOnline(true);
+    });
   };
   const tryNow = () =>
     void attempt().catch((e: unknown) => console.log('local backend: demo data could not be laid in: ', e));
