@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, launch, openApp, PHONE_CONTEXT, screenshot } from './browser';
+import { baseURL, launch, openApp, PHONE_CONTEXT, pullUntilRefreshing, screenshot } from './browser';
 import { budget } from './feedsApp';
 import { openProfileApp } from './profileApp';
 import { RETURNING } from './shellApp';
@@ -482,6 +482,56 @@ describe('starting', () => {
     }
     expect(await page.getByTestId('connection-failed').count()).toBe(0);
     await screenshot(page, 'offline-start-refreshed');
+    await context.close();
+  });
+
+  it('a first time without the demo data says the connection failed, then welcomes and shows the feed once they come', async () => {
+    const context = await browser.newContext(PHONE_CONTEXT);
+    await context.route(/\/demo\/data\.json$/, (route) => route.abort('internetdisconnected'));
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await page.goto(baseURL());
+    await page.getByTestId('connection-failed').waitFor({ timeout: 20_000 });
+    expect(await page.getByText('Update benötigt').count()).toBe(0);
+
+    await context.unrouteAll();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Loslegen' }).click({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Nicht mehr fragen' }).click();
+    await pullUntilRefreshing(page, logs, 320);
+    await page.getByTestId('current-news-card').first().waitFor();
+    expect(await page.getByTestId('no-articles').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a second time without the demo data shows the feed read before, not the update gate, and serves once they come', async () => {
+    const context = await installation();
+    const page = await tab(context);
+    await page.getByTestId('current-news-card').first().waitFor();
+    await page.evaluate(() => window.__blattkorbBackend!.flush());
+    await context.route(/\/demo\/data\.json$/, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.getByTestId('current-news-card').first().waitFor();
+    await page.waitForTimeout(2000);
+    expect(await page.getByText('Update benötigt').count()).toBe(0);
+    const served = () =>
+      page.evaluate(() =>
+        window
+          .__blattkorbBackend!.getDocument('articles/ek_0005', 'server')
+          .then((d) => d.exists)
+          .catch(() => false),
+      );
+    expect(await served()).toBe(false);
+
+    await context.unrouteAll();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(served).toBe(true);
+    await page.waitForTimeout(1000);
+    expect(await page.getByText('Update benötigt').count()).toBe(0);
+    await page.getByTestId('current-news-card').first().waitFor();
     await context.close();
   });
 

@@ -188,4 +188,30 @@ describe("the demo's mailbox", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('whose code could not be loaded when the mail came shows once the connection is back', async () => {
+    const { page, context } = await openShell(browser, { prefs: RETURNING });
+    await page.getByTestId('home-view').waitFor();
+    await context.route(/\/assets\/LocalMailbox-[^/]*\.(js|css)$/, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await openSignInForm(page);
+    await fill(page, 'lea@uni-koeln.de', 'geheim123');
+    const form = page.getByTestId('sign-in-form');
+    await form.locator('ion-checkbox').click();
+    await form.getByRole('button', { name: 'Registrieren' }).click();
+    const nameField = page.locator('ion-modal').getByRole('textbox');
+    await nameField.waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('mailbox-button').count()).toBe(0);
+
+    await context.unrouteAll();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    const notice = page.getByTestId('mailbox-notice');
+    await notice.getByRole('button', { name: 'Postfach öffnen' }).click();
+    const mail = page.getByTestId('mailbox').getByTestId('mailbox-mail');
+    await mail.getByRole('button', { name: 'E-Mail-Adresse bestätigen' }).click();
+    await mail.getByText('Deine E-Mail-Adresse ist bestätigt.').waitFor();
+    await context.close();
+  });
 });

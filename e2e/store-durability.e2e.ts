@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameStoreTestHandle } from '../src/gamification/storeTestHandle';
-import { baseURL, launch, openApp } from './browser';
+import { baseURL, launch, openApp, PHONE_CONTEXT, screenshot } from './browser';
 import { openProfileApp, tab } from './profileApp';
 
 declare global {
@@ -159,6 +159,64 @@ describe('action store in the browser', () => {
     await storeReady(other);
     expect(await count(other, 'after-damage')).toBe(1);
     expect(errors.filter((e) => /sqlite|journal|gamification|indexeddb/i.test(e))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a browser that refuses the site its storage', () => {
+  it.each(['light', 'dark'] as const)(
+    'starts, welcomes and shows the feed with its logos (%s)',
+    async (colorScheme) => {
+      const context = await browser.newContext({ ...PHONE_CONTEXT, colorScheme });
+      // As with cookies blocked for the site: every kind of storage throws.
+      await context.addInitScript(() => {
+        const deny = () => {
+          throw new DOMException('Access is denied for this document.', 'SecurityError');
+        };
+        const refuse = () => Promise.reject(new DOMException('Access is denied.', 'SecurityError'));
+        Object.defineProperty(window, 'localStorage', { get: deny });
+        Object.defineProperty(window, 'sessionStorage', { get: deny });
+        IDBFactory.prototype.open = deny;
+        CacheStorage.prototype.open = refuse;
+        CacheStorage.prototype.match = refuse;
+      });
+      const page = await context.newPage();
+      await page.goto(baseURL());
+      await page.getByRole('button', { name: 'Loslegen' }).click();
+      await page.getByRole('button', { name: 'Nicht mehr fragen' }).click();
+      const card = page.getByTestId('current-news-card').first();
+      await card.waitFor();
+      await expect
+        .poll(() =>
+          card.evaluate((c) => {
+            const img = c.querySelector<HTMLImageElement>('.bk-ac-brand img');
+            return (
+              img !== null && img.complete && img.naturalWidth > 0 && !img.src.endsWith('white_square.png')
+            );
+          }),
+        )
+        .toBe(true);
+      expect(await page.getByText('Fehler beim Laden!').count()).toBe(0);
+      await screenshot(page, `storage-refused-${colorScheme}`);
+      await context.close();
+    },
+  );
+});
+
+describe('a browser whose stored data never answer', () => {
+  it('starts all the same, and says that karma cannot be shown', async () => {
+    const context = await browser.newContext(PHONE_CONTEXT);
+    // Each open of IndexedDB stays without an answer, as some browsers now and then leave it.
+    await context.addInitScript(() => {
+      IDBFactory.prototype.open = () => new EventTarget() as IDBOpenDBRequest;
+    });
+    const page = await context.newPage();
+    await page.goto(baseURL());
+    await page.getByRole('button', { name: 'Loslegen' }).click({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Nicht mehr fragen' }).click();
+    await page.getByTestId('current-news-card').first().waitFor();
+    await tab(page, 'Profil').click();
+    await page.getByText('Karma gerade nicht verfügbar').waitFor({ timeout: 20_000 });
     await context.close();
   });
 });

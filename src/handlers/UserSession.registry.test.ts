@@ -13,7 +13,7 @@ import type {
   HomeViewState,
   MainDashboardState,
 } from './screenContracts';
-import { newPlatform, settle, startSession, storePrefs } from './sessionTestSupport';
+import { newPlatform, publisherDoc, settle, startSession, storePrefs } from './sessionTestSupport';
 import type { UserSession } from './UserSession';
 
 afterEach(() => {
@@ -235,6 +235,30 @@ describe('current-news listener', () => {
     await settle();
     expect(dashboard.news.slice(3)).toEqual([['zt_4']]);
     expect(refreshed).toHaveBeenCalledTimes(1);
+  });
+
+  it('news that come with the connection back after a start without the catalogue wait for it', async () => {
+    const p = await newPlatform({ seed: { documents: { 'publisher/zeit': publisherDoc('Zeit', 'zt') } } });
+    p.backend.setOnline(false);
+    const session = await startSession();
+    session.setMaxLimitForDailyReads(500);
+    const dashboard = new Dashboard();
+    session.setDashboardState(dashboard);
+    session.registerCurrentNewsListener();
+    await settle();
+    expect(session.publishersFailed).toBe(true);
+
+    p.backend.setOnline(true);
+    const publishersThen: string[][] = [];
+    const setNews = dashboard.setNews.bind(dashboard);
+    dashboard.setNews = (ids) => {
+      publishersThen.push(session.activePublishers.map((x) => x.id));
+      setNews(ids);
+    };
+    p.backend.setDocument(TODAY_PATH, day);
+    await settle();
+    expect(dashboard.news.at(-1)).toEqual(['zt_1', 'sp_2']);
+    expect(publishersThen).toEqual([['zeit']]);
   });
 
   it('waits for the document of the day before it completes', async () => {

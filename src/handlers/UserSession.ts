@@ -829,9 +829,14 @@ export class UserSession extends Observable {
           dashboard?.setNewsUnavailable?.('missing');
           return;
         }
-        dashboard?.setNews(textList(snapshot.get('articles')));
-        dashboard?.setNewsFallbacks(fallbackMap(snapshot.get('articles_with_fallbacks')));
-        complete();
+        const show = () => {
+          dashboard?.setNews(textList(snapshot.get('articles')));
+          dashboard?.setNewsFallbacks(fallbackMap(snapshot.get('articles_with_fallbacks')));
+          complete();
+        };
+        // News that come with the connection back need the catalogue the start could not read.
+        if (this.publishersFailed) void this.reloadPublishersIfFailed().then(show);
+        else show();
       },
       (error) => {
         if (isRefusal(error)) logRefusal(error);

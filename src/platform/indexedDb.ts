@@ -1,3 +1,5 @@
+import { type Clock, systemClock } from './clock';
+
 let storageLost: () => void = () => {};
 
 /**
@@ -7,6 +9,12 @@ let storageLost: () => void = () => {};
 export function whenStorageLost(fn: () => void): void {
   storageLost = fn;
 }
+
+/**
+ * How long an open may stay unanswered. Some browsers now and then leave an open without any
+ * answer; without a limit the page would wait for its stored data for ever.
+ */
+export const OPEN_TIMEOUT_MS = 5000;
 
 /**
  * Opens an IndexedDB database. `onGone` runs when the connection is no longer usable (it failed
@@ -19,12 +27,28 @@ export function openIndexedDb(
   version: number,
   upgrade: (db: IDBDatabase) => void,
   onGone: () => void,
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'> = systemClock,
 ): Promise<IDBDatabase> {
   const opened = new Promise<IDBDatabase>((resolve, reject) => {
     const req = factory.open(name, version);
+    let answered = false;
+    const answer = (): boolean => {
+      if (answered) return false;
+      answered = true;
+      clock.clearTimeout(timer);
+      return true;
+    };
+    const timer = clock.setTimeout(() => {
+      if (answer()) reject(new Error(`IndexedDB ${name} did not open`));
+    }, OPEN_TIMEOUT_MS);
     req.onupgradeneeded = () => upgrade(req.result);
     req.onsuccess = () => {
       const db = req.result;
+      // Too late: the caller has given up on it and opens another next time.
+      if (!answer()) {
+        db.close();
+        return;
+      }
       db.onversionchange = () => {
         db.close();
         onGone();
@@ -35,8 +59,12 @@ export function openIndexedDb(
       };
       resolve(db);
     };
-    req.onerror = () => reject(req.error ?? new Error(`IndexedDB ${name} could not be opened`));
-    req.onblocked = () => reject(new Error(`IndexedDB ${name} open blocked`));
+    req.onerror = () => {
+      if (answer()) reject(req.error ?? new Error(`IndexedDB ${name} could not be opened`));
+    };
+    req.onblocked = () => {
+      if (answer()) reject(new Error(`IndexedDB ${name} open blocked`));
+    };
   });
   opened.catch(onGone);
   return opened;

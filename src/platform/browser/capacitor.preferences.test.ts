@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferences } from '../preferences';
 import { capacitorPreferences } from './capacitor';
 
@@ -38,5 +38,32 @@ describe('browser preferences', () => {
     storedInOtherTab(null);
     expect(prefs.getKeys()).toEqual(['darkMode']);
     expect(told).toEqual(['ids', 'reads', 'ids', 'reads', 'darkMode']);
+  });
+});
+
+describe('browser preferences where the browser refuses the site its storage', () => {
+  it('load, and keep what is stored for the page', async () => {
+    vi.resetModules();
+    const own = Object.getOwnPropertyDescriptor(window, 'localStorage')!;
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get: () => {
+        throw new DOMException('Access is denied for this document.', 'SecurityError');
+      },
+    });
+    try {
+      const { capacitorPreferences: refused } = await import('./capacitor');
+      const prefs = await SharedPreferences.load(refused);
+      await prefs.setBool('firstTimeAppStart', false);
+      await prefs.setStringList('ids', ['A']);
+      expect(await refused.loadAll()).toEqual({
+        firstTimeAppStart: JSON.stringify({ t: 'b', v: false }),
+        ids: JSON.stringify({ t: 'l', v: ['A'] }),
+      });
+      await refused.remove('ids');
+      expect(Object.keys(await refused.loadAll())).toEqual(['firstTimeAppStart']);
+    } finally {
+      Object.defineProperty(window, 'localStorage', own);
+    }
   });
 });

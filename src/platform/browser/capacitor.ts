@@ -51,8 +51,29 @@ export function followThemeWithSystemBars(root: HTMLElement): () => void {
 /** Where the Preferences plugin keeps its values in the browser's local storage (its default group). */
 const WEB_PREFERENCES_PREFIX = 'CapacitorStorage.';
 
+/**
+ * A browser that refuses the site its storage (cookies blocked for it) throws at every touch of
+ * local storage; the preferences then last as long as the page.
+ */
+let pageOnly: Map<string, string> | null | undefined;
+function pageOnlyValues(): Map<string, string> | null {
+  if (pageOnly !== undefined) return pageOnly;
+  pageOnly = null;
+  if (!isNative() && typeof window !== 'undefined') {
+    try {
+      void window.localStorage.length;
+    } catch (e) {
+      console.log('local storage refused, preferences kept for this page only: ', e);
+      pageOnly = new Map();
+    }
+  }
+  return pageOnly;
+}
+
 export const capacitorPreferences = {
   async loadAll() {
+    const memory = pageOnlyValues();
+    if (memory) return Object.fromEntries(memory);
     const { keys } = await Preferences.keys();
     const out: Record<string, string> = {};
     await Promise.all(
@@ -64,17 +85,23 @@ export const capacitorPreferences = {
     return out;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    const memory = pageOnlyValues();
+    if (memory) memory.set(key, value);
+    else await Preferences.set({ key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    const memory = pageOnlyValues();
+    if (memory) memory.delete(key);
+    else await Preferences.remove({ key });
   },
   async clear() {
-    await Preferences.clear();
+    const memory = pageOnlyValues();
+    if (memory) memory.clear();
+    else await Preferences.clear();
   },
   watch(listener) {
     // On phones the app is the store's only writer.
-    if (isNative() || typeof window === 'undefined') return () => {};
+    if (isNative() || typeof window === 'undefined' || pageOnlyValues()) return () => {};
     const storage = window.localStorage;
     const onStorage = (e: StorageEvent) => {
       if (e.storageArea !== storage) return;

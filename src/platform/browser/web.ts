@@ -75,18 +75,23 @@ export function createCacheStorageFiles(): FileCachePort {
   /** Pictures shown but not yet in the cache: putting them costs the page's time at start. */
   const pending = new Map<string, Response>();
   // Opening the cache costs about a millisecond of the page's time each call; one is kept.
-  let opened: Promise<Cache> | null = null;
+  let opened: Promise<Cache | null> | null = null;
+  // A browser that refuses the site its storage refuses the cache too: the pictures are then
+  // kept in memory, for this page alone.
   const open = () =>
-    (opened ??= caches.open(CACHE_NAME).catch((e: unknown) => {
+    (opened ??= (async () => caches.open(CACHE_NAME))().catch((e: unknown) => {
       opened = null;
-      throw e;
+      console.log(`pictures not kept: ${String(e)}`);
+      return null;
     }));
   const putLater = (path: string, response: Response) => {
     pending.set(path, response);
     void whenIdle()
       .then(async () => {
         if (pending.get(path) !== response) return;
-        await (await open()).put(cacheKey(path), response);
+        const cache = await open();
+        if (!cache) return;
+        await cache.put(cacheKey(path), response);
         if (pending.get(path) === response) pending.delete(path);
       })
       .catch((e: unknown) => {
@@ -97,13 +102,14 @@ export function createCacheStorageFiles(): FileCachePort {
   };
   return {
     async exists(path) {
-      return pending.has(path) || (await (await open()).match(cacheKey(path))) !== undefined;
+      if (pending.has(path)) return true;
+      const cache = await open();
+      return cache ? (await cache.match(cacheKey(path))) !== undefined : urls.has(path);
     },
     async write(path, bytes, contentType) {
       const type = contentType ?? 'application/octet-stream';
       const copy = new Uint8Array(bytes);
-      await open();
-      putLater(path, new Response(copy, { headers: { 'content-type': type } }));
+      if (await open()) putLater(path, new Response(copy, { headers: { 'content-type': type } }));
       forget(path);
       // Shown from the bytes at hand: reading them back from the cache costs the page's time.
       urls.set(path, shownAddress(copy, type));
@@ -111,7 +117,7 @@ export function createCacheStorageFiles(): FileCachePort {
     async url(path) {
       const known = urls.get(path);
       if (known) return known.url;
-      const res = await (await open()).match(cacheKey(path));
+      const res = await (await open())?.match(cacheKey(path));
       if (!res) return null;
       const type = res.headers.get('content-type') ?? 'application/octet-stream';
       const shown = shownAddress(new Uint8Array(await res.arrayBuffer()), type);
@@ -120,7 +126,7 @@ export function createCacheStorageFiles(): FileCachePort {
     },
     async delete(path) {
       pending.delete(path);
-      await (await open()).delete(cacheKey(path));
+      await (await open())?.delete(cacheKey(path));
       forget(path);
     },
   };

@@ -304,6 +304,13 @@ export class LocalBackend {
     }
   }
 
+  /** Lays a seed that was not there at start under what is stored, as a page load would. */
+  seedUnder(changes: readonly StateChange[]): void {
+    const seed = this.seedData?.();
+    if (seed) this.seed({ ...seed, documents: {} });
+    this.replaceStored(changes);
+  }
+
   private putStored(path: string, data: StoredMap): void {
     this.store.put(path, data);
     this.dirtyPaths.add(path);

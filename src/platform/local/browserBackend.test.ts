@@ -264,6 +264,43 @@ describe('the browser backend', () => {
   });
 });
 
+describe('demo data that come late', () => {
+  it('are laid under what the installation stored, which stays', async () => {
+    const factory = new IDBFactory();
+    const clock = new ManualClock(new Date(2026, 11, 21, 10, 0));
+    const start = (data: typeof demo | null) =>
+      startBrowserBackend({
+        clock,
+        store: new IndexedDbBackendStore(factory, () => clock.now()),
+        demo: data,
+        baseUrl: 'http://localhost/',
+        printRecords: false,
+      });
+    const earlier = await start(demo);
+    const uid = await student(earlier, clock, 'lea@uni-koeln.de');
+
+    const tab = await start(null);
+    expect(tab.backend.getDocument('articles/ek_0001')).toBeUndefined();
+    await tab.supplyDemo(demo);
+    expect(tab.backend.getDocument('articles/ek_0001')).toBeDefined();
+    expect(tab.backend.getDocument(`user/${uid}`)).toMatchObject({ email: 'lea@uni-koeln.de' });
+    expect(tab.backend.remoteConfigServer.values).toHaveProperty('supportedVersions');
+  });
+});
+
+describe('a store that cannot be read', () => {
+  it('is asked once at start, and the demo serves the reads', async () => {
+    const { factory, clock, open } = installation();
+    const store = new IndexedDbBackendStore(factory, () => clock.now());
+    vi.spyOn(store, 'load').mockRejectedValue(new Error('IndexedDB did not open'));
+    const loadCache = vi.spyOn(store, 'loadCache');
+    const tab = await open(store);
+    expect(loadCache).not.toHaveBeenCalled();
+    const doc = await tab.client.firestore.getDocument('articles/ek_0001', 'server');
+    expect(doc.exists).toBe(true);
+  });
+});
+
 describe('reading back a damaged installation', () => {
   const doc = (title: string) => ({ title, type: 'FREE_NO_COOPERATION' });
   const legacy = (over: Record<string, unknown>) =>

@@ -29,6 +29,8 @@ export interface BrowserBackend {
   reset(): Promise<void>;
   /** What a page load would read back now. */
   stored(): Promise<StoredState>;
+  /** Brings in the demo data that could not be loaded at start; `then` runs as soon as they are in. */
+  supplyDemo(demo: DemoFile, then?: () => void): Promise<void>;
 }
 
 const LOCK = 'blattkorb-local-backend';
@@ -189,6 +191,11 @@ class TabCoordinator {
     if (this.ownSignInsPending === 0) this.adoptSignIn(uid);
   }
 
+  /** Runs `fn` with what the store holds, between commits. */
+  withStored(fn: (changes: readonly StateChange[]) => void): Promise<void> {
+    return this.queue.run(async () => fn([...this.stored.values()]));
+  }
+
   async reset(): Promise<void> {
     await this.queue.run(() =>
       this.locks.request(LOCK, async () => {
@@ -242,17 +249,19 @@ class CacheWriter {
  * this installation stored laid over it, kept in step with its other tabs.
  */
 export async function startBrowserBackend(options: BrowserBackendOptions): Promise<BrowserBackend> {
-  const { clock, store, demo, baseUrl } = options;
+  const { clock, store, baseUrl } = options;
+  let demo = options.demo;
   // Laid out anew at each page load, the catalogue would move a day at midnight under the pages
   // and cached copies read before it.
-  let moment = clock.now();
-  if (demo) {
+  const momentOf = async (file: DemoFile): Promise<number> => {
     try {
-      moment = await store.demoMoment(moment, (m) => demoOutlived(demo, m, clock.now()));
+      return await store.demoMoment(clock.now(), (m) => demoOutlived(file, m, clock.now()));
     } catch (e) {
       console.log("local backend: the demo data's moment could not be read: ", e);
+      return clock.now();
     }
-  }
+  };
+  let moment = demo ? await momentOf(demo) : clock.now();
   const backend = createLocalBackend({
     clock,
     printRecords: options.printRecords ?? true,
@@ -263,6 +272,7 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
   let seq = 0;
   let storedUid: string | null = null;
   let stored: readonly StateChange[] = [];
+  let readable = true;
   try {
     const state = await store.load();
     backend.applyStored(state.changes);
@@ -277,12 +287,16 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
         backend.messagingServer.subscriptions.set(session.messagingToken, new Set(session.topics));
     }
   } catch (e) {
+    readable = false;
     console.log('local backend: stored state could not be read: ', e);
   }
-  try {
-    client.firestore.importCache(await store.loadCache());
-  } catch (e) {
-    console.log('local backend: the client cache could not be read: ', e);
+  // A store that could not be read once is not waited for a second time before the first screen.
+  if (readable) {
+    try {
+      client.firestore.importCache(await store.loadCache());
+    } catch (e) {
+      console.log('local backend: the client cache could not be read: ', e);
+    }
   }
 
   const coordinator = new TabCoordinator(
@@ -331,5 +345,16 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
       await coordinator.reset();
     },
     stored: () => store.load(),
+    supplyDemo: async (data, then) => {
+      if (demo) return;
+      const at = await momentOf(data);
+      await coordinator.withStored((changes) => {
+        if (demo) return;
+        demo = data;
+        moment = at;
+        backend.seedUnder(changes);
+        then?.();
+      });
+    },
   };
 }

@@ -1,4 +1,5 @@
 import { systemClock } from '../clock';
+import { onConnectionBack } from '../connectivity';
 import type { BackendPorts } from '../Platform';
 import { type BrowserBackend, startBrowserBackend } from './browserBackend';
 import { createDebugHandle, type LocalBackendDebugHandle } from './debugHandle';
@@ -22,6 +23,15 @@ declare global {
 /** Set to "1" in the page's local storage to start with the backend unreachable. */
 export const START_OFFLINE_KEY = 'blattkorb.localBackend.startOffline';
 
+/** A browser that refuses the site its storage throws at every access to it. */
+function startsOffline(): boolean {
+  try {
+    return localStorage.getItem(START_OFFLINE_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
 async function loadDemo(baseUrl: string): Promise<DemoFile | null> {
   try {
     const response = await fetch(new URL('demo/data.json', baseUrl));
@@ -36,20 +46,55 @@ async function loadDemo(baseUrl: string): Promise<DemoFile | null> {
 /** The embedded backend that `npm start` and the browser tests run against. */
 export async function connectBrowserLocalBackend(): Promise<BackendPorts> {
   const baseUrl = new URL('./', document.baseURI).href;
+  const demo = await loadDemo(baseUrl);
   const browser = await startBrowserBackend({
     clock: systemClock,
     store: new IndexedDbBackendStore(indexedDB, () => systemClock.now()),
-    demo: await loadDemo(baseUrl),
+    demo,
     baseUrl,
   });
   // For trying an unreachable backend: the page starts off line until the handle brings it back.
-  if (localStorage.getItem(START_OFFLINE_KEY) === '1') browser.backend.setOnline(false);
+  if (startsOffline()) browser.backend.setOnline(false);
+  if (!demo) awaitDemo(browser, baseUrl);
   setFeedbackWebhook(browser.backend, relayPoster(baseUrl));
   window.__blattkorbBackend = createDebugHandle(browser);
   showMailbox(browser);
   // Changes are stored before they are answered; the client cache is written in batches.
   window.addEventListener('pagehide', () => void browser.flush());
   return browser.client;
+}
+
+/** The pause before the demo data are asked for again while the connection seems to be there. */
+const DEMO_RETRY_MS = 10_000;
+
+/**
+ * Without its data the backend would answer as an empty server: no catalogue, and no supported
+ * versions, so the update gate. It is unreachable instead until the data come.
+ */
+function awaitDemo(browser: BrowserBackend, baseUrl: string): void {
+  browser.backend.setOnline(false);
+  browser.backend.setRemoteConfigFailing(true);
+  let trying = false;
+  let done = false;
+  const attempt = async () => {
+    if (trying || done) return;
+    trying = true;
+    const demo = await loadDemo(baseUrl);
+    trying = false;
+    if (!demo || done) return;
+    done = true;
+    stop();
+    systemClock.clearInterval(timer);
+    // Reachable before the listeners that heard of the data ask for more.
+    await browser.supplyDemo(demo, () => {
+      browser.backend.setRemoteConfigFailing(false);
+      if (!startsOffline()) browser.backend.setOnline(true);
+    });
+  };
+  const tryNow = () =>
+    void attempt().catch((e: unknown) => console.log('local backend: demo data could not be laid in: ', e));
+  const stop = onConnectionBack(tryNow);
+  const timer = systemClock.setInterval(tryNow, DEMO_RETRY_MS);
 }
 
 /**
@@ -77,7 +122,16 @@ function showMailbox(browser: BrowserBackend): void {
     mounted = true;
     import('./mailbox/LocalMailbox')
       .then((m) => m.mountLocalMailbox(service, alreadySeen))
-      .catch((e: unknown) => console.log('local backend: mailbox could not be loaded: ', e));
+      .catch((e: unknown) => {
+        console.log('local backend: mailbox could not be loaded: ', e);
+        // Its mails would be out of reach for the rest of the visit: asked for again once the
+        // connection is back, or with the next mail.
+        mounted = false;
+        const stop = onConnectionBack(() => {
+          stop();
+          mount();
+        });
+      });
   };
   const save = backend.onChange;
   backend.onChange = (change) => {
