@@ -86,6 +86,43 @@ describe("the demo's mailbox", () => {
     },
   );
 
+  it.each([
+    { width: 320, height: 568 },
+    { width: 390, height: 844 },
+  ])(
+    'at $width x $height on a phone with a notch, its notice beside the name editor keeps clear of the notch and the home bar',
+    async (size) => {
+      const insets = { top: 47, bottom: 34, left: 0, right: 0 };
+      const { page, context, errors } = await openShell(browser, { prefs: RETURNING, viewport: size });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+      await page.getByTestId('home-view').waitFor();
+      await openSignInForm(page);
+      await fill(page, 'lea@uni-koeln.de', 'geheim123');
+      const form = page.getByTestId('sign-in-form');
+      await form.locator('ion-checkbox').click();
+      await form.getByRole('button', { name: 'Registrieren' }).click();
+      const notice = page.getByTestId('mailbox-notice');
+      await notice.waitFor();
+      await page
+        .locator('ion-modal')
+        .getByRole('button', { name: 'Speichern', exact: true })
+        .waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(300);
+      const box = (await notice.boundingBox())!;
+      const dialog = (await page.locator('ion-modal .bk-dialog-panel').boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(insets.top);
+      expect(box.y + box.height).toBeLessThanOrEqual(size.height - insets.bottom);
+      const apart = box.y + box.height <= dialog.y || box.y >= dialog.y + dialog.height;
+      expect(apart).toBe(true);
+      await bothThemes(page, `mailbox-notice-beside-notch-${size.width}`);
+      await notice.getByRole('button', { name: 'Postfach öffnen' }).click();
+      await page.getByTestId('mailbox').getByTestId('mailbox-mail').waitFor({ state: 'visible' });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('after signing up a student is told of the mail, opens it in the mailbox, confirms and can buy', async () => {
     const { page, context, errors } = await openShell(browser, { prefs: RETURNING });
     await page.getByTestId('home-view').waitFor();

@@ -143,6 +143,35 @@ describe('"Entdecken" with more pages of skipped articles than one load reads pa
     await context.close();
   });
 
+  it('asks once for one turn of the wheel, made of many small steps as a touchpad sends it', async () => {
+    const app = await openFeeds(browser);
+    const { page, errors, context } = app;
+    // Forty pages without a title: each load reads past some and brings no card.
+    await untitledArticles(page, 400, 2);
+
+    await page.getByTestId('tab-explore').click();
+    const footer = page.locator('.bk-refresher-footer');
+    await footer.waitFor({ timeout: 10_000 });
+    const before = await settled(app);
+
+    await page.mouse.move(195, 600);
+    for (let step = 0; step < 40; step++) {
+      await page.mouse.wheel(0, 20);
+      await page.waitForTimeout(16);
+    }
+    await page.waitForFunction(
+      () => document.querySelector('.bk-refresher-footer')?.getAttribute('data-state') !== 'loading',
+    );
+    expect((await settled(app)) - before).toBe(1);
+
+    // A second turn, after a pause, asks again.
+    await page.waitForTimeout(400);
+    await pullUp(page);
+    await expect.poll(() => loadMores(app), { timeout: 10_000 }).toBe(before + 2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('after the first page: a reader who pulls up at the end gets the cards past them', async () => {
     const app = await openFeeds(browser);
     const { page, errors, context } = app;

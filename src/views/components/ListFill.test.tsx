@@ -82,4 +82,35 @@ describe('ListFill', () => {
     expect(onShort).toHaveBeenCalledTimes(asked * 2);
     content.remove();
   });
+
+  it('asks once for a turn of the wheel made of many steps, and again for the next turn', async () => {
+    const infinite = scrollArea();
+    const onShort = vi.fn();
+    render(
+      <ListFill
+        controller={new RefreshController()}
+        loading={false}
+        itemCount={0}
+        infinite={infinite}
+        onShort={onShort}
+      />,
+    );
+    await settle();
+    onShort.mockClear();
+    const content = infinite.current!.closest('ion-content')!;
+    const wheel = (at: number) => {
+      const event = new WheelEvent('wheel', { deltaY: 20, bubbles: true });
+      Object.defineProperty(event, 'timeStamp', { value: at });
+      content.dispatchEvent(event);
+    };
+
+    // A touchpad's turn: a step every 16 ms for over a second.
+    for (let step = 0; step < 80; step++) wheel(1000 + step * 16);
+    await settle();
+    expect(onShort).toHaveBeenCalledOnce();
+    wheel(1000 + 80 * 16 + 500);
+    await settle();
+    expect(onShort).toHaveBeenCalledTimes(2);
+    content.remove();
+  });
 });

@@ -27,6 +27,12 @@ export async function triggerInView(infinite: HTMLIonInfiniteScrollElement): Pro
 const PULL_UP_PX = 40;
 
 /**
+ * Wheel steps closer together than this are one turn of the wheel, which asks once: a touchpad
+ * sends a turn as dozens of steps, and each page asked for is a counted read.
+ */
+const WHEEL_TURN_GAP_MS = 200;
+
+/**
  * Loads the next page of a list whose content does not fill its scroll area: there is nothing to
  * scroll, so load-more would never start. It asks once per number of items, so that a page that
  * comes back empty ends it rather than reading on and on. After that, pulling up (or turning the
@@ -39,21 +45,27 @@ export function ListFill({ controller, loading, itemCount, infinite, onShort }: 
   useEffect(() => {
     const content = infinite.current?.closest('ion-content');
     if (!content) return;
-    const pullUp = () => {
+    /** Answers whether the list could ask, that is whether it is not busy and has more. */
+    const pullUp = (): boolean => {
       const element = infinite.current;
       const { controller: c, loading: busy, onShort: ask } = latest.current;
       const footer = c.footerState;
-      if (!element || busy || c.isRefreshing || (footer !== 'idle' && footer !== 'failed')) return;
+      if (!element || busy || c.isRefreshing || (footer !== 'idle' && footer !== 'failed')) return false;
       triggerInView(element).then(
         (inView) => {
           if (inView) ask(element);
         },
         (e: unknown) => console.log('Error ', e),
       );
+      return true;
     };
     let touchY: number | null = null;
+    let lastWheel = -Infinity;
+    let turnAsked = false;
     const onWheel = (e: WheelEvent) => {
-      if (e.deltaY > 0) pullUp();
+      if (e.timeStamp - lastWheel >= WHEEL_TURN_GAP_MS) turnAsked = false;
+      lastWheel = e.timeStamp;
+      if (e.deltaY > 0 && !turnAsked) turnAsked = pullUp();
     };
     const onTouchStart = (e: TouchEvent) => {
       touchY = e.touches[0]?.clientY ?? null;

@@ -150,18 +150,30 @@ export interface NoticePlace {
 /** The least room the notice takes: a line of its text and its buttons. */
 const NOTICE_MIN_HEIGHT = 84;
 
+/** What a notch or a home bar takes of the screen's top and bottom, in CSS pixels. */
+export interface ScreenInsets {
+  top: number;
+  bottom: number;
+}
+
+function screenInsets(probe: HTMLElement): ScreenInsets {
+  const style = getComputedStyle(probe);
+  return { top: parseFloat(style.top) || 0, bottom: parseFloat(style.bottom) || 0 };
+}
+
 /**
  * Where the notice goes over a dialog of the app whose panel spans `panel`: in the larger room
- * above or below it, as high as that room at most. Null where neither room holds its buttons; it
- * then stays at the top.
+ * above or below it, clear of the screen's insets, as high as that room at most. Null where
+ * neither room holds its buttons; it then stays at the top.
  */
 export function noticePlace(
   panel: { top: number; bottom: number },
   screenHeight: number,
   noticeHeight: number,
+  insets: ScreenInsets = { top: 0, bottom: 0 },
 ): NoticePlace | null {
-  const above = panel.top - 2 * NOTICE_GAP;
-  const below = screenHeight - panel.bottom - 2 * NOTICE_GAP;
+  const above = panel.top - insets.top - 2 * NOTICE_GAP;
+  const below = screenHeight - insets.bottom - panel.bottom - 2 * NOTICE_GAP;
   const room = Math.max(above, below);
   if (room < Math.min(noticeHeight, NOTICE_MIN_HEIGHT)) return null;
   return { edge: above >= below ? 'top' : 'bottom', maxHeight: room, compact: noticeHeight > room };
@@ -173,6 +185,10 @@ function useClearOfDialogs(ref: RefObject<HTMLDivElement | null>, active: boolea
     const notice = ref.current;
     if (!active || !notice) return;
     let frame = 0;
+    // The insets are known to CSS only.
+    const probe = document.createElement('div');
+    probe.className = 'bk-mailbox-insets';
+    document.body.append(probe);
     const place = () => {
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
@@ -183,10 +199,16 @@ function useClearOfDialogs(ref: RefObject<HTMLDivElement | null>, active: boolea
         notice.classList.remove('bk-mailbox-compact');
         notice.style.top = notice.style.bottom = notice.style.maxHeight = '';
         if (!panel) return;
-        const at = noticePlace(panel.getBoundingClientRect(), window.innerHeight, notice.offsetHeight);
+        const insets = screenInsets(probe);
+        const at = noticePlace(
+          panel.getBoundingClientRect(),
+          window.innerHeight,
+          notice.offsetHeight,
+          insets,
+        );
         if (!at) return;
-        notice.style.top = at.edge === 'top' ? `${NOTICE_GAP}px` : 'auto';
-        notice.style.bottom = at.edge === 'bottom' ? `${NOTICE_GAP}px` : 'auto';
+        notice.style.top = at.edge === 'top' ? `${insets.top + NOTICE_GAP}px` : 'auto';
+        notice.style.bottom = at.edge === 'bottom' ? `${insets.bottom + NOTICE_GAP}px` : 'auto';
         notice.style.maxHeight = `${at.maxHeight}px`;
         notice.classList.toggle('bk-mailbox-compact', at.compact);
       });
@@ -208,6 +230,7 @@ function useClearOfDialogs(ref: RefObject<HTMLDivElement | null>, active: boolea
     return () => {
       cancelAnimationFrame(frame);
       changes.disconnect();
+      probe.remove();
       sized.disconnect();
       document.removeEventListener('ionModalDidPresent', place);
     };

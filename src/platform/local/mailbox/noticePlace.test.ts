@@ -27,4 +27,17 @@ describe('noticePlace', () => {
   ])('over a dialog that $case, leaves the notice whole at the top', ({ panel }) => {
     expect(noticePlace(panel, 568, 188)).toBeNull();
   });
+
+  it.each([
+    // At 390 x 844 with a notch and a home bar: below, clear of the bar.
+    { panel: [302, 554], screen: 844, at: ['bottom', 240, false] },
+    // At 320 x 568: above, below the notch, without its hint.
+    { panel: [172, 409], screen: 568, at: ['top', 109, true] },
+  ] as const)('keeps the room clear of the notch and the home bar: $at.0', ({ panel, screen, at }) => {
+    expect(noticePlace({ top: panel[0], bottom: panel[1] }, screen, 168, { top: 47, bottom: 34 })).toEqual({
+      edge: at[0],
+      maxHeight: at[1],
+      compact: at[2],
+    });
+  });
 });
