@@ -221,6 +221,46 @@ describe('a browser whose stored data never answer', () => {
   });
 });
 
+describe('a browser slow to open its stored data', () => {
+  it('shows the karma once the action store has opened late', async () => {
+    const context = await browser.newContext(PHONE_CONTEXT);
+    // The first open of the action store is answered only after seven seconds, as on a slow phone.
+    await context.addInitScript(() => {
+      const factory = IDBFactory.prototype;
+      const open = factory.open.bind(indexedDB);
+      let held = false;
+      factory.open = function (this: IDBFactory, name: string, version?: number) {
+        if (held || name !== 'blattkorb-sqlite') return open(name, version);
+        held = true;
+        const late = new EventTarget() as IDBOpenDBRequest;
+        setTimeout(() => {
+          const req = open(name, version);
+          Object.defineProperty(late, 'result', { get: (): IDBDatabase => req.result });
+          req.onupgradeneeded = (e) => {
+            late.onupgradeneeded?.call(req, e);
+          };
+          req.onsuccess = (e) => {
+            late.onsuccess?.call(req, e);
+          };
+          req.onerror = (e) => {
+            late.onerror?.call(req, e);
+          };
+        }, 7000);
+        return late;
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(baseURL());
+    await page.getByRole('button', { name: 'Loslegen' }).click({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Nicht mehr fragen' }).click();
+    await page.getByTestId('current-news-card').first().waitFor();
+    await tab(page, 'Profil').click();
+    const karma = page.getByTestId('karma-box');
+    await expect.poll(() => karma.innerText(), { timeout: 20_000 }).toMatch(/\d+\s*Karma(?! gerade)/);
+    await context.close();
+  });
+});
+
 describe('an article opened just before the page goes', () => {
   const webView = /\/assets\/FreeArticleWebView-[^/]*\.js$/;
   /**

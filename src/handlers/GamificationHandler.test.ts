@@ -12,6 +12,7 @@ import type { GameObject } from '../gamification/model/GameObject';
 import { GamePoll } from '../gamification/model/GamePoll';
 import { GameQuiz } from '../gamification/model/GameQuiz';
 import { GameShared } from '../gamification/model/GameShared';
+import { IndexedDbOpenTimeout } from '../platform/indexedDb';
 import { setPlatform } from '../platform/Platform';
 import {
   type SqlDatabase,
@@ -704,6 +705,29 @@ describe('when the engine could not be loaded', () => {
       expect(port.openings).toBe(openings);
     },
   );
+
+  it('opens once more a little later when the browser left the open unanswered, and has the karma read again', async () => {
+    const port = flaky(new IndexedDbOpenTimeout('blattkorb-sqlite'));
+    const { handler, platform } = await start(port);
+    await expect(handler.getKarma()).rejects.toThrow(IndexedDbOpenTimeout);
+    const changed = vi.fn();
+    handler.onStoreChange(changed);
+    port.back();
+    await platform.clock.advance(5000);
+    await vi.waitFor(() => expect(changed).toHaveBeenCalled());
+    expect(await handler.performAction(GameAction.insertFilter, { obj: filter('after') })).toBe(1);
+    expect(await handler.getKarma()).toBe(0);
+    expect(port.openings).toBe(2);
+  });
+
+  it('opens once more only once when the browser never answers', async () => {
+    const port = flaky(new IndexedDbOpenTimeout('blattkorb-sqlite'));
+    const { handler, platform } = await start(port);
+    await expect(handler.ready).rejects.toThrow(IndexedDbOpenTimeout);
+    for (let i = 0; i < 4; i++) await platform.clock.advance(5000);
+    await expect(handler.getKarma()).rejects.toThrow(IndexedDbOpenTimeout);
+    expect(port.openings).toBe(2);
+  });
 
   it('keeps a database that failed to open failed until the next start', async () => {
     const port = flaky(new Error('file is not a database'));

@@ -17,6 +17,7 @@ import { exposeStoreForBrowserTests } from '../gamification/storeTestHandle';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import { onConnectionBack } from '../platform/connectivity';
+import { IndexedDbOpenTimeout } from '../platform/indexedDb';
 import type { Unsubscribe } from '../platform/firestore';
 import { platform } from '../platform/Platform';
 import {
@@ -42,6 +43,8 @@ export const ACHIEVEMENT_CHANNEL = 'achievements';
 export const ACHIEVEMENT_NOTIFICATION_ID = 1;
 export const HIGH_QUIZ_SCORE = 75;
 export const DAY_MS = 86_400_000;
+/** The pause before an open the browser left unanswered is tried once more. */
+const RETRY_OPEN_MS = 5000;
 /** Look-back windows of the streaks, in days before today: 100 and 365 days with today. */
 export const STREAK_LOOK_BACK_SHORT = 99;
 export const STREAK_LOOK_BACK_LONG = 364;
@@ -316,6 +319,8 @@ export class GamificationHandler {
    */
   private loadFailed = false;
   private stopWaitingForConnection: Unsubscribe | null = null;
+  /** A store whose open the browser left unanswered is opened once more, a little later. */
+  private retriedOnce = false;
   private readonly changeListeners = new Set<() => void>();
   private changeQueued = false;
   /** Writes asked for while the engine's code could not be loaded; issued in order once it opens. */
@@ -368,9 +373,12 @@ export class GamificationHandler {
       });
     opening.then(
       (db) => {
+        const late = this.database === null && this.retriedOnce;
         this.database = db;
         db.onChangedElsewhere?.(() => this.storeChanged());
         this.stopWaitingForConnectionBack();
+        // What was shown as unavailable meanwhile is read again.
+        if (late) this.storeChanged();
         // The first action checks the families; their code comes with the store.
         loadAchievementRules().catch((e: unknown) => console.log('Error: ', e));
       },
@@ -379,6 +387,13 @@ export class GamificationHandler {
         this.loadFailed = e instanceof SqliteEngineUnavailable;
         if (!this.loadFailed) {
           this.stopWaitingForConnectionBack();
+          // A browser slow to open its storage may well answer the next open.
+          if (e instanceof IndexedDbOpenTimeout && !this.retriedOnce) {
+            this.retriedOnce = true;
+            platform().clock.setTimeout(() => {
+              this.opening = this._initialize();
+            }, RETRY_OPEN_MS);
+          }
           return;
         }
         this.stopWaitingForConnection ??= onConnectionBack(() => {

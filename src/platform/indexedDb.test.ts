@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
-import { OPEN_TIMEOUT_MS, openIndexedDb } from './indexedDb';
+import { IndexedDbOpenTimeout, OPEN_TIMEOUT_MS, openIndexedDb } from './indexedDb';
 import { ManualClock } from './ManualClock';
 
 /** A factory whose opens stay unanswered until `answer` hands them on to a working one. */
@@ -44,7 +44,7 @@ describe('opening IndexedDB', () => {
     await clock.advance(OPEN_TIMEOUT_MS - 1);
     expect(failed).not.toHaveBeenCalled();
     await clock.advance(1);
-    expect(failed).toHaveBeenCalledWith(new Error('IndexedDB db did not open'));
+    expect(failed).toHaveBeenCalledWith(new IndexedDbOpenTimeout('db'));
     expect(gone).toHaveBeenCalledTimes(1);
 
     const [late] = await answer();

@@ -16,6 +16,14 @@ export function whenStorageLost(fn: () => void): void {
  */
 export const OPEN_TIMEOUT_MS = 5000;
 
+/** An open given up on; the browser may still answer a later one, as a slow phone does. */
+export class IndexedDbOpenTimeout extends Error {
+  constructor(name: string) {
+    super(`IndexedDB ${name} did not open`);
+    this.name = 'IndexedDbOpenTimeout';
+  }
+}
+
 /**
  * Opens an IndexedDB database. `onGone` runs when the connection is no longer usable (it failed
  * to open, or another tab needs a newer version and this one closed it to give way), so the
@@ -39,7 +47,7 @@ export function openIndexedDb(
       return true;
     };
     const timer = clock.setTimeout(() => {
-      if (answer()) reject(new Error(`IndexedDB ${name} did not open`));
+      if (answer()) reject(new IndexedDbOpenTimeout(name));
     }, OPEN_TIMEOUT_MS);
     req.onupgradeneeded = () => upgrade(req.result);
     req.onsuccess = () => {
