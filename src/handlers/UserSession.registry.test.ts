@@ -261,6 +261,26 @@ describe('current-news listener', () => {
     expect(publishersThen).toEqual([['zeit']]);
   });
 
+  it.each([1, 10])(
+    'news changed while the catalogue is read again show the newer list (%i turns between)',
+    async (turns) => {
+      const p = await newPlatform({ seed: { documents: { 'publisher/zeit': publisherDoc('Zeit', 'zt') } } });
+      p.backend.setOnline(false);
+      const session = await startSession();
+      session.setMaxLimitForDailyReads(500);
+      const dashboard = new Dashboard();
+      session.setDashboardState(dashboard);
+      session.registerCurrentNewsListener();
+      await settle();
+      p.backend.setOnline(true);
+      p.backend.setDocument(TODAY_PATH, day);
+      for (let i = 0; i < turns; i++) await Promise.resolve();
+      p.backend.setDocument(TODAY_PATH, { articles: ['zt_3'], articles_with_fallbacks: {} });
+      await settle();
+      expect(dashboard.news.at(-1)).toEqual(['zt_3']);
+    },
+  );
+
   it('waits for the document of the day before it completes', async () => {
     const { p, session, dashboard } = await withDashboard({});
     const done = vi.fn();

@@ -160,6 +160,8 @@ export class UserSession extends Observable {
   homeViewState: HomeViewState | null = null;
   mainViewState: MainViewState | null = null;
   currentNewsListenerRegistered = false;
+  /** Snapshots of the day's news heard; one that waited for the catalogue shows only if still the last. */
+  private newsSnapshots = 0;
   activePoll: FeedElement | null = null;
   shownPublisher: Publisher | null = null;
   dashboardStateListener: (() => void) | null = null;
@@ -824,12 +826,19 @@ export class UserSession extends Observable {
         console.log('queryGotOverscrolled is: false');
         console.log('new current news snapshot');
         const dashboard = this._dashboardState;
+        ++this.newsSnapshots;
         if (!snapshot.exists || !snapshot.data()) {
           // Without a word the dashboard would wait for ids that are not coming.
           dashboard?.setNewsUnavailable?.('missing');
           return;
         }
+        const seen = this.newsSnapshots;
         const show = () => {
+          // A later snapshot came while this one waited for the catalogue: it is the one shown.
+          if (seen !== this.newsSnapshots) {
+            complete();
+            return;
+          }
           dashboard?.setNews(textList(snapshot.get('articles')));
           dashboard?.setNewsFallbacks(fallbackMap(snapshot.get('articles_with_fallbacks')));
           complete();
