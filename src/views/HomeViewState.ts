@@ -19,7 +19,7 @@ import { ArticlePreview } from '../model/ArticlePreview';
 import { PrimitiveWrapper } from '../model/PrimitiveWrapper';
 import type { ThemeNotifier } from '../notifier/ThemeNotifier';
 import { isValidDocumentId, type Unsubscribe } from '../platform/firestore';
-import { expectWelcome } from '../platform/firstScreen';
+import { afterFirstScreenSettled, expectWelcome } from '../platform/firstScreen';
 import { platform } from '../platform/Platform';
 import type { AuthUser } from '../platform/auth';
 import type { SharedPreferences } from '../platform/preferences';
@@ -27,14 +27,18 @@ import { accountScreens, feedbackRoute } from './accountContracts';
 import { DashboardBarState, withDashboardTabs } from './components/Filterbar/DashboardBarState';
 import { GamificationView, preloadWelcomeDialog, startBottomBarTour } from './shellScreens';
 
-// The Remote Config load of this screen asks for announcements; an announcement shows only after
-// the first screen, so its handler's code need not come with it. Once loaded it takes over itself.
+// The Remote Config load of this screen asks for announcements before the first card shows; an
+// announcement shows only after the first screen, so its handler's code comes then too. Once
+// loaded it takes over itself.
+const ANNOUNCEMENT_WAIT_MS = 1500;
 provideSessionOperations({
   handleAnnouncement: () => {
-    import('../handlers/AnnouncementHandler').then(
-      ({ AnnouncementHandler }) => AnnouncementHandler.handleAnnouncement(),
-      (e: unknown) => console.log(String(e)),
-    );
+    afterFirstScreenSettled(platform().clock, ANNOUNCEMENT_WAIT_MS)
+      .then(() => import('../handlers/AnnouncementHandler'))
+      .then(
+        ({ AnnouncementHandler }) => AnnouncementHandler.handleAnnouncement(),
+        (e: unknown) => console.log(String(e)),
+      );
   },
 });
 
