@@ -19,7 +19,7 @@ import { ArticlePreview } from '../model/ArticlePreview';
 import { PrimitiveWrapper } from '../model/PrimitiveWrapper';
 import type { ThemeNotifier } from '../notifier/ThemeNotifier';
 import { isValidDocumentId, type Unsubscribe } from '../platform/firestore';
-import { afterFirstScreenSettled, expectWelcome } from '../platform/firstScreen';
+import { expectWelcome } from '../platform/firstScreen';
 import { platform } from '../platform/Platform';
 import type { AuthUser } from '../platform/auth';
 import type { SharedPreferences } from '../platform/preferences';
@@ -27,18 +27,14 @@ import { accountScreens, feedbackRoute } from './accountContracts';
 import { DashboardBarState, withDashboardTabs } from './components/Filterbar/DashboardBarState';
 import { GamificationView, preloadWelcomeDialog, startBottomBarTour } from './shellScreens';
 
-// The Remote Config load of this screen asks for announcements before the first card shows; an
-// announcement shows only after the first screen, so its handler's code comes then too. Once
-// loaded it takes over itself.
-const ANNOUNCEMENT_WAIT_MS = 1500;
+// The Remote Config load of this screen asks for announcements; an announcement shows only after
+// the first screen, so its handler's code need not come with it. Once loaded it takes over itself.
 provideSessionOperations({
   handleAnnouncement: () => {
-    afterFirstScreenSettled(platform().clock, ANNOUNCEMENT_WAIT_MS)
-      .then(() => import('../handlers/AnnouncementHandler'))
-      .then(
-        ({ AnnouncementHandler }) => AnnouncementHandler.handleAnnouncement(),
-        (e: unknown) => console.log(String(e)),
-      );
+    import('../handlers/AnnouncementHandler').then(
+      ({ AnnouncementHandler }) => AnnouncementHandler.handleAnnouncement(),
+      (e: unknown) => console.log(String(e)),
+    );
   },
 });
 
