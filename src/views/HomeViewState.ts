@@ -4,10 +4,9 @@ import { DashboardStateNotSetException } from '../errors/DashboardStateNotSetExc
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
 import { UpdateCheck } from '../firebase/remoteconfigs/UpdateCheck';
-import {
-  provideSessionOperations,
-  type HomeViewState as HomeViewStateContract,
-} from '../handlers/screenContracts';
+// Registers the announcement handling that the Remote Config load of this screen calls.
+import '../handlers/AnnouncementHandler';
+import type { HomeViewState as HomeViewStateContract } from '../handlers/screenContracts';
 import { PrefKeys, UserSession } from '../handlers/UserSession';
 import { stopwatch } from '../main';
 import { AppNavigator } from '../misc/AppNavigator';
@@ -26,17 +25,6 @@ import type { SharedPreferences } from '../platform/preferences';
 import { accountScreens, feedbackRoute } from './accountContracts';
 import { DashboardBarState, withDashboardTabs } from './components/Filterbar/DashboardBarState';
 import { GamificationView, preloadWelcomeDialog, startBottomBarTour } from './shellScreens';
-
-// The Remote Config load of this screen asks for announcements; an announcement shows only after
-// the first screen, so its handler's code need not come with it. Once loaded it takes over itself.
-provideSessionOperations({
-  handleAnnouncement: () => {
-    import('../handlers/AnnouncementHandler').then(
-      ({ AnnouncementHandler }) => AnnouncementHandler.handleAnnouncement(),
-      (e: unknown) => console.log(String(e)),
-    );
-  },
-});
 
 export const HomePrefKeys = {
   firstTimeAppStart: 'firstTimeAppStart',
