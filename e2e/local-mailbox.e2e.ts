@@ -29,6 +29,22 @@ async function fill(page: Page, email: string, password: string): Promise<void> 
   await inputs.nth(1).fill(password);
 }
 
+/** Signs a student up and waits for the name editor with the mailbox's notice beside it. */
+async function signUpToNameEditor(page: Page): Promise<{ notice: Locator; save: Locator }> {
+  await openSignInForm(page);
+  await fill(page, 'lea@uni-koeln.de', 'geheim123');
+  const form = page.getByTestId('sign-in-form');
+  await form.locator('ion-checkbox').click();
+  await form.getByRole('button', { name: 'Registrieren' }).click();
+  const notice = page.getByTestId('mailbox-notice');
+  await notice.waitFor();
+  const save = page.locator('ion-modal').getByRole('button', { name: 'Speichern', exact: true });
+  await save.waitFor({ timeout: 20_000 });
+  // The notice takes its place once the dialog has come in.
+  await page.waitForTimeout(300);
+  return { notice, save };
+}
+
 async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
   await page.evaluate(
     (dark) => document.documentElement.classList.toggle('ion-palette-dark', dark),
@@ -53,16 +69,7 @@ describe("the demo's mailbox", () => {
       const { page, context, errors } = await openShell(browser, { prefs: RETURNING });
       await page.setViewportSize(size);
       await page.getByTestId('home-view').waitFor();
-      await openSignInForm(page);
-      await fill(page, 'lea@uni-koeln.de', 'geheim123');
-      const form = page.getByTestId('sign-in-form');
-      await form.locator('ion-checkbox').click();
-      await form.getByRole('button', { name: 'Registrieren' }).click();
-      const notice = page.getByTestId('mailbox-notice');
-      await notice.waitFor();
-      const save = page.locator('ion-modal').getByRole('button', { name: 'Speichern', exact: true });
-      await save.waitFor({ timeout: 20_000 });
-      await page.waitForTimeout(300);
+      const { notice, save } = await signUpToNameEditor(page);
       const free = (button: Locator) =>
         button.evaluate((el) => {
           const r = el.getBoundingClientRect();
@@ -97,18 +104,7 @@ describe("the demo's mailbox", () => {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
       await page.getByTestId('home-view').waitFor();
-      await openSignInForm(page);
-      await fill(page, 'lea@uni-koeln.de', 'geheim123');
-      const form = page.getByTestId('sign-in-form');
-      await form.locator('ion-checkbox').click();
-      await form.getByRole('button', { name: 'Registrieren' }).click();
-      const notice = page.getByTestId('mailbox-notice');
-      await notice.waitFor();
-      await page
-        .locator('ion-modal')
-        .getByRole('button', { name: 'Speichern', exact: true })
-        .waitFor({ timeout: 20_000 });
-      await page.waitForTimeout(300);
+      const { notice } = await signUpToNameEditor(page);
       const box = (await notice.boundingBox())!;
       const dialog = (await page.locator('ion-modal .bk-dialog-panel').boundingBox())!;
       expect(box.y).toBeGreaterThanOrEqual(insets.top);
