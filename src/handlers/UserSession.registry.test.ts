@@ -237,7 +237,8 @@ describe('current-news listener', () => {
     expect(refreshed).toHaveBeenCalledTimes(1);
   });
 
-  it('news that come with the connection back after a start without the catalogue wait for it', async () => {
+  /** A start offline, so its catalogue read fails, with the day's news listened to. */
+  async function offlineStartListening() {
     const p = await newPlatform({ seed: { documents: { 'publisher/zeit': publisherDoc('Zeit', 'zt') } } });
     p.backend.setOnline(false);
     const session = await startSession();
@@ -246,6 +247,11 @@ describe('current-news listener', () => {
     session.setDashboardState(dashboard);
     session.registerCurrentNewsListener();
     await settle();
+    return { p, session, dashboard };
+  }
+
+  it('news that come with the connection back after a start without the catalogue wait for it', async () => {
+    const { p, session, dashboard } = await offlineStartListening();
     expect(session.publishersFailed).toBe(true);
 
     p.backend.setOnline(true);
@@ -264,14 +270,7 @@ describe('current-news listener', () => {
   it.each([1, 10])(
     'news changed while the catalogue is read again show the newer list (%i turns between)',
     async (turns) => {
-      const p = await newPlatform({ seed: { documents: { 'publisher/zeit': publisherDoc('Zeit', 'zt') } } });
-      p.backend.setOnline(false);
-      const session = await startSession();
-      session.setMaxLimitForDailyReads(500);
-      const dashboard = new Dashboard();
-      session.setDashboardState(dashboard);
-      session.registerCurrentNewsListener();
-      await settle();
+      const { p, dashboard } = await offlineStartListening();
       p.backend.setOnline(true);
       p.backend.setDocument(TODAY_PATH, day);
       for (let i = 0; i < turns; i++) await Promise.resolve();
