@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, screenshot } from './browser';
 import { dialogsGone, openShell, RETURNING } from './shellApp';
+import { fillSignInForm } from './profileApp';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -23,6 +24,13 @@ async function openSignInForm(page: Page): Promise<void> {
   await page.getByTestId('sign-in-form').waitFor();
 }
 
+/** Signs a student up from the premium card, up to the tap on "Registrieren". */
+async function signUpAsLea(page: Page): Promise<void> {
+  await openSignInForm(page);
+  await fillSignInForm(page, 'lea@uni-koeln.de', 'geheim123');
+  await page.getByTestId('sign-in-form').getByRole('button', { name: 'Registrieren' }).click();
+}
+
 async function fill(page: Page, email: string, password: string): Promise<void> {
   const inputs = page.getByTestId('sign-in-form').locator('ion-input input');
   await inputs.nth(0).fill(email);
@@ -31,11 +39,7 @@ async function fill(page: Page, email: string, password: string): Promise<void> 
 
 /** Signs a student up and waits for the name editor with the mailbox's notice beside it. */
 async function signUpToNameEditor(page: Page): Promise<{ notice: Locator; save: Locator }> {
-  await openSignInForm(page);
-  await fill(page, 'lea@uni-koeln.de', 'geheim123');
-  const form = page.getByTestId('sign-in-form');
-  await form.locator('ion-checkbox').click();
-  await form.getByRole('button', { name: 'Registrieren' }).click();
+  await signUpAsLea(page);
   const notice = page.getByTestId('mailbox-notice');
   await notice.waitFor();
   const save = page.locator('ion-modal').getByRole('button', { name: 'Speichern', exact: true });
@@ -123,11 +127,7 @@ describe("the demo's mailbox", () => {
     const { page, context, errors } = await openShell(browser, { prefs: RETURNING });
     await page.getByTestId('home-view').waitFor();
     expect(await page.getByTestId('mailbox-button').count()).toBe(0);
-    await openSignInForm(page);
-    await fill(page, 'lea@uni-koeln.de', 'geheim123');
-    const form = page.getByTestId('sign-in-form');
-    await form.locator('ion-checkbox').click();
-    await form.getByRole('button', { name: 'Registrieren' }).click();
+    await signUpAsLea(page);
 
     // The notice comes with the name editor; the mail can be read before the name is given.
     const notice = page.getByTestId('mailbox-notice');
@@ -228,11 +228,7 @@ describe("the demo's mailbox", () => {
     await context.route(/\/assets\/LocalMailbox-[^/]*\.(js|css)$/, (route) =>
       route.abort('internetdisconnected'),
     );
-    await openSignInForm(page);
-    await fill(page, 'lea@uni-koeln.de', 'geheim123');
-    const form = page.getByTestId('sign-in-form');
-    await form.locator('ion-checkbox').click();
-    await form.getByRole('button', { name: 'Registrieren' }).click();
+    await signUpAsLea(page);
     const nameField = page.locator('ion-modal').getByRole('textbox');
     await nameField.waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('mailbox-button').count()).toBe(0);

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameStoreTestHandle } from '../src/gamification/storeTestHandle';
 import { baseURL, launch, openApp, PHONE_CONTEXT, screenshot } from './browser';
@@ -203,6 +203,17 @@ describe('a browser that refuses the site its storage', () => {
   );
 });
 
+/** A first start through the welcome and the question, on to the profile. */
+async function firstStartToProfile(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(baseURL());
+  await page.getByRole('button', { name: 'Loslegen' }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Nicht mehr fragen' }).click();
+  await page.getByTestId('current-news-card').first().waitFor();
+  await tab(page, 'Profil').click();
+  return page;
+}
+
 describe('a browser whose stored data never answer', () => {
   it('starts all the same, and says that karma cannot be shown', async () => {
     const context = await browser.newContext(PHONE_CONTEXT);
@@ -210,12 +221,7 @@ describe('a browser whose stored data never answer', () => {
     await context.addInitScript(() => {
       IDBFactory.prototype.open = () => new EventTarget() as IDBOpenDBRequest;
     });
-    const page = await context.newPage();
-    await page.goto(baseURL());
-    await page.getByRole('button', { name: 'Loslegen' }).click({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'Nicht mehr fragen' }).click();
-    await page.getByTestId('current-news-card').first().waitFor();
-    await tab(page, 'Profil').click();
+    const page = await firstStartToProfile(context);
     await page.getByText('Karma gerade nicht verfügbar').waitFor({ timeout: 20_000 });
     await context.close();
   });
@@ -249,12 +255,7 @@ describe('a browser slow to open its stored data', () => {
         return late;
       };
     });
-    const page = await context.newPage();
-    await page.goto(baseURL());
-    await page.getByRole('button', { name: 'Loslegen' }).click({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'Nicht mehr fragen' }).click();
-    await page.getByTestId('current-news-card').first().waitFor();
-    await tab(page, 'Profil').click();
+    const page = await firstStartToProfile(context);
     const karma = page.getByTestId('karma-box');
     await expect.poll(() => karma.innerText(), { timeout: 20_000 }).toMatch(/\d+\s*Karma(?! gerade)/);
     await context.close();

@@ -38,6 +38,20 @@ async function settle(): Promise<void> {
   });
 }
 
+/** A list filler of no items that has already asked by itself; its asks from then on are counted. */
+async function mountAsked(
+  controller: RefreshController,
+  infinite: RefObject<HTMLIonInfiniteScrollElement | null>,
+) {
+  const onShort = vi.fn();
+  render(
+    <ListFill controller={controller} loading={false} itemCount={0} infinite={infinite} onShort={onShort} />,
+  );
+  await settle();
+  onShort.mockClear();
+  return { onShort, content: infinite.current!.closest('ion-content')! };
+}
+
 describe('ListFill', () => {
   it.each<[string, LoadState, boolean, number]>([
     ['asks again when pulled up at the end after a page that brought nothing', 'idle', false, 1],
@@ -51,20 +65,8 @@ describe('ListFill', () => {
     if (footer === 'loading') controller.beginLoad(() => {});
     if (footer === 'failed') controller.loadFailed();
     if (footer === 'noMore') controller.loadNoData();
-    const onShort = vi.fn();
     // It has asked by itself for these items already.
-    render(
-      <ListFill
-        controller={controller}
-        loading={false}
-        itemCount={0}
-        infinite={infinite}
-        onShort={onShort}
-      />,
-    );
-    await settle();
-    onShort.mockClear();
-    const content = infinite.current!.closest('ion-content')!;
+    const { onShort, content } = await mountAsked(controller, infinite);
 
     content.dispatchEvent(new WheelEvent('wheel', { deltaY: -120, bubbles: true }));
     touch(content, 'touchstart', 300);
@@ -84,20 +86,7 @@ describe('ListFill', () => {
   });
 
   it('asks once for a turn of the wheel made of many steps, and again for the next turn', async () => {
-    const infinite = scrollArea();
-    const onShort = vi.fn();
-    render(
-      <ListFill
-        controller={new RefreshController()}
-        loading={false}
-        itemCount={0}
-        infinite={infinite}
-        onShort={onShort}
-      />,
-    );
-    await settle();
-    onShort.mockClear();
-    const content = infinite.current!.closest('ion-content')!;
+    const { onShort, content } = await mountAsked(new RefreshController(), scrollArea());
     const wheel = (at: number) => {
       const event = new WheelEvent('wheel', { deltaY: 20, bubbles: true });
       Object.defineProperty(event, 'timeStamp', { value: at });
