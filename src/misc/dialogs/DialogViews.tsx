@@ -25,6 +25,8 @@ import type { DialogButton, DialogEntry, DismissVia } from './DialogStore';
 import { IonAccordion, IonAccordionGroup, IonLabel } from '../../views/components/lateIonic';
 import { LoadingBody } from './LoadingBody';
 import { IonIcon } from '../../views/components/lateIcon';
+// The story switches show only in dialogs: their code comes with the dialogs', not the feed's.
+import '../../views/components/StorySettings';
 
 // The slider library is by far the largest part of the dialogs and only the first start needs it.
 const IntroSlider = onDemandComponent<IntroSliderProps>(() =>

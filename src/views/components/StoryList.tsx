@@ -1,5 +1,4 @@
 import '../stories.css';
-import './StorySettings';
 import { settingsSharp } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { FirebaseAuthentication } from '../../firebase/auth/FirebaseAuthentication';
