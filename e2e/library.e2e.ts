@@ -207,8 +207,9 @@ describe('the "Meine Artikel" hint', () => {
       await route.continue();
     });
 
-    // On a loaded machine a tap in the very instant the reloaded bar appeared was seen to go
-    // nowhere (once in a few runs, never with a listener watching); a person taps once it settled.
+    // On a loaded machine a tap sent in the instant after the route was set and the reloaded bar
+    // appeared went nowhere once in a few runs (taps right after a reload alone always arrived);
+    // a person taps once the screen has settled.
     await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 2000 })));
     await tap(page, page.locator('[data-tab="meineArtikel"]'));
     const card = page.getByTestId('meine-artikel-view-list').getByTestId('article-card').first();
