@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameStoreTestHandle } from '../src/gamification/storeTestHandle';
 import { baseURL, launch, openApp, PHONE_CONTEXT, screenshot } from './browser';
-import { openProfileApp, tab } from './profileApp';
+import { createStudent, openProfileApp, tab } from './profileApp';
 
 declare global {
   interface Window {
@@ -227,37 +227,79 @@ describe('a browser whose stored data never answer', () => {
   });
 });
 
+/**
+ * Opens of the database `name` are answered `lateMs` after they were asked, as on a slow phone:
+ * the first one only, or every one asked within `forMs` of the page's start. With `flag`, only
+ * from the page load after the test has set it in the session storage.
+ */
+function answerOpensLate(hold: { name: string; lateMs: number; forMs?: number; flag?: string }): void {
+  if (hold.flag && !sessionStorage.getItem(hold.flag)) return;
+  const factory = IDBFactory.prototype;
+  const open = factory.open.bind(indexedDB);
+  let held = false;
+  factory.open = function (this: IDBFactory, name: string, version?: number) {
+    const holding = hold.forMs === undefined ? !held : performance.now() < hold.forMs;
+    if (name !== hold.name || !holding) return open(name, version);
+    held = true;
+    const late = new EventTarget() as IDBOpenDBRequest;
+    setTimeout(() => {
+      const req = open(name, version);
+      Object.defineProperty(late, 'result', { get: (): IDBDatabase => req.result });
+      req.onupgradeneeded = (e) => {
+        late.onupgradeneeded?.call(req, e);
+      };
+      req.onsuccess = (e) => {
+        late.onsuccess?.call(req, e);
+      };
+      req.onerror = (e) => {
+        late.onerror?.call(req, e);
+      };
+    }, hold.lateMs);
+    return late;
+  };
+}
+
 describe('a browser slow to open its stored data', () => {
   it('shows the karma once the action store has opened late', async () => {
     const context = await browser.newContext(PHONE_CONTEXT);
-    // The first open of the action store is answered only after seven seconds, as on a slow phone.
-    await context.addInitScript(() => {
-      const factory = IDBFactory.prototype;
-      const open = factory.open.bind(indexedDB);
-      let held = false;
-      factory.open = function (this: IDBFactory, name: string, version?: number) {
-        if (held || name !== 'blattkorb-sqlite') return open(name, version);
-        held = true;
-        const late = new EventTarget() as IDBOpenDBRequest;
-        setTimeout(() => {
-          const req = open(name, version);
-          Object.defineProperty(late, 'result', { get: (): IDBDatabase => req.result });
-          req.onupgradeneeded = (e) => {
-            late.onupgradeneeded?.call(req, e);
-          };
-          req.onsuccess = (e) => {
-            late.onsuccess?.call(req, e);
-          };
-          req.onerror = (e) => {
-            late.onerror?.call(req, e);
-          };
-        }, 7000);
-        return late;
-      };
-    });
+    await context.addInitScript(answerOpensLate, { name: 'blattkorb-sqlite', lateMs: 7000 });
     const page = await firstStartToProfile(context);
     const karma = page.getByTestId('karma-box');
     await expect.poll(() => karma.innerText(), { timeout: 20_000 }).toMatch(/\d+\s*Karma(?! gerade)/);
+    await context.close();
+  });
+
+  it('shows a signed-in reader signed in once the backend has read its session late, never signed out', async () => {
+    const { context, page } = await openProfileApp(browser, baseURL(), {
+      beforeLoad: async (c) => {
+        await c.addInitScript(answerOpensLate, {
+          name: 'blattkorb-local-backend',
+          lateMs: 7000,
+          forMs: 10_000,
+          flag: 'slow-store',
+        });
+      },
+    });
+    await createStudent(page, 'lea@uni-koeln.de', 'geheim123');
+    await page.evaluate(async () => {
+      const b = window.__blattkorbBackend!;
+      await b.signIn('lea@uni-koeln.de', 'geheim123');
+      await b.flush();
+      sessionStorage.setItem('slow-store', '1');
+    });
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await page.reload();
+    await page.waitForTimeout(6000);
+    // Meanwhile the start logo stands, not a blank page nor a signed-out home screen.
+    expect(await page.getByTestId('home-view').count()).toBe(0);
+    expect(await page.locator('.bk-boot').isVisible()).toBe(true);
+    await tab(page, 'Meine Artikel').waitFor({ timeout: 30_000 });
+    await tab(page, 'Profil').click();
+    await page.getByText('Kim').first().waitFor();
+    expect(logs).toContain('authStateChanged');
+    expect(logs).not.toContain('not signed in');
+    expect(await page.getByText('Anmelden').count()).toBe(0);
     await context.close();
   });
 });

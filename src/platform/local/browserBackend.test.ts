@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../firestore';
 import { ManualClock } from '../ManualClock';
 import type { TabChannel } from '../tabs';
-import { type BrowserBackend, startBrowserBackend } from './browserBackend';
+import { IndexedDbOpenTimeout } from '../indexedDb';
+import { type BrowserBackend, LATE_READ_PAUSE_MS, startBrowserBackend } from './browserBackend';
 import { dayKey, parseDemoFile } from './demoData';
 import { IndexedDbBackendStore } from './IndexedDbBackendStore';
 import demoText from '../../../public/demo/data.json?raw';
@@ -298,6 +299,52 @@ describe('a store that cannot be read', () => {
     expect(loadCache).not.toHaveBeenCalled();
     const doc = await tab.client.firestore.getDocument('articles/ek_0001', 'server');
     expect(doc.exists).toBe(true);
+  });
+});
+
+describe('a store too slow to answer at start', () => {
+  /** A reader signed in on an earlier page load, and a store whose next `slow` reads time out. */
+  async function signedInThenSlow(slow: number) {
+    const { factory, clock, open } = installation();
+    const uid = await student(await open(), clock, 'lea@uni-koeln.de');
+    const store = new IndexedDbBackendStore(factory, () => clock.now());
+    const load = vi.spyOn(store, 'load');
+    for (let i = 0; i < slow; i++)
+      load.mockRejectedValueOnce(new IndexedDbOpenTimeout('blattkorb-local-backend'));
+    const tab = await open(store);
+    return { uid, clock, tab, load };
+  }
+
+  it('has the start wait for one more read, and the reader is signed in from the first answer on', async () => {
+    const { uid, tab, load } = await signedInThenSlow(1);
+    await tab.client.firebase.initializeApp();
+    expect(tab.client.auth.currentUser?.uid).toBe(uid);
+    const heard = vi.fn();
+    tab.client.auth.onAuthStateChanged(heard);
+    await vi.waitFor(() => expect(heard).toHaveBeenCalled());
+    expect(heard.mock.calls).toEqual([[expect.objectContaining({ uid })]]);
+    expect(tab.backend.getDocument(`user/${uid}`)).toMatchObject({ student: true });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes the stored sign-in over whenever the store answers later, reading again less and less often', async () => {
+    const { uid, clock, tab, load } = await signedInThenSlow(4);
+    await tab.client.firebase.initializeApp();
+    expect(tab.client.auth.currentUser).toBeNull();
+    const heard = vi.fn();
+    tab.client.auth.onAuthStateChanged(heard);
+    await clock.advance(LATE_READ_PAUSE_MS);
+    expect(load).toHaveBeenCalledTimes(3);
+    await clock.advance(LATE_READ_PAUSE_MS);
+    expect(load).toHaveBeenCalledTimes(3);
+    await clock.advance(LATE_READ_PAUSE_MS);
+    expect(load).toHaveBeenCalledTimes(4);
+    await clock.advance(4 * LATE_READ_PAUSE_MS);
+    await vi.waitFor(() => expect(tab.client.auth.currentUser?.uid).toBe(uid));
+    expect(heard).toHaveBeenLastCalledWith(expect.objectContaining({ uid }));
+    expect(load).toHaveBeenCalledTimes(5);
+    await clock.advance(60 * LATE_READ_PAUSE_MS);
+    expect(load).toHaveBeenCalledTimes(5);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Clock } from '../clock';
+import { IndexedDbOpenTimeout } from '../indexedDb';
 import { SerialQueue } from '../sqljs/SerialQueue';
 import { browserTabLocks, openTabChannel, type TabChannel, type TabLocks } from '../tabs';
 import { type DemoFile, demoOutlived, materializeDemo } from './demoData';
@@ -64,6 +65,8 @@ class TabCoordinator {
   private inside = false;
   private readonly queue = new SerialQueue();
   private soon: Promise<void> | null = null;
+  /** False until the store has been read in full once: its session and records are not known yet. */
+  private read = false;
 
   constructor(
     private readonly backend: LocalBackend,
@@ -80,10 +83,30 @@ class TabCoordinator {
     });
   }
 
-  start(seq: number, uid: string | null, changes: readonly StateChange[]): void {
+  start(seq: number, uid: string | null, changes: readonly StateChange[], read: boolean): void {
     this.seq = seq;
     this.storedUid = uid;
+    this.read = read;
     this.remember(changes);
+  }
+
+  /**
+   * Reads the store that could not be read at start, unless that has happened since; answers the
+   * stored session, or undefined when it was known already.
+   */
+  readLate(): Promise<Session | null | undefined> {
+    return this.queue.run(async () => (this.read ? undefined : this.readInFull()));
+  }
+
+  /** What the store holds laid over memory, as at start; a stored sign-in becomes this tab's. */
+  private async readInFull(): Promise<Session | null> {
+    const state = await this.store.load();
+    this.read = true;
+    this.backend.applyStored(state.changes);
+    this.remember(state.changes);
+    this.seq = state.seq;
+    this.followSignIn(state.session);
+    return state.session;
   }
 
   private remember(changes: readonly StateChange[]): void {
@@ -180,6 +203,7 @@ class TabCoordinator {
     this.stored.clear();
     this.remember(state.changes);
     this.seq = state.seq;
+    this.read = true;
     this.followSignIn(state.session);
   }
 
@@ -243,6 +267,35 @@ class CacheWriter {
   }
 }
 
+/** The pause before a store that stays too slow is read again; it doubles up to the longest. */
+export const LATE_READ_PAUSE_MS = 5000;
+const LATE_READ_LONGEST_PAUSE_MS = 60_000;
+
+/**
+ * Reads the store that was too slow at start, again and again while its open stays unanswered;
+ * `read` answers undefined when the store was read meanwhile. Settles after the first attempt,
+ * whatever its outcome.
+ */
+function readStoredLate(
+  read: () => Promise<Session | null | undefined>,
+  clock: Pick<Clock, 'setTimeout'>,
+  then: (session: Session | null) => void,
+): Promise<void> {
+  let pause = LATE_READ_PAUSE_MS;
+  const attempt = async (): Promise<void> => {
+    try {
+      const session = await read();
+      if (session !== undefined) then(session);
+    } catch (e) {
+      console.log('local backend: stored state could not be read: ', e);
+      if (!(e instanceof IndexedDbOpenTimeout)) return;
+      clock.setTimeout(() => void attempt(), pause);
+      pause = Math.min(pause * 2, LATE_READ_LONGEST_PAUSE_MS);
+    }
+  };
+  return attempt();
+}
+
 /**
  * The embedded backend of the browser build: seeded with the demo data as laid out at the
  * installation's first start (anew once they have run out), with what
@@ -269,10 +322,17 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
   });
   const client = backend.connect();
 
+  const restoreMessaging = (session: Session) => {
+    client.messaging.restoreToken(session.messagingToken);
+    if (session.messagingToken)
+      backend.messagingServer.subscriptions.set(session.messagingToken, new Set(session.topics));
+  };
+
   let seq = 0;
   let storedUid: string | null = null;
   let stored: readonly StateChange[] = [];
   let readable = true;
+  let late = false;
   try {
     const state = await store.load();
     backend.applyStored(state.changes);
@@ -282,12 +342,11 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
     if (session) {
       storedUid = session.uid;
       client.auth.restore(session.uid);
-      client.messaging.restoreToken(session.messagingToken);
-      if (session.messagingToken)
-        backend.messagingServer.subscriptions.set(session.messagingToken, new Set(session.topics));
+      restoreMessaging(session);
     }
   } catch (e) {
     readable = false;
+    late = e instanceof IndexedDbOpenTimeout;
     console.log('local backend: stored state could not be read: ', e);
   }
   // A store that could not be read once is not waited for a second time before the first screen.
@@ -311,7 +370,7 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
     }),
     (uid) => client.auth.adoptStored(uid),
   );
-  coordinator.start(seq, storedUid, stored);
+  coordinator.start(seq, storedUid, stored, readable);
   backend.onChange = (change) => coordinator.record(change);
   backend.transact = coordinator.transact;
   const saveSession = () =>
@@ -331,6 +390,19 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
     .runMissedTriggers()
     .catch((e: unknown) => console.log('local backend: user records could not be written: ', e));
   await backend.startMonthlyRefill();
+  if (late) {
+    // As the SDK, whose first answer comes once it has read its session: the app's start waits for
+    // one more read, and a store that answers later still has its session taken over then.
+    const first = readStoredLate(
+      () => coordinator.readLate(),
+      clock,
+      (session) => {
+        // A token this page got meanwhile is newer than the stored one.
+        if (session && !client.messaging.currentToken) restoreMessaging(session);
+      },
+    );
+    client.firebase = { initializeApp: () => first };
+  }
 
   return {
     backend,
