@@ -1,6 +1,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, launch, openApp, PHONE_CONTEXT, pullUntilRefreshing, screenshot } from './browser';
+import {
+  baseURL,
+  launch,
+  openApp,
+  PHONE_CONTEXT,
+  pullUntilRefreshing,
+  screenshot,
+  setVisibility,
+} from './browser';
 import { budget } from './feedsApp';
 import { openProfileApp } from './profileApp';
 import { RETURNING } from './shellApp';
@@ -531,6 +539,44 @@ describe('starting', () => {
     await expect.poll(served).toBe(true);
     await page.waitForTimeout(1000);
     expect(await page.getByText('Update benötigt').count()).toBe(0);
+    await page.getByTestId('current-news-card').first().waitFor();
+    await context.close();
+  });
+
+  it('a second time with the demo data gone for good asks for them less and less often, at once when the page comes back, and serves once they are back', async () => {
+    const context = await installation();
+    const page = await tab(context);
+    await page.getByTestId('current-news-card').first().waitFor();
+    await page.evaluate(() => window.__blattkorbBackend!.flush());
+    let missing = true;
+    let asked = 0;
+    await context.route(/\/demo\/data\.json$/, async (route) => {
+      if (!missing) return route.continue();
+      asked++;
+      await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' });
+    });
+    await page.clock.install();
+    await page.reload();
+    await page.getByTestId('current-news-card').first().waitFor();
+    expect(asked).toBe(1);
+    // Ten minutes: asked again after 10, 30, 70, 150 and 310 seconds, not every ten seconds.
+    for (let minute = 0; minute < 10; minute++) await page.clock.runFor(60_000);
+    expect(asked).toBe(6);
+    expect(await page.getByText('Update benötigt').count()).toBe(0);
+
+    missing = false;
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          window
+            .__blattkorbBackend!.getDocument('articles/ek_0005', 'server')
+            .then((d) => d.exists)
+            .catch(() => false),
+        ),
+      )
+      .toBe(true);
     await page.getByTestId('current-news-card').first().waitFor();
     await context.close();
   });

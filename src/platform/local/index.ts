@@ -64,37 +64,35 @@ export async function connectBrowserLocalBackend(): Promise<BackendPorts> {
   return browser.client;
 }
 
-/** The pause before the demo data are asked for again while the connection seems to be there. */
-const DEMO_RETRY_MS = 10_000;
-
 /**
  * Without its data the backend would answer as an empty server: no catalogue, and no supported
- * versions, so the update gate. It is unreachable instead until the data come.
+ * versions, so the update gate. It is unreachable instead until the data come. The code that asks
+ * for them again comes only then; when it cannot be fetched either, once the connection is back.
  */
 function awaitDemo(browser: BrowserBackend, baseUrl: string): void {
   browser.backend.setOnline(false);
   browser.backend.setRemoteConfigFailing(true);
-  let trying = false;
-  let done = false;
-  const attempt = async () => {
-    if (trying || done) return;
-    trying = true;
+  const supply = async (): Promise<boolean> => {
     const demo = await loadDemo(baseUrl);
-    trying = false;
-    if (!demo || done) return;
-    done = true;
-    stop();
-    systemClock.clearInterval(timer);
+    if (!demo) return false;
     // Reachable before the listeners that heard of the data ask for more.
     await browser.supplyDemo(demo, () => {
       browser.backend.setRemoteConfigFailing(false);
       if (!startsOffline()) browser.backend.setOnline(true);
     });
+    return true;
   };
-  const tryNow = () =>
-    void attempt().catch((e: unknown) => console.log('local backend: demo data could not be laid in: ', e));
-  const stop = onConnectionBack(tryNow);
-  const timer = systemClock.setInterval(tryNow, DEMO_RETRY_MS);
+  const start = () =>
+    import('./demoRetry')
+      .then((m) => m.retryUntilDone(supply, systemClock, [onConnectionBack, m.onForeground]))
+      .catch((e: unknown) => {
+        console.log('local backend: demo data could not be loaded: ', e);
+        const stop = onConnectionBack(() => {
+          stop();
+          void start();
+        });
+      });
+  void start();
 }
 
 /**
