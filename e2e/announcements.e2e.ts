@@ -107,6 +107,34 @@ describe('announcements', () => {
     await context.close();
   });
 
+  it('"Jetzt entdecken" over the notification question closes the announcement alone; the question stays until answered', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await page.getByRole('button', { name: 'Loslegen' }).click();
+    const never = page.getByRole('button', { name: 'Nicht mehr fragen' });
+    await never.waitFor();
+    // Back in the foreground before the question is answered, the app shows the announcement over it.
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await announcement(page).getByRole('button', { name: 'Jetzt entdecken' }).click();
+    await announcement(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await never.isVisible()).toBe(true);
+    await never.click();
+    await dialogsGone(page);
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.alreadyAskedForNotifications')),
+    ).not.toBeNull();
+    const publishers = () =>
+      page
+        .locator('[data-testid="explore-list"] [data-testid="article-card"]')
+        .evaluateAll((cards) => [
+          ...new Set(cards.map((c) => c.getAttribute('data-article-id')?.split('_')[0])),
+        ]);
+    await expect.poll(publishers).toEqual(['ek']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('"Jetzt entdecken" shown over "Entdecken" lists only the publisher\'s articles there', async () => {
     const { page, context, errors } = await openApp(browser);
     await firstStart(page);

@@ -3,6 +3,7 @@ import { loadAnnouncementSanitizer } from '../misc/dialogs/sanitizeAnnouncementH
 import { AppNavigator } from '../misc/AppNavigator';
 import { DialogStore } from '../misc/dialogs/DialogStore';
 import { NavigationHelper } from '../misc/NavigationHelper';
+import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import type { DocumentData } from '../platform/firestore';
 import { AnnouncementHandler } from './AnnouncementHandler';
 import { type ContentTest, publisherDoc, startContent } from './contentTestSupport';
@@ -150,4 +151,25 @@ describe('AnnouncementHandler', () => {
     expect(t.dialogKinds()).toEqual([]);
     expect(goBack.mock.calls.map(([id]) => id)).toEqual(filtered);
   });
+
+  it.each([
+    { case: 'on the home screen', pushed: false },
+    { case: 'over a page pushed above the home screen', pushed: true },
+  ])(
+    'a publisher announcement over the notification question ($case): "Jetzt entdecken" closes the announcement alone',
+    async ({ pushed }) => {
+      const t = await setUp({ doc: PUBLISHER });
+      const answered = vi.fn();
+      const question = UserInterfaceUtils.showNotificationPermissionDialog(answered);
+      if (pushed) void AppNavigator.instance().push({ name: 'publisher', build: () => null });
+      await handle(t);
+      const entry = DialogStore.instance().ofKind('announcement')[0];
+      DialogStore.instance().press(entry.id, 'Jetzt entdecken');
+      await t.run();
+      expect(AppNavigator.instance().depth).toBe(0);
+      expect(t.dialogKinds()).toEqual(['notificationPermission']);
+      expect(question.isOpen).toBe(true);
+      expect(answered).not.toHaveBeenCalled();
+    },
+  );
 });

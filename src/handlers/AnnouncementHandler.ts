@@ -128,7 +128,8 @@ export class AnnouncementHandler {
       UserInterfaceUtils.showAnnouncementDialog(text, button, {
         onCallback: () => {
           try {
-            NavigationHelper.setPublisherAndGoBack(publisherId);
+            // Only the announcement closes: a question it came over is still to be answered.
+            NavigationHelper.setPublisherAndGoBack(publisherId, { keepDialogs: true });
           } catch (e) {
             console.log(String(e));
           }

@@ -81,9 +81,10 @@ export class AppNavigator extends Observable {
    * Pops pages until the named one is on top; "/" pops back to the home screen. Whatever was
    * opened over that page goes too, so the return is told to the listeners even when no page
    * was above it. With `keepBlocking`, for ways into the app that must not lead past a page that
-   * blocks back (a gate), the pop stops at the topmost such page.
+   * blocks back (a gate), the pop stops at the topmost such page. With `keepDialogs`, what was
+   * opened over that page stays; only the pages above it go.
    */
-  popUntil(name: string, options: { keepBlocking?: boolean } = {}): void {
+  popUntil(name: string, options: { keepBlocking?: boolean; keepDialogs?: boolean } = {}): void {
     let index = name === '/' ? -1 : this.entries.map((e) => e.route.name).lastIndexOf(name);
     if (name !== '/' && index < 0) return;
     if (options.keepBlocking)
@@ -97,6 +98,7 @@ export class AppNavigator extends Observable {
       this.notify();
       for (const e of removed) e.resolve(undefined);
     }
+    if (options.keepDialogs) return;
     const target = index < 0 ? HOME_KEY : this.entries[index].key;
     for (const l of [...this.returnListeners]) l(target);
   }

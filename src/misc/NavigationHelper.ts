@@ -60,10 +60,11 @@ export class NavigationHelper {
   /**
    * Filters "Entdecken" by one publisher, free and premium content both on. Whether the catalogue
    * offers it is known only once the catalogue has loaded, so a tap that starts the app waits for it.
+   * With `keepDialogs` (a dialog that closed itself first), the dialogs of the home screen stay.
    */
-  static setPublisherAndGoBack(publisherId: string): void {
+  static setPublisherAndGoBack(publisherId: string, options: { keepDialogs?: boolean } = {}): void {
     NavigationHelper.afterCatalogue(() => {
-      NavigationHelper.popToHome();
+      NavigationHelper.popToHome(options.keepDialogs);
       if (!NavigationHelper.isOffered(publisherId)) return;
       NavigationHelper.runOrWaitForDashboard(
         () => NavigationHelper.configurePublisher(publisherId),
@@ -144,11 +145,11 @@ export class NavigationHelper {
     return false;
   }
 
-  private static popToHome(): void {
+  private static popToHome(keepDialogs = false): void {
     // The dashboard comes back with other cards under the finger.
     holdSecondTap();
     // An announcement or a link over a gate does not end it.
-    AppNavigator.instance().popUntil('/', { keepBlocking: true });
+    AppNavigator.instance().popUntil('/', { keepBlocking: true, keepDialogs });
     const home = UserSession.instance().homeViewState;
     if (home && closesDrawer(home)) home.closeDrawer();
   }
