@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, openApp, screenshot, setVisibility } from './browser';
-import { DEMO_ANNOUNCEMENT, dialogsGone, events } from './shellApp';
+import { DEMO_ANNOUNCEMENT, dialogsGone, events, hintMoments, watchTourHints } from './shellApp';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -131,6 +131,22 @@ describe('announcements', () => {
           ...new Set(cards.map((c) => c.getAttribute('data-article-id')?.split('_')[0])),
         ]);
     await expect.poll(publishers).toEqual(['ek']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('"Jetzt entdecken" on the first start shows the tab hint once the announcement has left the screen, not over it', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await firstStart(page);
+    await watchTourHints(page);
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await announcement(page).getByRole('button', { name: 'Jetzt entdecken' }).click();
+    await page.locator('.bk-tour-callout').waitFor();
+    const [moment, ...more] = await hintMoments(page);
+    expect(more).toEqual([]);
+    expect(moment.hint).toMatch(/^Was soll das hier\?/);
+    expect(moment).toMatchObject({ dialogs: 0, pages: 0 });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -11,7 +11,7 @@ import {
   screenshot,
 } from './browser';
 import { subscribedTopics } from './profileApp';
-import { signedInStudent } from './shellApp';
+import { hintMoments, signedInStudent, watchTourHints } from './shellApp';
 
 declare global {
   interface Window {
@@ -211,6 +211,7 @@ describe('the "Meine Artikel" hint', () => {
     // appeared went nowhere once in a few runs (taps right after a reload alone always arrived);
     // a person taps once the screen has settled.
     await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 2000 })));
+    await watchTourHints(page);
     await tap(page, page.locator('[data-tab="meineArtikel"]'));
     const card = page.getByTestId('meine-artikel-view-list').getByTestId('article-card').first();
     await card.waitFor();
@@ -225,6 +226,11 @@ describe('the "Meine Artikel" hint', () => {
     await page.getByTestId('article-view').waitFor({ state: 'detached' });
 
     await hint.getByText(/^Unter Meine Artikel/).waitFor();
+    // Not before the reader has slid away: the hint's overlay would lie over it.
+    const [moment, ...more] = await hintMoments(page);
+    expect(more).toEqual([]);
+    expect(moment.hint).toMatch(/^Meine Artikel\s+Unter Meine Artikel/);
+    expect(moment).toMatchObject({ dialogs: 0, pages: 0 });
     await tap(page, hint);
     await hint.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);

@@ -204,3 +204,37 @@ export async function pushAndTap(
   await page.waitForFunction((n) => window.__blattkorbNotifications!.shown().some((s) => s.id === n), id);
   expect(await page.evaluate((n) => window.__blattkorbNotifications!.tap(n), id)).toBe(true);
 }
+
+/** What else was on screen the moment a tour hint appeared. */
+export interface HintMoment {
+  hint: string;
+  /** Dialogs drawn, fading out ones among them. */
+  dialogs: number;
+  /** Pushed pages drawn, sliding out ones among them. */
+  pages: number;
+}
+
+/** Notes from now on what lies on screen whenever a tour hint appears in the page. */
+export async function watchTourHints(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const moments: HintMoment[] = [];
+    (window as unknown as { __hintMoments: HintMoment[] }).__hintMoments = moments;
+    let showing = false;
+    new MutationObserver(() => {
+      const hint = document.querySelector('.bk-tour-callout');
+      if (hint && !showing)
+        moments.push({
+          hint: (hint.textContent ?? '').trim().slice(0, 40),
+          dialogs: [...document.querySelectorAll('ion-modal, ion-alert')].filter(
+            (el) => !el.classList.contains('overlay-hidden') && getComputedStyle(el).display !== 'none',
+          ).length,
+          pages: document.querySelectorAll('.bk-stack > .ion-page:not(.bk-home-slot)').length,
+        });
+      showing = hint !== null;
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+export function hintMoments(page: Page): Promise<HintMoment[]> {
+  return page.evaluate(() => (window as unknown as { __hintMoments: HintMoment[] }).__hintMoments);
+}

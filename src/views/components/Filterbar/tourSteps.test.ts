@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../misc/AppNavigator';
 import { DialogStore } from '../../../misc/dialogs/DialogStore';
+import { setPlatform } from '../../../platform/Platform';
+import { createTestPlatform } from '../../../test/testPlatform';
 import { OwnOverlays } from '../../ownOverlays';
 import { calloutStep, runTour } from './tourSteps';
 
@@ -85,6 +87,24 @@ describe('a tour and what covers its target', () => {
       expect(callout()).toBeNull();
     },
   );
+
+  it.each([
+    { what: 'a dialog fading out', left: '<ion-modal class="bk-overlay-closing"></ion-modal>' },
+    { what: 'a page sliding away', left: '<div class="bk-stack"></div>' },
+  ])('waits until $what has left the screen', async ({ left }) => {
+    const p = await createTestPlatform();
+    setPlatform(p);
+    document.body.insertAdjacentHTML('beforeend', `<div id="leaving">${left}</div>`);
+    const dialog = openLoading();
+    runTour([step()]);
+    dialog.close();
+    await p.clock.advance(200);
+    expect(callout()).toBeNull();
+
+    document.getElementById('leaving')!.remove();
+    await p.clock.advance(50);
+    expect(callout()).not.toBeNull();
+  });
 
   it('a tour replaced by another does not come back after a dialog', async () => {
     document.body.innerHTML += '<button data-tour-key="bar">Meine Artikel</button>';

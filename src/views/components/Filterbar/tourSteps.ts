@@ -3,6 +3,8 @@ import 'driver.js/dist/driver.css';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { AppNavigator } from '../../../misc/AppNavigator';
 import { DialogStore } from '../../../misc/dialogs/DialogStore';
+import type { TimerHandle } from '../../../platform/clock';
+import { platform } from '../../../platform/Platform';
 import { OwnOverlays } from '../../ownOverlays';
 import { holdSecondTap } from '../tapGuard';
 import './tour.css';
@@ -200,11 +202,27 @@ function drive(steps: DriveStep[], onDestroyed: () => void): Driver {
   return d;
 }
 
+/** How often a tour looks again whether the dialog or page that went has left the screen. */
+const LEAVING_RECHECK_MS = 50;
+
+/**
+ * A dialog that fades out or a page that slides away is no longer open, but still on screen: an
+ * overlay shown then would lie over it.
+ */
+function stillLeaving(): boolean {
+  const overlay = [...document.querySelectorAll('ion-modal, ion-alert')].some(
+    (el) => !el.classList.contains('overlay-hidden') && getComputedStyle(el).display !== 'none',
+  );
+  const stack = document.querySelector('.bk-stack');
+  return overlay || (stack !== null && !stack.classList.contains('bk-stack-at-home'));
+}
+
 /**
  * Runs the given steps. The overlay takes every tap outside its target, so while a dialog shows
- * the tour waits: it starts once no dialog shows, and steps aside for one that opens meanwhile.
- * Its targets are on the home screen, so it waits in the same way while any page (the reader, a
- * gate) covers that. Answers the way to end it early, when its target goes.
+ * the tour waits: it starts once no dialog shows (and the last has left the screen), and steps
+ * aside for one that opens meanwhile. Its targets are on the home screen, so it waits in the same
+ * way while any page (the reader, a gate) covers that. Answers the way to end it early, when its
+ * target goes.
  */
 export function runTour(steps: DriveStep[], onDone?: () => void): () => void {
   const dialogs = DialogStore.instance();
@@ -212,9 +230,18 @@ export function runTour(steps: DriveStep[], onDone?: () => void): () => void {
   let rest = steps;
   let shown: Driver | null = null;
   let unsubscribe = (): void => {};
+  let recheck: TimerHandle | null = null;
   const sync = (): void => {
     const blocked = dialogs.visible.length > 0 || navigator.depth > 0;
     if (!blocked && !shown) {
+      if (recheck !== null) return;
+      if (stillLeaving()) {
+        recheck = platform().clock.setTimeout(() => {
+          recheck = null;
+          sync();
+        }, LEAVING_RECHECK_MS);
+        return;
+      }
       const d = drive(rest, () => {
         if (shown !== d) return; // stepped aside for a dialog or a page
         shown = null;
@@ -236,6 +263,8 @@ export function runTour(steps: DriveStep[], onDone?: () => void): () => void {
   unsubscribe = () => {
     stopDialogs();
     stopPages();
+    if (recheck !== null) platform().clock.clearTimeout(recheck);
+    recheck = null;
   };
   sync();
   return () => {
