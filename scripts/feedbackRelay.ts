@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
-import { chatMessageText } from '../src/platform/local/feedbackWebhook.ts';
+import { chatMessageText } from '../src/platform/local/chatMessage.ts';
 
 /**
  * The server side of the local build's feedback webhook. The embedded backend runs inside the

@@ -300,19 +300,4 @@ export class IndexedDbBackendStore implements BackendStore {
       legacy.delete(LEGACY_KEY);
     });
   }
-
-  /** Writes the first version's single text, for tests of the migration. */
-  async writeLegacy(text: unknown): Promise<void> {
-    this.db = null;
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.factory.open(DB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(LEGACY_STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
-    });
-    await inTransaction(db, [LEGACY_STORE], 'readwrite', (tx) => {
-      tx.objectStore(LEGACY_STORE).put(text, LEGACY_KEY);
-    });
-    db.close();
-  }
 }

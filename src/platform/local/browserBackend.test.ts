@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../firestore';
 import { ManualClock } from '../ManualClock';
 import type { TabChannel } from '../tabs';
-import { IndexedDbOpenTimeout } from '../indexedDb';
+import { inTransaction, IndexedDbOpenTimeout } from '../indexedDb';
 import { type BrowserBackend, LATE_READ_PAUSE_MS, startBrowserBackend } from './browserBackend';
 import { dayKey, parseDemoFile } from './demoData';
 import { IndexedDbBackendStore } from './IndexedDbBackendStore';
@@ -348,6 +348,20 @@ describe('a store too slow to answer at start', () => {
   });
 });
 
+/** Stores the first version's single text, as that version left it. */
+async function writeLegacy(factory: IDBFactory, text: unknown): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = factory.open('blattkorb-local-backend', 1);
+    req.onupgradeneeded = () => req.result.createObjectStore('state');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
+  });
+  await inTransaction(db, ['state'], 'readwrite', (tx) => {
+    tx.objectStore('state').put(text, 'backend');
+  });
+  db.close();
+}
+
 describe('reading back a damaged installation', () => {
   const doc = (title: string) => ({ title, type: 'FREE_NO_COOPERATION' });
   const legacy = (over: Record<string, unknown>) =>
@@ -387,10 +401,9 @@ describe('reading back a damaged installation', () => {
     ],
     ['a whole first-version state', legacy({}), { p1: true, p2: true, event: true }],
   ])('starts from %s with every readable record', async (_name, text, kept) => {
-    const { factory, clock, open } = installation();
-    const store = new IndexedDbBackendStore(factory, () => clock.now());
-    await store.writeLegacy(text);
-    const tab = await open(store);
+    const { factory, open } = installation();
+    await writeLegacy(factory, text);
+    const tab = await open();
     expect(tab.backend.getDocument('personalization/p1') !== undefined).toBe(kept.p1);
     expect(tab.backend.getDocument('personalization/p2') !== undefined).toBe(kept.p2);
     expect(tab.backend.records.events.some((e) => e.name === 'kept')).toBe(kept.event);

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FunctionsError } from '../functions';
 import { ManualClock } from '../ManualClock';
-import { feedbackWebhookBody, neutraliseChatMentions, setFeedbackWebhook } from './feedbackWebhook';
+import { feedbackWebhookBody, neutraliseChatMentions } from './chatMessage';
+import { setFeedbackWebhook } from './feedbackWebhook';
 import { createLocalBackend } from './LocalBackend';
 
 describe('the webhook body', () => {

@@ -1,7 +1,8 @@
 import { FunctionsError } from '../functions';
 import type { CallableHandler, LocalBackend } from './LocalBackend';
 import type { RequestAuth } from './LocalFirestore';
-import { feedbackWebhookBody, feedbackWebhookOf } from './feedbackWebhook';
+import { feedbackWebhookBody } from './chatMessage';
+import { feedbackWebhookOf } from './feedbackWebhook';
 import { articleType } from './rules';
 import type { StoredMap, StoredValue } from './values';
 
