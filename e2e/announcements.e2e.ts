@@ -74,6 +74,25 @@ describe('announcements', () => {
     await context.close();
   });
 
+  it('a second tab opened while the first is still reading the announcement does not show it again', async () => {
+    const { page: first, context, errors } = await openApp(browser);
+    await firstStart(first);
+    const address = first.url();
+    await first.close();
+    const [a, b] = [await context.newPage(), await context.newPage()];
+    for (const tab of [a, b]) tab.on('pageerror', (e) => errors.push(e.message));
+    await a.goto(address);
+    await b.goto(address);
+    await announcement(a).getByText(HEADING).waitFor({ state: 'visible' });
+    await b.getByTestId('current-news-card').first().waitFor();
+    await b.waitForTimeout(2500);
+    expect(await announcement(b).count()).toBe(0);
+    // The backend keeps the events of both tabs.
+    expect(await events(b, 'Announcement_Show')).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a layer in the announcement stays inside its box, and "Alles klar" still closes it', async () => {
     const { page, context, errors } = await openApp(browser);
     await withCoveringLayer(context);

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, screenshot } from './browser';
-import { events, openShell, pushedPages, RETURNING, waitForEvent } from './shellApp';
+import { baseURL, launch, screenshot } from './browser';
+import { dialogsGone, events, openShell, pushedPages, RETURNING, waitForEvent } from './shellApp';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -58,6 +58,30 @@ describe('deep links', () => {
     expect(await page.locator('ion-modal').count()).toBe(0);
     expect(await pushedPages(page)).toEqual([]);
     await context.close();
+  });
+
+  it('an article link followed without a connection says that the article cannot be opened', async () => {
+    const first = await openShell(browser, { prefs: RETURNING });
+    await first.page.locator('[data-testid=current-news-card]').first().waitFor({ state: 'visible' });
+    const id = await first.page.evaluate(() => {
+      const backend = window.__blattkorbBackend!;
+      const cached = backend.cachedPaths();
+      return backend.storedDocuments('articles').find((d) => !cached.includes(`articles/${d.id}`))!.id;
+    });
+    await first.page.evaluate(async () => {
+      await window.__blattkorbBackend!.flush();
+      localStorage.setItem('blattkorb.localBackend.startOffline', '1');
+    });
+    const { page } = first;
+    await page.goto(new URL(`?article=${id}`, baseURL()).href);
+    const dialog = page.locator('ion-alert').filter({ hasText: 'Mist :(' });
+    await dialog.getByText('Leider kann der Artikel gerade nicht geöffnet werden.').waitFor();
+    await screenshot(page, 'shell-link-article-offline');
+    expect((await waitForEvent(page, 'DeepLink_Opened'))[0].params.deepLinkParam).toBe('article');
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await dialogsGone(page);
+    expect(first.errors).toEqual([]);
+    await first.context.close();
   });
 
   it('a tag link (before a publisher key) filters "Entdecken" by the tag', async () => {

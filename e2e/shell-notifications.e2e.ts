@@ -166,6 +166,23 @@ describe('a tap on a notification', () => {
     await context.close();
   });
 
+  it('of an article tapped without a connection says that the article cannot be opened', async () => {
+    const { page, close } = await openHome();
+    const id = await page.evaluate(() => {
+      const backend = window.__blattkorbBackend!;
+      const cached = backend.cachedPaths();
+      backend.setOnline(false);
+      return backend.storedDocuments('articles').find((d) => !cached.includes(`articles/${d.id}`))!.id;
+    });
+    await pushAndTap(page, 26, 'Neu', { articleId: id });
+    const hint = page.locator('ion-alert').filter({ hasText: 'Mist :(' });
+    await hint.getByText('Leider kann der Artikel gerade nicht geöffnet werden.').waitFor();
+    expect((await waitForEvent(page, 'Notification_Clicked'))[0].params).toMatchObject({ articleId: id });
+    await hint.getByRole('button', { name: 'Ok' }).click();
+    await dialogsGone(page);
+    await close();
+  });
+
   it('of a quiz without its id opens the quiz section and counts an empty quiz id', async () => {
     const { page, close } = await openHome();
     await pushAndTap(page, 24, 'Quiz', { topic: 'quiz' });

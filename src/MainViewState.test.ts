@@ -214,6 +214,18 @@ describe('a tap on a notification', () => {
     );
   });
 
+  it.each([
+    { what: 'previews an article read before', readBefore: true, dialogs: ['articlePreview'] },
+    { what: 'says that an article not read before cannot be opened', readBefore: false, dialogs: ['error'] },
+  ])('without a connection $what', async ({ readBefore, dialogs }) => {
+    if (readBefore) await t.p.firestore.getDocument('articles/a_1', 'server');
+    t.p.backend.setOnline(false);
+    t.p.notifications.tap(tap({ articleId: 'a_1' }));
+    await t.run(1000);
+    expect(t.dialogKinds()).toEqual(dialogs);
+    expect(t.events('Notification_Clicked')).toEqual([expect.objectContaining({ articleId: 'a_1' })]);
+  });
+
   it('waits for the home screen and one more second before it acts', async () => {
     UserSession.instance().homeViewState = null;
     t.p.notifications.tap(tap({ topic: 'quiz', quizId: 'q1' }));

@@ -8,8 +8,7 @@ import { UserSession } from './handlers/UserSession';
 import { AppNavigator } from './misc/AppNavigator';
 import { LifecycleEventHandler } from './misc/LifecycleEventHandler';
 import { NavigationHelper } from './misc/NavigationHelper';
-import { UserInterfaceUtils } from './misc/UserInterfaceUtils';
-import { ArticlePreview } from './model/ArticlePreview';
+import { showArticlePreviewById } from './misc/articlePreviewById';
 import { PrimitiveWrapper } from './model/PrimitiveWrapper';
 import { sleep, Stopwatch, type TimerHandle } from './platform/clock';
 import { isValidDocumentId, type Unsubscribe } from './platform/firestore';
@@ -176,18 +175,7 @@ export class MainViewState implements MainViewStateContract {
       void analytics.logEvent('Notification_Clicked', { articleId, title: action.title ?? '', ...common });
       printTap();
       if (!isValidDocumentId(articleId)) return;
-      await FireStoreUtils.getDocument('articles', articleId, (snapshot) => {
-        if (!snapshot) {
-          console.log("dailylimitexceeded => can't show Article Preview Dialog");
-          return;
-        }
-        try {
-          const preview = ArticlePreview.fromSingleDocument(snapshot);
-          if (preview) UserInterfaceUtils.showArticlePreviewDialog(preview);
-        } catch (e) {
-          console.log('Error ', e);
-        }
-      });
+      await showArticlePreviewById(articleId);
     } else if (payload.achievement !== undefined) {
       void AppNavigator.instance().push({ build: () => createElement(GamificationView) });
     }

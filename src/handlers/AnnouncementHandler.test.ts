@@ -127,6 +127,20 @@ describe('AnnouncementHandler', () => {
     expect(t.session.prefs?.getStringList('shownAnnouncements')).toEqual(['a1']);
   });
 
+  it('shown by another tab while the read ran, is neither shown nor counted again', async () => {
+    const t = await setUp();
+    const original = t.p.firestore.getDocument.bind(t.p.firestore);
+    vi.spyOn(t.p.firestore, 'getDocument').mockImplementation(async (path, source) => {
+      const answer = await original(path, source);
+      t.p.preferences.storeElsewhere('shownAnnouncements', JSON.stringify({ t: 'l', v: ['a1'] }));
+      return answer;
+    });
+    await handle(t);
+    expect(t.dialogKinds()).toEqual([]);
+    expect(t.events('Announcement_Show')).toEqual([]);
+    expect(t.session.prefs?.getStringList('shownAnnouncements')).toEqual(['a1']);
+  });
+
   it('an announcement refused for missing fields is read again by the next call', async () => {
     const t = await setUp({ doc: { button: 'Ok' } });
     await handle(t);

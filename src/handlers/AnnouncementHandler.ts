@@ -105,6 +105,9 @@ export class AnnouncementHandler {
       console.log('announcement could not be found on server');
       return;
     }
+    // Another tab may have shown it while this read ran.
+    if (UserSession.instance().prefs?.getStringList(AnnouncementKeys.shownAnnouncements)?.includes(id))
+      return;
     const auth = FirebaseAuthentication.instance();
     try {
       AnnouncementHandler.isStudent = auth.user.isStudent === true;

@@ -177,6 +177,38 @@ describe('deep links', () => {
     expect(byPublisher.mock.calls).toEqual(calls);
   });
 
+  it.each([
+    { what: 'previews an article read before', readBefore: true, dialogs: ['articlePreview'] },
+    { what: 'says that an article not read before cannot be opened', readBefore: false, dialogs: ['error'] },
+  ])('without a connection, an article link $what', async ({ readBefore, dialogs }) => {
+    await start();
+    await mount();
+    if (readBefore) await t.p.firestore.getDocument('articles/a_1', 'server');
+    t.p.backend.setOnline(false);
+    t.p.deepLinks.push('https://blattkorb.app/?article=a_1');
+    await t.run();
+    expect(t.dialogKinds()).toEqual(dialogs);
+    const [shown] = DialogStore.instance().entries;
+    if (shown.kind === 'error')
+      expect(shown.data).toMatchObject({
+        title: 'Mist :(',
+        message: 'Leider kann der Artikel gerade nicht geöffnet werden.',
+      });
+    expect(t.events('DeepLink_Opened')).toEqual([expect.objectContaining({ deepLinkParam: 'article' })]);
+  });
+
+  it('an article link whose read the daily budget refuses shows nothing and says why in the log', async () => {
+    await start();
+    await mount();
+    t.refuseReads();
+    t.p.deepLinks.push('https://blattkorb.app/?article=a_1');
+    await t.run();
+    expect(t.dialogKinds()).toEqual([]);
+    expect(vi.mocked(console.log).mock.calls.flat()).toContain(
+      "dailylimitexceeded => can't show Article Preview Dialog",
+    );
+  });
+
   it('reads the first key present, in the fixed order', () => {
     expect(deepLinkTarget('https://x/?quiz=1&feedback=2&publisher=3')).toEqual({
       key: 'publisher',

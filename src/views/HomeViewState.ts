@@ -2,7 +2,6 @@ import { createElement } from 'react';
 import { DashboardStateNotMountedException } from '../errors/DashboardStateNotMountedException';
 import { DashboardStateNotSetException } from '../errors/DashboardStateNotSetException';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
-import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
 import { UpdateCheck } from '../firebase/remoteconfigs/UpdateCheck';
 // Registers the announcement handling that the Remote Config load of this screen calls.
 import '../handlers/AnnouncementHandler';
@@ -10,11 +9,11 @@ import type { HomeViewState as HomeViewStateContract } from '../handlers/screenC
 import { PrefKeys, UserSession } from '../handlers/UserSession';
 import { stopwatch } from '../main';
 import { AppNavigator } from '../misc/AppNavigator';
+import { showArticlePreviewById } from '../misc/articlePreviewById';
 import { LifecycleEventHandler } from '../misc/LifecycleEventHandler';
 import { NavigationHelper } from '../misc/NavigationHelper';
 import { Observable } from '../misc/Observable';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
-import { ArticlePreview } from '../model/ArticlePreview';
 import { PrimitiveWrapper } from '../model/PrimitiveWrapper';
 import type { ThemeNotifier } from '../notifier/ThemeNotifier';
 import { isValidDocumentId, type Unsubscribe } from '../platform/firestore';
@@ -357,15 +356,7 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
     console.log(`openDeepLinkArticle: ${id}`);
     // An id that cannot name an article document is one that names no article.
     if (!isValidDocumentId(id)) return;
-    void FireStoreUtils.getDocument('articles', id, (snapshot) => {
-      if (!snapshot) {
-        console.log("dailylimitexceeded => can't show Article Preview Dialog");
-        return;
-      }
-      if (!snapshot.data()) return;
-      const preview = ArticlePreview.fromSingleDocument(snapshot);
-      if (preview) UserInterfaceUtils.showArticlePreviewDialog(preview);
-    });
+    void showArticlePreviewById(id);
   }
 
   openDeepLinkTag(tag: string): void {

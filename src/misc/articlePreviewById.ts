@@ -1,0 +1,33 @@
+import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
+import { AppLocalizations } from '../gen_l10n/AppLocalizations';
+import { ArticlePreview } from '../model/ArticlePreview';
+import { UserInterfaceUtils } from './UserInterfaceUtils';
+
+/**
+ * Reads the article and shows its preview. A read the budget refused and a missing article show
+ * nothing; a read that could not reach the backend says so, since the reader asked for the article.
+ */
+export async function showArticlePreviewById(id: string): Promise<void> {
+  let unreachable = false;
+  await FireStoreUtils.getDocument(
+    'articles',
+    id,
+    (snapshot) => {
+      if (!snapshot) {
+        if (!unreachable) console.log("dailylimitexceeded => can't show Article Preview Dialog");
+        else {
+          const l = AppLocalizations.of();
+          UserInterfaceUtils.showErrorDialog(l.articleOpenErrorDialogTitle, l.articleOpenErrorDialogText);
+        }
+        return;
+      }
+      try {
+        const preview = ArticlePreview.fromSingleDocument(snapshot);
+        if (preview) UserInterfaceUtils.showArticlePreviewDialog(preview);
+      } catch (e) {
+        console.log('Error ', e);
+      }
+    },
+    { onFailure: () => (unreachable = true) },
+  );
+}
