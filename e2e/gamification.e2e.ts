@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameStoreTestHandle } from '../src/gamification/storeTestHandle';
 import { launch, openApp, screenshot } from './browser';
-import { openShell, RETURNING } from './shellApp';
+import { dialogsGone, openShell, RETURNING } from './shellApp';
 
 declare global {
   interface Window {
@@ -268,6 +268,60 @@ describe('karma and achievements', () => {
     await card.getByTestId('rating-thumb-up').waitFor();
     expect(await card.getByTestId('rating-thumb-down').count()).toBe(0);
     // The test's own clock is a script, which the article's sandboxed frame refuses.
+    expect(errors.filter((e) => !e.startsWith('Blocked script execution'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a double tap on the back arrow of a free article', () => {
+  /** The article's readings as the backend heard of them: read events and personalisation records. */
+  const readings = (page: Page, id: string) =>
+    page.evaluate((a) => {
+      const backend = window.__blattkorbBackend!;
+      return {
+        readEvents: backend.events().filter((e) => e.name === 'Read_Free_Article' && e.params.articleId === a)
+          .length,
+        records: backend.storedDocuments('personalization').filter((d) => d.data.articleId === a).length,
+      };
+    }, id);
+
+  it.each([
+    { reading: 'long enough to be asked for a rating', ms: 20_000 },
+    { reading: 'too short for the rating question', ms: 2_000 },
+  ])('ends a reading $reading once', async ({ ms }) => {
+    const { page, context, errors } = await openShell(browser, {
+      prefs: RETURNING,
+      setUp: (c) => c.clock.install(),
+    });
+    await storeReady(page);
+    // Four other articles opened before: leaving this one, the fifth, may ask for a rating.
+    await page.evaluate(() =>
+      Promise.all(
+        [0, 1, 2, 3].map((i) =>
+          window.__blattkorbGameStore!.recordReading(`earlier-${i}`, 'ArticleType.FREE_NO_COOPERATION'),
+        ),
+      ),
+    );
+    const { id, card } = await freeCard(page);
+    await card.getByTestId('card-body').click();
+    const reader = page.getByTestId('free-article-web-view');
+    await reader.waitFor();
+    await page.clock.runFor(ms);
+    await page.getByTestId('page-back').last().dblclick();
+    const question = page.locator('ion-modal[data-dialog-kind="articleRating"]');
+    if (ms > 15_000) {
+      await question.waitFor();
+      await page.waitForTimeout(800);
+      // The question stays over the article until the reader answers it.
+      expect(await question.count()).toBe(1);
+      expect(await reader.count()).toBe(1);
+      await question.getByRole('button', { name: 'Schließen' }).click();
+    }
+    await reader.waitFor({ state: 'detached' });
+    await dialogsGone(page);
+    await page.waitForTimeout(500);
+    // "Schließen" on the question writes no record of the reading; a plain leave writes one.
+    expect(await readings(page, id)).toEqual({ readEvents: 1, records: ms > 15_000 ? 0 : 1 });
     expect(errors.filter((e) => !e.startsWith('Blocked script execution'))).toEqual([]);
     await context.close();
   });

@@ -455,6 +455,34 @@ describe('a double tap on a link to another article', () => {
   });
 });
 
+describe('a link to another article tapped without a connection', () => {
+  it('says the article cannot be opened, and the reader stays', async () => {
+    const linked = 'wf_0002';
+    const { page, context, errors } = await openHome({
+      changeData: (data) => {
+        data.documents[`articles/${PREMIUM_ID}/content/text`] = {
+          text: `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><h1>${PREMIUM_TITLE}</h1><p><a id="linked" href="https://blattkorb.example/?blattkorb_id=${linked}">Mehr dazu</a></p></body></html>`,
+        };
+      },
+    });
+    await signedInStudent(page, 'kim@uni-koeln.de', { bought: [PREMIUM_ID] });
+    await newsCard(page, PREMIUM_ID).getByTestId('card-body').click();
+    await page.getByTestId('article-view').waitFor({ timeout: 20000 });
+    expect(await readerText(page)).toContain(PREMIUM_TITLE);
+    // Only the server could answer for the linked article.
+    expect(await page.evaluate(() => window.__blattkorbBackend!.cachedPaths())).not.toContain(
+      `articles/${linked}`,
+    );
+    await page.evaluate(() => window.__blattkorbBackend!.setOnline(false));
+    await context.setOffline(true);
+    await page.frameLocator('iframe.bk-article-frame').locator('#linked').click();
+    await dismissCannotOpen(page);
+    expect(await page.getByTestId('article-view').count()).toBe(1);
+    expect(errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('a keyword link in an article opened from "Meine Artikel"', () => {
   it('closes the reader and shows "Entdecken" by that keyword and the publisher', async () => {
     const { page, context, errors } = await openHome();

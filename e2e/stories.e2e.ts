@@ -273,6 +273,51 @@ describe('publisher stories', () => {
     await context.close();
   });
 
+  it('"Artikel lesen" without a connection says the article cannot be opened, and the story waits for the reader', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await openHome(page);
+    // A story whose first article the app has not read yet, so that only the server could answer.
+    const id = await page.evaluate(
+      async (ids) => {
+        const b = window.__blattkorbBackend!;
+        const cached = b.cachedPaths();
+        for (const publisherId of ids) {
+          const items = (await b.getDocument(`stories/${publisherId}`, 'server')).data?.items as {
+            articleId: string;
+          }[];
+          if (!cached.includes(`articles/${items[0].articleId}`)) return publisherId;
+        }
+        return null;
+      },
+      (await row(page)).map((s) => s.id),
+    );
+    expect(id).not.toBeNull();
+    await avatar(page, id!).click();
+    await page.locator('.bk-story-slides').waitFor({ state: 'visible' });
+    await settledPage(page);
+    await page.evaluate(() => window.__blattkorbBackend!.setOnline(false));
+    await context.setOffline(true);
+    const running = () =>
+      page
+        .locator('.bk-story-progress-fill.bk-running')
+        .evaluate((e) => (e as HTMLElement).style.animationPlayState);
+    await page.getByRole('button', { name: 'Artikel lesen' }).click();
+    const dialog = page.locator('ion-alert:not(.overlay-hidden)');
+    await dialog
+      .getByText('Leider kann der Artikel gerade nicht geöffnet werden.')
+      .waitFor({ timeout: 5000 });
+    expect(await dialog.getByText('Mist :(').count()).toBe(1);
+    // The slide stands still under the message, and the player stays open.
+    expect(await running()).toBe('paused');
+    expect(await playerIndex(page)).toBe(0);
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('story-player').count()).toBe(1);
+    await expect.poll(running).toBe('running');
+    expect(errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await context.close();
+  });
+
   it('unfollowing a publisher in the story settings removes its story from the row, also after a restart', async () => {
     const { page, context, errors } = await openApp(browser);
     await openHome(page);

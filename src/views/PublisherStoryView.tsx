@@ -19,6 +19,7 @@ import { UserSession } from '../handlers/UserSession';
 import { AppNavigator } from '../misc/AppNavigator';
 import { LifecycleEventHandler } from '../misc/LifecycleEventHandler';
 import { NavigationHelper } from '../misc/NavigationHelper';
+import { DialogStore } from '../misc/dialogs/DialogStore';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import { ArticlePreview } from '../model/ArticlePreview';
 import type { PublisherStory } from '../model/PublisherStory';
@@ -220,22 +221,50 @@ export class PublisherStoryViewDelegateState {
     // Held still while the article is read, so the page cannot run out and chain the next story meanwhile.
     this.articlePending = true;
     this.controller.pause();
-    void FireStoreUtils.getDocument('articles', item.articleId, (snapshot) => {
+    let unreachable = false;
+    void FireStoreUtils.getDocument(
+      'articles',
+      item.articleId,
+      (snapshot) => {
+        this.articlePending = false;
+        if (this.closed) return;
+        if (snapshot === null) {
+          console.log("dailylimitexceeded => can't show Article Preview Dialog");
+          // Without a connection the tap must answer; the slides wait until the reader has read why.
+          if (unreachable) this.tellArticleUnreachable();
+          else this.controller.resume();
+          return;
+        }
+        const preview = snapshot.exists ? ArticlePreview.fromSingleDocument(snapshot) : null;
+        if (!preview) {
+          this.controller.resume();
+          return;
+        }
+        this.manageSeenHighlights({ pos: index });
+        this.closePage(true);
+        UserInterfaceUtils.showArticlePreviewDialog(preview);
+      },
+      {
+        onFailure: () => {
+          unreachable = true;
+        },
+      },
+    );
+  }
+
+  private tellArticleUnreachable(): void {
+    const l = AppLocalizations.of();
+    const dialog = UserInterfaceUtils.showErrorDialog(
+      l.articleOpenErrorDialogTitle,
+      l.articleOpenErrorDialogText,
+    );
+    this.articlePending = true;
+    const store = DialogStore.instance();
+    const unsubscribe = store.subscribe(() => {
+      if (dialog.isOpen) return;
+      unsubscribe();
       this.articlePending = false;
-      if (this.closed) return;
-      if (snapshot === null) {
-        console.log("dailylimitexceeded => can't show Article Preview Dialog");
-        this.controller.resume();
-        return;
-      }
-      const preview = snapshot.exists ? ArticlePreview.fromSingleDocument(snapshot) : null;
-      if (!preview) {
-        this.controller.resume();
-        return;
-      }
-      this.manageSeenHighlights({ pos: index });
-      this.closePage(true);
-      UserInterfaceUtils.showArticlePreviewDialog(preview);
+      if (!this.closed && !this.pausedAway) this.controller.resume();
     });
   }
 

@@ -4,6 +4,7 @@ import { FiltersDelegate } from '../handlers/FiltersDelegate';
 import type { AnimatedFilterBarState, HomeViewState, MainDashboardState } from '../handlers/screenContracts';
 import { UserSession } from '../handlers/UserSession';
 import { AppNavigator } from '../misc/AppNavigator';
+import { formatDayKey } from '../misc/dates';
 import { DialogStore } from '../misc/dialogs/DialogStore';
 import { Article } from '../model/Article';
 import { flushMicrotasks } from '../platform/ManualClock';
@@ -50,6 +51,30 @@ describe('article links', () => {
     expect(opened()).toEqual(expectOpened);
     expect(previews()).toEqual(expectPreview);
     if (!purchased) expect(logs).toContain('User is not logged in!');
+  });
+
+  it.each([
+    {
+      case: 'the budget refuses the read',
+      breakIt: () =>
+        void UserSession.instance().prefs!.setString(
+          formatDayKey(bed.p.clock.now()),
+          JSON.stringify({ 'FirestoreLogType.READ': 1_000_000 }),
+        ),
+      dialog: false,
+    },
+    { case: 'the backend cannot be reached', breakIt: () => bed.p.backend.setOnline(false), dialog: true },
+  ])('a linked article that cannot be read: $case', async ({ breakIt, dialog }) => {
+    breakIt();
+    handleArticleLink('https://blattkorb.example/?blattkorb_id=tt_0002', article());
+    await flushMicrotasks(100);
+    expect(previews()).toEqual([]);
+    expect(logs).toContain("dailylimitexceeded => can't show article from pressed link");
+    expect(
+      DialogStore.instance()
+        .ofKind('error')
+        .map((d) => [d.data.title, d.data.message]),
+    ).toEqual(dialog ? [['Mist :(', 'Leider kann der Artikel gerade nicht geöffnet werden.']] : []);
   });
 
   it.each([['x/content/text'], [''], ['..']])(

@@ -2,6 +2,7 @@ import { DashboardStateNotMountedException } from '../errors/DashboardStateNotMo
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { NotLoggedInException } from '../firebase/auth/NotLoggedInException';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
+import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { ExploreHandler } from '../handlers/ExploreHandler';
 import { FiltersDelegate } from '../handlers/FiltersDelegate';
 import type { AnimatedFilterBarState } from '../handlers/screenContracts';
@@ -65,19 +66,34 @@ export function openLinkedArticle(id: string): void {
   // the dialog it brought is drawn over the article.
   if (linkBeingRead === id || DialogStore.instance().visible.length > 0) return;
   linkBeingRead = id;
-  void FireStoreUtils.getDocument('articles', id, (snapshot) => {
-    linkBeingRead = null;
-    if (!snapshot) {
-      console.log("dailylimitexceeded => can't show article from pressed link");
-      return;
-    }
-    if (!snapshot.exists || !snapshot.data()) return;
-    const preview = ArticlePreview.fromSingleDocument(snapshot);
-    if (!preview) return;
-    const record = signedInRecord();
-    if (record?.purchasedArticles.includes(snapshot.id)) ExploreHandler.instance().openArticle(preview);
-    else UserInterfaceUtils.showArticlePreviewDialog(preview);
-  }).finally(() => {
+  let unreachable = false;
+  void FireStoreUtils.getDocument(
+    'articles',
+    id,
+    (snapshot) => {
+      linkBeingRead = null;
+      if (!snapshot) {
+        console.log("dailylimitexceeded => can't show article from pressed link");
+        // Only the budget's refusal ends silently; a tap without a connection must answer.
+        if (unreachable) {
+          const l = AppLocalizations.of();
+          UserInterfaceUtils.showErrorDialog(l.articleOpenErrorDialogTitle, l.articleOpenErrorDialogText);
+        }
+        return;
+      }
+      if (!snapshot.exists || !snapshot.data()) return;
+      const preview = ArticlePreview.fromSingleDocument(snapshot);
+      if (!preview) return;
+      const record = signedInRecord();
+      if (record?.purchasedArticles.includes(snapshot.id)) ExploreHandler.instance().openArticle(preview);
+      else UserInterfaceUtils.showArticlePreviewDialog(preview);
+    },
+    {
+      onFailure: () => {
+        unreachable = true;
+      },
+    },
+  ).finally(() => {
     if (linkBeingRead === id) linkBeingRead = null;
   });
 }

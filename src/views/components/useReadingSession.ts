@@ -7,6 +7,11 @@ import type { ArticlePreview } from '../../model/ArticlePreview';
 import { closePage, useOwnPageKey, useSystemBack } from './BackTopBar';
 import { returnToReader, setReadingAside, type SetAsideReading } from './readingHandBack';
 
+/** Whether the page is still on the stack; a page outside it (a test's) always is. */
+function isOnStack(key: number | null): boolean {
+  return key === null || AppNavigator.instance().pages.some((page) => page.key === key);
+}
+
 function isTopPage(key: number | null): boolean {
   const pages = AppNavigator.instance().pages;
   return pages.length > 0 && pages[pages.length - 1].key === key;
@@ -33,17 +38,27 @@ export function useReadingSession(screenName: string, preview: ArticlePreview): 
   const ended = useRef<'back' | 'other' | null>(null);
   const lifecycle = useRef<LifecycleEventHandler | null>(null);
 
+  const backRunning = useRef(false);
+
   const session = useMemo<ReadingSession>(
     () => ({
       back: () => {
+        // A second tap while the first still decides (or on the page's arrow as the page leaves)
+        // would end the reading again: a second record, and the rating question closed with the page.
+        if (backRunning.current || !isOnStack(pageKey)) return;
+        backRunning.current = true;
         ended.current = 'back';
-        void ArticleHandler.instance().backButtonPressed();
+        void ArticleHandler.instance()
+          .backButtonPressed()
+          .finally(() => {
+            backRunning.current = false;
+          });
       },
       closingWithoutBack: () => {
         ended.current ??= 'other';
       },
     }),
-    [],
+    [pageKey],
   );
   useSystemBack(session.back, pageKey);
 
