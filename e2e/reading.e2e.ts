@@ -334,8 +334,10 @@ describe('addresses that are not web pages', () => {
     await newsCard(page, FREE_ID).waitFor();
     await page.waitForFunction(() => window.__blattkorbGameStore !== undefined);
     const karma = () => page.evaluate(() => window.__blattkorbGameStore!.countRows('GameKarma'));
-    // The app's opening earns karma of its own; only what follows the tap counts.
-    await page.waitForTimeout(1000);
+    // The app's opening earns karma of its own, and its toast; only what follows the tap counts.
+    const openingToast = page.getByText('+ Karma');
+    await openingToast.waitFor();
+    await openingToast.waitFor({ state: 'detached', timeout: 15000 });
     const before = await karma();
     await newsCard(page, FREE_ID).getByTestId('card-body').click();
     await dismissCannotOpen(page);
