@@ -428,6 +428,35 @@ describe('the profile tab', () => {
     await context.close();
   });
 
+  it.each([
+    ['faq-box', "FAQ's", 'FAQ'],
+    ['feedback-box', 'Feedback!', 'Feedback'],
+  ] as const)(
+    'a double tap on the %s link opens its page once, and one back leads to the profile again',
+    async (card, link, title) => {
+      const { page, context, errors } = await openProfileApp(browser, baseURL());
+      await tab(page, 'Profil').click();
+      const invitation = page.getByTestId('not-logged-in-view');
+      await invitation.waitFor();
+      await invitation.getByTestId(card).getByRole('button', { name: link }).dblclick();
+      await page.getByTestId('page-back').last().waitFor();
+      await pagesSettled(page);
+      await page.waitForTimeout(300);
+      expect(await page.locator('[data-page-key]').count()).toBe(1);
+      await expect(page.getByRole('heading', { name: title, exact: true }).count()).resolves.toBe(1);
+      await page.getByTestId('page-back').last().click();
+      await pagesSettled(page);
+      await invitation.waitFor();
+      await expect.poll(() => page.locator('[data-page-key]').count()).toBe(0);
+      if (card === 'faq-box') {
+        await page.waitForTimeout(300);
+        await expect(page.evaluate(() => window.__blattkorbGameStore!.countRows('GameFAQ'))).resolves.toBe(1);
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('without notification permission the one daily-news switch asks for it and offers to reload', async () => {
     const { page, context, errors } = await openProfileApp(browser, baseURL(), { notifications: false });
     await tab(page, 'Profil').click();
