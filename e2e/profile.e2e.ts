@@ -569,6 +569,28 @@ describe('two tabs of one browser', () => {
     await context.close();
   });
 
+  it("a sign-out in one tab takes away the other tab's open name editor", async () => {
+    const { page: a, context, errors } = await openProfileApp(browser, baseURL());
+    await signedInStudent(a, 'kim@uni-koeln.de');
+    const b = await context.newPage();
+    b.on('pageerror', (e) => errors.push(e.message));
+    await b.goto(baseURL());
+    await tab(b, 'Profil').click();
+    await b.getByTestId('profile-view').getByTestId('profile-name-edit').click();
+    const nameField = b.locator('ion-modal').getByRole('textbox');
+    await nameField.waitFor();
+
+    await tab(a, 'Profil').click();
+    await a.getByTestId('logout').click();
+    await tab(a, 'Meine Artikel').waitFor({ state: 'detached' });
+
+    await b.getByTestId('not-logged-in-view').waitFor();
+    await noOverlays(b);
+    expect(await nameField.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a sign-out in one tab shows the other signed out without a reload, and it cannot buy; a sign-in there reaches the first', async () => {
     const { page: a, context, errors } = await openProfileApp(browser, baseURL());
     // Signing up as the README tells: a premium article, the form, the mail in the demo's mailbox.

@@ -3,6 +3,7 @@ import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication'
 import { UserSession } from '../handlers/UserSession';
 import { AppNavigator } from '../misc/AppNavigator';
 import { Observable } from '../misc/Observable';
+import type { DialogHandle } from '../misc/dialogs/DialogStore';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import type { BlattkorbUser } from '../model/BlattkorbUser';
 import type { AuthUser } from '../platform/auth';
@@ -135,11 +136,21 @@ export class ProfileViewState extends Observable {
   }
 
   editName(): void {
+    const auth = FirebaseAuthentication.instance();
+    const uid = auth.fbUser?.uid;
+    let dialog: DialogHandle;
     try {
-      UserInterfaceUtils.showNameEditDialog(() => this.notify());
+      dialog = UserInterfaceUtils.showNameEditDialog(() => this.notify());
     } catch (e) {
       console.log('Error ', e);
+      return;
     }
+    // The name is the signed-in reader's: a sign-out (in another tab too) takes the question away.
+    const stop = auth.subscribe(() => {
+      if (dialog.isOpen && auth.fbUser?.uid === uid) return;
+      stop();
+      dialog.close();
+    });
   }
 
   resendVerification(): void {
