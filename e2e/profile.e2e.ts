@@ -405,6 +405,19 @@ describe('the profile tab', () => {
     const mails = () =>
       page.evaluate(() => window.__blattkorbBackend!.outbox().filter((m) => m.kind === 'verifyEmail').length);
     const before = await mails();
+    // Without a connection the link does not go out, and the reader is told so.
+    await page.evaluate(() => window.__blattkorbBackend!.setOnline(false));
+    await banner.getByRole('button', { name: 'Aktivierungslink nochmal zusenden' }).click();
+    await page
+      .getByText('Der Aktivierungslink konnte leider nicht verschickt werden.', { exact: false })
+      .waitFor();
+    expect(
+      await page.getByText('Wir haben dir soeben einen neuen Aktivierungslink zugeschickt :)').count(),
+    ).toBe(0);
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await noOverlays(page);
+    expect(await mails()).toBe(before);
+    await page.evaluate(() => window.__blattkorbBackend!.setOnline(true));
     await banner.getByRole('button', { name: 'Aktivierungslink nochmal zusenden' }).click();
     await page.getByText('Wir haben dir soeben einen neuen Aktivierungslink zugeschickt :)').waitFor();
     await expect.poll(mails).toBe(before + 1);

@@ -11,6 +11,10 @@ import { platform } from '../platform/Platform';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { RefreshController } from './components/RefreshController';
 
+export const RESEND_FAILED_TITLE = 'Upps';
+export const RESEND_FAILED_TEXT =
+  'Der Aktivierungslink konnte leider nicht verschickt werden. Bitte versuche es später noch einmal.';
+
 /**
  * How full the word plan is, from 0 to 1: more words than the plan shows a full bar, and a plan
  * without words or a negative count shows an empty one rather than no bar at all.
@@ -37,6 +41,7 @@ export class ProfileViewState extends Observable {
   fillRatio = 1.0;
   email = '';
   mounted = false;
+  private resending = false;
 
   initState(): void {
     this.mounted = true;
@@ -153,11 +158,26 @@ export class ProfileViewState extends Observable {
     });
   }
 
+  /** Says the link went out only once it has: a refused request (offline, asked too often) says so. */
   resendVerification(): void {
+    if (this.resending) return;
+    this.resending = true;
+    const l = AppLocalizations.of();
     platform()
       .auth.sendEmailVerification()
-      .catch((e: unknown) => console.log('Error ', e));
-    const l = AppLocalizations.of();
-    UserInterfaceUtils.showErrorDialog(l.profileNotActivatedDialogTitle, l.profileNotActivatedDialogText);
+      .then(
+        () =>
+          UserInterfaceUtils.showErrorDialog(
+            l.profileNotActivatedDialogTitle,
+            l.profileNotActivatedDialogText,
+          ),
+        (e: unknown) => {
+          console.log('Error ', e);
+          UserInterfaceUtils.showErrorDialog(RESEND_FAILED_TITLE, RESEND_FAILED_TEXT);
+        },
+      )
+      .finally(() => {
+        this.resending = false;
+      });
   }
 }
