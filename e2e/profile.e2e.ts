@@ -405,6 +405,19 @@ describe('the profile tab', () => {
     const mails = () =>
       page.evaluate(() => window.__blattkorbBackend!.outbox().filter((m) => m.kind === 'verifyEmail').length);
     const before = await mails();
+    // Without a connection the link does not go out, and the reader is told so.
+    await page.evaluate(() => window.__blattkorbBackend!.setOnline(false));
+    await banner.getByRole('button', { name: 'Aktivierungslink nochmal zusenden' }).click();
+    await page
+      .getByText('Der Aktivierungslink konnte leider nicht verschickt werden.', { exact: false })
+      .waitFor();
+    expect(
+      await page.getByText('Wir haben dir soeben einen neuen Aktivierungslink zugeschickt :)').count(),
+    ).toBe(0);
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await noOverlays(page);
+    expect(await mails()).toBe(before);
+    await page.evaluate(() => window.__blattkorbBackend!.setOnline(true));
     await banner.getByRole('button', { name: 'Aktivierungslink nochmal zusenden' }).click();
     await page.getByText('Wir haben dir soeben einen neuen Aktivierungslink zugeschickt :)').waitFor();
     await expect.poll(mails).toBe(before + 1);
@@ -427,6 +440,35 @@ describe('the profile tab', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ['faq-box', "FAQ's", 'FAQ'],
+    ['feedback-box', 'Feedback!', 'Feedback'],
+  ] as const)(
+    'a double tap on the %s link opens its page once, and one back leads to the profile again',
+    async (card, link, title) => {
+      const { page, context, errors } = await openProfileApp(browser, baseURL());
+      await tab(page, 'Profil').click();
+      const invitation = page.getByTestId('not-logged-in-view');
+      await invitation.waitFor();
+      await invitation.getByTestId(card).getByRole('button', { name: link }).dblclick();
+      await page.getByTestId('page-back').last().waitFor();
+      await pagesSettled(page);
+      await page.waitForTimeout(300);
+      expect(await page.locator('[data-page-key]').count()).toBe(1);
+      await expect(page.getByRole('heading', { name: title, exact: true }).count()).resolves.toBe(1);
+      await page.getByTestId('page-back').last().click();
+      await pagesSettled(page);
+      await invitation.waitFor();
+      await expect.poll(() => page.locator('[data-page-key]').count()).toBe(0);
+      if (card === 'faq-box') {
+        await page.waitForTimeout(300);
+        await expect(page.evaluate(() => window.__blattkorbGameStore!.countRows('GameFAQ'))).resolves.toBe(1);
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('without notification permission the one daily-news switch asks for it and offers to reload', async () => {
     const { page, context, errors } = await openProfileApp(browser, baseURL(), { notifications: false });
@@ -536,6 +578,28 @@ describe('two tabs of one browser', () => {
         (window as unknown as { __hidden: number }).__hidden,
       ]),
     ).toEqual(['visible', 0]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a sign-out in one tab takes away the other tab's open name editor", async () => {
+    const { page: a, context, errors } = await openProfileApp(browser, baseURL());
+    await signedInStudent(a, 'kim@uni-koeln.de');
+    const b = await context.newPage();
+    b.on('pageerror', (e) => errors.push(e.message));
+    await b.goto(baseURL());
+    await tab(b, 'Profil').click();
+    await b.getByTestId('profile-view').getByTestId('profile-name-edit').click();
+    const nameField = b.locator('ion-modal').getByRole('textbox');
+    await nameField.waitFor();
+
+    await tab(a, 'Profil').click();
+    await a.getByTestId('logout').click();
+    await tab(a, 'Meine Artikel').waitFor({ state: 'detached' });
+
+    await b.getByTestId('not-logged-in-view').waitFor();
+    await noOverlays(b);
+    expect(await nameField.count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

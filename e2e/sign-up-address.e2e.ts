@@ -36,4 +36,28 @@ describe('sign-up address', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("the keyboard's next key goes from the address to the password and on to the code", async () => {
+    const { page, context, errors } = await openProfileApp(browser, baseURL());
+    await tab(page, 'Profil').click();
+    await page.getByTestId('login-box').getByRole('button', { name: 'Kostenlos anmelden' }).click();
+    const form = page.getByTestId('sign-in-form');
+    await form.getByTestId('discount-row').waitFor();
+    const inputs = form.locator('ion-input input');
+    // The address field has the focus when the form opens.
+    await expect.poll(() => inputs.nth(0).evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('lea@uni-koeln.de');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('geheim123');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('LESEPROBE');
+    await expect(inputs.nth(0).inputValue()).resolves.toBe('lea@uni-koeln.de');
+    await expect(inputs.nth(1).inputValue()).resolves.toBe('geheim123');
+    await expect(inputs.nth(2).inputValue()).resolves.toBe('LESEPROBE');
+    // Nothing was sent on the way.
+    expect(await form.getByRole('alert').count()).toBe(0);
+    expect(await page.evaluate(() => window.__blattkorbBackend!.storedDocuments('user').length)).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -3,12 +3,17 @@ import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication'
 import { UserSession } from '../handlers/UserSession';
 import { AppNavigator } from '../misc/AppNavigator';
 import { Observable } from '../misc/Observable';
+import type { DialogHandle } from '../misc/dialogs/DialogStore';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import type { BlattkorbUser } from '../model/BlattkorbUser';
 import type { AuthUser } from '../platform/auth';
 import { platform } from '../platform/Platform';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { RefreshController } from './components/RefreshController';
+
+export const RESEND_FAILED_TITLE = 'Upps';
+export const RESEND_FAILED_TEXT =
+  'Der Aktivierungslink konnte leider nicht verschickt werden. Bitte versuche es später noch einmal.';
 
 /**
  * How full the word plan is, from 0 to 1: more words than the plan shows a full bar, and a plan
@@ -36,6 +41,7 @@ export class ProfileViewState extends Observable {
   fillRatio = 1.0;
   email = '';
   mounted = false;
+  private resending = false;
 
   initState(): void {
     this.mounted = true;
@@ -135,18 +141,43 @@ export class ProfileViewState extends Observable {
   }
 
   editName(): void {
+    const auth = FirebaseAuthentication.instance();
+    const uid = auth.fbUser?.uid;
+    let dialog: DialogHandle;
     try {
-      UserInterfaceUtils.showNameEditDialog(() => this.notify());
+      dialog = UserInterfaceUtils.showNameEditDialog(() => this.notify());
     } catch (e) {
       console.log('Error ', e);
+      return;
     }
+    // The name is the signed-in reader's: a sign-out (in another tab too) takes the question away.
+    const stop = auth.subscribe(() => {
+      if (dialog.isOpen && auth.fbUser?.uid === uid) return;
+      stop();
+      dialog.close();
+    });
   }
 
+  /** Says the link went out only once it has: a refused request (offline, asked too often) says so. */
   resendVerification(): void {
+    if (this.resending) return;
+    this.resending = true;
+    const l = AppLocalizations.of();
     platform()
       .auth.sendEmailVerification()
-      .catch((e: unknown) => console.log('Error ', e));
-    const l = AppLocalizations.of();
-    UserInterfaceUtils.showErrorDialog(l.profileNotActivatedDialogTitle, l.profileNotActivatedDialogText);
+      .then(
+        () =>
+          UserInterfaceUtils.showErrorDialog(
+            l.profileNotActivatedDialogTitle,
+            l.profileNotActivatedDialogText,
+          ),
+        (e: unknown) => {
+          console.log('Error ', e);
+          UserInterfaceUtils.showErrorDialog(RESEND_FAILED_TITLE, RESEND_FAILED_TEXT);
+        },
+      )
+      .finally(() => {
+        this.resending = false;
+      });
   }
 }

@@ -26,6 +26,18 @@ export interface ThemeInputFieldProps {
 
 const noForm = new FormController();
 
+/** The keyboard's "next" key goes on to the form's next field that takes input, if there is one. */
+function focusNextField(from: EventTarget): boolean {
+  const field = from instanceof Element ? from.closest('ion-input') : null;
+  const form = field?.closest('form');
+  if (!field || !form) return false;
+  const fields = [...form.querySelectorAll('ion-input')].filter((f) => !f.disabled);
+  const next = fields[fields.indexOf(field) + 1];
+  if (!next) return false;
+  void next.setFocus();
+  return true;
+}
+
 /** A text field in the app's colours; its check's message shows under it after a validation. */
 export function ThemeInputField(props: ThemeInputFieldProps) {
   const {
@@ -67,7 +79,9 @@ export function ThemeInputField(props: ThemeInputFieldProps) {
           form.clear(controller);
         }}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') onSubmitted?.();
+          if (e.key !== 'Enter') return;
+          if (onSubmitted) onSubmitted();
+          else if (textInputAction === 'next' && focusNextField(e.target)) e.preventDefault();
         }}
       />
       {message ? (

@@ -2,19 +2,21 @@ import { GameAction } from '../../../gamification/GameAction';
 import { GameFAQ } from '../../../gamification/model/GameFAQ';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { GamificationHandler } from '../../../handlers/GamificationHandler';
-import { AppNavigator } from '../../../misc/AppNavigator';
 import { platform } from '../../../platform/Platform';
 import { u } from '../../../theme/units';
+import { openLinkPage } from './linkPage';
 import { pw } from './sizes';
 import { FAQView } from '../../FAQView';
 import { CardBox } from '../CardBox';
 import { AutoSizeText } from '../Text/AutoSizeText';
 
 function openFaq(): void {
-  void GamificationHandler.instance()
-    .performAction(GameAction.insertFAQ, { obj: new GameFAQ({ date: platform().clock.now() }) })
-    .catch((e: unknown) => console.log('Error ', e));
-  void AppNavigator.instance().push({ build: () => <FAQView /> });
+  openLinkPage('faq', () => {
+    void GamificationHandler.instance()
+      .performAction(GameAction.insertFAQ, { obj: new GameFAQ({ date: platform().clock.now() }) })
+      .catch((e: unknown) => console.log('Error ', e));
+    return { build: () => <FAQView /> };
+  });
 }
 
 /** The way to the FAQ page, under its picture. */

@@ -1,9 +1,10 @@
 import { FirebaseAuthentication } from '../../../firebase/auth/FirebaseAuthentication';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { UserSession } from '../../../handlers/UserSession';
-import { AppNavigator } from '../../../misc/AppNavigator';
+import type { PageRoute } from '../../../misc/AppNavigator';
 import { platform } from '../../../platform/Platform';
 import { u } from '../../../theme/units';
+import { openLinkPage } from './linkPage';
 import { pw } from './sizes';
 import { feedbackRoute } from '../../accountContracts';
 import { CardBox } from '../CardBox';
@@ -18,7 +19,7 @@ export function studentFlagText(): string {
   }
 }
 
-async function openFeedback(): Promise<void> {
+async function prepareFeedback(): Promise<PageRoute> {
   const isStudent = studentFlagText();
   const p = platform();
   try {
@@ -34,7 +35,7 @@ async function openFeedback(): Promise<void> {
   } catch (e) {
     console.log('Error ', e);
   }
-  void AppNavigator.instance().push(feedbackRoute());
+  return feedbackRoute();
 }
 
 /** The way to the feedback screen, under its picture. */
@@ -51,7 +52,11 @@ export function FeedbackBox() {
       <CardBox color="#00578d" width="50vw" height="33vw" padding={u(8)} className="bk-small-card">
         <AutoSizeText fontSize={11} minFontSize={7} style={{ height: pw(23) }} className="bk-small-card-text">
           {l.feedbackBoxText1}{' '}
-          <button type="button" className="bk-card-link" onClick={() => void openFeedback()}>
+          <button
+            type="button"
+            className="bk-card-link"
+            onClick={() => openLinkPage('feedback', prepareFeedback)}
+          >
             {l.feedbackBoxText2}
           </button>
         </AutoSizeText>
