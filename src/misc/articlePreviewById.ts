@@ -1,7 +1,14 @@
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { ArticlePreview } from '../model/ArticlePreview';
+import type { DialogHandle } from './dialogs/DialogStore';
 import { UserInterfaceUtils } from './UserInterfaceUtils';
+
+/** Tells the reader that the article asked for cannot be read now (no connection). */
+export function showArticleUnreachable(): DialogHandle {
+  const l = AppLocalizations.of();
+  return UserInterfaceUtils.showErrorDialog(l.articleOpenErrorDialogTitle, l.articleOpenErrorDialogText);
+}
 
 /**
  * Reads the article and shows its preview. A read the budget refused and a missing article show
@@ -15,10 +22,7 @@ export async function showArticlePreviewById(id: string): Promise<void> {
     (snapshot) => {
       if (!snapshot) {
         if (!unreachable) console.log("dailylimitexceeded => can't show Article Preview Dialog");
-        else {
-          const l = AppLocalizations.of();
-          UserInterfaceUtils.showErrorDialog(l.articleOpenErrorDialogTitle, l.articleOpenErrorDialogText);
-        }
+        else showArticleUnreachable();
         return;
       }
       try {

@@ -17,6 +17,7 @@ import { GameHighlight } from '../gamification/model/GameHighlight';
 import { GamificationHandler } from '../handlers/GamificationHandler';
 import { UserSession } from '../handlers/UserSession';
 import { AppNavigator } from '../misc/AppNavigator';
+import { showArticleUnreachable } from '../misc/articlePreviewById';
 import { LifecycleEventHandler } from '../misc/LifecycleEventHandler';
 import { NavigationHelper } from '../misc/NavigationHelper';
 import { DialogStore } from '../misc/dialogs/DialogStore';
@@ -253,11 +254,7 @@ export class PublisherStoryViewDelegateState {
   }
 
   private tellArticleUnreachable(): void {
-    const l = AppLocalizations.of();
-    const dialog = UserInterfaceUtils.showErrorDialog(
-      l.articleOpenErrorDialogTitle,
-      l.articleOpenErrorDialogText,
-    );
+    const dialog = showArticleUnreachable();
     this.articlePending = true;
     const store = DialogStore.instance();
     const unsubscribe = store.subscribe(() => {

@@ -1,8 +1,8 @@
+import { showArticleUnreachable } from '../misc/articlePreviewById';
 import { DashboardStateNotMountedException } from '../errors/DashboardStateNotMountedException';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { NotLoggedInException } from '../firebase/auth/NotLoggedInException';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
-import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { ExploreHandler } from '../handlers/ExploreHandler';
 import { FiltersDelegate } from '../handlers/FiltersDelegate';
 import type { AnimatedFilterBarState } from '../handlers/screenContracts';
@@ -75,10 +75,7 @@ export function openLinkedArticle(id: string): void {
       if (!snapshot) {
         console.log("dailylimitexceeded => can't show article from pressed link");
         // Only the budget's refusal ends silently; a tap without a connection must answer.
-        if (unreachable) {
-          const l = AppLocalizations.of();
-          UserInterfaceUtils.showErrorDialog(l.articleOpenErrorDialogTitle, l.articleOpenErrorDialogText);
-        }
+        if (unreachable) showArticleUnreachable();
         return;
       }
       if (!snapshot.exists || !snapshot.data()) return;
