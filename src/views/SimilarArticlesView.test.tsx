@@ -136,6 +136,34 @@ describe('similar articles', () => {
     expect(shown()).toEqual(['tt_03', 'tt_02', 'tt_01']);
   });
 
+  it('a page closed over another gives that page back its own list, which goes on where it was', async () => {
+    const first = await mount(12);
+    const second = previewOf({ similarArticles: { tt_07: 0.4 } }, 'tt_11');
+    const over = render(<SimilarArticlesView preview={second} />);
+    await act(() => t.run());
+    expect(SimilarArticlesViewState.articleList.map((a) => a.id)).toEqual(['tt_07']);
+    over.unmount();
+    expect(shown()).toEqual([
+      'tt_12',
+      'tt_11',
+      'tt_10',
+      'tt_09',
+      'tt_08',
+      'tt_07',
+      'tt_06',
+      'tt_05',
+      'tt_04',
+      'tt_03',
+    ]);
+    await act(async () => {
+      first._onLoading();
+      await t.run();
+    });
+    expect(shown().slice(-3)).toEqual(['tt_03', 'tt_02', 'tt_01']);
+    expect(first.refreshController.footerState).not.toBe('noMore');
+    expect(first.isLoading).toBe(false);
+  });
+
   it('a page opened on top of another refills the one list; the back arrow closes only its own page', async () => {
     const first = previewOf({ similarArticles: similar(2) }, 'tt_00');
     const second = previewOf({ similarArticles: { tt_07: 0.4 } }, 'tt_11');
