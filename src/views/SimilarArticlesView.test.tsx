@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
 import { articleDoc, at, type ContentTest, startContent } from '../handlers/contentTestSupport';
@@ -139,10 +140,16 @@ describe('similar articles', () => {
   it('a page closed over another gives that page back its own list, which goes on where it was', async () => {
     const first = await mount(12);
     const second = previewOf({ similarArticles: { tt_07: 0.4 } }, 'tt_11');
-    const over = render(<SimilarArticlesView preview={second} />);
+    // Strict mode mounts the page twice over; it keeps its own list all the same.
+    const over = render(
+      <StrictMode>
+        <SimilarArticlesView preview={second} />
+      </StrictMode>,
+    );
     await act(() => t.run());
     expect(SimilarArticlesViewState.articleList.map((a) => a.id)).toEqual(['tt_07']);
     over.unmount();
+    await act(async () => {});
     expect(shown()).toEqual([
       'tt_12',
       'tt_11',

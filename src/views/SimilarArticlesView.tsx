@@ -72,6 +72,14 @@ export class SimilarArticlesViewState extends ArticleListPageStateBase implement
 
   override dispose(): void {
     super.dispose();
+    // A page that is only mounted again at once (as React's strict mode does) keeps its list.
+    queueMicrotask(() => {
+      if (!this.mounted) this.giveBack();
+    });
+  }
+
+  /** The list goes back to the page it was taken from, if that page is still there. */
+  private giveBack(): void {
     if (SimilarArticlesViewState.owner !== this) return;
     SimilarArticlesViewState.owner = null;
     const back = this.takenFrom;
