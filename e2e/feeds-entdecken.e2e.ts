@@ -187,6 +187,43 @@ describe('a topic chosen and taken back', () => {
   });
 });
 
+describe('the drawer open in a second tab', () => {
+  it('shows the filter the first tab chose meanwhile, and changes it from there', async () => {
+    const { page: a, errors, context } = await openFeeds(browser);
+    const b = await context.newPage();
+    b.on('pageerror', (e) => errors.push(e.message));
+    await b.goto(a.url());
+    await b.getByTestId('current-news-card').first().waitFor({ state: 'visible' });
+    await openEntdecken(b);
+    await openDrawer(b);
+    await a.bringToFront();
+    await openEntdecken(a);
+    await openDrawer(a);
+    await a.getByTestId('drawer-select-all').click();
+    await a.getByTestId('drawer-premium').click();
+    await closeDrawer(a);
+
+    await b.bringToFront();
+    const ticks = () =>
+      b
+        .locator('[data-testid="filter-drawer-panel"] ion-checkbox')
+        .evaluateAll((els) =>
+          els.map((e) => `${e.getAttribute('data-testid')}:${String((e as HTMLInputElement).checked)}`),
+        );
+    const ticked = async () => (await ticks()).filter((t) => t.endsWith(':true')).map((t) => t.split(':')[0]);
+    await expect.poll(ticked).toEqual(['drawer-free']);
+    const first = b.locator('[data-testid^="drawer-publisher-"]').first();
+    const firstId = (await first.getAttribute('data-testid'))!;
+    await first.click();
+    await expect.poll(ticked).toEqual(['drawer-free', firstId]);
+    expect(await readPref(b, 'filter_publisher_entdecken')).toEqual(
+      pref.list([firstId.replace('drawer-publisher-', '')]),
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the drawer closed while it still slides in', () => {
   it.each([
     ['the browser back button', (page: Page) => page.goBack({ waitUntil: 'commit' }).then(() => undefined)],

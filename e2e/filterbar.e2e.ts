@@ -119,4 +119,32 @@ describe('the filter bar', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a double tap on a tag chip takes away that tag, not also the one that moves up under the finger', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await openEntdecken(page);
+    const chips = () =>
+      page
+        .getByTestId('tags-row')
+        .getByTestId('tag-chip')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-tag')));
+    for (const topic of ['Politik', 'Wirtschaft', 'Kultur']) {
+      await page.getByTestId('topics-row').getByRole('button', { name: topic, exact: true }).click();
+      await page.getByTestId('tags-row').locator(`[data-tag="${topic}"]`).waitFor();
+    }
+    const box = (await page.getByTestId('tags-row').locator('[data-tag="Politik"]').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(120);
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(600);
+    expect(await chips()).toEqual(['Wirtschaft', 'Kultur']);
+    // A tap of its own, later, still takes the next one away.
+    await page.waitForTimeout(400);
+    await page.touchscreen.tap(x, y);
+    await expect.poll(chips).toEqual(['Kultur']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

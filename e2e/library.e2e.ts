@@ -271,6 +271,40 @@ describe('similar articles', () => {
   });
 });
 
+describe('similar articles of a similar article', () => {
+  it("going back, the page below lists its own article's similar articles again, also when the phone turns", async () => {
+    const { page, context, errors } = await openHome();
+    const card = page.locator(`[data-testid="current-news-card"][data-article-id="${FIRST_ID}"]`).first();
+    await card.getByRole('button', { name: /ähnliche Artikel/ }).click();
+    const lists = page.getByTestId('similar-articles-view-list');
+    await lists.locator('[data-testid="article-card"] h2').first().waitFor();
+    const own = await titles(page, 'similar-articles-view-list');
+
+    const next = lists
+      .locator('[data-testid="article-card"]')
+      .filter({ has: page.getByRole('button', { name: /ähnliche Artikel/ }) })
+      .first();
+    await next.getByRole('button', { name: /ähnliche Artikel/ }).click();
+    await expect.poll(() => lists.count()).toBe(2);
+    await lists.nth(1).locator('[data-testid="article-card"] h2').first().waitFor();
+    const later = await lists.nth(1).locator('[data-testid="article-card"] h2').allTextContents();
+    expect(later).not.toEqual(own);
+
+    await page.goBack();
+    await expect.poll(() => lists.count()).toBe(1);
+    expect(await titles(page, 'similar-articles-view-list')).toEqual(own);
+    // Turning the phone draws the page again.
+    await page.setViewportSize({
+      width: PHONE_CONTEXT.viewport.height,
+      height: PHONE_CONTEXT.viewport.width,
+    });
+    await page.waitForTimeout(300);
+    expect(await titles(page, 'similar-articles-view-list')).toEqual(own);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the empty-feed notice', () => {
   it('a keyword with no match shows the notice, and its link opens the filter drawer', async () => {
     const { page, context, errors } = await openHome({ filter_keywords: { t: 'l', v: ['Quastenflosser'] } });

@@ -21,6 +21,13 @@ export interface SimilarArticlesList {
   readonly articles: ArticlePreview[];
 }
 
+/** The pager's cursor and whether more pages are expected. */
+export interface SimilarListingPosition {
+  readonly id: string | null;
+  readonly index: number;
+  readonly hasMore: boolean;
+}
+
 /** Pages the similar articles of one article, most similar first, always from the server. */
 export class SimilarArticlesHandler {
   private static _documentLimit: number | null = null;
@@ -42,6 +49,23 @@ export class SimilarArticlesHandler {
     SimilarArticlesHandler._lastSimilarArticle = null;
     SimilarArticlesHandler.lastSimilarIndex = 0;
     SimilarArticlesHandler._hasMoreSimilar = true;
+    SimilarArticlesHandler.guard.reset();
+  }
+
+  /** Where the listing stands, so that a page the listing was taken from can have it back. */
+  static position(): SimilarListingPosition {
+    return {
+      id: SimilarArticlesHandler._lastSimilarArticle,
+      index: SimilarArticlesHandler.lastSimilarIndex,
+      hasMore: SimilarArticlesHandler._hasMoreSimilar,
+    };
+  }
+
+  /** Continues a listing from a position taken before; a load still running drops its page. */
+  static restore(position: SimilarListingPosition): void {
+    SimilarArticlesHandler._lastSimilarArticle = position.id;
+    SimilarArticlesHandler.lastSimilarIndex = position.index;
+    SimilarArticlesHandler._hasMoreSimilar = position.hasMore;
     SimilarArticlesHandler.guard.reset();
   }
 

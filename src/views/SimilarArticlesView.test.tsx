@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
 import { articleDoc, at, type ContentTest, startContent } from '../handlers/contentTestSupport';
@@ -134,6 +135,40 @@ describe('similar articles', () => {
       await t.run();
     });
     expect(shown()).toEqual(['tt_03', 'tt_02', 'tt_01']);
+  });
+
+  it('a page closed over another gives that page back its own list, which goes on where it was', async () => {
+    const first = await mount(12);
+    const second = previewOf({ similarArticles: { tt_07: 0.4 } }, 'tt_11');
+    // Strict mode mounts the page twice over; it keeps its own list all the same.
+    const over = render(
+      <StrictMode>
+        <SimilarArticlesView preview={second} />
+      </StrictMode>,
+    );
+    await act(() => t.run());
+    expect(SimilarArticlesViewState.articleList.map((a) => a.id)).toEqual(['tt_07']);
+    over.unmount();
+    await act(async () => {});
+    expect(shown()).toEqual([
+      'tt_12',
+      'tt_11',
+      'tt_10',
+      'tt_09',
+      'tt_08',
+      'tt_07',
+      'tt_06',
+      'tt_05',
+      'tt_04',
+      'tt_03',
+    ]);
+    await act(async () => {
+      first._onLoading();
+      await t.run();
+    });
+    expect(shown().slice(-3)).toEqual(['tt_03', 'tt_02', 'tt_01']);
+    expect(first.refreshController.footerState).not.toBe('noMore');
+    expect(first.isLoading).toBe(false);
   });
 
   it('a page opened on top of another refills the one list; the back arrow closes only its own page', async () => {

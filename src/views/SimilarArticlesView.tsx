@@ -1,7 +1,11 @@
 import { useEffect, useState } from 'react';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { provideSessionOperations } from '../handlers/screenContracts';
-import { SimilarArticlesHandler, type SimilarArticlesList } from '../handlers/SimilarArticlesHandler';
+import {
+  SimilarArticlesHandler,
+  type SimilarArticlesList,
+  type SimilarListingPosition,
+} from '../handlers/SimilarArticlesHandler';
 import { UserSession } from '../handlers/UserSession';
 import type { ArticlePreview } from '../model/ArticlePreview';
 import { ArticleListPage, ArticleListPageStateBase, loggedIn } from './components/ArticleListPage';
@@ -23,7 +27,19 @@ export class SimilarArticlesViewState extends ArticleListPageStateBase implement
     return SimilarArticlesViewState._articles;
   }
 
+  /** The page whose articles the one list holds. */
+  private static owner: SimilarArticlesViewState | null = null;
+
   private started = false;
+  /**
+   * The page under this one whose list this one took over, with that list as it stood: given
+   * back when this page closes, or the page under it would list this page's articles.
+   */
+  private takenFrom: {
+    page: SimilarArticlesViewState;
+    articles: ArticlePreview[];
+    position: SimilarListingPosition;
+  } | null = null;
 
   constructor(readonly preview: ArticlePreview) {
     super();
@@ -54,6 +70,41 @@ export class SimilarArticlesViewState extends ArticleListPageStateBase implement
     this.loadFirstPage();
   }
 
+  override dispose(): void {
+    super.dispose();
+    // A page that is only mounted again at once (as React's strict mode does) keeps its list.
+    queueMicrotask(() => {
+      if (!this.mounted) this.giveBack();
+    });
+  }
+
+  /** The list goes back to the page it was taken from, if that page is still there. */
+  private giveBack(): void {
+    if (SimilarArticlesViewState.owner !== this) return;
+    SimilarArticlesViewState.owner = null;
+    const back = this.takenFrom;
+    this.takenFrom = null;
+    if (!back?.page.mounted) return;
+    const list = SimilarArticlesViewState._articles;
+    list.splice(0, list.length, ...back.articles);
+    SimilarArticlesHandler.restore(back.position);
+    SimilarArticlesViewState.owner = back.page;
+    // A load of that page that this one's start dropped left its flag set.
+    back.page.isLoading = false;
+  }
+
+  /** This page's articles go into the one list; the page that had it gets it back later. */
+  private takeList(): void {
+    const owner = SimilarArticlesViewState.owner;
+    if (owner !== null && owner !== this && owner.mounted)
+      this.takenFrom = {
+        page: owner,
+        articles: [...SimilarArticlesViewState._articles],
+        position: SimilarArticlesHandler.position(),
+      };
+    SimilarArticlesViewState.owner = this;
+  }
+
   _onLoading(): void {
     console.log('onLoading called');
     const session = UserSession.instance();
@@ -70,6 +121,7 @@ export class SimilarArticlesViewState extends ArticleListPageStateBase implement
     void UserSession.instance().analytics.logEvent('RefreshSimilarArticlesFromOverscrolling', {
       loggedIn: loggedIn(),
     });
+    this.takeList();
     SimilarArticlesViewState.clearArticleList();
     this.loadFailed = false;
     const rc = this.refreshController;
@@ -88,6 +140,7 @@ export class SimilarArticlesViewState extends ArticleListPageStateBase implement
   }
 
   private loadFirstPage(): void {
+    this.takeList();
     SimilarArticlesViewState.clearArticleList();
     this.loadFailed = false;
     void SimilarArticlesHandler.getArticles(this, this.ids, {

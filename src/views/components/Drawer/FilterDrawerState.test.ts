@@ -271,3 +271,28 @@ describe('FilterDrawerState: keyword search', () => {
     expect(goBack).toHaveBeenCalledWith('Politik', { fromSearch: 1 });
   });
 });
+
+describe('FilterDrawerState: a filter another tab stored', () => {
+  it.each([
+    [FilterKeys.publisherEntdecken, 1],
+    [FilterKeys.plusEntdecken, 1],
+    [FilterKeys.keywords, 1],
+    [FilterKeys.publisherAktuelles, 0],
+    ['topicsList', 0],
+  ])('redraws the open panel for %s (%i times), and not once it is closed', (key, redraws) => {
+    const prefs = t.session.prefs!;
+    const heard = new Set<(key: string) => void>();
+    vi.spyOn(prefs, 'onStoredElsewhere').mockImplementation((listener) => {
+      heard.add(listener);
+      return () => heard.delete(listener);
+    });
+    const drawer = new FilterDrawerState();
+    let drawn = 0;
+    drawer.subscribe(() => drawn++);
+    drawer.mount();
+    for (const listener of heard) listener(key);
+    expect(drawn).toBe(redraws);
+    drawer.unmount();
+    expect(heard.size).toBe(0);
+  });
+});

@@ -7,7 +7,7 @@ import { GameAction } from '../../../gamification/GameAction';
 import { GameFilter } from '../../../gamification/model/GameFilter';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { ExploreHandler } from '../../../handlers/ExploreHandler';
-import { ALL_PUBLISHER, FiltersDelegate } from '../../../handlers/FiltersDelegate';
+import { ALL_PUBLISHER, FilterKeys, FiltersDelegate } from '../../../handlers/FiltersDelegate';
 import { GamificationHandler } from '../../../handlers/GamificationHandler';
 import type { MainDashboardState } from '../../../handlers/screenContracts';
 import { UserSession } from '../../../handlers/UserSession';
@@ -29,6 +29,14 @@ export const MAX_SINGLE_PUBLISHERS = 10;
 export const SEARCH_HINT_DELAY_MS = 200;
 
 export type ContentKind = 'free' | 'premium';
+
+/** The stored parts of the "Entdecken" filter that the panel shows (the keywords as marked suggestions). */
+const SHOWN_FILTER_KEYS: ReadonlySet<string> = new Set([
+  FilterKeys.publisherEntdecken,
+  FilterKeys.keywords,
+  FilterKeys.freeEntdecken,
+  FilterKeys.plusEntdecken,
+]);
 
 const CONTENT_EVENTS: Record<ContentKind, { on: string; off: string }> = {
   free: { on: 'Enable_Free_Content_In_Filter_Drawer_Ent', off: 'Disable_Free_Content_In_Filter_Drawer_Ent' },
@@ -79,12 +87,22 @@ export class FilterDrawerState extends Observable {
   /** Bumped by every input; an answer to an older input is dropped. */
   private searchRun = 0;
 
+  private stopFollowing: (() => void) | null = null;
+
   mount(): void {
     this.mounted = true;
+    // The session takes a filter another tab stored before this hears of it: the panel shows it then.
+    this.stopFollowing?.();
+    this.stopFollowing =
+      UserSession.instance().prefs?.onStoredElsewhere((key) => {
+        if (SHOWN_FILTER_KEYS.has(key)) this.notify();
+      }) ?? null;
   }
 
   unmount(): void {
     this.mounted = false;
+    this.stopFollowing?.();
+    this.stopFollowing = null;
   }
 
   private get filters(): FiltersDelegate {

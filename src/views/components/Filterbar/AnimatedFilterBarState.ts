@@ -1,8 +1,8 @@
-import { FirebaseAuthentication } from '../../../firebase/auth/FirebaseAuthentication';
 import { FiltersDelegate } from '../../../handlers/FiltersDelegate';
 import type { AnimatedFilterBarState as FilterBarContract } from '../../../handlers/screenContracts';
 import { UserSession } from '../../../handlers/UserSession';
 import { Observable } from '../../../misc/Observable';
+import { loggedIn } from '../cardActions';
 import { FilterDrawerMenu } from '../Drawer/FilterDrawerMenu';
 import { FilterMode } from '../Drawer/FilterMode';
 import { DashboardBarState } from './DashboardBarState';
@@ -35,10 +35,6 @@ export interface AnimatedFilterBarProps {
   scrollController: ScrollController;
   /** The bar's laid-out height, grown, each time it changes: the room the feeds keep free under it. */
   onHeight?: (height: number) => void;
-}
-
-function loggedIn(): string {
-  return FirebaseAuthentication.instance().analyticsUserParameters().loggedIn;
 }
 
 /**

@@ -1,12 +1,17 @@
 import { FiltersDelegate } from '../../../handlers/FiltersDelegate';
 import { TagButton } from '../TagButton';
+import { holdSecondTap } from '../tapGuard';
 import type { AnimatedFilterBarState } from './AnimatedFilterBarState';
 import { OpenFilterDrawerButton } from './OpenFilterDrawerButton';
 
 /** The selected keywords as removable chips, and the "Filter" button at the right end. */
 export function FilterBarTags({ bar }: { bar: AnimatedFilterBarState }) {
   const keywords = [...FiltersDelegate.instance().selectedKeywords];
-  const remove = (tag: string) => bar.onTagsButtonInTopBarPressed(tag);
+  const remove = (tag: string) => {
+    // The next chip moves up under the finger: a double tap must not take it away as well.
+    holdSecondTap();
+    bar.onTagsButtonInTopBarPressed(tag);
+  };
   return (
     <div className="bk-tags-row" data-testid="tags-row">
       <div className="bk-tags-scroll">
