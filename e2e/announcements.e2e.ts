@@ -81,9 +81,26 @@ describe('announcements', () => {
     await first.close();
     const [a, b] = [await context.newPage(), await context.newPage()];
     for (const tab of [a, b]) tab.on('pageerror', (e) => errors.push(e.message));
+    // Both tabs have found the announcement unshown and wait for the code that shows it; the
+    // first gets it, then the second.
+    const held = [a, b].map((tab) => {
+      let asked = (): void => {};
+      const askedFor = new Promise<void>((resolve) => (asked = resolve));
+      let release = (): void => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      void tab.route(/\/purify\.es-[^/]*\.js$/, async (route) => {
+        asked();
+        await released;
+        await route.continue();
+      });
+      return { askedFor, release };
+    });
     await a.goto(address);
     await b.goto(address);
+    await Promise.all(held.map((h) => h.askedFor));
+    held[0].release();
     await announcement(a).getByText(HEADING).waitFor({ state: 'visible' });
+    held[1].release();
     await b.getByTestId('current-news-card').first().waitFor();
     await b.waitForTimeout(2500);
     expect(await announcement(b).count()).toBe(0);
