@@ -875,7 +875,9 @@ export class UserSession extends Observable {
   // ---- change dates from Remote Config ----
 
   updatePublisherModifyDate(date: string): void {
-    const changed = this.changeDateTest(PrefKeys.publisherModifyDate, date);
+    // A changed date is kept only once the catalogue was read again, so that a reread that could
+    // not reach the server, or was refused, is tried once more at the next run.
+    const changed = this.changeDateTest(PrefKeys.publisherModifyDate, date, { keepChanged: false });
     if (changed === 'first') {
       this.publisherModifyDateExpired = true;
     } else if (changed === 'changed') {
@@ -883,6 +885,7 @@ export class UserSession extends Observable {
       console.log('publisherModifyDate is true => call getPublishers()');
       this._getPublishers((active, inactive) => {
         console.log('updating publishers');
+        this.storePreference((p) => p.setString(PrefKeys.publisherModifyDate, date));
         this.activePublishers = active;
         this.inactivePublishers = inactive;
         this.notify();
@@ -922,11 +925,13 @@ export class UserSession extends Observable {
   /**
    * Stores a new change date when needed. 'first': nothing was stored; 'unreadable': the stored
    * text was no date; 'changed' / 'equal': compared in whole seconds; 'incomparable': the new
-   * text is no date, so nothing is changed.
+   * text is no date, so nothing is changed. With `keepChanged` false a changed date is left for
+   * the caller to store.
    */
   private changeDateTest(
     key: string,
     date: string,
+    options: { keepChanged?: boolean } = {},
   ): 'first' | 'unreadable' | 'changed' | 'equal' | 'incomparable' {
     const prefs = this.prefs;
     const stored = prefs?.getString(key) ?? null;
@@ -944,7 +949,7 @@ export class UserSession extends Observable {
       return 'incomparable';
     }
     if (!changeDatesDiffer(stored, date)) return 'equal';
-    store();
+    if (options.keepChanged ?? true) store();
     return 'changed';
   }
 }

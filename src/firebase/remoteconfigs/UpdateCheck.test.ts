@@ -197,6 +197,21 @@ describe('change dates', () => {
     );
   });
 
+  it('reads a changed catalogue again at the next run when the reread could not reach the server', async () => {
+    const old = '2026-11-01T08:00:00.000Z';
+    const run = await setUp(CONFIG, { publisherModifyDate: old }, catalogue);
+    run.p.backend.setDocument('publisher/taz', publisherDoc('taz', 'tz'));
+    run.p.firestore.setNetworkEnabled(false);
+    await check(run);
+    expect(run.session.activePublishers.map((x) => x.id)).toEqual(['zeit']);
+    expect((await readPrefs(run.p)).getString('publisherModifyDate')).toBe(old);
+
+    run.p.firestore.setNetworkEnabled(true);
+    await check(run);
+    expect(run.session.activePublishers.map((x) => x.id)).toEqual(['taz', 'zeit']);
+    expect((await readPrefs(run.p)).getString('publisherModifyDate')).toBe(DATES.publisherModifyDate);
+  });
+
   it('leaves everything as it is when the server sends no date', async () => {
     const run = await setUp(
       { ...CONFIG, publisherModifyDate: '', offersModifyDate: 'morgen' },
