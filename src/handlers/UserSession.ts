@@ -902,9 +902,11 @@ export class UserSession extends Observable {
   }
 
   async updateQuizModifyDate(date: string): Promise<void> {
-    if (this.changeDateTest(PrefKeys.quizModifyDate, date) !== 'changed') return;
+    // As with the catalogue, a changed date is kept only once the quizzes were read again.
+    if (this.changeDateTest(PrefKeys.quizModifyDate, date, { keepChanged: false }) !== 'changed') return;
     console.log('quizModifyDate is true load quizzes');
-    await sessionOperations.loadQuizzes(true);
+    if (await sessionOperations.loadQuizzes(true))
+      this.storePreference((p) => p.setString(PrefKeys.quizModifyDate, date));
     try {
       void this.dashboardState;
       console.log('dashboardState is mounted => try to update state');

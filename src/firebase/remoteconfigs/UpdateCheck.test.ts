@@ -53,6 +53,7 @@ async function setUp(
   config: Record<string, string>,
   prefs: Record<string, PrefValue> = {},
   documents = {},
+  quizzesRead = true,
 ): Promise<Run> {
   const p = await newPlatform({ seed: { remoteConfig: config, documents } });
   await storePrefs(p, prefs);
@@ -60,7 +61,10 @@ async function setUp(
   const announcements: (string | null)[] = [];
   const session = await startSession();
   provideSessionOperations({
-    loadQuizzes: async (reload) => void quizReloads.push(reload),
+    loadQuizzes: async (reload) => {
+      quizReloads.push(reload);
+      return quizzesRead;
+    },
     handleAnnouncement: () => void announcements.push(session.announcement),
   });
   const log = vi.spyOn(console, 'log');
@@ -268,10 +272,19 @@ describe('change dates', () => {
       rebuilds: 0,
       mounted: false,
     },
+    {
+      // The old date stays, so the next run reloads them again.
+      case: 'changed, quizzes not read',
+      stored: '2026-12-03T09:00:00.000Z',
+      reloads: [true],
+      rebuilds: 1,
+      mounted: true,
+      read: false,
+    },
   ])(
     'reloads the quizzes and redraws the dashboard when their date changed: $case',
-    async ({ stored, reloads, rebuilds, mounted }) => {
-      const run = await setUp(CONFIG, stored === null ? {} : { quizModifyDate: stored });
+    async ({ stored, reloads, rebuilds, mounted, read = true }) => {
+      const run = await setUp(CONFIG, stored === null ? {} : { quizModifyDate: stored }, {}, read);
       const dashboard = new Dashboard();
       dashboard.mounted = mounted;
       run.session.setDashboardState(dashboard);
@@ -279,7 +292,7 @@ describe('change dates', () => {
       await run.p.clock.advance(0);
       expect(run.quizReloads).toEqual(reloads);
       expect(dashboard.rebuilds).toBe(rebuilds);
-      expect((await readPrefs(run.p)).getString('quizModifyDate')).toBe(DATES.quizModifyDate);
+      expect((await readPrefs(run.p)).getString('quizModifyDate')).toBe(read ? DATES.quizModifyDate : stored);
       expect(run.answers).toEqual([true]);
     },
   );
