@@ -153,6 +153,7 @@ export class UserSession extends Observable {
   prefs: SharedPreferences | null = null;
   publisherModifyDateExpired = false;
   offersModifyDateExpired = false;
+  private pendingOffersModifyDate: string | null = null;
   topicsList: string[] = [];
   publisherStoriesSeenDates = new Map<string, Date>();
   activePublishers: Publisher[] = [];
@@ -896,9 +897,20 @@ export class UserSession extends Observable {
   }
 
   updateOffersModifyDate(date: string): void {
-    const changed = this.changeDateTest(PrefKeys.offersModifyDate, date);
+    // A changed date waits for the offers to be read from the server (`offersReadFromServer`):
+    // a run that shows no offers card, or whose read fails, leaves them to the next run.
+    const changed = this.changeDateTest(PrefKeys.offersModifyDate, date, { keepChanged: false });
+    this.pendingOffersModifyDate = changed === 'changed' ? date : null;
     if (changed === 'first' || changed === 'changed') this.offersModifyDateExpired = true;
     else if (changed === 'equal') this.offersModifyDateExpired = false;
+  }
+
+  /** The offers were read from the server; a changed date that waited for it is kept now. */
+  offersReadFromServer(): void {
+    const date = this.pendingOffersModifyDate;
+    if (date === null) return;
+    this.pendingOffersModifyDate = null;
+    this.storePreference((p) => p.setString(PrefKeys.offersModifyDate, date));
   }
 
   async updateQuizModifyDate(date: string): Promise<void> {

@@ -242,7 +242,17 @@ describe('change dates', () => {
     const run = await setUp(CONFIG, { offersModifyDate: stored });
     await check(run);
     expect(run.session.offersModifyDateExpired).toBe(expired);
+    // A changed date is kept once the offers were read from the server.
+    expect((await readPrefs(run.p)).getString('offersModifyDate')).toBe(stored);
+    run.session.offersReadFromServer();
     expect((await readPrefs(run.p)).getString('offersModifyDate')).toBe(DATES.offersModifyDate);
+  });
+
+  it('offers changed during a run without their card are read from the server at the next run', async () => {
+    const run = await setUp(CONFIG, { offersModifyDate: '2026-11-02T08:00:00.000Z' });
+    await check(run);
+    await check(run);
+    expect(run.session.offersModifyDateExpired).toBe(true);
   });
 
   class Dashboard implements MainDashboardState {
