@@ -154,6 +154,8 @@ export class UserSession extends Observable {
   publisherModifyDateExpired = false;
   offersModifyDateExpired = false;
   private pendingOffersModifyDate: string | null = null;
+  /** Change dates whose reread this process has started. */
+  private readonly rereadsTried = new Set<string>();
   topicsList: string[] = [];
   publisherStoriesSeenDates = new Map<string, Date>();
   activePublishers: Publisher[] = [];
@@ -877,12 +879,13 @@ export class UserSession extends Observable {
 
   updatePublisherModifyDate(date: string): void {
     // A changed date is kept only once the catalogue was read again, so that a reread that could
-    // not reach the server, or was refused, is tried once more at the next run.
+    // not reach the server, or was refused, is made again at the next start.
     const changed = this.changeDateTest(PrefKeys.publisherModifyDate, date, { keepChanged: false });
     if (changed === 'first') {
       this.publisherModifyDateExpired = true;
     } else if (changed === 'changed') {
       this.publisherModifyDateExpired = true;
+      if (!this.firstReread(PrefKeys.publisherModifyDate, date)) return;
       console.log('publisherModifyDate is true => call getPublishers()');
       this._getPublishers((active, inactive) => {
         console.log('updating publishers');
@@ -916,6 +919,7 @@ export class UserSession extends Observable {
   async updateQuizModifyDate(date: string): Promise<void> {
     // As with the catalogue, a changed date is kept only once the quizzes were read again.
     if (this.changeDateTest(PrefKeys.quizModifyDate, date, { keepChanged: false }) !== 'changed') return;
+    if (!this.firstReread(PrefKeys.quizModifyDate, date)) return;
     console.log('quizModifyDate is true load quizzes');
     if (await sessionOperations.loadQuizzes(true))
       this.storePreference((p) => p.setString(PrefKeys.quizModifyDate, date));
@@ -927,6 +931,17 @@ export class UserSession extends Observable {
     } catch (e) {
       console.log(String(e));
     }
+  }
+
+  /**
+   * Whether a reread for this change date is the first in this process. A failed server read is
+   * counted all the same, so a return to the foreground does not repeat it; the next start does.
+   */
+  private firstReread(key: string, date: string): boolean {
+    const attempt = `${key} ${date}`;
+    if (this.rereadsTried.has(attempt)) return false;
+    this.rereadsTried.add(attempt);
+    return true;
   }
 
   /** Stores the date; answers whether the stored text changed. */

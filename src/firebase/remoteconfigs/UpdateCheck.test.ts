@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { provideSessionOperations, type MainDashboardState } from '../../handlers/screenContracts';
 import {
+  endProcess,
   newPlatform,
   publisherDoc,
   readPrefs,
@@ -201,7 +202,7 @@ describe('change dates', () => {
     );
   });
 
-  it('reads a changed catalogue again at the next run when the reread could not reach the server', async () => {
+  it('reads a changed catalogue again at the next start when the reread could not reach the server', async () => {
     const old = '2026-11-01T08:00:00.000Z';
     const run = await setUp(CONFIG, { publisherModifyDate: old }, catalogue);
     run.p.backend.setDocument('publisher/taz', publisherDoc('taz', 'tz'));
@@ -210,9 +211,17 @@ describe('change dates', () => {
     expect(run.session.activePublishers.map((x) => x.id)).toEqual(['zeit']);
     expect((await readPrefs(run.p)).getString('publisherModifyDate')).toBe(old);
 
+    // A return to the foreground does not pay for another read in the same process.
     run.p.firestore.setNetworkEnabled(true);
     await check(run);
-    expect(run.session.activePublishers.map((x) => x.id)).toEqual(['taz', 'zeit']);
+    expect(run.session.activePublishers.map((x) => x.id)).toEqual(['zeit']);
+
+    await endProcess();
+    const session = await startSession();
+    provideSessionOperations({ loadQuizzes: async () => true, handleAnnouncement: () => {} });
+    await UpdateCheck.instance().loadRemoteConfigAndCheckVersion(() => {});
+    await settle();
+    expect(session.activePublishers.map((x) => x.id)).toEqual(['taz', 'zeit']);
     expect((await readPrefs(run.p)).getString('publisherModifyDate')).toBe(DATES.publisherModifyDate);
   });
 
