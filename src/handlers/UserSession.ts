@@ -9,7 +9,7 @@ import { FireStoreQueries } from '../firebase/firestore/FireStoreQueries';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
 import { isRefusal, logFailure, logRefusal } from '../firebase/firestore/backendLog';
 import { changeDatesDiffer, formatDayKey, formatLocalDateTime, parseDateTime } from '../misc/dates';
-import { type ArgbColor, ImageUtils } from '../misc/ImageUtils';
+import type { ArgbColor } from '../misc/ImageUtils';
 import { Observable } from '../misc/Observable';
 import { ProcessingUtils } from '../misc/ProcessingUtils';
 import { Publisher } from '../model/Publisher';
@@ -703,6 +703,8 @@ export class UserSession extends Observable {
   ): Promise<ArgbColor> {
     const cached = this.prefs?.getInt(key) ?? null;
     if (cached !== null) return cached;
+    // Only the publisher page asks, long after the first screen.
+    const { ImageUtils } = await import('../misc/ImageUtils');
     const color = await ImageUtils.getMainColorFromImageProvider(context, logo, { dominant });
     void this.prefs?.setInt(key, color);
     return color;
