@@ -75,7 +75,8 @@ export class QuizHandler {
   private constructor() {}
 
   /** Replaces both lists; `reload` reads this one load from the server. */
-  async loadQuizzes(reload: boolean): Promise<void> {
+  /** Answers whether both lists could be read. */
+  async loadQuizzes(reload: boolean): Promise<boolean> {
     const load = ++this.loads;
     this.activeQuizzes = [];
     this.userQuizzes = [];
@@ -127,6 +128,7 @@ export class QuizHandler {
       this.activeQuizzes = open;
       this.lastLoadFailed = failed;
     }
+    return !failed;
   }
 
   hasActiveQuizzes(): boolean {

@@ -9,7 +9,7 @@ import { FireStoreQueries } from '../firebase/firestore/FireStoreQueries';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
 import { isRefusal, logFailure, logRefusal } from '../firebase/firestore/backendLog';
 import { changeDatesDiffer, formatDayKey, formatLocalDateTime, parseDateTime } from '../misc/dates';
-import { type ArgbColor, ImageUtils } from '../misc/ImageUtils';
+import type { ArgbColor } from '../misc/ImageUtils';
 import { Observable } from '../misc/Observable';
 import { ProcessingUtils } from '../misc/ProcessingUtils';
 import { Publisher } from '../model/Publisher';
@@ -153,6 +153,9 @@ export class UserSession extends Observable {
   prefs: SharedPreferences | null = null;
   publisherModifyDateExpired = false;
   offersModifyDateExpired = false;
+  private pendingOffersModifyDate: string | null = null;
+  /** Change dates whose reread this process has started. */
+  private readonly rereadsTried = new Set<string>();
   topicsList: string[] = [];
   publisherStoriesSeenDates = new Map<string, Date>();
   activePublishers: Publisher[] = [];
@@ -700,6 +703,8 @@ export class UserSession extends Observable {
   ): Promise<ArgbColor> {
     const cached = this.prefs?.getInt(key) ?? null;
     if (cached !== null) return cached;
+    // Only the publisher page asks, long after the first screen.
+    const { ImageUtils } = await import('../misc/ImageUtils');
     const color = await ImageUtils.getMainColorFromImageProvider(context, logo, { dominant });
     void this.prefs?.setInt(key, color);
     return color;
@@ -875,14 +880,18 @@ export class UserSession extends Observable {
   // ---- change dates from Remote Config ----
 
   updatePublisherModifyDate(date: string): void {
-    const changed = this.changeDateTest(PrefKeys.publisherModifyDate, date);
+    // A changed date is kept only once the catalogue was read again, so that a reread that could
+    // not reach the server, or was refused, is made again at the next start.
+    const changed = this.changeDateTest(PrefKeys.publisherModifyDate, date, { keepChanged: false });
     if (changed === 'first') {
       this.publisherModifyDateExpired = true;
     } else if (changed === 'changed') {
       this.publisherModifyDateExpired = true;
+      if (!this.firstReread(PrefKeys.publisherModifyDate, date)) return;
       console.log('publisherModifyDate is true => call getPublishers()');
       this._getPublishers((active, inactive) => {
         console.log('updating publishers');
+        this.storePreference((p) => p.setString(PrefKeys.publisherModifyDate, date));
         this.activePublishers = active;
         this.inactivePublishers = inactive;
         this.notify();
@@ -893,15 +902,29 @@ export class UserSession extends Observable {
   }
 
   updateOffersModifyDate(date: string): void {
-    const changed = this.changeDateTest(PrefKeys.offersModifyDate, date);
+    // A changed date waits for the offers to be read from the server (`offersReadFromServer`):
+    // a run that shows no offers card, or whose read fails, leaves them to the next run.
+    const changed = this.changeDateTest(PrefKeys.offersModifyDate, date, { keepChanged: false });
+    this.pendingOffersModifyDate = changed === 'changed' ? date : null;
     if (changed === 'first' || changed === 'changed') this.offersModifyDateExpired = true;
     else if (changed === 'equal') this.offersModifyDateExpired = false;
   }
 
+  /** The offers were read from the server; a changed date that waited for it is kept now. */
+  offersReadFromServer(): void {
+    const date = this.pendingOffersModifyDate;
+    if (date === null) return;
+    this.pendingOffersModifyDate = null;
+    this.storePreference((p) => p.setString(PrefKeys.offersModifyDate, date));
+  }
+
   async updateQuizModifyDate(date: string): Promise<void> {
-    if (this.changeDateTest(PrefKeys.quizModifyDate, date) !== 'changed') return;
+    // As with the catalogue, a changed date is kept only once the quizzes were read again.
+    if (this.changeDateTest(PrefKeys.quizModifyDate, date, { keepChanged: false }) !== 'changed') return;
+    if (!this.firstReread(PrefKeys.quizModifyDate, date)) return;
     console.log('quizModifyDate is true load quizzes');
-    await sessionOperations.loadQuizzes(true);
+    if (await sessionOperations.loadQuizzes(true))
+      this.storePreference((p) => p.setString(PrefKeys.quizModifyDate, date));
     try {
       void this.dashboardState;
       console.log('dashboardState is mounted => try to update state');
@@ -910,6 +933,17 @@ export class UserSession extends Observable {
     } catch (e) {
       console.log(String(e));
     }
+  }
+
+  /**
+   * Whether a reread for this change date is the first in this process. A failed server read is
+   * counted all the same, so a return to the foreground does not repeat it; the next start does.
+   */
+  private firstReread(key: string, date: string): boolean {
+    const attempt = `${key} ${date}`;
+    if (this.rereadsTried.has(attempt)) return false;
+    this.rereadsTried.add(attempt);
+    return true;
   }
 
   /** Stores the date; answers whether the stored text changed. */
@@ -922,11 +956,13 @@ export class UserSession extends Observable {
   /**
    * Stores a new change date when needed. 'first': nothing was stored; 'unreadable': the stored
    * text was no date; 'changed' / 'equal': compared in whole seconds; 'incomparable': the new
-   * text is no date, so nothing is changed.
+   * text is no date, so nothing is changed. With `keepChanged` false a changed date is left for
+   * the caller to store.
    */
   private changeDateTest(
     key: string,
     date: string,
+    options: { keepChanged?: boolean } = {},
   ): 'first' | 'unreadable' | 'changed' | 'equal' | 'incomparable' {
     const prefs = this.prefs;
     const stored = prefs?.getString(key) ?? null;
@@ -944,7 +980,7 @@ export class UserSession extends Observable {
       return 'incomparable';
     }
     if (!changeDatesDiffer(stored, date)) return 'equal';
-    store();
+    if (options.keepChanged ?? true) store();
     return 'changed';
   }
 }

@@ -87,8 +87,8 @@ export interface SessionOperations {
   meineArtikelView: ArticleListStatics;
   /** The similar-articles page: `SimilarArticlesViewState.clearArticleList`. */
   similarArticlesView: ArticleListStatics;
-  /** `QuizHandler().loadQuizzes(reload)`. */
-  loadQuizzes(reload: boolean): Promise<void>;
+  /** `QuizHandler().loadQuizzes(reload)`; answers whether the quizzes could be read. */
+  loadQuizzes(reload: boolean): Promise<boolean>;
   /** `AnnouncementHandler.handleAnnouncement()`. */
   handleAnnouncement(): void;
   /** `CurrentNewsHandler.queryGotOverscrolled = value`. */
@@ -104,7 +104,10 @@ const notProvided = (name: string) => () => {
 const defaults: SessionOperations = {
   meineArtikelView: { clearArticleList: notProvided('MeineArtikelViewState.clearArticleList') },
   similarArticlesView: { clearArticleList: notProvided('SimilarArticlesViewState.clearArticleList') },
-  loadQuizzes: async () => notProvided('QuizHandler.loadQuizzes')(),
+  loadQuizzes: async () => {
+    notProvided('QuizHandler.loadQuizzes')();
+    return false;
+  },
   handleAnnouncement: notProvided('AnnouncementHandler.handleAnnouncement'),
   setCurrentNewsQueryGotOverscrolled: () => {},
   setMeineArtikelNeedsReload: () => {},

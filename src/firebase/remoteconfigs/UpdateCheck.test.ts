@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { provideSessionOperations, type MainDashboardState } from '../../handlers/screenContracts';
 import {
+  endProcess,
   newPlatform,
   publisherDoc,
   readPrefs,
@@ -53,6 +54,7 @@ async function setUp(
   config: Record<string, string>,
   prefs: Record<string, PrefValue> = {},
   documents = {},
+  quizzesRead = true,
 ): Promise<Run> {
   const p = await newPlatform({ seed: { remoteConfig: config, documents } });
   await storePrefs(p, prefs);
@@ -60,7 +62,10 @@ async function setUp(
   const announcements: (string | null)[] = [];
   const session = await startSession();
   provideSessionOperations({
-    loadQuizzes: async (reload) => void quizReloads.push(reload),
+    loadQuizzes: async (reload) => {
+      quizReloads.push(reload);
+      return quizzesRead;
+    },
     handleAnnouncement: () => void announcements.push(session.announcement),
   });
   const log = vi.spyOn(console, 'log');
@@ -197,6 +202,29 @@ describe('change dates', () => {
     );
   });
 
+  it('reads a changed catalogue again at the next start when the reread could not reach the server', async () => {
+    const old = '2026-11-01T08:00:00.000Z';
+    const run = await setUp(CONFIG, { publisherModifyDate: old }, catalogue);
+    run.p.backend.setDocument('publisher/taz', publisherDoc('taz', 'tz'));
+    run.p.firestore.setNetworkEnabled(false);
+    await check(run);
+    expect(run.session.activePublishers.map((x) => x.id)).toEqual(['zeit']);
+    expect((await readPrefs(run.p)).getString('publisherModifyDate')).toBe(old);
+
+    // A return to the foreground does not pay for another read in the same process.
+    run.p.firestore.setNetworkEnabled(true);
+    await check(run);
+    expect(run.session.activePublishers.map((x) => x.id)).toEqual(['zeit']);
+
+    await endProcess();
+    const session = await startSession();
+    provideSessionOperations({ loadQuizzes: async () => true, handleAnnouncement: () => {} });
+    await UpdateCheck.instance().loadRemoteConfigAndCheckVersion(() => {});
+    await settle();
+    expect(session.activePublishers.map((x) => x.id)).toEqual(['taz', 'zeit']);
+    expect((await readPrefs(run.p)).getString('publisherModifyDate')).toBe(DATES.publisherModifyDate);
+  });
+
   it('leaves everything as it is when the server sends no date', async () => {
     const run = await setUp(
       { ...CONFIG, publisherModifyDate: '', offersModifyDate: 'morgen' },
@@ -223,7 +251,17 @@ describe('change dates', () => {
     const run = await setUp(CONFIG, { offersModifyDate: stored });
     await check(run);
     expect(run.session.offersModifyDateExpired).toBe(expired);
+    // A changed date is kept once the offers were read from the server.
+    expect((await readPrefs(run.p)).getString('offersModifyDate')).toBe(stored);
+    run.session.offersReadFromServer();
     expect((await readPrefs(run.p)).getString('offersModifyDate')).toBe(DATES.offersModifyDate);
+  });
+
+  it('offers changed during a run without their card are read from the server at the next run', async () => {
+    const run = await setUp(CONFIG, { offersModifyDate: '2026-11-02T08:00:00.000Z' });
+    await check(run);
+    await check(run);
+    expect(run.session.offersModifyDateExpired).toBe(true);
   });
 
   class Dashboard implements MainDashboardState {
@@ -253,10 +291,19 @@ describe('change dates', () => {
       rebuilds: 0,
       mounted: false,
     },
+    {
+      // The old date stays, so the next run reloads them again.
+      case: 'changed, quizzes not read',
+      stored: '2026-12-03T09:00:00.000Z',
+      reloads: [true],
+      rebuilds: 1,
+      mounted: true,
+      read: false,
+    },
   ])(
     'reloads the quizzes and redraws the dashboard when their date changed: $case',
-    async ({ stored, reloads, rebuilds, mounted }) => {
-      const run = await setUp(CONFIG, stored === null ? {} : { quizModifyDate: stored });
+    async ({ stored, reloads, rebuilds, mounted, read = true }) => {
+      const run = await setUp(CONFIG, stored === null ? {} : { quizModifyDate: stored }, {}, read);
       const dashboard = new Dashboard();
       dashboard.mounted = mounted;
       run.session.setDashboardState(dashboard);
@@ -264,7 +311,7 @@ describe('change dates', () => {
       await run.p.clock.advance(0);
       expect(run.quizReloads).toEqual(reloads);
       expect(dashboard.rebuilds).toBe(rebuilds);
-      expect((await readPrefs(run.p)).getString('quizModifyDate')).toBe(DATES.quizModifyDate);
+      expect((await readPrefs(run.p)).getString('quizModifyDate')).toBe(read ? DATES.quizModifyDate : stored);
       expect(run.answers).toEqual([true]);
     },
   );

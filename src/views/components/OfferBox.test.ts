@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { endProcess, newPlatform, startSession } from '../../handlers/sessionTestSupport';
+import {
+  endProcess,
+  newPlatform,
+  readPrefs,
+  startSession,
+  storePrefs,
+} from '../../handlers/sessionTestSupport';
 import { readOffers } from './offersRead';
 
 const offers = {
@@ -33,6 +39,22 @@ describe('the offers card', () => {
     expect(read.mock.calls.map(([, from]) => from)).toEqual(
       source === 'cache' ? ['cache', 'server'] : ['server'],
     );
+  });
+
+  it('keeps a changed offers date only once the offers came from the server', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const p = await newPlatform({ seed: { documents: offers } });
+    await storePrefs(p, { offersModifyDate: '2026-11-02T08:00:00.000Z' });
+    const session = await startSession();
+    session.loadedRemoteConfigs = true;
+    session.setMaxLimitForDailyReads(100);
+    session.updateOffersModifyDate('2026-12-02T08:00:00.000Z');
+    const read = vi.spyOn(p.firestore, 'runQuery').mockRejectedValueOnce(new Error('offline'));
+    await expect(readOffers()).resolves.toBeNull();
+    expect((await readPrefs(p)).getString('offersModifyDate')).toBe('2026-11-02T08:00:00.000Z');
+    read.mockRestore();
+    await expect(readOffers()).resolves.toHaveLength(2);
+    expect((await readPrefs(p)).getString('offersModifyDate')).toBe('2026-12-02T08:00:00.000Z');
   });
 
   it('an empty collection gives an empty list, a refused read none', async () => {

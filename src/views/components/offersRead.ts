@@ -12,6 +12,7 @@ export async function readOffers(): Promise<Offer[] | null> {
     console.log("probably dailylimitexceeded => cant' load offers");
     return null;
   }
+  if (source === 'server') session.offersReadFromServer();
   return result.docs.map((d) => {
     const data = d.data() ?? {};
     return new Offer(

@@ -196,7 +196,7 @@ describe('the quiz section', () => {
     const sources: string[] = [];
     vi.spyOn(handler, 'loadQuizzes').mockImplementation(() => {
       sources.push(handler.userQuizzesSource);
-      return Promise.resolve();
+      return Promise.resolve(true);
     });
     await act(async () => {
       AppNavigator.instance().pop();
