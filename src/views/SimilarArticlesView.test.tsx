@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
@@ -170,6 +170,48 @@ describe('similar articles', () => {
     expect(first.refreshController.footerState).not.toBe('noMore');
     expect(first.isLoading).toBe(false);
   });
+
+  it.each([
+    { running: 'its first page', similarBelow: { tt_08: 0.5, tt_09: 0.6 }, below: ['tt_09', 'tt_08'] },
+    { running: 'its next page', similarBelow: similar(12), below: ['tt_12', 'tt_11', 'tt_10'] },
+  ])(
+    'a page opened while the page below still loads $running: back there, no failure is shown and the list goes on',
+    async ({ similarBelow, below }) => {
+      const spy = vi.spyOn(SimilarArticlesViewState.prototype, 'initState');
+      const first = render(
+        <SimilarArticlesView preview={previewOf({ similarArticles: similarBelow }, 'tt_00')} />,
+      );
+      const state = spy.mock.contexts[0] as SimilarArticlesViewState;
+      spy.mockRestore();
+      const loadingNext = below.length > 2;
+      if (loadingNext) {
+        await act(() => t.run());
+        act(() => state._onLoading());
+      }
+      // The page on top opens before the page below has its answer (a slow network, a double tap).
+      const over = render(
+        <SimilarArticlesView preview={previewOf({ similarArticles: { tt_07: 0.4 } }, 'tt_11')} />,
+      );
+      await act(() => t.run());
+      over.unmount();
+      await act(() => t.run());
+      const heads = () =>
+        within(first.container)
+          .queryAllByRole('heading')
+          .map((h) => h.textContent);
+      expect(heads().slice(0, below.length)).toEqual(below);
+      expect(first.container.textContent).not.toContain(LIST_LOAD_FAILED_TEXT);
+      expect(state.loadFailed).toBe(false);
+      expect(state.refreshController.footerState).not.toBe('failed');
+      if (loadingNext) {
+        await act(async () => {
+          state._onLoading();
+          await t.run();
+        });
+        expect(heads().slice(-2)).toEqual(['tt_02', 'tt_01']);
+      }
+    },
+  );
 
   it('a page opened on top of another refills the one list; the back arrow closes only its own page', async () => {
     const first = previewOf({ similarArticles: similar(2) }, 'tt_00');

@@ -39,7 +39,11 @@ export class SimilarArticlesViewState extends ArticleListPageStateBase implement
     page: SimilarArticlesViewState;
     articles: ArticlePreview[];
     position: SimilarListingPosition;
+    /** Its first page was still on its way: it has none to get back. */
+    firstPending: boolean;
   } | null = null;
+  /** Bumped when another page takes the list: a load of this page that was running then was dropped. */
+  private listTakings = 0;
 
   constructor(readonly preview: ArticlePreview) {
     super();
@@ -91,17 +95,29 @@ export class SimilarArticlesViewState extends ArticleListPageStateBase implement
     SimilarArticlesViewState.owner = back.page;
     // A load of that page that this one's start dropped left its flag set.
     back.page.isLoading = false;
+    if (back.firstPending) back.page.loadFirstPage();
+  }
+
+  /** An outcome for this page's footer, unless the list was taken meanwhile (then nothing failed). */
+  private ownOutcome(onFinished: (loaded: boolean) => void): (loaded: boolean) => void {
+    const takings = this.listTakings;
+    return (loaded) => {
+      if (takings === this.listTakings) onFinished(loaded);
+    };
   }
 
   /** This page's articles go into the one list; the page that had it gets it back later. */
   private takeList(): void {
     const owner = SimilarArticlesViewState.owner;
-    if (owner !== null && owner !== this && owner.mounted)
+    if (owner !== null && owner !== this && owner.mounted) {
       this.takenFrom = {
         page: owner,
         articles: [...SimilarArticlesViewState._articles],
         position: SimilarArticlesHandler.position(),
+        firstPending: owner.isLoading && SimilarArticlesViewState._articles.length === 0,
       };
+      owner.listTakings++;
+    }
     SimilarArticlesViewState.owner = this;
   }
 
@@ -113,7 +129,9 @@ export class SimilarArticlesViewState extends ArticleListPageStateBase implement
       counter: String(session.similarArticlesLoadCounter),
     });
     session.similarArticlesLoadCounter++;
-    this.loadMore((onFinished) => SimilarArticlesHandler.getArticles(this, this.ids, { onFinished }));
+    this.loadMore((onFinished) =>
+      SimilarArticlesHandler.getArticles(this, this.ids, { onFinished: this.ownOutcome(onFinished) }),
+    );
   }
 
   _onRefresh(): void {
@@ -128,12 +146,12 @@ export class SimilarArticlesViewState extends ArticleListPageStateBase implement
     rc.resetNoData();
     let answered = false;
     void SimilarArticlesHandler.getArticles(this, this.ids, {
-      onFinished: (loaded) => {
+      onFinished: this.ownOutcome((loaded) => {
         answered = true;
         this.noteOutcome(loaded);
         if (loaded) rc.refreshCompleted();
         else rc.refreshFailed();
-      },
+      }),
     }).then(() => {
       if (!answered) rc.refreshCompleted();
     });
@@ -144,7 +162,7 @@ export class SimilarArticlesViewState extends ArticleListPageStateBase implement
     SimilarArticlesViewState.clearArticleList();
     this.loadFailed = false;
     void SimilarArticlesHandler.getArticles(this, this.ids, {
-      onFinished: (loaded) => this.noteOutcome(loaded),
+      onFinished: this.ownOutcome((loaded) => this.noteOutcome(loaded)),
     });
   }
 }
