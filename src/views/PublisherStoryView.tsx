@@ -230,10 +230,12 @@ export class PublisherStoryViewDelegateState {
         this.articlePending = false;
         if (this.closed) return;
         if (snapshot === null) {
-          console.log("dailylimitexceeded => can't show Article Preview Dialog");
           // Without a connection the tap must answer; the slides wait until the reader has read why.
           if (unreachable) this.tellArticleUnreachable();
-          else this.controller.resume();
+          else {
+            console.log("dailylimitexceeded => can't show Article Preview Dialog");
+            this.controller.resume();
+          }
           return;
         }
         const preview = snapshot.exists ? ArticlePreview.fromSingleDocument(snapshot) : null;

@@ -69,7 +69,8 @@ describe('article links', () => {
     handleArticleLink('https://blattkorb.example/?blattkorb_id=tt_0002', article());
     await flushMicrotasks(100);
     expect(previews()).toEqual([]);
-    expect(logs).toContain("dailylimitexceeded => can't show article from pressed link");
+    // The budget's line is logged only when it was the budget.
+    expect(logs.includes("dailylimitexceeded => can't show article from pressed link")).toBe(!dialog);
     expect(
       DialogStore.instance()
         .ofKind('error')

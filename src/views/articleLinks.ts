@@ -73,9 +73,9 @@ export function openLinkedArticle(id: string): void {
     (snapshot) => {
       linkBeingRead = null;
       if (!snapshot) {
-        console.log("dailylimitexceeded => can't show article from pressed link");
         // Only the budget's refusal ends silently; a tap without a connection must answer.
         if (unreachable) showArticleUnreachable();
+        else console.log("dailylimitexceeded => can't show article from pressed link");
         return;
       }
       if (!snapshot.exists || !snapshot.data()) return;
