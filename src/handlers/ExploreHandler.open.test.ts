@@ -373,7 +373,11 @@ describe('ExploreHandler purchase', () => {
       { article: 'a_paid' },
       { auth: { uid: uid!, email: 'studi@tum.de', emailVerified: true } },
     );
-    await t.run();
+    // This tab hears of it through its listener on the record.
+    await vi.waitFor(async () => {
+      await t.run();
+      expect(record().purchasedArticles).toEqual(['a_paid']);
+    });
     const words = record().wordCount;
     t.p.analytics.events.length = 0;
     press('Jetzt Lesen');
