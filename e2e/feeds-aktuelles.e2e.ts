@@ -227,6 +227,33 @@ describe('the poll card', () => {
     await context.close();
   });
 
+  it('a keyword chosen in another tab colours the chips of its tag on the cards here', async () => {
+    const { page: a, errors, context } = await openFeeds(browser);
+    const b = await context.newPage();
+    b.on('pageerror', (e) => errors.push(e.message));
+    await b.goto(baseURL());
+    await b.getByTestId('current-news-card').first().waitFor({ state: 'visible' });
+    const chip = (page: Page, tag: string) =>
+      page.getByTestId('current-news-card').first().locator('.bk-ac-tag', { hasText: tag }).first();
+    const tag = (await a
+      .getByTestId('current-news-card')
+      .first()
+      .locator('.bk-ac-tag')
+      .first()
+      .textContent())!;
+    const selected = (page: Page) => chip(page, tag).evaluate((e) => e.classList.contains('bk-selected'));
+    expect(await selected(a)).toBe(false);
+    await b.bringToFront();
+    await chip(b, tag).click();
+    await expect
+      .poll(() => b.evaluate(() => localStorage.getItem('CapacitorStorage.filter_keywords')))
+      .toContain(tag);
+    await a.bringToFront();
+    await expect.poll(() => selected(a)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('answered in one tab, leaves the other tab too and is stored once', async () => {
     const { page: a, errors, context } = await openFeeds(browser, { prefs: reader(false) });
     const b = await context.newPage();

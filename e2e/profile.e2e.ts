@@ -12,7 +12,7 @@ import {
   subscribedTopics,
   tab,
 } from './profileApp';
-import { signedInStudent } from './shellApp';
+import { events, signedInStudent } from './shellApp';
 
 let browser: Browser;
 
@@ -374,10 +374,17 @@ describe('the profile tab', () => {
     await backToProfile(page);
 
     // Logout: back on the dashboard, no "Meine Artikel", the profile invites to sign up again.
+    const tapsBefore = (await events(page, 'Pressed_BottomBar')).length;
     await page.getByTestId('logout').click();
     await expect.poll(() => page.getByTestId('home-view').getAttribute('data-current-tab')).toBe('dashboard');
     await expect(tab(page, 'Meine Artikel').count()).resolves.toBe(0);
     await tab(page, 'Profil').click();
+    await expect
+      .poll(async () => (await events(page, 'Pressed_BottomBar')).slice(tapsBefore).map((e) => e.params))
+      .toEqual([
+        { index: 0, name: 'Dashboard', loggedIn: 'false' },
+        { index: 1, name: 'Profil', loggedIn: 'false' },
+      ]);
     await page.getByTestId('not-logged-in-view').waitFor();
     await page.getByTestId('not-logged-in-view').getByTestId('offer-box').waitFor();
     await screenshot(page, 'profile-signed-out-dark');

@@ -364,6 +364,29 @@ describe('ExploreHandler purchase', () => {
     },
   );
 
+  it('an article another tab bought while the question showed opens without a second purchase event', async () => {
+    const t = await startContent({ documents: DOCUMENTS });
+    const uid = await signIn(t, 'student');
+    await open(t, 'a_paid');
+    const purchase = t.p.backend.functions.get('purchaseArticle')!;
+    await purchase(
+      { article: 'a_paid' },
+      { auth: { uid: uid!, email: 'studi@tum.de', emailVerified: true } },
+    );
+    // This tab hears of it through its listener on the record.
+    await vi.waitFor(async () => {
+      await t.run();
+      expect(record().purchasedArticles).toEqual(['a_paid']);
+    });
+    const words = record().wordCount;
+    t.p.analytics.events.length = 0;
+    press('Jetzt Lesen');
+    await t.run();
+    expect(t.pages().map((p) => [p.screen, p.article?.text])).toEqual([['ArticleView', BODY]]);
+    expect(t.p.analytics.events.map((e) => e.name)).toEqual(['Open_Purchased_Article']);
+    expect([record().purchasedArticles, record().wordCount]).toEqual([['a_paid'], words]);
+  });
+
   it('a bought article with referer access opens in the web view', async () => {
     const t = await startContent({ documents: DOCUMENTS });
     await signIn(t, 'student');

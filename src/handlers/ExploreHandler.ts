@@ -890,6 +890,7 @@ export class ExploreHandler {
   ): Promise<void> {
     const stillBuyer = () => buyer !== null && platform().auth.currentUser?.uid === buyer;
     let answer: PurchaseAnswer;
+    let boughtBefore: boolean;
     try {
       // The call carries the account's current token; fetching it first refreshes an expired one.
       await platform().auth.getIdToken();
@@ -898,6 +899,8 @@ export class ExploreHandler {
         this.readerChanged(loading);
         return;
       }
+      // Another tab or device may have bought it since the question showed: the server then charges nothing.
+      boughtBefore = this.userRecord()?.purchasedArticles.includes(preview.id) === true;
       const data = await platform().functions.call<unknown>('purchaseArticle', { article: preview.id });
       answer = data !== null && typeof data === 'object' ? data : {};
     } catch (e) {
@@ -912,7 +915,7 @@ export class ExploreHandler {
       return;
     }
     try {
-      this.handlePurchaseAnswer(preview, loading, answer);
+      this.handlePurchaseAnswer(preview, loading, answer, boughtBefore);
     } catch (e) {
       this.showFailure(loading, e);
     }
@@ -926,7 +929,12 @@ export class ExploreHandler {
     );
   }
 
-  private handlePurchaseAnswer(preview: ArticlePreview, loading: DialogHandle, answer: PurchaseAnswer): void {
+  private handlePurchaseAnswer(
+    preview: ArticlePreview,
+    loading: DialogHandle,
+    answer: PurchaseAnswer,
+    boughtBefore: boolean,
+  ): void {
     if (answer.httpErrorCode === undefined || answer.httpErrorCode === null) {
       if (typeof answer.text !== 'string') {
         console.log('purchaseArticle answered without the article text');
@@ -948,13 +956,15 @@ export class ExploreHandler {
         void FireStoreUtils.getDocument(`articles/${preview.id}/content`, 'text', () => {}, {
           source: 'server',
         }).catch((e: unknown) => logFailure(e));
-      const base = this.openEventBase(preview);
-      this.logEvent('Purchase_Article', {
-        publisher: base.publisher,
-        title: base.title,
-        articleId: base.articleId,
-        wordCount: base.wordCount,
-      });
+      if (!boughtBefore) {
+        const base = this.openEventBase(preview);
+        this.logEvent('Purchase_Article', {
+          publisher: base.publisher,
+          title: base.title,
+          articleId: base.articleId,
+          wordCount: base.wordCount,
+        });
+      }
       this.logOpenPurchased(preview);
       loading.close();
       if (preview.refererAccess) this.pushFreeArticleWebView(preview);

@@ -1,3 +1,4 @@
+import { Observable } from '../misc/Observable';
 import type { SharedPreferences } from '../platform/preferences';
 import { FilterMode } from '../views/components/Drawer/FilterMode';
 import { UserSession } from './UserSession';
@@ -27,8 +28,11 @@ function plusKey(mode: FilterMode): string {
   return mode === FilterMode.aktuelles ? FilterKeys.plusAktuelles : FilterKeys.plusEntdecken;
 }
 
-/** The reader's feed filters; every change is stored at once. */
-export class FiltersDelegate {
+/**
+ * The reader's feed filters; every change is stored at once. Notifies when the keywords change:
+ * every tag chip on screen shows whether its tag is one of them.
+ */
+export class FiltersDelegate extends Observable {
   private static _instance: FiltersDelegate | null = null;
 
   static instance(): FiltersDelegate {
@@ -48,7 +52,9 @@ export class FiltersDelegate {
   plusContentEntdecken = true;
   plusContentAktuelles = true;
 
-  private constructor() {}
+  private constructor() {
+    super();
+  }
 
   private store(write: (prefs: SharedPreferences) => Promise<void>): void {
     UserSession.instance().storePreference(write);
@@ -62,6 +68,7 @@ export class FiltersDelegate {
   private storeKeywords(): void {
     const list = [...this.selectedKeywords];
     this.store((p) => p.setStringList(FilterKeys.keywords, list));
+    this.notify();
   }
 
   // ---- publishers ----
@@ -181,6 +188,7 @@ export class FiltersDelegate {
     this.selectedPublishersAktuelles =
       toSet(list(FilterKeys.publisherAktuelles)) ?? this.selectedPublishersAktuelles;
     this.selectedKeywords = toSet(list(FilterKeys.keywords)) ?? this.selectedKeywords;
+    this.notify();
     this.freeContentEntdecken = flag(FilterKeys.freeEntdecken) ?? this.freeContentEntdecken;
     this.freeContentAktuelles = flag(FilterKeys.freeAktuelles) ?? this.freeContentAktuelles;
     this.plusContentEntdecken = flag(FilterKeys.plusEntdecken) ?? this.plusContentEntdecken;
@@ -211,6 +219,7 @@ export class FiltersDelegate {
       const stored = toSet(prefs.getStringList(key));
       if (!stored || sameSet(stored, this[field])) return false;
       this[field] = stored;
+      if (field === 'selectedKeywords') this.notify();
       return entdecken;
     }
     if (key in flags) {

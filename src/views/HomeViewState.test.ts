@@ -282,6 +282,26 @@ describe('the bottom bar', () => {
     },
   );
 
+  it('counts the reader as signed out from the sign-out on, before the platform has finished it', async () => {
+    await start();
+    await mount();
+    await signInReader(t, 'lea@uni-koeln.de');
+    home.onTabTapped(2);
+    FirebaseAuthentication.instance().signOut();
+    home.onTabTapped(0);
+    home.onTabTapped(1);
+    expect(home.tabs).toEqual(['dashboard', 'profile', 'invitations']);
+    expect(home.currentTab).toBe('profile');
+    expect(t.events('Pressed_BottomBar').slice(1)).toEqual([
+      { index: 0, name: 'Dashboard', loggedIn: 'false' },
+      { index: 1, name: 'Profil', loggedIn: 'false' },
+    ]);
+    await t.run();
+    expect(home.signedIn).toBe(false);
+    await signInReader(t, 'ole@uni-koeln.de');
+    expect(home.signedIn).toBe(true);
+  });
+
   it('sends the dashboard back to "Aktuelles" when its item is tapped while it shows', async () => {
     await start();
     await mount();

@@ -127,9 +127,9 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
     this.screen.closeDrawer();
   }
 
-  /** A reader counts as signed in while an account is current. */
+  /** A reader counts as signed in while an account is current and not being signed out. */
   get signedIn(): boolean {
-    return platform().auth.currentUser !== null;
+    return FirebaseAuthentication.instance().accountSignedIn;
   }
 
   get tabs(): readonly HomeTab[] {
@@ -230,7 +230,8 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
       void prefs.setBool(HomePrefKeys.seenShowCaseBottomBar, true);
     }
     const name = index === 0 ? 'Dashboard' : index === 1 && this.signedIn ? 'Meine_Artikel' : 'Profil';
-    void session.analytics.logEvent('Pressed_BottomBar', { index, name, loggedIn: String(this.signedIn) });
+    const { loggedIn } = FirebaseAuthentication.instance().analyticsUserParameters();
+    void session.analytics.logEvent('Pressed_BottomBar', { index, name, loggedIn });
     if (index !== 0) this.showDrawer(false);
     if (this.currentIndex === 0 && index === 0) {
       try {

@@ -77,6 +77,8 @@ export class FirebaseAuthentication extends Observable {
   private _user: BlattkorbUser | null = null;
   userIsLoadedListener: UserIsLoadedListener | null = null;
 
+  /** The account whose sign-out the platform has not finished yet; it no longer counts as signed in. */
+  private leaving: string | null = null;
   /** Bumped by sign-out, so that loads started before it do not bring the old reader back. */
   private epoch = 0;
   /** Record loads per account: when the last one started, when the last one failed, how many run. */
@@ -403,9 +405,21 @@ export class FirebaseAuthentication extends Observable {
     callback(true);
   }
 
+  /** Whether the platform holds an account whose sign-out has not begun. */
+  get accountSignedIn(): boolean {
+    const account = this.auth.currentUser;
+    return account !== null && account.uid !== this.leaving;
+  }
+
   signOut(): void {
+    this.leaving = this.auth.currentUser?.uid ?? null;
     this.forgetReader();
-    this.auth.signOut().catch((e: unknown) => console.log('Error ', e));
+    this.auth
+      .signOut()
+      .catch((e: unknown) => console.log('Error ', e))
+      .finally(() => {
+        this.leaving = null;
+      });
   }
 
   private forgetReader(): void {

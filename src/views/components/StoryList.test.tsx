@@ -161,13 +161,20 @@ describe('StoryList row', () => {
     expect(row.lastElementChild).toBe(screen.getByTestId('story-settings-button'));
   });
 
-  it('without stories shows only the settings button; the button logs and opens the settings dialog', async () => {
+  it('without stories shows only the settings button; the button logs and opens the settings dialog, once while it is open', async () => {
     const { p } = await storyWorld();
     render(<StoryList />);
     await act(settle);
     expect(screen.queryAllByTestId('story-avatar')).toHaveLength(0);
-    fireEvent.click(screen.getByTestId('story-settings-button'));
+    const button = screen.getByTestId('story-settings-button');
+    fireEvent.click(button);
+    fireEvent.click(button);
     expect(p.analytics.named('Open_Story_Settings')).toEqual([{ isStudent: 'false', loggedIn: 'false' }]);
+    const [dialog] = DialogStore.instance().ofKind('storySettings');
+    expect(DialogStore.instance().ofKind('storySettings')).toHaveLength(1);
+    act(() => void DialogStore.instance().close(dialog.id));
+    fireEvent.click(button);
+    expect(p.analytics.named('Open_Story_Settings')).toHaveLength(2);
     expect(DialogStore.instance().ofKind('storySettings')).toHaveLength(1);
   });
 

@@ -7,6 +7,7 @@ import { UserSession } from '../../handlers/UserSession';
 import { AppNavigator } from '../../misc/AppNavigator';
 import { Observable } from '../../misc/Observable';
 import { UserInterfaceUtils } from '../../misc/UserInterfaceUtils';
+import type { DialogHandle } from '../../misc/dialogs/DialogStore';
 import type { PublisherStory } from '../../model/PublisherStory';
 import { onDemandPage } from '../hooks/onDemandComponent';
 import { useObservable } from '../hooks/useObservable';
@@ -47,6 +48,7 @@ export class StoryListState extends Observable {
   isStudent = false;
   mounted = false;
   private playing = false;
+  private settingsDialog: DialogHandle | null = null;
 
   initState(): void {
     this.mounted = true;
@@ -121,11 +123,13 @@ export class StoryListState extends Observable {
   }
 
   onSettingsTap(): void {
+    // A second tap before the dialog covers the button would log an opening that never happens.
+    if (this.settingsDialog?.isOpen) return;
     void UserSession.instance().analytics.logEvent('Open_Story_Settings', {
       isStudent: String(isStudentNow()),
       loggedIn: loggedIn(),
     });
-    UserInterfaceUtils.showStorySettingsDialog();
+    this.settingsDialog = UserInterfaceUtils.showStorySettingsDialog();
   }
 
   /**

@@ -47,6 +47,16 @@ describe('tag chip', () => {
     expect(chip().classList.contains('bk-selected')).toBe(true);
   });
 
+  it('follows a keyword filter changed in another tab', () => {
+    render(<TagButton tag="Kultur" onPressed={vi.fn()} removable={false} />);
+    const elsewhere = (v: string[]) =>
+      act(() => bed.p.preferences.storeElsewhere('filter_keywords', JSON.stringify({ t: 'l', v })));
+    elsewhere(['Kultur']);
+    expect(chip().classList.contains('bk-selected')).toBe(true);
+    elsewhere([]);
+    expect(chip().classList.contains('bk-selected')).toBe(false);
+  });
+
   it('only a removable chip has the remove mark, which acts like the chip', () => {
     const onPressed = vi.fn();
     const view = render(<TagButton tag="Kultur" onPressed={onPressed} removable={false} />);

@@ -6,6 +6,7 @@ import { FiltersDelegate } from '../../handlers/FiltersDelegate';
 import { UserSession } from '../../handlers/UserSession';
 import { Observable } from '../../misc/Observable';
 import { UserInterfaceUtils } from '../../misc/UserInterfaceUtils';
+import { useObservable } from '../hooks/useObservable';
 import { CardIcon } from './cardIcons';
 import { useLongPress } from './Filterbar/useLongPress';
 import './cards.css';
@@ -53,7 +54,8 @@ export const TagButton = memo(function TagButton({ tag, onPressed, removable }: 
     },
     () => askFavouriteTopic(tag),
   );
-  const selected = FiltersDelegate.instance().isTagSelected(tag);
+  // Another tab, or a chip elsewhere on screen, may change the keyword filter.
+  const selected = useObservable(FiltersDelegate.instance()).isTagSelected(tag);
   const classes = ['bk-ac-tag'];
   if (selected) classes.push('bk-selected');
   if (removable) classes.push('bk-removable');
