@@ -35,10 +35,18 @@ function useDialogName(ref: RefObject<HTMLDivElement | null>): void {
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex^="-"]), .ion-focusable:not([disabled])';
 
+/** Overlays whose own trap may hold the focus; focus inside one is left to it. */
+const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-toast';
+
+/** Set while a dialog sends the focus back, so that its own focus event does not send it again. */
+let sendingBack = false;
+
 /**
  * Keeps the keyboard inside the dialog on top. The overlay's own trap gives up when the first
  * control it finds lies in a part that is inert (the welcome's page not shown), and focus then
- * walks on into the screen behind.
+ * walks on into the screen behind. Only that walk is undone: while one overlay leaves and another
+ * comes, the overlay's trap can take another overlay for the top one, and sending the focus back
+ * from there would start a tug of war without end.
  */
 function useFocusKept(ref: RefObject<HTMLDivElement | null>): void {
   useEffect(() => {
@@ -50,7 +58,8 @@ function useFocusKept(ref: RefObject<HTMLDivElement | null>): void {
       const dialog = ref.current;
       const modal = dialog?.closest('ion-modal');
       const target = e.target as Node | null;
-      if (!dialog || !modal || !target || modal.contains(target)) return;
+      if (sendingBack || !dialog || !modal || !target || modal.contains(target)) return;
+      if (target instanceof Element && target.closest(OVERLAYS)) return;
       // The overlay's trap may have brought it back already.
       if (modal.contains(document.activeElement)) return;
       const open = document.querySelectorAll('ion-modal.show-modal:not(.overlay-hidden)');
@@ -59,7 +68,12 @@ function useFocusKept(ref: RefObject<HTMLDivElement | null>): void {
         (c) => !c.closest('[inert]') && c.getClientRects().length > 0,
       );
       const next = backwards ? controls[controls.length - 1] : controls[0];
-      next?.focus();
+      sendingBack = true;
+      try {
+        next?.focus();
+      } finally {
+        sendingBack = false;
+      }
     };
     document.addEventListener('keydown', onKey, true);
     document.addEventListener('focusin', onFocus);
