@@ -238,6 +238,28 @@ describe('the "Meine Artikel" hint', () => {
   });
 });
 
+describe('the "Meine Artikel" hint and the other tabs', () => {
+  it('goes when the reader taps another tab of the bar under it', async () => {
+    const { page, context, errors } = await openHome({ seenShowCaseBottomBar: { t: 'b', v: false } });
+    await signedInStudent(page, 'kim@uni-koeln.de');
+    await tap(page, page.locator('[data-tab="meineArtikel"]'));
+    const hint = page.getByTestId('tour-callout');
+    await hint.getByText(/^Unter Meine Artikel/).waitFor();
+
+    await tap(page, page.locator('[data-tab="profile"]'));
+    await page.getByTestId('profile-view').waitFor();
+    await hint.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('.driver-overlay').count()).toBe(0);
+    // Ended, it stays ended: the tab comes back without it.
+    await tap(page, page.locator('[data-tab="meineArtikel"]'));
+    await page.getByTestId('meine-artikel-view-empty').waitFor();
+    await page.waitForTimeout(500);
+    expect(await hint.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('similar articles', () => {
   it("a card's similar-articles button lists them, the most similar first", async () => {
     const { page, context, errors, logs } = await openHome();

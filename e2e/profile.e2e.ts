@@ -494,6 +494,34 @@ describe('the profile tab', () => {
   });
 });
 
+describe('"Einladen" in a browser without a share sheet', () => {
+  it('copies the referral link and says so', async () => {
+    const { page, context, errors } = await openProfileApp(browser, baseURL(), {
+      beforeLoad: (c) =>
+        c.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write'], {
+          origin: new URL(baseURL()).origin,
+        }),
+    });
+    // The phone's share sheet is gone: the app falls back to the clipboard.
+    await context.addInitScript(() => {
+      delete (navigator as { share?: unknown }).share;
+    });
+    await page.reload();
+    await page.getByTestId('home-view').waitFor();
+    const uid = await createStudent(page, 'kim@uni-koeln.de', 'geheim123');
+    await signInThroughProfile(page, 'kim@uni-koeln.de', 'geheim123');
+    await noOverlays(page);
+
+    await page.getByTestId('referrer-invite').click();
+    await page.locator('ion-toast').getByText('Link kopiert', { exact: false }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `https://blattkorb.example/?referrerId=${uid}`,
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('two tabs of one browser', () => {
   const card = (page: Page) =>
     page.locator('[data-testid="current-news-card"][data-article-id="ek_0005"]').first();

@@ -118,6 +118,24 @@ describe('a tour and what covers its target', () => {
     expect(callout()).toBeNull();
   });
 
+  it('a tap on its target ends the step and still reaches the target; the tap that started it does not', async () => {
+    const target = document.querySelector<HTMLButtonElement>('[data-tour-key="tabs"]')!;
+    const done = vi.fn();
+    const tapped = vi.fn(() => {
+      if (tapped.mock.calls.length === 1) runTour([step()], done);
+    });
+    target.addEventListener('click', tapped);
+
+    target.click();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(callout()).not.toBeNull();
+
+    target.click();
+    expect(tapped).toHaveBeenCalledTimes(2);
+    expect(callout()).toBeNull();
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
   /** Ways a step ends in the frame it was drawn in, before the overlay settled on its target. */
   const endings = [
     { how: "the browser's back button", end: () => OwnOverlays.back() },

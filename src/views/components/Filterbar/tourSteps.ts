@@ -151,7 +151,14 @@ function drive(steps: DriveStep[], onDestroyed: () => void): Driver {
       endStep,
     );
   };
+  // The target is not covered and takes its tap (a tab, the search field); the step, which would
+  // otherwise stay over the screen that tap brings, ends with it.
+  const onTargetTap = (e: MouseEvent): void => {
+    const target = d.isActive() ? d.getActiveElement() : undefined;
+    if (target && e.target instanceof Node && target.contains(e.target)) endStep();
+  };
   document.addEventListener('keydown', onKey, true);
+  document.addEventListener('click', onTargetTap, true);
   window.addEventListener('focus', onFocus, true);
   document.addEventListener('ionBackButton', onSystemBack);
   const d = driver({
@@ -177,6 +184,7 @@ function drive(steps: DriveStep[], onDestroyed: () => void): Driver {
     if (released) return;
     released = true;
     document.removeEventListener('keydown', onKey, true);
+    document.removeEventListener('click', onTargetTap, true);
     window.removeEventListener('focus', onFocus, true);
     document.removeEventListener('ionBackButton', onSystemBack);
     if (driving === d) driving = null;
