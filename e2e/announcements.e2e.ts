@@ -47,6 +47,13 @@ async function announcingPublisher(context: BrowserContext, publisherId: string)
   });
 }
 
+/** The publishers (by their id's prefix) whose articles "Entdecken" lists. */
+function explorePublishers(page: Page): Promise<(string | undefined)[]> {
+  return page
+    .locator('[data-testid="explore-list"] [data-testid="article-card"]')
+    .evaluateAll((cards) => [...new Set(cards.map((c) => c.getAttribute('data-article-id')?.split('_')[0]))]);
+}
+
 function announcement(page: Page) {
   return page.locator('ion-modal .bk-announcement-panel');
 }
@@ -160,13 +167,7 @@ describe('announcements', () => {
     expect(
       await page.evaluate(() => localStorage.getItem('CapacitorStorage.alreadyAskedForNotifications')),
     ).not.toBeNull();
-    const publishers = () =>
-      page
-        .locator('[data-testid="explore-list"] [data-testid="article-card"]')
-        .evaluateAll((cards) => [
-          ...new Set(cards.map((c) => c.getAttribute('data-article-id')?.split('_')[0])),
-        ]);
-    await expect.poll(publishers).toEqual(['ek']);
+    await expect.poll(() => explorePublishers(page)).toEqual(['ek']);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -198,13 +199,7 @@ describe('announcements', () => {
     await setVisibility(page, 'visible');
     await announcement(page).getByRole('button', { name: 'Jetzt entdecken' }).click();
     await dialogsGone(page);
-    const publishers = () =>
-      page
-        .locator('[data-testid="explore-list"] [data-testid="article-card"]')
-        .evaluateAll((cards) => [
-          ...new Set(cards.map((c) => c.getAttribute('data-article-id')?.split('_')[0])),
-        ]);
-    await expect.poll(publishers).toEqual(['ek']);
+    await expect.poll(() => explorePublishers(page)).toEqual(['ek']);
     expect(errors).toEqual([]);
     await context.close();
   });

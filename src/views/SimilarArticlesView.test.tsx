@@ -57,23 +57,15 @@ afterEach(() => {
   resetSingletons();
 });
 
+/** The first page of 12 similar articles, the best matches first. */
+const FIRST_PAGE = ['tt_12', 'tt_11', 'tt_10', 'tt_09', 'tt_08', 'tt_07', 'tt_06', 'tt_05', 'tt_04', 'tt_03'];
+
 describe('similar articles', () => {
   it('lists the best matches first, always read from the server, then the rest, then no more', async () => {
     const getQuery = vi.spyOn(FireStoreUtils, 'getQuery');
     const state = await mount(12);
     expect(screen.getByText('Ähnliche Artikel')).toBeTruthy();
-    expect(shown()).toEqual([
-      'tt_12',
-      'tt_11',
-      'tt_10',
-      'tt_09',
-      'tt_08',
-      'tt_07',
-      'tt_06',
-      'tt_05',
-      'tt_04',
-      'tt_03',
-    ]);
+    expect(shown()).toEqual(FIRST_PAGE);
     await act(async () => {
       state._onLoading();
       await t.run();
@@ -150,18 +142,7 @@ describe('similar articles', () => {
     expect(SimilarArticlesViewState.articleList.map((a) => a.id)).toEqual(['tt_07']);
     over.unmount();
     await act(async () => {});
-    expect(shown()).toEqual([
-      'tt_12',
-      'tt_11',
-      'tt_10',
-      'tt_09',
-      'tt_08',
-      'tt_07',
-      'tt_06',
-      'tt_05',
-      'tt_04',
-      'tt_03',
-    ]);
+    expect(shown()).toEqual(FIRST_PAGE);
     await act(async () => {
       first._onLoading();
       await t.run();
