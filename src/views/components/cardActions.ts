@@ -18,7 +18,6 @@ import type { AnalyticsParams } from '../../platform/analytics';
 import { GlobalConfiguration } from '../../platform/config';
 import { platform } from '../../platform/Platform';
 import { onDemandPage } from '../hooks/onDemandComponent';
-import { holdSecondTap } from './tapGuard';
 
 const similarArticlesPage = onDemandPage(() =>
   import('../SimilarArticlesView').then((m) => m.SimilarArticlesView),
@@ -118,8 +117,6 @@ export function resetCardTapsForTests(): void {
 }
 
 export function openSimilarArticles(preview: ArticlePreview): void {
-  // The page comes in over a list whose own button can take the second click of a double click.
-  holdSecondTap();
   void FireStoreUtils.postToPersonalization(preview.id, { clickedOnSimArt: true });
   logEvent('Pressed_Similar_Articles_Button', {
     publisher: publisherNameOf(preview),
