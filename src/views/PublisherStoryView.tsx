@@ -17,7 +17,7 @@ import { GameHighlight } from '../gamification/model/GameHighlight';
 import { GamificationHandler } from '../handlers/GamificationHandler';
 import { UserSession } from '../handlers/UserSession';
 import { AppNavigator } from '../misc/AppNavigator';
-import { showArticleUnreachable } from '../misc/articlePreviewById';
+import { readArticle, showArticleUnreachable } from '../misc/articlePreviewById';
 import { LifecycleEventHandler } from '../misc/LifecycleEventHandler';
 import { NavigationHelper } from '../misc/NavigationHelper';
 import { DialogStore } from '../misc/dialogs/DialogStore';
@@ -222,37 +222,27 @@ export class PublisherStoryViewDelegateState {
     // Held still while the article is read, so the page cannot run out and chain the next story meanwhile.
     this.articlePending = true;
     this.controller.pause();
-    let unreachable = false;
-    void FireStoreUtils.getDocument(
-      'articles',
-      item.articleId,
-      (snapshot) => {
-        this.articlePending = false;
-        if (this.closed) return;
-        if (snapshot === null) {
-          // Without a connection the tap must answer; the slides wait until the reader has read why.
-          if (unreachable) this.tellArticleUnreachable();
-          else {
-            console.log("dailylimitexceeded => can't show Article Preview Dialog");
-            this.controller.resume();
-          }
-          return;
-        }
-        const preview = snapshot.exists ? ArticlePreview.fromSingleDocument(snapshot) : null;
-        if (!preview) {
+    void readArticle(item.articleId, (snapshot, unreachable) => {
+      this.articlePending = false;
+      if (this.closed) return;
+      if (snapshot === null) {
+        // Without a connection the tap must answer; the slides wait until the reader has read why.
+        if (unreachable) this.tellArticleUnreachable();
+        else {
+          console.log("dailylimitexceeded => can't show Article Preview Dialog");
           this.controller.resume();
-          return;
         }
-        this.manageSeenHighlights({ pos: index });
-        this.closePage(true);
-        UserInterfaceUtils.showArticlePreviewDialog(preview);
-      },
-      {
-        onFailure: () => {
-          unreachable = true;
-        },
-      },
-    );
+        return;
+      }
+      const preview = snapshot.exists ? ArticlePreview.fromSingleDocument(snapshot) : null;
+      if (!preview) {
+        this.controller.resume();
+        return;
+      }
+      this.manageSeenHighlights({ pos: index });
+      this.closePage(true);
+      UserInterfaceUtils.showArticlePreviewDialog(preview);
+    });
   }
 
   private tellArticleUnreachable(): void {

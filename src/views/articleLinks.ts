@@ -1,8 +1,7 @@
-import { showArticleUnreachable } from '../misc/articlePreviewById';
+import { readArticle, showArticleUnreachable } from '../misc/articlePreviewById';
 import { DashboardStateNotMountedException } from '../errors/DashboardStateNotMountedException';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { NotLoggedInException } from '../firebase/auth/NotLoggedInException';
-import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
 import { ExploreHandler } from '../handlers/ExploreHandler';
 import { FiltersDelegate } from '../handlers/FiltersDelegate';
 import type { AnimatedFilterBarState } from '../handlers/screenContracts';
@@ -66,31 +65,21 @@ export function openLinkedArticle(id: string): void {
   // the dialog it brought is drawn over the article.
   if (linkBeingRead === id || DialogStore.instance().visible.length > 0) return;
   linkBeingRead = id;
-  let unreachable = false;
-  void FireStoreUtils.getDocument(
-    'articles',
-    id,
-    (snapshot) => {
-      linkBeingRead = null;
-      if (!snapshot) {
-        // Only the budget's refusal ends silently; a tap without a connection must answer.
-        if (unreachable) showArticleUnreachable();
-        else console.log("dailylimitexceeded => can't show article from pressed link");
-        return;
-      }
-      if (!snapshot.exists || !snapshot.data()) return;
-      const preview = ArticlePreview.fromSingleDocument(snapshot);
-      if (!preview) return;
-      const record = signedInRecord();
-      if (record?.purchasedArticles.includes(snapshot.id)) ExploreHandler.instance().openArticle(preview);
-      else UserInterfaceUtils.showArticlePreviewDialog(preview);
-    },
-    {
-      onFailure: () => {
-        unreachable = true;
-      },
-    },
-  ).finally(() => {
+  void readArticle(id, (snapshot, unreachable) => {
+    linkBeingRead = null;
+    if (!snapshot) {
+      // Only the budget's refusal ends silently; a tap without a connection must answer.
+      if (unreachable) showArticleUnreachable();
+      else console.log("dailylimitexceeded => can't show article from pressed link");
+      return;
+    }
+    if (!snapshot.exists || !snapshot.data()) return;
+    const preview = ArticlePreview.fromSingleDocument(snapshot);
+    if (!preview) return;
+    const record = signedInRecord();
+    if (record?.purchasedArticles.includes(snapshot.id)) ExploreHandler.instance().openArticle(preview);
+    else UserInterfaceUtils.showArticlePreviewDialog(preview);
+  }).finally(() => {
     if (linkBeingRead === id) linkBeingRead = null;
   });
 }
