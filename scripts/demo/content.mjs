@@ -26,24 +26,40 @@ export const PEOPLE = [
   'Felix Brandt',
 ];
 
-/** Per topic: the keywords that go with it, things to write about and sentence material. */
+/**
+ * Per topic: the keywords that go with it, things to write about and sentence material. A thing
+ * comes in each case a title may ask for it in (`nom`, `acc`, `dat` with its article), and
+ * `plural` picks the verb form of a title's `{singular|plural}`.
+ */
 export const TOPICS = {
   Politik: {
     keywords: ['Kommunalwahl', 'Stadtrat', 'Bürgerbeteiligung', 'Verkehrswende', 'Haushalt'],
     things: [
-      'den neuen Radweg',
-      'die Sanierung der Grundschule',
-      'den Haushalt für das kommende Jahr',
-      'mehr Bürgerbeteiligung',
-      'die Zukunft des Busbahnhofs',
-      'günstigeren Nahverkehr',
+      { nom: 'der neue Radweg', acc: 'den neuen Radweg', dat: 'dem neuen Radweg' },
+      {
+        nom: 'die Sanierung der Grundschule',
+        acc: 'die Sanierung der Grundschule',
+        dat: 'der Sanierung der Grundschule',
+      },
+      {
+        nom: 'der Haushalt für das kommende Jahr',
+        acc: 'den Haushalt für das kommende Jahr',
+        dat: 'dem Haushalt für das kommende Jahr',
+      },
+      { nom: 'mehr Bürgerbeteiligung', acc: 'mehr Bürgerbeteiligung', dat: 'mehr Bürgerbeteiligung' },
+      {
+        nom: 'die Zukunft des Busbahnhofs',
+        acc: 'die Zukunft des Busbahnhofs',
+        dat: 'der Zukunft des Busbahnhofs',
+      },
+      { nom: 'günstigerer Nahverkehr', acc: 'günstigeren Nahverkehr', dat: 'günstigerem Nahverkehr' },
     ],
     titles: [
-      '{place}: Stadtrat streitet über {thing}',
-      'Abstimmung über {thing} vertagt',
-      'Bürgerversammlung in {place} fordert {thing}',
-      'Wie {place} über {thing} entscheiden will',
-      'Koalition einigt sich auf {thing}',
+      '{place}: Stadtrat streitet über {acc}',
+      'Abstimmung über {acc} vertagt',
+      'Bürgerversammlung in {place}: Fragen zu {dat}',
+      'Wie {place} über {acc} entscheiden will',
+      'Koalition einigt sich auf {acc}',
     ],
     sentences: [
       'Die Sitzung dauerte bis spät in den Abend, am Ende stand ein Kompromiss.',
@@ -58,24 +74,33 @@ export const TOPICS = {
   Wirtschaft: {
     keywords: ['Mittelstand', 'Energiepreise', 'Fachkräfte', 'Wohnungsmarkt', 'Einzelhandel'],
     things: [
-      'die Energiepreise',
-      'den Fachkräftemangel',
-      'neue Ladenflächen in der Innenstadt',
-      'steigende Mieten',
-      'die Ansiedlung eines Batteriewerks',
-      'den Wochenmarkt',
+      { nom: 'die Energiepreise', acc: 'die Energiepreise', dat: 'den Energiepreisen', plural: true },
+      { nom: 'der Fachkräftemangel', acc: 'den Fachkräftemangel', dat: 'dem Fachkräftemangel' },
+      {
+        nom: 'neue Ladenflächen in der Innenstadt',
+        acc: 'neue Ladenflächen in der Innenstadt',
+        dat: 'neuen Ladenflächen in der Innenstadt',
+        plural: true,
+      },
+      { nom: 'steigende Mieten', acc: 'steigende Mieten', dat: 'steigenden Mieten', plural: true },
+      {
+        nom: 'die Ansiedlung eines Batteriewerks',
+        acc: 'die Ansiedlung eines Batteriewerks',
+        dat: 'der Ansiedlung eines Batteriewerks',
+      },
+      { nom: 'der Wochenmarkt', acc: 'den Wochenmarkt', dat: 'dem Wochenmarkt' },
     ],
     titles: [
-      'Betriebe in {place} sorgen sich um {thing}',
-      'Was {thing} für Familien bedeutet',
-      'Handwerkskammer warnt vor Folgen für {thing}',
-      '{place} setzt auf {thing}',
-      'Neue Zahlen zu {thing}',
+      'Betriebe in {place} sorgen sich um {acc}',
+      'Was {nom} für Familien {bedeutet|bedeuten}',
+      'Handwerkskammer bezieht Stellung zu {dat}',
+      '{place}: Gewerbeverein berät über {acc}',
+      'Neue Zahlen zu {dat}',
     ],
     sentences: [
       'Viele kleine Betriebe spüren die Entwicklung schon jetzt in ihren Büchern.',
       'Die Industrie- und Handelskammer rechnet mit einer leichten Erholung im Herbst.',
-      '{person}, Inhaberin eines Familienbetriebs, spricht von einem schwierigen Jahr.',
+      '{person} führt einen Familienbetrieb und spricht von einem schwierigen Jahr.',
       'Fachleute raten dazu, langfristig zu planen und Rücklagen zu bilden.',
       'Gleichzeitig entstehen in der Region neue Arbeitsplätze in der Logistik.',
       'Die Kommune prüft, wie sie Gründerinnen und Gründer besser unterstützen kann.',
@@ -85,19 +110,31 @@ export const TOPICS = {
   Kultur: {
     keywords: ['Theater', 'Museum', 'Literatur', 'Konzert', 'Festival'],
     things: [
-      'das Sommerfestival',
-      'die neue Ausstellung im Stadtmuseum',
-      'die Spielzeit des Stadttheaters',
-      'ein Jazzkonzert am Hafen',
-      'die Lesenacht in der Bibliothek',
-      'das Straßenfest',
+      { nom: 'das Sommerfestival', acc: 'das Sommerfestival', dat: 'dem Sommerfestival' },
+      {
+        nom: 'die neue Ausstellung im Stadtmuseum',
+        acc: 'die neue Ausstellung im Stadtmuseum',
+        dat: 'der neuen Ausstellung im Stadtmuseum',
+      },
+      {
+        nom: 'die Spielzeit des Stadttheaters',
+        acc: 'die Spielzeit des Stadttheaters',
+        dat: 'der Spielzeit des Stadttheaters',
+      },
+      { nom: 'ein Jazzkonzert am Hafen', acc: 'ein Jazzkonzert am Hafen', dat: 'einem Jazzkonzert am Hafen' },
+      {
+        nom: 'die Lesenacht in der Bibliothek',
+        acc: 'die Lesenacht in der Bibliothek',
+        dat: 'der Lesenacht in der Bibliothek',
+      },
+      { nom: 'das Straßenfest', acc: 'das Straßenfest', dat: 'dem Straßenfest' },
     ],
     titles: [
-      'Vorhang auf: {thing} in {place}',
-      'Warum {thing} so viele Menschen anzieht',
-      '{place} feiert {thing}',
-      'Ein Abend für {thing}',
-      'Besuch hinter den Kulissen: {thing}',
+      'Vorhang auf: {nom} in {place}',
+      'Warum {nom} so viele Menschen {anzieht|anziehen}',
+      '{place} feiert {acc}',
+      'Ein Abend für {acc}',
+      'Besuch hinter den Kulissen: {nom}',
     ],
     sentences: [
       'Die Karten waren innerhalb weniger Tage vergriffen.',
@@ -112,19 +149,23 @@ export const TOPICS = {
   Sport: {
     keywords: ['Fußball', 'Handball', 'Laufsport', 'Schwimmen', 'Vereinsleben'],
     things: [
-      'das Derby am Wochenende',
-      'den Stadtlauf',
-      'die neue Schwimmhalle',
-      'den Aufstieg der Handballerinnen',
-      'das Jugendturnier',
-      'den Saisonauftakt',
+      { nom: 'das Derby am Wochenende', acc: 'das Derby am Wochenende', dat: 'dem Derby am Wochenende' },
+      { nom: 'der Stadtlauf', acc: 'den Stadtlauf', dat: 'dem Stadtlauf' },
+      { nom: 'die neue Schwimmhalle', acc: 'die neue Schwimmhalle', dat: 'der neuen Schwimmhalle' },
+      {
+        nom: 'der Aufstieg der Handballerinnen',
+        acc: 'den Aufstieg der Handballerinnen',
+        dat: 'dem Aufstieg der Handballerinnen',
+      },
+      { nom: 'das Jugendturnier', acc: 'das Jugendturnier', dat: 'dem Jugendturnier' },
+      { nom: 'der Saisonauftakt', acc: 'den Saisonauftakt', dat: 'dem Saisonauftakt' },
     ],
     titles: [
-      '{place} fiebert auf {thing} hin',
-      'Rückblick auf {thing}',
-      'Trainerin zieht Bilanz: {thing}',
-      'Ehrenamtliche machen {thing} möglich',
-      'Überraschung beim Blick auf {thing}',
+      '{place} fiebert auf {acc} hin',
+      'Rückblick auf {acc}',
+      'Trainerin zieht Bilanz: {nom}',
+      'Ehrenamtliche machen {acc} möglich',
+      'Überraschung beim Blick auf {acc}',
     ],
     sentences: [
       'Die Stimmung auf den Rängen war von Beginn an ausgelassen.',
@@ -139,19 +180,39 @@ export const TOPICS = {
   Wissenschaft: {
     keywords: ['Forschung', 'Klimaschutz', 'Medizin', 'Raumfahrt', 'Hochschule'],
     things: [
-      'eine neue Studie zum Grundwasser',
-      'das Forschungsschiff',
-      'die Suche nach neuen Antibiotika',
-      'einen Kleinsatelliten der Hochschule',
-      'die Artenvielfalt im Stadtpark',
-      'die Zukunft der Wasserstofftechnik',
+      {
+        nom: 'eine neue Studie zum Grundwasser',
+        acc: 'eine neue Studie zum Grundwasser',
+        dat: 'einer neuen Studie zum Grundwasser',
+      },
+      { nom: 'das Forschungsschiff', acc: 'das Forschungsschiff', dat: 'dem Forschungsschiff' },
+      {
+        nom: 'die Suche nach neuen Antibiotika',
+        acc: 'die Suche nach neuen Antibiotika',
+        dat: 'der Suche nach neuen Antibiotika',
+      },
+      {
+        nom: 'ein Kleinsatellit der Hochschule',
+        acc: 'einen Kleinsatelliten der Hochschule',
+        dat: 'einem Kleinsatelliten der Hochschule',
+      },
+      {
+        nom: 'die Artenvielfalt im Stadtpark',
+        acc: 'die Artenvielfalt im Stadtpark',
+        dat: 'der Artenvielfalt im Stadtpark',
+      },
+      {
+        nom: 'die Zukunft der Wasserstofftechnik',
+        acc: 'die Zukunft der Wasserstofftechnik',
+        dat: 'der Zukunft der Wasserstofftechnik',
+      },
     ],
     titles: [
-      'Forschende aus {place} untersuchen {thing}',
-      'Was wir über {thing} wissen',
-      'Durchbruch oder Zwischenschritt? {thing}',
-      'Hochschule {place} stellt {thing} vor',
-      'Ein Jahr später: {thing}',
+      'Forschende aus {place} berichten über {acc}',
+      'Was wir über {acc} wissen',
+      'Durchbruch oder Zwischenschritt? {nom}',
+      'Hochschule {place} stellt {acc} vor',
+      'Ein Jahr später: {nom}',
     ],
     sentences: [
       'Die Ergebnisse wurden in einer Fachzeitschrift veröffentlicht.',
@@ -166,19 +227,32 @@ export const TOPICS = {
   Digitales: {
     keywords: ['Künstliche Intelligenz', 'Datenschutz', 'Breitband', 'Smartphone', 'Onlinedienste'],
     things: [
-      'den Glasfaserausbau',
-      'digitale Behördengänge',
-      'Künstliche Intelligenz im Unterricht',
-      'sichere Passwörter',
-      'das kostenlose WLAN am Marktplatz',
-      'eine neue Lern-App',
+      { nom: 'der Glasfaserausbau', acc: 'den Glasfaserausbau', dat: 'dem Glasfaserausbau' },
+      {
+        nom: 'digitale Behördengänge',
+        acc: 'digitale Behördengänge',
+        dat: 'digitalen Behördengängen',
+        plural: true,
+      },
+      {
+        nom: 'Künstliche Intelligenz im Unterricht',
+        acc: 'Künstliche Intelligenz im Unterricht',
+        dat: 'Künstlicher Intelligenz im Unterricht',
+      },
+      { nom: 'sichere Passwörter', acc: 'sichere Passwörter', dat: 'sicheren Passwörtern', plural: true },
+      {
+        nom: 'das kostenlose WLAN am Marktplatz',
+        acc: 'das kostenlose WLAN am Marktplatz',
+        dat: 'dem kostenlosen WLAN am Marktplatz',
+      },
+      { nom: 'eine neue Lern-App', acc: 'eine neue Lern-App', dat: 'einer neuen Lern-App' },
     ],
     titles: [
-      '{place} wartet auf {thing}',
-      'So funktioniert {thing}',
-      'Datenschützer prüfen {thing}',
-      'Ein Selbstversuch: {thing}',
-      'Schulen testen {thing}',
+      '{place} wartet auf {acc}',
+      'So {funktioniert|funktionieren} {nom}',
+      'Datenschützer prüfen {acc}',
+      'Ein Selbstversuch: {nom}',
+      'Schulen testen {acc}',
     ],
     sentences: [
       'Die Umstellung verlief nicht überall reibungslos.',
@@ -193,19 +267,19 @@ export const TOPICS = {
   Gesellschaft: {
     keywords: ['Ehrenamt', 'Bildung', 'Familie', 'Wohnen', 'Nachbarschaft'],
     things: [
-      'das Nachbarschaftscafé',
-      'bezahlbaren Wohnraum',
-      'die Ganztagsbetreuung',
-      'ein Repair-Café',
-      'die Tafel',
-      'das neue Jugendzentrum',
+      { nom: 'das Nachbarschaftscafé', acc: 'das Nachbarschaftscafé', dat: 'dem Nachbarschaftscafé' },
+      { nom: 'bezahlbarer Wohnraum', acc: 'bezahlbaren Wohnraum', dat: 'bezahlbarem Wohnraum' },
+      { nom: 'die Ganztagsbetreuung', acc: 'die Ganztagsbetreuung', dat: 'der Ganztagsbetreuung' },
+      { nom: 'ein Repair-Café', acc: 'ein Repair-Café', dat: 'einem Repair-Café' },
+      { nom: 'die Tafel', acc: 'die Tafel', dat: 'der Tafel' },
+      { nom: 'das neue Jugendzentrum', acc: 'das neue Jugendzentrum', dat: 'dem neuen Jugendzentrum' },
     ],
     titles: [
-      'Wie {thing} {place} verändert',
-      'Ehrenamtliche gründen {thing}',
-      'Zu Besuch bei {thing}',
-      '{place} diskutiert über {thing}',
-      'Mehr Zulauf für {thing}',
+      'Wie {nom} {place} {verändert|verändern}',
+      'Ehrenamtliche setzen sich für {acc} ein',
+      'Vor Ort in {place}: {nom}',
+      '{place} diskutiert über {acc}',
+      'Mehr Unterstützung für {acc}',
     ],
     sentences: [
       'Jeden Dienstag kommen dort Menschen aus allen Generationen zusammen.',
@@ -220,19 +294,41 @@ export const TOPICS = {
   Reisen: {
     keywords: ['Wandern', 'Radtouren', 'Bahnreisen', 'Ostsee', 'Alpen'],
     things: [
-      'eine Radtour entlang des Flusses',
-      'die schönsten Wanderwege der Region',
-      'eine Nachtzugreise',
-      'ein Wochenende an der Küste',
-      'eine Hüttentour in den Bergen',
-      'Ausflüge mit dem Regionalticket',
+      {
+        nom: 'eine Radtour entlang des Flusses',
+        acc: 'eine Radtour entlang des Flusses',
+        dat: 'einer Radtour entlang des Flusses',
+      },
+      {
+        nom: 'die schönsten Wanderwege der Region',
+        acc: 'die schönsten Wanderwege der Region',
+        dat: 'den schönsten Wanderwegen der Region',
+        plural: true,
+      },
+      { nom: 'eine Nachtzugreise', acc: 'eine Nachtzugreise', dat: 'einer Nachtzugreise' },
+      {
+        nom: 'ein Wochenende an der Küste',
+        acc: 'ein Wochenende an der Küste',
+        dat: 'einem Wochenende an der Küste',
+      },
+      {
+        nom: 'eine Hüttentour in den Bergen',
+        acc: 'eine Hüttentour in den Bergen',
+        dat: 'einer Hüttentour in den Bergen',
+      },
+      {
+        nom: 'Ausflüge mit dem Regionalticket',
+        acc: 'Ausflüge mit dem Regionalticket',
+        dat: 'Ausflügen mit dem Regionalticket',
+        plural: true,
+      },
     ],
     titles: [
-      'Unterwegs: {thing}',
-      'Ab {place}: {thing}',
-      'Tipps für {thing}',
-      'Drei Tage, ein Ziel: {thing}',
-      'Unsere Redaktion testet {thing}',
+      'Unterwegs: {nom}',
+      'Ab {place}: {nom}',
+      'Tipps für {acc}',
+      'Drei Tage, ein Ziel: {nom}',
+      'Unsere Redaktion testet {acc}',
     ],
     sentences: [
       'Schon die Anreise mit der Bahn ist ein Teil des Erlebnisses.',
@@ -245,3 +341,42 @@ export const TOPICS = {
     ],
   },
 };
+
+// A preposition before a thing's article joins it: "zum Fachkräftemangel", never "zu dem …".
+const JOINED = {
+  'zu dem': 'zum',
+  'zu der': 'zur',
+  'bei dem': 'beim',
+  'in dem': 'im',
+  'an dem': 'am',
+  'von dem': 'vom',
+};
+
+/**
+ * Fills a title or sentence: `{place}`, `{person}`, the thing's `{nom}`, `{acc}`, `{dat}` and the
+ * verb choice `{singular|plural}`. Throws on a slot it has nothing for, so that no text says
+ * "undefined".
+ */
+export function fill(template, { thing, ...values }) {
+  const slot = (key) => {
+    const value = thing?.[key] ?? values[key];
+    if (typeof value !== 'string') throw new Error(`no {${key}} for "${template}"`);
+    return value;
+  };
+  return (
+    template
+      .replace(/\b(zu|bei|in|an|von) \{dat\}/g, (_, preposition) => {
+        const dat = slot('dat');
+        const space = dat.indexOf(' ');
+        const joined = JOINED[`${preposition} ${dat.slice(0, space)}`];
+        return joined ? joined + dat.slice(space) : `${preposition} ${dat}`;
+      })
+      .replace(/\{([^{}|]+)\|([^{}|]+)\}/g, (_, singular, plural) => {
+        if (!thing) throw new Error(`no thing for "${template}"`);
+        return thing.plural ? plural : singular;
+      })
+      .replace(/\{(\w+)\}/g, (_, key) => slot(key))
+      // A thing may open the title or follow its question.
+      .replace(/(^|[.?!] )(\p{Ll})/gu, (_, before, letter) => before + letter.toUpperCase())
+  );
+}

@@ -6,7 +6,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PEOPLE, PLACES, TOPICS } from './content.mjs';
+import { fill, PEOPLE, PLACES, TOPICS } from './content.mjs';
 import { css, FONTS, measure, renderPng, svg, text } from './pictures.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -437,10 +437,6 @@ function articleTypeFor(p) {
   return mix[0][0];
 }
 
-function fill(template, values) {
-  return template.replace(/\{(\w+)\}/g, (_, k) => values[k]);
-}
-
 const DAYS = 28;
 const ARTICLE_COUNT = 320;
 const articles = [];
@@ -453,7 +449,7 @@ for (let n = 0; n < ARTICLE_COUNT; n++) {
   counters.set(p.short, count);
   const id = `${p.short}_${String(count).padStart(4, '0')}`;
   const values = { place: pick(PLACES), thing: pick(topic.things), person: pick(PEOPLE) };
-  const title = fill(pick(topic.titles), values).replace(/^./, (c) => c.toUpperCase());
+  const title = fill(pick(topic.titles), values);
   const sentences = sample(topic.sentences, 5).map((s) => fill(s, values));
   const day = -Math.floor((n / ARTICLE_COUNT) * DAYS);
   const minute = between(6 * 60, 22 * 60);
