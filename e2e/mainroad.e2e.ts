@@ -41,6 +41,8 @@ const HOSTILE_TEXT =
   '<p><span id="handler" onclick="window.top.__pwned=\'click\'">Hier tippen</span></p>' +
   `<p><a id="id-link" href="https://blattkorb.example/?blattkorb_id=${PREMIUM_ID}">Zum verwandten Beitrag</a></p>` +
   '<p><a id="outside-link" href="https://verlag.example/impressum">Zum Verlag</a></p>' +
+  '<svg width="200" height="40"><a id="svg-link" xlink:href="https://verlag.example/grafik">' +
+  '<rect width="200" height="40" fill="#005493"></rect><text x="10" y="25" fill="#fff">Zur Grafik</text></a></svg>' +
   '<script>window.top.__pwned = "body"; alert("body")</script></body></html>';
 
 const LINKS_ID = 'ek_9002';
@@ -433,6 +435,11 @@ describe('the main road', () => {
     const popup = context.waitForEvent('page');
     await frame.locator('#outside-link').click();
     expect((await popup).url()).toBe('https://verlag.example/impressum');
+    expect(await frameAddress(page)).toBe('about:srcdoc');
+    // A picture's link, written the older way, goes outside as well.
+    const graphic = context.waitForEvent('page');
+    await frame.locator('#svg-link rect').click();
+    expect((await graphic).url()).toBe('https://verlag.example/grafik');
     expect(await frameAddress(page)).toBe('about:srcdoc');
     expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
     expect(dialogs).toEqual([]);

@@ -157,16 +157,18 @@ export function ArticleFrame({
       };
       const onClick = (e: MouseEvent) => {
         if (!callbacks.current.onLink) return;
-        const anchor = linkTarget(e.target)?.closest('a[href], area[href]');
+        // A picture's link may carry its address as xlink:href, which the frame would follow too.
+        const anchor = linkTarget(e.target)?.closest('a[href], area[href], a[*|href]');
         if (!anchor) return;
         e.preventDefault();
         e.stopPropagation();
         if (e.type !== 'click' && e.button !== 1) return;
         // The document is shown from data, so the frame would read its links against the app's address.
-        const link = resolveArticleLink(anchor.getAttribute('href') ?? '', callbacks.current.baseUrl);
+        const written = anchor.getAttribute('href') ?? anchor.getAttribute('xlink:href') ?? '';
+        const link = resolveArticleLink(written, callbacks.current.baseUrl);
         if (link.kind === 'fragment') jumpTo(win, doc, link.fragment);
         else if (link.kind === 'address') callbacks.current.onLink?.(link.href);
-        else console.log(`no address for the link ${JSON.stringify(anchor.getAttribute('href'))}`);
+        else console.log(`no address for the link ${JSON.stringify(written)}`);
       };
       const onSubmit = (e: Event) => e.preventDefault();
       doc.addEventListener('click', onClick, true);
