@@ -386,6 +386,19 @@ describe('the first start', () => {
     expect(t.session.prefs?.containsKey(HomePrefKeys.alreadyAskedForNotifications)).toBe(false);
   });
 
+  it.each([
+    { start: 'the first', firstStartDone: false },
+    { start: 'a later', firstStartDone: true },
+  ])('on $start start shows and stores nothing that another tab shows now', async ({ firstStartDone }) => {
+    await start({ firstStartDone, allowed: false });
+    t.p.claims = { claim: async () => false };
+    await mount();
+    await t.session.prefs?.flush();
+    expect(t.dialogKinds()).toEqual([]);
+    expect(await stored(HomePrefKeys.firstTimeAppStart)).toBe(firstStartDone ? false : null);
+    expect(await stored(HomePrefKeys.alreadyAskedForNotifications)).toBeNull();
+  });
+
   it('waits for the publisher catalogue before it welcomes the reader', async () => {
     await start({ firstStartDone: false, allowed: false });
     const active = t.session.activePublishers;

@@ -11,13 +11,14 @@ import { stopwatch } from '../main';
 import { AppNavigator } from '../misc/AppNavigator';
 import { showArticlePreviewById } from '../misc/articlePreviewById';
 import { LifecycleEventHandler } from '../misc/LifecycleEventHandler';
+import { showOnce } from '../misc/dialogs/showOnce';
 import { NavigationHelper } from '../misc/NavigationHelper';
 import { Observable } from '../misc/Observable';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import { PrimitiveWrapper } from '../model/PrimitiveWrapper';
 import type { ThemeNotifier } from '../notifier/ThemeNotifier';
 import { isValidDocumentId, type Unsubscribe } from '../platform/firestore';
-import { expectWelcome } from '../platform/firstScreen';
+import { expectWelcome, welcomeNotComing } from '../platform/firstScreen';
 import { platform } from '../platform/Platform';
 import type { AuthUser } from '../platform/auth';
 import type { SharedPreferences } from '../platform/preferences';
@@ -399,12 +400,23 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
     preloadWelcomeDialog();
     session.addPublisherLoadedListener(() => {
       console.log('finished loading Publisher');
-      UserInterfaceUtils.showWelcomeDialog((handle) => {
-        handle.close();
-        void this.checkNotificationPrivileges();
-        void this.prefs?.setBool(HomePrefKeys.firstTimeAppStart, false);
-      });
       session.disposePublisherLoadedListener();
+      // Another tab started with this one shows it, and asks what follows it there.
+      showOnce(
+        HomePrefKeys.firstTimeAppStart,
+        () => !this.prefs?.containsKey(HomePrefKeys.firstTimeAppStart),
+        () =>
+          UserInterfaceUtils.showWelcomeDialog((handle) => {
+            handle.close();
+            void this.checkNotificationPrivileges();
+            void this.prefs?.setBool(HomePrefKeys.firstTimeAppStart, false);
+          }),
+        this.prefs,
+      )
+        .then((shown) => {
+          if (!shown) welcomeNotComing();
+        })
+        .catch((e: unknown) => console.log('Error ', e));
     });
   }
 
@@ -412,10 +424,17 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
     const notifications = platform().notifications;
     if (await notifications.isNotificationAllowed()) return;
     const prefs = this.prefs ?? (await UserSession.instance().getSharedPreferencesFuture());
-    if (prefs.containsKey(HomePrefKeys.alreadyAskedForNotifications)) return;
-    UserInterfaceUtils.showNotificationPermissionDialog((allow) => {
-      if (allow) void notifications.requestPermissionToSendNotifications();
-      void prefs.setBool(HomePrefKeys.alreadyAskedForNotifications, true);
-    });
+    const asked = () => prefs.containsKey(HomePrefKeys.alreadyAskedForNotifications);
+    if (asked()) return;
+    await showOnce(
+      HomePrefKeys.alreadyAskedForNotifications,
+      () => !asked(),
+      () =>
+        UserInterfaceUtils.showNotificationPermissionDialog((allow) => {
+          if (allow) void notifications.requestPermissionToSendNotifications();
+          void prefs.setBool(HomePrefKeys.alreadyAskedForNotifications, true);
+        }),
+      prefs,
+    );
   }
 }
