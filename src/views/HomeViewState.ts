@@ -18,13 +18,16 @@ import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import { PrimitiveWrapper } from '../model/PrimitiveWrapper';
 import type { ThemeNotifier } from '../notifier/ThemeNotifier';
 import { isValidDocumentId, type Unsubscribe } from '../platform/firestore';
-import { expectWelcome, welcomeNotComing } from '../platform/firstScreen';
+import { afterFirstScreenSettled, expectWelcome, welcomeNotComing } from '../platform/firstScreen';
 import { platform } from '../platform/Platform';
 import type { AuthUser } from '../platform/auth';
 import type { SharedPreferences } from '../platform/preferences';
 import { accountScreens, feedbackRoute } from './accountContracts';
 import { DashboardBarState, withDashboardTabs } from './components/Filterbar/DashboardBarState';
 import { GamificationView, preloadWelcomeDialog, startBottomBarTour } from './shellScreens';
+
+/** The longest the notification question waits for the first screen, as the dialog layer does. */
+const QUESTION_WAIT_MS = 1500;
 
 export const HomePrefKeys = {
   firstTimeAppStart: 'firstTimeAppStart',
@@ -426,6 +429,8 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
     const prefs = this.prefs ?? (await UserSession.instance().getSharedPreferencesFuture());
     const asked = () => prefs.containsKey(HomePrefKeys.alreadyAskedForNotifications);
     if (asked()) return;
+    // The question is drawn with the dialog layer, after the first screen: its claim's code waits as long.
+    await afterFirstScreenSettled(platform().clock, QUESTION_WAIT_MS);
     await showOnce(
       HomePrefKeys.alreadyAskedForNotifications,
       () => !asked(),
