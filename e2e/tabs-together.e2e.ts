@@ -121,6 +121,22 @@ describe('two tabs started together', () => {
     await context.close();
   });
 
+  it('closing the tab that shows the welcome leaves it to the next start of the other', async () => {
+    const { context, tabs, errors } = await twoTabs(await browser.newContext(PHONE_CONTEXT));
+    const both = holdTogether(tabs, /\/IntroSlider-[^/]*\.js$/);
+    await startTogether(tabs);
+    await both;
+    const [shownIn] = await showing(tabs, welcome);
+    const loser = tabs[1 - shownIn];
+    await tabs[shownIn].close();
+    await loser.reload();
+    await welcome(loser).click();
+    await question(loser).click();
+    await dialogsGone(loser);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('past the first start ask the notification question and show the announcement and the quiz preview in one tab', async () => {
     const context = await browser.newContext(PHONE_CONTEXT);
     await hearOtherTabsLate(context);
