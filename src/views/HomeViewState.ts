@@ -415,11 +415,15 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
             void this.prefs?.setBool(HomePrefKeys.firstTimeAppStart, false);
           }),
         this.prefs,
-      )
-        .then((shown) => {
+      ).then(
+        (shown) => {
           if (!shown) welcomeNotComing();
-        })
-        .catch((e: unknown) => console.log('Error ', e));
+        },
+        (e: unknown) => {
+          console.log('Error ', e);
+          welcomeNotComing();
+        },
+      );
     });
   }
 
