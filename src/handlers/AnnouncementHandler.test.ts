@@ -25,7 +25,14 @@ const PLAIN = { text: '<p>Neu: Quizze!</p>', button: 'Alles klar' };
 const PUBLISHER = { type: 'PUBLISHER', text: '<p>Alpha ist da</p>', button: 'Später', publisherId: 'A' };
 
 async function setUp(
-  options: { id?: string; doc?: DocumentData | null; firstStartDone?: boolean; shown?: string[] } = {},
+  options: {
+    id?: string;
+    doc?: DocumentData | null;
+    firstStartDone?: boolean;
+    shown?: string[];
+    /** Another tab shows it now. */
+    claimed?: boolean;
+  } = {},
 ): Promise<ContentTest> {
   const id = options.id ?? 'a1';
   const documents: Record<string, DocumentData> = { 'publisher/A': publisherDoc('Alpha', 'a') };
@@ -36,6 +43,7 @@ async function setUp(
   t.session.setAnnouncement(id);
   if (options.firstStartDone ?? true) void t.session.prefs?.setBool('firstTimeAppStart', false);
   if (options.shown) void t.session.prefs?.setStringList('shownAnnouncements', options.shown);
+  if (options.claimed) t.p.claims = { claim: async () => false };
   return t;
 }
 
@@ -45,7 +53,8 @@ async function handle(t: ContentTest): Promise<void> {
 }
 
 describe('AnnouncementHandler', () => {
-  beforeAll(() => loadAnnouncementSanitizer());
+  // The code that comes on demand in the app is there before the cases.
+  beforeAll(() => Promise.all([loadAnnouncementSanitizer(), import('./announcementDialog')]));
 
   it.each([
     { case: 'a plain announcement', s: {}, dialog: true, recorded: ['a1'], event: true },
@@ -58,6 +67,7 @@ describe('AnnouncementHandler', () => {
       event: false,
     },
     { case: 'an id shown before', s: { shown: ['a1'] }, dialog: false, recorded: ['a1'], event: false },
+    { case: 'one another tab shows now', s: { claimed: true }, dialog: false, recorded: null, event: false },
     {
       case: 'a document that is missing',
       s: { doc: null },

@@ -2,12 +2,8 @@ import {
   isAnnouncementSanitizerLoaded,
   loadAnnouncementSanitizer,
 } from '../misc/dialogs/sanitizeAnnouncementHtml';
-import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
 import { AppNavigator } from '../misc/AppNavigator';
-import { NavigationHelper } from '../misc/NavigationHelper';
-import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
-import { AnnouncementType } from '../model/AnnouncementType';
 import { afterFirstScreenSettled } from '../platform/firstScreen';
 import type { DocumentSnapshot } from '../platform/firestore';
 import { platform } from '../platform/Platform';
@@ -85,8 +81,9 @@ export class AnnouncementHandler {
         },
         { source: 'server' },
       )
-        .then(afterGates)
-        .then(() => AnnouncementHandler.show(id, found));
+        // The dialog's code comes with the first announcement read, after the first screen's.
+        .then(() => import('./announcementDialog'))
+        .then((dialog) => afterGates().then(() => dialog.showAnnouncement(id, found)));
     // Without its sanitiser an announcement would show as plain text only; its code comes after
     // the first screen's.
     (isAnnouncementSanitizerLoaded()
@@ -98,62 +95,6 @@ export class AnnouncementHandler {
     )
       .catch((e: unknown) => console.log(String(e)))
       .finally(() => pending.delete(id));
-  }
-
-  private static show(id: string, snapshot: DocumentSnapshot | null): void {
-    if (!snapshot?.exists) {
-      console.log('announcement could not be found on server');
-      return;
-    }
-    // Another tab may have shown it while this read ran.
-    if (UserSession.instance().prefs?.getStringList(AnnouncementKeys.shownAnnouncements)?.includes(id))
-      return;
-    const auth = FirebaseAuthentication.instance();
-    try {
-      AnnouncementHandler.isStudent = auth.user.isStudent === true;
-    } catch {
-      AnnouncementHandler.isStudent = false;
-    }
-    void UserSession.instance().analytics.logEvent('Announcement_Show', {
-      id,
-      isStudent: String(AnnouncementHandler.isStudent),
-      loggedIn: auth.analyticsUserParameters().loggedIn,
-    });
-
-    const text = snapshot.get('text');
-    const button = snapshot.get('button');
-    const publisherId = snapshot.get('publisherId');
-    if (typeof text !== 'string' || typeof button !== 'string') {
-      console.log("announcement has missing fields! can't display!");
-      return;
-    }
-    if (snapshot.get('type') === AnnouncementType.PUBLISHER && typeof publisherId === 'string') {
-      UserInterfaceUtils.showAnnouncementDialog(text, button, {
-        onCallback: () => {
-          try {
-            // Only the announcement closes: a question it came over is still to be answered.
-            NavigationHelper.setPublisherAndGoBack(publisherId, { keepDialogs: true });
-          } catch (e) {
-            console.log(String(e));
-          }
-        },
-      });
-    } else {
-      UserInterfaceUtils.showAnnouncementDialog(text, button);
-    }
-    AnnouncementHandler.record(id);
-  }
-
-  private static record(id: string): void {
-    const session = UserSession.instance();
-    const list = [
-      ...(session.prefs?.getStringList(AnnouncementKeys.shownAnnouncements) ??
-        AnnouncementHandler.shownAnnouncements ??
-        []),
-    ];
-    if (!list.includes(id)) list.push(id);
-    AnnouncementHandler.shownAnnouncements = list;
-    session.storePreference((p) => p.setStringList(AnnouncementKeys.shownAnnouncements, list));
   }
 }
 

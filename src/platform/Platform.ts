@@ -17,6 +17,7 @@ import type {
   MailComposerPort,
   SharePort,
 } from './share';
+import type { ShowClaims } from './showClaims';
 import type { SqlitePort } from './sqlite';
 
 /** Every outside service the app talks to. One composition root fills it at start. */
@@ -45,6 +46,7 @@ export interface Platform {
   fileCache: FileCachePort;
   assets: AssetsPort;
   sqlite: SqlitePort;
+  claims: ShowClaims;
 }
 
 let current: Platform | null = null;

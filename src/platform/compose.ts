@@ -17,6 +17,7 @@ import { createCacheStorageFiles, createWebAssets, fetchHttp } from './browser/w
 import type { BackendPorts, Platform } from './Platform';
 import { whenStorageLost } from './indexedDb';
 import { createAppSqlite } from './sqljs/appSqlite';
+import type { ShowClaims } from './showClaims';
 
 export const DEMO_TERMS_PAGE = 'assets/agb.html';
 export const DEMO_PRIVACY_PAGE = 'assets/datenschutz.html';
@@ -59,8 +60,21 @@ export async function createAppPlatform(): Promise<Platform> {
     fileCache: createCacheStorageFiles(),
     assets: createWebAssets(),
     sqlite: createAppSqlite(),
+    claims: lazyClaims,
   };
 }
+
+/** Its code comes with the first show that claims; without that code a show goes ahead as in one tab. */
+const lazyClaims: ShowClaims = {
+  claim: (name, show) =>
+    import('./showClaims').then(
+      (m) => m.tabClaims().claim(name, show),
+      async () => {
+        await show();
+        return true;
+      },
+    ),
+};
 
 /** Settings that live outside the repository and complete the settings asset. */
 export function settingsOverrides(): Record<string, unknown> {

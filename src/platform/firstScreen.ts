@@ -12,14 +12,25 @@ const shown = new Promise<FirstScreen>((resolve) => (markShown = resolve));
 let isShown = false;
 void shown.then(() => (isShown = true));
 let welcomeComing = false;
+/** What showed while the welcome was expected. */
+let beforeWelcome: FirstScreen | null = null;
 
 /** The first start: the welcome, not the cards under it, is the first screen. */
 export function expectWelcome(): void {
   welcomeComing = true;
 }
 
+/** The welcome expected does not come (another tab shows it): what showed meanwhile is the first screen. */
+export function welcomeNotComing(): void {
+  welcomeComing = false;
+  if (beforeWelcome) firstScreenShown(beforeWelcome);
+}
+
 export function firstScreenShown(what: FirstScreen): void {
-  if (what !== 'welcome' && welcomeComing) return;
+  if (what !== 'welcome' && welcomeComing) {
+    beforeWelcome ??= what;
+    return;
+  }
   // Called as the screen is drawn; what waits for it should start once that frame is painted.
   if (typeof requestAnimationFrame === 'function')
     requestAnimationFrame(() => setTimeout(() => markShown(what), 0));

@@ -23,6 +23,7 @@ import type { LocalFirestore } from '../platform/local/LocalFirestore';
 import type { LocalMessaging, LocalRemoteConfig } from '../platform/local/services';
 import type { Platform } from '../platform/Platform';
 import { MemoryKeyValueBackend } from '../platform/preferences';
+import { memoryClaims } from '../platform/showClaims';
 import { createMemorySqlite } from '../platform/sqljs/memorySqlite';
 import { loadSqlJsNode } from '../platform/sqljs/nodeSqlJs';
 import settingsAsset from '../../public/assets/cfg/app_settings.json';
@@ -100,6 +101,7 @@ export async function createTestPlatform(options: TestPlatformOptions = {}): Pro
     fileCache: new MemoryFiles(),
     assets: new MemoryAssets({ 'assets/cfg/app_settings.json': JSON.stringify(settingsAsset) }),
     sqlite: createMemorySqlite(),
+    claims: memoryClaims(),
   };
   return { ...base, ...overrides } as TestPlatform;
 }

@@ -340,6 +340,8 @@ describe('the bottom bar', () => {
 });
 
 describe('the first start', () => {
+  /** No view reports the first screen here: the question waits its longest for it. */
+  const QUESTION_WAIT_MS = 1500;
   const press = (label: string) => {
     const store = DialogStore.instance();
     const entry = store.top;
@@ -353,7 +355,7 @@ describe('the first start', () => {
     await mount();
     expect(t.dialogKinds()).toEqual(['welcome']);
     press('Loslegen');
-    await t.run();
+    await t.run(QUESTION_WAIT_MS);
     expect(t.dialogKinds()).toEqual(['notificationPermission']);
     press('Später vielleicht');
     await t.run();
@@ -369,6 +371,7 @@ describe('the first start', () => {
   ])('"$answer" stores that the reader was asked', async ({ answer, requests }) => {
     await start({ allowed: false });
     await mount();
+    await t.run(QUESTION_WAIT_MS);
     expect(t.dialogKinds()).toEqual(['notificationPermission']);
     press(answer);
     await t.run();
@@ -384,6 +387,20 @@ describe('the first start', () => {
     await t.run();
     expect(t.dialogKinds()).toEqual([]);
     expect(t.session.prefs?.containsKey(HomePrefKeys.alreadyAskedForNotifications)).toBe(false);
+  });
+
+  it.each([
+    { start: 'the first', firstStartDone: false },
+    { start: 'a later', firstStartDone: true },
+  ])('on $start start shows and stores nothing that another tab shows now', async ({ firstStartDone }) => {
+    await start({ firstStartDone, allowed: false });
+    t.p.claims = { claim: async () => false };
+    await mount();
+    await t.run(QUESTION_WAIT_MS);
+    await t.session.prefs?.flush();
+    expect(t.dialogKinds()).toEqual([]);
+    expect(await stored(HomePrefKeys.firstTimeAppStart)).toBe(firstStartDone ? false : null);
+    expect(await stored(HomePrefKeys.alreadyAskedForNotifications)).toBeNull();
   });
 
   it('waits for the publisher catalogue before it welcomes the reader', async () => {

@@ -11,19 +11,23 @@ import { stopwatch } from '../main';
 import { AppNavigator } from '../misc/AppNavigator';
 import { showArticlePreviewById } from '../misc/articlePreviewById';
 import { LifecycleEventHandler } from '../misc/LifecycleEventHandler';
+import { showOnce } from '../misc/dialogs/showOnce';
 import { NavigationHelper } from '../misc/NavigationHelper';
 import { Observable } from '../misc/Observable';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import { PrimitiveWrapper } from '../model/PrimitiveWrapper';
 import type { ThemeNotifier } from '../notifier/ThemeNotifier';
 import { isValidDocumentId, type Unsubscribe } from '../platform/firestore';
-import { expectWelcome } from '../platform/firstScreen';
+import { afterFirstScreenSettled, expectWelcome, welcomeNotComing } from '../platform/firstScreen';
 import { platform } from '../platform/Platform';
 import type { AuthUser } from '../platform/auth';
 import type { SharedPreferences } from '../platform/preferences';
 import { accountScreens, feedbackRoute } from './accountContracts';
 import { DashboardBarState, withDashboardTabs } from './components/Filterbar/DashboardBarState';
 import { GamificationView, preloadWelcomeDialog, startBottomBarTour } from './shellScreens';
+
+/** The longest the notification question waits for the first screen, as the dialog layer does. */
+const QUESTION_WAIT_MS = 1500;
 
 export const HomePrefKeys = {
   firstTimeAppStart: 'firstTimeAppStart',
@@ -399,12 +403,27 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
     preloadWelcomeDialog();
     session.addPublisherLoadedListener(() => {
       console.log('finished loading Publisher');
-      UserInterfaceUtils.showWelcomeDialog((handle) => {
-        handle.close();
-        void this.checkNotificationPrivileges();
-        void this.prefs?.setBool(HomePrefKeys.firstTimeAppStart, false);
-      });
       session.disposePublisherLoadedListener();
+      // Another tab started with this one shows it, and asks what follows it there.
+      showOnce(
+        HomePrefKeys.firstTimeAppStart,
+        () => !this.prefs?.containsKey(HomePrefKeys.firstTimeAppStart),
+        () =>
+          UserInterfaceUtils.showWelcomeDialog((handle) => {
+            handle.close();
+            void this.checkNotificationPrivileges();
+            void this.prefs?.setBool(HomePrefKeys.firstTimeAppStart, false);
+          }),
+        this.prefs,
+      ).then(
+        (shown) => {
+          if (!shown) welcomeNotComing();
+        },
+        (e: unknown) => {
+          console.log('Error ', e);
+          welcomeNotComing();
+        },
+      );
     });
   }
 
@@ -412,10 +431,19 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
     const notifications = platform().notifications;
     if (await notifications.isNotificationAllowed()) return;
     const prefs = this.prefs ?? (await UserSession.instance().getSharedPreferencesFuture());
-    if (prefs.containsKey(HomePrefKeys.alreadyAskedForNotifications)) return;
-    UserInterfaceUtils.showNotificationPermissionDialog((allow) => {
-      if (allow) void notifications.requestPermissionToSendNotifications();
-      void prefs.setBool(HomePrefKeys.alreadyAskedForNotifications, true);
-    });
+    const asked = () => prefs.containsKey(HomePrefKeys.alreadyAskedForNotifications);
+    if (asked()) return;
+    // The question is drawn with the dialog layer, after the first screen: its claim's code waits as long.
+    await afterFirstScreenSettled(platform().clock, QUESTION_WAIT_MS);
+    await showOnce(
+      HomePrefKeys.alreadyAskedForNotifications,
+      () => !asked(),
+      () =>
+        UserInterfaceUtils.showNotificationPermissionDialog((allow) => {
+          if (allow) void notifications.requestPermissionToSendNotifications();
+          void prefs.setBool(HomePrefKeys.alreadyAskedForNotifications, true);
+        }),
+      prefs,
+    );
   }
 }

@@ -324,6 +324,15 @@ describe('the quiz preview', () => {
     expect(t.session.prefs?.getBool(DashboardPrefKeys.quizPreview('leer'))).toBeNull();
   });
 
+  it('shows, logs and marks nothing while another tab shows the preview', async () => {
+    QuizHandler.instance().activeQuizzes = [quiz('q1')];
+    t.p.claims = { claim: async () => false };
+    await dashboard.handleQuizzes();
+    expect(t.dialogKinds()).toEqual([]);
+    expect(t.events('ShowQuizPreviewDialog')).toEqual([]);
+    expect(t.session.prefs?.getBool(DashboardPrefKeys.quizPreview('q1'))).toBeNull();
+  });
+
   it('offers the quizzes again on a return to the foreground', async () => {
     QuizHandler.instance().activeQuizzes = [quiz('q1')];
     t.p.lifecycle.emit('resumed');

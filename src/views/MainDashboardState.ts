@@ -1,15 +1,12 @@
-import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { CurrentNewsHandler } from '../handlers/CurrentNewsHandler';
 import { ExploreHandler } from '../handlers/ExploreHandler';
 import { QuizHandler } from '../handlers/QuizHandler';
 import type { MainDashboardState as MainDashboardStateContract } from '../handlers/screenContracts';
 import { UserSession } from '../handlers/UserSession';
 import { AppNavigator } from '../misc/AppNavigator';
+import { showOnce } from '../misc/dialogs/showOnce';
 import { LifecycleEventHandler } from '../misc/LifecycleEventHandler';
-import { NavigationHelper } from '../misc/NavigationHelper';
 import { Observable } from '../misc/Observable';
-import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
-import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import type { ArticlePreview } from '../model/ArticlePreview';
 import { PrimitiveWrapper } from '../model/PrimitiveWrapper';
 import type { Publisher } from '../model/Publisher';
@@ -39,10 +36,6 @@ export const DashboardPrefKeys = {
   seenShowCaseTopBar: 'seenShowCaseTopBar',
   quizPreview: (quizId: string) => `${quizId}-preview`,
 } as const;
-
-function loggedIn(): string {
-  return String(FirebaseAuthentication.instance().fbUser !== null);
-}
 
 /**
  * The dashboard's state: the tab shown, the "Entdecken" feed and the day's current news (kept
@@ -397,32 +390,10 @@ export class MainDashboardState extends Observable implements MainDashboardState
     const quiz = QuizHandler.instance().activeQuizzes[0];
     if (quiz === undefined) return;
     const mark = DashboardPrefKeys.quizPreview(quiz.id);
-    if (prefs.getBool(mark) === true) return;
-    void session.analytics.logEvent('ShowQuizPreviewDialog', { quizId: quiz.id, loggedIn: loggedIn() });
-    const l = AppLocalizations.of();
-    const first = quiz.data[0] as { question?: unknown } | undefined;
-    const question = first?.question;
-    if (typeof question !== 'string') throw new Error(`quiz ${quiz.id} has no questions`);
-    UserInterfaceUtils.showSimpleDialogWithOption(
-      l.quizPreviewDialogTitle(quiz.name),
-      question,
-      l.quizPreviewDialogPositive,
-      l.quizPreviewDialogNegative,
-      () => {
-        void session.analytics.logEvent('ShowQuizPreviewDialogClicked', {
-          quizId: quiz.id,
-          loggedIn: loggedIn(),
-        });
-        NavigationHelper.pushPage(
-          () =>
-            createElement(GamificationView, {
-              openQuizzes: new PrimitiveWrapper(true),
-              quizId: new PrimitiveWrapper(quiz.id),
-            }),
-          'GamificationView',
-        );
-      },
-    );
-    void prefs.setBool(mark, true);
+    const due = () => prefs.getBool(mark) !== true;
+    if (!due()) return;
+    // Its code comes when a preview is due, which is never on the first screen.
+    const { showQuizPreview } = await import('./quizPreview');
+    await showOnce(mark, due, () => showQuizPreview(quiz, prefs, mark), prefs);
   }
 }

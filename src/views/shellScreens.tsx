@@ -72,5 +72,7 @@ export function preloadWelcomeDialog(): void {
     // Asked for here too, so that it does not wait for the dialog layer's code to run.
     import('../misc/dialogs/DialogViews'),
     import('./components/IntroSlider'),
+    // The welcome is claimed against other tabs before it opens.
+    import('../platform/showClaims'),
   ]).catch((e: unknown) => console.log('Error ', e));
 }

@@ -158,6 +158,21 @@ export class DialogStore extends Observable {
     this.notify();
   }
 
+  /** Settles once the dialog has closed, whichever way. */
+  whenClosed(handle: DialogHandle): Promise<void> {
+    return new Promise((resolve) => {
+      const stop = this.subscribe(() => {
+        if (this.isOpen(handle.id)) return;
+        stop();
+        resolve();
+      });
+      if (!this.isOpen(handle.id)) {
+        stop();
+        resolve();
+      }
+    });
+  }
+
   handleFor(id: number): DialogHandle {
     return new StoreHandle(this, id);
   }
