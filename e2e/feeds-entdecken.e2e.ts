@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, screenshot } from './browser';
 import { budget, openFeeds, pref, readPref, waitForLog } from './feedsApp';
@@ -251,6 +251,34 @@ describe('the drawer closed while it still slides in', () => {
     await expect.poll(() => menu.evaluate((el) => el.classList.contains('show-menu'))).toBe(false);
     expect(page.url()).toBe(address);
     await page.getByTestId('explore-list').getByTestId('article-card').first().waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the drawer tapped before its code is there (a slow connection, a slow phone)', () => {
+  it.each([1, 2])('opens with its filter once the code comes (%i taps)', async (taps) => {
+    const { page, errors, context } = await openFeeds(browser);
+    const held: Route[] = [];
+    let holding = true;
+    await context.route(/\/assets\/FilterDrawerMenuView-[^/]*\.(js|css)$/, (route) =>
+      holding ? void held.push(route) : route.continue(),
+    );
+    await page.reload();
+    await openEntdecken(page);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    for (let tap = 0; tap < taps; tap++) await page.getByTestId('open-filter-drawer').tap();
+    holding = false;
+    for (const route of held) await route.continue();
+    await page.getByTestId('filter-drawer-panel').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByTestId('drawer-premium').waitFor({ state: 'visible' });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.waitForTimeout(400);
+    await screenshot(page, `feeds-drawer-late-code-${taps}`);
+    await closeDrawer(page);
+    await openDrawer(page);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -161,6 +161,47 @@ describe('start-up', () => {
     },
   );
 
+  it.each([
+    { colorScheme: 'light', how: 'a tap on "Erneut versuchen"' },
+    { colorScheme: 'dark', how: 'the connection coming back' },
+  ] as const)(
+    'says so when the code of a first start fails to come, and starts after $how ($colorScheme)',
+    async ({ colorScheme, how }) => {
+      const context = await browser.newContext({ ...PHONE_CONTEXT, colorScheme });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      let down = true;
+      await page.route(/\/assets\/index-[^/]*\.js$/, (route) =>
+        down ? route.abort('internetdisconnected') : route.continue(),
+      );
+      await page.goto(baseURL());
+      const notice = page.getByRole('alert');
+      await notice
+        .getByText('Blattkorb konnte nicht geladen werden. Bitte prüfe deine Internetverbindung', {
+          exact: false,
+        })
+        .waitFor();
+      expect(await page.locator('.bk-boot svg').isVisible()).toBe(true);
+      await screenshot(page, `startup-code-failed-${colorScheme}`);
+      down = false;
+      if (how === 'the connection coming back') {
+        await context.setOffline(true);
+        await context.setOffline(false);
+      } else {
+        await notice.getByRole('button', { name: 'Erneut versuchen' }).tap();
+      }
+      await page.getByRole('button', { name: 'Loslegen', exact: true }).waitFor();
+      expect(await page.locator('.bk-boot').count()).toBe(0);
+      // The device's next report of a connection leaves the running app as it is.
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await page.waitForTimeout(300);
+      expect(await page.getByRole('button', { name: 'Loslegen', exact: true }).isVisible()).toBe(true);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('opens the welcome of a first start whole, never its button without its carousel', async () => {
     const context = await browser.newContext(PHONE_CONTEXT);
     await context.addInitScript(() => {

@@ -164,11 +164,11 @@ function useEnclosingMenu(anchor: RefObject<HTMLElement | null>) {
     menu.addEventListener('ionWillOpen', willOpen);
     menu.addEventListener('ionDidOpen', didOpen);
     menu.addEventListener('ionDidClose', didClose);
-    // A drawer mounted into a menu that is already open.
+    // A drawer mounted into a menu that already opens (its code came after the tap) or is open:
+    // the menu shows itself from the start of its slide, but counts as open only at its end.
+    if (menu.classList.contains('show-menu')) willOpen();
     void menu.isOpen().then((isOpen) => {
-      if (!isOpen) return;
-      willOpen();
-      didOpen();
+      if (isOpen) didOpen();
     });
     return () => {
       menu.removeEventListener('ionWillOpen', willOpen);
