@@ -58,7 +58,12 @@ export async function budget(page: Page): Promise<{ reads: number; writes: numbe
  */
 export async function openFeeds(
   browser: Browser,
-  options: { dark?: boolean; prefs?: (page: Page) => Promise<Record<string, StoredPref | null>> } = {},
+  options: {
+    dark?: boolean;
+    prefs?: (page: Page) => Promise<Record<string, StoredPref | null>>;
+    /** The phone's time from the second start on, on a clock the test moves. */
+    time?: Date;
+  } = {},
 ): Promise<AppPage> {
   const app = await openApp(browser);
   const { page } = app;
@@ -68,6 +73,7 @@ export async function openFeeds(
   );
   const extra = options.prefs ? await options.prefs(page) : {};
   await setPrefs(page, { ...RETURNING_READER, darkMode: pref.bool(options.dark ?? false), ...extra });
+  if (options.time) await page.clock.install({ time: options.time });
   await page.reload();
   await page.getByTestId('current-news-card').first().waitFor({ state: 'visible' });
   return app;

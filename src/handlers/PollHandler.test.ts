@@ -15,13 +15,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const DAY = 86_400_000;
 const POLL = { question: 'Wie gefällt dir die App?', answers: ['Gut', 'Geht so'] };
 
 interface Setup {
+  /** The phone's local time. */
+  now?: Date;
   polls?: string[];
   done?: string[];
-  /** Days before now of the recent days of use, newest first. */
+  /** Calendar days before today of the recent days of use, newest first. */
   daysOfUse?: number[];
   /** Hours since the last reply. */
   lastReplyHoursAgo?: number;
@@ -31,6 +32,7 @@ interface Setup {
 
 async function setUp(s: Setup = {}): Promise<{ t: ContentTest; list: TestCurrentNewsList }> {
   const t = await startContent({
+    now: s.now,
     documents: {
       'publisher/A': publisherDoc('Alpha', 'a'),
       'polls/1': POLL,
@@ -44,9 +46,13 @@ async function setUp(s: Setup = {}): Promise<{ t: ContentTest; list: TestCurrent
   t.session.loadedRemoteConfigs = s.remoteConfig ?? true;
   t.session.setFeedbackPolls(s.polls ?? ['1', '2']);
   const now = t.p.clock.now();
+  const today = new Date(now);
+  // As the start writes them: the local midnight of each day.
+  const dayStart = (back: number) =>
+    new Date(today.getFullYear(), today.getMonth(), today.getDate() - back).getTime();
   void prefs.setStringList(
     'lastSevenOpens',
-    (s.daysOfUse ?? [0, 1, 2]).map((d) => formatLocalDateTime(now - d * DAY)),
+    (s.daysOfUse ?? [0, 1, 2]).map((d) => formatLocalDateTime(dayStart(d))),
   );
   if (s.done) void prefs.setStringList('doneFeedbackPolls', s.done);
   if (s.lastReplyHoursAgo !== undefined) {
@@ -77,6 +83,20 @@ describe('PollHandler.handlePolls', () => {
       s: { daysOfUse: [0, 3, 7] },
       line: 'user did not use the app often enough lately',
     },
+    ...[
+      { at: new Date(2027, 0, 20, 23, 30), back: 6, shown: true },
+      { at: new Date(2027, 0, 21, 0, 30), back: 7, shown: false },
+      { at: new Date(2028, 2, 1, 0, 30), back: 7, shown: false },
+      { at: new Date(2028, 2, 1, 23, 30), back: 6, shown: true },
+      { at: new Date(2028, 0, 1, 0, 30), back: 7, shown: false },
+      // On German time these weeks hold a day of 25 and of 23 hours.
+      { at: new Date(2027, 10, 1, 23, 30), back: 6, shown: true },
+      { at: new Date(2027, 3, 2, 0, 30), back: 7, shown: false },
+    ].map(({ at, back, shown }) => ({
+      case: `third day of use ${back} days before ${formatLocalDateTime(at.getTime())}`,
+      s: { now: at, daysOfUse: [0, 3, back] },
+      ...(shown ? { shown: '1' } : { line: 'user did not use the app often enough lately' }),
+    })),
     {
       case: 'fewer days of use than needed',
       s: { daysOfUse: [0, 1] },

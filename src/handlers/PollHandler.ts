@@ -26,6 +26,17 @@ function wholeDaysSince(epochMs: number): number {
   return Math.trunc((platform().clock.now() - epochMs) / DAY_MS);
 }
 
+/** The local calendar day of an instant, as the UTC midnight of the same date. */
+function calendarDay(epochMs: number): number {
+  const d = new Date(epochMs);
+  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** Days from a local day to today by the calendar, so that a day of 23 or 25 hours counts once. */
+function daysSinceDay(dayStartMs: number): number {
+  return (calendarDay(platform().clock.now()) - calendarDay(dayStartMs)) / DAY_MS;
+}
+
 function printList(list: readonly string[] | null): string {
   return list === null ? 'null' : `[${list.join(', ')}]`;
 }
@@ -105,7 +116,7 @@ export class PollHandler {
     const needed = GlobalConfiguration.getNumber('APP_USAGE_DAYS_NEEDED_FOR_POLL', 3);
     console.log(`lastSevenOpens ${printList(opens)}`);
     const nthDay = opens && needed >= 1 && opens.length >= needed ? parseDateTime(opens[needed - 1]) : null;
-    if (nthDay === null || wholeDaysSince(nthDay) >= RECENT_USE_DAYS) {
+    if (nthDay === null || daysSinceDay(nthDay) >= RECENT_USE_DAYS) {
       console.log('user did not use the app often enough lately');
       return;
     }
