@@ -25,16 +25,23 @@ async function restart(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__blattkorbBackend !== undefined);
 }
 
-/** A demo data set whose announcement carries a layer meant to lie over the whole app. */
-async function withCoveringLayer(context: BrowserContext): Promise<void> {
+/** A demo data set whose announcement says `text`. */
+async function announcingText(context: BrowserContext, text: string): Promise<void> {
   await context.route('**/demo/data.json', async (route) => {
     const response = await route.fetch();
     const data = (await response.json()) as { documents: Record<string, Record<string, unknown>> };
-    data.documents[`announcements/${DEMO_ANNOUNCEMENT}`].text =
-      `<h3>${HEADING}</h3><p>Schau dich um.</p>` +
-      '<div style="position:fixed;inset:0;z-index:99999;background:rgba(255,0,0,0.3)"></div>';
+    data.documents[`announcements/${DEMO_ANNOUNCEMENT}`].text = text;
     await route.fulfill({ response, json: data });
   });
+}
+
+/** A demo data set whose announcement carries a layer meant to lie over the whole app. */
+function withCoveringLayer(context: BrowserContext): Promise<void> {
+  return announcingText(
+    context,
+    `<h3>${HEADING}</h3><p>Schau dich um.</p>` +
+      '<div style="position:fixed;inset:0;z-index:99999;background:rgba(255,0,0,0.3)"></div>',
+  );
 }
 
 /** A demo data set whose announcement names another publisher. */
@@ -129,6 +136,39 @@ describe('announcements', () => {
     const box = (await button.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await dialogsGone(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a table, a numbered list and a large image are drawn as written, the image within the box', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await announcingText(
+      context,
+      `<h3>${HEADING}</h3>` +
+        '<table><tbody><tr><td colspan="2">Ganz oben</td></tr><tr><td>Links</td><td>Rechts</td></tr></tbody></table>' +
+        '<ol start="3"><li>Drei</li></ol>' +
+        '<img width="2000" height="1000" alt="Bild" src="data:image/gif;base64,R0lGODlhAQABAPAAAP8AAP///yH5BAAAAAAALAAAAAABAAEAAAICRAEAOw==">',
+    );
+    await page.reload();
+    await firstStart(page);
+    await restart(page);
+    const html = announcement(page).locator('.bk-announcement-html');
+    await html.getByText(HEADING).waitFor({ state: 'visible' });
+    // Measured at once, the dialog may still be sliding in.
+    const layout = await html.evaluate((box) => {
+      const rect = (el: Element | null) => el!.getBoundingClientRect();
+      const [top, , right] = [...box.querySelectorAll('td')].map(rect);
+      const image = rect(box.querySelector('img'));
+      return {
+        spans: Math.round(top.right) === Math.round(right.right),
+        start: box.querySelector('ol')!.start,
+        imageFillsWidth: image.width > rect(box).width / 2,
+        imageInside: image.right <= rect(box).right + 0.5,
+      };
+    });
+    expect(layout).toEqual({ spans: true, start: 3, imageFillsWidth: true, imageInside: true });
+    await page.waitForTimeout(300);
+    await screenshot(page, 'announcement-table-image');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -371,6 +371,82 @@ describe('a screen whose code cannot be loaded', () => {
   );
 });
 
+describe('a page whose code is slow to come', () => {
+  /** Holds the requests for `chunk` until the returned function lets them through. */
+  const hold = async (page: Page, chunk: RegExp) => {
+    let release = () => {};
+    const released = new Promise<void>((done) => (release = done));
+    await page.route(chunk, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  };
+  const waitingBack = (page: Page) =>
+    page.locator('[data-page-key]').getByTestId('page-loading').getByRole('button', { name: 'Zurück' });
+
+  it('offers the way back while it waits; a double tap leaves only that page, which does not come later', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await page
+      .getByTestId('current-news-card')
+      .first()
+      .getByRole('button', { name: /ähnliche Artikel/ })
+      .tap();
+    const list = page.getByTestId('similar-articles-view');
+    const card = list.getByTestId('card-body').first();
+    await card.waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    const release = await hold(page, /\/(?:FreeArticleWebView|ArticleView)-[\w-]+\.js$/);
+    await card.tap();
+    await waitingBack(page).waitFor({ state: 'visible' });
+    expect(await page.locator('[data-page-key]').count()).toBe(2);
+    await screenshot(page, 'shell-page-code-slow');
+    const box = (await waitingBack(page).boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => page.locator('[data-page-key]').count()).toBe(1);
+    release();
+    await page.waitForTimeout(800);
+    expect(await page.locator('[data-page-key]').count()).toBe(1);
+    expect(await list.isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).not.toBe('/');
+    // The page below answers taps, and opens the article now that its code is there.
+    await card.tap();
+    await expect.poll(() => page.locator('[data-page-key]').count()).toBe(2);
+    await page.locator('[data-page-key]').getByTestId('page-back').last().waitFor({ state: 'visible' });
+    expect(await waitingBack(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens by itself once its code comes, the spinner where it was', async () => {
+    const { page, context, errors } = await openFeeds(browser, { dark: true });
+    await page.getByTestId('bottom-bar').getByRole('tab', { name: 'Profil' }).tap();
+    await page.getByTestId('not-logged-in-view').waitFor({ state: 'visible' });
+    const release = await hold(page, /\/SettingsView-[\w-]+\.js$/);
+    await page.getByTestId('profile-settings').tap();
+    // Where in its page, which moves as it slides in.
+    const spinnerAt = () =>
+      page.locator('[data-page-key] ion-spinner').evaluate((el) => {
+        const own = el.getBoundingClientRect();
+        const outer = el.closest('[data-page-key]')!.getBoundingClientRect();
+        return [Math.round(own.x - outer.x), Math.round(own.y - outer.y)];
+      });
+    const before = await spinnerAt();
+    await waitingBack(page).waitFor({ state: 'visible' });
+    expect(await spinnerAt()).toEqual(before);
+    await screenshot(page, 'shell-page-code-slow-dark');
+    release();
+    await page.getByTestId('settings-view').waitFor({ state: 'visible' });
+    expect(await waitingBack(page).count()).toBe(0);
+    await page.locator('[data-page-key]').getByTestId('page-back').tap();
+    await page.getByTestId('not-logged-in-view').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('[data-page-key]').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('code cut off for a moment by the connection', () => {
   /** Fails the requests for `chunk` until the returned function lets them through again. */
   const cutOff = async (page: Page, chunk: RegExp) => {

@@ -24,7 +24,7 @@ import { HistoryBridge } from '../misc/HistoryBridge';
 import { pageKeyOf, pagePath } from '../misc/historyAddress';
 import { systemBackIsHistoryStep } from '../platform/systemBack';
 import { openLayers } from './backLayers';
-import { LoadingBoundary } from './components/LoadingBoundary';
+import { LOAD_FAILED_BACK_LABEL, LoadingBoundary } from './components/LoadingBoundary';
 import { OwnPageKey } from './components/ownPageKey';
 import { useObservable } from './hooks/useObservable';
 import { focusPushedPage, type PageOpener, returnFocusToOpeners } from './pageFocus';
@@ -36,11 +36,20 @@ defineRouterOutlet();
 /** Pages of the stack draw inside the stack's own page; their IonPage must not register with the outlet. */
 const insideStackPage = { registerIonPage: () => undefined, isInOutlet: () => false };
 
-function PageLoading() {
+/**
+ * A page whose code is on its way has no bar of its own yet; on a slow connection the reader may
+ * not want to wait for it.
+ */
+function PageLoading({ onBack }: { onBack?: () => void }) {
   return (
     <IonContent>
-      <div className="bk-page-loading">
+      <div className="bk-page-loading bk-page-loading-page" data-testid="page-loading">
         <IonSpinner name="circular" color="primary" />
+        {onBack ? (
+          <button type="button" className="bk-load-failed-button bk-page-loading-back" onClick={onBack}>
+            {LOAD_FAILED_BACK_LABEL}
+          </button>
+        ) : null}
       </div>
     </IonContent>
   );
@@ -57,6 +66,9 @@ function StackPage() {
     const entry = AppNavigator.instance().pages.find((p) => p.key === key);
     return { element: entry ? entry.route.build() : null, name: entry?.route.name };
   });
+  // Taken off the stack once, however often it is tapped; the page's code, should it come later,
+  // then has nowhere to draw.
+  const back = key === null ? undefined : () => void AppNavigator.instance().remove(key);
   const drawn = useContext(PageDrawn);
   useEffect(() => {
     if (key !== null) drawn(key);
@@ -71,10 +83,7 @@ function StackPage() {
     <IonPage ref={own} data-page-key={key ?? undefined} data-route-name={name}>
       <StackContext.Provider value={insideStackPage}>
         <OwnPageKey.Provider value={key}>
-          <LoadingBoundary
-            fallback={<PageLoading />}
-            onBack={key === null ? undefined : () => void AppNavigator.instance().remove(key)}
-          >
+          <LoadingBoundary fallback={<PageLoading onBack={back} />} onBack={back}>
             {element}
           </LoadingBoundary>
         </OwnPageKey.Provider>

@@ -38,3 +38,33 @@ export function keepInlineStyling(node: Element): void {
   if (kept.length > 0) node.setAttribute('style', kept.join('; '));
   else node.removeAttribute('style');
 }
+
+/** Attributes that hold no address, kept as written; sizes only as `keepSizesOnImages` leaves them. */
+export const PLAIN_ATTRIBUTES = [
+  'align',
+  'bgcolor',
+  'color',
+  'colspan',
+  'datetime',
+  'dir',
+  'face',
+  'headers',
+  'height',
+  'lang',
+  'reversed',
+  'rowspan',
+  'scope',
+  'span',
+  'start',
+  'translate',
+  'type',
+  'valign',
+  'width',
+];
+
+/** Sizes stay only on images, which the dialog's style sheet keeps within its width. */
+export function keepSizesOnImages(node: Element): void {
+  if (node.localName === 'img') return;
+  node.removeAttribute('width');
+  node.removeAttribute('height');
+}

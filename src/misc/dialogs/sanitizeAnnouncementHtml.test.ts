@@ -39,4 +39,25 @@ describe('sanitizeAnnouncementHtml', () => {
     expect(out?.textContent).toBe('Hallo');
     expect(out?.getAttribute('style') ?? null).toBe(kept);
   });
+
+  const row = (cell: string) => `<table><tbody><tr>${cell}</tr></tbody></table>`;
+  it.each([
+    { html: row('<td colspan="2" rowspan="3" align="center" valign="top" scope="row">1</td>') },
+    { html: '<ol start="3" type="a" reversed=""><li value="4">a</li></ol>' },
+    { html: '<p dir="rtl" lang="ar">x</p><p><font color="red" face="serif">y</font></p>' },
+    { html: '<img src="https://example.org/a.png" width="300" height="200" alt="Bild">' },
+    { html: row('<td width="2000" height="900">1</td>'), out: row('<td>1</td>') },
+    { html: '<hr width="5000">', out: '<hr>' },
+    { html: '<a href="https://example.org/a" title="Seite">a</a> <a href="mailto:a@b.de">b</a>' },
+    { html: '<a href="javascript:steal()">a</a><a href="tel:123">b</a>', out: '<a>a</a><a>b</a>' },
+    { html: '<a href="/relativ">a</a><a href="data:text/html,x">b</a>', out: '<a>a</a><a>b</a>' },
+    {
+      html: '<img src="javascript:steal()"><blockquote cite="ftp://x/y">z</blockquote>',
+      out: '<img><blockquote>z</blockquote>',
+    },
+    { html: row('<td background="ftp://x/y.png">1</td>'), out: row('<td>1</td>') },
+  ])('attributes of $html', async ({ html, out = html }) => {
+    await loadAnnouncementSanitizer();
+    expect(sanitizeAnnouncementHtml(html)).toBe(out);
+  });
 });

@@ -1,6 +1,7 @@
 import type { DOMPurify } from 'dompurify';
 
 let purifier: DOMPurify | null = null;
+let plainAttributes: string[] = [];
 let loading: Promise<void> | null = null;
 
 export function isAnnouncementSanitizerLoaded(): boolean {
@@ -13,6 +14,8 @@ export function loadAnnouncementSanitizer(): Promise<void> {
     ([m, styles]) => {
       const p = m.default(window);
       p.addHook('afterSanitizeAttributes', styles.keepInlineStyling);
+      p.addHook('afterSanitizeAttributes', styles.keepSizesOnImages);
+      plainAttributes = styles.PLAIN_ATTRIBUTES;
       purifier = p;
     },
     (e: unknown) => {
@@ -63,5 +66,7 @@ export function sanitizeAnnouncementHtml(html: string): string {
     ],
     FORBID_ATTR: ['srcset', 'formaction', 'target'],
     ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
+    // The pattern above is applied to every attribute not named here, addresses or not.
+    ADD_URI_SAFE_ATTR: plainAttributes,
   });
 }

@@ -4,7 +4,7 @@ import { retryFailedLoads } from '../hooks/retryableLazy';
 
 export const RETRY_LABEL = 'Erneut versuchen';
 
-/** The way off a page whose code could not be loaded, which then has no bar of its own. */
+/** The way off a page whose code has not come, or could not, which then has no bar of its own. */
 export const LOAD_FAILED_BACK_LABEL = 'Zurück';
 
 interface CatchProps {
