@@ -5,6 +5,7 @@ import { GamificationHandler } from '../../handlers/GamificationHandler';
 import { UserSession } from '../../handlers/UserSession';
 import { AppNavigator } from '../../misc/AppNavigator';
 import { dialogParts } from '../../misc/dialogs/dialogParts';
+import { DialogStore } from '../../misc/dialogs/DialogStore';
 import { Publisher } from '../../model/Publisher';
 import { flushMicrotasks } from '../../platform/ManualClock';
 import { ArticleCard } from './ArticleCard';
@@ -291,6 +292,26 @@ describe('what the card does', () => {
     fireEvent.click(el.getByRole('button', { name: 'Teilen' }));
     await act(() => flushMicrotasks(200));
     expect(await storedRows('GameShared', 'tt_0001')).toBe(1);
+  });
+
+  it.each([
+    ['a share sheet', 'shared', []],
+    ['no share sheet', 'copied', ['Link kopiert – du kannst ihn jetzt einfügen und teilen.']],
+    [
+      'no share sheet and a clipboard that refuses',
+      'refused',
+      ['Der Link konnte leider nicht kopiert werden.'],
+    ],
+  ] as const)('with %s the reader is told %j', async (_name, outcome, told) => {
+    bed.p.share.outcome = outcome;
+    const { el } = card();
+    fireEvent.click(el.getByRole('button', { name: 'Teilen' }));
+    await act(() => flushMicrotasks(200));
+    expect(
+      DialogStore.instance()
+        .toasts.filter((t) => t.kind === 'info')
+        .map((t) => t.text),
+    ).toEqual(told);
   });
 
   it('the similar-articles button records the click, logs it and opens the page', async () => {

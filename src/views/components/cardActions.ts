@@ -4,6 +4,7 @@ import { FilterBarStateNotSetException } from '../../errors/FilterBarStateNotSet
 import { PublisherDoesNotExistException } from '../../errors/PublisherDoesNotExistException';
 import { FirebaseAuthentication } from '../../firebase/auth/FirebaseAuthentication';
 import { FireStoreUtils } from '../../firebase/firestore/FireStoreUtils';
+import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
 import { GameShared } from '../../gamification/model/GameShared';
 import { ExploreHandler } from '../../handlers/ExploreHandler';
 import { recordOwed } from '../../handlers/owedNotes';
@@ -17,6 +18,7 @@ import { articleTypeText } from '../../model/ArticleType';
 import type { AnalyticsParams } from '../../platform/analytics';
 import { GlobalConfiguration } from '../../platform/config';
 import { platform } from '../../platform/Platform';
+import type { ShareOutcome } from '../../platform/share';
 import { onDemandPage } from '../hooks/onDemandComponent';
 
 const similarArticlesPage = onDemandPage(() =>
@@ -25,6 +27,12 @@ const similarArticlesPage = onDemandPage(() =>
 
 /** Said where the browser has no share sheet and the link went to the clipboard instead. */
 export const LINK_COPIED_TEXT = 'Link kopiert – du kannst ihn jetzt einfügen und teilen.';
+
+/** Without a share sheet the reader would otherwise see nothing of a tap, copied or not. */
+export function tellHowShared(how: ShareOutcome): void {
+  if (how === 'copied') UserInterfaceUtils.showInfoToast(LINK_COPIED_TEXT);
+  else if (how === 'refused') UserInterfaceUtils.showInfoToast(AppLocalizations.of().shareLinkCopyError);
+}
 
 /** Analytics' "loggedIn": whether an account is signed in. */
 export function loggedIn(): string {
@@ -136,9 +144,7 @@ export async function shareArticle(preview: ArticlePreview): Promise<void> {
   logEvent('Pressed_Sharebutton', { location: 'ArticleCard', articleId: preview.id, loggedIn: loggedIn() });
   platform()
     .share.share({ text: shareLink(preview.id) })
-    .then((how) => {
-      if (how === 'copied') UserInterfaceUtils.showInfoToast(LINK_COPIED_TEXT);
-    })
+    .then(tellHowShared)
     .catch((e: unknown) => console.log(`share failed: ${String(e)}`));
   const shared = new GameShared({ articleId: preview.id, date: Math.trunc(platform().clock.now()) });
   try {
