@@ -302,7 +302,7 @@ describe('what the card does', () => {
       'refused',
       ['Der Link konnte leider nicht kopiert werden.'],
     ],
-  ] as const)('with %s the reader is told %j', async (_name, outcome, told) => {
+  ] as const)('with %s (%s) the reader is told so', async (_name, outcome, told) => {
     bed.p.share.outcome = outcome;
     const { el } = card();
     fireEvent.click(el.getByRole('button', { name: 'Teilen' }));
