@@ -332,6 +332,37 @@ describe('similar articles of a similar article', () => {
   });
 });
 
+describe('a double click on the similar-articles button', () => {
+  it.each([
+    { where: 'of a card in the feed', inPage: false },
+    { where: 'of a card on a similar-articles page', inPage: true },
+  ])('$where opens one page, and one back leaves it', async ({ inPage }) => {
+    const { page, context, errors } = await openHome();
+    const lists = page.getByTestId('similar-articles-view-list');
+    let button = page
+      .locator(`[data-testid="current-news-card"][data-article-id="${FIRST_ID}"]`)
+      .first()
+      .getByRole('button', { name: /ähnliche Artikel/ });
+    if (inPage) {
+      await button.click();
+      await lists.locator('[data-testid="article-card"] h2').first().waitFor();
+      button = lists.getByRole('button', { name: /ähnliche Artikel/ }).first();
+    }
+    const before = inPage ? 1 : 0;
+    await button.dblclick();
+    await expect.poll(() => lists.count()).toBe(before + 1);
+    await page.waitForTimeout(500);
+    expect(await lists.count()).toBe(before + 1);
+    await page.goBack();
+    await expect.poll(() => lists.count()).toBe(before);
+    // Back on the page below, the same button opens the page again.
+    await button.click();
+    await expect.poll(() => lists.count()).toBe(before + 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the empty-feed notice', () => {
   it('a keyword with no match shows the notice, and its link opens the filter drawer', async () => {
     const { page, context, errors } = await openHome({ filter_keywords: { t: 'l', v: ['Quastenflosser'] } });

@@ -314,6 +314,37 @@ describe('what the card does', () => {
     ).toEqual(told);
   });
 
+  it('the similar-articles button opens no copy of the page it asked for while that page is on top', () => {
+    vi.spyOn(FireStoreUtils, 'postToPersonalization').mockResolvedValue();
+    const stack = AppNavigator.instance();
+    const x = card({ similarArticles: { tt_0002: 0.4 } }).el.getByRole('button', { name: /ähnlich/ });
+    const y = within(
+      render(
+        <ArticleCard
+          preview={previewOf({ similarArticles: { tt_0001: 0.4 } }, 'tt_0002')}
+          clickable
+          width={390}
+        />,
+      ).container,
+    ).getByRole('button', { name: /ähnlich/ });
+    const tap = (button: HTMLElement) => act(() => void fireEvent.click(button));
+    tap(x);
+    tap(x);
+    expect(stack.depth).toBe(1);
+    // A page that cannot come leaves the stack: the next tap asks for it again at once.
+    act(() => void stack.remove(stack.pages[0].key));
+    tap(x);
+    expect(stack.depth).toBe(1);
+    // Deeper the same article may come again, above another one's page.
+    tap(y);
+    tap(x);
+    expect(stack.depth).toBe(3);
+    act(() => void stack.pop());
+    tap(x);
+    expect(stack.depth).toBe(3);
+    expect(events('Pressed_Similar_Articles_Button')).toHaveLength(5);
+  });
+
   it('the similar-articles button records the click, logs it and opens the page', async () => {
     const post = vi.spyOn(FireStoreUtils, 'postToPersonalization').mockResolvedValue();
     const { el } = card({ similarArticles: { tt_0002: 0.4, tt_0003: 0.9 } });

@@ -9,7 +9,7 @@ import { GameShared } from '../../gamification/model/GameShared';
 import { ExploreHandler } from '../../handlers/ExploreHandler';
 import { recordOwed } from '../../handlers/owedNotes';
 import { UserSession } from '../../handlers/UserSession';
-import { AppNavigator } from '../../misc/AppNavigator';
+import { AppNavigator, type PageRoute } from '../../misc/AppNavigator';
 import { DialogStore } from '../../misc/dialogs/DialogStore';
 import { NavigationHelper } from '../../misc/NavigationHelper';
 import { UserInterfaceUtils } from '../../misc/UserInterfaceUtils';
@@ -120,11 +120,21 @@ export function openArticleOf(preview: ArticlePreview): void {
   ExploreHandler.instance().openArticle(preview);
 }
 
+/** The similar-articles page the last tap asked for, and the article it is of. */
+let similarAsked: { articleId: string; route: PageRoute } | null = null;
+
 export function resetCardTapsForTests(): void {
   opening = false;
+  similarAsked = null;
 }
 
 export function openSimilarArticles(preview: ArticlePreview): void {
+  // Both clicks of a double click reach a button of this article, the one tapped or its copy on
+  // the page coming in: while the page the first asked for is on top, on its way or drawn, the
+  // second opens no copy of it. A page that cannot come leaves the stack, and the next tap opens it.
+  const stack = AppNavigator.instance();
+  const top = stack.pages.at(-1)?.route;
+  if (similarAsked?.articleId === preview.id && top === similarAsked.route) return;
   void FireStoreUtils.postToPersonalization(preview.id, { clickedOnSimArt: true });
   logEvent('Pressed_Similar_Articles_Button', {
     publisher: publisherNameOf(preview),
@@ -134,9 +144,9 @@ export function openSimilarArticles(preview: ArticlePreview): void {
     loggedIn: loggedIn(),
   });
   void similarArticlesPage.preload().catch(() => undefined);
-  void AppNavigator.instance().push({
-    build: () => createElement(similarArticlesPage.Component, { preview }),
-  });
+  const route: PageRoute = { build: () => createElement(similarArticlesPage.Component, { preview }) };
+  similarAsked = { articleId: preview.id, route };
+  void stack.push(route);
 }
 
 /** Shares the article's link and records the share; the sheet is not waited for. */
