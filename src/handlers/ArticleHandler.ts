@@ -277,6 +277,25 @@ export class ArticleHandler {
     pending?.();
   }
 
+  /**
+   * The reader page closed by another way than its back (a keyword link, which shows another
+   * screen): the reading ends as at a back that asks nothing, so a later star on the article's
+   * card rates an opening of its own.
+   */
+  endReading(): void {
+    this.onDetachAndPause();
+    const preview = ArticleHandler.articlePreview;
+    if (preview)
+      void FireStoreUtils.postToPersonalization(preview.id, {
+        opened: true,
+        readCompletely: this.readCompletely,
+        timeSpend: this.elapsed(),
+      }).catch((e: unknown) => console.log(String(e)));
+    this.articleTimer = null;
+    this.readerOpen = false;
+    this.pendingReturn = null;
+  }
+
   /** The reader pages' back handler: ends the reading, maybe after asking for a rating. */
   async backButtonPressed(): Promise<boolean> {
     console.log('backbutton pressed');

@@ -96,7 +96,7 @@ export function useReadingSession(screenName: string, preview: ArticlePreview): 
           ended.current = 'back';
           void ArticleHandler.instance().backButtonPressed();
         } else if (ended.current === 'other') {
-          ArticleHandler.instance().onDetachAndPause();
+          ArticleHandler.instance().endReading();
         }
       });
     };
