@@ -10,7 +10,7 @@ import {
   signInReader,
   startContent,
 } from './contentTestSupport';
-import { returnToReader, setReadingAside } from '../views/components/readingHandBack';
+import { endReadingWithoutBack, returnToReader, setReadingAside } from '../views/components/readingHandBack';
 import { ArticleHandler } from './ArticleHandler';
 import { GamificationHandler } from './GamificationHandler';
 import { PollHandler } from './PollHandler';
@@ -295,7 +295,7 @@ describe('ArticleHandler readings and ratings', () => {
     const t = await setUp();
     const r = await read(t, 'a_2');
     await t.run(20_000);
-    r.handler.endReading();
+    endReadingWithoutBack();
     await t.run(5_000);
     expect(await rows()).toEqual([{ articleId: 'a_2', timeSpend: 20_000, readCompletely: 0, rated: 0 }]);
     expect(personalization(t)).toEqual([
