@@ -49,11 +49,16 @@ interface App {
 }
 
 /** A fresh phone-sized profile past the first-start welcome and tours, on the dashboard. */
-async function openHome(extraPrefs: Record<string, StoredPref> = {}, width?: number): Promise<App> {
+async function openHome(
+  extraPrefs: Record<string, StoredPref> = {},
+  width?: number,
+  setUp?: (context: BrowserContext) => Promise<unknown>,
+): Promise<App> {
   const context = await browser.newContext({
     ...PHONE_CONTEXT,
     viewport: { ...PHONE_CONTEXT.viewport, width: width ?? PHONE_CONTEXT.viewport.width },
   });
+  await setUp?.(context);
   await context.addInitScript((extra: Record<string, StoredPref>) => {
     if (sessionStorage.getItem('first-start-done')) return;
     sessionStorage.setItem('first-start-done', '1');
@@ -327,6 +332,37 @@ describe('similar articles of a similar article', () => {
   });
 });
 
+describe('a double click on the similar-articles button', () => {
+  it.each([
+    { where: 'of a card in the feed', inPage: false },
+    { where: 'of a card on a similar-articles page', inPage: true },
+  ])('$where opens one page, and one back leaves it', async ({ inPage }) => {
+    const { page, context, errors } = await openHome();
+    const lists = page.getByTestId('similar-articles-view-list');
+    let button = page
+      .locator(`[data-testid="current-news-card"][data-article-id="${FIRST_ID}"]`)
+      .first()
+      .getByRole('button', { name: /ähnliche Artikel/ });
+    if (inPage) {
+      await button.click();
+      await lists.locator('[data-testid="article-card"] h2').first().waitFor();
+      button = lists.getByRole('button', { name: /ähnliche Artikel/ }).first();
+    }
+    const before = inPage ? 1 : 0;
+    await button.dblclick();
+    await expect.poll(() => lists.count()).toBe(before + 1);
+    await page.waitForTimeout(500);
+    expect(await lists.count()).toBe(before + 1);
+    await page.goBack();
+    await expect.poll(() => lists.count()).toBe(before);
+    // Back on the page below, the same button opens the page again.
+    await button.click();
+    await expect.poll(() => lists.count()).toBe(before + 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the empty-feed notice', () => {
   it('a keyword with no match shows the notice, and its link opens the filter drawer', async () => {
     const { page, context, errors } = await openHome({ filter_keywords: { t: 'l', v: ['Quastenflosser'] } });
@@ -424,6 +460,43 @@ describe('the publisher page', () => {
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.every((id) => id.startsWith('rha_'))).toBe(true);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+  it('a publisher whose page cannot be had after another says so under its own name, and the other comes back', async () => {
+    // Every publisher's logo but this one's fails to come.
+    const { page, context, errors } = await openHome({}, undefined, (c) =>
+      c.route('**/demo/storage/Publisher/*/icon.png', (route) =>
+        route
+          .request()
+          .url()
+          .includes(encodeURI(`/${PUBLISHER_ID}/`))
+          ? route.continue()
+          : route.abort('internetdisconnected'),
+      ),
+    );
+    await page
+      .locator(`[data-testid="current-news-card"][data-article-id="${PUBLISHER_ARTICLE}"]`)
+      .getByTestId('card-header')
+      .click();
+    const view = page.getByTestId('publisher-view');
+    await view.getByTestId('publisher-read').waitFor();
+    const other = page
+      .locator(`[data-testid="publisher-icon"]:not([data-publisher="${PUBLISHER_ID}"])`)
+      .first();
+    const otherId = (await other.getAttribute('data-publisher'))!;
+    const otherName = (await other.getAttribute('aria-label'))!;
+    await other.click();
+    await view.getByText('Die Seite konnte leider nicht geladen werden.').waitFor();
+    expect(await view.getAttribute('data-publisher-id')).toBe(otherId);
+    expect(await page.getByTestId('tab-publisher').textContent()).toContain(otherName);
+    expect(await view.locator('.bk-publisher-name, [data-testid="publisher-read"]').count()).toBe(0);
+    await screenshot(page, 'library-publisher-failed');
+
+    await page.locator(`[data-testid="publisher-icon"][data-publisher="${PUBLISHER_ID}"]`).click();
+    await view.getByTestId('publisher-read').waitFor();
+    expect(await view.locator('.bk-publisher-name').textContent()).toBe(PUBLISHER_NAME);
+    expect(await view.getByRole('alert').count()).toBe(0);
+    expect(errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     await context.close();
   });
 });

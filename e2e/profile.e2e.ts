@@ -520,6 +520,25 @@ describe('"Einladen" in a browser without a share sheet', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('says so when the clipboard refuses the link too', async () => {
+    const { page, context, errors } = await openProfileApp(browser, baseURL());
+    await context.addInitScript(() => {
+      delete (navigator as { share?: unknown }).share;
+      Clipboard.prototype.writeText = () =>
+        Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+    });
+    await page.reload();
+    await page.getByTestId('home-view').waitFor();
+    await createStudent(page, 'ole@uni-koeln.de', 'geheim123');
+    await signInThroughProfile(page, 'ole@uni-koeln.de', 'geheim123');
+    await noOverlays(page);
+
+    await page.getByTestId('referrer-invite').click();
+    await page.locator('ion-toast').getByText('Der Link konnte leider nicht kopiert werden.').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('two tabs of one browser', () => {

@@ -508,6 +508,34 @@ describe('a keyword link in an article opened from "Meine Artikel"', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('ends the reading as a back does: a star on the article’s card afterwards rates an opening of its own', async () => {
+    const { page, context, errors } = await openHome();
+    await signedInStudent(page, 'kim@uni-koeln.de', { bought: [PREMIUM_ID] });
+    await page.locator('[data-tab="meineArtikel"]').click();
+    await page
+      .locator(`[data-testid="article-card"][data-article-id="${PREMIUM_ID}"]`)
+      .getByTestId('card-body')
+      .click();
+    await page.getByTestId('article-view').waitFor({ timeout: 20000 });
+    await page.frameLocator('iframe.bk-article-frame').locator('a[href*="blattkorb_filter"]').click();
+    await page.getByTestId('article-view').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="dashboard"][data-tab="explore"]').waitFor();
+
+    const card = page
+      .getByTestId('dashboard')
+      .locator(`[data-testid="article-card"][data-article-id="${PREMIUM_ID}"]`);
+    await card.getByTestId('rating-star').click();
+    await page.getByRole('button', { name: 'Gefällt mir', exact: true }).click();
+    await card.getByTestId('rating-thumb-up').waitFor();
+    const count = (where: [string, string]) =>
+      page.evaluate((w) => window.__blattkorbGameStore!.countRows('GameArticle', w), where);
+    // The reading keeps its own record, unrated; the star's rating has one of its own.
+    await expect.poll(() => count(['articleId', PREMIUM_ID])).toBe(2);
+    expect(await count(['rated', '1'])).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('an article with a wide table, preformatted lines and a box of the publisher', () => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameStoreTestHandle } from '../src/gamification/storeTestHandle';
 import { launch, screenshot } from './browser';
 import { openFeeds, storedDocuments } from './feedsApp';
-import { openShell, RETURNING, signedInStudent } from './shellApp';
+import { events, openShell, RETURNING, signedInStudent } from './shellApp';
 
 declare global {
   interface Window {
@@ -118,6 +118,62 @@ describe('the screens as a reader touches them', () => {
     const [notice, karma] = [await box('bk-info-toast'), await box('bk-karma-toast')];
     expect(notice!.bottom).toBeLessThanOrEqual(karma!.top);
     await screenshot(page, 'share-copied');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shares once for a double tap, by finger or mouse, and again for a later tap', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+    });
+    await page.waitForFunction(() => window.__blattkorbGameStore !== undefined);
+    const cards = page.getByTestId('current-news-card');
+    const ids = [
+      await cards.nth(0).getAttribute('data-article-id'),
+      await cards.nth(1).getAttribute('data-article-id'),
+    ];
+    const shares = async () =>
+      Promise.all(
+        ids.map(async (id) => [
+          (await events(page, 'Pressed_Sharebutton')).filter((e) => e.params.articleId === id).length,
+          await page.evaluate(
+            (a) => window.__blattkorbGameStore!.countRows('GameShared', ['articleId', a]),
+            id!,
+          ),
+        ]),
+      );
+    const button = cards.nth(0).getByRole('button', { name: 'Teilen' });
+    const box = (await button.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(120);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await cards.nth(1).getByRole('button', { name: 'Teilen' }).dblclick();
+    await page.waitForTimeout(500);
+    await expect.poll(shares).toEqual([
+      [1, 1],
+      [1, 1],
+    ]);
+    await button.click();
+    await expect.poll(shares).toEqual([
+      [2, 2],
+      [1, 1],
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says so where neither a share sheet nor the clipboard takes the link', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await page.evaluate(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+      Clipboard.prototype.writeText = () =>
+        Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+    });
+    await page.getByTestId('current-news-card').first().getByRole('button', { name: 'Teilen' }).click();
+    await page.locator('ion-toast').getByText('Der Link konnte leider nicht kopiert werden.').waitFor();
+    await screenshot(page, 'share-refused');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -269,6 +269,7 @@ const FIXED_KEYS = [
   'settingsNotificationSectionElement1',
   'settingsNotificationSectionElement2',
   'settingsTitle',
+  'shareLinkCopyError',
   'showAnnouncementPublisherButton',
   'showCase2Text1',
   'showCase2Text2',
@@ -334,7 +335,7 @@ describe('fixed messages', () => {
     }
     const own = Object.keys(l).filter((k) => typeof texts[k] === 'string' && k !== 'localeName');
     expect(own.sort()).toEqual([...FIXED_KEYS].sort());
-    expect(FIXED_KEYS).toHaveLength(244);
+    expect(FIXED_KEYS).toHaveLength(245);
   });
 
   it.each<[(typeof FIXED_KEYS)[number], string]>([

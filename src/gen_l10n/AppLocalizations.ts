@@ -238,6 +238,7 @@ export abstract class AppLocalizations {
   abstract readonly settingsNotificationSectionElement1: string;
   abstract readonly settingsNotificationSectionElement2: string;
   abstract readonly settingsTitle: string;
+  abstract readonly shareLinkCopyError: string;
   abstract readonly showAnnouncementPublisherButton: string;
   abstract readonly showCase2Text1: string;
   abstract readonly showCase2Text2: string;

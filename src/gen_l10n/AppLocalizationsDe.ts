@@ -307,6 +307,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly settingsNotificationSectionElement1 = 'Tägliche News';
   readonly settingsNotificationSectionElement2 = 'Quizze';
   readonly settingsTitle = 'Einstellungen';
+  readonly shareLinkCopyError = 'Der Link konnte leider nicht kopiert werden.';
   readonly showAnnouncementPublisherButton = 'Jetzt entdecken';
   readonly showCase2Text1 = 'Aktuelles: ';
   readonly showCase2Text2 = ' Alles was Du heute wissen musst.\n\n';

@@ -10,7 +10,7 @@ import {
   signInReader,
   startContent,
 } from './contentTestSupport';
-import { returnToReader, setReadingAside } from '../views/components/readingHandBack';
+import { endReadingWithoutBack, returnToReader, setReadingAside } from '../views/components/readingHandBack';
 import { ArticleHandler } from './ArticleHandler';
 import { GamificationHandler } from './GamificationHandler';
 import { PollHandler } from './PollHandler';
@@ -288,6 +288,27 @@ describe('ArticleHandler readings and ratings', () => {
     expect((await rows()).map((row) => [row.articleId, row.rated])).toEqual([
       ['a_1', 1],
       ['a_1', -1],
+    ]);
+  });
+
+  it('a reading closed by a keyword link ends as at a back that asks nothing; a star afterwards records an opening of its own', async () => {
+    const t = await setUp();
+    const r = await read(t, 'a_2');
+    await t.run(20_000);
+    endReadingWithoutBack();
+    await t.run(5_000);
+    expect(await rows()).toEqual([{ articleId: 'a_2', timeSpend: 20_000, readCompletely: 0, rated: 0 }]);
+    expect(personalization(t)).toEqual([
+      { articleId: 'a_2', opened: true, readCompletely: false, timeSpend: 20_000 },
+    ]);
+    expect(DialogStore.instance().visible).toEqual([]);
+    expect(r.closed()).toBe(0);
+
+    r.handler.rateFromStar(await preview(t, 'a_2'), true);
+    await t.run();
+    expect((await rows()).map((row) => [row.articleId, row.rated])).toEqual([
+      ['a_2', 0],
+      ['a_2', 1],
     ]);
   });
 

@@ -31,18 +31,6 @@ export interface ReaderPageContext {
 /** Readings longer than this may be asked for a rating. */
 const RATING_MIN_READING_MS = 15_000;
 
-/** Cookies each publisher's site needs to keep; every other cookie of its articles is deleted. */
-export const COOKIE_KEEP_LISTS: Readonly<Record<string, readonly string[]>> = {
-  Süddeutsche: ['authId'],
-  Jetzt: ['consentUUID'],
-  Die_Tageszeitung: ['consentUUID'],
-  Science_Notes: ['borlabs-cookie'],
-  Deine_Korrespondentin: ['viewed_cookie_policy'],
-  Badische_Neueste_Nachrichten: ['cookie-consent'],
-  Neue_Osnabrücker_Zeitung: ['creid'],
-  Spektrum: ['OptanonAlertBoxClosed', 'eupubconsent-v2'],
-};
-
 function ratingPause(): number {
   const v = GlobalConfiguration.getValue('RATING_ARTICLE_PAUSE');
   return typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : 5;
@@ -387,20 +375,10 @@ export class ArticleHandler {
 
   /** Deletes the cookies of the article's site that its publisher's keep-list does not name. */
   async manageCookies(): Promise<void> {
-    const preview = ArticleHandler.articlePreview;
-    const publisherId = preview?.publisherId ?? null;
-    const keep =
-      publisherId !== null && Object.hasOwn(COOKIE_KEEP_LISTS, publisherId)
-        ? COOKIE_KEEP_LISTS[publisherId]
-        : undefined;
-    const url = preview?.url ?? null;
     try {
-      if (keep && url) {
-        const cookies = await this.cookieManager.getCookies(url);
-        for (const cookie of cookies) {
-          if (!keep.includes(cookie.name)) await this.cookieManager.deleteCookie(url, cookie.name);
-        }
-      }
+      // The keep-lists come with the free web view, the only page that asks.
+      const { deleteUnkeptCookies } = await import('./cookieKeepLists');
+      await deleteUnkeptCookies(this.cookieManager, ArticleHandler.articlePreview);
     } catch (e) {
       // The page must open all the same.
       console.log(String(e));

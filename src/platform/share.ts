@@ -1,6 +1,11 @@
+export type ShareOutcome = 'shared' | 'copied' | 'refused';
+
 export interface SharePort {
-  /** Opens the share sheet; where there is none, copies the text and answers 'copied'. */
-  share(options: { text: string; title?: string; url?: string }): Promise<'shared' | 'copied'>;
+  /**
+   * Opens the share sheet; where there is none, copies the text and answers 'copied', or 'refused'
+   * when the clipboard takes nothing either.
+   */
+  share(options: { text: string; title?: string; url?: string }): Promise<ShareOutcome>;
 }
 
 export interface AppStorePort {

@@ -2,6 +2,8 @@ import { IonContent } from '@ionic/react';
 import { IonButton } from './components/lateButton';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ArticleHandler } from '../handlers/ArticleHandler';
+// Its keep-lists, which the handler asks for before the page shows, come with the page.
+import '../handlers/cookieKeepLists';
 import type { ArticlePreview } from '../model/ArticlePreview';
 import { platform } from '../platform/Platform';
 import { websiteUrl } from './articleHtml';

@@ -155,19 +155,37 @@ describe('the publisher page', () => {
     expect(screen.queryByTestId('publisher-read')).toBeNull();
   });
 
-  it('shows the page of a publisher that replaces the shown one', async () => {
+  it.each([
+    ['loads', true, 'Weserblick', null],
+    ['cannot be had', false, null, PAGE_FAILED_TEXT],
+  ])(
+    'a publisher that replaces the shown one and %s shows its own page',
+    async (_, loads, heading, alert) => {
+      const controller = new ScrollController();
+      const view = await show(publisher(), controller);
+      if (!loads) getImage.mockRejectedValue(new Error('offline'));
+      view.rerender(
+        <PublisherView
+          publisher={publisher({ id: 'Weserblick', name: 'Weserblick' })}
+          topPadding={128}
+          scrollController={controller}
+        />,
+      );
+      await act(() => t.run());
+      expect(screen.queryByRole('heading')?.textContent ?? null).toBe(heading);
+      expect(screen.queryByRole('alert')?.textContent ?? null).toBe(alert);
+      expect(t.p.analytics.screens.filter((s) => s === 'PublisherView')).toHaveLength(1);
+    },
+  );
+
+  it('keeps the shown page of the same publisher when a later load of it fails', async () => {
     const controller = new ScrollController();
     const view = await show(publisher(), controller);
-    view.rerender(
-      <PublisherView
-        publisher={publisher({ id: 'Weserblick', name: 'Weserblick' })}
-        topPadding={128}
-        scrollController={controller}
-      />,
-    );
+    getImage.mockRejectedValue(new Error('offline'));
+    view.rerender(<PublisherView publisher={publisher()} topPadding={128} scrollController={controller} />);
     await act(() => t.run());
-    expect(screen.getByRole('heading').textContent).toBe('Weserblick');
-    expect(t.p.analytics.screens.filter((s) => s === 'PublisherView')).toHaveLength(1);
+    expect(getImage).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('heading').textContent).toBe('Rheinhöhe Anzeiger');
   });
 });
 

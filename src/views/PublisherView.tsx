@@ -80,7 +80,7 @@ export interface PublisherViewProps {
 export class PublisherViewState extends Observable {
   readonly messaging: MessagingPort = platform().messaging;
   mounted = false;
-  /** The latest finished page; stays shown while the next one loads. */
+  /** The latest finished page; stays shown while the next one loads, but not past its failure. */
   page: PublisherPage | null = null;
   failed = false;
   private started = false;
@@ -156,6 +156,8 @@ export class PublisherViewState extends Observable {
       (e: unknown) => {
         console.log('Error ', e);
         if (request !== this.request) return;
+        // Another publisher's page would stand under this one's name.
+        if (this.page?.publisher.id !== this.publisher.id) this.page = null;
         this.failed = true;
         this.notify();
       },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { capacitorBrowser } from './capacitor';
+import { capacitorBrowser, capacitorShare } from './capacitor';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -22,5 +22,29 @@ describe('opening addresses from the backend', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await capacitorBrowser.open(url);
     expect(open.mock.calls.map((c) => c[1])).toEqual(target ? [target] : []);
+  });
+});
+
+describe('sharing in a browser without a share sheet', () => {
+  afterEach(() => {
+    delete (navigator as { clipboard?: unknown }).clipboard;
+  });
+
+  it.each<[string, Clipboard['writeText'] | undefined, string]>([
+    ['copies the link', () => Promise.resolve(), 'copied'],
+    ['says when the clipboard refuses it', () => Promise.reject(new DOMException('denied')), 'refused'],
+    ['says when the page has no clipboard', undefined, 'refused'],
+  ])('%s', async (_name, writeText, outcome) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const written: string[] = [];
+    if (writeText)
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: { writeText: (t: string) => (written.push(t), writeText(t)) },
+      });
+    await expect(capacitorShare.share({ text: 'https://blattkorb.example?article=tt_1' })).resolves.toBe(
+      outcome,
+    );
+    expect(written).toEqual(writeText ? ['https://blattkorb.example?article=tt_1'] : []);
   });
 });

@@ -389,8 +389,14 @@ export const capacitorShare = {
       await Share.share({ text, title, url });
       return 'shared';
     }
-    await navigator.clipboard.writeText(url ? `${text} ${url}` : text);
-    return 'copied';
+    try {
+      // Absent outside secure pages; refused without the permission or while the page lacks focus.
+      await navigator.clipboard.writeText(url ? `${text} ${url}` : text);
+      return 'copied';
+    } catch (e) {
+      console.log(`copy refused: ${String(e)}`);
+      return 'refused';
+    }
   },
 } satisfies SharePort;
 

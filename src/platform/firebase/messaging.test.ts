@@ -1,5 +1,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { newPlatform, resetSingletons, settle, startSession } from '../../handlers/sessionTestSupport';
+import { switchTopicNotifications } from '../../misc/topicNotifications';
 import { createWebMessagingPort, pushData, TopicSubscriptionUnavailableError } from './messaging';
 
 describe('push data', () => {
@@ -40,6 +42,22 @@ describe('messaging in the browser', () => {
   ])('answers no token %s', async (_name, settings) => {
     const port = createWebMessagingPort(app, settings);
     expect(await port.getToken()).toBeNull();
+  });
+
+  it('two quick switches of a notification setting leave it as it was, which is what the browser has', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+      resetSingletons();
+    });
+    await newPlatform();
+    const session = await startSession();
+    session.setPublisherNotificationsSetting('all', true);
+    const port = createWebMessagingPort(app, { vapidKey: null, serviceWorker: null });
+    switchTopicNotifications(port, 'all', 'all', false, () => {});
+    switchTopicNotifications(port, 'all', 'all', true, () => {});
+    await settle();
+    expect(session.getPublisherNotificationsSetting('all')).toBe(true);
   });
 
   it('takes listeners and the background handler without failing', () => {

@@ -16,6 +16,7 @@ import type {
   MailComposerPort,
   MailMessage,
   SharePort,
+  ShareOutcome,
 } from '../share';
 
 /** In-memory stand-ins that record what the app asked of them, for tests. */
@@ -137,11 +138,11 @@ export class RecordingShare implements SharePort, MailComposerPort, ExternalBrow
   inAppAvailable = false;
   reviewRequests = 0;
   storeOpens = 0;
-  /** Whether this stand-in behaves as a browser without a share sheet. */
-  copiesInstead = false;
-  async share(options: { text: string; title?: string; url?: string }): Promise<'shared' | 'copied'> {
+  /** 'copied' or 'refused' makes this stand-in a browser without a share sheet. */
+  outcome: ShareOutcome = 'shared';
+  async share(options: { text: string; title?: string; url?: string }): Promise<ShareOutcome> {
     this.shared.push(options);
-    return this.copiesInstead ? 'copied' : 'shared';
+    return this.outcome;
   }
   async launch(message: MailMessage): Promise<boolean> {
     this.mails.push(message);

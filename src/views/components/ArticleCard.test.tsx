@@ -5,6 +5,7 @@ import { GamificationHandler } from '../../handlers/GamificationHandler';
 import { UserSession } from '../../handlers/UserSession';
 import { AppNavigator } from '../../misc/AppNavigator';
 import { dialogParts } from '../../misc/dialogs/dialogParts';
+import { DialogStore } from '../../misc/dialogs/DialogStore';
 import { Publisher } from '../../model/Publisher';
 import { flushMicrotasks } from '../../platform/ManualClock';
 import { ArticleCard } from './ArticleCard';
@@ -291,6 +292,57 @@ describe('what the card does', () => {
     fireEvent.click(el.getByRole('button', { name: 'Teilen' }));
     await act(() => flushMicrotasks(200));
     expect(await storedRows('GameShared', 'tt_0001')).toBe(1);
+  });
+
+  it.each([
+    ['a share sheet', 'shared', []],
+    ['no share sheet', 'copied', ['Link kopiert – du kannst ihn jetzt einfügen und teilen.']],
+    [
+      'no share sheet and a clipboard that refuses',
+      'refused',
+      ['Der Link konnte leider nicht kopiert werden.'],
+    ],
+  ] as const)('with %s (%s) the reader is told so', async (_name, outcome, told) => {
+    bed.p.share.outcome = outcome;
+    const { el } = card();
+    fireEvent.click(el.getByRole('button', { name: 'Teilen' }));
+    await act(() => flushMicrotasks(200));
+    expect(
+      DialogStore.instance()
+        .toasts.filter((t) => t.kind === 'info')
+        .map((t) => t.text),
+    ).toEqual(told);
+  });
+
+  it('the similar-articles button opens no copy of the page it asked for while that page is on top', () => {
+    vi.spyOn(FireStoreUtils, 'postToPersonalization').mockResolvedValue();
+    const stack = AppNavigator.instance();
+    const x = card({ similarArticles: { tt_0002: 0.4 } }).el.getByRole('button', { name: /ähnlich/ });
+    const y = within(
+      render(
+        <ArticleCard
+          preview={previewOf({ similarArticles: { tt_0001: 0.4 } }, 'tt_0002')}
+          clickable
+          width={390}
+        />,
+      ).container,
+    ).getByRole('button', { name: /ähnlich/ });
+    const tap = (button: HTMLElement) => act(() => void fireEvent.click(button));
+    tap(x);
+    tap(x);
+    expect(stack.depth).toBe(1);
+    // A page that cannot come leaves the stack: the next tap asks for it again at once.
+    act(() => void stack.remove(stack.pages[0].key));
+    tap(x);
+    expect(stack.depth).toBe(1);
+    // Deeper the same article may come again, above another one's page.
+    tap(y);
+    tap(x);
+    expect(stack.depth).toBe(3);
+    act(() => void stack.pop());
+    tap(x);
+    expect(stack.depth).toBe(3);
+    expect(events('Pressed_Similar_Articles_Button')).toHaveLength(5);
   });
 
   it('the similar-articles button records the click, logs it and opens the page', async () => {

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import type { ArticlePreview } from '../../model/ArticlePreview';
 import { shareArticle } from './cardActions';
 import { CardIcon } from './cardIcons';
+import { holdSecondTap } from './tapGuard';
 import './cards.css';
 
 /** Shares the article's public link through the system share sheet. */
@@ -11,7 +12,11 @@ export const ShareButton = memo(function ShareButton({ preview }: { preview: Art
       type="button"
       className="bk-ac-icon-button bk-ac-share"
       aria-label="Teilen"
-      onClick={() => void shareArticle(preview)}
+      onClick={() => {
+        // The button stays under the finger: a double tap shares once.
+        holdSecondTap();
+        void shareArticle(preview);
+      }}
     >
       <CardIcon name="share" size={24} />
     </button>

@@ -4,11 +4,12 @@ import { FilterBarStateNotSetException } from '../../errors/FilterBarStateNotSet
 import { PublisherDoesNotExistException } from '../../errors/PublisherDoesNotExistException';
 import { FirebaseAuthentication } from '../../firebase/auth/FirebaseAuthentication';
 import { FireStoreUtils } from '../../firebase/firestore/FireStoreUtils';
+import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
 import { GameShared } from '../../gamification/model/GameShared';
 import { ExploreHandler } from '../../handlers/ExploreHandler';
 import { recordOwed } from '../../handlers/owedNotes';
 import { UserSession } from '../../handlers/UserSession';
-import { AppNavigator } from '../../misc/AppNavigator';
+import { AppNavigator, type PageRoute } from '../../misc/AppNavigator';
 import { DialogStore } from '../../misc/dialogs/DialogStore';
 import { NavigationHelper } from '../../misc/NavigationHelper';
 import { UserInterfaceUtils } from '../../misc/UserInterfaceUtils';
@@ -17,6 +18,7 @@ import { articleTypeText } from '../../model/ArticleType';
 import type { AnalyticsParams } from '../../platform/analytics';
 import { GlobalConfiguration } from '../../platform/config';
 import { platform } from '../../platform/Platform';
+import type { ShareOutcome } from '../../platform/share';
 import { onDemandPage } from '../hooks/onDemandComponent';
 
 const similarArticlesPage = onDemandPage(() =>
@@ -25,6 +27,12 @@ const similarArticlesPage = onDemandPage(() =>
 
 /** Said where the browser has no share sheet and the link went to the clipboard instead. */
 export const LINK_COPIED_TEXT = 'Link kopiert – du kannst ihn jetzt einfügen und teilen.';
+
+/** Without a share sheet the reader would otherwise see nothing of a tap, copied or not. */
+export function tellHowShared(how: ShareOutcome): void {
+  if (how === 'copied') UserInterfaceUtils.showInfoToast(LINK_COPIED_TEXT);
+  else if (how === 'refused') UserInterfaceUtils.showInfoToast(AppLocalizations.of().shareLinkCopyError);
+}
 
 /** Analytics' "loggedIn": whether an account is signed in. */
 export function loggedIn(): string {
@@ -112,11 +120,21 @@ export function openArticleOf(preview: ArticlePreview): void {
   ExploreHandler.instance().openArticle(preview);
 }
 
+/** The similar-articles page the last tap asked for, and the article it is of. */
+let similarAsked: { articleId: string; route: PageRoute } | null = null;
+
 export function resetCardTapsForTests(): void {
   opening = false;
+  similarAsked = null;
 }
 
 export function openSimilarArticles(preview: ArticlePreview): void {
+  // Both clicks of a double click reach a button of this article, the one tapped or its copy on
+  // the page coming in: while the page the first asked for is on top, on its way or drawn, the
+  // second opens no copy of it. A page that cannot come leaves the stack, and the next tap opens it.
+  const stack = AppNavigator.instance();
+  const top = stack.pages.at(-1)?.route;
+  if (similarAsked?.articleId === preview.id && top === similarAsked.route) return;
   void FireStoreUtils.postToPersonalization(preview.id, { clickedOnSimArt: true });
   logEvent('Pressed_Similar_Articles_Button', {
     publisher: publisherNameOf(preview),
@@ -126,9 +144,9 @@ export function openSimilarArticles(preview: ArticlePreview): void {
     loggedIn: loggedIn(),
   });
   void similarArticlesPage.preload().catch(() => undefined);
-  void AppNavigator.instance().push({
-    build: () => createElement(similarArticlesPage.Component, { preview }),
-  });
+  const route: PageRoute = { build: () => createElement(similarArticlesPage.Component, { preview }) };
+  similarAsked = { articleId: preview.id, route };
+  void stack.push(route);
 }
 
 /** Shares the article's link and records the share; the sheet is not waited for. */
@@ -136,9 +154,7 @@ export async function shareArticle(preview: ArticlePreview): Promise<void> {
   logEvent('Pressed_Sharebutton', { location: 'ArticleCard', articleId: preview.id, loggedIn: loggedIn() });
   platform()
     .share.share({ text: shareLink(preview.id) })
-    .then((how) => {
-      if (how === 'copied') UserInterfaceUtils.showInfoToast(LINK_COPIED_TEXT);
-    })
+    .then(tellHowShared)
     .catch((e: unknown) => console.log(`share failed: ${String(e)}`));
   const shared = new GameShared({ articleId: preview.id, date: Math.trunc(platform().clock.now()) });
   try {

@@ -1,3 +1,4 @@
+import { FireStoreUtils } from '../../firebase/firestore/FireStoreUtils';
 import { ArticleHandler, type ReaderPageContext } from '../../handlers/ArticleHandler';
 import type { GameArticle } from '../../gamification/model/GameArticle';
 import type { ArticlePreview } from '../../model/ArticlePreview';
@@ -58,4 +59,24 @@ export function returnToReader(context: ReaderPageContext, reading: SetAsideRead
   if (handler.readerOpen && reading && handler.gameArticle !== reading.record)
     handler.pendingReturn = takeBack;
   else takeBack();
+}
+
+/**
+ * A reader page closed by another way than its back (a keyword link, which shows another screen):
+ * the reading ends as at a back that asks nothing, so that a later star on the article's card
+ * rates an opening of its own.
+ */
+export function endReadingWithoutBack(): void {
+  const handler = ArticleHandler.instance();
+  handler.onDetachAndPause();
+  const preview = ArticleHandler.articlePreview;
+  if (preview)
+    void FireStoreUtils.postToPersonalization(preview.id, {
+      opened: true,
+      readCompletely: handler.readCompletely,
+      timeSpend: handler.articleTimer?.elapsedMilliseconds ?? 0,
+    }).catch((e: unknown) => console.log(String(e)));
+  handler.articleTimer = null;
+  handler.readerOpen = false;
+  handler.pendingReturn = null;
 }

@@ -47,7 +47,8 @@ function listen(): void {
 
 /**
  * The tap being handled replaces what lies under the finger (a dialog comes or goes, the dashboard
- * comes back showing something else): the second tap of its double tap lands on nothing.
+ * comes back showing something else), or does what its second would do again: the second tap of
+ * its double tap lands on nothing.
  */
 export function holdSecondTap(): void {
   replacingTap = lastTap;

@@ -5,7 +5,12 @@ import { AppNavigator } from '../../misc/AppNavigator';
 import { LifecycleEventHandler } from '../../misc/LifecycleEventHandler';
 import type { ArticlePreview } from '../../model/ArticlePreview';
 import { closePage, useOwnPageKey, useSystemBack } from './BackTopBar';
-import { returnToReader, setReadingAside, type SetAsideReading } from './readingHandBack';
+import {
+  endReadingWithoutBack,
+  returnToReader,
+  setReadingAside,
+  type SetAsideReading,
+} from './readingHandBack';
 
 /** Whether the page is still on the stack; a page outside it (a test's) always is. */
 function isOnStack(key: number | null): boolean {
@@ -96,7 +101,7 @@ export function useReadingSession(screenName: string, preview: ArticlePreview): 
           ended.current = 'back';
           void ArticleHandler.instance().backButtonPressed();
         } else if (ended.current === 'other') {
-          ArticleHandler.instance().onDetachAndPause();
+          endReadingWithoutBack();
         }
       });
     };

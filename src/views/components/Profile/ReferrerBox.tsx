@@ -2,12 +2,11 @@ import { informationCircleOutline, shareSocialOutline } from 'ionicons/icons';
 import { FirebaseAuthentication } from '../../../firebase/auth/FirebaseAuthentication';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { UserSession } from '../../../handlers/UserSession';
-import { UserInterfaceUtils } from '../../../misc/UserInterfaceUtils';
 import { GlobalConfiguration } from '../../../platform/config';
 import { platform } from '../../../platform/Platform';
 import { u } from '../../../theme/units';
 import { CardBox } from '../CardBox';
-import { LINK_COPIED_TEXT } from '../cardActions';
+import { tellHowShared } from '../cardActions';
 import { AutoSizeText } from '../Text/AutoSizeText';
 import { openSignIn } from './LoginBox';
 import { pw } from './sizes';
@@ -33,10 +32,7 @@ function invite(uid: string): void {
   }
   platform()
     .share.share({ text: referralLink(uid) })
-    .then((how) => {
-      // Without a share sheet the tap would otherwise show nothing at all.
-      if (how === 'copied') UserInterfaceUtils.showInfoToast(LINK_COPIED_TEXT);
-    })
+    .then(tellHowShared)
     .catch((e: unknown) => console.log('Error ', e));
 }
 
