@@ -62,9 +62,10 @@ export const ALLOWED: { rule: string; covers: (f: Finding) => boolean; why: stri
   },
 ];
 
-async function axe(page: Page): Promise<Finding[]> {
+/** Axe's findings on the page, of the rules in `only` if given. */
+async function axe(page: Page, only?: string[]): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  return page.evaluate(async () => {
+  return page.evaluate(async (rules) => {
     const result = await (
       window as unknown as {
         axe: {
@@ -85,7 +86,11 @@ async function axe(page: Page): Promise<Finding[]> {
           }>;
         };
       }
-    ).axe.run(document, { resultTypes: ['violations'], iframes: false });
+    ).axe.run(document, {
+      resultTypes: ['violations'],
+      iframes: false,
+      ...(rules ? { runOnly: { type: 'rule', values: rules } } : {}),
+    });
     return result.violations.flatMap((v) =>
       v.nodes.map((n) => {
         const data = n.any.find((c) => c.data?.fgColor)?.data;
@@ -102,7 +107,7 @@ async function axe(page: Page): Promise<Finding[]> {
         };
       }),
     );
-  });
+  }, only);
 }
 
 /** Waits until nothing moves, so that colours are measured as they end. */
@@ -337,6 +342,19 @@ describe('accessibility of the main screens', () => {
         );
       }
       expect(left.map((f) => `${f.rule} ${f.target}`)).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe('landmarks', () => {
+  it.each(['Aktuelles', 'Entdecken', 'publisher page'].map((name) => SCREENS.find((s) => s.name === name)!))(
+    'has all of $name, its filter bar too, inside landmarks',
+    async ({ open }) => {
+      const { page, context } = await openFeeds(browser);
+      await open(page);
+      await still(page);
+      expect((await axe(page, ['region'])).map((f) => f.html)).toEqual([]);
       await context.close();
     },
   );

@@ -150,6 +150,50 @@ describe('a feed read that fails', () => {
     },
   );
 
+  it('shows offline the articles the cache holds of the next page of "Aktuelles", and all of them after a pull back online', async () => {
+    const app = await openFeeds(browser);
+    const { page, errors, context } = app;
+    const shownIds = () =>
+      cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-article-id')));
+    const shown = await shownIds();
+    const listed = await page.evaluate(
+      async (day) => (await window.__blattkorbBackend!.getDocument(`current/${day}`, 'cache')).data?.articles,
+      await dayText(page),
+    );
+    const cached = await page.evaluate(() => window.__blattkorbBackend!.cachedPaths());
+    // Of the next page, the cache holds one article of a publisher on the first page.
+    const next = (listed as string[]).filter(
+      (id) => !shown.includes(id) && !cached.includes(`articles/${id}`),
+    );
+    const kept = next.find((id) => shown.some((s) => s?.split('_')[0] === id.split('_')[0]));
+    expect(next.length).toBeGreaterThan(1);
+    expect(kept).toBeDefined();
+    await page.evaluate((id) => window.__blattkorbBackend!.getDocument(`articles/${id}`, 'server'), kept!);
+
+    await setOnline(page, false);
+    await scrollFeed(page, 'current-news', 20_000);
+    await expect.poll(shownIds).toContain(kept);
+    await scrollFeed(page, 'current-news', 20_000);
+    expect(await footer(page).getAttribute('data-state')).not.toBe('failed');
+    expect((await shownIds()).filter((id) => next.includes(id!))).toEqual([kept]);
+    await screenshot(page, 'feeds-aktuelles-offline-cached-rest');
+
+    await setOnline(page, true);
+    await scrollFeed(page, 'current-news', -100_000);
+    await pullDown(page);
+    await waitForLog(app, 'onRefresh called');
+    for (let i = 0; i < 20 && (await footer(page).getAttribute('data-state')) !== 'noMore'; i++) {
+      await scrollFeed(page, 'current-news', 5000);
+      await page.waitForTimeout(300);
+    }
+    // The rest of that page, left out offline, is there again.
+    await expect
+      .poll(async () => (await shownIds()).filter((id) => next.includes(id!)).length)
+      .toBeGreaterThan(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('leaves "Entdecken" opened offline saying so, and a pull back online lists the articles', async () => {
     const app = await openFeeds(browser);
     const { page, errors, context } = app;

@@ -169,6 +169,23 @@ function textFits(elements: Locator): Promise<[string, boolean][]> {
   );
 }
 
+/** Whether each element shows its whole text with no word split over two lines, as `[text, whole]`. */
+function wordsWhole(elements: Locator): Promise<[string, boolean][]> {
+  return elements.evaluateAll((all) =>
+    all.map((e) => {
+      const text = e.firstChild!;
+      const range = document.createRange();
+      const split = [...(text.textContent ?? '').matchAll(/\S+/g)].some((word) => {
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+      });
+      const fits = e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight;
+      return [e.textContent ?? '', fits && !split];
+    }),
+  );
+}
+
 describe('screens at large zoom and on narrow phones', () => {
   it('shows both buttons of the about box inside it at 150 % zoom', async () => {
     const { page, errors, close } = await openPhone(ZOOMED);
@@ -309,6 +326,44 @@ describe('the first start at large zoom', () => {
       const card = page.locator('.bk-feedback-card', { has: stars });
       const inCard = await Promise.all((await stars.locator('.bk-star').all()).map((s) => outside(s, card)));
       expect(inCard).toEqual(Array(5).fill({ left: 0, right: 0 }));
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+  it.each([
+    { size: '200 % zoom', theme: 'light', ...ZOOMED_200 },
+    { size: '200 % zoom', theme: 'dark', ...ZOOMED_200 },
+    { size: '150 % zoom', theme: 'light', ...ZOOMED },
+  ])(
+    "shows each publisher's name whole on the welcome's second page at $size in the $theme theme",
+    async ({ size, theme, viewport, deviceScaleFactor }) => {
+      const context = await browser.newContext({ ...PHONE_CONTEXT, viewport, deviceScaleFactor });
+      await context.addInitScript((dark) => {
+        if (!localStorage.getItem('CapacitorStorage.darkMode'))
+          localStorage.setItem('CapacitorStorage.darkMode', JSON.stringify({ t: 'b', v: dark }));
+      }, theme === 'dark');
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(baseURL());
+      const second = page.getByRole('tab', { name: 'Seite 2' });
+      await second.click();
+      await second.click();
+      const list = page.locator('.bk-intro-slider').getByTestId('story-settings');
+      const names = list.locator('.bk-story-settings-name');
+      await names.first().waitFor({ state: 'visible' });
+      await expect.poll(() => second.getAttribute('aria-selected')).toBe('true');
+      await overlaysSettled(page);
+      await screenshot(page, `welcome-publishers-${size.replace(/\W+/g, '-')}${theme}`);
+      expect((await wordsWhole(names)).filter(([, whole]) => !whole)).toEqual([]);
+      const panel = page.locator('.bk-welcome-panel');
+      for (const control of await list.locator('.bk-switch, .bk-story-settings-info').all())
+        expect(await outside(control, panel)).toEqual({ left: 0, right: 0 });
+
+      // The name still turns its switch.
+      const first = list.getByTestId('story-settings-row').first();
+      await first.locator('.bk-story-settings-name').click();
+      expect(await first.getByRole('switch').isChecked()).toBe(false);
       expect(errors).toEqual([]);
       await context.close();
     },

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameStoreTestHandle } from '../src/gamification/storeTestHandle';
 import { baseURL, launch, openApp, PHONE_CONTEXT, screenshot } from './browser';
+import { budget } from './feedsApp';
 import { createStudent, openProfileApp, tab } from './profileApp';
 
 declare global {
@@ -300,6 +301,36 @@ describe('a browser slow to open its stored data', () => {
     expect(logs).toContain('authStateChanged');
     expect(logs).not.toContain('not signed in');
     expect(await page.getByText('Anmelden').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a second start whose stored data open late', () => {
+  it('reads from the client cache kept at the first, as a second start does, and is charged only the server reads', async () => {
+    const { context, page } = await openProfileApp(browser, baseURL(), {
+      beforeLoad: async (c) => {
+        await c.addInitScript(answerOpensLate, {
+          name: 'blattkorb-local-backend',
+          lateMs: 7000,
+          forMs: 10_000,
+          flag: 'slow-store',
+        });
+      },
+    });
+    const cards = page.getByTestId('current-news-card');
+    await cards.first().waitFor();
+    await page.waitForTimeout(3000);
+    const first = (await budget(page)).reads;
+    await page.evaluate(async () => {
+      await window.__blattkorbBackend!.flush();
+      sessionStorage.setItem('slow-store', '1');
+    });
+    await page.reload();
+    await cards.first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(3000);
+    const second = (await budget(page)).reads - first;
+    expect(first).toBeGreaterThan(30);
+    expect(second).toBeLessThan(first / 2);
     await context.close();
   });
 });

@@ -163,6 +163,17 @@ describe('CurrentNewsHandler', () => {
     expect(list.ids()).toEqual(['a_1', 'a_2', 'a_3', 'a_4', 'a_5']);
   });
 
+  it('shows offline what the cache holds of a page, and reads a page it holds none of once back online', async () => {
+    const t = await setUp();
+    for (const id of ['a_1', 'a_3']) await t.p.firestore.getDocument(`articles/${id}`, 'server');
+    t.p.firestore.setNetworkEnabled(false);
+    const list = new TestCurrentNewsList(['a_1', 'a_2', 'a_3', 'a_4', 'a_5']);
+    expect(await pages(t, list)).toEqual([['a_1'], ['a_3']]);
+    t.p.firestore.setNetworkEnabled(true);
+    expect(await pages(t, list)).toEqual([['a_5']]);
+    expect(list.ids()).toEqual(['a_1', 'a_3', 'a_5']);
+  });
+
   it('goes on from the same place when the next page’s first article was replaced meanwhile', async () => {
     const t = await setUp();
     void t.session.prefs?.setBool('BetaSubscriptionState', true);

@@ -187,7 +187,8 @@ export class CurrentNewsHandler {
     await loadIdPage(CurrentNewsHandler.guard, list, onFinished, {
       cut: () => CurrentNewsHandler.cutNewsPage(list.news, list.newsFallbacks),
       commit: (page) => CurrentNewsHandler.commit(page),
-      read: (ids) => readArticlesByIds(ids, source),
+      // Offline, a page the cache holds in part shows that part.
+      read: (ids) => readArticlesByIds(ids, source, undefined, { cachedRestOffline: true }),
       add: (previews) => {
         for (const preview of previews) list.addArticle(preview);
       },

@@ -91,14 +91,16 @@ export function logPageLoadFailure(error: unknown): void {
 
 /**
  * Reads the articles of the given ids, in the ids' order. A cache read that misses some of them
- * is repeated on the server. Throws the budget's refusal, or `ArticleReadFailed`. Repeated ids,
- * and ids that could not name a document, are left out before reading. `limit` is each query's limit (the number of
- * its ids when not given).
+ * is repeated on the server; with `cachedRestOffline`, when the server cannot be read, the cache's
+ * documents stand and the missing ones are left out. Throws the budget's refusal, or
+ * `ArticleReadFailed`. Repeated ids, and ids that could not name a document, are left out before
+ * reading. `limit` is each query's limit (the number of its ids when not given).
  */
 export async function readArticlesByIds(
   ids: readonly string[],
   source: Source,
   limit?: number,
+  { cachedRestOffline = false }: { cachedRestOffline?: boolean } = {},
 ): Promise<DocumentSnapshot[]> {
   const valid = [...new Set(ids.filter((id) => isValidDocumentId(id)))];
   const found = new Map<string, DocumentSnapshot>();
@@ -108,7 +110,9 @@ export async function readArticlesByIds(
       .limit(limit ?? part.length);
     let snapshot = await FireStoreUtils.getQuery(query, source);
     if (snapshot && source === 'cache' && snapshot.metadata.fromCache && snapshot.size < part.length) {
-      snapshot = await FireStoreUtils.getQuery(query, 'server');
+      const cached = cachedRestOffline && !snapshot.empty ? snapshot : null;
+      // A page with nothing cached waits for the next load instead.
+      snapshot = (await FireStoreUtils.getQuery(query, 'server')) ?? cached;
     }
     if (!snapshot) throw new ArticleReadFailed();
     for (const doc of snapshot.docs) if (doc.exists) found.set(doc.id, doc);

@@ -114,8 +114,9 @@ export class LocalFirestore implements FirestorePort {
     return [...this.cache.entries()].map(([p, d]) => [p, d === null ? null : cloneValue(d)]);
   }
 
+  /** Takes kept copies; one of a document this client has read or written meanwhile is older and left out. */
   importCache(entries: Iterable<[string, StoredMap | null]>): void {
-    for (const [p, d] of entries) this.cache.set(p, d);
+    for (const [p, d] of entries) if (!this.cache.has(p)) this.cache.set(p, d);
   }
 
   private remember(path: string, data: StoredMap | null): void {

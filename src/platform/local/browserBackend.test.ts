@@ -348,6 +348,59 @@ describe('a store too slow to answer at start', () => {
   });
 });
 
+describe('the client cache of a store too slow to answer at start', () => {
+  /**
+   * A page that read an article and a publisher, and two days later one whose store answers the
+   * next `slow` reads and the demo moment's too late.
+   */
+  async function cachedThenSlow(slow: number) {
+    const { factory, clock, open } = installation();
+    const earlier = await open();
+    const article = await earlier.client.firestore.getDocument('articles/ek_0001', 'server');
+    const publisher = await earlier.client.firestore.getDocument('publisher/Elbauen_Kurier', 'server');
+    await earlier.flush();
+    await clock.advance(2 * 24 * 60 * 60_000);
+    const store = new IndexedDbBackendStore(factory, () => clock.now());
+    const timeout = new IndexedDbOpenTimeout('blattkorb-local-backend');
+    vi.spyOn(store, 'demoMoment').mockRejectedValueOnce(timeout);
+    const load = vi.spyOn(store, 'load');
+    for (let i = 0; i < slow; i++) load.mockRejectedValueOnce(timeout);
+    return {
+      clock,
+      store,
+      kept: { article: article.data(), publisher: publisher.data() },
+      tab: await open(store),
+    };
+  }
+  const cached = async (tab: BrowserBackend, path: string) =>
+    (await tab.client.firestore.getDocument(path, 'cache')).data();
+
+  it('is taken from the first answer on, with the demo laid out as on the page that filled it', async () => {
+    const { kept, tab } = await cachedThenSlow(1);
+    await tab.client.firebase.initializeApp();
+    expect(await cached(tab, 'articles/ek_0001')).toEqual(kept.article);
+    expect((await tab.client.firestore.getDocument('articles/ek_0001', 'server')).data()).toEqual(
+      kept.article,
+    );
+  });
+
+  it('is taken when the store answers later, leaving the copies this page read meanwhile', async () => {
+    const { clock, kept, store, tab } = await cachedThenSlow(3);
+    await tab.client.firebase.initializeApp();
+    // As the store's open, the cache's writes of this page do not come through.
+    vi.spyOn(store, 'saveCache').mockRejectedValue(new IndexedDbOpenTimeout('blattkorb-local-backend'));
+    const read = (await tab.client.firestore.getDocument('articles/ek_0001', 'server')).data();
+    expect(read).not.toEqual(kept.article);
+    expect(await cached(tab, 'publisher/Elbauen_Kurier')).toBeUndefined();
+    await clock.advance(LATE_READ_PAUSE_MS);
+    await clock.advance(2 * LATE_READ_PAUSE_MS);
+    await vi.waitFor(async () =>
+      expect(await cached(tab, 'publisher/Elbauen_Kurier')).toEqual(kept.publisher),
+    );
+    expect(await cached(tab, 'articles/ek_0001')).toEqual(read);
+  });
+});
+
 /** Stores the first version's single text, as that version left it. */
 async function writeLegacy(factory: IDBFactory, text: unknown): Promise<void> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {

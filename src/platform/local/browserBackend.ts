@@ -306,11 +306,14 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
   let demo = options.demo;
   // Laid out anew at each page load, the catalogue would move a day at midnight under the pages
   // and cached copies read before it.
+  // False while the page lays the demo out at a moment of its own, the stored one not read.
+  let momentStored = true;
   const momentOf = async (file: DemoFile): Promise<number> => {
     try {
       return await store.demoMoment(clock.now(), (m) => demoOutlived(file, m, clock.now()));
     } catch (e) {
       console.log("local backend: the demo data's moment could not be read: ", e);
+      momentStored = false;
       return clock.now();
     }
   };
@@ -349,15 +352,6 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
     late = e instanceof IndexedDbOpenTimeout;
     console.log('local backend: stored state could not be read: ', e);
   }
-  // A store that could not be read once is not waited for a second time before the first screen.
-  if (readable) {
-    try {
-      client.firestore.importCache(await store.loadCache());
-    } catch (e) {
-      console.log('local backend: the client cache could not be read: ', e);
-    }
-  }
-
   const coordinator = new TabCoordinator(
     backend,
     store,
@@ -371,6 +365,33 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
     (uid) => client.auth.adoptStored(uid),
   );
   coordinator.start(seq, storedUid, stored, readable);
+
+  let keptCacheTaken = false;
+  /**
+   * Takes the client cache kept at the last page load once the store can be read. Its copies were
+   * laid out at the stored demo moment, so a page that laid the demo out at one of its own takes
+   * the stored one first.
+   */
+  const takeKeptCache = async (): Promise<void> => {
+    if (keptCacheTaken) return;
+    try {
+      const file = demo;
+      if (!momentStored && file) {
+        const at = await store.demoMoment(moment, (m) => demoOutlived(file, m, clock.now()));
+        momentStored = true;
+        if (at !== moment) {
+          moment = at;
+          await coordinator.withStored((changes) => backend.seedUnder(changes));
+        }
+      }
+      client.firestore.importCache(await store.loadCache());
+      keptCacheTaken = true;
+    } catch (e) {
+      console.log('local backend: the client cache could not be read: ', e);
+    }
+  };
+  // A store that could not be read once is not waited for a second time before the first screen.
+  if (readable) await takeKeptCache();
   backend.onChange = (change) => coordinator.record(change);
   backend.transact = coordinator.transact;
   const saveSession = () =>
@@ -394,7 +415,11 @@ export async function startBrowserBackend(options: BrowserBackendOptions): Promi
     // As the SDK, whose first answer comes once it has read its session: the app's start waits for
     // one more read, and a store that answers later still has its session taken over then.
     const first = readStoredLate(
-      () => coordinator.readLate(),
+      async () => {
+        const session = await coordinator.readLate();
+        await takeKeptCache();
+        return session;
+      },
       clock,
       (session) => {
         // A token this page got meanwhile is newer than the stored one.

@@ -1,6 +1,6 @@
 import '../stories.css';
 import { informationCircleOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { StoryHandler } from '../../handlers/StoryHandler';
 import { UserSession } from '../../handlers/UserSession';
 import { provideDialogParts } from '../../misc/dialogs/dialogParts';
@@ -71,27 +71,32 @@ function SettingsRow({ state, index }: { state: StorySettingsState; index: numbe
   const publisher = state.publishers[index];
   const iconHeight = Math.round(13 * unitPx());
   const icon = usePublisherIcon(publisher.id, iconHeight);
+  const switchId = useId();
   return (
     <li className="bk-story-settings-row" data-testid="story-settings-row" data-publisher-id={publisher.id}>
-      <label className="bk-story-settings-tile">
+      <label className="bk-story-settings-tile" htmlFor={switchId}>
         <img src={icon} alt="" height={iconHeight} style={{ height: iconHeight }} draggable={false} />
         <span className="bk-story-settings-name">{publisher.name}</span>
+      </label>
+      {/* Apart from the name, so that on a narrow list the two go below it together. */}
+      <span className="bk-story-settings-controls">
         <input
+          id={switchId}
           type="checkbox"
           role="switch"
           className="bk-switch"
           checked={state.values[index]}
           onChange={(e) => state.toggle(index, e.currentTarget.checked)}
         />
-      </label>
-      <button
-        type="button"
-        className="bk-story-settings-info"
-        aria-label={`Über ${publisher.name}`}
-        onClick={() => state.showInfo(index)}
-      >
-        <InlineIcon icon={informationCircleOutline} />
-      </button>
+        <button
+          type="button"
+          className="bk-story-settings-info"
+          aria-label={`Über ${publisher.name}`}
+          onClick={() => state.showInfo(index)}
+        >
+          <InlineIcon icon={informationCircleOutline} />
+        </button>
+      </span>
     </li>
   );
 }

@@ -21,7 +21,7 @@ export const AnimatedFilterBar = memo(function AnimatedFilterBar(props: Animated
   useObservable(state);
 
   const { scrollController, onHeight } = props;
-  const root = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
     const el = root.current;
     if (!el || !onHeight) return;
@@ -40,8 +40,9 @@ export const AnimatedFilterBar = memo(function AnimatedFilterBar(props: Animated
     return () => state.dispose();
   }, [state, scrollController]);
 
+  // Between the app bar and the feed: the tabs and rows choose what the feed shows.
   return (
-    <div
+    <nav
       ref={root}
       className="bk-filter-bar"
       data-testid="filter-bar"
@@ -62,6 +63,6 @@ export const AnimatedFilterBar = memo(function AnimatedFilterBar(props: Animated
         extensionController={state.extensionController}
         bar={state}
       />
-    </div>
+    </nav>
   );
 });
