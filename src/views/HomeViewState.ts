@@ -11,6 +11,7 @@ import { stopwatch } from '../main';
 import { AppNavigator } from '../misc/AppNavigator';
 import { showArticlePreviewById } from '../misc/articlePreviewById';
 import { LifecycleEventHandler } from '../misc/LifecycleEventHandler';
+import { DialogStore } from '../misc/dialogs/DialogStore';
 import { showOnce } from '../misc/dialogs/showOnce';
 import { NavigationHelper } from '../misc/NavigationHelper';
 import { Observable } from '../misc/Observable';
@@ -433,16 +434,21 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
     const prefs = this.prefs ?? (await UserSession.instance().getSharedPreferencesFuture());
     const asked = () => prefs.containsKey(HomePrefKeys.alreadyAskedForNotifications);
     if (asked()) return;
+    // The claim takes a moment; dialogs asked for meanwhile (the announcement) still come over it.
+    const dialogs = DialogStore.instance();
+    const place = dialogs.reservePlace();
     // The question is drawn with the dialog layer, after the first screen: its claim's code waits as long.
     await afterFirstScreenSettled(platform().clock, QUESTION_WAIT_MS);
     await showOnce(
       HomePrefKeys.alreadyAskedForNotifications,
       () => !asked(),
       () =>
-        UserInterfaceUtils.showNotificationPermissionDialog((allow) => {
-          if (allow) void notifications.requestPermissionToSendNotifications();
-          void prefs.setBool(HomePrefKeys.alreadyAskedForNotifications, true);
-        }),
+        dialogs.openInPlace(place, () =>
+          UserInterfaceUtils.showNotificationPermissionDialog((allow) => {
+            if (allow) void notifications.requestPermissionToSendNotifications();
+            void prefs.setBool(HomePrefKeys.alreadyAskedForNotifications, true);
+          }),
+        ),
       prefs,
     );
   }

@@ -74,6 +74,7 @@ export class DialogStore extends Observable {
   private heldToasts: ToastEntry[] = [];
   private readonly toastTimers = new Map<number, TimerHandle>();
   private nextId = 1;
+  private place: number | null = null;
   private watched: AppNavigator | null = null;
   private unwatch: (() => void)[] = [];
 
@@ -126,14 +127,38 @@ export class DialogStore extends Observable {
     options: DialogOptions,
     build: (handle: DialogHandle) => { data: DialogData[K]; buttons: readonly DialogButton[] },
   ): DialogHandle {
-    const id = this.nextId++;
+    const id = this.place ?? this.nextId++;
+    this.place = null;
     const handle = this.handleFor(id);
     const { data, buttons } = build(handle);
     const entry: DialogEntry<K> = { id, kind, data, buttons, pageKey: topPageKey(), ...options };
     this.watchPages();
-    this._entries = [...this._entries, entry];
+    // Ids follow the order dialogs were asked for, kept places included.
+    this._entries = [
+      ...this._entries.filter((e) => e.id < id),
+      entry,
+      ...this._entries.filter((e) => e.id > id),
+    ];
     this.notify();
     return handle;
+  }
+
+  /**
+   * Keeps a place in the order of dialogs for one whose showing is decided later, so that it comes
+   * under the dialogs asked for meanwhile, as it would have had it opened at once.
+   */
+  reservePlace(): number {
+    return this.nextId++;
+  }
+
+  /** Runs `open`, whose dialog takes the place kept. */
+  openInPlace<T>(place: number, open: () => T): T {
+    this.place = place;
+    try {
+      return open();
+    } finally {
+      this.place = null;
+    }
   }
 
   /** Follows the page stack that dialogs are opened over now (tests start a fresh one). */
