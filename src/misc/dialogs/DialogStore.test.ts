@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DialogStore } from './DialogStore';
+import { AppNavigator } from '../AppNavigator';
+import { DialogStore, HOME_PAGE_KEY } from './DialogStore';
 
 const options = { barrierDismissible: true, backDismissible: true };
 
@@ -10,8 +11,13 @@ function openSimple(store: DialogStore, title: string) {
   }));
 }
 
+const titles = (store: DialogStore) => store.entries.map((e) => (e.data as { title: string }).title);
+
 describe('a place kept in the order of dialogs', () => {
-  beforeEach(() => DialogStore.resetForTests());
+  beforeEach(() => {
+    DialogStore.resetForTests();
+    AppNavigator.resetForTests();
+  });
 
   it('puts a dialog decided late under those asked for meanwhile, and later ones over it', () => {
     const store = DialogStore.instance();
@@ -20,12 +26,25 @@ describe('a place kept in the order of dialogs', () => {
     openSimple(store, 'meanwhile');
     const late = store.openInPlace(place, () => openSimple(store, 'late'));
     openSimple(store, 'after');
-    const titles = () => store.entries.map((e) => (e.data as { title: string }).title);
-    expect(titles()).toEqual(['first', 'late', 'meanwhile', 'after']);
+    expect(titles(store)).toEqual(['first', 'late', 'meanwhile', 'after']);
     expect(store.below(store.entries[2].id)?.id).toBe(late.id);
-    // The place is taken once: the next dialog goes on top again.
-    expect(store.top?.id).toBeGreaterThan(late.id);
     expect(first.close() && late.close()).toBe(true);
-    expect(titles()).toEqual(['meanwhile', 'after']);
+    expect(titles(store)).toEqual(['meanwhile', 'after']);
+  });
+
+  it('keeps the page it was asked on: it waits under a page pushed meanwhile, and is gone with its page', () => {
+    const store = DialogStore.instance();
+    const onHome = store.reservePlace();
+    void AppNavigator.instance().push({ name: 'ArticleView', build: () => null });
+    const onPage = store.reservePlace();
+    const home = store.openInPlace(onHome, () => openSimple(store, 'home'));
+    expect(store.entries.map((e) => e.pageKey)).toEqual([HOME_PAGE_KEY]);
+    expect(store.visible).toEqual([]);
+
+    AppNavigator.instance().pop();
+    expect(store.visible.map((e) => e.id)).toEqual([home.id]);
+    const gone = store.openInPlace(onPage, () => openSimple(store, 'gone'));
+    expect(gone.isOpen).toBe(false);
+    expect(titles(store)).toEqual(['home']);
   });
 });

@@ -40,6 +40,12 @@ export interface DialogHandle {
   close(): boolean;
 }
 
+/** Where a dialog decided later is to go: its turn among the dialogs and its page. */
+export interface DialogPlace {
+  readonly id: number;
+  readonly pageKey: number;
+}
+
 export interface ToastEntry {
   readonly id: number;
   readonly kind: 'karma' | 'info';
@@ -74,7 +80,7 @@ export class DialogStore extends Observable {
   private heldToasts: ToastEntry[] = [];
   private readonly toastTimers = new Map<number, TimerHandle>();
   private nextId = 1;
-  private place: number | null = null;
+  private place: DialogPlace | null = null;
   private watched: AppNavigator | null = null;
   private unwatch: (() => void)[] = [];
 
@@ -127,11 +133,16 @@ export class DialogStore extends Observable {
     options: DialogOptions,
     build: (handle: DialogHandle) => { data: DialogData[K]; buttons: readonly DialogButton[] },
   ): DialogHandle {
-    const id = this.place ?? this.nextId++;
+    const place = this.place;
     this.place = null;
+    const id = place?.id ?? this.nextId++;
+    const pageKey = place?.pageKey ?? topPageKey();
     const handle = this.handleFor(id);
     const { data, buttons } = build(handle);
-    const entry: DialogEntry<K> = { id, kind, data, buttons, pageKey: topPageKey(), ...options };
+    // It would have closed with its page.
+    if (pageKey !== HOME_PAGE_KEY && !AppNavigator.instance().pages.some((p) => p.key === pageKey))
+      return handle;
+    const entry: DialogEntry<K> = { id, kind, data, buttons, pageKey, ...options };
     this.watchPages();
     // Ids follow the order dialogs were asked for, kept places included.
     this._entries = [
@@ -145,14 +156,15 @@ export class DialogStore extends Observable {
 
   /**
    * Keeps a place in the order of dialogs for one whose showing is decided later, so that it comes
-   * under the dialogs asked for meanwhile, as it would have had it opened at once.
+   * under the dialogs asked for meanwhile and belongs to the page it was asked on, as it would had
+   * it opened at once.
    */
-  reservePlace(): number {
-    return this.nextId++;
+  reservePlace(): DialogPlace {
+    return { id: this.nextId++, pageKey: topPageKey() };
   }
 
   /** Runs `open`, whose dialog takes the place kept. */
-  openInPlace<T>(place: number, open: () => T): T {
+  openInPlace<T>(place: DialogPlace, open: () => T): T {
     this.place = place;
     try {
       return open();
