@@ -11,15 +11,11 @@ import {
   setReadingAside,
   type SetAsideReading,
 } from './readingHandBack';
+import { isTopPage } from './topPage';
 
 /** Whether the page is still on the stack; a page outside it (a test's) always is. */
 function isOnStack(key: number | null): boolean {
   return key === null || AppNavigator.instance().pages.some((page) => page.key === key);
-}
-
-function isTopPage(key: number | null): boolean {
-  const pages = AppNavigator.instance().pages;
-  return pages.length > 0 && pages[pages.length - 1].key === key;
 }
 
 export interface ReadingSession {
