@@ -12,9 +12,8 @@ import { UserSession } from '../handlers/UserSession';
 import { characterCount, firstCharacters } from '../misc/characters';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import { platform } from '../platform/Platform';
-import { BackTopBar, closePage, useOwnPageKey, useSystemBack } from './components/BackTopBar';
+import { BackTopBar, closePage, isTopPage, useOwnPageKey, useSystemBack } from './components/BackTopBar';
 import { studentFlagText } from './components/Profile/FeedbackBox';
-import { isTopPage } from './components/topPage';
 import './profile.css';
 import { IonIcon } from './components/lateIcon';
 

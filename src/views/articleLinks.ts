@@ -17,7 +17,7 @@ import { isValidDocumentId } from '../platform/firestore';
 import { platform } from '../platform/Platform';
 import { FilterMode } from './components/Drawer/FilterMode';
 import { DashboardBarState } from './components/Filterbar/DashboardBarState';
-import { topPageKey } from './components/topPage';
+import { topPageKey } from './components/BackTopBar';
 
 /** Query parameters by which an article links to another article or to a keyword feed. */
 export const ARTICLE_LINK_PARAMETER = 'blattkorb_id';

@@ -4,14 +4,13 @@ import { UserSession } from '../../handlers/UserSession';
 import { AppNavigator } from '../../misc/AppNavigator';
 import { LifecycleEventHandler } from '../../misc/LifecycleEventHandler';
 import type { ArticlePreview } from '../../model/ArticlePreview';
-import { closePage, useOwnPageKey, useSystemBack } from './BackTopBar';
+import { closePage, isTopPage, useOwnPageKey, useSystemBack } from './BackTopBar';
 import {
   endReadingWithoutBack,
   returnToReader,
   setReadingAside,
   type SetAsideReading,
 } from './readingHandBack';
-import { isTopPage } from './topPage';
 
 /** Whether the page is still on the stack; a page outside it (a test's) always is. */
 function isOnStack(key: number | null): boolean {

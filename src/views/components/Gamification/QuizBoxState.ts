@@ -8,7 +8,7 @@ import type { PrimitiveWrapper } from '../../../model/PrimitiveWrapper';
 import type { Quiz } from '../../../model/Quiz';
 import type { UserQuiz } from '../../../model/UserQuiz';
 import { createElement } from 'react';
-import { isTopPage } from '../topPage';
+import { isTopPage } from '../BackTopBar';
 import { QuizView } from './QuizView';
 
 export const QUIZ_VIEW_ROUTE = 'QuizView';

@@ -12,7 +12,7 @@ import { FunctionsError } from '../../../platform/functions';
 import { platform } from '../../../platform/Platform';
 import { sleep } from '../../../platform/clock';
 import { RefreshController } from '../RefreshController';
-import { topPageKey } from '../topPage';
+import { topPageKey } from '../BackTopBar';
 import { GamificationTexts } from './gamificationTexts';
 import {
   countCorrect,
