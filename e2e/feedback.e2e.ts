@@ -259,7 +259,7 @@ describe('feedback', () => {
         .toBe(1);
     } else {
       await page
-        .locator('ion-toast.bk-info-toast, ion-modal:not(.overlay-hidden)')
+        .locator('ion-toast.bk-info-toast, ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden)')
         .first()
         .waitFor({ state: 'attached' });
       await screenshot(page, 'feedback-late-failure');
