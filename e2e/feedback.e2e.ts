@@ -203,6 +203,82 @@ describe('feedback', () => {
     await context.close();
   });
 
+  it.each([
+    { outcome: 'stored', notice: [], stored: 1 },
+    {
+      outcome: 'refused',
+      notice: ['Dein Feedback konnte nicht gesendet werden. Probiere es bitte noch einmal.'],
+      stored: 0,
+    },
+  ])('a feedback $outcome after the reader went back opens no dialog over the profile', async (c) => {
+    const { page, context, errors } = await openProfileApp(browser, base);
+    const before = received.length;
+    await page.getByTestId('bottom-bar').getByRole('tab', { name: 'Profil' }).click();
+    await page.getByTestId('not-logged-in-view').waitFor();
+    await openFeedbackFromProfile(page);
+    const view = page.getByTestId('feedback-view');
+    await view.getByRole('radio', { name: '4 Sterne', exact: true }).click();
+    await view.getByTestId('feedback-text').fill('Mehr Quizze bitte');
+    // The backend's writes wait their turn, as behind a slow connection; a refused one cannot be
+    // stored (a full disk).
+    await page.evaluate(
+      (refuse) =>
+        new Promise<void>((granted) => {
+          const w = window as unknown as { answerWrites?: () => void };
+          void navigator.locks.request('blattkorb-local-backend', () => {
+            granted();
+            return new Promise<void>((resolve) => (w.answerWrites = resolve));
+          });
+          if (!refuse) return;
+          const put = Object.getOwnPropertyDescriptor(IDBObjectStore.prototype, 'put')!.value as (
+            this: IDBObjectStore,
+            value: unknown,
+            key?: IDBValidKey,
+          ) => IDBRequest<IDBValidKey>;
+          IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+            if (typeof key === 'string' && key.startsWith('feedback/'))
+              throw new DOMException('The disk is full', 'QuotaExceededError');
+            return put.call(this, value, key);
+          };
+        }),
+      c.outcome === 'refused',
+    );
+    await view.getByTestId('feedback-send').dblclick();
+    await page.getByTestId('page-back').click();
+    await page.getByTestId('not-logged-in-view').waitFor();
+    await pagesSettled(page);
+    await page.evaluate(() => (window as unknown as { answerWrites: () => void }).answerWrites());
+
+    const notices = page.locator('ion-toast.bk-info-toast');
+    if (c.stored) {
+      await expect.poll(() => received.length).toBe(before + 1);
+      await expect
+        .poll(() =>
+          page.evaluate(() => window.__blattkorbGameStore!.countRows('GameFeedback', ['rating', '4'])),
+        )
+        .toBe(1);
+    } else {
+      await page
+        .locator('ion-toast.bk-info-toast, ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden)')
+        .first()
+        .waitFor({ state: 'attached' });
+      await screenshot(page, 'feedback-late-failure');
+    }
+    expect(await feedbackDocuments(page)).toHaveLength(c.stored);
+    expect(
+      await page.evaluate(() => window.__blattkorbGameStore!.countRows('GameFeedback', ['rating', '4'])),
+    ).toBe(c.stored);
+    expect(await page.locator('ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden)').count()).toBe(
+      0,
+    );
+    expect(await notices.evaluateAll((els) => els.map((t) => (t as { message?: unknown }).message))).toEqual(
+      c.notice,
+    );
+    await page.getByTestId('not-logged-in-view').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('counts an emoji as one character: 500 fit, the counter says so, and they are stored and posted', async () => {
     const { page, context, errors } = await openProfileApp(browser, base);
     const before = received.length;

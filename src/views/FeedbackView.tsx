@@ -12,7 +12,7 @@ import { UserSession } from '../handlers/UserSession';
 import { characterCount, firstCharacters } from '../misc/characters';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import { platform } from '../platform/Platform';
-import { BackTopBar, closePage, useOwnPageKey, useSystemBack } from './components/BackTopBar';
+import { BackTopBar, closePage, isTopPage, useOwnPageKey, useSystemBack } from './components/BackTopBar';
 import { studentFlagText } from './components/Profile/FeedbackBox';
 import './profile.css';
 import { IonIcon } from './components/lateIcon';
@@ -20,6 +20,9 @@ import { IonIcon } from './components/lateIcon';
 /** Longest message a feedback document holds, in characters as the rules count them. */
 export const MAX_FEEDBACK_LENGTH = 500;
 const STARS = [1, 2, 3, 4, 5] as const;
+/** A send that failed after the reader left the screen: its dialog would stand over another one. */
+export const FEEDBACK_NOT_SENT_TEXT =
+  'Dein Feedback konnte nicht gesendet werden. Probiere es bitte noch einmal.';
 
 /**
  * The field's new text, at most `MAX_FEEDBACK_LENGTH` characters: `maxLength` would count an emoji
@@ -118,6 +121,8 @@ export function FeedbackView() {
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const mounted = useRef(true);
+  /** Whether the reader still looks at the screen: not gone back, nor covered by another page. */
+  const shown = () => mounted.current && (pageKey === null || isTopPage(pageKey));
 
   useEffect(() => {
     mounted.current = true;
@@ -175,7 +180,9 @@ export function FeedbackView() {
       if (!ok) {
         sendingRef.current = false;
         if (mounted.current) setSending(false);
-        UserInterfaceUtils.showErrorDialog(l.feedbackErrorDialogTitle, l.feedbackErrorDialogText);
+        if (shown())
+          UserInterfaceUtils.showErrorDialog(l.feedbackErrorDialogTitle, l.feedbackErrorDialogText);
+        else UserInterfaceUtils.showInfoToast(FEEDBACK_NOT_SENT_TEXT);
         return;
       }
       // The screen is closing; a tap on its way out must not send or complain again.
@@ -185,9 +192,10 @@ export function FeedbackView() {
         })
         .catch((e: unknown) => console.log('Error ', e));
       const given = rating;
+      const thank = shown();
       setRating(0);
       closePage(pageKey);
-      thankReader(given);
+      if (thank) thankReader(given);
       setText('');
       SlackHandler.sendFeedbackSlackMessage(line);
     });

@@ -200,6 +200,32 @@ describe('the "Entdecken" list', () => {
     expect(dashboard.refreshController.isRefreshing).toBe(false);
   });
 
+  it.each([
+    ['reloads the list from the server once the catalogue is read', true, ['server']],
+    ['does nothing when the dashboard went meanwhile', false, []],
+  ])('a refresh after a failed catalogue %s', async (_case, staysMounted, sources) => {
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => void rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      t.session.publishersFailed = true;
+      let answer = () => {};
+      vi.spyOn(t.session, 'reloadPublishersIfFailed').mockReturnValue(
+        new Promise<void>((resolve) => (answer = resolve)),
+      );
+      const reads = vi.spyOn(t.p.firestore, 'runQuery');
+      dashboard._onRefresh();
+      if (!staysMounted) dashboard.dispose();
+      answer();
+      await t.run();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(rejections).toEqual([]);
+      expect(reads.mock.calls.map(([, source]) => source)).toEqual(sources);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+  });
+
   it('ends a load-more that the loader refused while another page was loading', async () => {
     dashboard.isLoading = true;
     dashboard.refreshController.beginLoad(() => {});

@@ -321,7 +321,11 @@ export class MainDashboardState extends Observable implements MainDashboardState
     this.refreshController.resetNoData();
     console.log('onRefresh called');
     const session = UserSession.instance();
-    if (session.publishersFailed) void session.reloadPublishersIfFailed().then(() => this.reloadExplore());
+    if (session.publishersFailed)
+      // A dashboard gone while the catalogue was read has no list to reload.
+      void session.reloadPublishersIfFailed().then(() => {
+        if (this.mounted) this.reloadExplore();
+      });
     else this.reloadExplore();
   };
 

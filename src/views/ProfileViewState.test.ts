@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { newPlatform, resetSingletons } from '../handlers/sessionTestSupport';
+import type { AuthUser } from '../platform/auth';
 import { referralLink } from './components/Profile/ReferrerBox';
 import { privacyScrollTarget } from './NeedDataPrivacyVerifyView';
-import { daysUntilRefill, wordPlanRatio } from './ProfileViewState';
+import { daysUntilRefill, ProfileViewState, wordPlanRatio } from './ProfileViewState';
 
 describe('the word plan', () => {
   it.each([
@@ -47,5 +50,30 @@ describe('the referral link', () => {
     ['https://blattkorb.example', 'a&b=c', 'https://blattkorb.example/?referrerId=a%26b%3Dc'],
   ])('%s with %s', (base, uid, link) => {
     expect(referralLink(uid, base)).toBe(link);
+  });
+});
+
+describe('the verification check', () => {
+  afterEach(() => {
+    resetSingletons();
+    vi.restoreAllMocks();
+  });
+
+  it('keeps the account shown and logs when the account cannot be read again', async () => {
+    const logs: unknown[][] = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args));
+    await newPlatform();
+    const auth = FirebaseAuthentication.instance();
+    const failure = new Error('network-request-failed');
+    vi.spyOn(auth, 'getCurrentUser').mockImplementation(
+      () => new Promise((_resolve, reject) => setTimeout(() => reject(failure), 5)),
+    );
+    const state = new ProfileViewState();
+    const shown: AuthUser = { uid: 'u1', email: 'lea@uni-koeln.de', emailVerified: false };
+    state.account = shown;
+    state.mounted = true;
+    await expect(state.checkVerified()).resolves.toBeUndefined();
+    expect(state.account).toBe(shown);
+    expect(logs).toContainEqual(['Error ', failure]);
   });
 });

@@ -94,12 +94,17 @@ export class ProfileViewState extends Observable {
     } catch (e) {
       console.log('Error ', e);
     }
-    await auth.getCurrentUser((account) => {
-      if (!this.mounted) return;
-      auth.fbUser = account;
-      this.account = account;
-      this.notify();
-    }, 'server');
+    try {
+      await auth.getCurrentUser((account) => {
+        if (!this.mounted) return;
+        auth.fbUser = account;
+        this.account = account;
+        this.notify();
+      }, 'server');
+    } catch (e) {
+      // Off line the account cannot be read again; what the tab shows stays.
+      console.log('Error ', e);
+    }
   }
 
   onRefresh(): void {

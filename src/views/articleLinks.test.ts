@@ -78,6 +78,33 @@ describe('article links', () => {
     ).toEqual(dialog ? [['Mist :(', 'Leider kann der Artikel gerade nicht geöffnet werden.']] : []);
   });
 
+  it.each([
+    { what: 'a bought article', purchased: ['tt_0002'], left: true, shown: [] },
+    { what: 'a preview', purchased: ['tt_0009'], left: true, shown: [] },
+    { what: 'an unreachable article', purchased: ['tt_0009'], left: true, offline: true, shown: [] },
+    { what: 'a preview', purchased: ['tt_0009'], left: false, shown: ['articlePreview'] },
+  ])('$what answered late, the reader gone from the article: $left, shows $shown', async (c) => {
+    signIn(c.purchased);
+    const navigator = AppNavigator.instance();
+    void navigator.push({ name: 'ArticleView', build: () => null });
+    if (c.offline) bed.p.backend.setOnline(false);
+    const firestore = bed.p.firestore;
+    const read = firestore.getDocument.bind(firestore);
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    vi.spyOn(firestore, 'getDocument').mockImplementation(async (path, source) => {
+      await held;
+      return read(path, source);
+    });
+    handleArticleLink('https://blattkorb.example/?blattkorb_id=tt_0002', article());
+    await flushMicrotasks(100);
+    if (c.left) navigator.pop();
+    answer();
+    await flushMicrotasks(100);
+    expect(opened()).toEqual([]);
+    expect(DialogStore.instance().entries.map((d) => d.kind)).toEqual(c.shown);
+  });
+
   it.each([['x/content/text'], [''], ['..']])(
     'an unusable id %j is not found and reads nothing',
     async (id) => {

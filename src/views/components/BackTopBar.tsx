@@ -3,12 +3,24 @@ import { IonButton } from './lateButton';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useOwnPageKey } from './ownPageKey';
-import { AppNavigator } from '../../misc/AppNavigator';
+import { AppNavigator, HOME_KEY } from '../../misc/AppNavigator';
 import { Title3 } from './Text/Title3';
 import { IonIcon } from './lateIcon';
 import { type BackButtonEventDetail, PAGE_BACK_PRIORITY } from './pageBackPriority';
 
 export { useOwnPageKey } from './ownPageKey';
+
+/** The key of the page on top; the home screen's while no page is pushed. */
+export function topPageKey(): number {
+  const pages = AppNavigator.instance().pages;
+  return pages.length ? pages[pages.length - 1].key : HOME_KEY;
+}
+
+/** Whether the pushed page of that key is the one on top. */
+export function isTopPage(key: number | null): boolean {
+  const pages = AppNavigator.instance().pages;
+  return pages.length > 0 && pages[pages.length - 1].key === key;
+}
 
 /** Closes exactly the page with that key; false when it is gone already. */
 export function closePage(key: number | null): boolean {

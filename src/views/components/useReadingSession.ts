@@ -4,7 +4,7 @@ import { UserSession } from '../../handlers/UserSession';
 import { AppNavigator } from '../../misc/AppNavigator';
 import { LifecycleEventHandler } from '../../misc/LifecycleEventHandler';
 import type { ArticlePreview } from '../../model/ArticlePreview';
-import { closePage, useOwnPageKey, useSystemBack } from './BackTopBar';
+import { closePage, isTopPage, useOwnPageKey, useSystemBack } from './BackTopBar';
 import {
   endReadingWithoutBack,
   returnToReader,
@@ -15,11 +15,6 @@ import {
 /** Whether the page is still on the stack; a page outside it (a test's) always is. */
 function isOnStack(key: number | null): boolean {
   return key === null || AppNavigator.instance().pages.some((page) => page.key === key);
-}
-
-function isTopPage(key: number | null): boolean {
-  const pages = AppNavigator.instance().pages;
-  return pages.length > 0 && pages[pages.length - 1].key === key;
 }
 
 export interface ReadingSession {

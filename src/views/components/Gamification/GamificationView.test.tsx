@@ -72,6 +72,19 @@ function topPage(): { name: string | undefined; type: unknown; props: Record<str
   return { name: route.name, type: built.type, props: built.props as Record<string, unknown> };
 }
 
+/** Holds the backend's answer to reads of `path` until the returned function is called. */
+function holdRead(path: string): () => void {
+  const firestore = t.p.firestore;
+  const read = firestore.getDocument.bind(firestore);
+  let answer = () => {};
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  vi.spyOn(firestore, 'getDocument').mockImplementation(async (p, source) => {
+    if (p === path) await held;
+    return read(p, source);
+  });
+  return answer;
+}
+
 describe('the gamification screen', () => {
   it('opens on the achievements with their segment highlighted, and the wheel selects each section', async () => {
     await mount();
@@ -182,6 +195,31 @@ describe('the quiz section', () => {
       title: 'Upps',
       message: 'Das Quiz konnte leider nicht geladen werden :(',
     });
+  });
+
+  it.each([
+    { reader: 'goes back', quiz: 'q1', leave: 'back', opened: false },
+    { reader: 'opens another page over it', quiz: 'q1', leave: 'cover', opened: false },
+    { reader: 'goes back from a quiz that cannot be loaded', quiz: 'q9', leave: 'back', opened: false },
+    { reader: 'stays', quiz: 'q1', leave: 'stay', opened: true },
+  ])('opens the quiz a notification asked for only on its page: the reader $reader', async (c) => {
+    await signInReader(t, 'leser@uni-beispiel.de');
+    const navigator = AppNavigator.instance();
+    void navigator.push({ name: 'GamificationView', build: () => null });
+    const answer = holdRead(`quizzes/${c.quiz}`);
+    const view = render(
+      <GamificationView openQuizzes={new PrimitiveWrapper(true)} quizId={new PrimitiveWrapper(c.quiz)} />,
+    );
+    await act(() => t.run());
+    if (c.leave === 'back') {
+      navigator.pop();
+      view.unmount();
+    } else if (c.leave === 'cover') void navigator.push({ name: 'Other', build: () => null });
+    const below = navigator.currentName;
+    answer();
+    await act(() => t.run());
+    expect(navigator.currentName).toBe(c.opened ? 'QuizView' : below);
+    expect(DialogStore.instance().entries).toEqual([]);
   });
 
   it('lists the open quizzes and rereads the taken ones from the server once a quiz page closes, and the wheel its values', async () => {

@@ -9,6 +9,7 @@ import { GamificationTexts } from './gamificationTexts';
 import { QuizBoxState } from './QuizBoxState';
 import { relativeScore, takenQuizColor } from './quizMath';
 import { IonIcon } from '../lateIcon';
+import { useOwnPageKey } from '../ownPageKey';
 
 export interface QuizBoxProps {
   openQuizzes?: PrimitiveWrapper<boolean>;
@@ -62,7 +63,8 @@ export function QuizBox({
   onQuizClosed,
 }: QuizBoxProps) {
   const l = AppLocalizations.of();
-  const [state] = useState(() => new QuizBoxState(openQuizzes, quizId, reloadFromServer));
+  const pageKey = useOwnPageKey();
+  const [state] = useState(() => new QuizBoxState(openQuizzes, quizId, reloadFromServer, pageKey));
   useObservable(state);
   useEffect(() => {
     state.whenQuizClosed(onQuizClosed);

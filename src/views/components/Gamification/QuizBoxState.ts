@@ -8,6 +8,7 @@ import type { PrimitiveWrapper } from '../../../model/PrimitiveWrapper';
 import type { Quiz } from '../../../model/Quiz';
 import type { UserQuiz } from '../../../model/UserQuiz';
 import { createElement } from 'react';
+import { isTopPage } from '../BackTopBar';
 import { QuizView } from './QuizView';
 
 export const QUIZ_VIEW_ROUTE = 'QuizView';
@@ -29,6 +30,8 @@ export class QuizBoxState extends Observable {
     readonly openQuizzes: PrimitiveWrapper<boolean> | undefined,
     readonly quizId: PrimitiveWrapper<string> | undefined,
     reloadFromServer: boolean,
+    /** The pushed page the section is on; null outside the page stack. */
+    private readonly pageKey: number | null = null,
   ) {
     super();
     this.reloadFlag = reloadFromServer;
@@ -102,12 +105,22 @@ export class QuizBoxState extends Observable {
     void QuizHandler.instance().openUserQuiz(userQuiz);
   }
 
+  /** Whether the reader is still on the section that asked for a quiz: not gone back, nor covered. */
+  private get stillAsking(): boolean {
+    return this.mounted && (this.pageKey === null || isTopPage(this.pageKey));
+  }
+
   private async openRequestedQuiz(): Promise<void> {
     const id = this.quizId?.value ?? '';
-    if (id === '') return;
+    if (id === '' || !this.stillAsking) return;
     const result = this.taken.find((q) => q.id === id) ?? null;
     const l = AppLocalizations.of();
     await FireStoreUtils.getDocument('quizzes', id, (snapshot) => {
+      // A quiz that came after the reader left would open over wherever they went.
+      if (!this.stillAsking) {
+        console.log('quiz came after its page was left');
+        return;
+      }
       const quiz = snapshot?.exists && snapshot.data() ? quizOf(id, snapshot) : null;
       if (!quiz) {
         console.log('problem loading quizz');

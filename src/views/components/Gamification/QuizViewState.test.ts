@@ -9,6 +9,7 @@ import {
 } from '../../../handlers/contentTestSupport';
 import { GamificationHandler } from '../../../handlers/GamificationHandler';
 import { resetSingletons } from '../../../handlers/sessionTestSupport';
+import { AppNavigator } from '../../../misc/AppNavigator';
 import { DialogStore } from '../../../misc/dialogs/DialogStore';
 import { Quiz } from '../../../model/Quiz';
 import { UserQuiz } from '../../../model/UserQuiz';
@@ -204,4 +205,30 @@ describe('a quiz page', () => {
         message: 'Irgendwas ist schiefgegangen :/',
       });
   });
+
+  it.each([
+    { question: 0, what: 'its article', back: false, kinds: ['articlePreview'] },
+    { question: 0, what: 'its article', back: true, kinds: [] },
+    { question: 2, what: 'an article that does not exist', back: true, kinds: [] },
+  ])(
+    '"Nachlesen" answered late, of a question with $what, the reader gone back: $back, shows $kinds',
+    async ({ question, back, kinds }) => {
+      const navigator = AppNavigator.instance();
+      void navigator.push({ name: 'QuizView', build: () => null });
+      const firestore = t.p.firestore;
+      const read = firestore.getDocument.bind(firestore);
+      let answer = () => {};
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      vi.spyOn(firestore, 'getDocument').mockImplementation(async (path, source) => {
+        await held;
+        return read(path, source);
+      });
+      const opening = page().openExplainingArticle(question);
+      await t.run();
+      if (back) navigator.pop();
+      answer();
+      await opening;
+      expect(t.dialogKinds()).toEqual(kinds);
+    },
+  );
 });

@@ -12,6 +12,7 @@ import { FunctionsError } from '../../../platform/functions';
 import { platform } from '../../../platform/Platform';
 import { sleep } from '../../../platform/clock';
 import { RefreshController } from '../RefreshController';
+import { topPageKey } from '../BackTopBar';
 import { GamificationTexts } from './gamificationTexts';
 import {
   countCorrect,
@@ -187,7 +188,13 @@ export class QuizViewState extends Observable {
       fail();
       return;
     }
+    const quizPage = topPageKey();
     await FireStoreUtils.getDocument('articles', articleId, (snapshot) => {
+      // Gone back from the quiz meanwhile: the preview would open over another screen.
+      if (topPageKey() !== quizPage) {
+        console.log('explaining article came after its quiz was left');
+        return;
+      }
       if (!snapshot?.exists) {
         console.log("either dailylimitexceeded or articleId is invalid => can't show Article Preview Dialog");
         fail();
