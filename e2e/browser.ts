@@ -20,6 +20,12 @@ export const PHONE_CONTEXT = {
   locale: 'de-DE',
   timezoneId: 'Europe/Berlin',
 } satisfies BrowserContextOptions;
+/** A laptop with a mouse and a keyboard, no touch screen. */
+export const DESKTOP_CONTEXT = {
+  viewport: { width: 1440, height: 900 },
+  locale: 'de-DE',
+  timezoneId: 'Europe/Berlin',
+} satisfies BrowserContextOptions;
 export const screenshotDir = new URL('../screenshots/', import.meta.url).pathname;
 
 export function baseURL(): string {
@@ -50,13 +56,13 @@ export interface AppPage {
   errors: string[];
 }
 
-/** A fresh profile (empty storage) at a phone viewport, with console output collected. */
+/** A fresh profile (empty storage) at a phone viewport (or a desktop one), with console output collected. */
 export async function openApp(
   browser: Browser,
-  options: { path?: string; colorScheme?: 'light' | 'dark' } = {},
+  options: { path?: string; colorScheme?: 'light' | 'dark'; desktop?: boolean } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
-    ...PHONE_CONTEXT,
+    ...(options.desktop ? DESKTOP_CONTEXT : PHONE_CONTEXT),
     colorScheme: options.colorScheme ?? 'light',
   });
   const page = await context.newPage();

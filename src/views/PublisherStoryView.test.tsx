@@ -63,9 +63,9 @@ async function advance(p: TestPlatform, ms: number): Promise<void> {
   });
 }
 
-function pointer(kind: 'down' | 'up', x: number, y: number): void {
+function pointer(kind: 'down' | 'up', x: number, y: number, button = 0): void {
   const target = document.querySelector('.bk-story-slides') as HTMLElement;
-  const init = { clientX: x, clientY: y, pointerId: 1, bubbles: true };
+  const init = { clientX: x, clientY: y, pointerId: 1, bubbles: true, button };
   act(() => {
     if (kind === 'down') fireEvent.pointerDown(target, init);
     else fireEvent.pointerUp(target, init);
@@ -244,6 +244,19 @@ describe('PublisherStoryView', () => {
     // The slide goes on after the swipe was let go.
     await advance(p, 5000);
     expect(index()).toBe(2);
+  });
+
+  it.each([
+    ['right', 2],
+    ['middle', 1],
+  ])('a %s click neither steps nor holds the slide', async (_name, button) => {
+    const { p } = await play();
+    // The context menu may keep the release to itself: the press alone must not hold the slide.
+    pointer('down', 900, 400, button);
+    await advance(p, 5000);
+    expect(index()).toBe(1);
+    pointer('up', 900, 400, button);
+    expect(index()).toBe(1);
   });
 
   it('"Artikel lesen" after going back opens the first item\'s article', async () => {

@@ -521,7 +521,8 @@ function useStoryGestures(state: PublisherStoryViewDelegateState) {
   };
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (drag.current) return;
+    // A right click (for the context menu) or a middle click is no tap on the slide.
+    if (drag.current || e.button !== 0) return;
     drag.current = {
       pointerId: e.pointerId,
       x: e.clientX,
