@@ -162,19 +162,33 @@ describe('start-up', () => {
   );
 
   it.each([
-    { colorScheme: 'light', how: 'a tap on "Erneut versuchen"' },
-    { colorScheme: 'dark', how: 'the connection coming back' },
+    {
+      what: 'code',
+      colorScheme: 'light',
+      how: 'a tap on "Erneut versuchen"',
+      fails: /\/assets\/index-[^/]*\.js$/,
+    },
+    {
+      what: 'code',
+      colorScheme: 'dark',
+      how: 'the connection coming back',
+      fails: /\/assets\/index-[^/]*\.js$/,
+    },
+    {
+      what: 'styles',
+      colorScheme: 'dark',
+      how: 'a tap on "Erneut versuchen"',
+      fails: /\/assets\/index-[^/]*\.css$/,
+    },
   ] as const)(
-    'says so when the code of a first start fails to come, and starts after $how ($colorScheme)',
-    async ({ colorScheme, how }) => {
+    'says so when the $what of a first start fails to come, and starts after $how ($colorScheme)',
+    async ({ what, colorScheme, how, fails }) => {
       const context = await browser.newContext({ ...PHONE_CONTEXT, colorScheme });
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       let down = true;
-      await page.route(/\/assets\/index-[^/]*\.js$/, (route) =>
-        down ? route.abort('internetdisconnected') : route.continue(),
-      );
+      await page.route(fails, (route) => (down ? route.abort('internetdisconnected') : route.continue()));
       await page.goto(baseURL());
       const notice = page.getByRole('alert');
       await notice
@@ -183,7 +197,21 @@ describe('start-up', () => {
         })
         .waitFor();
       expect(await page.locator('.bk-boot svg').isVisible()).toBe(true);
-      await screenshot(page, `startup-code-failed-${colorScheme}`);
+      // The app started without its styles lies under the notice, out of reach.
+      if (what === 'styles') {
+        const welcome = page.locator('#root').getByText('Loslegen', { exact: true });
+        await welcome.waitFor({ state: 'attached' });
+        await expect.poll(() => welcome.evaluate((b) => b.closest('[inert]') !== null)).toBe(true);
+        const box = await welcome.boundingBox();
+        if (!box) throw new Error('no welcome button');
+        expect(
+          await page.evaluate(
+            ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.bk-boot'),
+            [box.x + box.width / 2, box.y + box.height / 2],
+          ),
+        ).toBe(true);
+      }
+      await screenshot(page, `startup-${what}-failed-${colorScheme}`);
       down = false;
       if (how === 'the connection coming back') {
         await context.setOffline(true);
