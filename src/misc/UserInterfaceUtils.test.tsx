@@ -16,6 +16,7 @@ import { provideDialogParts, resetDialogPartsForTests } from './dialogs/dialogPa
 import { type DialogEntry, type DialogHandle, DialogStore, TOAST_DURATION_MS } from './dialogs/DialogStore';
 import type { DialogKind } from './dialogs/dialogData';
 import { UserInterfaceUtils } from './UserInterfaceUtils';
+import { AccountDialogs } from './AccountDialogs';
 
 let p: TestPlatform;
 
@@ -154,12 +155,7 @@ describe('ways out without a button', () => {
   type Case = [string, () => DialogHandle, boolean, boolean];
   it.each<Case>([
     ['loading', () => UserInterfaceUtils.showLoadingDialog(), false, false],
-    [
-      'sign-up progress',
-      () => UserInterfaceUtils.showLoadingSignUpDialog('Account wird erstellt'),
-      false,
-      false,
-    ],
+    ['sign-up progress', () => AccountDialogs.showLoadingSignUpDialog('Account wird erstellt'), false, false],
     ['settings reload', () => UserInterfaceUtils.showRefreshDialog(() => {}), false, true],
     ['welcome', () => UserInterfaceUtils.showWelcomeDialog(() => {}), false, true],
     ['thank-you', () => UserInterfaceUtils.showThankYouDialog(), true, true],
@@ -519,7 +515,7 @@ describe('name editor', () => {
       },
       fbUser: null,
     } as unknown as FirebaseAuthentication);
-    expect(() => UserInterfaceUtils.showNameEditDialog(() => {})).toThrow(NotLoggedInException);
+    expect(() => AccountDialogs.showNameEditDialog(() => {})).toThrow(NotLoggedInException);
     expect(kinds()).toEqual([]);
   });
 
@@ -529,7 +525,7 @@ describe('name editor', () => {
   ])('title %s, field prefilled with the record name', (_name, firstTime, title) => {
     signedIn('Kim');
     const { data } = entryOf(
-      UserInterfaceUtils.showNameEditDialog(() => {}, { firstTime }),
+      AccountDialogs.showNameEditDialog(() => {}, { firstTime }),
       'nameEdit',
     );
     expect(data.title).toBe(title);
@@ -553,7 +549,7 @@ describe('name editor', () => {
     '%s: shows its message or saves the trimmed name; every press logs its event',
     (_name, typed, message, stored) => {
       signedIn(null);
-      const handle = UserInterfaceUtils.showNameEditDialog(() => {});
+      const handle = AccountDialogs.showNameEditDialog(() => {});
       const { data } = entryOf(handle, 'nameEdit');
       expect(data.form.messageFor(data.controller)).toBeUndefined();
       data.controller.text = typed;
@@ -568,7 +564,7 @@ describe('name editor', () => {
   it('a finished save closes the dialog and calls onDone; a failed one restores the stored name and says so', () => {
     signedIn('Alt');
     const done: string[] = [];
-    const handle = UserInterfaceUtils.showNameEditDialog(() => done.push(record.name ?? ''));
+    const handle = AccountDialogs.showNameEditDialog(() => done.push(record.name ?? ''));
     entryOf(handle, 'nameEdit').data.controller.text = 'Neu';
     store().press(handle.id, 'Speichern');
     expect(record.name).toBe('Neu');
@@ -583,7 +579,7 @@ describe('name editor', () => {
       message: 'Irgendwie hat das nicht geklappt, probiers bitte nochmal :/',
     });
 
-    const again = UserInterfaceUtils.showNameEditDialog(() => done.push(record.name ?? ''));
+    const again = AccountDialogs.showNameEditDialog(() => done.push(record.name ?? ''));
     entryOf(again, 'nameEdit').data.controller.text = 'Neu';
     store().press(again.id, 'Speichern');
     answer(true);
@@ -595,7 +591,7 @@ describe('name editor', () => {
   it('an answer after the reader left the dialog closes nothing else', () => {
     signedIn('Alt');
     const done: number[] = [];
-    const handle = UserInterfaceUtils.showNameEditDialog(() => done.push(1));
+    const handle = AccountDialogs.showNameEditDialog(() => done.push(1));
     entryOf(handle, 'nameEdit').data.controller.text = 'Neu';
     store().press(handle.id, 'Speichern');
     store().press(handle.id, 'Speichern');
@@ -610,7 +606,7 @@ describe('name editor', () => {
   it('"Schließen" logs its event and closes without onDone or a save', () => {
     signedIn('Alt');
     const done: number[] = [];
-    const handle = UserInterfaceUtils.showNameEditDialog(() => done.push(1));
+    const handle = AccountDialogs.showNameEditDialog(() => done.push(1));
     store().press(handle.id, 'Schließen');
     expect(events()).toEqual(['Username_Dialog_Closed']);
     expect(handle.isOpen).toBe(false);
@@ -633,7 +629,7 @@ describe('password reset', () => {
   });
 
   it('an empty field shows its message and sends nothing', () => {
-    const handle = UserInterfaceUtils.showPasswordForgotDialog(() => {});
+    const handle = AccountDialogs.showPasswordForgotDialog(() => {});
     const { data } = entryOf(handle, 'passwordForgot');
     expect([data.title, data.label]).toEqual(['Passwort vergessen? Kein Problem!', 'E-Mail']);
     store().press(handle.id, 'Neues Passwort anfordern');
@@ -646,7 +642,7 @@ describe('password reset', () => {
     'sends the trimmed address once; the answer (%s) closes the dialog, then reports',
     (ok) => {
       const seen: [boolean, boolean][] = [];
-      const handle = UserInterfaceUtils.showPasswordForgotDialog((v) => seen.push([v, handle.isOpen]));
+      const handle = AccountDialogs.showPasswordForgotDialog((v) => seen.push([v, handle.isOpen]));
       entryOf(handle, 'passwordForgot').data.controller.text = '  kim@uni.de ';
       store().press(handle.id, 'Neues Passwort anfordern');
       store().press(handle.id, 'Neues Passwort anfordern');
@@ -658,7 +654,7 @@ describe('password reset', () => {
 
   it('an answer after the reader left it still reports, and closes nothing else', () => {
     const seen: boolean[] = [];
-    const handle = UserInterfaceUtils.showPasswordForgotDialog((v) => seen.push(v));
+    const handle = AccountDialogs.showPasswordForgotDialog((v) => seen.push(v));
     entryOf(handle, 'passwordForgot').data.controller.text = 'kim@uni.de';
     store().press(handle.id, 'Neues Passwort anfordern');
     store().dismiss(handle.id, 'back');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { notificationFromData, scheduleFromJson } from './notifications';
+import { notificationFromData, scheduleFromJson } from './notificationData';
 
 const content = JSON.stringify({
   id: 7,

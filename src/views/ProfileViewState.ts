@@ -5,6 +5,7 @@ import { AppNavigator } from '../misc/AppNavigator';
 import { Observable } from '../misc/Observable';
 import type { DialogHandle } from '../misc/dialogs/DialogStore';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
+import { AccountDialogs } from '../misc/AccountDialogs';
 import type { BlattkorbUser } from '../model/BlattkorbUser';
 import type { AuthUser } from '../platform/auth';
 import { platform } from '../platform/Platform';
@@ -150,7 +151,7 @@ export class ProfileViewState extends Observable {
     const uid = auth.fbUser?.uid;
     let dialog: DialogHandle;
     try {
-      dialog = UserInterfaceUtils.showNameEditDialog(() => this.notify());
+      dialog = AccountDialogs.showNameEditDialog(() => this.notify());
     } catch (e) {
       console.log('Error ', e);
       return;

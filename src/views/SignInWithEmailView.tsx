@@ -12,6 +12,7 @@ import { AppNavigator } from '../misc/AppNavigator';
 import { Observable } from '../misc/Observable';
 import type { DialogHandle } from '../misc/dialogs/DialogStore';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
+import { AccountDialogs } from '../misc/AccountDialogs';
 import { platform } from '../platform/Platform';
 import { AGBView } from './AGBView';
 import { DatenschutzView } from './DatenschutzView';
@@ -108,7 +109,7 @@ export class EmailPasswordFormState extends Observable {
   }
 
   pressForgotPassword(): void {
-    UserInterfaceUtils.showPasswordForgotDialog((sent) => {
+    AccountDialogs.showPasswordForgotDialog((sent) => {
       const l = AppLocalizations.of();
       if (sent)
         UserInterfaceUtils.showErrorDialog(
@@ -127,7 +128,7 @@ export class EmailPasswordFormState extends Observable {
   }
 
   _register(): void {
-    const loading = UserInterfaceUtils.showLoadingSignUpDialog(this.loadingText);
+    const loading = AccountDialogs.showLoadingSignUpDialog(this.loadingText);
     const code = this.code.text;
     SignUpFollowUp.begin(this.email.text, this.redeemed && code.length > 0 ? code : null);
     void FirebaseAuthentication.instance()
@@ -240,7 +241,7 @@ export class EmailPasswordFormState extends Observable {
     }
     if (name === '') {
       try {
-        UserInterfaceUtils.showNameEditDialog(() => {}, { firstTime: true });
+        AccountDialogs.showNameEditDialog(() => {}, { firstTime: true });
       } catch (e) {
         console.log('Error ', e);
       }

@@ -1,3 +1,5 @@
+import type { Config } from 'dompurify';
+
 /**
  * Inline styles may colour and shape the text, nothing more: whatever could lift content out of the
  * dialog (position, stacking, transforms, sizes, margins, pointer events) would let it cover the app.
@@ -68,3 +70,27 @@ export function keepSizesOnImages(node: Element): void {
   node.removeAttribute('width');
   node.removeAttribute('height');
 }
+
+/** What the sanitiser keeps of an announcement; it comes with the sanitiser. */
+export const SANITIZE_OPTIONS: Config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: [
+    'style',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'iframe',
+    'frame',
+    'object',
+    'embed',
+    'link',
+    'meta',
+    'base',
+  ],
+  FORBID_ATTR: ['srcset', 'formaction', 'target'],
+  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
+  // The pattern above is applied to every attribute not named here, addresses or not.
+  ADD_URI_SAFE_ATTR: PLAIN_ATTRIBUTES,
+};

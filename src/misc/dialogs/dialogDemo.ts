@@ -2,6 +2,7 @@ import { ArticlePreview } from '../../model/ArticlePreview';
 import { platform } from '../../platform/Platform';
 import type { DocumentSnapshot } from '../../platform/firestore';
 import { UserInterfaceUtils } from '../UserInterfaceUtils';
+import type { AccountDialogs } from '../AccountDialogs';
 import type { DialogHandle } from './DialogStore';
 
 function demoPreview(): ArticlePreview {
@@ -16,7 +17,7 @@ function demoPreview(): ArticlePreview {
 const none = () => {};
 
 /** Every dialog that needs no signed-in reader. */
-const openers: (() => DialogHandle)[] = [
+const openers = (account: typeof AccountDialogs): (() => DialogHandle)[] => [
   () => UserInterfaceUtils.showLoadingDialog(),
   () => UserInterfaceUtils.showArchivedArticleDialog(none),
   () => UserInterfaceUtils.showNeedToLoginDialog(none),
@@ -32,10 +33,10 @@ const openers: (() => DialogHandle)[] = [
   () => UserInterfaceUtils.showSimpleDialogWithOption('Demo', 'Text', 'Ja', 'Nein', none),
   () => UserInterfaceUtils.showThankYouDialog(),
   () => UserInterfaceUtils.showAnnouncementDialog('<p>Demo</p>', 'Ok', { onCallback: none }),
-  () => UserInterfaceUtils.showLoadingSignUpDialog('Demo'),
+  () => account.showLoadingSignUpDialog('Demo'),
   () => UserInterfaceUtils.showStorySettingsDialog(),
   () => UserInterfaceUtils.showWelcomeDialog(none),
-  () => UserInterfaceUtils.showPasswordForgotDialog(none),
+  () => account.showPasswordForgotDialog(none),
   () => UserInterfaceUtils.showNotificationPermissionDialog(none),
   () => UserInterfaceUtils.showRefreshDialog(none),
 ];
@@ -43,10 +44,10 @@ const openers: (() => DialogHandle)[] = [
 /** Closed at once, before the first frame, while fading in, and once shown. */
 const CLOSE_AFTER_MS = [0, 10, 60, 400];
 
-const demos: Record<string, () => void> = {
-  closeEarly: () => {
+const demos: Record<string, (account: typeof AccountDialogs) => void> = {
+  closeEarly: (account) => {
     for (const delay of CLOSE_AFTER_MS) {
-      for (const open of openers) {
+      for (const open of openers(account)) {
         const handle = open();
         if (delay === 0) handle.close();
         else platform().clock.setTimeout(() => handle.close(), delay);
@@ -72,7 +73,10 @@ export function openDialogDemo(): void {
   const name = typeof window === 'undefined' ? undefined : window.__blattkorbDialogDemo;
   if (!name || opened) return;
   opened = true;
-  demos[name]?.();
+  // The sign-in dialogs' code comes only when a test asks for a demo.
+  import('../AccountDialogs')
+    .then((m) => demos[name]?.(m.AccountDialogs))
+    .catch((e: unknown) => console.log('Error ', e));
 }
 
 let opened = false;

@@ -1,7 +1,7 @@
-import type { DOMPurify } from 'dompurify';
+import type { Config, DOMPurify } from 'dompurify';
 
 let purifier: DOMPurify | null = null;
-let plainAttributes: string[] = [];
+let options: Config = {};
 let loading: Promise<void> | null = null;
 
 export function isAnnouncementSanitizerLoaded(): boolean {
@@ -15,7 +15,7 @@ export function loadAnnouncementSanitizer(): Promise<void> {
       const p = m.default(window);
       p.addHook('afterSanitizeAttributes', styles.keepInlineStyling);
       p.addHook('afterSanitizeAttributes', styles.keepSizesOnImages);
-      plainAttributes = styles.PLAIN_ATTRIBUTES;
+      options = styles.SANITIZE_OPTIONS;
       purifier = p;
     },
     (e: unknown) => {
@@ -47,26 +47,5 @@ function asPlainText(html: string): string {
  */
 export function sanitizeAnnouncementHtml(html: string): string {
   if (!purifier) return asPlainText(html);
-  return purifier.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: [
-      'style',
-      'form',
-      'input',
-      'button',
-      'textarea',
-      'select',
-      'iframe',
-      'frame',
-      'object',
-      'embed',
-      'link',
-      'meta',
-      'base',
-    ],
-    FORBID_ATTR: ['srcset', 'formaction', 'target'],
-    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
-    // The pattern above is applied to every attribute not named here, addresses or not.
-    ADD_URI_SAFE_ATTR: plainAttributes,
-  });
+  return purifier.sanitize(html, options);
 }

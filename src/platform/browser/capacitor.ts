@@ -12,7 +12,7 @@ import {
   type LocalNotificationsPort,
   type NotificationChannel,
   type NotificationContent,
-  notificationFromData,
+  readNotificationData,
   type ReceivedAction,
 } from '../notifications';
 import type { KeyValueBackend } from '../preferences';
@@ -333,7 +333,7 @@ export function createLocalNotifications(): LocalNotificationsPort {
     },
     createNotification: show,
     async createNotificationFromJsonData(data) {
-      const content = notificationFromData(data);
+      const content = await readNotificationData(data);
       return content ? show(content) : false;
     },
     onActionReceived(listener) {

@@ -1,7 +1,7 @@
 import {
   type LocalNotificationsPort,
   type NotificationContent,
-  notificationFromData,
+  readNotificationData,
   type ReceivedAction,
 } from '../notifications';
 
@@ -49,8 +49,8 @@ export function withTestTaps(port: LocalNotificationsPort): LocalNotificationsPo
       shown.push(content);
       return port.createNotification(content);
     },
-    createNotificationFromJsonData(data) {
-      const content = notificationFromData(data);
+    async createNotificationFromJsonData(data) {
+      const content = await readNotificationData(data);
       if (content) shown.push(content);
       return port.createNotificationFromJsonData(data);
     },

@@ -2,13 +2,13 @@ import type { AnalyticsParams, AnalyticsPort, CrashlyticsPort } from '../analyti
 import type { DeviceInfoPort } from '../device';
 import type { AssetsPort, FileCachePort, HttpPort, HttpResponse } from '../http';
 import type { AppLifecyclePort, AppLifecycleState, DeepLinkPort } from '../lifecycle';
-import {
-  type LocalNotificationsPort,
-  type NotificationChannel,
-  type NotificationContent,
-  notificationFromData,
-  type ReceivedAction,
+import type {
+  LocalNotificationsPort,
+  NotificationChannel,
+  NotificationContent,
+  ReceivedAction,
 } from '../notifications';
+import { notificationFromData } from '../notificationData';
 import type {
   AppStorePort,
   CookieManagerPort,

@@ -7,6 +7,7 @@ import { AppNavigator } from '../../misc/AppNavigator';
 import { type DialogHandle, DialogStore, TOAST_DURATION_MS } from '../../misc/dialogs/DialogStore';
 import { loadAnnouncementSanitizer } from '../../misc/dialogs/sanitizeAnnouncementHtml';
 import { UserInterfaceUtils } from '../../misc/UserInterfaceUtils';
+import { AccountDialogs } from '../../misc/AccountDialogs';
 import type { DocumentSnapshot } from '../../platform/firestore';
 import { setPlatform } from '../../platform/Platform';
 import { createTestPlatform, type TestPlatform } from '../../test/testPlatform';
@@ -167,14 +168,14 @@ describe('DialogHost', () => {
   });
 
   it('a tap beside the sign-up progress leaves it open', async () => {
-    await show(() => UserInterfaceUtils.showLoadingSignUpDialog('Einen Moment'));
+    await show(() => AccountDialogs.showLoadingSignUpDialog('Einen Moment'));
     fireEvent.click(overlay().querySelector('.bk-dialog-barrier') as Element);
     expect(store().entries.map((e) => e.kind)).toEqual(['loadingSignUp']);
     expect(screen.getByText('Einen Moment')).toBeTruthy();
   });
 
   it('name-like fields show their message only after the form is validated', async () => {
-    await show(() => UserInterfaceUtils.showPasswordForgotDialog(() => {}));
+    await show(() => AccountDialogs.showPasswordForgotDialog(() => {}));
     expect(screen.queryByText('Bitte gib deine E-Mail ein')).toBeNull();
     fireEvent.click(screen.getByText('Neues Passwort anfordern'));
     await tick();
