@@ -1,6 +1,7 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launch, openApp, PHONE_CONTEXT, screenshot } from './browser';
+import { pref } from './feedsApp';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -294,6 +295,62 @@ describe('start-up', () => {
       await summary.click();
       expect(await alert.getByText(/Asset|Failed to fetch/).isVisible()).toBe(true);
       await screenshot(page, `startup-failure-${blamed ? 'connection' : 'fault'}`);
+      await context.close();
+    },
+  );
+});
+
+describe("a later start's dialogs shown once per installation", () => {
+  it.each([
+    {
+      dialog: 'the notification question',
+      due: { shownAnnouncements: pref.list(['demo-willkommen']) },
+      held: /\/showClaims-[^/]*\.js$/,
+      meanwhile: /\/DialogViews-[^/]*\.js$/,
+      shown: (page: Page) => page.getByRole('button', { name: 'Nicht mehr fragen' }),
+    },
+    {
+      dialog: 'the announcement',
+      due: { alreadyAskedForNotifications: pref.bool(true) },
+      held: /\/announcementDialog-[^/]*\.js$/,
+      meanwhile: /\/showClaims-[^/]*\.js$/,
+      shown: (page: Page) => page.locator('ion-modal .bk-announcement-panel'),
+    },
+  ])(
+    'ask for all the code of $dialog at once, not one piece after the other',
+    async ({ due, held, meanwhile, shown }) => {
+      const context = await browser.newContext(PHONE_CONTEXT);
+      const prefs = {
+        firstTimeAppStart: pref.bool(false),
+        seenShowCaseTopBar: pref.bool(true),
+        seenShowCaseSearchBar: pref.bool(true),
+        seenShowCaseBottomBar: pref.bool(true),
+        ...due,
+      };
+      await context.addInitScript((values) => {
+        for (const [key, value] of Object.entries(values))
+          localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+      }, prefs);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      // On a slow connection each piece asked for only once the last has come adds its own wait.
+      let release = (): void => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let holding = false;
+      await page.route(held, async (route) => {
+        holding = true;
+        await released;
+        await route.continue();
+      });
+      const requested: string[] = [];
+      page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+      await page.goto(baseURL());
+      await expect.poll(() => holding, { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => requested.some((path) => meanwhile.test(path)), { timeout: 5000 }).toBe(true);
+      release();
+      await shown(page).waitFor({ state: 'visible' });
+      expect(errors).toEqual([]);
       await context.close();
     },
   );

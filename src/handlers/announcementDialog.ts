@@ -5,6 +5,8 @@ import { NavigationHelper } from '../misc/NavigationHelper';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import { AnnouncementType } from '../model/AnnouncementType';
 import type { DocumentSnapshot } from '../platform/firestore';
+// The claim's code comes with this, not once this has come.
+import '../platform/showClaims';
 import { AnnouncementHandler, AnnouncementKeys } from './AnnouncementHandler';
 import { UserSession } from './UserSession';
 

@@ -25,7 +25,7 @@ import type { AuthUser } from '../platform/auth';
 import type { SharedPreferences } from '../platform/preferences';
 import { accountScreens, feedbackRoute } from './accountContracts';
 import { DashboardBarState, withDashboardTabs } from './components/Filterbar/DashboardBarState';
-import { GamificationView, preloadWelcomeDialog, startBottomBarTour } from './shellScreens';
+import { GamificationView, preloadDialogs, preloadWelcomeDialog, startBottomBarTour } from './shellScreens';
 
 /** The longest the notification question waits for the first screen, as the dialog layer does. */
 const QUESTION_WAIT_MS = 1500;
@@ -439,6 +439,7 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
     const place = dialogs.reservePlace();
     // The question is drawn with the dialog layer, after the first screen: its claim's code waits as long.
     await afterFirstScreenSettled(platform().clock, QUESTION_WAIT_MS);
+    preloadDialogs();
     await showOnce(
       HomePrefKeys.alreadyAskedForNotifications,
       () => !asked(),

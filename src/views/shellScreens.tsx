@@ -62,17 +62,24 @@ export const DialogHostChunk = onDemandComponent<object>(() =>
 );
 
 /**
- * Fetches the first start's welcome (the dialog layer, the dialog contents and the carousel) all at
- * once, while the catalogue it waits for loads; drawn one after the other, each would wait for the last.
+ * Fetches the dialog layer, the dialog contents and the code of the claim that a dialog shown once
+ * per installation takes before it opens, all at once with `along`: one after the other, each would
+ * wait for the last.
  */
-export function preloadWelcomeDialog(): void {
+export function preloadDialogs(...along: Promise<unknown>[]): void {
   Promise.all([
     DialogHostChunk.preload(),
-    import('./components/DialogHost').then((m) => m.preloadWelcomeBody()),
     // Asked for here too, so that it does not wait for the dialog layer's code to run.
     import('../misc/dialogs/DialogViews'),
-    import('./components/IntroSlider'),
-    // The welcome is claimed against other tabs before it opens.
     import('../platform/showClaims'),
+    ...along,
   ]).catch((e: unknown) => console.log('Error ', e));
+}
+
+/** The first start's welcome, with its carousel, while the catalogue it waits for loads. */
+export function preloadWelcomeDialog(): void {
+  preloadDialogs(
+    import('./components/DialogHost').then((m) => m.preloadWelcomeBody()),
+    import('./components/IntroSlider'),
+  );
 }

@@ -67,7 +67,6 @@ describe('"Aktuelles" over the SDK offline', () => {
       await t.run();
       loads.push(await f.result);
     }
-    console.log('IDS', loads, list.ids());
     expect(loads).toEqual([true, true, false]);
     expect(list.ids()).toEqual(['a_1', 'a_3']);
   });
