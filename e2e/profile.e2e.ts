@@ -495,7 +495,7 @@ describe('the profile tab', () => {
 });
 
 describe('"Einladen" in a browser without a share sheet', () => {
-  it('copies the referral link and says so', async () => {
+  it('copies the referral link and says so, once for a double click', async () => {
     const { page, context, errors } = await openProfileApp(browser, baseURL(), {
       beforeLoad: (c) =>
         c.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write'], {
@@ -512,8 +512,11 @@ describe('"Einladen" in a browser without a share sheet', () => {
     await signInThroughProfile(page, 'kim@uni-koeln.de', 'geheim123');
     await noOverlays(page);
 
-    await page.getByTestId('referrer-invite').click();
+    // A double click copies once and says so once.
+    await page.getByTestId('referrer-invite').dblclick();
     await page.locator('ion-toast').getByText('Link kopiert', { exact: false }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.locator('ion-toast').getByText('Link kopiert', { exact: false }).count()).toBe(1);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       `https://blattkorb.example/?referrerId=${uid}`,
     );

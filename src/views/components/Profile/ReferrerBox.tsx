@@ -10,6 +10,7 @@ import { tellHowShared } from '../cardActions';
 import { AutoSizeText } from '../Text/AutoSizeText';
 import { openSignIn } from './LoginBox';
 import { pw } from './sizes';
+import { holdSecondTap } from '../tapGuard';
 import { IonIcon } from '../lateIcon';
 
 /** The referral link: the referral page's address ("/" on the configured host) and the id. */
@@ -56,7 +57,11 @@ export function InviteButton({ height, fontSize }: { height: string; fontSize: s
       type="button"
       className="bk-pill-button"
       style={{ height, fontSize }}
-      onClick={() => invite(uid)}
+      onClick={() => {
+        // The button stays under the finger: a double tap invites once.
+        holdSecondTap();
+        invite(uid);
+      }}
       data-testid="referrer-invite"
     >
       <IonIcon icon={shareSocialOutline} aria-hidden="true" />
