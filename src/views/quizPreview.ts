@@ -9,6 +9,8 @@ import { PrimitiveWrapper } from '../model/PrimitiveWrapper';
 import type { Quiz } from '../model/Quiz';
 import type { SharedPreferences } from '../platform/preferences';
 import { GamificationView } from './shellScreens';
+// The claim across tabs comes with the preview, not one request after it.
+import '../platform/showClaims';
 
 function loggedIn(): string {
   return String(FirebaseAuthentication.instance().fbUser !== null);
