@@ -19,7 +19,12 @@ import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import { PrimitiveWrapper } from '../model/PrimitiveWrapper';
 import type { ThemeNotifier } from '../notifier/ThemeNotifier';
 import { isValidDocumentId, type Unsubscribe } from '../platform/firestore';
-import { afterFirstScreenSettled, expectWelcome, welcomeNotComing } from '../platform/firstScreen';
+import {
+  afterFirstScreenSettled,
+  expectWelcome,
+  firstScreenIsShown,
+  welcomeNotComing,
+} from '../platform/firstScreen';
 import { platform } from '../platform/Platform';
 import type { AuthUser } from '../platform/auth';
 import type { SharedPreferences } from '../platform/preferences';
@@ -437,8 +442,9 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
     // The claim takes a moment; dialogs asked for meanwhile (the announcement) still come over it.
     const dialogs = DialogStore.instance();
     const place = dialogs.reservePlace();
-    // The question is drawn with the dialog layer, after the first screen: its claim's code waits as long.
-    await afterFirstScreenSettled(platform().clock, QUESTION_WAIT_MS);
+    // The question is drawn with the dialog layer, after the first screen: its claim's code waits as
+    // long. After the welcome that screen is there already, and the reader waits for the question.
+    if (!firstScreenIsShown()) await afterFirstScreenSettled(platform().clock, QUESTION_WAIT_MS);
     preloadDialogs();
     await showOnce(
       HomePrefKeys.alreadyAskedForNotifications,
