@@ -12,6 +12,7 @@ import { handleArticleLink } from './articleLinks';
 import { type CardTestBed, previewOf, setUpCards, signIn, tearDownCards } from './components/cardTestSupport';
 import { FilterMode } from './components/Drawer/FilterMode';
 import { DashboardBarState } from './components/Filterbar/DashboardBarState';
+import { holdDocumentReads } from '../test/holdReads';
 
 let bed: CardTestBed;
 let logs: string[];
@@ -88,14 +89,7 @@ describe('article links', () => {
     const navigator = AppNavigator.instance();
     void navigator.push({ name: 'ArticleView', build: () => null });
     if (c.offline) bed.p.backend.setOnline(false);
-    const firestore = bed.p.firestore;
-    const read = firestore.getDocument.bind(firestore);
-    let answer = () => {};
-    const held = new Promise<void>((resolve) => (answer = resolve));
-    vi.spyOn(firestore, 'getDocument').mockImplementation(async (path, source) => {
-      await held;
-      return read(path, source);
-    });
+    const answer = holdDocumentReads(bed.p.firestore);
     handleArticleLink('https://blattkorb.example/?blattkorb_id=tt_0002', article());
     await flushMicrotasks(100);
     if (c.left) navigator.pop();

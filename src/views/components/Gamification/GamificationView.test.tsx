@@ -20,6 +20,7 @@ import { Timestamp } from '../../../platform/firestore';
 import { GamificationView } from './GamificationView';
 import { GamificationViewState } from './GamificationViewState';
 import { QuizView } from './QuizView';
+import { holdDocumentReads } from '../../../test/holdReads';
 
 const DATE = Timestamp.fromMillis(Date.UTC(2026, 11, 14, 9));
 const QUESTIONS = [{ question: 'Wer?', answers: ['A', 'B'], solution: 1, articleId: '' }];
@@ -72,18 +73,7 @@ function topPage(): { name: string | undefined; type: unknown; props: Record<str
   return { name: route.name, type: built.type, props: built.props as Record<string, unknown> };
 }
 
-/** Holds the backend's answer to reads of `path` until the returned function is called. */
-function holdRead(path: string): () => void {
-  const firestore = t.p.firestore;
-  const read = firestore.getDocument.bind(firestore);
-  let answer = () => {};
-  const held = new Promise<void>((resolve) => (answer = resolve));
-  vi.spyOn(firestore, 'getDocument').mockImplementation(async (p, source) => {
-    if (p === path) await held;
-    return read(p, source);
-  });
-  return answer;
-}
+const holdRead = (path: string) => holdDocumentReads(t.p.firestore, path);
 
 describe('the gamification screen', () => {
   it('opens on the achievements with their segment highlighted, and the wheel selects each section', async () => {

@@ -17,6 +17,7 @@ import { Timestamp } from '../../../platform/firestore';
 import { FunctionsError } from '../../../platform/functions';
 import { GamificationTexts } from './gamificationTexts';
 import { QuizViewState } from './QuizViewState';
+import { holdDocumentReads } from '../../../test/holdReads';
 
 const DATE = Timestamp.fromMillis(Date.UTC(2026, 11, 14, 9));
 const QUESTIONS = [
@@ -215,14 +216,7 @@ describe('a quiz page', () => {
     async ({ question, back, kinds }) => {
       const navigator = AppNavigator.instance();
       void navigator.push({ name: 'QuizView', build: () => null });
-      const firestore = t.p.firestore;
-      const read = firestore.getDocument.bind(firestore);
-      let answer = () => {};
-      const held = new Promise<void>((resolve) => (answer = resolve));
-      vi.spyOn(firestore, 'getDocument').mockImplementation(async (path, source) => {
-        await held;
-        return read(path, source);
-      });
+      const answer = holdDocumentReads(t.p.firestore);
       const opening = page().openExplainingArticle(question);
       await t.run();
       if (back) navigator.pop();
