@@ -61,13 +61,21 @@ export interface LocalNotificationsPort {
  * The notification a push message's data map carries, or null. Its reader loads with the first
  * push; one that cannot be loaded reads none, as an unusable map does.
  */
-export async function readNotificationData(
+export function readNotificationData(
   data: Readonly<Record<string, string>>,
 ): Promise<NotificationContent | null> {
-  try {
-    return (await import('./notificationData')).notificationFromData(data);
-  } catch (e) {
-    console.log('Error ', e);
-    return null;
-  }
+  // Read one after another, so that pushes show in the order they came while the reader loads.
+  const read = reading.then(() =>
+    import('./notificationData').then(
+      (m) => m.notificationFromData(data),
+      (e: unknown) => {
+        console.log('Error ', e);
+        return null;
+      },
+    ),
+  );
+  reading = read;
+  return read;
 }
+
+let reading: Promise<unknown> = Promise.resolve();
