@@ -538,6 +538,60 @@ describe('a keyword link in an article opened from "Meine Artikel"', () => {
   });
 });
 
+describe('a keyword link in a bought article linked from the one being read', () => {
+  it('closes both readers, and each reading ends as a back does: one record each, no question', async () => {
+    const linked = { id: 'wf_0001', title: 'Besuch hinter den Kulissen: das Straßenfest' };
+    const { page, context, errors } = await openHome({
+      changeData: (data) => {
+        const text = (title: string, link: string) => ({
+          text: `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><h1>${title}</h1><p>${link}</p></body></html>`,
+        });
+        data.documents[`articles/${PREMIUM_ID}/content/text`] = text(
+          PREMIUM_TITLE,
+          `<a id="linked" href="https://blattkorb.example/?blattkorb_id=${linked.id}">Mehr dazu</a>`,
+        );
+        data.documents[`articles/${linked.id}/content/text`] = text(
+          linked.title,
+          '<a id="keyword" href="https://blattkorb.example/?blattkorb_filter=Wirtschaft">Wirtschaft</a>',
+        );
+      },
+    });
+    await signedInStudent(page, 'kim@uni-koeln.de', { bought: [PREMIUM_ID, linked.id] });
+    await page.waitForFunction(() => window.__blattkorbGameStore !== undefined);
+    await newsCard(page, PREMIUM_ID).getByTestId('card-body').click();
+    await page.getByTestId('article-view').waitFor({ timeout: 20000 });
+    expect(await readerText(page)).toContain(PREMIUM_TITLE);
+    await page.frameLocator('iframe.bk-article-frame').locator('#linked').click();
+    await expect.poll(() => page.getByTestId('article-view').count(), { timeout: 20000 }).toBe(2);
+    const upper = page.frameLocator('iframe.bk-article-frame').last();
+    await upper.locator('h1').getByText(linked.title).waitFor();
+    await page.waitForTimeout(500);
+
+    await upper.locator('#keyword').click();
+    await page.locator('[data-testid="dashboard"][data-tab="explore"]').waitFor();
+    // No reader page is left behind, not even hidden.
+    await expect.poll(() => page.getByTestId('article-view').count()).toBe(0);
+    const readings = (id: string) =>
+      page.evaluate(async (a) => {
+        const stored = window.__blattkorbBackend!.storedDocuments('personalization');
+        return {
+          rows: await window.__blattkorbGameStore!.countRows('GameArticle', ['articleId', a]),
+          records: stored.filter((d) => d.data.articleId === a).length,
+        };
+      }, id);
+    await expect.poll(() => readings(PREMIUM_ID)).toEqual({ rows: 1, records: 1 });
+    expect(await readings(linked.id)).toEqual({ rows: 1, records: 1 });
+    await page.waitForTimeout(500);
+    expect(await page.locator('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)').count()).toBe(
+      0,
+    );
+    expect(await readings(PREMIUM_ID)).toEqual({ rows: 1, records: 1 });
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('an article with a wide table, preformatted lines and a box of the publisher', () => {
   const paragraphs = Array.from(
     { length: 12 },

@@ -10,7 +10,12 @@ import {
   signInReader,
   startContent,
 } from './contentTestSupport';
-import { endReadingWithoutBack, returnToReader, setReadingAside } from '../views/components/readingHandBack';
+import {
+  endReadingWithoutBack,
+  endSetAsideReading,
+  returnToReader,
+  setReadingAside,
+} from '../views/components/readingHandBack';
 import { ArticleHandler } from './ArticleHandler';
 import { GamificationHandler } from './GamificationHandler';
 import { PollHandler } from './PollHandler';
@@ -414,6 +419,47 @@ describe('ArticleHandler reading under another reading', () => {
         { articleId: 'a_1', timeSpend: 15_000, readCompletely: 1, rated: 0 },
         { articleId: 'a_2', timeSpend: 30_000, readCompletely: 0, rated: 0 },
       ]);
+    },
+  );
+});
+
+describe('ArticleHandler readings taken away together', () => {
+  it.each([
+    ['the page under it goes first', true],
+    ['the page on top goes first', false],
+  ])(
+    'a keyword link closing a reader over another ends both readings as backs that ask nothing: %s',
+    async (_order, underFirst) => {
+      const t = await setUp();
+      const first = await read(t, 'a_1');
+      const handler = first.handler;
+      const firstContext = { close: vi.fn() };
+      handler.setContext(firstContext);
+      await t.run(10_000);
+      const aside = setReadingAside('a_1');
+      expect(aside).not.toBeNull();
+      const second = await read(t, 'a_2');
+      await t.run(30_000);
+
+      const under = () => endSetAsideReading(firstContext, aside!);
+      if (underFirst) under();
+      await t.run(1_000);
+      endReadingWithoutBack();
+      await t.run(1_000);
+      if (!underFirst) under();
+      await t.run(5_000);
+
+      expect(await rows()).toEqual([
+        { articleId: 'a_1', timeSpend: 10_000, readCompletely: 0, rated: 0 },
+        { articleId: 'a_2', timeSpend: 31_000, readCompletely: 0, rated: 0 },
+      ]);
+      expect(personalization(t)).toEqual([
+        { articleId: 'a_2', opened: true, readCompletely: false, timeSpend: 31_000 },
+        { articleId: 'a_1', opened: true, readCompletely: false, timeSpend: 10_000 },
+      ]);
+      expect(DialogStore.instance().visible).toEqual([]);
+      expect([firstContext.close.mock.calls.length, second.closed()]).toEqual([0, 0]);
+      expect([handler.readerOpen, handler.articleTimer, handler.pendingReturn]).toEqual([false, null, null]);
     },
   );
 });

@@ -58,6 +58,20 @@ function PageLoading({ onBack }: { onBack?: () => void }) {
 /** Told when the outlet has drawn a page. */
 const PageDrawn = createContext<(pageKey: number) => void>(() => {});
 
+/** Whether the page was taken off the stack while another page covered it. */
+function useTakenAwayCovered(key: number | null, own: RefObject<HTMLElement | null>): boolean {
+  const [gone, setGone] = useState(false);
+  useEffect(() => {
+    if (key === null) return;
+    const navigator = AppNavigator.instance();
+    return navigator.subscribe(() => {
+      if (navigator.pages.some((p) => p.key === key)) return;
+      if (own.current?.classList.contains('ion-page-hidden')) setGone(true);
+    });
+  }, [key, own]);
+  return gone;
+}
+
 /** One pushed page; its content is built once and kept while other pages cover it. */
 function StackPage() {
   const { page } = useParams();
@@ -79,6 +93,10 @@ function StackPage() {
     if (!el || key === null) return;
     return focusPushedPage(el, () => AppNavigator.instance().pages.at(-1)?.key === key);
   }, [key]);
+  const gone = useTakenAwayCovered(key, own);
+  // The outlet slides out only the page it shows; one covered when several pages go at once
+  // would stay hidden, its page's cleanup (a reading's end) never run.
+  if (gone) return null;
   return (
     <IonPage ref={own} data-page-key={key ?? undefined} data-route-name={name}>
       <StackContext.Provider value={insideStackPage}>

@@ -78,5 +78,24 @@ export function endReadingWithoutBack(): void {
     }).catch((e: unknown) => console.log(String(e)));
   handler.articleTimer = null;
   handler.readerOpen = false;
+  // A reader page taken away under this one ends its own reading next.
+  const pending = handler.pendingReturn;
   handler.pendingReturn = null;
+  pending?.();
+}
+
+/**
+ * A reader page taken away while its reading was set aside under another (a keyword link closes
+ * every page): its reading ends as at a back that asks nothing, once the reading over it has ended.
+ */
+export function endSetAsideReading(context: ReaderPageContext, reading: SetAsideReading): void {
+  const handler = ArticleHandler.instance();
+  const after = handler.pendingReturn;
+  const end = () => {
+    returnToReader(context, reading);
+    handler.pendingReturn = after;
+    endReadingWithoutBack();
+  };
+  if (handler.readerOpen && handler.gameArticle !== reading.record) handler.pendingReturn = end;
+  else end();
 }

@@ -7,6 +7,7 @@ import type { ArticlePreview } from '../../model/ArticlePreview';
 import { closePage, isTopPage, useOwnPageKey, useSystemBack } from './BackTopBar';
 import {
   endReadingWithoutBack,
+  endSetAsideReading,
   returnToReader,
   setReadingAside,
   type SetAsideReading,
@@ -39,6 +40,8 @@ export function useReadingSession(screenName: string, preview: ArticlePreview): 
   const lifecycle = useRef<LifecycleEventHandler | null>(null);
 
   const backRunning = useRef(false);
+  /** This page's reading while a page over it has the handler, until it takes it back. */
+  const aside = useRef<SetAsideReading | null>(null);
 
   const session = useMemo<ReadingSession>(
     () => ({
@@ -92,7 +95,12 @@ export function useReadingSession(screenName: string, preview: ArticlePreview): 
       // A development remount comes back before this runs.
       queueMicrotask(() => {
         if (mounted.current) return;
-        if (ended.current === null) {
+        const reading = aside.current;
+        if (ended.current !== 'back' && reading && ArticleHandler.instance().gameArticle !== reading.record) {
+          // Taken away under another reader page: what the handler holds is not this page's reading.
+          ended.current = 'other';
+          endSetAsideReading(context, reading);
+        } else if (ended.current === null) {
           ended.current = 'back';
           void ArticleHandler.instance().backButtonPressed();
         } else if (ended.current === 'other') {
@@ -100,7 +108,8 @@ export function useReadingSession(screenName: string, preview: ArticlePreview): 
         }
       });
     };
-  }, []);
+    // The context is the page's own, made once for its key.
+  }, [context]);
 
   // A page under another one may still redraw, and must not take the context from the page on top.
   useEffect(() => {
@@ -113,13 +122,15 @@ export function useReadingSession(screenName: string, preview: ArticlePreview): 
     const navigator = AppNavigator.instance();
     const isTop = () => isTopPage(pageKey);
     let onTop = isTop();
-    let setAside: SetAsideReading | null = null;
     return navigator.subscribe(() => {
       const top = isTop();
-      if (onTop && !top) setAside = setReadingAside(preview.id);
+      // Taken away while covered (a keyword link closes every page): not by a back of its own.
+      if (!onTop && !isOnStack(pageKey)) ended.current ??= 'other';
+      if (onTop && !top) aside.current = setReadingAside(preview.id);
       if (top && !onTop) {
-        returnToReader(context, setAside);
-        setAside = null;
+        const reading = aside.current;
+        returnToReader(context, reading);
+        if (!reading || ArticleHandler.instance().gameArticle === reading.record) aside.current = null;
       }
       onTop = top;
     });
