@@ -52,6 +52,11 @@ export class AppNavigator extends Observable {
     return this.entries.some((e) => e.route.blocksBack === true);
   }
 
+  /** The key of the page on top; the home screen's while no page is pushed. */
+  get topKey(): number {
+    return this.entries.length ? this.entries[this.entries.length - 1].key : HOME_KEY;
+  }
+
   /** Name of the top page; "/" when only the home screen is shown. */
   get currentName(): string | undefined {
     return this.entries.length ? this.entries[this.entries.length - 1].route.name : '/';

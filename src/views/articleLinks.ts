@@ -17,7 +17,6 @@ import { isValidDocumentId } from '../platform/firestore';
 import { platform } from '../platform/Platform';
 import { FilterMode } from './components/Drawer/FilterMode';
 import { DashboardBarState } from './components/Filterbar/DashboardBarState';
-import { topPageKey } from './components/BackTopBar';
 
 /** Query parameters by which an article links to another article or to a keyword feed. */
 export const ARTICLE_LINK_PARAMETER = 'blattkorb_id';
@@ -66,11 +65,11 @@ export function openLinkedArticle(id: string): void {
   // the dialog it brought is drawn over the article.
   if (linkBeingRead === id || DialogStore.instance().visible.length > 0) return;
   linkBeingRead = id;
-  const reader = topPageKey();
+  const reader = AppNavigator.instance().topKey;
   void readArticle(id, (snapshot, unreachable) => {
     linkBeingRead = null;
     // The reader has left the article whose link asked: what came would open over another screen.
-    if (topPageKey() !== reader) {
+    if (AppNavigator.instance().topKey !== reader) {
       console.log('linked article came after its reader was left');
       return;
     }

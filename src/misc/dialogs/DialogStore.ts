@@ -58,11 +58,6 @@ export const TOAST_DURATION_MS = 2000;
 /** The page key of the home screen, below every pushed page. */
 export const HOME_PAGE_KEY = HOME_KEY;
 
-function topPageKey(): number {
-  const pages = AppNavigator.instance().pages;
-  return pages.length ? pages[pages.length - 1].key : HOME_PAGE_KEY;
-}
-
 /**
  * The open dialogs and toasts, oldest first. `UserInterfaceUtils` opens them here and `DialogHost`
  * draws them; each is closed only through its own handle, so a late close never removes another.
@@ -116,7 +111,7 @@ export class DialogStore extends Observable {
    * its own and shows again when that page is popped.
    */
   get visible(): readonly DialogEntry[] {
-    const top = topPageKey();
+    const top = AppNavigator.instance().topKey;
     return this._entries.filter((e) => e.pageKey === top);
   }
 
@@ -136,7 +131,7 @@ export class DialogStore extends Observable {
     const place = this.place;
     this.place = null;
     const id = place?.id ?? this.nextId++;
-    const pageKey = place?.pageKey ?? topPageKey();
+    const pageKey = place?.pageKey ?? AppNavigator.instance().topKey;
     const handle = this.handleFor(id);
     const { data, buttons } = build(handle);
     // It would have closed with its page.
@@ -160,7 +155,7 @@ export class DialogStore extends Observable {
    * it opened at once.
    */
   reservePlace(): DialogPlace {
-    return { id: this.nextId++, pageKey: topPageKey() };
+    return { id: this.nextId++, pageKey: AppNavigator.instance().topKey };
   }
 
   /** Runs `open`, whose dialog takes the place kept. */

@@ -3,18 +3,12 @@ import { IonButton } from './lateButton';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useOwnPageKey } from './ownPageKey';
-import { AppNavigator, HOME_KEY } from '../../misc/AppNavigator';
+import { AppNavigator } from '../../misc/AppNavigator';
 import { Title3 } from './Text/Title3';
 import { IonIcon } from './lateIcon';
 import { type BackButtonEventDetail, PAGE_BACK_PRIORITY } from './pageBackPriority';
 
 export { useOwnPageKey } from './ownPageKey';
-
-/** The key of the page on top; the home screen's while no page is pushed. */
-export function topPageKey(): number {
-  const pages = AppNavigator.instance().pages;
-  return pages.length ? pages[pages.length - 1].key : HOME_KEY;
-}
 
 /** Whether the pushed page of that key is the one on top. */
 export function isTopPage(key: number | null): boolean {

@@ -12,7 +12,7 @@ import { FunctionsError } from '../../../platform/functions';
 import { platform } from '../../../platform/Platform';
 import { sleep } from '../../../platform/clock';
 import { RefreshController } from '../RefreshController';
-import { topPageKey } from '../BackTopBar';
+import { AppNavigator } from '../../../misc/AppNavigator';
 import { GamificationTexts } from './gamificationTexts';
 import {
   countCorrect,
@@ -188,10 +188,10 @@ export class QuizViewState extends Observable {
       fail();
       return;
     }
-    const quizPage = topPageKey();
+    const quizPage = AppNavigator.instance().topKey;
     await FireStoreUtils.getDocument('articles', articleId, (snapshot) => {
       // Gone back from the quiz meanwhile: the preview would open over another screen.
-      if (topPageKey() !== quizPage) {
+      if (AppNavigator.instance().topKey !== quizPage) {
         console.log('explaining article came after its quiz was left');
         return;
       }
