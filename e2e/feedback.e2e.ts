@@ -62,6 +62,13 @@ async function openFeedbackFromProfile(page: Page): Promise<void> {
   await pagesSettled(page);
 }
 
+/** The feedback page from the profile of a reader not signed in. */
+async function openFeedbackSignedOut(page: Page): Promise<void> {
+  await page.getByTestId('bottom-bar').getByRole('tab', { name: 'Profil' }).click();
+  await page.getByTestId('not-logged-in-view').waitFor();
+  await openFeedbackFromProfile(page);
+}
+
 function feedbackDocuments(page: Page) {
   return page.evaluate(() => window.__blattkorbBackend!.storedDocuments('feedback').map((d) => d.data));
 }
@@ -162,9 +169,7 @@ describe('feedback', () => {
     });
     await page.reload();
     await page.getByTestId('home-view').waitFor();
-    await page.getByTestId('bottom-bar').getByRole('tab', { name: 'Profil' }).click();
-    await page.getByTestId('not-logged-in-view').waitFor();
-    await openFeedbackFromProfile(page);
+    await openFeedbackSignedOut(page);
     const view = page.getByTestId('feedback-view');
     await view.getByRole('radio', { name: '3 Sterne', exact: true }).click();
     await view.getByTestId('feedback-text').fill('Gut');
@@ -213,9 +218,7 @@ describe('feedback', () => {
   ])('a feedback $outcome after the reader went back opens no dialog over the profile', async (c) => {
     const { page, context, errors } = await openProfileApp(browser, base);
     const before = received.length;
-    await page.getByTestId('bottom-bar').getByRole('tab', { name: 'Profil' }).click();
-    await page.getByTestId('not-logged-in-view').waitFor();
-    await openFeedbackFromProfile(page);
+    await openFeedbackSignedOut(page);
     const view = page.getByTestId('feedback-view');
     await view.getByRole('radio', { name: '4 Sterne', exact: true }).click();
     await view.getByTestId('feedback-text').fill('Mehr Quizze bitte');
@@ -282,9 +285,7 @@ describe('feedback', () => {
   it('counts an emoji as one character: 500 fit, the counter says so, and they are stored and posted', async () => {
     const { page, context, errors } = await openProfileApp(browser, base);
     const before = received.length;
-    await page.getByTestId('bottom-bar').getByRole('tab', { name: 'Profil' }).click();
-    await page.getByTestId('not-logged-in-view').waitFor();
-    await openFeedbackFromProfile(page);
+    await openFeedbackSignedOut(page);
     const view = page.getByTestId('feedback-view');
     const field = view.getByTestId('feedback-text');
     const counter = view.locator('.bk-feedback-counter');

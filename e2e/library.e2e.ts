@@ -411,15 +411,21 @@ describe('the empty-feed notice', () => {
   });
 });
 
+/** The page of the publisher of PUBLISHER_ARTICLE, from its card's header, once it has loaded. */
+async function openPublisherPage(page: Page) {
+  await page
+    .locator(`[data-testid="current-news-card"][data-article-id="${PUBLISHER_ARTICLE}"]`)
+    .getByTestId('card-header')
+    .click();
+  const view = page.getByTestId('publisher-view');
+  await view.getByTestId('publisher-read').waitFor();
+  return view;
+}
+
 describe('the publisher page', () => {
   it('its switches change the stored settings and the topic subscription, and its read button filters "Entdecken"', async () => {
     const { page, context, errors } = await openHome();
-    await page
-      .locator(`[data-testid="current-news-card"][data-article-id="${PUBLISHER_ARTICLE}"]`)
-      .getByTestId('card-header')
-      .click();
-    const view = page.getByTestId('publisher-view');
-    await view.getByTestId('publisher-read').waitFor();
+    const view = await openPublisherPage(page);
     expect(await view.locator('.bk-publisher-name').textContent()).toBe(PUBLISHER_NAME);
     // The filter bar, hidden while the feed scrolled down to the card, comes back over the page.
     await page.waitForFunction(() => {
@@ -474,12 +480,7 @@ describe('the publisher page', () => {
           : route.abort('internetdisconnected'),
       ),
     );
-    await page
-      .locator(`[data-testid="current-news-card"][data-article-id="${PUBLISHER_ARTICLE}"]`)
-      .getByTestId('card-header')
-      .click();
-    const view = page.getByTestId('publisher-view');
-    await view.getByTestId('publisher-read').waitFor();
+    const view = await openPublisherPage(page);
     const other = page
       .locator(`[data-testid="publisher-icon"]:not([data-publisher="${PUBLISHER_ID}"])`)
       .first();

@@ -260,6 +260,23 @@ function answerOpensLate(hold: { name: string; lateMs: number; forMs?: number; f
   };
 }
 
+/**
+ * The app whose backend store answers its opens 7 s late for the first 10 s of a page load, once
+ * the page has set sessionStorage's "slow-store".
+ */
+function openWithSlowBackendStore() {
+  return openProfileApp(browser, baseURL(), {
+    beforeLoad: async (c) => {
+      await c.addInitScript(answerOpensLate, {
+        name: 'blattkorb-local-backend',
+        lateMs: 7000,
+        forMs: 10_000,
+        flag: 'slow-store',
+      });
+    },
+  });
+}
+
 describe('a browser slow to open its stored data', () => {
   it('shows the karma once the action store has opened late', async () => {
     const context = await browser.newContext(PHONE_CONTEXT);
@@ -271,16 +288,7 @@ describe('a browser slow to open its stored data', () => {
   });
 
   it('shows a signed-in reader signed in once the backend has read its session late, never signed out', async () => {
-    const { context, page } = await openProfileApp(browser, baseURL(), {
-      beforeLoad: async (c) => {
-        await c.addInitScript(answerOpensLate, {
-          name: 'blattkorb-local-backend',
-          lateMs: 7000,
-          forMs: 10_000,
-          flag: 'slow-store',
-        });
-      },
-    });
+    const { context, page } = await openWithSlowBackendStore();
     await createStudent(page, 'lea@uni-koeln.de', 'geheim123');
     await page.evaluate(async () => {
       const b = window.__blattkorbBackend!;
@@ -307,16 +315,7 @@ describe('a browser slow to open its stored data', () => {
 
 describe('a second start whose stored data open late', () => {
   it('reads from the client cache kept at the first, as a second start does, and is charged only the server reads', async () => {
-    const { context, page } = await openProfileApp(browser, baseURL(), {
-      beforeLoad: async (c) => {
-        await c.addInitScript(answerOpensLate, {
-          name: 'blattkorb-local-backend',
-          lateMs: 7000,
-          forMs: 10_000,
-          flag: 'slow-store',
-        });
-      },
-    });
+    const { context, page } = await openWithSlowBackendStore();
     const cards = page.getByTestId('current-news-card');
     await cards.first().waitFor();
     await page.waitForTimeout(3000);

@@ -379,6 +379,19 @@ describe('ArticleHandler openings noted when their page is pushed', () => {
   });
 });
 
+/** A reading of a_1 for 10 s on its own page, then set aside under a reading of a_2 for 30 s. */
+async function readingUnderAnother(t: Awaited<ReturnType<typeof setUp>>) {
+  const first = await read(t, 'a_1');
+  const handler = first.handler;
+  const firstContext = { close: vi.fn() };
+  handler.setContext(firstContext);
+  await t.run(10_000);
+  const aside = setReadingAside('a_1');
+  const second = await read(t, 'a_2');
+  await t.run(30_000);
+  return { first, handler, firstContext, aside, second };
+}
+
 describe('ArticleHandler reading under another reading', () => {
   it.each([
     ['its back arrow', false],
@@ -387,16 +400,8 @@ describe('ArticleHandler reading under another reading', () => {
     'a reading opened over another and closed by %s hands the time, the end and the close back to the first',
     async (_way, takenAwayFirst) => {
       const t = await setUp();
-      const first = await read(t, 'a_1');
-      const handler = first.handler;
-      const firstContext = { close: vi.fn() };
-      handler.setContext(firstContext);
-      await t.run(10_000);
-
       // What the first page does when the second covers it, and when it is on top again.
-      const aside = setReadingAside('a_1');
-      const second = await read(t, 'a_2');
-      await t.run(30_000);
+      const { first, handler, firstContext, aside, second } = await readingUnderAnother(t);
       const uncover = () => returnToReader(firstContext, aside);
       let secondClosed = 0;
       handler.setContext({
@@ -431,15 +436,8 @@ describe('ArticleHandler readings taken away together', () => {
     'a keyword link closing a reader over another ends both readings as backs that ask nothing: %s',
     async (_order, underFirst) => {
       const t = await setUp();
-      const first = await read(t, 'a_1');
-      const handler = first.handler;
-      const firstContext = { close: vi.fn() };
-      handler.setContext(firstContext);
-      await t.run(10_000);
-      const aside = setReadingAside('a_1');
+      const { handler, firstContext, aside, second } = await readingUnderAnother(t);
       expect(aside).not.toBeNull();
-      const second = await read(t, 'a_2');
-      await t.run(30_000);
 
       const under = () => endSetAsideReading(firstContext, aside!);
       if (underFirst) under();
