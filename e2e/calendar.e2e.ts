@@ -39,16 +39,24 @@ describe('days of use across a change of the clocks', () => {
     {
       week: 'the clocks went back, late on the sixth day after the first',
       days: ['2027-10-26T09:00:00+02:00', '2027-10-29T09:00:00+02:00', '2027-11-01T23:20:00+01:00'],
+      opens: ['2027-11-01', '2027-10-29', '2027-10-26'],
       asked: true,
     },
     {
       week: 'the clocks went forward, just after midnight on the seventh day after the first',
       days: ['2027-03-26T09:00:00+01:00', '2027-03-29T09:00:00+02:00', '2027-04-02T00:20:00+02:00'],
+      opens: ['2027-04-02', '2027-03-29', '2027-03-26'],
+      asked: false,
+    },
+    {
+      week: 'the device clock was set back by a day',
+      days: ['2027-01-04T09:00:00+01:00', '2027-01-05T09:00:00+01:00', '2027-01-04T18:00:00+01:00'],
+      opens: ['2027-01-05', '2027-01-04'],
       asked: false,
     },
   ])(
-    'three days of use in a week where $week: asked for feedback after a reading: $asked',
-    async ({ days, asked }) => {
+    'three starts in a week where $week: asked for feedback after a reading: $asked',
+    async ({ days, opens: expected, asked }) => {
       const app = await openFeeds(browser, { time: new Date(days[0]) });
       const { page, context, errors } = app;
       for (const day of days.slice(1)) {
@@ -57,7 +65,7 @@ describe('days of use across a change of the clocks', () => {
         await page.getByTestId('current-news-card').first().waitFor({ state: 'visible' });
       }
       const opens = (await readPref(page, 'lastSevenOpens'))?.v as string[];
-      expect(opens.slice(0, 3)).toEqual(days.map((d) => `${d.slice(0, 10)} 00:00:00.000`).reverse());
+      expect(opens.slice(0, 3)).toEqual(expected.map((d) => `${d} 00:00:00.000`));
 
       app.logs.length = 0;
       await readFreeArticle(page, 35_000);

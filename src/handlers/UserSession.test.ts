@@ -116,6 +116,18 @@ describe('UserSession preferences', () => {
       writes: true,
     },
     { case: 'an unreadable newest entry', stored: ['kaputt'], expected: [TODAY, 'kaputt'], writes: true },
+    {
+      case: 'a clock set back to a day already listed',
+      stored: [day(2026, 12, 22), TODAY, day(2026, 12, 19)],
+      expected: [day(2026, 12, 22), TODAY, day(2026, 12, 19)],
+      writes: true,
+    },
+    {
+      case: 'six entries, a clock set back to one of them',
+      stored: [day(2026, 12, 23), day(2026, 12, 22), TODAY, ...sixEarlier.slice(0, 3)],
+      expected: [day(2026, 12, 23), day(2026, 12, 22), TODAY, ...sixEarlier.slice(0, 3)],
+      writes: false,
+    },
   ])('records the opening day in lastSevenOpens: $case', async ({ stored, expected, writes }) => {
     const p = await newPlatform();
     if (stored) await storePrefs(p, { lastSevenOpens: stored });

@@ -320,14 +320,15 @@ export class UserSession extends Observable {
     console.log(`lastSevenOpens ${printList(list)}`);
     const today = localDayStart(platform().clock.now());
     const todayText = formatLocalDateTime(today);
-    const isToday = (text: string | undefined) => text !== undefined && parseDateTime(text) === today;
+    // A clock set back finds today further down the list; it is not a new day of use.
+    const known = list.some((text) => parseDateTime(text) === today);
     if (list.length < LAST_OPENS_KEPT) {
-      if (!isToday(list[0])) list.unshift(todayText);
+      if (!known) list.unshift(todayText);
       void prefs.setStringList(PrefKeys.lastSevenOpens, list);
       return;
     }
     const newest = list.slice(0, LAST_OPENS_KEPT - 1);
-    if (!isToday(newest[0])) {
+    if (!known) {
       newest.unshift(todayText);
       void prefs.setStringList(PrefKeys.lastSevenOpens, newest);
     }

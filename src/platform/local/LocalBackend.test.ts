@@ -587,6 +587,27 @@ describe('functions', () => {
     });
   });
 
+  it('refills a month once when the clock is set back across its turn and forward again', async () => {
+    const env = setup();
+    await env.backend.startMonthlyRefill();
+    const { c, user } = await reader(env, 'lea@uni-koeln.de', { verified: true });
+    const spend = (wordCount: number) =>
+      env.backend.setDocument(`user/${user.uid}`, {
+        ...env.backend.getDocument(`user/${user.uid}`),
+        wordCount,
+      });
+    const words = () => env.backend.getDocument(`user/${user.uid}`)?.wordCount;
+    await env.clock.advance(new Date(2026, 3, 1, 0, 1).getTime() - env.clock.now());
+    expect(words()).toBe(10000);
+    spend(50);
+    for (const back of [new Date(2026, 2, 31, 23, 0), new Date(2026, 3, 1, 8, 0)]) {
+      env.clock.setWallClock(back);
+      await env.backend.startMonthlyRefill();
+      await c.functions.call('purchaseArticle', { article: 'ab_free' }).catch(() => {});
+      expect(words()).toBe(50);
+    }
+  });
+
   it('scores a quiz from the stored solutions and keeps one result per reader', async () => {
     const env = setup();
     const { c, user } = await reader(env, 'lea@uni-koeln.de');

@@ -408,7 +408,8 @@ export class LocalBackend {
     const now = new Date(this.clock.now());
     const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
     const last = this.store.get(REFILL_PATH)?.month;
-    if (last === month) return null;
+    // A clock set back must not refill a month again; "yyyy-mm" texts sort as months do.
+    if (typeof last === 'string' && last >= month) return null;
     // Without readers there is nothing to refill; the first record notes its month.
     if (last === undefined && this.store.peek('user').length === 0) return null;
     return month;
