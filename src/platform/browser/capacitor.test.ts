@@ -7,6 +7,7 @@ const plugin = vi.hoisted(() => ({
   schedule: vi.fn(async (_o: unknown) => ({ notifications: [] })),
   addListener: vi.fn(async (_event: string, _listener: (e: unknown) => void) => ({ remove: async () => {} })),
   removeDeliveredNotificationsById: vi.fn(async (_o: { ids: number[] }) => {}),
+  checkPermissions: vi.fn(async () => ({ display: 'granted' })),
 }));
 const platform = vi.hoisted(() => ({ native: true }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin }));
@@ -18,6 +19,7 @@ vi.mock('@capacitor/core', () => ({
 }));
 
 const { createLocalNotifications, followThemeWithSystemBars } = await import('./capacitor');
+const { ManualClock } = await import('../ManualClock');
 
 describe('phone system bars', () => {
   it('follow the theme the root view sets, once per change', async () => {
@@ -134,12 +136,55 @@ describe('browser notifications', () => {
     ['a time of day', { on: { hour: 8, minute: 0 }, repeats: true }, false],
     ['an interval', { every: 'day', repeats: true }, false],
   ])('keeps a reminder at %s only where it can', async (_, schedule, kept) => {
-    const port = createLocalNotifications();
+    const port = createLocalNotifications(new ManualClock(new Date(2027, 0, 25)));
     await port.initialize('resource://drawable/ic_notifications', NOTIFICATION_CHANNELS);
     const content = JSON.stringify({ id: 4, channelKey: 'daily_update', title: 'Guten Morgen', body: 'Neu' });
     expect(await port.createNotificationFromJsonData({ content, schedule: JSON.stringify(schedule) })).toBe(
       kept,
     );
     expect(plugin.schedule).toHaveBeenCalledTimes(kept ? 1 : 0);
+  });
+
+  it('hands a reminder due beyond the longest browser timer over once it is within reach, by the clock', async () => {
+    const day = 86_400_000;
+    const clock = new ManualClock(new Date(2027, 0, 4, 12, 0));
+    const start = clock.now();
+    const port = createLocalNotifications(clock);
+    const remind = (id: number, inDays: number) =>
+      port.createNotification({
+        id,
+        channelKey: 'daily_update',
+        title: 'Quiz',
+        schedule: { at: new Date(start + inDays * day) },
+      });
+    const handed: { id: number; inDays: number; left: number }[] = [];
+    plugin.schedule.mockImplementation(async (o: unknown) => {
+      const [n] = (o as { notifications: { id: number; schedule: { at: Date } }[] }).notifications;
+      const at = n.schedule.at.getTime();
+      handed.push({ id: n.id, inDays: (at - start) / day, left: at - clock.now() });
+      return { notifications: [] };
+    });
+    const ids = () => handed.map((h) => h.id);
+    expect(await remind(1, 60)).toBe(true);
+    expect(await remind(2, 40)).toBe(true);
+    expect(await remind(2, 90)).toBe(true);
+    expect(await remind(3, 3)).toBe(true);
+    expect(ids()).toEqual([3]);
+    await clock.advance(30 * day);
+    expect(ids()).toEqual([3]);
+    // Set back twenty days, the first is due in 50 days again.
+    clock.setWallClock(clock.now() - 20 * day);
+    await clock.advance(20 * day);
+    expect(ids()).toEqual([3]);
+    await clock.advance(25 * day);
+    expect(ids()).toEqual([3, 1]);
+    await clock.advance(25 * day);
+    expect(handed.map(({ id, inDays }) => ({ id, inDays }))).toEqual([
+      { id: 3, inDays: 3 },
+      { id: 1, inDays: 60 },
+      { id: 2, inDays: 90 },
+    ]);
+    for (const { left } of handed) expect(left).toBeLessThanOrEqual(2 ** 31 - 1);
+    plugin.schedule.mockImplementation(async () => ({ notifications: [] }));
   });
 });

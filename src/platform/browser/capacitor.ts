@@ -6,6 +6,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { EmailComposer } from 'capacitor-email-composer';
+import { type Clock, systemClock, type TimerHandle } from '../clock';
 import type { DeviceInfoPort } from '../device';
 import type { AppLifecyclePort, AppLifecycleState, DeepLinkPort } from '../lifecycle';
 import {
@@ -249,7 +250,10 @@ function answerWebClick(id: number): void {
   );
 }
 
-export function createLocalNotifications(): LocalNotificationsPort {
+/** A browser timer keeps at most this delay; a longer one fires at once. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+export function createLocalNotifications(clock: Clock = systemClock): LocalNotificationsPort {
   const listeners = new Set<(a: ReceivedAction) => void>();
   const early: ReceivedAction[] = [];
   /** The browser hands every click on one notification over with the same object. */
@@ -274,7 +278,18 @@ export function createLocalNotifications(): LocalNotificationsPort {
     });
   };
   const channels = new Map<string, NotificationChannel>();
+  const held = new Map<number, TimerHandle>();
   const show = async (content: NotificationContent): Promise<boolean> => {
+    clock.clearTimeout(held.get(content.id));
+    // Due beyond one timer's reach, it waits in steps until the plugin's timer can take it; each
+    // step reads the clock again.
+    if (!isNative() && (content.schedule?.at?.getTime() ?? 0) - clock.now() > LONGEST_TIMER_MS) {
+      held.set(
+        content.id,
+        clock.setTimeout(() => void show(content), LONGEST_TIMER_MS),
+      );
+      return true;
+    }
     // A browser keeps only a point in time; a reminder by the calendar or an interval it would
     // show at once instead.
     if (content.schedule && !content.schedule.at && !isNative()) {
