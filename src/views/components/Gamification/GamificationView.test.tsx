@@ -21,6 +21,7 @@ import { GamificationView } from './GamificationView';
 import { GamificationViewState } from './GamificationViewState';
 import { QuizView } from './QuizView';
 import { holdDocumentReads } from '../../../test/holdReads';
+import { OwnPageKey } from '../ownPageKey';
 
 const DATE = Timestamp.fromMillis(Date.UTC(2026, 11, 14, 9));
 const QUESTIONS = [{ question: 'Wer?', answers: ['A', 'B'], solution: 1, articleId: '' }];
@@ -189,7 +190,18 @@ describe('the quiz section', () => {
 
   it.each([
     { reader: 'goes back', quiz: 'q1', leave: 'back', opened: false },
-    { reader: 'opens another page over it', quiz: 'q1', leave: 'cover', opened: false },
+    {
+      reader: 'opens another page over it while the quiz is read',
+      quiz: 'q1',
+      leave: 'cover',
+      opened: false,
+    },
+    {
+      reader: 'opens another page over it before the lists came',
+      quiz: 'q1',
+      leave: 'cover-early',
+      opened: false,
+    },
     { reader: 'goes back from a quiz that cannot be loaded', quiz: 'q9', leave: 'back', opened: false },
     { reader: 'stays', quiz: 'q1', leave: 'stay', opened: true },
   ])('opens the quiz a notification asked for only on its page: the reader $reader', async (c) => {
@@ -197,9 +209,13 @@ describe('the quiz section', () => {
     const navigator = AppNavigator.instance();
     void navigator.push({ name: 'GamificationView', build: () => null });
     const answer = holdRead(`quizzes/${c.quiz}`);
+    const quizId = new PrimitiveWrapper(c.quiz);
     const view = render(
-      <GamificationView openQuizzes={new PrimitiveWrapper(true)} quizId={new PrimitiveWrapper(c.quiz)} />,
+      <OwnPageKey.Provider value={navigator.topKey}>
+        <GamificationView openQuizzes={new PrimitiveWrapper(true)} quizId={quizId} />
+      </OwnPageKey.Provider>,
     );
+    if (c.leave === 'cover-early') void navigator.push({ name: 'Other', build: () => null });
     await act(() => t.run());
     if (c.leave === 'back') {
       navigator.pop();
@@ -210,6 +226,18 @@ describe('the quiz section', () => {
     await act(() => t.run());
     expect(navigator.currentName).toBe(c.opened ? 'QuizView' : below);
     expect(DialogStore.instance().entries).toEqual([]);
+    if (below !== 'Other') return;
+    // Back on the screen, the reader gets the quiz once.
+    await act(async () => {
+      navigator.pop();
+      await t.run();
+    });
+    expect([navigator.currentName, quizId.value]).toEqual(['QuizView', '']);
+    await act(async () => {
+      navigator.pop();
+      await t.run();
+    });
+    expect(navigator.currentName).toBe('GamificationView');
   });
 
   it('lists the open quizzes and rereads the taken ones from the server once a quiz page closes, and the wheel its values', async () => {

@@ -25,6 +25,7 @@ export class QuizBoxState extends Observable {
   private reloadFlag: boolean;
   private loads = 0;
   private onQuizClosed: (() => void) | undefined;
+  private stopWaiting: (() => void) | undefined;
 
   constructor(
     readonly openQuizzes: PrimitiveWrapper<boolean> | undefined,
@@ -46,6 +47,8 @@ export class QuizBoxState extends Observable {
 
   dispose(): void {
     this.mounted = false;
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
   }
 
   /** The first load, then the quiz that was asked for, once the reader's taken ones are known. */
@@ -110,15 +113,31 @@ export class QuizBoxState extends Observable {
     return this.mounted && (this.pageKey === null || isTopPage(this.pageKey));
   }
 
+  /** A request put off while another page covered the section is taken up once the reader is back on it. */
+  private waitUntilUncovered(): void {
+    if (!this.mounted || this.stopWaiting) return;
+    this.stopWaiting = AppNavigator.instance().subscribe(() => {
+      if (!this.stillAsking) return;
+      this.stopWaiting?.();
+      this.stopWaiting = undefined;
+      void this.openRequestedQuiz();
+    });
+  }
+
   private async openRequestedQuiz(): Promise<void> {
     const id = this.quizId?.value ?? '';
-    if (id === '' || !this.stillAsking) return;
+    if (id === '') return;
+    if (!this.stillAsking) {
+      this.waitUntilUncovered();
+      return;
+    }
     const result = this.taken.find((q) => q.id === id) ?? null;
     const l = AppLocalizations.of();
     await FireStoreUtils.getDocument('quizzes', id, (snapshot) => {
       // A quiz that came after the reader left would open over wherever they went.
       if (!this.stillAsking) {
         console.log('quiz came after its page was left');
+        this.waitUntilUncovered();
         return;
       }
       const quiz = snapshot?.exists && snapshot.data() ? quizOf(id, snapshot) : null;
