@@ -608,6 +608,28 @@ describe('functions', () => {
     }
   });
 
+  it('still refills the next month after a clock once set years ahead is put right', async () => {
+    const env = setup();
+    await env.backend.startMonthlyRefill();
+    const { user } = await reader(env, 'lea@uni-koeln.de', { verified: true });
+    const words = () => env.backend.getDocument(`user/${user.uid}`)?.wordCount;
+    const spendAll = () =>
+      env.backend.setDocument(`user/${user.uid}`, {
+        ...env.backend.getDocument(`user/${user.uid}`),
+        wordCount: 0,
+      });
+    for (const [at, expected] of [
+      [new Date(2030, 4, 2), 10000],
+      [new Date(2026, 2, 20), 0],
+      [new Date(2026, 3, 1, 0, 1), 10000],
+    ] as const) {
+      spendAll();
+      env.clock.setWallClock(at);
+      await env.backend.startMonthlyRefill();
+      expect(words()).toBe(expected);
+    }
+  });
+
   it('scores a quiz from the stored solutions and keeps one result per reader', async () => {
     const env = setup();
     const { c, user } = await reader(env, 'lea@uni-koeln.de');

@@ -101,6 +101,8 @@ export interface LocalClient extends BackendPorts {
 
 /** Where the monthly refill notes the month it last ran; no client may read it. */
 const REFILL_PATH = 'schedules/wordRefill';
+// Months already refilled, newest first: enough to outlast a clock set back by a year.
+const REFILLED_MONTHS_KEPT = 24;
 /** The longest wait a timer takes: about 24.8 days. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
@@ -408,11 +410,17 @@ export class LocalBackend {
     const now = new Date(this.clock.now());
     const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
     const last = this.store.get(REFILL_PATH)?.month;
-    // A clock set back must not refill a month again; "yyyy-mm" texts sort as months do.
-    if (typeof last === 'string' && last >= month) return null;
+    // A clock set back must not refill a month again, nor a clock once set far ahead stop the refills.
+    if (this.refilledMonths().includes(month)) return null;
     // Without readers there is nothing to refill; the first record notes its month.
     if (last === undefined && this.store.peek('user').length === 0) return null;
     return month;
+  }
+
+  private refilledMonths(): string[] {
+    const noted = this.store.get(REFILL_PATH);
+    const months = Array.isArray(noted?.months) ? noted.months : [noted?.month];
+    return months.filter((m): m is string => typeof m === 'string');
   }
 
   private refillWordsIfDue(): void {
@@ -428,7 +436,10 @@ export class LocalBackend {
         this.setDocument(path, { ...data, wordCount: plan });
       }
     }
-    this.setDocument(REFILL_PATH, { month });
+    this.setDocument(REFILL_PATH, {
+      month,
+      months: [month, ...this.refilledMonths()].slice(0, REFILLED_MONTHS_KEPT),
+    });
   }
 
   private scheduleUserRecord(account: Account): void {
