@@ -218,11 +218,6 @@ export const ACHIEVEMENT_FAMILIES: readonly AchievementFamily[] = [
 
 const BY_NAME = new Map<string, AchievementFamily>(ACHIEVEMENT_FAMILIES.map((f) => [f.name, f]));
 
-/** The family that owns a level id; undefined for the ids no family uses (50, 52, 72 to 76). */
-export function familyOfLevel(id: number): AchievementFamily | undefined {
-  return ACHIEVEMENT_FAMILIES.find((f) => f.levels.some((l) => l.id === id));
-}
-
 /** Current and next level for a measured value; `stored` is the highest stored level of a streak family. */
 export function levelsFor(
   levels: readonly AchievementLevel[],

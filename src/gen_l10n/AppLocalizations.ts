@@ -319,8 +319,5 @@ export class AppLocalizationsDelegate {
   }
 }
 
-/** German whatever the device is set to. */
-export const supportedLocales: readonly LocaleTag[] = ['de'];
-
 const german: AppLocalizations = new AppLocalizationsDe();
 const delegate = new AppLocalizationsDelegate();

@@ -486,11 +486,6 @@ export class UserSession extends Observable {
     this.notify();
   }
 
-  /** Resolves once the preferences step has run. */
-  whenPreferencesReady(): Promise<void> {
-    return this.preferencesStepDone;
-  }
-
   // ---- publisher catalogue ----
 
   /**

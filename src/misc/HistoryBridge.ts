@@ -59,10 +59,6 @@ export class HistoryBridge {
     private readonly layers: BackLayers | null = null,
   ) {}
 
-  get historyEntries(): readonly number[] {
-    return this.entries;
-  }
-
   private stackKeys(): number[] {
     return this.navigator.pages.map((p) => p.key);
   }

@@ -26,10 +26,6 @@ export class LifecycleEventHandler {
     this.onInactiveOrPaused = callbacks.onInactiveOrPaused;
   }
 
-  get isRegistered(): boolean {
-    return this.unsubscribe !== null;
-  }
-
   /** Adds the observer to the app's lifecycle events; a second call changes nothing. */
   register(): void {
     if (this.unsubscribe) return;

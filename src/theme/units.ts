@@ -23,8 +23,3 @@ function currentWidth(): number {
 export function unitPx(): number {
   return Math.min(currentWidth(), UNIT_MAX_WIDTH) / UNIT_BASE_WIDTH;
 }
-
-/** A percentage of the screen height, as CSS. */
-export function vh(percent: number): string {
-  return `${percent}dvh`;
-}

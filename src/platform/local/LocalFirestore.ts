@@ -109,11 +109,6 @@ export class LocalFirestore implements FirestorePort {
     return [...this.cache.entries()].filter(([, d]) => d !== null).map(([p]) => p);
   }
 
-  /** The cache contents, for persisting between page loads. */
-  exportCache(): [string, StoredMap | null][] {
-    return [...this.cache.entries()].map(([p, d]) => [p, d === null ? null : cloneValue(d)]);
-  }
-
   /** Takes kept copies; one of a document this client has read or written meanwhile is older and left out. */
   importCache(entries: Iterable<[string, StoredMap | null]>): void {
     for (const [p, d] of entries) if (!this.cache.has(p)) this.cache.set(p, d);

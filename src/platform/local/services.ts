@@ -110,10 +110,6 @@ export class MessagingServer {
   topicsOf(token: string): string[] {
     return [...(this.subscriptions.get(token) ?? [])].sort();
   }
-
-  subscribersOf(topic: string): string[] {
-    return [...this.subscriptions.entries()].filter(([, t]) => t.has(topic)).map(([token]) => token);
-  }
 }
 
 export class LocalMessaging implements MessagingPort {
@@ -173,10 +169,6 @@ export class LocalMessaging implements MessagingPort {
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
     this.backgroundHandler = handler;
-  }
-
-  get hasBackgroundHandler(): boolean {
-    return this.backgroundHandler !== null;
   }
 
   get messageListenerCount(): number {

@@ -63,10 +63,6 @@ export class CurrentNewsWidgetState extends Observable implements CurrentNewsLis
     return this.view.newsFallbacks;
   }
 
-  get topPadding(): number {
-    return this.view.topPadding;
-  }
-
   get articles(): readonly FeedElement[] {
     return CurrentNewsWidgetState._articles;
   }

@@ -38,11 +38,4 @@ export class FormController extends Observable {
   clear(key: object): void {
     if (this.messages.delete(key)) this.notify();
   }
-
-  /** Forgets the messages of the last validation. */
-  reset(): void {
-    if (this.messages.size === 0) return;
-    this.messages.clear();
-    this.notify();
-  }
 }

@@ -25,11 +25,4 @@ export class ScrollController extends FilterBarScrollController {
       super.attach(position);
     }
   }
-
-  /** The offset of the area attached with a plain scroll function. */
-  update(offset: number): void {
-    if (!this.own) return;
-    this.own.offset = offset;
-    this.notifyScrolled(this.own);
-  }
 }

@@ -70,14 +70,6 @@ export class StoryPlayerController extends Observable {
     this.notify();
   }
 
-  /** Share of the current slide's time already gone, 0 to 1. */
-  get elapsedFraction(): number {
-    const left = this.paused
-      ? this.remaining
-      : this.remaining - (platform().clock.monotonic() - this.startedAt);
-    return Math.min(1, Math.max(0, 1 - left / this.durationMs));
-  }
-
   /** No timer runs and no callback comes after this. */
   stop(): void {
     this.stopped = true;

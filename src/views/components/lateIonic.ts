@@ -7,7 +7,6 @@ import type {
   IonCheckbox as IonCheckboxType,
   IonInput as IonInputType,
   IonLabel as IonLabelType,
-  IonList as IonListType,
   IonToggle as IonToggleType,
 } from '@ionic/react';
 import {
@@ -30,10 +29,6 @@ import {
   defineCustomElement as defineLabel,
   IonLabel as LabelElement,
 } from '@ionic/core/components/ion-label.js';
-import {
-  defineCustomElement as defineList,
-  IonList as ListElement,
-} from '@ionic/core/components/ion-list.js';
 import {
   defineCustomElement as defineToggle,
   IonToggle as ToggleElement,
@@ -67,8 +62,6 @@ export const IonInput = ionicElement<typeof IonInputType>('ion-input', InputElem
 });
 
 export const IonLabel = ionicElement<typeof IonLabelType>('ion-label', LabelElement, defineLabel);
-
-export const IonList = ionicElement<typeof IonListType>('ion-list', ListElement, defineList);
 
 export const IonToggle = ionicElement<typeof IonToggleType>('ion-toggle', ToggleElement, defineToggle, {
   onIonChange: 'ionChange',

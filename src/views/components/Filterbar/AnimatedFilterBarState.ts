@@ -15,7 +15,6 @@ export const EXTENSION_HEIGHT = 114;
 /** Hidden, the bar sits this far above its own height. */
 export const HIDDEN_EXTRA_OFFSET = 56;
 export const EXTENSION_DURATION_MS = 400;
-export const SHOW_HIDE_DURATION_MS = 250;
 
 /** The extension each tab grows the bar to. */
 export function extensionTarget(state: DashboardBarState): number {
@@ -62,10 +61,6 @@ export class AnimatedFilterBarState extends Observable implements FilterBarContr
   /** The dashboard's latest build of the bar; its callbacks are the ones called. */
   updateView(view: AnimatedFilterBarProps): void {
     this.view = view;
-  }
-
-  get tourKey(): string | undefined {
-    return this.view.tourKey;
   }
 
   /** The bar's height now, following the extension. */

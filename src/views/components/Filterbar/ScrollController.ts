@@ -67,10 +67,6 @@ export class ScrollController {
   jumpTo(offset: number): void {
     for (const p of this.attached) p.scrollTo(offset, 0);
   }
-
-  animateTo(offset: number, durationMs: number): void {
-    for (const p of this.attached) p.scrollTo(offset, durationMs);
-  }
 }
 
 /** What a feed hands to its `Refresher` so that the controller follows its scroll area. */

@@ -21,7 +21,6 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
 }
 
 export const FAST_OUT_SLOW_IN = { x1: 0.4, y1: 0, x2: 0.2, y2: 1 } as const;
-export const EASE_IN = { x1: 0.42, y1: 0, x2: 1, y2: 1 } as const;
 
 export const fastOutSlowIn = cubicBezier(
   FAST_OUT_SLOW_IN.x1,
@@ -29,8 +28,3 @@ export const fastOutSlowIn = cubicBezier(
   FAST_OUT_SLOW_IN.x2,
   FAST_OUT_SLOW_IN.y2,
 );
-export const easeIn = cubicBezier(EASE_IN.x1, EASE_IN.y1, EASE_IN.x2, EASE_IN.y2);
-
-export function cssCubicBezier(c: { x1: number; y1: number; x2: number; y2: number }): string {
-  return `cubic-bezier(${c.x1}, ${c.y1}, ${c.x2}, ${c.y2})`;
-}
