@@ -44,15 +44,6 @@ export class Stopwatch {
     }
   }
 
-  reset(): void {
-    this.accumulated = 0;
-    if (this.startedAt !== null) this.startedAt = this.clock.monotonic();
-  }
-
-  get isRunning(): boolean {
-    return this.startedAt !== null;
-  }
-
   get elapsedMilliseconds(): number {
     const running = this.startedAt === null ? 0 : this.clock.monotonic() - this.startedAt;
     return Math.floor(this.accumulated + running);

@@ -253,7 +253,7 @@ export function DashboardView({ initialState = DashboardBarState.trending, tourK
           </div>
         ) : null}
       </div>
-      {state.activeQuizCount > 0 ? <LateQuizButton.Component state={state} /> : null}
+      {state.hasActiveQuizzes ? <LateQuizButton.Component state={state} /> : null}
     </div>
   );
 }

@@ -378,6 +378,10 @@ export class MainDashboardState extends Observable implements MainDashboardState
     return QuizHandler.instance().activeQuizzes.length;
   }
 
+  get hasActiveQuizzes(): boolean {
+    return QuizHandler.instance().hasActiveQuizzes();
+  }
+
   /** Opens the quiz section of the gamification screen; the dashboard redraws when it closes. */
   openQuizzes(): void {
     void AppNavigator.instance()
@@ -387,7 +391,7 @@ export class MainDashboardState extends Observable implements MainDashboardState
 
   async handleQuizzes(): Promise<void> {
     console.log('handleQuizzes');
-    if (QuizHandler.instance().activeQuizzes.length === 0) return;
+    if (!QuizHandler.instance().hasActiveQuizzes()) return;
     const session = UserSession.instance();
     const prefs = await session.getSharedPreferencesFuture();
     // A quiz load may have replaced the list meanwhile.

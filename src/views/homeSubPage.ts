@@ -46,9 +46,4 @@ export class HomeSubPage {
   private static notify(): void {
     for (const listener of [...HomeSubPage.listeners]) listener();
   }
-
-  static resetForTests(): void {
-    HomeSubPage.shown = null;
-    HomeSubPage.listeners.clear();
-  }
 }

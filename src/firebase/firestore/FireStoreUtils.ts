@@ -5,7 +5,6 @@ import type { AuthUser } from '../../platform/auth';
 import {
   type DocumentData,
   type DocumentSnapshot,
-  type FirestorePort,
   isValidDocumentId,
   Query,
   type QuerySnapshot,
@@ -15,7 +14,6 @@ import {
   Timestamp,
 } from '../../platform/firestore';
 import { platform } from '../../platform/Platform';
-import type { StoragePort } from '../../platform/storage';
 import { FirebaseAuthentication } from '../auth/FirebaseAuthentication';
 import { failureText, isRefusal, logFailure, logRefusal } from './backendLog';
 import { DailyFirestoreLimitExceededException } from './DailyFirestoreLimitExceededException';
@@ -72,14 +70,6 @@ function hasDocuments(snapshot: QuerySnapshot | null): boolean {
  * the cache fall back to the server when the cache has nothing.
  */
 export class FireStoreUtils {
-  static get db(): FirestorePort {
-    return platform().firestore;
-  }
-
-  static get storage(): StoragePort {
-    return platform().storage;
-  }
-
   static async getDocument(
     collectionPath: string,
     documentId: string,

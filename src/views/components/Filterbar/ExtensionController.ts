@@ -19,7 +19,6 @@ export class ExtensionController {
   private move: ExtensionMove | null = null;
   private resting = 0;
   private readonly listeners = new Set<() => void>();
-  private disposed = false;
 
   constructor(
     readonly durationMs = 400,
@@ -57,7 +56,6 @@ export class ExtensionController {
 
   /** Moves from the current value to `target`; a move to the value it already has changes nothing. */
   animateTo(target: number): void {
-    if (this.disposed) return;
     const to = Math.min(1, Math.max(0, target));
     const from = this.value;
     if (this.move ? this.move.to === to : from === to) return;
@@ -78,10 +76,5 @@ export class ExtensionController {
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
   }
 }

@@ -68,10 +68,6 @@ export class QuizViewState extends Observable {
     return this._userQuiz !== null;
   }
 
-  get submitting(): boolean {
-    return this._submitting;
-  }
-
   /** The reader's stored answer to question i once the quiz is done. */
   storedAnswer(i: number): number | null {
     return this._userQuiz ? storedAnswerAt(this._userQuiz.data, i) : null;
@@ -94,10 +90,6 @@ export class QuizViewState extends Observable {
 
   getScore(): number {
     return countCorrect(this.questions, this.answers);
-  }
-
-  getRelativeScore(): number {
-    return relativeScore(this.getScore(), this.questions.length);
   }
 
   /** Sends the answers once; only an accepted submission makes the quiz done and is recorded. */
