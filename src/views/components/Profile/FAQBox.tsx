@@ -3,12 +3,9 @@ import { GameFAQ } from '../../../gamification/model/GameFAQ';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { GamificationHandler } from '../../../handlers/GamificationHandler';
 import { platform } from '../../../platform/Platform';
-import { u } from '../../../theme/units';
 import { openLinkPage } from './linkPage';
-import { pw } from './sizes';
+import { SmallLinkCard } from './SmallLinkCard';
 import { FAQView } from '../../FAQView';
-import { CardBox } from '../CardBox';
-import { AutoSizeText } from '../Text/AutoSizeText';
 
 function openFaq(): void {
   openLinkPage('faq', () => {
@@ -23,22 +20,15 @@ function openFaq(): void {
 export function FAQBox() {
   const l = AppLocalizations.of();
   return (
-    <div className="bk-small-card-area" style={{ height: pw(50) }} data-testid="faq-box">
-      <img
-        className="bk-small-card-picture"
-        src={platform().assets.url('assets/images/faq.svg')}
-        alt=""
-        style={{ height: pw(21) }}
-      />
-      <CardBox color="#00578d" width="50vw" height="33vw" padding={u(8)} className="bk-small-card">
-        <AutoSizeText fontSize={11} minFontSize={7} style={{ height: pw(23) }} className="bk-small-card-text">
-          {l.faqBoxText1}{' '}
-          <button type="button" className="bk-card-link" onClick={openFaq}>
-            {l.faqBoxText2}
-          </button>{' '}
-          {l.faqBoxText3}
-        </AutoSizeText>
-      </CardBox>
-    </div>
+    <SmallLinkCard
+      testId="faq-box"
+      picture="assets/images/faq.svg"
+      areaHeight={50}
+      pictureHeight={21}
+      before={l.faqBoxText1}
+      link={l.faqBoxText2}
+      after={l.faqBoxText3}
+      onOpen={openFaq}
+    />
   );
 }

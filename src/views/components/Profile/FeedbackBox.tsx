@@ -3,12 +3,9 @@ import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { UserSession } from '../../../handlers/UserSession';
 import type { PageRoute } from '../../../misc/AppNavigator';
 import { platform } from '../../../platform/Platform';
-import { u } from '../../../theme/units';
 import { openLinkPage } from './linkPage';
-import { pw } from './sizes';
+import { SmallLinkCard } from './SmallLinkCard';
 import { feedbackRoute } from '../../accountContracts';
-import { CardBox } from '../CardBox';
-import { AutoSizeText } from '../Text/AutoSizeText';
 
 /** "true"/"false" from the record, "null" when it lacks the flag, "false" without a record. */
 export function studentFlagText(): string {
@@ -42,25 +39,14 @@ async function prepareFeedback(): Promise<PageRoute> {
 export function FeedbackBox() {
   const l = AppLocalizations.of();
   return (
-    <div className="bk-small-card-area" style={{ height: pw(59) }} data-testid="feedback-box">
-      <img
-        className="bk-small-card-picture"
-        src={platform().assets.url('assets/images/feedback.svg')}
-        alt=""
-        style={{ height: pw(30) }}
-      />
-      <CardBox color="#00578d" width="50vw" height="33vw" padding={u(8)} className="bk-small-card">
-        <AutoSizeText fontSize={11} minFontSize={7} style={{ height: pw(23) }} className="bk-small-card-text">
-          {l.feedbackBoxText1}{' '}
-          <button
-            type="button"
-            className="bk-card-link"
-            onClick={() => openLinkPage('feedback', prepareFeedback)}
-          >
-            {l.feedbackBoxText2}
-          </button>
-        </AutoSizeText>
-      </CardBox>
-    </div>
+    <SmallLinkCard
+      testId="feedback-box"
+      picture="assets/images/feedback.svg"
+      areaHeight={59}
+      pictureHeight={30}
+      before={l.feedbackBoxText1}
+      link={l.feedbackBoxText2}
+      onOpen={() => openLinkPage('feedback', prepareFeedback)}
+    />
   );
 }
