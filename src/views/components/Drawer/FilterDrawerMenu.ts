@@ -40,11 +40,6 @@ export class FilterDrawerMenu {
     }
   }
 
-  static get isAttached(): boolean {
-    const el = FilterDrawerMenu.element;
-    return el !== null && !el.disabled;
-  }
-
   /** Answers whether an attached drawer was asked to open. */
   static open(): boolean {
     const el = FilterDrawerMenu.element;
