@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { FirebaseAuthentication } from './firebase/auth/FirebaseAuthentication';
+import { isStudentNow, loggedIn } from './firebase/auth/FirebaseAuthentication';
 import { FireStoreUtils } from './firebase/firestore/FireStoreUtils';
 import { GameAction } from './gamification/GameAction';
 import { gamificationStore, recordInStore } from './handlers/gamificationStore';
@@ -21,14 +21,6 @@ export const APP_USAGE_INTERVAL_MS = 60_000;
 /** Pause after the home screen has registered before a tap is acted on. */
 export const NOTIFICATION_TAP_DELAY_MS = 1000;
 export const GAMIFICATION_VIEW_ROUTE = 'GamificationView';
-
-function isStudentNow(): boolean {
-  try {
-    return FirebaseAuthentication.instance().user.isStudent === true;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The root view's state: the time in the foreground written to the action store, notification
@@ -143,7 +135,7 @@ export class MainViewState implements MainViewStateContract {
     const deviceInfo = await p.device.getDeviceInfo();
     const common = {
       isStudent: String(isStudent),
-      loggedIn: String(FirebaseAuthentication.instance().fbUser !== null),
+      loggedIn: loggedIn(),
       version: appInfo.versionName,
       os: deviceInfo.osName,
       osVersion: deviceInfo.osVersion,

@@ -1,4 +1,4 @@
-import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { loggedIn } from '../firebase/auth/FirebaseAuthentication';
 import type { StarrableFamilyName } from '../gamification/AchievementHelper';
 import { loadAchievementRules, loadedAchievementRules } from '../gamification/achievementRules';
 import { achievementName } from '../gamification/achievementDisplay';
@@ -1121,7 +1121,7 @@ export class GamificationHandler {
       void UserSession.instance()
         .analytics.logEvent('Achievement_Reached', {
           achievementId: String(achievementId),
-          loggedIn: String(FirebaseAuthentication.instance().fbUser !== null),
+          loggedIn: loggedIn(),
         })
         .catch((e: unknown) => console.log('Error: ', e));
     } catch (e) {

@@ -1,6 +1,6 @@
 import { Email } from '../email_launcher/Email';
 import { EmailLauncher } from '../email_launcher/EmailLauncher';
-import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { loggedIn } from '../firebase/auth/FirebaseAuthentication';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { ArticleRatingResponse } from '../handlers/ArticleRatingResponse';
 import { UserSession } from '../handlers/UserSession';
@@ -342,7 +342,7 @@ export class UserInterfaceUtils {
     return store().open('notificationPermission', tapOutside, (own) => {
       const choose = (event: string, answer: boolean | null) => () => {
         if (!own.isOpen) return;
-        logEvent(event, { loggedIn: String(FirebaseAuthentication.instance().fbUser !== null) });
+        logEvent(event, { loggedIn: loggedIn() });
         own.close();
         if (answer !== null) callback(answer);
       };

@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { star, starHalf, starOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { FirebaseAuthentication, loggedIn } from '../firebase/auth/FirebaseAuthentication';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
 import { GameAction } from '../gamification/GameAction';
 import { GameFeedback } from '../gamification/model/GameFeedback';
@@ -169,7 +169,7 @@ export function FeedbackView() {
     });
     void UserSession.instance().analytics.logEvent('FeedbackView_Open', {
       isStudent: studentFlagText(),
-      loggedIn: String(FirebaseAuthentication.instance().fbUser !== null),
+      loggedIn: loggedIn(),
       rating,
       version: versionName,
       os: osName,

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { FirebaseAuthentication, loggedIn } from '../firebase/auth/FirebaseAuthentication';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { MeineArtikelHandler, type MeineArtikelList } from '../handlers/MeineArtikelHandler';
 import { provideSessionOperations } from '../handlers/screenContracts';
 import { UserSession } from '../handlers/UserSession';
 import type { ArticlePreview } from '../model/ArticlePreview';
 import type { Source } from '../platform/firestore';
-import { ArticleListPage, ArticleListPageStateBase, loggedIn } from './components/ArticleListPage';
+import { ArticleListPage, ArticleListPageStateBase } from './components/ArticleListPage';
 import { useObservable } from './hooks/useObservable';
 
 /** The state of "Meine Artikel": the bought articles, newest purchase first. */

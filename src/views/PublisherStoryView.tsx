@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { isStudentNow, loggedIn } from '../firebase/auth/FirebaseAuthentication';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { GameAction } from '../gamification/GameAction';
@@ -67,18 +67,6 @@ const SWIPE_CLOSE_PX = 90;
 const TAP_SLOP_PX = 10;
 /** A press held longer than this only pauses; releasing it goes on without changing slides. */
 const HOLD_MS = 400;
-
-function isStudentNow(): boolean {
-  try {
-    return FirebaseAuthentication.instance().user.isStudent === true;
-  } catch {
-    return false;
-  }
-}
-
-function loggedIn(): string {
-  return String(FirebaseAuthentication.instance().fbUser !== null);
-}
 
 /** Closes the top page; for a player pushed by someone who gave no way to close it. */
 const popTop: StoryClose = (result) => {

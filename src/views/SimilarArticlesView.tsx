@@ -1,3 +1,4 @@
+import { loggedIn } from '../firebase/auth/FirebaseAuthentication';
 import { useEffect, useState } from 'react';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { provideSessionOperations } from '../handlers/screenContracts';
@@ -8,7 +9,7 @@ import {
 } from '../handlers/SimilarArticlesHandler';
 import { UserSession } from '../handlers/UserSession';
 import type { ArticlePreview } from '../model/ArticlePreview';
-import { ArticleListPage, ArticleListPageStateBase, loggedIn } from './components/ArticleListPage';
+import { ArticleListPage, ArticleListPageStateBase } from './components/ArticleListPage';
 import { BackTopBar, usePageBack } from './components/BackTopBar';
 import { useObservable } from './hooks/useObservable';
 

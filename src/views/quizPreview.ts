@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
+import { loggedIn } from '../firebase/auth/FirebaseAuthentication';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { UserSession } from '../handlers/UserSession';
 import type { DialogHandle } from '../misc/dialogs/DialogStore';
@@ -11,10 +11,6 @@ import type { SharedPreferences } from '../platform/preferences';
 import { GamificationView } from './shellScreens';
 // The claim across tabs comes with the preview, not one request after it.
 import '../platform/showClaims';
-
-function loggedIn(): string {
-  return String(FirebaseAuthentication.instance().fbUser !== null);
-}
 
 /** Offers the newest open quiz with its first question, and marks it offered under `mark`. */
 export function showQuizPreview(quiz: Quiz, prefs: SharedPreferences, mark: string): DialogHandle {

@@ -521,3 +521,13 @@ export class FirebaseAuthentication extends Observable {
     }
   }
 }
+
+/** Analytics' "loggedIn": whether an account is signed in. */
+export function loggedIn(): string {
+  return String(FirebaseAuthentication.instance().fbUser !== null);
+}
+
+/** Whether the loaded record says the reader is a student; false without a record. */
+export function isStudentNow(): boolean {
+  return FirebaseAuthentication.instance().analyticsUserParameters().isStudent === 'true';
+}

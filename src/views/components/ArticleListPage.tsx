@@ -1,7 +1,6 @@
 import '../libraryScreens.css';
 import { IonContent } from '@ionic/react';
 import { IonButton } from './lateButton';
-import { FirebaseAuthentication } from '../../firebase/auth/FirebaseAuthentication';
 import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
 import { Observable } from '../../misc/Observable';
 import type { ArticlePreview } from '../../model/ArticlePreview';
@@ -15,11 +14,6 @@ import { RETRY_LABEL } from './LoadingBoundary';
 /** Shown when a list's first page could not be read; the catalogue has no text for it. */
 export const LIST_LOAD_FAILED_TEXT = 'Die Artikel konnten leider nicht geladen werden.';
 export const LIST_RETRY_LABEL = RETRY_LABEL;
-
-/** Analytics' "loggedIn": whether an account is signed in. */
-export function loggedIn(): string {
-  return String(FirebaseAuthentication.instance().fbUser !== null);
-}
 
 /** What the list pages of bought and of similar articles have in common. */
 export interface ArticleListPageState {

@@ -1,3 +1,4 @@
+import { loggedIn } from '../../firebase/auth/FirebaseAuthentication';
 import { memo, useEffect, useReducer, useState } from 'react';
 import { ArticleHandler } from '../../handlers/ArticleHandler';
 import { ArticleRatingResponse } from '../../handlers/ArticleRatingResponse';
@@ -6,7 +7,6 @@ import { UserSession } from '../../handlers/UserSession';
 import { AppNavigator } from '../../misc/AppNavigator';
 import { UserInterfaceUtils } from '../../misc/UserInterfaceUtils';
 import type { ArticlePreview } from '../../model/ArticlePreview';
-import { loggedIn } from './cardActions';
 import { CardIcon } from './cardIcons';
 import './cards.css';
 

@@ -1,4 +1,4 @@
-import { FirebaseAuthentication } from '../../firebase/auth/FirebaseAuthentication';
+import { loggedIn } from '../../firebase/auth/FirebaseAuthentication';
 import { CurrentNewsHandler, type CurrentNewsList } from '../../handlers/CurrentNewsHandler';
 import { UserSession } from '../../handlers/UserSession';
 import { Observable } from '../../misc/Observable';
@@ -28,10 +28,6 @@ function sameNews(a: CurrentNewsWidgetProps, b: CurrentNewsWidgetProps): boolean
     if (!other || other.length !== list.length || other.some((f, i) => f !== list[i])) return false;
   }
   return true;
-}
-
-function loggedIn(): string {
-  return FirebaseAuthentication.instance().analyticsUserParameters().loggedIn;
 }
 
 /** The "Aktuelles" list: at most one poll card first, then the day's articles as they are paged in. */

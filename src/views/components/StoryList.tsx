@@ -1,7 +1,7 @@
 import '../stories.css';
 import { settingsSharp } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { FirebaseAuthentication } from '../../firebase/auth/FirebaseAuthentication';
+import { isStudentNow, loggedIn } from '../../firebase/auth/FirebaseAuthentication';
 import { StoryHandler } from '../../handlers/StoryHandler';
 import { UserSession } from '../../handlers/UserSession';
 import { AppNavigator } from '../../misc/AppNavigator';
@@ -22,18 +22,6 @@ export const preloadStoryPlayer = () => storyPlayer.preload();
 
 export const SEEN_RING_COLOR = '#607D8B';
 export const UNREAD_RING_COLOR = 'var(--ion-color-primary)';
-
-function isStudentNow(): boolean {
-  try {
-    return FirebaseAuthentication.instance().user.isStudent === true;
-  } catch {
-    return false;
-  }
-}
-
-function loggedIn(): string {
-  return String(FirebaseAuthentication.instance().fbUser !== null);
-}
 
 /** Unread before read before seen-and-unchanged. */
 enum ReadState {

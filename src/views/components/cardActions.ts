@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { DashboardStateNotSetException } from '../../errors/DashboardStateNotSetException';
 import { FilterBarStateNotSetException } from '../../errors/FilterBarStateNotSetException';
 import { PublisherDoesNotExistException } from '../../errors/PublisherDoesNotExistException';
-import { FirebaseAuthentication } from '../../firebase/auth/FirebaseAuthentication';
+import { loggedIn } from '../../firebase/auth/FirebaseAuthentication';
 import { FireStoreUtils } from '../../firebase/firestore/FireStoreUtils';
 import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
 import { GameShared } from '../../gamification/model/GameShared';
@@ -32,11 +32,6 @@ export const LINK_COPIED_TEXT = 'Link kopiert – du kannst ihn jetzt einfügen 
 export function tellHowShared(how: ShareOutcome): void {
   if (how === 'copied') UserInterfaceUtils.showInfoToast(LINK_COPIED_TEXT);
   else if (how === 'refused') UserInterfaceUtils.showInfoToast(AppLocalizations.of().shareLinkCopyError);
-}
-
-/** Analytics' "loggedIn": whether an account is signed in. */
-export function loggedIn(): string {
-  return String(FirebaseAuthentication.instance().fbUser !== null);
 }
 
 function logEvent(name: string, params: AnalyticsParams): void {

@@ -1,6 +1,6 @@
 import { DashboardStateNotMountedException } from '../../../errors/DashboardStateNotMountedException';
 import { DashboardStateNotSetException } from '../../../errors/DashboardStateNotSetException';
-import { FirebaseAuthentication } from '../../../firebase/auth/FirebaseAuthentication';
+import { loggedIn } from '../../../firebase/auth/FirebaseAuthentication';
 import { DailyFirestoreLimitExceededException } from '../../../firebase/firestore/DailyFirestoreLimitExceededException';
 import { FireStoreQueries } from '../../../firebase/firestore/FireStoreQueries';
 import { GameAction } from '../../../gamification/GameAction';
@@ -45,10 +45,6 @@ const CONTENT_EVENTS: Record<ContentKind, { on: string; off: string }> = {
     off: 'Disable_Premium_Content_In_Filter_Drawer_Ent',
   },
 };
-
-function loggedIn(): string {
-  return FirebaseAuthentication.instance().analyticsUserParameters().loggedIn;
-}
 
 function logEvent(name: string, params: AnalyticsParams = {}): void {
   void UserSession.instance().analytics.logEvent(name, { ...params, loggedIn: loggedIn() });

@@ -1,8 +1,8 @@
+import { loggedIn } from '../../../firebase/auth/FirebaseAuthentication';
 import { FiltersDelegate } from '../../../handlers/FiltersDelegate';
 import type { AnimatedFilterBarState as FilterBarContract } from '../../../handlers/screenContracts';
 import { UserSession } from '../../../handlers/UserSession';
 import { Observable } from '../../../misc/Observable';
-import { loggedIn } from '../cardActions';
 import { FilterDrawerMenu } from '../Drawer/FilterDrawerMenu';
 import { FilterMode } from '../Drawer/FilterMode';
 import { DashboardBarState } from './DashboardBarState';

@@ -1,4 +1,4 @@
-import { FirebaseAuthentication } from '../../../firebase/auth/FirebaseAuthentication';
+import { FirebaseAuthentication, loggedIn } from '../../../firebase/auth/FirebaseAuthentication';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { UserSession } from '../../../handlers/UserSession';
 import type { PageRoute } from '../../../misc/AppNavigator';
@@ -24,7 +24,7 @@ async function prepareFeedback(): Promise<PageRoute> {
     const device = await p.device.getDeviceInfo();
     void UserSession.instance().analytics.logEvent('Feedback_Open', {
       isStudent,
-      loggedIn: String(FirebaseAuthentication.instance().fbUser !== null),
+      loggedIn: loggedIn(),
       version: app.versionName,
       os: device.osName,
       osVersion: device.osVersion,

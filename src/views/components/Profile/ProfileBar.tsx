@@ -3,7 +3,7 @@ import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../lateHeader';
 import { IonButton } from '../lateButton';
 import { settingsSharp } from 'ionicons/icons';
 import { type CSSProperties, useState } from 'react';
-import { FirebaseAuthentication } from '../../../firebase/auth/FirebaseAuthentication';
+import { loggedIn } from '../../../firebase/auth/FirebaseAuthentication';
 import { UserSession } from '../../../handlers/UserSession';
 import { AppNavigator } from '../../../misc/AppNavigator';
 import { platform } from '../../../platform/Platform';
@@ -17,7 +17,7 @@ const SettingsView = retryableLazy(() =>
 
 function openSettings(): void {
   void UserSession.instance().analytics.logEvent('Pressed_Settings', {
-    loggedIn: String(FirebaseAuthentication.instance().fbUser !== null),
+    loggedIn: loggedIn(),
   });
   const messaging = platform().messaging;
   void AppNavigator.instance().push({ build: () => <SettingsView messaging={messaging} /> });
