@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizations } from './AppLocalizations';
+import { AppLocalizations, lookupAppLocalizations } from './AppLocalizations';
 
 const l = AppLocalizations.of();
 
@@ -368,5 +368,25 @@ describe('fixed messages', () => {
 
   it('holds the support address as a plain address', () => {
     expect(l.noStudentErrorDialogStudentSectionSub2Text2).toMatch(/^[^\s@]+@[^\s@]+\.[a-z]+$/);
+  });
+});
+
+describe('locales', () => {
+  it.each(['de', 'de-CH', 'de_AT', 'DE'])('%s gets the German catalogue', (locale) => {
+    expect(AppLocalizations.delegate.isSupported(locale)).toBe(true);
+    expect(lookupAppLocalizations(locale).localeName).toBe('de');
+  });
+
+  it.each(['en', 'en-US', 'fr-CH'])('%s is refused', async (locale) => {
+    expect(AppLocalizations.delegate.isSupported(locale)).toBe(false);
+    expect(() => lookupAppLocalizations(locale)).toThrow(
+      new RegExp(`^AppLocalizations.delegate failed to load unsupported locale "${locale}"`),
+    );
+    await expect(AppLocalizations.delegate.load(locale)).rejects.toThrow();
+  });
+
+  it('answers at once and never reloads', async () => {
+    await expect(AppLocalizations.delegate.load('de')).resolves.toMatchObject({ localeName: 'de' });
+    expect(AppLocalizations.delegate.shouldReload(AppLocalizations.delegate)).toBe(false);
   });
 });

@@ -1,5 +1,12 @@
 import { AppLocalizationsDe } from './AppLocalizationsDe';
 
+/** A locale as a language tag: "de", "de-CH", "en_US". */
+export type LocaleTag = string;
+
+export function languageCodeOf(locale: LocaleTag): string {
+  return locale.split(/[-_]/)[0].toLowerCase();
+}
+
 /**
  * The app's message catalogue: one text per fixed message and one operation per message with an
  * argument, each named by its key. German is the only language.
@@ -10,6 +17,11 @@ export abstract class AppLocalizations {
   /** The catalogue every screen takes its texts from. */
   static of(): AppLocalizations {
     return german;
+  }
+
+  /** The provider that answers the catalogue by locale. */
+  static get delegate(): AppLocalizationsDelegate {
+    return delegate;
   }
 
   abstract achievementsTitle(n: number): string;
@@ -283,4 +295,32 @@ export abstract class AppLocalizations {
   abstract readonly wheelQuizzes: string;
 }
 
+/** Answers the catalogue of a locale; only German exists. */
+export function lookupAppLocalizations(locale: LocaleTag): AppLocalizations {
+  if (languageCodeOf(locale) === 'de') return new AppLocalizationsDe();
+  throw new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${locale}". ` +
+      'This is likely an issue with the setup that generates the message catalogue.',
+  );
+}
+
+/** Hands the catalogue to whoever asks by locale; stateless and synchronous. */
+export class AppLocalizationsDelegate {
+  isSupported(locale: LocaleTag): boolean {
+    return languageCodeOf(locale) === 'de';
+  }
+
+  async load(locale: LocaleTag): Promise<AppLocalizations> {
+    return lookupAppLocalizations(locale);
+  }
+
+  shouldReload(_old: AppLocalizationsDelegate): boolean {
+    return false;
+  }
+}
+
+/** German whatever the device is set to. */
+export const supportedLocales: readonly LocaleTag[] = ['de'];
+
 const german: AppLocalizations = new AppLocalizationsDe();
+const delegate = new AppLocalizationsDelegate();

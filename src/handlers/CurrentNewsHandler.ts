@@ -163,6 +163,17 @@ export class CurrentNewsHandler {
     for (const id of page.ids) CurrentNewsHandler.delivered.add(id);
   }
 
+  /** The next page of ids; moves the cursor. */
+  static getNextFiveNewsArticles(
+    ids: readonly string[],
+    fallbacks: ReadonlyMap<string, readonly string[]>,
+  ): string[] {
+    const page = CurrentNewsHandler.cutNewsPage(ids, fallbacks);
+    if (!page) return [];
+    CurrentNewsHandler.commit(page);
+    return page.ids;
+  }
+
   /** Loads the next page into the list; the cursor moves only once the page was read. */
   static async getArticles(list: CurrentNewsList, options: { onFinished?: OnFinished } = {}): Promise<void> {
     const onFinished = options.onFinished ?? (() => {});

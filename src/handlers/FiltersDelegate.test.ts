@@ -109,7 +109,7 @@ describe('FiltersDelegate', () => {
     filters.clearAllFilters();
     expect(filters.getSelectedPublishers(entdecken)).not.toBe(before);
     expect(before.has('zeit')).toBe(true);
-    expect(filters.selectedKeywords.size).toBe(0);
+    expect(filters.isKeywordsEmpty()).toBe(true);
   });
 
   it('counts the marker when it tells whether all publishers are selected', async () => {
@@ -144,6 +144,18 @@ describe('FiltersDelegate', () => {
       filters.freeContentAktuelles,
       filters.plusContentEntdecken,
     ]).toEqual([true, true, true]);
+  });
+
+  it('writes only the given parts, publishers and flags under the given mode', async () => {
+    const { p, filters } = await started();
+    filters.storeToPreferences({ publishers: new Set(['zeit']), keywords: new Set(['Sport']), free: false });
+    filters.storeToPreferences({ publishers: new Set(['faz']), plus: false, mode: aktuelles });
+    const prefs = await readPrefs(p);
+    expect(prefs.getStringList(FilterKeys.keywords)).toEqual(['Sport']);
+    expect(prefs.containsKey(FilterKeys.publisherEntdecken)).toBe(false);
+    expect(prefs.containsKey(FilterKeys.freeEntdecken)).toBe(false);
+    expect(prefs.getStringList(FilterKeys.publisherAktuelles)).toEqual(['faz']);
+    expect(prefs.getBool(FilterKeys.plusAktuelles)).toBe(false);
   });
 
   it("takes in another tab's filter, so a change here keeps it, and redraws the bar once", async () => {

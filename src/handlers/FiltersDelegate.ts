@@ -125,6 +125,10 @@ export class FiltersDelegate extends Observable {
     return this.selectedKeywords.has(keyword);
   }
 
+  isKeywordsEmpty(): boolean {
+    return this.selectedKeywords.size === 0;
+  }
+
   // ---- content flags ----
 
   toggleFreeContent(mode: FilterMode): void {
@@ -226,6 +230,28 @@ export class FiltersDelegate extends Observable {
       return entdecken;
     }
     return false;
+  }
+
+  /** Writes the given parts; publishers and flags go to the keys of `mode`, so they need one. */
+  storeToPreferences(parts: {
+    publishers?: Set<string>;
+    keywords?: Set<string>;
+    free?: boolean;
+    plus?: boolean;
+    mode?: FilterMode;
+  }): void {
+    const { publishers, keywords, free, plus, mode } = parts;
+    if (keywords) {
+      const list = [...keywords];
+      this.store((p) => p.setStringList(FilterKeys.keywords, list));
+    }
+    if (mode === undefined) return;
+    if (publishers) {
+      const list = [...publishers];
+      this.store((p) => p.setStringList(publisherKey(mode), list));
+    }
+    if (free !== undefined) this.storeFlag(freeKey(mode), free);
+    if (plus !== undefined) this.storeFlag(plusKey(mode), plus);
   }
 }
 

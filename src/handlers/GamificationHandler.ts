@@ -722,6 +722,20 @@ export class GamificationHandler {
     return -1;
   }
 
+  /** Inserts a record's row (and its link to the current period of use); answers the new row id. */
+  insertObject(
+    obj: GameObject,
+    table: string,
+    { joinTable = '' }: { joinTable?: string } = {},
+  ): Promise<number> {
+    return this.enqueue(() => this.issueOrHold((db) => this.insertRow(db, obj, table, joinTable)));
+  }
+
+  /** Rewrites the row `id` of `table` with the record's map. */
+  updateObject(id: number, obj: GameObject, table: string): Promise<void> {
+    return this.enqueue(() => this.issueOrHold((db) => this.updateRow(db, id, obj, table)));
+  }
+
   /** Starts a new period of use; `gameAppUsageId` names its row once written (null while recording is off). */
   async setNewGameAppUsage({ karma = true }: { karma?: boolean } = {}): Promise<void> {
     const usage = new GameAppUsage({ date: platform().clock.now(), timeSpend: 0 });

@@ -73,6 +73,14 @@ export class MeineArtikelHandler {
     if (ended) this.hasMore = false;
   }
 
+  /** The next page of bought ids (in purchase order); moves the cursor. */
+  getNextFiveOwnArticles(): string[] {
+    const page = this.cut();
+    if (!page) return [];
+    this.commit(page.cursor, page.ended);
+    return page.ids;
+  }
+
   /** Loads the next page into the list; the cursor moves only once the page was read. */
   async getArticles(
     list: MeineArtikelList,

@@ -89,6 +89,14 @@ export class SimilarArticlesHandler {
     if (ended) SimilarArticlesHandler._hasMoreSimilar = false;
   }
 
+  /** The next page of similar ids (least similar first); moves the cursor. */
+  static getNextFiveSimilarArticles(ids: readonly string[]): string[] {
+    const page = SimilarArticlesHandler.cut(ids);
+    if (!page) return [];
+    SimilarArticlesHandler.commit(page.cursor, page.ended);
+    return page.ids;
+  }
+
   /** Loads the next page into the list; the cursor moves only once the page was read. */
   static async getArticles(
     list: SimilarArticlesList,

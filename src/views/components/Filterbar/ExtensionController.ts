@@ -19,6 +19,7 @@ export class ExtensionController {
   private move: ExtensionMove | null = null;
   private resting = 0;
   private readonly listeners = new Set<() => void>();
+  private disposed = false;
 
   constructor(
     readonly durationMs = 400,
@@ -56,6 +57,7 @@ export class ExtensionController {
 
   /** Moves from the current value to `target`; a move to the value it already has changes nothing. */
   animateTo(target: number): void {
+    if (this.disposed) return;
     const to = Math.min(1, Math.max(0, target));
     const from = this.value;
     if (this.move ? this.move.to === to : from === to) return;
@@ -76,5 +78,10 @@ export class ExtensionController {
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
   }
 }

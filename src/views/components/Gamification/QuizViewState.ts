@@ -92,6 +92,10 @@ export class QuizViewState extends Observable {
     return countCorrect(this.questions, this.answers);
   }
 
+  getRelativeScore(): number {
+    return relativeScore(this.getScore(), this.questions.length);
+  }
+
   /** Sends the answers once; only an accepted submission makes the quiz done and is recorded. */
   async submitQuiz(): Promise<void> {
     if (!this.canSubmit) return;
