@@ -150,7 +150,7 @@ describe('a feed read that fails', () => {
     },
   );
 
-  it('shows offline the articles the cache holds of the next page of "Aktuelles", and all of them after a pull back online', async () => {
+  it('shows offline the articles the cache holds of the next page of "Aktuelles", says the rest failed, and a scroll back online brings it', async () => {
     const app = await openFeeds(browser);
     const { page, errors, context } = app;
     const shownIds = () =>
@@ -173,23 +173,30 @@ describe('a feed read that fails', () => {
     await setOnline(page, false);
     await scrollFeed(page, 'current-news', 20_000);
     await expect.poll(shownIds).toContain(kept);
-    await scrollFeed(page, 'current-news', 20_000);
-    expect(await footer(page).getAttribute('data-state')).not.toBe('failed');
+    // The list has not ended: the rest of the page failed, and quick scrolls read it again.
+    for (let i = 0; i < 3; i++) await scrollFeed(page, 'current-news', 20_000);
+    await expect.poll(() => footer(page).getAttribute('data-state')).toBe('failed');
+    expect(await footer(page).textContent()).toBe('Fehler beim Laden!');
     expect((await shownIds()).filter((id) => next.includes(id!))).toEqual([kept]);
     await screenshot(page, 'feeds-aktuelles-offline-cached-rest');
 
+    const toEnd = async () => {
+      for (let i = 0; i < 20 && (await footer(page).getAttribute('data-state')) !== 'noMore'; i++) {
+        await scrollFeed(page, 'current-news', -200);
+        await scrollFeed(page, 'current-news', 20_000);
+        await page.waitForTimeout(300);
+      }
+      return (await shownIds()).sort();
+    };
     await setOnline(page, true);
+    const scrolled = await toEnd();
+    expect(new Set(scrolled).size).toBe(scrolled.length);
+    // The rest of that page, left out offline, is there now: the list is the day's whole list.
     await scrollFeed(page, 'current-news', -100_000);
     await pullDown(page);
-    await waitForLog(app, 'onRefresh called');
-    for (let i = 0; i < 20 && (await footer(page).getAttribute('data-state')) !== 'noMore'; i++) {
-      await scrollFeed(page, 'current-news', 5000);
-      await page.waitForTimeout(300);
-    }
-    // The rest of that page, left out offline, is there again.
-    await expect
-      .poll(async () => (await shownIds()).filter((id) => next.includes(id!)).length)
-      .toBeGreaterThan(1);
+    await waitForLog(app, 'didUpdateWidget called');
+    await expect.poll(async () => (await shownIds()).length).toBeLessThan(scrolled.length);
+    expect(await toEnd()).toEqual(scrolled);
     expect(errors).toEqual([]);
     await context.close();
   });

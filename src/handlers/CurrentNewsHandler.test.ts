@@ -163,16 +163,52 @@ describe('CurrentNewsHandler', () => {
     expect(list.ids()).toEqual(['a_1', 'a_2', 'a_3', 'a_4', 'a_5']);
   });
 
-  it('shows offline what the cache holds of a page, and reads a page it holds none of once back online', async () => {
-    const t = await setUp();
-    for (const id of ['a_1', 'a_3']) await t.p.firestore.getDocument(`articles/${id}`, 'server');
-    t.p.firestore.setNetworkEnabled(false);
-    const list = new TestCurrentNewsList(['a_1', 'a_2', 'a_3', 'a_4', 'a_5']);
-    expect(await pages(t, list)).toEqual([['a_1'], ['a_3']]);
-    t.p.firestore.setNetworkEnabled(true);
-    expect(await pages(t, list)).toEqual([['a_5']]);
-    expect(list.ids()).toEqual(['a_1', 'a_3', 'a_5']);
-  });
+  it.each([
+    {
+      case: 'pages after it',
+      news: ['a_1', 'a_2', 'a_3', 'a_4', 'a_5'],
+      // Offline: the page shows its cached part and reports the rest as not loaded.
+      offline: [
+        [false, ['a_1']],
+        [false, ['a_1']],
+      ],
+      online: [
+        [true, ['a_1', 'a_2']],
+        [true, ['a_1', 'a_2', 'a_3', 'a_4']],
+        [true, ['a_1', 'a_2', 'a_3', 'a_4', 'a_5']],
+        [false, ['a_1', 'a_2', 'a_3', 'a_4', 'a_5']],
+      ],
+    },
+    {
+      case: 'the day’s last page',
+      news: ['a_1', 'a_2'],
+      offline: [
+        [false, ['a_1']],
+        [false, ['a_1']],
+      ],
+      online: [
+        [true, ['a_1', 'a_2']],
+        [false, ['a_1', 'a_2']],
+      ],
+    },
+  ] as const)(
+    'offline, shows what the cache holds of a page and keeps the rest for once it is back ($case)',
+    async ({ news, offline, online }) => {
+      const t = await setUp();
+      for (const id of ['a_1', 'a_3']) await t.p.firestore.getDocument(`articles/${id}`, 'server');
+      const list = new TestCurrentNewsList([...news]);
+      const outcomes = async (steps: readonly (readonly [boolean, readonly string[]])[]) => {
+        const seen: [boolean, string[]][] = [];
+        for (const _ of steps) seen.push([await load(t, list), list.ids()]);
+        return seen;
+      };
+      t.p.firestore.setNetworkEnabled(false);
+      expect(await outcomes(offline)).toEqual(offline);
+      expect(CurrentNewsHandler._hasMoreNews).toBe(true);
+      t.p.firestore.setNetworkEnabled(true);
+      expect(await outcomes(online)).toEqual(online);
+    },
+  );
 
   it('goes on from the same place when the next page’s first article was replaced meanwhile', async () => {
     const t = await setUp();

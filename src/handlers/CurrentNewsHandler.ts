@@ -138,10 +138,13 @@ export class CurrentNewsHandler {
         return { ids: [], cursor: CurrentNewsHandler._lastNewsArticle ?? '', cursorSlot: '', hasMore: false };
     }
     const limit = CurrentNewsHandler.documentLimit;
+    // What a page read in part (offline) showed is not read again with its rest.
+    const unread = (slice: AllowedId[]) =>
+      slice.map((a) => a.id).filter((id) => !CurrentNewsHandler.delivered.has(id));
     if (allowed.length - at > limit) {
       const next = allowed[at + limit];
       return {
-        ids: allowed.slice(at, at + limit).map((a) => a.id),
+        ids: unread(allowed.slice(at, at + limit)),
         cursor: next.id,
         cursorSlot: ids[next.slot],
         hasMore: true,
@@ -149,7 +152,7 @@ export class CurrentNewsHandler {
     }
     const last = allowed[allowed.length - 1];
     return {
-      ids: allowed.slice(at).map((a) => a.id),
+      ids: unread(allowed.slice(at)),
       cursor: last.id,
       cursorSlot: ids[last.slot],
       hasMore: false,
@@ -184,13 +187,18 @@ export class CurrentNewsHandler {
     }
     const source: Source = CurrentNewsHandler.queryGotOverscrolled ? 'server' : 'cache';
     console.log(`queryGotOverscrolled is ${CurrentNewsHandler.queryGotOverscrolled}`);
+    const unread: string[] = [];
     await loadIdPage(CurrentNewsHandler.guard, list, onFinished, {
       cut: () => CurrentNewsHandler.cutNewsPage(list.news, list.newsFallbacks),
       commit: (page) => CurrentNewsHandler.commit(page),
-      // Offline, a page the cache holds in part shows that part.
-      read: (ids) => readArticlesByIds(ids, source, undefined, { cachedRestOffline: true }),
+      // Offline, a page the cache holds in part shows that part; the next load reads the rest.
+      read: (ids) => readArticlesByIds(ids, source, undefined, unread),
+      partial: () => unread.length > 0,
       add: (previews) => {
-        for (const preview of previews) list.addArticle(preview);
+        for (const preview of previews) {
+          CurrentNewsHandler.delivered.add(preview.id);
+          list.addArticle(preview);
+        }
       },
     });
   }

@@ -91,8 +91,8 @@ export function logPageLoadFailure(error: unknown): void {
 
 /**
  * Reads the articles of the given ids, in the ids' order. A cache read that misses some of them
- * is repeated on the server; with `cachedRestOffline`, when the server cannot be read, the cache's
- * documents stand and the missing ones are left out. Throws the budget's refusal, or
+ * is repeated on the server; given `unread`, when the server cannot be read, the cache's
+ * documents stand and the missing ids are put into `unread`. Throws the budget's refusal, or
  * `ArticleReadFailed`. Repeated ids, and ids that could not name a document, are left out before
  * reading. `limit` is each query's limit (the number of its ids when not given).
  */
@@ -100,7 +100,7 @@ export async function readArticlesByIds(
   ids: readonly string[],
   source: Source,
   limit?: number,
-  { cachedRestOffline = false }: { cachedRestOffline?: boolean } = {},
+  unread?: string[],
 ): Promise<DocumentSnapshot[]> {
   const valid = [...new Set(ids.filter((id) => isValidDocumentId(id)))];
   const found = new Map<string, DocumentSnapshot>();
@@ -110,9 +110,13 @@ export async function readArticlesByIds(
       .limit(limit ?? part.length);
     let snapshot = await FireStoreUtils.getQuery(query, source);
     if (snapshot && source === 'cache' && snapshot.metadata.fromCache && snapshot.size < part.length) {
-      const cached = cachedRestOffline && !snapshot.empty ? snapshot : null;
       // A page with nothing cached waits for the next load instead.
-      snapshot = (await FireStoreUtils.getQuery(query, 'server')) ?? cached;
+      const cached = unread && !snapshot.empty ? snapshot : null;
+      snapshot = await FireStoreUtils.getQuery(query, 'server');
+      if (!snapshot && cached) {
+        snapshot = cached;
+        unread?.push(...part.filter((id) => !cached.docs.some((d) => d.exists && d.id === id)));
+      }
     }
     if (!snapshot) throw new ArticleReadFailed();
     for (const doc of snapshot.docs) if (doc.exists) found.set(doc.id, doc);
@@ -176,6 +180,12 @@ export interface IdPageSteps<P extends { ids: string[] }> {
   read: (ids: string[]) => Promise<DocumentSnapshot[]>;
   add: (previews: ArticlePreview[]) => void;
   /**
+   * Whether the page was read only in part (the rest waits for the connection): what was read is
+   * added, the cursor stays, and the load ends as a failure, so that the list neither ends nor
+   * says so.
+   */
+  partial?: () => boolean;
+  /**
    * Whether another page follows this one. With it, a page that brings no article (all of it
    * withdrawn) is followed by the next one in the same load: nothing would be added for the list
    * to move on from, and a list too short to scroll would stop there.
@@ -228,6 +238,7 @@ export async function loadIdPage<P extends { ids: string[] }>(
     return;
   }
   steps.add(previews);
-  steps.commit(page);
-  end(true);
+  const partial = steps.partial?.();
+  if (!partial) steps.commit(page);
+  end(!partial);
 }

@@ -54,7 +54,7 @@ afterAll(async () => {
 });
 
 describe('"Aktuelles" over the SDK offline', () => {
-  it('shows what the cache holds of a page, and leaves a page it holds none of for the next load', async () => {
+  it('shows what the cache holds of a page, and reports it as not loaded in full until the rest is read', async () => {
     const t = await startContent({
       firestore: createFirestorePort(db),
       settings: { SCROLL_DOCUMENT_LIMIT: 2 },
@@ -67,7 +67,7 @@ describe('"Aktuelles" over the SDK offline', () => {
       await t.run();
       loads.push(await f.result);
     }
-    expect(loads).toEqual([true, true, false]);
-    expect(list.ids()).toEqual(['a_1', 'a_3']);
+    expect(loads).toEqual([false, false, false]);
+    expect(list.ids()).toEqual(['a_1']);
   });
 });
