@@ -109,10 +109,30 @@ describe('the free-article web view', () => {
     }
   });
 
-  it('without a connection says so, opens nothing outside, and frames the page on a retry once back', async () => {
+  it.each([
+    [
+      'the page’s own site cannot be asked',
+      (): (() => void) | undefined => {
+        vi.mocked(pagePermitsFraming).mockRejectedValueOnce(new PageUnreachable());
+        return undefined;
+      },
+    ],
+    [
+      'the device reports no connection (another site, which would open outside)',
+      () => {
+        vi.mocked(pagePermitsFraming).mockResolvedValue(false);
+        const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+        return () => {
+          offline.mockRestore();
+          vi.mocked(pagePermitsFraming).mockResolvedValue(true);
+        };
+      },
+    ],
+  ])('when %s, says so, opens nothing outside, and frames the page on a retry once back', async (_n, cut) => {
     bed.p.browser.inAppAvailable = false;
-    vi.mocked(pagePermitsFraming).mockRejectedValueOnce(new PageUnreachable());
+    const reconnect = cut();
     const { el } = await openPage();
+    reconnect?.();
     expect(el.getByText(UNREACHABLE_TEXT)).toBeDefined();
     expect(bed.p.browser.opened).toEqual([]);
     fireEvent.click(el.getByText('Erneut versuchen'));

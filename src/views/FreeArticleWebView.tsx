@@ -5,6 +5,7 @@ import { ArticleHandler } from '../handlers/ArticleHandler';
 // Its keep-lists, which the handler asks for before the page shows, come with the page.
 import '../handlers/cookieKeepLists';
 import type { ArticlePreview } from '../model/ArticlePreview';
+import { isOnline } from '../platform/online';
 import { platform } from '../platform/Platform';
 import { websiteUrl } from './articleHtml';
 import { ArticleFrame, type WebViewController } from './components/ArticleFrame';
@@ -33,10 +34,11 @@ async function decide(url: string): Promise<Shown> {
   } catch (e) {
     console.log('Error ', e);
   }
+  // Without a connection a new tab would show only the browser's error page.
+  if (!isOnline()) return 'unreachable';
   try {
     if (await pagePermitsFraming(url)) return 'frame';
   } catch (e) {
-    // Without a connection a new tab would show only the browser's error page.
     if (e instanceof PageUnreachable) return 'unreachable';
     throw e;
   }

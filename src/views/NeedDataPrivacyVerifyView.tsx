@@ -10,6 +10,7 @@ import type { BlattkorbUser } from '../model/BlattkorbUser';
 import { GlobalConfiguration } from '../platform/config';
 import type { WebViewController } from './components/ArticleFrame';
 import { closePage, useOwnPageKey, useSystemBack } from './components/BackTopBar';
+import { FrameFailedNotice, useFrameFailure } from './components/FrameFailure';
 import { isOwnPage, pageSandbox, useOwnPageTheme } from './components/ownPages';
 import { TopBar } from './components/TopBar';
 import { WebViewProgressBar } from './components/WebViewProgressBar';
@@ -56,7 +57,9 @@ export function NeedDataPrivacyVerifyView({ user }: NeedDataPrivacyVerifyViewPro
   const [progress, setProgress] = useState(0);
   const controller = useRef<WebViewController | null>(null);
   const frame = useRef<HTMLIFrameElement>(null);
-  useOwnPageTheme(frame, url);
+  const failure = useFrameFailure(url);
+  useOwnPageTheme(frame, url, failure.round);
+  useEffect(() => setProgress(0), [failure.round]);
   const accepting = useRef(false);
   const [busy, setBusy] = useState(false);
   const left = useRef(false);
@@ -143,10 +146,13 @@ export function NeedDataPrivacyVerifyView({ user }: NeedDataPrivacyVerifyViewPro
             <h1>{l.newDataPrivacyDialogTitle}</h1>
             <p>{l.newDataPrivacyDialogText}</p>
             <div className="bk-privacy-frame-card">
-              {url ? (
+              {url && failure.failed ? (
+                <FrameFailedNotice onRetry={failure.retry} />
+              ) : url ? (
                 <>
                   <WebViewProgressBar progress={progress} />
                   <iframe
+                    key={failure.round}
                     ref={frame}
                     title={l.dataprivacyTitle}
                     src={url}
@@ -154,6 +160,7 @@ export function NeedDataPrivacyVerifyView({ user }: NeedDataPrivacyVerifyViewPro
                     style={isOwnPage(url) && progress < 1 ? { visibility: 'hidden' } : undefined}
                     referrerPolicy="strict-origin-when-cross-origin"
                     onLoad={(e) => {
+                      if (!failure.loaded(e.currentTarget)) return;
                       setProgress(1);
                       controller.current = frameController(e.currentTarget);
                     }}

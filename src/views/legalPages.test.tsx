@@ -10,6 +10,7 @@ import { GlobalConfiguration } from '../platform/config';
 import { flushMicrotasks } from '../platform/ManualClock';
 import type { TestPlatform } from '../test/testPlatform';
 import { AGBView } from './AGBView';
+import { PAGE_FAILED_TEXT } from './components/FrameFailure';
 import { LegalBar } from './components/LegalBar';
 import { DatenschutzView } from './DatenschutzView';
 import { FAQView } from './FAQView';
@@ -105,6 +106,67 @@ describe('legal pages', () => {
         'asset://assets/impressum.html',
       );
       view.unmount();
+    }
+  });
+});
+
+describe('a legal page that could not be loaded', () => {
+  let online = true;
+  beforeEach(() => {
+    online = true;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+  });
+  const connect = (on: boolean) =>
+    act(() => {
+      online = on;
+      window.dispatchEvent(new Event(on ? 'online' : 'offline'));
+    });
+  const failed = () => screen.queryByRole('alert')?.textContent ?? null;
+  const frame = () => document.querySelector('iframe');
+  const retry = () => fireEvent.click(screen.getByRole('button', { name: 'Erneut versuchen' }));
+  /** The frame's page arrives; `readable` false is a page the frame could not get. */
+  const load = (readable = true) => {
+    const f = frame() as HTMLIFrameElement;
+    if (!readable) Object.defineProperty(f, 'contentDocument', { get: () => null });
+    fireEvent.load(f);
+  };
+  const shown = () => frame() !== null && screen.queryByRole('progressbar') === null && failed() === null;
+  type Step = 'render' | 'failed' | 'shown' | (() => void);
+  const loaded = () => load();
+
+  it.each([
+    {
+      case: 'another site’s page opened offline: no frame; a try offline fails again, the connection back shows it',
+      Page: AGBView,
+      steps: [
+        () => connect(false),
+        'render',
+        'failed',
+        retry,
+        'failed',
+        () => connect(true),
+        loaded,
+        'shown',
+      ],
+    },
+    {
+      case: 'another site’s page whose connection went while it loaded',
+      Page: FAQView,
+      steps: ['render', () => connect(false), loaded, 'failed', () => connect(true), loaded, 'shown'],
+    },
+    {
+      case: 'an own page that did not come: the retry loads it anew',
+      Page: ImpressumView,
+      steps: ['render', () => load(false), 'failed', retry, loaded, 'shown'],
+    },
+  ])('$case', ({ Page, steps }) => {
+    for (const step of steps as Step[]) {
+      if (step === 'render') render(<Page />);
+      else if (step === 'failed') {
+        expect(failed()).toBe(PAGE_FAILED_TEXT + 'Erneut versuchen');
+        expect(frame()).toBeNull();
+      } else if (step === 'shown') expect(shown()).toBe(true);
+      else step();
     }
   });
 });

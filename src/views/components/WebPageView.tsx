@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { UserSession } from '../../handlers/UserSession';
 import { BackTopBar, closePage, useOwnPageKey, useSystemBack } from './BackTopBar';
+import { FrameFailedNotice, useFrameFailure } from './FrameFailure';
 import { isOwnPage, pageSandbox, useOwnPageTheme } from './ownPages';
 import { WebViewProgressBar } from './WebViewProgressBar';
 
@@ -17,7 +18,8 @@ export function WebPageView({ title, url, screenName }: WebPageViewProps) {
   const pageKey = useOwnPageKey();
   const [progress, setProgress] = useState(0);
   const frame = useRef<HTMLIFrameElement>(null);
-  useOwnPageTheme(frame, url);
+  const failure = useFrameFailure(url);
+  useOwnPageTheme(frame, url, failure.round);
   const back = () => void closePage(pageKey);
   useSystemBack(back, pageKey);
 
@@ -25,16 +27,19 @@ export function WebPageView({ title, url, screenName }: WebPageViewProps) {
     void UserSession.instance().analytics.setCurrentScreen(screenName);
   }, [screenName]);
 
-  useEffect(() => setProgress(0), [url]);
+  useEffect(() => setProgress(0), [url, failure.round]);
 
   return (
     <>
       <BackTopBar title={title} onBack={back} />
       <IonContent scrollY={false}>
-        {url ? (
+        {url && failure.failed ? (
+          <FrameFailedNotice onRetry={failure.retry} />
+        ) : url ? (
           <div className="bk-web-page">
             <WebViewProgressBar progress={progress} />
             <iframe
+              key={failure.round}
               ref={frame}
               className="bk-web-page-frame"
               title={title}
@@ -43,7 +48,9 @@ export function WebPageView({ title, url, screenName }: WebPageViewProps) {
               // An own page shows once it has the app's theme, never first in the device's.
               style={isOwnPage(url) && progress < 1 ? { visibility: 'hidden' } : undefined}
               referrerPolicy="strict-origin-when-cross-origin"
-              onLoad={() => setProgress(1)}
+              onLoad={(e) => {
+                if (failure.loaded(e.currentTarget)) setProgress(1);
+              }}
             />
           </div>
         ) : null}

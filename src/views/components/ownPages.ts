@@ -28,7 +28,12 @@ export function pageSandbox(url: string): string {
  * (in the settings of another tab, say). Without this the page would follow the device's scheme,
  * which a frame cannot be talked out of.
  */
-export function useOwnPageTheme(frame: RefObject<HTMLIFrameElement | null>, url: string | null): void {
+export function useOwnPageTheme(
+  frame: RefObject<HTMLIFrameElement | null>,
+  url: string | null,
+  /** Changes whenever the frame is made anew. */
+  round = 0,
+): void {
   useEffect(() => {
     const element = frame.current;
     if (!element || !url || !isOwnPage(url)) return;
@@ -46,5 +51,5 @@ export function useOwnPageTheme(frame: RefObject<HTMLIFrameElement | null>, url:
       observer.disconnect();
       element.removeEventListener('load', apply);
     };
-  }, [frame, url]);
+  }, [frame, url, round]);
 }
