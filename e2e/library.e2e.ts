@@ -500,4 +500,29 @@ describe('the publisher page', () => {
     expect(errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     await context.close();
   });
+
+  it('a publisher page that could not be had offers to try again, and comes with a quick second tap', async () => {
+    let logoFails = true;
+    const { page, context, errors } = await openHome({}, undefined, (c) =>
+      c.route('**/demo/storage/Publisher/*/icon.png', (route) =>
+        logoFails ? route.abort('internetdisconnected') : route.continue(),
+      ),
+    );
+    await page
+      .locator(`[data-testid="current-news-card"][data-article-id="${PUBLISHER_ARTICLE}"]`)
+      .getByTestId('card-header')
+      .click();
+    const view = page.getByTestId('publisher-view');
+    await view.getByText('Die Seite konnte leider nicht geladen werden.').waitFor();
+    const retry = view.getByTestId('publisher-retry');
+    expect(await retry.textContent()).toBe('Erneut versuchen');
+    await screenshot(page, 'library-publisher-retry');
+    logoFails = false;
+    await retry.dblclick();
+    await view.getByTestId('publisher-read').waitFor();
+    expect(await view.locator('.bk-publisher-name').textContent()).toBe(PUBLISHER_NAME);
+    expect(await view.getByRole('alert').count()).toBe(0);
+    expect(errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await context.close();
+  });
 });

@@ -148,12 +148,24 @@ describe('the publisher page', () => {
     expect(go).toHaveBeenCalledWith(ID);
   });
 
-  it('stays without content and says so when the logo cannot be had', async () => {
-    getImage.mockRejectedValue(new Error('offline'));
-    await show();
-    expect(screen.getByRole('alert').textContent).toBe(PAGE_FAILED_TEXT);
-    expect(screen.queryByTestId('publisher-read')).toBeNull();
-  });
+  it.each([
+    ['"Erneut versuchen"', () => fireEvent.click(screen.getByTestId('publisher-retry'))],
+    ['the connection back', () => window.dispatchEvent(new Event('online'))],
+  ])(
+    'stays without content and says so when the logo cannot be had, and loads it on %s',
+    async (_, retry) => {
+      getImage.mockRejectedValue(new Error('offline'));
+      await show();
+      expect(screen.getByRole('alert').textContent).toBe(PAGE_FAILED_TEXT);
+      expect(screen.queryByTestId('publisher-read')).toBeNull();
+      expect(screen.getByTestId('publisher-retry').textContent).toBe('Erneut versuchen');
+      getImage.mockResolvedValue({ src: 'memory://icon.png', height: 97.5 });
+      retry();
+      await act(() => t.run());
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.getByTestId('publisher-read')).toBeDefined();
+    },
+  );
 
   it.each([
     ['loads', true, 'Weserblick', null],

@@ -18,7 +18,9 @@ import type { Publisher } from '../model/Publisher';
 import type { TimerHandle } from '../platform/clock';
 import type { MessagingPort } from '../platform/messaging';
 import { switchTopicNotifications } from '../misc/topicNotifications';
+import { onConnectionBack } from '../platform/connectivity';
 import { platform } from '../platform/Platform';
+import { RETRY_LABEL } from './components/LoadingBoundary';
 import { useScreenWidth } from './hooks/useScreenWidth';
 import { focusWhenLost } from './pageFocus';
 import { type ScrollController, useScrollAttachment } from './components/Filterbar/ScrollController';
@@ -302,6 +304,13 @@ export function PublisherView({ publisher, topPadding, scrollController }: Publi
     state.reload(logoHeight);
   }, [state, publisher, scrollController, logoHeight]);
 
+  // A page that failed without a connection comes once the connection is back.
+  const failed = state.failed;
+  useEffect(
+    () => (failed ? onConnectionBack(() => state.reload(logoHeight)) : undefined),
+    [state, failed, logoHeight],
+  );
+
   const own = useRef<HTMLDivElement | null>(null);
   const elementRef = useCallback(
     (el: HTMLDivElement | null) => {
@@ -402,7 +411,17 @@ export function PublisherView({ publisher, topPadding, scrollController }: Publi
     body = (
       <div className="bk-publisher-state" style={{ paddingTop: topPadding }}>
         {state.failed ? (
-          <p role="alert">{PAGE_FAILED_TEXT}</p>
+          <>
+            <p role="alert">{PAGE_FAILED_TEXT}</p>
+            <button
+              type="button"
+              className="bk-load-failed-button"
+              data-testid="publisher-retry"
+              onClick={() => state.reload(logoHeight)}
+            >
+              {RETRY_LABEL}
+            </button>
+          </>
         ) : (
           <IonSpinner name="circular" color="primary" />
         )}
