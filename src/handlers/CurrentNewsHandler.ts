@@ -187,13 +187,13 @@ export class CurrentNewsHandler {
     }
     const source: Source = CurrentNewsHandler.queryGotOverscrolled ? 'server' : 'cache';
     console.log(`queryGotOverscrolled is ${CurrentNewsHandler.queryGotOverscrolled}`);
-    const unread: string[] = [];
+    const offline = { partial: false };
     await loadIdPage(CurrentNewsHandler.guard, list, onFinished, {
       cut: () => CurrentNewsHandler.cutNewsPage(list.news, list.newsFallbacks),
       commit: (page) => CurrentNewsHandler.commit(page),
       // Offline, a page the cache holds in part shows that part; the next load reads the rest.
-      read: (ids) => readArticlesByIds(ids, source, undefined, unread),
-      partial: () => unread.length > 0,
+      read: (ids) => readArticlesByIds(ids, source, undefined, offline),
+      partial: () => offline.partial,
       add: (previews) => {
         for (const preview of previews) {
           CurrentNewsHandler.delivered.add(preview.id);

@@ -91,8 +91,8 @@ export function logPageLoadFailure(error: unknown): void {
 
 /**
  * Reads the articles of the given ids, in the ids' order. A cache read that misses some of them
- * is repeated on the server; given `unread`, when the server cannot be read, the cache's
- * documents stand and the missing ids are put into `unread`. Throws the budget's refusal, or
+ * is repeated on the server; given `offline`, when the server cannot be read, the cache's
+ * documents stand and `offline.partial` is set. Throws the budget's refusal, or
  * `ArticleReadFailed`. Repeated ids, and ids that could not name a document, are left out before
  * reading. `limit` is each query's limit (the number of its ids when not given).
  */
@@ -100,7 +100,7 @@ export async function readArticlesByIds(
   ids: readonly string[],
   source: Source,
   limit?: number,
-  unread?: string[],
+  offline?: { partial: boolean },
 ): Promise<DocumentSnapshot[]> {
   const valid = [...new Set(ids.filter((id) => isValidDocumentId(id)))];
   const found = new Map<string, DocumentSnapshot>();
@@ -111,11 +111,11 @@ export async function readArticlesByIds(
     let snapshot = await FireStoreUtils.getQuery(query, source);
     if (snapshot && source === 'cache' && snapshot.metadata.fromCache && snapshot.size < part.length) {
       // A page with nothing cached waits for the next load instead.
-      const cached = unread && !snapshot.empty ? snapshot : null;
+      const cached = offline && !snapshot.empty ? snapshot : null;
       snapshot = await FireStoreUtils.getQuery(query, 'server');
-      if (!snapshot && cached) {
+      if (!snapshot && cached && offline) {
         snapshot = cached;
-        unread?.push(...part.filter((id) => !cached.docs.some((d) => d.exists && d.id === id)));
+        offline.partial = true;
       }
     }
     if (!snapshot) throw new ArticleReadFailed();
