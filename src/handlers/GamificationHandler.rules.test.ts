@@ -56,6 +56,7 @@ beforeEach(async () => {
       return session.mainViewState;
     },
     getSharedPreferencesFuture: () => session.prefs,
+    storePreference: () => {},
   } as unknown as UserSession);
   vi.spyOn(FirebaseAuthentication, 'instance').mockReturnValue({ fbUser: null } as FirebaseAuthentication);
   toasts = vi.spyOn(UserInterfaceUtils, 'addKarma').mockImplementation(() => {});

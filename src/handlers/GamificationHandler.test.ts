@@ -41,6 +41,7 @@ beforeEach(() => {
     mainViewState: null,
     // No records are owed from earlier pages here.
     getSharedPreferencesFuture: () => new Promise(() => {}),
+    storePreference: () => {},
   } as unknown as UserSession);
   // These tests look at the store alone; the karma rules and the check have their own.
   vi.spyOn(GamificationHandler.prototype, 'checkForPossibleKarma').mockResolvedValue();
@@ -331,7 +332,8 @@ describe('performAction', () => {
       const achievementCheck = vi.spyOn(handler, 'checkForAchievement');
       const record = make();
       const id = await handler.performAction(action, { obj: record });
-      const expectedId = table === 'GameAppUsage' ? 2 : 1;
+      // The start wrote period 1 and its grant, karma row 1.
+      const expectedId = table === 'GameAppUsage' || table === 'GameKarma' ? 2 : 1;
       expect(id).toBe(expectedId);
       const columns = Object.keys(record.toMap()).join(', ');
       expect(await rows(handler, `SELECT ${columns} FROM ${table} WHERE id = ?`, [expectedId])).toEqual([

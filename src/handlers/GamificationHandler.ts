@@ -29,7 +29,7 @@ import {
 } from '../platform/sqlite';
 import { type OwedRecord, owedRecords } from './acceptedRecords';
 import { issueHeldActions } from './gamificationStore';
-import { settleOwedRecord } from './owedNotes';
+import { noteOwedRecord, settleOwedRecord } from './owedNotes';
 import { UserSession } from './UserSession';
 
 export const DATABASE_NAME = 'gamification.db';
@@ -257,6 +257,7 @@ const ONCE: Partial<
     first: 'articleId',
   },
   GameFilter: { action: GameAction.insertFilter, same: ['tag', 'date'], karma: null },
+  GameAppUsage: { action: GameAction.insertAppusage, same: ['date'], karma: KarmaReason.appOpened },
 };
 
 /** A noted record as `recordOnce` found it: its row, whether this call wrote it, and with karma. */
@@ -325,6 +326,8 @@ export class GamificationHandler {
   private changeQueued = false;
   /** Writes asked for while the engine's code could not be loaded; issued in order once it opens. */
   private held: { issue: (db: SqlDatabase) => void; fail: (e: unknown) => void }[] = [];
+  /** The note of this page's start, written by the start itself rather than by the replay. */
+  private startNote: string | null = null;
 
   /**
    * Calls hand their statements to the database in the order they were made, even though each
@@ -520,6 +523,10 @@ export class GamificationHandler {
    * achievements are off.
    */
   recordOnce(record: OwedRecord): Promise<number | null> {
+    return this.storeOnce(record);
+  }
+
+  private storeOnce(record: OwedRecord): Promise<number | null> {
     const written = this.enqueue<Stored | null>(async () => {
       if (!(await UserSession.instance().getGamificationMode())) return { result: Promise.resolve(null) };
       return this.issueOrHold((db) => this.insertOnce(db, record));
@@ -558,10 +565,12 @@ export class GamificationHandler {
       const [sql, values] = insertStatement(table, record);
       this.noteWrite(table, record);
       const id = await tx.insert(sql, values);
-      await tx.insert(`INSERT INTO GameAppUsage_${table} (id1, id2) VALUES (?, ?)`, [
-        this.gameAppUsageId,
-        id,
-      ]);
+      // A period of use has no link table of its own.
+      if (table !== 'GameAppUsage')
+        await tx.insert(`INSERT INTO GameAppUsage_${table} (id1, id2) VALUES (?, ?)`, [
+          this.gameAppUsageId,
+          id,
+        ]);
       const reason = once.karma;
       if (reason === null) return { id, inserted: true, karma: false };
       if (once.first) {
@@ -588,7 +597,12 @@ export class GamificationHandler {
   private async replayOwed(): Promise<void> {
     try {
       const prefs = await UserSession.instance().getSharedPreferencesFuture();
-      for (const { note, record } of owedRecords(prefs)) {
+      for (const { note, record } of owedRecords(
+        prefs,
+        (date, timeSpend) => new GameAppUsage({ date, timeSpend }),
+      )) {
+        // This page's own start is written by its own call.
+        if (note === this.startNote) continue;
         await this.recordOnce(record);
         settleOwedRecord(note);
       }
@@ -745,12 +759,29 @@ export class GamificationHandler {
     this.gameAppUsageId = null;
     let id: number | null;
     try {
-      id = await this.performAction(GameAction.insertAppusage, { obj: usage }, { karma });
+      id = karma
+        ? await this.recordStart(usage)
+        : await this.performAction(GameAction.insertAppusage, { obj: usage }, { karma });
     } catch {
       id = null;
     }
     // A period begun meanwhile is the current one; this row id is not its own.
     if (this.gameAppUsage === usage) this.gameAppUsageId = id;
+  }
+
+  /**
+   * A start's row and karma are noted until written, as the store's engine can take a while to come
+   * and the page may be left before it; the next start writes what is still noted.
+   */
+  private recordStart(usage: GameAppUsage): Promise<number | null> {
+    const note = noteOwedRecord(usage);
+    this.startNote = note;
+    const written = this.storeOnce(usage);
+    written.then(
+      () => settleOwedRecord(note),
+      (e: unknown) => console.log('Error ', e),
+    );
+    return written;
   }
 
   /** Runs a read-only statement in turn and reads its answer as one integer (0 when there is none). */

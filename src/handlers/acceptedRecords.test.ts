@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { KarmaReason } from '../gamification/KarmaReason';
+import { GameAppUsage } from '../gamification/model/GameAppUsage';
 import { GameArticle } from '../gamification/model/GameArticle';
 import { GameFilter } from '../gamification/model/GameFilter';
 import type { GameObject } from '../gamification/model/GameObject';
@@ -249,5 +250,40 @@ describe('openings, shares and filters noted before the store had them', () => {
     expect(stored.openings).toHaveLength(2);
     expect(stored.filters).toHaveLength(2);
     expect(stored.karma).toEqual(THREE_ONCE.karma);
+  });
+});
+
+describe('a start the page was left after before the store had it', () => {
+  const EARLIER = new GameAppUsage({ date: NOW - 60_000, timeSpend: 0 });
+  const starts = async (handler: GamificationHandler) => ({
+    periods: await handler.readRows('SELECT date FROM GameAppUsage ORDER BY date'),
+    karma: await handler.readInteger('SELECT SUM(karma) FROM GameKarma WHERE reason = ?', [
+      KarmaReason.appOpened,
+    ]),
+    notes: prefs.getStringList(PrefKeys.owedGameRecords),
+  });
+
+  it('is noted at once, and the next start writes it with its 15 karma, once', async () => {
+    GamificationHandler.resetForTests();
+    const first = GamificationHandler.instance();
+    // Nothing asynchronous has run: a page left now leaves the note of its start.
+    expect(prefs.getStringList(PrefKeys.owedGameRecords)).toEqual([
+      noteOf(new GameAppUsage({ date: NOW, timeSpend: 0 })),
+    ]);
+    await settled(first);
+    expect(await starts(first)).toEqual({ periods: [{ date: NOW }], karma: 15, notes: null });
+
+    await prefs.setStringList(PrefKeys.owedGameRecords, [noteOf(EARLIER)]);
+    platform.clock.setWallClock(NOW + 60_000);
+    const next = await start();
+    expect(await starts(next)).toEqual({
+      periods: [{ date: EARLIER.date }, { date: NOW }, { date: NOW + 60_000 }],
+      karma: 3 * 15,
+      notes: null,
+    });
+    // The same note left again by a tab that closed before letting go: not written twice.
+    await prefs.setStringList(PrefKeys.owedGameRecords, [noteOf(EARLIER)]);
+    platform.clock.setWallClock(NOW + 120_000);
+    expect((await starts(await start())).karma).toBe(4 * 15);
   });
 });

@@ -1,3 +1,4 @@
+import type { GameAppUsage } from '../gamification/model/GameAppUsage';
 import { GameArticle } from '../gamification/model/GameArticle';
 import { GameFilter } from '../gamification/model/GameFilter';
 import { GamePoll } from '../gamification/model/GamePoll';
@@ -13,8 +14,11 @@ import { PrefKeys } from './UserSession';
  */
 export type AcceptedRecord = GameQuiz | GamePoll;
 
-/** A record noted until the store holds it: an accepted reply, an opening, a share or a filter. */
-export type OwedRecord = AcceptedRecord | GameArticle | GameShared | GameFilter;
+/** A record noted until the store holds it: an accepted reply, a start, an opening, a share or a filter. */
+export type OwedRecord = AcceptedRecord | GameAppUsage | GameArticle | GameShared | GameFilter;
+
+/** Builds a start's record; the store passes it, so that its model stays out of the first screen's code. */
+type StartOf = (date: number, timeSpend: number) => GameAppUsage;
 
 interface Owed {
   note: string;
@@ -25,7 +29,7 @@ const isText = (v: unknown): v is string => typeof v === 'string';
 const isNumber = (v: unknown): v is number => typeof v === 'number';
 const isBit = (v: unknown): v is 0 | 1 => v === 0 || v === 1;
 
-function recordOf(note: string): OwedRecord | null {
+function recordOf(note: string, startOf: StartOf): OwedRecord | null {
   try {
     const { table, row } = JSON.parse(note) as { table?: unknown; row?: Record<string, unknown> };
     const date = row?.date;
@@ -33,6 +37,7 @@ function recordOf(note: string): OwedRecord | null {
     if (table === 'GameQuiz' && isText(row.quizId) && isNumber(row.score))
       return new GameQuiz({ quizId: row.quizId, date, score: row.score });
     if (table === 'GamePoll' && isNumber(row.pollId)) return new GamePoll({ pollId: row.pollId, date });
+    if (table === 'GameAppUsage' && isNumber(row.timeSpend)) return startOf(date, row.timeSpend);
     if (
       table === 'GameArticle' &&
       isText(row.articleId) &&
@@ -81,10 +86,10 @@ export function recordAccepted(record: AcceptedRecord): void {
 }
 
 /** The records noted by an earlier page (or another tab) that the store may still lack, in their order. */
-export function owedRecords(prefs: SharedPreferences): Owed[] {
+export function owedRecords(prefs: SharedPreferences, startOf: StartOf): Owed[] {
   const owed: Owed[] = [];
   for (const note of prefs.getStringList(PrefKeys.owedGameRecords) ?? []) {
-    const record = recordOf(note);
+    const record = recordOf(note, startOf);
     if (record) owed.push({ note, record });
     else settleOwedRecord(note);
   }

@@ -23,6 +23,7 @@ async function freshPage() {
     analytics: { logEvent: () => Promise.resolve() },
     mainViewState: null,
     getSharedPreferencesFuture: () => new Promise(() => {}),
+    storePreference: () => {},
   } as unknown as Session);
   const { GameAction } = await import('../gamification/GameAction');
   const { GameArticle } = await import('../gamification/model/GameArticle');

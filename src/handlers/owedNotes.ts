@@ -17,6 +17,13 @@ function edit(change: (notes: string[]) => string[]): void {
   });
 }
 
+/** Notes `record` until the store holds it; answers the note, to be settled once it is written. */
+export function noteOwedRecord(record: OwedRecord): string {
+  const note = noteOf(record);
+  edit((notes) => (notes.includes(note) ? notes : [...notes, note]));
+  return note;
+}
+
 /** The record of `note` is in the store (or will never be). */
 export function settleOwedRecord(note: string): void {
   edit((notes) => notes.filter((n) => n !== note));
@@ -29,8 +36,7 @@ export function settleOwedRecord(note: string): void {
  * often it comes. Answers the record's row id.
  */
 export function recordOwed(record: OwedRecord): Promise<number | null> {
-  const note = noteOf(record);
-  edit((notes) => (notes.includes(note) ? notes : [...notes, note]));
+  const note = noteOwedRecord(record);
   const written = recordInStore((store) => store.recordOnce(record));
   written.then(
     () => settleOwedRecord(note),
