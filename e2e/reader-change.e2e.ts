@@ -154,3 +154,46 @@ describe('another reader signs in on the same browser', () => {
     },
   );
 });
+
+describe('the quiz button when the reader changes', () => {
+  /** The number on the dashboard's quiz button, once it shows. */
+  async function quizCount(page: Page): Promise<string | null> {
+    await tab(page, 'Dashboard').click();
+    return page.locator('.bk-quiz-badge').textContent();
+  }
+
+  it('counts the open quizzes of the reader now signed in, and all of them once signed out', async () => {
+    // The demo's quizzes were previewed on an earlier start.
+    const { page, context, errors } = await openProfileApp(browser, baseURL(), {
+      prefs: Object.fromEntries(
+        ['wochenquiz-1', 'wochenquiz-2', 'wissenstest'].map((id) => [`${id}-preview`, true]),
+      ),
+    });
+    await createStudent(page, LEA, PASSWORD);
+    await signInThroughProfile(page, LEA, PASSWORD);
+    const all = await page.evaluate(async () => {
+      const b = window.__blattkorbBackend!;
+      const open = b.storedDocuments('quizzes').filter((q) => q.data.active === true);
+      const [taken] = open;
+      const questions = (taken.data.data as unknown[]).length;
+      await b.call('submitQuiz', { id: taken.id, answers: Array<number>(questions).fill(0) });
+      await b.flush();
+      return open.length;
+    });
+    // The quiz section reads the lists: Lea has one quiz fewer open.
+    await page.getByTestId('karma-box').click();
+    await page.getByTestId('taken-quiz').last().waitFor();
+    await page.getByTestId('page-back').last().click();
+    await expect.poll(() => quizCount(page)).toBe(String(all - 1));
+
+    await tab(page, 'Profil').click();
+    await page.getByTestId('logout').click();
+    await expect.poll(() => quizCount(page)).toBe(String(all));
+
+    await createStudent(page, TOM, PASSWORD);
+    await signInThroughProfile(page, TOM, PASSWORD);
+    await expect.poll(() => quizCount(page)).toBe(String(all));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

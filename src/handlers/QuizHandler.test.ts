@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { UserQuiz } from '../model/UserQuiz';
 import { type DocumentData, type Source, Timestamp } from '../platform/firestore';
 import { type ContentTest, publisherDoc, signInReader, startContent } from './contentTestSupport';
@@ -131,6 +132,31 @@ describe('QuizHandler.loadQuizzes', () => {
     t.allowReads();
     await load(t);
     expect(ids(QuizHandler.instance().userQuizzes)).toEqual(['q17']);
+  });
+});
+
+describe('QuizHandler after a change of reader', () => {
+  it('reads the lists again for the reader signed in now, and for nobody once signed out', async () => {
+    const t = await startContent({ documents: quizzes() });
+    const lea = await signInReader(t, 'lea@example.org');
+    t.p.backend.setDocument(`user/${lea}/quizzes/q17`, {
+      name: 'q17',
+      date: Timestamp.fromMillis(Date.UTC(2026, 11, 20)),
+      data: [1],
+      score: 1,
+    });
+    await load(t);
+    const handler = QuizHandler.instance();
+    const lists = () => ({ taken: ids(handler.userQuizzes), firstOpen: handler.activeQuizzes[0]?.id });
+    expect(lists()).toEqual({ taken: ['q17'], firstOpen: 'q16' });
+
+    FirebaseAuthentication.instance().signOut();
+    await t.run();
+    expect(lists()).toEqual({ taken: [], firstOpen: 'q17' });
+
+    await signInReader(t, 'tom@example.org');
+    await t.run();
+    expect(lists()).toEqual({ taken: [], firstOpen: 'q17' });
   });
 });
 

@@ -1,52 +1,13 @@
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
-import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
-import { Quiz } from '../model/Quiz';
-import { UserQuiz } from '../model/UserQuiz';
-import { type DocumentSnapshot, type Source, Timestamp } from '../platform/firestore';
-import { contentPages, pushContentPage } from './pageBuilders';
+import type { Quiz } from '../model/Quiz';
+import type { UserQuiz } from '../model/UserQuiz';
+import type { Source } from '../platform/firestore';
 import { provideSessionOperations } from './screenContracts';
+import { UserSession } from './UserSession';
 
 /** Quizzes of each list. */
 const QUIZ_LIST_LIMIT = 15;
-
-function text(doc: DocumentSnapshot, field: string): string {
-  const v = doc.get(field);
-  return typeof v === 'string' ? v : '';
-}
-
-function list(doc: DocumentSnapshot, field: string): unknown[] {
-  const v = doc.get(field);
-  return Array.isArray(v) ? v : [];
-}
-
-function timestamp(doc: DocumentSnapshot): Timestamp | null {
-  const v = doc.get('date');
-  return v instanceof Timestamp ? v : null;
-}
-
-/** A quiz as stored; null without a readable date. */
-export function quizOf(id: string, doc: DocumentSnapshot): Quiz | null {
-  const date = timestamp(doc);
-  if (!date) return null;
-  const scores = doc.get('scores');
-  const scoreMap =
-    scores !== null && typeof scores === 'object' && !Array.isArray(scores)
-      ? (scores as Record<string, unknown>)
-      : {};
-  return new Quiz(id, text(doc, 'name'), date, list(doc, 'data'), scoreMap);
-}
-
-function userQuizOf(doc: DocumentSnapshot): UserQuiz {
-  const score = doc.get('score');
-  return new UserQuiz(
-    doc.id,
-    text(doc, 'name'),
-    timestamp(doc),
-    list(doc, 'data'),
-    typeof score === 'number' && Number.isFinite(score) ? Math.trunc(score) : 0,
-  );
-}
 
 /** The open quizzes not taken yet and the quizzes the reader has taken. One instance per process. */
 export class QuizHandler {
@@ -72,7 +33,17 @@ export class QuizHandler {
   /** Each load fills lists of its own; only the latest one's are kept. */
   private loads = 0;
 
-  private constructor() {}
+  /** The account the lists were last read for (null: signed out); undefined until the first load. */
+  private readFor: string | null | undefined = undefined;
+
+  private constructor() {
+    // The lists are the reader's own: after a sign-in or sign-out they are read for the one now.
+    const auth = FirebaseAuthentication.instance();
+    auth.subscribe(() => {
+      if (this.readFor === undefined || (auth.fbUser?.uid ?? null) === this.readFor) return;
+      void this.loadQuizzes(false).then(() => UserSession.instance().redrawDashboard());
+    });
+  }
 
   /** Replaces both lists; `reload` reads this one load from the server. */
   /** Answers whether both lists could be read. */
@@ -91,9 +62,20 @@ export class QuizHandler {
     this.activeQuizzesSource = 'cache';
     this.userQuizzesSource = 'cache';
 
+    // How stored quizzes are read comes with the first load, which is never on the first screen.
+    const documents = await import('./quizDocuments').catch((e: unknown) => {
+      console.log('Error ', e);
+      return null;
+    });
+    if (!documents) {
+      if (load === this.loads) this.lastLoadFailed = true;
+      return false;
+    }
+    const { quizOf, userQuizOf } = documents;
     let failed = false;
     const taken: UserQuiz[] = [];
     const account = FirebaseAuthentication.instance().fbUser;
+    this.readFor = account?.uid ?? null;
     if (account) {
       const path = `user/${account.uid}/quizzes`;
       console.log(path);
@@ -135,17 +117,10 @@ export class QuizHandler {
     return this.activeQuizzes.length > 0;
   }
 
-  /** Opens the quiz page for a taken quiz, or tells the reader that it cannot be loaded. */
+  /** Opens the quiz page for a taken quiz; its code comes with the quiz section that asks. */
   async openUserQuiz(userQuiz: UserQuiz): Promise<void> {
-    await FireStoreUtils.getDocument('quizzes', userQuiz.id, (snapshot) => {
-      const quiz = snapshot?.exists && snapshot.data() ? quizOf(userQuiz.id, snapshot) : null;
-      if (!quiz) {
-        console.log('problem loading quizz');
-        UserInterfaceUtils.showErrorDialog('Upps', 'Das Quiz konnte leider nicht geladen werden :(');
-        return;
-      }
-      pushContentPage('QuizView', contentPages.quizView, [quiz, userQuiz], 'QuizView');
-    });
+    const { openUserQuizPage } = await import('./userQuizPage');
+    await openUserQuizPage(userQuiz);
   }
 }
 

@@ -921,6 +921,11 @@ export class UserSession extends Observable {
     console.log('quizModifyDate is true load quizzes');
     if (await sessionOperations.loadQuizzes(true))
       this.storePreference((p) => p.setString(PrefKeys.quizModifyDate, date));
+    await this.redrawDashboard();
+  }
+
+  /** Redraws the dashboard when it is on screen, so that its quiz button follows the quiz lists. */
+  async redrawDashboard(): Promise<void> {
     try {
       void this.dashboardState;
       console.log('dashboardState is mounted => try to update state');

@@ -1,6 +1,7 @@
 import { FireStoreUtils } from '../../../firebase/firestore/FireStoreUtils';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
-import { QuizHandler, quizOf } from '../../../handlers/QuizHandler';
+import { QuizHandler } from '../../../handlers/QuizHandler';
+import { quizOf } from '../../../handlers/quizDocuments';
 import { AppNavigator } from '../../../misc/AppNavigator';
 import { Observable } from '../../../misc/Observable';
 import { UserInterfaceUtils } from '../../../misc/UserInterfaceUtils';
