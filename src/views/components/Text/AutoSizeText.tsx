@@ -35,7 +35,12 @@ export function AutoSizeText({
       const unit = unitPx();
       const min = minFontSize * unit;
       const max = fontSize * unit;
-      element.style.fontSize = `${max}px`;
+      const overflowsAt = (px: number) => {
+        element.style.fontSize = `${px}px`;
+        return (
+          element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1
+        );
+      };
       element.style.overflowY = 'hidden';
       element.removeAttribute('tabindex');
       const scrollIfFull = () => {
@@ -44,21 +49,17 @@ export function AutoSizeText({
         // A box that scrolls is reached by the keyboard too.
         element.tabIndex = 0;
       };
-      if (!overflows(element)) return;
-      if (max <= min) {
-        scrollIfFull();
-        return;
-      }
+      if (!overflowsAt(max)) return;
+      // A text too long even at its smallest (the welcome's) takes that at once, without a search.
+      if (max <= min || overflowsAt(min)) return scrollIfFull();
       let fits = min;
       let over = max;
       while (over - fits > STEP_PX) {
         const mid = (fits + over) / 2;
-        element.style.fontSize = `${mid}px`;
-        if (overflows(element)) over = mid;
+        if (overflowsAt(mid)) over = mid;
         else fits = mid;
       }
       element.style.fontSize = `${fits}px`;
-      if (fits - min < STEP_PX) scrollIfFull();
     };
     if (typeof ResizeObserver === 'undefined') {
       fit();
@@ -86,8 +87,4 @@ export function AutoSizeText({
       {children}
     </div>
   );
-}
-
-function overflows(element: HTMLElement): boolean {
-  return element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1;
 }
