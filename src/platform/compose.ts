@@ -64,11 +64,14 @@ export async function createAppPlatform(): Promise<Platform> {
   };
 }
 
+let loadedClaims: ShowClaims | null = null;
 /** Its code comes with the first show that claims; without that code a show goes ahead as in one tab. */
 const lazyClaims: ShowClaims = {
+  // Once there, claimed at once: an import, even of code already run, answers a task later.
   claim: (name, show) =>
+    loadedClaims?.claim(name, show) ??
     import('./showClaims').then(
-      (m) => m.tabClaims().claim(name, show),
+      (m) => (loadedClaims = m.tabClaims()).claim(name, show),
       async () => {
         await show();
         return true;
