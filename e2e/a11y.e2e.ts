@@ -671,6 +671,33 @@ describe('touch and keyboard', () => {
     await context.close();
   });
 
+  it.each([
+    { press: 'Gefällt mir', card: 0, thumb: 'rating-thumb-up' },
+    { press: 'Gefällt mir nicht', card: 1, thumb: 'rating-thumb-down' },
+  ])(
+    'keeps the focus on the card when $press by key turns its star into a thumb',
+    async ({ press, card, thumb }) => {
+      const { page, context, errors } = await openFeeds(browser);
+      const actions = page.getByTestId('current-news-card').nth(card);
+      await actions.getByRole('button', { name: 'Artikel bewerten' }).focus();
+      await page.keyboard.press('Enter');
+      const choice = page.getByRole('button', { name: press, exact: true });
+      await choice.waitFor();
+      await page.waitForTimeout(300);
+      await choice.focus();
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+        .toBe(thumb);
+      expect(await actions.getByTestId(thumb).getAttribute('aria-label')).toMatch(/bewertet/);
+      // The keyboard goes on from there, not from the top of the screen.
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Teilen');
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('brings the slid-away filter bar back when the keyboard comes to it', async () => {
     const { page, context } = await openFeeds(browser);
     const bar = page.getByTestId('filter-bar');

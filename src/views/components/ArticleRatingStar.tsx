@@ -1,5 +1,5 @@
 import { loggedIn } from '../../firebase/auth/FirebaseAuthentication';
-import { memo, useEffect, useReducer, useState } from 'react';
+import { memo, useEffect, useReducer, useRef, useState } from 'react';
 import { ArticleHandler } from '../../handlers/ArticleHandler';
 import { ArticleRatingResponse } from '../../handlers/ArticleRatingResponse';
 import { gamificationStoreOnceOpen } from '../../handlers/gamificationStore';
@@ -46,6 +46,9 @@ export const ArticleRatingStar = memo(function ArticleRatingStar({ preview }: { 
   /** The rating given through this star; the store may not have written it yet. */
   const [given, setGiven] = useState<{ id: string; rating: Rating } | null>(null);
   const pagesClosed = usePagesClosed();
+  /** Whether the dialog was asked for here: the star it came from goes once the rating is in. */
+  const asked = useRef(false);
+  const thumb = useRef<HTMLSpanElement>(null);
 
   useEffect(() => {
     const heard = (articleId: string, rating: Rating) => {
@@ -71,6 +74,15 @@ export const ArticleRatingStar = memo(function ArticleRatingStar({ preview }: { 
   const givenNow = given?.id === preview.id ? given.rating : 0;
   const rating = storedNow !== 0 ? storedNow : givenNow;
 
+  // The focused star gives way to the thumb, and the focus would fall to the document: the next
+  // Tab would start again at the top of the screen. The thumb takes it and tells the rating.
+  useEffect(() => {
+    if (rating === 0 || !asked.current) return;
+    asked.current = false;
+    // Gives up by itself after a while, and takes nothing from a control that has the focus.
+    void import('../pageFocus').then((m) => m.focusWhenLost(() => thumb.current));
+  }, [rating]);
+
   const rateButton = () => (
     <button
       type="button"
@@ -78,14 +90,17 @@ export const ArticleRatingStar = memo(function ArticleRatingStar({ preview }: { 
       aria-label="Artikel bewerten"
       data-testid="rating-star"
       onClick={() => {
+        asked.current = true;
         void UserSession.instance().analytics.logEvent('Pressed_Rating', {
           articleId: preview.id,
           loggedIn: loggedIn(),
         });
         UserInterfaceUtils.showArticleRatingDialog(
           (response) => {
-            if (response !== ArticleRatingResponse.positive && response !== ArticleRatingResponse.negative)
+            if (response !== ArticleRatingResponse.positive && response !== ArticleRatingResponse.negative) {
+              asked.current = false;
               return;
+            }
             const positive = response === ArticleRatingResponse.positive;
             ArticleHandler.instance().rateFromStar(preview, positive, {
               finished: () => {
@@ -104,6 +119,7 @@ export const ArticleRatingStar = memo(function ArticleRatingStar({ preview }: { 
   if (rating === 0) return rateButton();
   return (
     <span
+      ref={thumb}
       className="bk-ac-thumb"
       role="img"
       aria-label={rating === 1 ? 'Positiv bewertet' : 'Negativ bewertet'}
