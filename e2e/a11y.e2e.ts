@@ -771,3 +771,65 @@ describe('touch and keyboard', () => {
     await context.close();
   });
 });
+
+/** The focused element's outline, in a control's shadow root too: "none" when nothing marks it. */
+function focusOutline(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let el = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    return el ? getComputedStyle(el).outlineStyle : 'none';
+  });
+}
+
+describe("the system's own colours (forced colours)", () => {
+  it('keep the selected tab, the switches, the edge of a dialog and the focus in it visible', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await page.emulateMedia({ forcedColors: 'active' });
+    // The selected tab's strip stands out from its row.
+    const strip = await page
+      .locator('.bk-filter-tab-strip.bk-selected')
+      .evaluate((el) => [
+        getComputedStyle(el).backgroundColor,
+        getComputedStyle(el.closest('.bk-tab-row')!).backgroundColor,
+      ]);
+    expect(strip[0]).not.toBe(strip[1]);
+
+    await page.getByTestId('story-settings-button').focus();
+    await page.keyboard.press('Enter');
+    const list = page.getByTestId('story-settings');
+    await list.waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    expect(await list.evaluate((el) => getComputedStyle(el.closest('.bk-dialog-panel')!).outlineStyle)).toBe(
+      'solid',
+    );
+    const switchDrawn = () =>
+      list
+        .locator('.bk-switch')
+        .first()
+        .evaluate((el) => {
+          const panel = getComputedStyle(el.closest('.bk-dialog-panel')!).backgroundColor;
+          const track = getComputedStyle(el);
+          const knob = getComputedStyle(el, '::after').backgroundColor;
+          return {
+            edge: track.borderTopStyle !== 'none' && track.borderTopColor !== panel,
+            knob: knob !== track.backgroundColor,
+          };
+        });
+    expect(await switchDrawn()).toEqual({ edge: true, knob: true });
+    await list.locator('.bk-switch').first().press('Space');
+    expect(await switchDrawn()).toEqual({ edge: true, knob: true });
+    // Every control of the dialog, then an icon button of the toolkit, shows where the focus is.
+    for (let press = 0; press < 4; press++) {
+      await page.keyboard.press('Tab');
+      expect(await focusOutline(page)).not.toBe('none');
+    }
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'hidden' });
+    await openProfile(page);
+    await page.waitForTimeout(300);
+    await tabTo(page, '[data-testid=profile-settings]');
+    expect(await focusOutline(page)).not.toBe('none');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
