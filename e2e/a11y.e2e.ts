@@ -698,6 +698,27 @@ describe('touch and keyboard', () => {
     },
   );
 
+  it.each([
+    { zoom: 'a phone on its side at 200 %', viewport: { width: 422, height: 195 } },
+    { zoom: 'a phone at 400 %', viewport: { width: 98, height: 211 } },
+  ])('keeps the bottom bar within reach of a tap on $zoom', async ({ viewport }) => {
+    const { page, context, errors } = await openFeeds(browser);
+    await page.setViewportSize(viewport);
+    await page.waitForTimeout(300);
+    const profile = page.locator('[data-tab="profile"]');
+    const box = (await profile.boundingBox())!;
+    expect(
+      await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-tab]')?.getAttribute('data-tab'),
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      ),
+    ).toBe('profile');
+    await profile.click();
+    await page.locator('#bk-home[data-current-tab="profile"]').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('brings the slid-away filter bar back when the keyboard comes to it', async () => {
     const { page, context } = await openFeeds(browser);
     const bar = page.getByTestId('filter-bar');
