@@ -282,6 +282,51 @@ describe('feedback', () => {
     await context.close();
   });
 
+  it.each([
+    { stars: '2 Sterne', close: 'Ok' },
+    { stars: '5 Sterne', close: 'Escape' },
+  ])(
+    'gives the focus back to "Feedback!" once the thanks for $stars sent by keys close by $close',
+    async ({ stars, close }) => {
+      const { page, context, errors } = await openProfileApp(browser, base);
+      await page.getByTestId('bottom-bar').getByRole('tab', { name: 'Profil' }).click();
+      await page.getByTestId('not-logged-in-view').waitFor();
+      await page.getByTestId('feedback-box').getByRole('button', { name: 'Feedback!' }).focus();
+      await page.keyboard.press('Enter');
+      const view = page.getByTestId('feedback-view');
+      await view.waitFor();
+      await pagesSettled(page);
+      // Sent first without stars: the dialog's code is there, and the thanks come at once.
+      await view.getByTestId('feedback-send').focus();
+      await page.keyboard.press('Enter');
+      await page.getByText('Bewertung fehlt').waitFor();
+      await page.waitForTimeout(300);
+      await page.getByRole('button', { name: 'Ok', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await noOverlays(page);
+      await view.getByRole('radio', { name: stars, exact: true }).focus();
+      await page.keyboard.press('Space');
+      // On a slower phone the thanks take the focus before the page has given it back.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await view.getByTestId('feedback-send').focus();
+      await page.keyboard.press('Enter');
+      await page.getByText('Danke dir!').waitFor();
+      await page.waitForTimeout(300);
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else {
+        await page.getByRole('button', { name: close, exact: true }).focus();
+        await page.keyboard.press('Enter');
+      }
+      await noOverlays(page);
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
+        .toBe('Feedback!');
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('counts an emoji as one character: 500 fit, the counter says so, and they are stored and posted', async () => {
     const { page, context, errors } = await openProfileApp(browser, base);
     const before = received.length;

@@ -139,12 +139,16 @@ export function returnFocusToOpeners(navigator: AppNavigator, early: PageOpener 
       frame = 0;
       const active = deepActiveElement();
       if (active === opener || !opener.isConnected) return;
-      if (active && !onPage(active, closed)) return;
-      if (shown(opener)) {
+      // A dialog that came as the page closed (the thanks for a feedback) has the focus first. It
+      // hands it back to what had it, on the page now gone, and so to the document: then the
+      // opener takes it, however long the dialog stayed.
+      const dialog = active !== null && inOverlay(active);
+      if (active && !dialog && !onPage(active, closed)) return;
+      if (!dialog && shown(opener)) {
         opener.focus({ preventScroll: true });
         if (deepActiveElement() === opener) return;
       }
-      if (--left > 0) frame = requestAnimationFrame(attempt);
+      if (dialog || --left > 0) frame = requestAnimationFrame(attempt);
     };
     frame = requestAnimationFrame(attempt);
   };
