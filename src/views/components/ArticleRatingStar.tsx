@@ -46,7 +46,7 @@ export const ArticleRatingStar = memo(function ArticleRatingStar({ preview }: { 
   /** The rating given through this star; the store may not have written it yet. */
   const [given, setGiven] = useState<{ id: string; rating: Rating } | null>(null);
   const pagesClosed = usePagesClosed();
-  /** Whether the dialog was asked for here: the star it came from goes once the rating is in. */
+  /** Whether a rating was given here: the star it came from goes once the rating is in. */
   const asked = useRef(false);
   const thumb = useRef<HTMLSpanElement>(null);
 
@@ -90,17 +90,15 @@ export const ArticleRatingStar = memo(function ArticleRatingStar({ preview }: { 
       aria-label="Artikel bewerten"
       data-testid="rating-star"
       onClick={() => {
-        asked.current = true;
         void UserSession.instance().analytics.logEvent('Pressed_Rating', {
           articleId: preview.id,
           loggedIn: loggedIn(),
         });
         UserInterfaceUtils.showArticleRatingDialog(
           (response) => {
-            if (response !== ArticleRatingResponse.positive && response !== ArticleRatingResponse.negative) {
-              asked.current = false;
+            if (response !== ArticleRatingResponse.positive && response !== ArticleRatingResponse.negative)
               return;
-            }
+            asked.current = true;
             const positive = response === ArticleRatingResponse.positive;
             ArticleHandler.instance().rateFromStar(preview, positive, {
               finished: () => {
