@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameStoreTestHandle } from '../src/gamification/storeTestHandle';
-import { launch, openApp, screenshot } from './browser';
+import { baseURL, launch, openApp, PHONE_CONTEXT, screenshot } from './browser';
 import { dialogsGone, openShell, RETURNING } from './shellApp';
 
 declare global {
@@ -9,6 +9,8 @@ declare global {
     __blattkorbGameStore?: GameStoreTestHandle;
     /** Per frame, the karma toasts on screen: each toast's number and where its box lies. */
     __karmaFrames?: { n: number; top: number; bottom: number }[][];
+    /** Per frame, its time and whether a dialog was on screen. */
+    __dialogFrames?: { t: number; dialog: boolean }[];
   }
 }
 
@@ -39,27 +41,37 @@ const achievementNotifications = (page: Page) =>
 const karmaToasts = (page: Page) =>
   page.getByText('+ Karma').evaluateAll((els) => els.filter((e) => e.checkVisibility()).length);
 
-/** From now on notes, per frame, each "+ Karma" toast on screen (numbered as they come) and its box. */
-function watchKarmaToasts(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const numbers = new WeakMap<Element, number>();
-    let counted = 0;
-    const frames: NonNullable<Window['__karmaFrames']> = (window.__karmaFrames = []);
-    const sample = () => {
-      const shown = [...document.querySelectorAll('ion-toast.bk-karma-toast:not(.overlay-hidden)')];
-      frames.push(
-        shown.flatMap((toast) => {
-          const box = toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
-          if (!box || box.height === 0 || !toast.shadowRoot?.textContent?.includes('+ Karma')) return [];
-          if (!numbers.has(toast)) numbers.set(toast, ++counted);
-          return [{ n: numbers.get(toast)!, top: box.top, bottom: box.bottom }];
-        }),
-      );
-      requestAnimationFrame(sample);
-    };
+/**
+ * From now on notes, per frame, each "+ Karma" toast on screen (numbered as they come) and its box,
+ * and whether a dialog is on screen.
+ */
+function noteKarmaToasts(): void {
+  const numbers = new WeakMap<Element, number>();
+  let counted = 0;
+  const frames: NonNullable<Window['__karmaFrames']> = (window.__karmaFrames = []);
+  const dialogs: NonNullable<Window['__dialogFrames']> = (window.__dialogFrames = []);
+  const sample = () => {
+    dialogs.push({
+      t: performance.now(),
+      dialog: [...document.querySelectorAll('ion-modal:not(.overlay-hidden) [role="dialog"]')].some((d) =>
+        d.checkVisibility(),
+      ),
+    });
+    const shown = [...document.querySelectorAll('ion-toast.bk-karma-toast:not(.overlay-hidden)')];
+    frames.push(
+      shown.flatMap((toast) => {
+        const box = toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+        if (!box || box.height === 0 || !toast.shadowRoot?.textContent?.includes('+ Karma')) return [];
+        if (!numbers.has(toast)) numbers.set(toast, ++counted);
+        return [{ n: numbers.get(toast)!, top: box.top, bottom: box.bottom }];
+      }),
+    );
     requestAnimationFrame(sample);
-  });
+  };
+  requestAnimationFrame(sample);
 }
+
+const watchKarmaToasts = (page: Page) => page.evaluate(noteKarmaToasts);
 
 /** How many "+ Karma" toasts were seen since `watchKarmaToasts`, and how many are on screen now. */
 const karmaToastsSeen = (page: Page) =>
@@ -248,6 +260,48 @@ describe('karma and achievements', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each(['light', 'dark'] as const)(
+    'the start\'s "+ Karma" on screen when the welcome comes gives way, and is back once the dialogs have gone (%s)',
+    async (colorScheme) => {
+      const context = await browser.newContext({ ...PHONE_CONTEXT, colorScheme });
+      await context.addInitScript((dark) => {
+        localStorage.setItem('CapacitorStorage.darkMode', JSON.stringify({ t: 'b', v: dark }));
+      }, colorScheme === 'dark');
+      await context.addInitScript(noteKarmaToasts);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      // The welcome's claim comes over a slow connection: the start's grant shows before it.
+      await page.route(/\/assets\/showClaims-[^/]*\.js$/, async (route) => {
+        await page.waitForFunction(() => window.__karmaFrames!.some((f) => f.length > 0), undefined, {
+          timeout: 30_000,
+        });
+        await route.continue();
+      });
+      await page.goto(baseURL());
+      const welcome = page.getByRole('button', { name: 'Loslegen' });
+      await welcome.waitFor({ timeout: 30_000 });
+      await expect.poll(() => karmaToastsSeen(page), { timeout: 3000 }).toEqual({ seen: 1, now: 0 });
+      await screenshot(page, `gamification-welcome-karma-gave-way-${colorScheme}`);
+      // From the welcome's first frame the toast has left within its own coming and leaving (some
+      // 0.7 s), not stayed its time.
+      const overDialog = await page.evaluate(() => {
+        const times = window.__dialogFrames!.flatMap((d, i) =>
+          d.dialog && window.__karmaFrames![i]?.length ? [d.t] : [],
+        );
+        return times.length ? times[times.length - 1] - times[0] : 0;
+      });
+      expect(overDialog).toBeLessThan(1300);
+      await welcome.click();
+      await page.getByRole('button', { name: 'Später vielleicht' }).click();
+      await expect.poll(() => karmaToastsSeen(page)).toEqual({ seen: 2, now: 1 });
+      await screenshot(page, `gamification-karma-back-after-welcome-${colorScheme}`);
+      await expect.poll(() => karmaToastsSeen(page), { timeout: 10_000 }).toEqual({ seen: 2, now: 0 });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('a rating from a card stays on the card after a reload, read back from the store', async () => {
     const { page, context, errors } = await openShell(browser, { prefs: RETURNING });

@@ -195,20 +195,43 @@ describe('DialogHost', () => {
     expect(html?.innerHTML).not.toContain('onerror');
   });
 
-  it('holds a karma toast raised over a dialog until the dialog has gone, then shows it its whole time', async () => {
-    let welcome: DialogHandle | null = null;
-    await show(() => (welcome = UserInterfaceUtils.showWelcomeDialog(() => {})));
+  it.each<[string, number, number]>([
+    [
+      'holds a karma toast raised over a dialog until the dialog has gone, then shows it its whole time',
+      -1,
+      0,
+    ],
+    // It had lain over the welcome's text and its button.
+    [
+      'takes a karma toast on screen back when a dialog comes, and shows the rest of it once it has gone',
+      500,
+      500,
+    ],
+    [
+      'takes a karma toast grown over a dialog back, then shows it for the grant that came meanwhile its whole time',
+      500,
+      0,
+    ],
+  ])('%s', async (_case, shownMs, seenMs) => {
+    render(<DialogHost />);
     const toast = () => document.querySelector('ion-toast.bk-karma-toast');
     const shown = () => toast()?.hasAttribute('is-open') ?? false;
-    act(() => UserInterfaceUtils.addKarma());
+    if (shownMs >= 0) {
+      act(() => UserInterfaceUtils.addKarma());
+      await vi.waitFor(() => expect(shown()).toBe(true));
+      await act(() => p.clock.advance(shownMs));
+    }
+    let welcome: DialogHandle | null = null;
+    await show(() => (welcome = UserInterfaceUtils.showWelcomeDialog(() => {})));
+    if (shownMs < 0 || seenMs === 0) act(() => UserInterfaceUtils.addKarma());
     await tick();
-    expect(shown()).toBe(false);
+    await vi.waitFor(() => expect(shown()).toBe(false));
     // Longer than a toast stays.
     await act(() => p.clock.advance(3000));
     expect(shown()).toBe(false);
     act(() => void welcome?.close());
     await vi.waitFor(() => expect(shown()).toBe(true));
-    await act(() => p.clock.advance(TOAST_DURATION_MS - 1));
+    await act(() => p.clock.advance(TOAST_DURATION_MS - seenMs - 1));
     expect(store().toasts).toHaveLength(1);
     await act(() => p.clock.advance(1));
     expect(store().toasts).toEqual([]);

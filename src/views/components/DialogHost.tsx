@@ -2,6 +2,7 @@ import { IonToast } from './lateOverlays';
 import { heart } from 'ionicons/icons';
 import { useEffect, useReducer, useRef } from 'react';
 import { AppNavigator } from '../../misc/AppNavigator';
+import { platform } from '../../platform/Platform';
 import { AlertDialogView, isAlertEntry } from '../../misc/dialogs/AlertDialogView';
 import { openDialogDemo } from '../../misc/dialogs/dialogDemo';
 import { type DialogEntry, DialogStore, type ToastEntry } from '../../misc/dialogs/DialogStore';
@@ -89,10 +90,15 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
   for (const toast of store.toasts) toasts.current.set(toast.id, toast);
   const toastShown = new Set(store.toasts.map((t) => t.id));
   // A dialog is on screen until its closing animation ends, a toast until its own ends. A karma
-  // toast not yet shown waits for both: over a dialog it could lie on the buttons, over another
-  // karma toast the two read as one. One already shown stays its time.
+  // toast not yet shown waits for both: over a dialog it could lie on the buttons or what the dialog
+  // says, over another karma toast the two read as one. One on screen when a dialog comes gives way
+  // and is back for the rest of its time once the dialogs have gone.
   const dialogShows = visible.size > 0 || [...drawn.current.keys()].some((id) => !store.isOpen(id));
   const presented = useRef(new Set<number>());
+  const presentedAt = useRef(new Map<number, number>());
+  const givingWay = dialogShows
+    ? store.toasts.filter((t) => t.kind === 'karma' && presented.current.has(t.id)).map((t) => t.id)
+    : [];
   let karmaShows = [...toasts.current.values()].some(
     (t) => t.kind === 'karma' && presented.current.has(t.id),
   );
@@ -100,6 +106,7 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
     if (presented.current.has(toast.id)) continue;
     if (toast.kind === 'karma' && (dialogShows || karmaShows)) continue;
     presented.current.add(toast.id);
+    presentedAt.current.set(toast.id, platform().clock.monotonic());
     if (toast.kind === 'karma') karmaShows = true;
   }
   const waiting = store.toasts.filter((t) => !presented.current.has(t.id)).map((t) => t.id);
@@ -108,6 +115,8 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
     if (!toastShown.has(id) && !presented.current.has(id)) toasts.current.delete(id);
   useEffect(() => {
     for (const id of waiting) store.holdBackToast(id);
+    for (const id of givingWay)
+      store.holdBackToast(id, platform().clock.monotonic() - (presentedAt.current.get(id) ?? 0));
     if (!dialogShows && !karmaShows) store.releaseHeldToast();
   });
   // One already shown when a dialog comes, and any other toast, must not lie on its buttons.
@@ -167,6 +176,7 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
             store.hideToast(toast.id);
             toasts.current.delete(toast.id);
             presented.current.delete(toast.id);
+            presentedAt.current.delete(toast.id);
             rerender();
           }}
         />
