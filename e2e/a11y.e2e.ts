@@ -349,12 +349,17 @@ describe('accessibility of the main screens', () => {
 
 describe('landmarks', () => {
   it.each(['Aktuelles', 'Entdecken', 'publisher page'].map((name) => SCREENS.find((s) => s.name === name)!))(
-    'has all of $name, its filter bar too, inside landmarks',
+    'has all of $name, its filter bar too, inside landmarks, each navigation named',
     async ({ open }) => {
       const { page, context } = await openFeeds(browser);
       await open(page);
       await still(page);
       expect((await axe(page, ['region'])).map((f) => f.html)).toEqual([]);
+      const navigations = (await page.locator('body').ariaSnapshot()).split('\n').flatMap((line) => {
+        const found = /^\s*- navigation(?: "([^"]*)")?/.exec(line);
+        return found ? [found[1] ?? ''] : [];
+      });
+      expect(navigations).toEqual(['Filterleiste']);
       await context.close();
     },
   );

@@ -45,6 +45,7 @@ export const AnimatedFilterBar = memo(function AnimatedFilterBar(props: Animated
     <nav
       ref={root}
       className="bk-filter-bar"
+      aria-label="Filterleiste"
       data-testid="filter-bar"
       data-visible={state.visible}
       style={{ transform: `translate3d(0, ${state.verticalOffset}px, 0)` }}
