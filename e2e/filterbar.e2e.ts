@@ -90,6 +90,25 @@ describe('the filter bar', () => {
     await context.close();
   });
 
+  it('a finger resting on a topic asks about the favourites; "Ja" takes the topic away, and a tap filters by another', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await openEntdecken(page);
+    const topics = page.getByTestId('topics-row').getByTestId('topic-button');
+    const [first, second] = await topics.allTextContents();
+    const box = (await topics.first().boundingBox())!;
+    const touch = await context.newCDPSession(page);
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await page.getByText(`${first} zu den Favoriten hinzufügen/entfernen?`).waitFor();
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.getByRole('button', { name: 'Ja' }).click();
+    await expect.poll(() => topics.allTextContents()).not.toContain(first);
+    await topics.filter({ hasText: second }).tap();
+    await page.getByTestId('tags-row').locator(`[data-tag="${second}"]`).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('keeps the topics chosen in two tabs, each tab showing both', async () => {
     const { page: a, context, errors } = await openFeeds(browser);
     const b = await context.newPage();

@@ -101,11 +101,50 @@ describe('tag chip', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
-  it('a context-menu request (a held finger on touch browsers) asks once', async () => {
-    render(<TagButton tag="Kultur" onPressed={vi.fn()} removable={false} />);
-    fireEvent.pointerDown(chip(), { button: 0, clientX: 10, clientY: 10 });
-    fireEvent.contextMenu(chip());
+  // Each press answers whether the browser may still show its own menu (undefined: none was asked).
+  it.each<[string, (el: HTMLElement) => boolean | undefined, number]>([
+    [
+      'a held finger, which touch browsers report as a context-menu request, asks once',
+      (el) => {
+        fireEvent.pointerDown(el, { button: 0, clientX: 10, clientY: 10 });
+        return fireEvent.contextMenu(el, { button: 2 });
+      },
+      1,
+    ],
+    ["the keyboard's menu key asks", (el) => fireEvent.contextMenu(el, { button: 0 }), 1],
+    [
+      'a right click, its menu asked for on the press, neither taps nor asks',
+      (el) => {
+        fireEvent.pointerDown(el, { button: 2, clientX: 10, clientY: 10 });
+        return fireEvent.contextMenu(el, { button: 2 });
+      },
+      0,
+    ],
+    [
+      'a right click, its menu asked for on the release, neither taps nor asks',
+      (el) => {
+        fireEvent.pointerDown(el, { button: 2, clientX: 10, clientY: 10 });
+        fireEvent.pointerUp(el, { button: 2 });
+        return fireEvent.contextMenu(el, { button: 2 });
+      },
+      0,
+    ],
+    [
+      'a middle press held neither taps nor asks',
+      (el) => {
+        fireEvent.pointerDown(el, { button: 1, clientX: 10, clientY: 10 });
+        return undefined;
+      },
+      0,
+    ],
+  ])('%s', async (_case, press, asked) => {
+    const onPressed = vi.fn();
+    render(<TagButton tag="Kultur" onPressed={onPressed} removable={false} />);
+    const menuShown = press(chip());
     await act(() => bed.p.clock.advance(LONG_PRESS_MS));
-    expect(DialogStore.instance().entries.filter((e) => e.kind === 'simpleWithOption')).toHaveLength(1);
+    expect(DialogStore.instance().entries.filter((e) => e.kind === 'simpleWithOption')).toHaveLength(asked);
+    // What asks keeps the browser's menu away; a right click gets it.
+    if (menuShown !== undefined) expect(menuShown).toBe(asked === 0);
+    expect(onPressed).not.toHaveBeenCalled();
   });
 });

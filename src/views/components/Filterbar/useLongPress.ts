@@ -29,9 +29,10 @@ export function useLongPress(onPress: () => void, onLongPress: () => void) {
 
   return {
     onPointerDown: (e: PointerEvent) => {
-      if (e.button !== 0) return;
       cancel();
       fired.current = false;
+      // Only a primary press taps or holds: a right click asks for the browser's menu.
+      if (e.button !== 0) return;
       start.current = { x: e.clientX, y: e.clientY };
       timer.current = platform().clock.setTimeout(fire, LONG_PRESS_MS);
     },
@@ -47,8 +48,10 @@ export function useLongPress(onPress: () => void, onLongPress: () => void) {
     },
     onPointerCancel: cancel,
     onPointerLeave: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => {
-      // Touch browsers report a resting finger as a context-menu request.
+    onContextMenu: (e: { button: number; preventDefault(): void }) => {
+      // A right click's own, before or after its release; touch browsers report a resting finger
+      // as a context-menu request, and the keyboard's menu key stands for a long press too.
+      if (e.button === 2 && !start.current && !fired.current) return;
       e.preventDefault();
       fire();
     },
