@@ -28,6 +28,23 @@ async function barStaysInView(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Waits until the feed around `testId` has stopped moving and growing: what it loads after a scroll
+ * (pictures, the next page) moves it under the reader by itself.
+ */
+async function feedSettled(page: Page, testId: string): Promise<void> {
+  await page.evaluate(async (id) => {
+    const content = document.querySelector(`[data-testid="${id}"]`)!.closest('ion-content')!;
+    const area = await content.getScrollElement();
+    const measure = () => `${area.scrollTop} ${area.scrollHeight}`;
+    for (let last = '', still = 0; still < 5;) {
+      await new Promise((done) => setTimeout(done, 100));
+      still = measure() === last ? still + 1 : 0;
+      last = measure();
+    }
+  }, testId);
+}
+
 const exploreCards = (page: Page) => page.getByTestId('explore-list').getByTestId('article-card');
 
 async function openEntdecken(page: Page): Promise<void> {
@@ -105,6 +122,25 @@ describe('the filter bar', () => {
     await expect.poll(() => topics.allTextContents()).not.toContain(first);
     await topics.filter({ hasText: second }).tap();
     await page.getByTestId('tags-row').locator(`[data-tag="${second}"]`).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('stays in view over "Entdecken" scrolled down while the window is made wider and narrower again', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await openEntdecken(page);
+    for (let i = 0; i < 5; i++) await scrollFeed(page, 'explore-list', 500);
+    await feedSettled(page, 'explore-list');
+    await scrollFeed(page, 'explore-list', -100);
+    await barStaysInView(page);
+    // The cards grow wider and lower, and the list keeps the reader's place by moving under them.
+    for (const width of [800, 1440, 390]) {
+      await page.setViewportSize({ width, height: 844 });
+      await barStaysInView(page);
+    }
+    // The reader's own scroll down still hides it.
+    await scrollFeed(page, 'explore-list', 50);
+    await expect.poll(() => barInView(page)).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -43,8 +43,8 @@ function started(initial: DashboardBarState = trending): AnimatedFilterBarState 
   return bar;
 }
 
-function feed(): ScrollPosition & { offset: number } {
-  const position = { offset: 0, scrollTo: () => {} };
+function feed(): ScrollPosition & { offset: number; resized: boolean } {
+  const position = { offset: 0, resized: false, scrollTo: () => {} };
   scroll.attach(position);
   return position;
 }
@@ -82,7 +82,8 @@ describe('AnimatedFilterBarState', () => {
     expect(bar.currentHeight).toBeCloseTo(179, 6);
   });
 
-  it.each<{ case: string; offsets: number[]; visible: boolean[] }>([
+  // A pair is an offset that came with a new size of the feed's area (a window made wider).
+  it.each<{ case: string; offsets: (number | [number, 'resized'])[]; visible: boolean[] }>([
     { case: 'one pixel down hides', offsets: [1], visible: [false] },
     { case: 'one pixel up shows again', offsets: [50, 49], visible: [false, true] },
     { case: 'further down stays hidden', offsets: [10, 200, 400], visible: [false, false, false] },
@@ -90,11 +91,22 @@ describe('AnimatedFilterBarState', () => {
     { case: 'the top always shows', offsets: [10, 20, 0], visible: [false, false, true] },
     { case: 'an overscroll above the top shows', offsets: [-30, -10], visible: [true, true] },
     { case: 'down after up hides again', offsets: [30, 20, 25], visible: [false, true, false] },
+    {
+      case: 'a resize moving the feed down keeps it shown; the next pixel down hides',
+      offsets: [50, 40, [300, 'resized'], 301],
+      visible: [false, true, true, false],
+    },
+    {
+      case: 'a resize moving the feed up keeps it hidden; the next pixel up shows',
+      offsets: [300, [50, 'resized'], 49],
+      visible: [false, false, true],
+    },
+    { case: 'a resize to the top shows', offsets: [300, [0, 'resized']], visible: [false, true] },
   ])('scroll: $case', ({ offsets, visible }) => {
     const bar = started();
     const position = feed();
-    const seen = offsets.map((offset) => {
-      position.offset = offset;
+    const seen = offsets.map((step) => {
+      [position.offset, position.resized] = typeof step === 'number' ? [step, false] : [step[0], true];
       scroll.notifyScrolled(position);
       return bar.visible;
     });

@@ -104,6 +104,11 @@ export class AnimatedFilterBarState extends Observable implements FilterBarContr
     if (!controller || controller.positionCount !== 1) return;
     const p = controller.offset;
     const last = this.lastScrollOffset;
+    // A window made wider or narrower moves the feed under the reader, who did not scroll.
+    if (controller.resized && p > 0) {
+      this.lastScrollOffset = p;
+      return;
+    }
     if (this.visible && p > last && p > 0) {
       this.visible = false;
       this.notify();
