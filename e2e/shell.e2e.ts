@@ -445,6 +445,35 @@ describe('a page whose code is slow to come', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each(['light', 'dark'] as const)(
+    'keeps its way back where it was when the code then fails to come, the failure above it (%s)',
+    async (theme) => {
+      const { page, context } = await openFeeds(browser, { dark: theme === 'dark' });
+      await page.getByTestId('bottom-bar').getByRole('tab', { name: 'Profil' }).tap();
+      await page.getByTestId('not-logged-in-view').waitFor({ state: 'visible' });
+      let cut = () => {};
+      const cutNow = new Promise<void>((done) => (cut = done));
+      await page.route(/\/SettingsView-[\w-]+\.js$/, async (route) => {
+        await cutNow;
+        await route.abort('internetdisconnected');
+      });
+      await page.getByTestId('profile-settings').tap();
+      const back = page.locator('[data-page-key]').getByRole('button', { name: 'Zurück' });
+      await waitingBack(page).waitFor({ state: 'visible' });
+      await page.waitForTimeout(900);
+      const waited = await back.boundingBox();
+      cut();
+      const notice = page.locator('[data-page-key]').getByTestId('load-failed');
+      await notice.waitFor({ state: 'visible' });
+      expect(await back.boundingBox()).toEqual(waited);
+      await screenshot(page, `shell-page-code-failed-after-wait-${theme}`);
+      await back.tap();
+      await page.getByTestId('not-logged-in-view').waitFor({ state: 'visible' });
+      await expect.poll(() => page.locator('[data-page-key]').count()).toBe(0);
+      await context.close();
+    },
+  );
 });
 
 describe('code cut off for a moment by the connection', () => {

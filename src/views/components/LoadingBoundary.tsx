@@ -38,17 +38,36 @@ class LoadFailure extends Component<CatchProps, { failed: boolean }> {
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     const { onBack } = this.props;
-    return (
-      <div className="bk-centered-text bk-news-failed bk-load-failed" role="alert" data-testid="load-failed">
+    const notice = (
+      <>
         <b>{AppLocalizations.of().refresherError}</b>
         <button type="button" className="bk-load-failed-button" onClick={this.retry}>
           {RETRY_LABEL}
         </button>
-        {onBack ? (
-          <button type="button" className="bk-load-failed-button" onClick={onBack}>
-            {LOAD_FAILED_BACK_LABEL}
-          </button>
-        ) : null}
+      </>
+    );
+    if (!onBack) {
+      return (
+        <div
+          className="bk-centered-text bk-news-failed bk-load-failed"
+          role="alert"
+          data-testid="load-failed"
+        >
+          {notice}
+        </div>
+      );
+    }
+    // A page's: laid out as its spinner was, so that its way back stays where the reader saw it.
+    return (
+      <div
+        className="bk-page-loading bk-page-loading-page bk-load-failed"
+        role="alert"
+        data-testid="load-failed"
+      >
+        <div className="bk-page-loading-above">{notice}</div>
+        <button type="button" className="bk-load-failed-button" onClick={onBack}>
+          {LOAD_FAILED_BACK_LABEL}
+        </button>
       </div>
     );
   }
