@@ -24,7 +24,7 @@ import { HistoryBridge } from '../misc/HistoryBridge';
 import { pageKeyOf, pagePath } from '../misc/historyAddress';
 import { systemBackIsHistoryStep } from '../platform/systemBack';
 import { openLayers } from './backLayers';
-import { LOAD_FAILED_BACK_LABEL, LoadingBoundary } from './components/LoadingBoundary';
+import { LoadingBoundary } from './components/LoadingBoundary';
 import { OwnPageKey } from './components/ownPageKey';
 import { useObservable } from './hooks/useObservable';
 import { focusPushedPage, type PageOpener, returnFocusToOpeners } from './pageFocus';
@@ -35,6 +35,9 @@ defineRouterOutlet();
 
 /** Pages of the stack draw inside the stack's own page; their IonPage must not register with the outlet. */
 const insideStackPage = { registerIonPage: () => undefined, isInOutlet: () => false };
+
+/** The way off a page whose code has not come, or could not, which then has no bar of its own. */
+const LOAD_FAILED_BACK_LABEL = 'Zurück';
 
 /**
  * A page whose code is on its way has no bar of its own yet; on a slow connection the reader may
@@ -52,6 +55,24 @@ function PageLoading({ onBack }: { onBack?: () => void }) {
         ) : null}
       </div>
     </IonContent>
+  );
+}
+
+/** A page whose code could not come: laid out as its spinner was, so that the way back stays put. */
+function PageLoadFailed({ notice, onBack }: { notice: ReactNode; onBack?: () => void }) {
+  return (
+    <div
+      className="bk-page-loading bk-page-loading-page bk-load-failed"
+      role="alert"
+      data-testid="load-failed"
+    >
+      <div className="bk-page-loading-above">{notice}</div>
+      {onBack ? (
+        <button type="button" className="bk-load-failed-button" onClick={onBack}>
+          {LOAD_FAILED_BACK_LABEL}
+        </button>
+      ) : null}
+    </div>
   );
 }
 
@@ -101,7 +122,10 @@ function StackPage() {
     <IonPage ref={own} data-page-key={key ?? undefined} data-route-name={name}>
       <StackContext.Provider value={insideStackPage}>
         <OwnPageKey.Provider value={key}>
-          <LoadingBoundary fallback={<PageLoading onBack={back} />} onBack={back}>
+          <LoadingBoundary
+            fallback={<PageLoading onBack={back} />}
+            frame={(notice) => <PageLoadFailed notice={notice} onBack={back} />}
+          >
             {element}
           </LoadingBoundary>
         </OwnPageKey.Provider>

@@ -47,12 +47,22 @@ describe('a screen whose code cannot be loaded', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('asks for it again when it is opened anew, and offers the way back where there is one', async () => {
+  it('asks for it again when it is opened anew, and lays its notice out as its screen asks', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { View, load } = flakyScreen(1);
     const back = vi.fn();
     const first = render(
-      <LoadingBoundary fallback={null} onBack={back}>
+      <LoadingBoundary
+        fallback={null}
+        frame={(notice) => (
+          <div role="alert">
+            {notice}
+            <button type="button" onClick={back}>
+              Zurück
+            </button>
+          </div>
+        )}
+      >
         <View />
       </LoadingBoundary>,
     );

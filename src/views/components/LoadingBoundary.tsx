@@ -4,12 +4,10 @@ import { retryFailedLoads } from '../hooks/retryableLazy';
 
 export const RETRY_LABEL = 'Erneut versuchen';
 
-/** The way off a page whose code has not come, or could not, which then has no bar of its own. */
-export const LOAD_FAILED_BACK_LABEL = 'Zurück';
-
 interface CatchProps {
   children: ReactNode;
-  onBack?: () => void;
+  /** Lays the failure's notice out on its screen (a page adds its way back); a tab's by default. */
+  frame?: (notice: ReactNode) => ReactNode;
 }
 
 /** Stands for what could not be drawn, so that the rest of the app stays on screen. */
@@ -37,7 +35,6 @@ class LoadFailure extends Component<CatchProps, { failed: boolean }> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    const { onBack } = this.props;
     const notice = (
       <>
         <b>{AppLocalizations.of().refresherError}</b>
@@ -46,28 +43,10 @@ class LoadFailure extends Component<CatchProps, { failed: boolean }> {
         </button>
       </>
     );
-    if (!onBack) {
-      return (
-        <div
-          className="bk-centered-text bk-news-failed bk-load-failed"
-          role="alert"
-          data-testid="load-failed"
-        >
-          {notice}
-        </div>
-      );
-    }
-    // A page's: laid out as its spinner was, so that its way back stays where the reader saw it.
+    if (this.props.frame) return this.props.frame(notice);
     return (
-      <div
-        className="bk-page-loading bk-page-loading-page bk-load-failed"
-        role="alert"
-        data-testid="load-failed"
-      >
-        <div className="bk-page-loading-above">{notice}</div>
-        <button type="button" className="bk-load-failed-button" onClick={onBack}>
-          {LOAD_FAILED_BACK_LABEL}
-        </button>
+      <div className="bk-centered-text bk-news-failed bk-load-failed" role="alert" data-testid="load-failed">
+        {notice}
       </div>
     );
   }
@@ -81,14 +60,14 @@ class LoadFailure extends Component<CatchProps, { failed: boolean }> {
 export function LoadingBoundary({
   fallback,
   children,
-  onBack,
+  frame,
 }: {
   fallback: ReactNode;
   children: ReactNode;
-  onBack?: () => void;
+  frame?: (notice: ReactNode) => ReactNode;
 }) {
   return (
-    <LoadFailure onBack={onBack}>
+    <LoadFailure frame={frame}>
       <Suspense fallback={fallback}>{children}</Suspense>
     </LoadFailure>
   );
