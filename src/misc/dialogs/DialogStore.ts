@@ -74,8 +74,6 @@ export class DialogStore extends Observable {
    */
   private heldToasts: ToastEntry[] = [];
   private readonly toastTimers = new Map<number, TimerHandle>();
-  /** What is left of the time of a karma toast taken off the screen before its end. */
-  private readonly toastRest = new Map<number, number>();
   private nextId = 1;
   private place: DialogPlace | null = null;
   private watched: AppNavigator | null = null;
@@ -255,8 +253,6 @@ export class DialogStore extends Observable {
       (this.visible.length > 0 || this.heldToasts.length > 0 || this._toasts.some((t) => t.kind === 'karma'));
     // Grants that come together would show the same toast over and over: one waiting says it for all.
     const same = waits ? this.heldToasts.find((t) => t.text === text) : undefined;
-    // This grant was not seen at all.
-    if (same) this.toastRest.delete(same.id);
     if (same) return same;
     const toast: ToastEntry = { id: this.nextId++, kind, text };
     if (waits) this.heldToasts.push(toast);
@@ -275,19 +271,14 @@ export class DialogStore extends Observable {
 
   /**
    * Takes a karma toast back that the dialog host cannot show yet (a dialog or another karma toast
-   * is still leaving), or one on screen `seenMs` long that a dialog came over; it waits first in
-   * line and later stays the rest of its time.
+   * is still leaving), so that it later stays its whole time.
    */
-  holdBackToast(id: number, seenMs = 0): void {
+  holdBackToast(id: number): void {
     const toast = this._toasts.find((t) => t.id === id);
     if (!toast) return;
-    const rest = (this.toastRest.get(id) ?? TOAST_DURATION_MS) - seenMs;
-    if (rest <= 0) return this.hideToast(id);
     this.clearToastTimer(id);
     this._toasts = this._toasts.filter((t) => t.id !== id);
-    // It stands for those waiting with the same text, which were not seen at all.
-    if (this.heldToasts.some((t) => t.text === toast.text)) this.toastRest.delete(id);
-    else this.toastRest.set(id, rest);
+    // Not seen yet either, so it stands for those waiting with the same text.
     this.heldToasts = [toast, ...this.heldToasts.filter((t) => t.text !== toast.text)];
     this.notify();
   }
@@ -298,19 +289,14 @@ export class DialogStore extends Observable {
     if (hasPlatform()) {
       this.toastTimers.set(
         toast.id,
-        platform().clock.setTimeout(
-          () => this.hideToast(toast.id),
-          this.toastRest.get(toast.id) ?? TOAST_DURATION_MS,
-        ),
+        platform().clock.setTimeout(() => this.hideToast(toast.id), TOAST_DURATION_MS),
       );
     }
   }
 
   hideToast(id: number): void {
-    // A held one keeps the rest of its time.
-    if (!this._toasts.some((t) => t.id === id)) return;
     this.clearToastTimer(id);
-    this.toastRest.delete(id);
+    if (!this._toasts.some((t) => t.id === id)) return;
     this._toasts = this._toasts.filter((t) => t.id !== id);
     this.notify();
   }

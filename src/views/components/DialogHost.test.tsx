@@ -195,35 +195,40 @@ describe('DialogHost', () => {
     expect(html?.innerHTML).not.toContain('onerror');
   });
 
-  it.each<[string, number, number]>([
+  // Each row: how long a toast was on screen before the dialog (null: raised over it), whether a
+  // grant comes while the dialog is open, and how long the toast then stays.
+  it.each<[string, number | null, boolean, number]>([
     [
       'holds a karma toast raised over a dialog until the dialog has gone, then shows it its whole time',
-      -1,
-      0,
+      null,
+      true,
+      TOAST_DURATION_MS,
     ],
     // It had lain over the welcome's text and its button.
     [
       'takes a karma toast on screen back when a dialog comes, and shows the rest of it once it has gone',
       500,
-      500,
+      false,
+      TOAST_DURATION_MS - 500,
     ],
     [
-      'takes a karma toast grown over a dialog back, then shows it for the grant that came meanwhile its whole time',
+      'takes a karma toast on screen back; the rest of it says a grant over the dialog too, none follows',
       500,
-      0,
+      true,
+      TOAST_DURATION_MS - 500,
     ],
-  ])('%s', async (_case, shownMs, seenMs) => {
+  ])('%s', async (_case, shownMs, grantOverDialog, staysMs) => {
     render(<DialogHost />);
     const toast = () => document.querySelector('ion-toast.bk-karma-toast');
     const shown = () => toast()?.hasAttribute('is-open') ?? false;
-    if (shownMs >= 0) {
+    if (shownMs !== null) {
       act(() => UserInterfaceUtils.addKarma());
       await vi.waitFor(() => expect(shown()).toBe(true));
       await act(() => p.clock.advance(shownMs));
     }
     let welcome: DialogHandle | null = null;
     await show(() => (welcome = UserInterfaceUtils.showWelcomeDialog(() => {})));
-    if (shownMs < 0 || seenMs === 0) act(() => UserInterfaceUtils.addKarma());
+    if (grantOverDialog) act(() => UserInterfaceUtils.addKarma());
     await tick();
     await vi.waitFor(() => expect(shown()).toBe(false));
     // Longer than a toast stays.
@@ -231,10 +236,14 @@ describe('DialogHost', () => {
     expect(shown()).toBe(false);
     act(() => void welcome?.close());
     await vi.waitFor(() => expect(shown()).toBe(true));
-    await act(() => p.clock.advance(TOAST_DURATION_MS - seenMs - 1));
+    await act(() => p.clock.advance(staysMs - 1));
     expect(store().toasts).toHaveLength(1);
     await act(() => p.clock.advance(1));
     expect(store().toasts).toEqual([]);
+    // None is left waiting behind it.
+    await expect(
+      vi.waitFor(() => expect(store().toasts).toHaveLength(1), { timeout: 500 }),
+    ).rejects.toThrow();
   });
 
   it.each<[string, number, boolean]>([

@@ -5,7 +5,13 @@ import { AppNavigator } from '../../misc/AppNavigator';
 import { platform } from '../../platform/Platform';
 import { AlertDialogView, isAlertEntry } from '../../misc/dialogs/AlertDialogView';
 import { openDialogDemo } from '../../misc/dialogs/dialogDemo';
-import { type DialogEntry, DialogStore, type ToastEntry } from '../../misc/dialogs/DialogStore';
+import {
+  type DialogEntry,
+  DialogStore,
+  TOAST_DURATION_MS,
+  type ToastEntry,
+} from '../../misc/dialogs/DialogStore';
+import type { TimerHandle } from '../../platform/clock';
 import type { DialogBodyProps } from '../../misc/dialogs/DialogViews';
 import { LOADING_LABEL, LoadingBody } from '../../misc/dialogs/LoadingBody';
 import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
@@ -96,6 +102,8 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
   const dialogShows = visible.size > 0 || [...drawn.current.keys()].some((id) => !store.isOpen(id));
   const presented = useRef(new Set<number>());
   const presentedAt = useRef(new Map<number, number>());
+  // What is left of the time of those that gave way, and once back, the timer that ends them.
+  const rests = useRef(new Map<number, { ms: number; timer?: TimerHandle }>());
   const givingWay = dialogShows
     ? store.toasts.filter((t) => t.kind === 'karma' && presented.current.has(t.id)).map((t) => t.id)
     : [];
@@ -114,11 +122,33 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
   for (const id of toasts.current.keys())
     if (!toastShown.has(id) && !presented.current.has(id)) toasts.current.delete(id);
   useEffect(() => {
+    const clock = platform().clock;
     for (const id of waiting) store.holdBackToast(id);
-    for (const id of givingWay)
-      store.holdBackToast(id, platform().clock.monotonic() - (presentedAt.current.get(id) ?? 0));
+    for (const id of givingWay) {
+      const rest = rests.current.get(id);
+      clock.clearTimeout(rest?.timer);
+      const ms = (rest?.ms ?? TOAST_DURATION_MS) - (clock.monotonic() - (presentedAt.current.get(id) ?? 0));
+      if (ms > 0) rests.current.set(id, { ms });
+      else rests.current.delete(id);
+      if (ms > 0) store.holdBackToast(id);
+      else store.hideToast(id);
+    }
+    for (const toast of store.toasts) {
+      const rest = rests.current.get(toast.id);
+      if (!rest || rest.timer !== undefined || !presented.current.has(toast.id)) continue;
+      rest.timer = clock.setTimeout(() => {
+        rests.current.delete(toast.id);
+        store.hideToast(toast.id);
+      }, rest.ms);
+    }
     if (!dialogShows && !karmaShows) store.releaseHeldToast();
   });
+  useEffect(() => {
+    const pending = rests.current;
+    return () => {
+      for (const rest of pending.values()) platform().clock.clearTimeout(rest.timer);
+    };
+  }, []);
   // One already shown when a dialog comes, and any other toast, must not lie on its buttons.
   const toastOnScreen = [...toasts.current.keys()].some((id) => presented.current.has(id));
   useEffect(() => (toastOnScreen ? keepToastsOffDialogs() : undefined), [toastOnScreen]);
