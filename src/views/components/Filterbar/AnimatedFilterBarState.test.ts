@@ -30,6 +30,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 function started(initial: DashboardBarState = trending): AnimatedFilterBarState {
@@ -43,8 +44,8 @@ function started(initial: DashboardBarState = trending): AnimatedFilterBarState 
   return bar;
 }
 
-function feed(): ScrollPosition & { offset: number; resized: boolean } {
-  const position = { offset: 0, resized: false, scrollTo: () => {} };
+function feed(): ScrollPosition & { offset: number } {
+  const position = { offset: 0, scrollTo: () => {} };
   scroll.attach(position);
   return position;
 }
@@ -82,7 +83,7 @@ describe('AnimatedFilterBarState', () => {
     expect(bar.currentHeight).toBeCloseTo(179, 6);
   });
 
-  // A pair is an offset that came with a new size of the feed's area (a window made wider).
+  // A pair is an offset that came with a window made wider.
   it.each<{ case: string; offsets: (number | [number, 'resized'])[]; visible: boolean[] }>([
     { case: 'one pixel down hides', offsets: [1], visible: [false] },
     { case: 'one pixel up shows again', offsets: [50, 49], visible: [false, true] },
@@ -106,7 +107,8 @@ describe('AnimatedFilterBarState', () => {
     const bar = started();
     const position = feed();
     const seen = offsets.map((step) => {
-      [position.offset, position.resized] = typeof step === 'number' ? [step, false] : [step[0], true];
+      if (typeof step !== 'number') vi.stubGlobal('innerWidth', innerWidth + 100);
+      position.offset = typeof step === 'number' ? step : step[0];
       scroll.notifyScrolled(position);
       return bar.visible;
     });

@@ -16,6 +16,8 @@ export const EXTENSION_HEIGHT = 114;
 export const HIDDEN_EXTRA_OFFSET = 56;
 export const EXTENSION_DURATION_MS = 400;
 
+const screenSize = () => `${innerWidth}x${innerHeight}`;
+
 /** The extension each tab grows the bar to. */
 export function extensionTarget(state: DashboardBarState): number {
   return state === DashboardBarState.publisher ? 1.0 : 0.9;
@@ -50,6 +52,8 @@ export class AnimatedFilterBarState extends Observable implements FilterBarContr
   rowsIdentity = 0;
 
   private view: AnimatedFilterBarProps;
+  /** The window's size at the last scroll notification. */
+  private screen = screenSize();
   private scrollController: ScrollController | null = null;
 
   constructor(view: AnimatedFilterBarProps) {
@@ -105,7 +109,10 @@ export class AnimatedFilterBarState extends Observable implements FilterBarContr
     const p = controller.offset;
     const last = this.lastScrollOffset;
     // A window made wider or narrower moves the feed under the reader, who did not scroll.
-    if (controller.resized && p > 0) {
+    const screen = screenSize();
+    const resized = screen !== this.screen;
+    this.screen = screen;
+    if (resized && p > 0) {
       this.lastScrollOffset = p;
       return;
     }

@@ -4,8 +4,6 @@ import { useCallback, useState } from 'react';
 /** One scroll area a controller can watch: its last reported offset and a way to move it. */
 export interface ScrollPosition {
   readonly offset: number;
-  /** The last change of the offset came with a new size of the area: the layout moved it. */
-  readonly resized?: boolean;
   scrollTo(offset: number, durationMs: number): void;
 }
 
@@ -24,11 +22,6 @@ export class ScrollController {
 
   get hasClients(): boolean {
     return this.attached.length > 0;
-  }
-
-  /** Whether the single attached area's last offset change came with a new size of it. */
-  get resized(): boolean {
-    return this.attached.length === 1 && this.attached[0].resized === true;
   }
 
   /** The offset of the single attached area; 0 without one. */
@@ -85,8 +78,6 @@ export interface ScrollAttachment {
 /** The scroll area of one mounted feed, as the controller sees it. */
 class ContentScrollPosition implements ScrollPosition {
   offset = 0;
-  resized = false;
-  private size = '';
   private element: HTMLIonContentElement | null = null;
   private controller: ScrollController | null = null;
 
@@ -100,7 +91,6 @@ class ContentScrollPosition implements ScrollPosition {
     this.controller = null;
     this.element = element;
     this.offset = 0;
-    this.size = '';
     if (element && controller) {
       controller.attach(this);
       this.controller = controller;
@@ -108,11 +98,6 @@ class ContentScrollPosition implements ScrollPosition {
   }
 
   scrolled(detail: ScrollDetail): void {
-    // Read where Ionic reads the offset, before the frame's writes.
-    const area = this.element;
-    const size = area ? `${area.clientWidth}x${area.clientHeight}` : '';
-    this.resized = this.size !== '' && size !== this.size;
-    this.size = size;
     this.offset = detail.scrollTop;
     this.controller?.notifyScrolled(this);
   }
