@@ -231,35 +231,41 @@ describe('karma and achievements', () => {
     await context.close();
   });
 
-  it('a start left before the store opened earns its 15 karma and its day of use at the next start', async () => {
-    // The first page is left while the store's engine is still on its way.
-    let held = true;
-    let asked = false;
-    const { page, context, errors } = await openShell(browser, {
-      prefs: RETURNING,
-      setUp: async (c) => {
-        await c.route(/sql-wasm.*\.wasm$/, (route) => {
-          if (!held) return route.continue();
-          asked = true;
-        });
-      },
-    });
-    await page.getByTestId('current-news-card').first().waitFor();
-    await expect.poll(() => asked).toBe(true);
-    held = false;
-    await page.reload();
-    await storeReady(page);
-    await expect.poll(() => karma(page)).toBe(2 * 15);
-    expect(await page.evaluate(() => window.__blattkorbGameStore!.countRows('GameAppUsage'))).toBe(2);
-    // Once written, the note of the first start is gone: a third start adds only its own.
-    await page.reload();
-    await storeReady(page);
-    await expect.poll(() => karma(page)).toBe(3 * 15);
-    await page.waitForTimeout(500);
-    expect(await karma(page)).toBe(3 * 15);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  it.each([
+    ['engine', /sql-wasm.*\.wasm$/],
+    ['code', /\/GamificationHandler-[^/]*\.js$/],
+  ])(
+    'a start left while the store’s %s was on its way earns its 15 karma and its day of use at the next start',
+    async (_, part) => {
+      // The first page is left while that part of the store is still on its way.
+      let held = true;
+      let asked = false;
+      const { page, context, errors } = await openShell(browser, {
+        prefs: RETURNING,
+        setUp: async (c) => {
+          await c.route(part, (route) => {
+            if (!held) return route.continue();
+            asked = true;
+          });
+        },
+      });
+      await page.getByTestId('current-news-card').first().waitFor();
+      await expect.poll(() => asked).toBe(true);
+      held = false;
+      await page.reload();
+      await storeReady(page);
+      await expect.poll(() => karma(page)).toBe(2 * 15);
+      expect(await page.evaluate(() => window.__blattkorbGameStore!.countRows('GameAppUsage'))).toBe(2);
+      // Once written, the note of the first start is gone: a third start adds only its own.
+      await page.reload();
+      await storeReady(page);
+      await expect.poll(() => karma(page)).toBe(3 * 15);
+      await page.waitForTimeout(500);
+      expect(await karma(page)).toBe(3 * 15);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it.each(['light', 'dark'] as const)(
     'the start\'s "+ Karma" on screen when the welcome comes gives way, and is back once the dialogs have gone (%s)',

@@ -29,7 +29,7 @@ import {
 } from '../platform/sqlite';
 import { type OwedRecord, owedRecords } from './acceptedRecords';
 import { issueHeldActions } from './gamificationStore';
-import { noteOwedRecord, settleOwedRecord } from './owedNotes';
+import { noteOwedRecord, settleOwedRecord, takePageStart } from './owedNotes';
 import { UserSession } from './UserSession';
 
 export const DATABASE_NAME = 'gamification.db';
@@ -752,7 +752,9 @@ export class GamificationHandler {
 
   /** Starts a new period of use; `gameAppUsageId` names its row once written (null while recording is off). */
   async setNewGameAppUsage({ karma = true }: { karma?: boolean } = {}): Promise<void> {
-    const usage = new GameAppUsage({ date: platform().clock.now(), timeSpend: 0 });
+    // The page's start, noted before this code came, is the first period.
+    const date = (karma ? takePageStart() : null) ?? platform().clock.now();
+    const usage = new GameAppUsage({ date, timeSpend: 0 });
     this.gameAppUsage = usage;
     // Until the new period's row is written its time has nowhere to go; written to the last
     // period's row, it would replace that period's time.

@@ -17,7 +17,7 @@ import { createTestPlatform, type TestPlatform } from '../test/testPlatform';
 import { recordAccepted } from './acceptedRecords';
 import { GamificationHandler } from './GamificationHandler';
 import { resetGamificationStoreForTests } from './gamificationStore';
-import { recordOwed } from './owedNotes';
+import { notePageStart, recordOwed, resetPageStartForTests } from './owedNotes';
 import { PrefKeys, UserSession } from './UserSession';
 
 const NOW = Date.UTC(2027, 0, 4, 9, 0, 0);
@@ -285,5 +285,19 @@ describe('a start the page was left after before the store had it', () => {
     await prefs.setStringList(PrefKeys.owedGameRecords, [noteOf(EARLIER)]);
     platform.clock.setWallClock(NOW + 120_000);
     expect((await starts(await start())).karma).toBe(4 * 15);
+  });
+
+  it('is noted before the store’s code comes, and that start is the store’s first period', async () => {
+    // A page left right after its first screen: the store's code had not come.
+    notePageStart(EARLIER.date);
+    expect(prefs.getStringList(PrefKeys.owedGameRecords)).toEqual([noteOf(EARLIER)]);
+    resetPageStartForTests();
+    notePageStart(NOW);
+    const next = await start();
+    expect(await starts(next)).toEqual({
+      periods: [{ date: EARLIER.date }, { date: NOW }],
+      karma: 2 * 15,
+      notes: null,
+    });
   });
 });

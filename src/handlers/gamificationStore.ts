@@ -3,6 +3,7 @@ import type { Unsubscribe } from '../platform/firestore';
 import { afterFirstScreenSettled } from '../platform/firstScreen';
 import { platform } from '../platform/Platform';
 import type { GamificationHandler } from './GamificationHandler';
+import { notePageStart, resetPageStartForTests } from './owedNotes';
 
 /** At the latest this long after start the store opens, should the first screen not come. */
 const STORE_OPEN_WAIT_MS = 1500;
@@ -55,6 +56,7 @@ const whenStoreOpens = () => (opening ??= afterFirstScreenSettled(platform().clo
 
 /** Opens the store, and with it the period of use that has begun, once the first screen is there. */
 export function openGamificationStoreSoon(): void {
+  notePageStart(platform().clock.now());
   const asked = generation;
   whenStoreOpens()
     .then(() => (asked === generation ? gamificationStore() : null))
@@ -67,6 +69,7 @@ export function gamificationStoreOnceOpen(): Promise<GamificationHandler> {
 }
 
 export function resetGamificationStoreForTests(): void {
+  resetPageStartForTests();
   generation++;
   opening = null;
 }
