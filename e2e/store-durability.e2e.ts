@@ -371,17 +371,15 @@ describe('an article opened just before the page goes', () => {
       },
     });
     const card = await freeCard(first);
-    // With the store's own code there, the start is noted (or stored) before the reader taps.
-    const startKept = !String(pattern).includes('GamificationHandler');
-    if (startKept)
-      await expect
-        .poll(() =>
-          first.evaluate(async () => {
-            const noted = localStorage.getItem('CapacitorStorage.owedGameRecords') ?? '';
-            return noted.includes('GameAppUsage') || ((await window.__blattkorbGameStore?.karma()) ?? 0) > 0;
-          }),
-        )
-        .toBeTruthy();
+    // The start is noted (or stored) before the reader taps, also while the store's code is missing.
+    await expect
+      .poll(() =>
+        first.evaluate(async () => {
+          const noted = localStorage.getItem('CapacitorStorage.owedGameRecords') ?? '';
+          return noted.includes('GameAppUsage') || ((await window.__blattkorbGameStore?.karma()) ?? 0) > 0;
+        }),
+      )
+      .toBeTruthy();
     await card.getByTestId('card-body').click();
     if (pattern === webView) await first.locator('[data-page-key]').waitFor({ state: 'attached' });
     else await first.getByTestId('free-article-web-view').waitFor();
@@ -397,18 +395,17 @@ describe('an article opened just before the page goes', () => {
     await tab(page, 'Profil').click();
     const box = page.getByTestId('karma-box');
     await box.getByText('1/10 kostenlose Artikel geöffnet').waitFor();
-    // 15 for the opening and 15 for this start, and 15 for the start before where its store's code came.
-    const total = startKept ? 45 : 30;
-    await expect.poll(() => box.getByTestId('karma-total').getAttribute('aria-label')).toBe(`${total} Karma`);
+    // 15 for the opening, 15 for this start and 15 for the start before.
+    await expect.poll(() => box.getByTestId('karma-total').getAttribute('aria-label')).toBe('45 Karma');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.owedGameRecords'))).toBeNull();
     // Stored once: another start finds nothing more to write.
     await page.reload();
     await storeReady(page);
     // This start's own 15 come once its start-up has run, later on a busy machine.
-    await expect.poll(() => page.evaluate(() => window.__blattkorbGameStore!.karma())).toBe(total + 15);
+    await expect.poll(() => page.evaluate(() => window.__blattkorbGameStore!.karma())).toBe(60);
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => window.__blattkorbGameStore!.countRows('GameArticle'))).toBe(1);
-    expect(await page.evaluate(() => window.__blattkorbGameStore!.karma())).toBe(total + 15);
+    expect(await page.evaluate(() => window.__blattkorbGameStore!.karma())).toBe(60);
     await context.close();
   });
 });
