@@ -5,6 +5,7 @@ import type { AuthUser } from '../../platform/auth';
 import {
   type DocumentData,
   type DocumentSnapshot,
+  type FirestorePort,
   isValidDocumentId,
   Query,
   type QuerySnapshot,
@@ -14,6 +15,7 @@ import {
   Timestamp,
 } from '../../platform/firestore';
 import { platform } from '../../platform/Platform';
+import type { StoragePort } from '../../platform/storage';
 import { FirebaseAuthentication } from '../auth/FirebaseAuthentication';
 import { failureText, isRefusal, logFailure, logRefusal } from './backendLog';
 import { DailyFirestoreLimitExceededException } from './DailyFirestoreLimitExceededException';
@@ -70,6 +72,14 @@ function hasDocuments(snapshot: QuerySnapshot | null): boolean {
  * the cache fall back to the server when the cache has nothing.
  */
 export class FireStoreUtils {
+  static get db(): FirestorePort {
+    return platform().firestore;
+  }
+
+  static get storage(): StoragePort {
+    return platform().storage;
+  }
+
   static async getDocument(
     collectionPath: string,
     documentId: string,
