@@ -1,4 +1,6 @@
+import { giveWayToWelcome } from '../platform/firstScreen';
 import type { Source } from '../platform/firestore';
+import { platform } from '../platform/Platform';
 import { loadIdPage, readArticlesByIds, scrollDocumentLimit } from './articleQueries';
 import { PageLoadGuard } from './PageLoadGuard';
 import { type CurrentNewsWidgetState, provideSessionOperations } from './screenContracts';
@@ -192,7 +194,11 @@ export class CurrentNewsHandler {
       cut: () => CurrentNewsHandler.cutNewsPage(list.news, list.newsFallbacks),
       commit: (page) => CurrentNewsHandler.commit(page),
       // Offline, a page the cache holds in part shows that part; the next load reads the rest.
-      read: (ids) => readArticlesByIds(ids, source, undefined, offline),
+      read: (ids) => {
+        const wait = giveWayToWelcome(platform().clock);
+        const read = () => readArticlesByIds(ids, source, undefined, offline);
+        return wait ? wait.then(read) : read();
+      },
       partial: () => offline.partial,
       add: (previews) => {
         for (const preview of previews) {

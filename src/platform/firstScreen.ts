@@ -14,11 +14,34 @@ void shown.then(() => (isShown = true));
 let welcomeComing = false;
 /** What showed while the welcome was expected. */
 let beforeWelcome: FirstScreen | null = null;
+let cardsGiveWay = false;
 
 /** The first start: the welcome, not the cards under it, is the first screen. */
 export function expectWelcome(): void {
   welcomeComing = true;
 }
+
+/**
+ * The first start's welcome is due. Its code arrives while the first cards are read and drawn, one
+ * long task, and could run only after it: those cards, under the welcome, let it go first once.
+ */
+export function welcomeDue(): void {
+  cardsGiveWay = true;
+}
+
+/**
+ * After `welcomeDue`, once: settles when the page has no other task waiting (the welcome's code,
+ * claim and drawing), at the latest after a second on `clock`. Otherwise null, for no wait at all.
+ */
+export function giveWayToWelcome(clock: Clock): Promise<void> | null {
+  if (!cardsGiveWay) return null;
+  cardsGiveWay = false;
+  const tasks = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+  const last = tasks?.postTask ? tasks.postTask(() => {}, { priority: 'background' }) : whenIdle();
+  return Promise.race([last, sleep(clock, 1000)]);
+}
+
+type PostTask = (task: () => void, options: { priority: 'background' }) => Promise<void>;
 
 /** The welcome expected does not come (another tab shows it): what showed meanwhile is the first screen. */
 export function welcomeNotComing(): void {

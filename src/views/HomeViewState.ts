@@ -23,6 +23,7 @@ import {
   afterFirstScreenSettled,
   expectWelcome,
   firstScreenIsShown,
+  welcomeDue,
   welcomeNotComing,
 } from '../platform/firstScreen';
 import { platform } from '../platform/Platform';
@@ -397,7 +398,9 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
       .getSharedPreferencesFuture()
       .then(
         (prefs) => {
-          if (!prefs.containsKey(HomePrefKeys.firstTimeAppStart)) preloadWelcomeDialog();
+          if (prefs.containsKey(HomePrefKeys.firstTimeAppStart)) return;
+          welcomeDue();
+          preloadWelcomeDialog();
         },
         () => {},
       );
