@@ -1,3 +1,4 @@
+import { isOnline } from '../platform/online';
 import './startupError.css';
 
 /** Codes and messages by which fetch and the backend SDKs report that no answer came back. */
@@ -7,10 +8,7 @@ const CONNECTION_MESSAGES =
   /failed to fetch|networkerror|network error|load failed|network request failed|err_internet_disconnected|offline/i;
 
 /** Whether start-up failed because nothing could be reached, not because of a fault. */
-export function isConnectionFailure(
-  error: unknown,
-  online: boolean = typeof navigator === 'undefined' || navigator.onLine,
-): boolean {
+export function isConnectionFailure(error: unknown, online: boolean = isOnline()): boolean {
   if (!online) return true;
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;

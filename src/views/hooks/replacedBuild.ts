@@ -1,3 +1,4 @@
+import { isOnline } from '../../platform/online';
 import { platform } from '../../platform/Platform';
 
 /** The address of the module a failed dynamic import names, if it is one of this app's files. */
@@ -16,7 +17,7 @@ function moduleAddress(error: unknown): string | null {
  * build replaced this one's files, and only a fresh start of the app can reach the new ones.
  */
 export async function restartIfBuildReplaced(error: unknown): Promise<boolean> {
-  if (typeof navigator === 'undefined' || !navigator.onLine) return false;
+  if (!isOnline()) return false;
   const address = moduleAddress(error);
   if (!address) return false;
   try {
