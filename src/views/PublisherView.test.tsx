@@ -167,6 +167,16 @@ describe('the publisher page', () => {
     },
   );
 
+  it('shows the spinner while "Erneut versuchen" runs, and the notice again when it fails again', async () => {
+    getImage.mockRejectedValue(new Error('offline'));
+    await show();
+    fireEvent.click(screen.getByTestId('publisher-retry'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(document.querySelector('.bk-publisher-state ion-spinner')).not.toBeNull();
+    await act(() => t.run());
+    expect(screen.getByRole('alert').textContent).toBe(PAGE_FAILED_TEXT);
+  });
+
   it.each([
     ['loads', true, 'Weserblick', null],
     ['cannot be had', false, null, PAGE_FAILED_TEXT],

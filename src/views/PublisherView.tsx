@@ -146,6 +146,13 @@ export class PublisherViewState extends Observable {
   }
 
   /** Starts a load for the current publisher and shows it when it is still the latest. */
+  /** The reader's retry: the spinner while it runs, so a retry that fails again is seen to have run. */
+  retry(logoHeight: number): void {
+    this.failed = false;
+    this.notify();
+    this.reload(logoHeight);
+  }
+
   reload(logoHeight: number): void {
     const request = ++this.request;
     this.loadPublisherWidget(logoHeight).then(
@@ -417,7 +424,7 @@ export function PublisherView({ publisher, topPadding, scrollController }: Publi
               type="button"
               className="bk-load-failed-button"
               data-testid="publisher-retry"
-              onClick={() => state.reload(logoHeight)}
+              onClick={() => state.retry(logoHeight)}
             >
               {RETRY_LABEL}
             </button>
