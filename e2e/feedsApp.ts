@@ -71,6 +71,9 @@ export async function openFeeds(
   await page.waitForFunction(
     () => localStorage.getItem('CapacitorStorage.filter_publisher_entdecken') !== null,
   );
+  // The first start reads its cards after the welcome; their reads' count must not land over the
+  // preferences set next.
+  await page.getByTestId('current-news-card').first().waitFor({ state: 'attached' });
   const extra = options.prefs ? await options.prefs(page) : {};
   await setPrefs(page, { ...RETURNING_READER, darkMode: pref.bool(options.dark ?? false), ...extra });
   if (options.time) await page.clock.install({ time: options.time });
