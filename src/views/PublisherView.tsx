@@ -145,7 +145,6 @@ export class PublisherViewState extends Observable {
     return { publisher, logo, dominant, submissive, textColor: publisherTextColor(dominant) };
   }
 
-  /** Starts a load for the current publisher and shows it when it is still the latest. */
   /** The reader's retry: the spinner while it runs, so a retry that fails again is seen to have run. */
   retry(logoHeight: number): void {
     this.failed = false;
@@ -153,6 +152,7 @@ export class PublisherViewState extends Observable {
     this.reload(logoHeight);
   }
 
+  /** Starts a load for the current publisher and shows it when it is still the latest. */
   reload(logoHeight: number): void {
     const request = ++this.request;
     this.loadPublisherWidget(logoHeight).then(
