@@ -1,18 +1,5 @@
 // @vitest-environment node
-import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
-import {
-  addDoc,
-  collection,
-  connectFirestoreEmulator,
-  disableNetwork,
-  doc,
-  type Firestore,
-  initializeFirestore,
-  memoryLocalCache,
-  setDoc,
-  setLogLevel,
-  terminate,
-} from 'firebase/firestore';
+import { addDoc, collection, type Firestore } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DOCUMENT_ID,
@@ -24,12 +11,10 @@ import {
   serverTimestamp,
   Timestamp,
 } from '../firestore';
-import { createFirestorePort, firestoreSettings, toFirestoreError, toSdkValue } from './firestore';
+import { createFirestorePort, toFirestoreError, toSdkValue } from './firestore';
+import { openOfflineFirestore } from './sdkTestSupport';
 
-// Offline on a memory cache, aimed at a closed local port: nothing can leave the machine.
-// The SDK's own writes stay queued (their promises settle only on a server answer) but cache
-// reads see them, which is how the cache is filled here.
-let app: FirebaseApp;
+let sdk: Awaited<ReturnType<typeof openOfflineFirestore>>;
 let db: Firestore;
 let port: FirestorePort;
 
@@ -46,7 +31,7 @@ function pending(write: Promise<unknown>): void {
 }
 
 function seed(path: string, data: DocumentData): void {
-  pending(setDoc(doc(db, path), toSdkValue(data) as DocumentData));
+  sdk.seed(path, data);
 }
 
 async function ids(q: Query): Promise<string[]> {
@@ -55,22 +40,13 @@ async function ids(q: Query): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  setLogLevel('silent');
-  app = initializeApp(
-    { projectId: 'demo-blattkorb', apiKey: 'fake-api-key', appId: '1:1:web:1' },
-    'firestore-test',
-  );
-  db = initializeFirestore(app, firestoreSettings(memoryLocalCache()));
-  connectFirestoreEmulator(db, '127.0.0.1', 9);
-  await disableNetwork(db);
+  sdk = await openOfflineFirestore('firestore-test');
+  db = sdk.db;
   port = createFirestorePort(db);
   for (const [id, data] of Object.entries(ARTICLES)) seed(`articles/${id}`, data);
 });
 
-afterAll(async () => {
-  await terminate(db);
-  await deleteApp(app);
-});
+afterAll(() => sdk.close());
 
 describe('query translation', () => {
   const articles = Query.collection('articles');
