@@ -57,7 +57,11 @@ describe('days of use across a change of the clocks', () => {
   ])(
     'three starts in a week where $week: asked for feedback after a reading: $asked',
     async ({ days, opens: expected, asked }) => {
-      const app = await openFeeds(browser, { time: new Date(days[0]) });
+      // The set-up's own first start is on the real day, which must not stand among the week's.
+      const app = await openFeeds(browser, {
+        time: new Date(days[0]),
+        prefs: () => Promise.resolve({ lastSevenOpens: null }),
+      });
       const { page, context, errors } = app;
       for (const day of days.slice(1)) {
         await page.clock.setSystemTime(new Date(day));
