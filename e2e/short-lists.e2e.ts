@@ -42,15 +42,18 @@ describe('"Entdecken" whose first page does not fill a tall window', () => {
     const app = await openFeeds(browser);
     const { page, errors, context } = app;
     await page.setViewportSize({ width: 1280, height: 1600 });
-    // Nine newest articles without a title fill the first page, yet the feed skips them: one card.
+    // Nine newest articles without a title and one with it fill the first page, yet the feed
+    // skips the nine: one card. The tenth is the test's own, as the demo's newest article can be
+    // one the feed skips as well (its times move with the hour of the day).
     await page.evaluate(async () => {
       const b = window.__blattkorbBackend!;
       const sample = (await b.getDocument('articles/ek_0001', 'server')).data!;
       const pad = (n: number) => String(n).padStart(2, '0');
-      for (let i = 0; i < 9; i++) {
+      for (let i = -1; i < 9; i++) {
         const t = new Date(Date.now() + 2 * 86_400_000 + i * 60_000);
         const date = `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}`;
-        await b.serverWrite(`articles/ek_96${pad(i)}`, { ...sample, title: null, date, last_modified: date });
+        const title = i < 0 ? sample.title : null;
+        await b.serverWrite(`articles/ek_96${pad(i + 1)}`, { ...sample, title, date, last_modified: date });
       }
     });
 
