@@ -237,6 +237,31 @@ describe('current-news listener', () => {
     expect(refreshed).toHaveBeenCalledTimes(1);
   });
 
+  it("listens to the next day's document once the day has passed, without a second subscription", async () => {
+    const nextDay = `current/${formatDayKey(new Date(2026, 11, 22, 0, 1).getTime())}`;
+    const { p, session, dashboard } = await withDashboard({
+      [TODAY_PATH]: day,
+      [nextDay]: { articles: ['zt_9'], articles_with_fallbacks: {} },
+    });
+    session.registerCurrentNewsListener();
+    await settle();
+    p.clock.setWallClock(new Date(2026, 11, 21, 23, 59));
+    session.registerCurrentNewsListener();
+    await settle();
+    expect(dashboard.news).toEqual([['zt_1', 'sp_2']]);
+
+    p.clock.setWallClock(new Date(2026, 11, 22, 0, 1));
+    session.registerCurrentNewsListener();
+    session.registerCurrentNewsListener();
+    await settle();
+    expect(dashboard.news).toEqual([['zt_1', 'sp_2'], ['zt_9']]);
+    // Yesterday's document is no longer listened to.
+    p.backend.setDocument(TODAY_PATH, { ...day, articles: ['zt_3'] });
+    p.backend.setDocument(nextDay, { articles: ['zt_8'], articles_with_fallbacks: {} });
+    await settle();
+    expect(dashboard.news.slice(2)).toEqual([['zt_8']]);
+  });
+
   /** A start offline, so its catalogue read fails, with the day's news listened to. */
   async function offlineStartListening() {
     const p = await newPlatform({ seed: { documents: { 'publisher/zeit': publisherDoc('Zeit', 'zt') } } });

@@ -163,6 +163,7 @@ export class UserSession extends Observable {
   homeViewState: HomeViewState | null = null;
   mainViewState: MainViewState | null = null;
   currentNewsListenerRegistered = false;
+  private currentNewsDay = '';
   /** Snapshots of the day's news heard; one that waited for the catalogue shows only if still the last. */
   private newsSnapshots = 0;
   activePoll: FeedElement | null = null;
@@ -805,11 +806,15 @@ export class UserSession extends Observable {
     callback();
   }
 
-  /** Listens to the day's current news; one subscription at a time, renewed only with `reload`. */
+  /**
+   * Listens to the day's current news; one subscription at a time, renewed with `reload` and once
+   * the day listened to has passed, so that an app left open overnight leaves yesterday's list.
+   */
   registerCurrentNewsListener(options: { onComplete?: () => void; reload?: boolean } = {}): void {
-    const reload = options.reload ?? false;
-    if (this.currentNewsListenerRegistered && !reload) return;
-    const path = `current/${formatDayKey(platform().clock.now())}`;
+    const day = formatDayKey(platform().clock.now());
+    if (this.currentNewsListenerRegistered && !options.reload && day === this.currentNewsDay) return;
+    this.currentNewsDay = day;
+    const path = `current/${day}`;
     this.currentNewsSubscription?.();
     this.currentNewsSubscription = null;
 

@@ -81,7 +81,12 @@ export class MainDashboardState extends Observable implements MainDashboardState
     super();
     this.dashboardBarState = initialState;
     this.topOffset = TOP_OFFSET[initialState];
-    this.lifecycle = new LifecycleEventHandler({ onResumed: () => this.handleQuizzes() });
+    this.lifecycle = new LifecycleEventHandler({
+      onResumed: () => {
+        UserSession.instance().registerCurrentNewsListener();
+        return this.handleQuizzes();
+      },
+    });
   }
 
   get _articles(): readonly ArticlePreview[] {
@@ -279,6 +284,7 @@ export class MainDashboardState extends Observable implements MainDashboardState
           withFilterBarTabs(session.filterBarState).setTrending(DashboardBarState.trending);
           void session.analytics.logEvent('Pressed_Tabbar', { screen: 'Aktuelles' });
           session.setShownPublisher(null);
+          session.registerCurrentNewsListener();
           this.topOffset = TOP_OFFSET.trending;
           break;
         case DashboardBarState.explore: {
