@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, setVisibility } from './browser';
+import { launch, pullUntilRefreshing, setVisibility } from './browser';
 import { openFeeds } from './feedsApp';
 import { tab } from './profileApp';
 
@@ -63,6 +63,33 @@ describe('"Aktuelles" left open over midnight', () => {
     await comeBack(page);
     await expect.poll(() => firstNews(page)).toBe(today);
     expect(await page.getByTestId('current-news-card').count()).toBeGreaterThan(1);
+    expect(errors).toEqual([]);
+    await app.context.close();
+  });
+
+  it("a pull to refresh before the new day's list is written ends, keeps yesterday's list and shows the new one once it comes", async () => {
+    const app = await openFeeds(browser, { time: new Date('2027-03-10T23:58:00+01:00') });
+    const { page, errors, logs } = app;
+    const yesterday = await firstOfDay(page);
+    await page.evaluate(() => window.__blattkorbBackend!.serverWrite('current/2027-03-11', null));
+    await page.clock.fastForward(5 * 60_000);
+
+    logs.length = 0;
+    await pullUntilRefreshing(page, logs, 300);
+    const refresher = page.locator('ion-refresher').first();
+    await expect
+      .poll(() => refresher.evaluate((e) => e.classList.contains('refresher-refreshing')))
+      .toBe(false);
+    expect(await firstNews(page)).toBe(yesterday);
+    expect(await page.getByTestId('current-news-card').count()).toBeGreaterThan(1);
+
+    await page.evaluate(() =>
+      window.__blattkorbBackend!.serverWrite('current/2027-03-11', {
+        articles: ['km_0001', 'lb_0005'],
+        articles_with_fallbacks: {},
+      }),
+    );
+    await expect.poll(() => firstNews(page)).toBe('km_0001');
     expect(errors).toEqual([]);
     await app.context.close();
   });

@@ -305,14 +305,14 @@ describe('current-news listener', () => {
     },
   );
 
-  it('waits for the document of the day before it completes', async () => {
+  it('completes once on a day without its document yet, and shows the document once it is written', async () => {
     const { p, session, dashboard } = await withDashboard({});
     const done = vi.fn();
     session.registerCurrentNewsListener({ onComplete: done });
     await settle();
     expect(dashboard.news).toEqual([]);
     expect(dashboard.unavailable).toEqual(['missing']);
-    expect(done).not.toHaveBeenCalled();
+    expect(done).toHaveBeenCalledTimes(1);
     p.backend.setDocument(TODAY_PATH, day);
     await settle();
     expect(done).toHaveBeenCalledTimes(1);

@@ -834,8 +834,10 @@ export class UserSession extends Observable {
         const dashboard = this._dashboardState;
         ++this.newsSnapshots;
         if (!snapshot.exists || !snapshot.data()) {
-          // Without a word the dashboard would wait for ids that are not coming.
+          // Without a word the dashboard would wait for ids that are not coming, and a pull to
+          // refresh (a new day's document not written yet) would spin on.
           dashboard?.setNewsUnavailable?.('missing');
+          complete();
           return;
         }
         const seen = this.newsSnapshots;
