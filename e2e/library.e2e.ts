@@ -190,6 +190,30 @@ async function tap(page: Page, locator: ReturnType<Page['locator']>): Promise<vo
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+describe('a purchase the server refuses', () => {
+  it('tells a student whose words are used up so, and opens nothing', async () => {
+    const { page, context, errors } = await openHome();
+    const uid = await signedInStudent(page, 'kim@uni-koeln.de');
+    // Used up on another device, so the app's record still shows the words.
+    await page.evaluate(async (id) => {
+      const b = window.__blattkorbBackend!;
+      const record = (await b.getDocument(`user/${id}`, 'server')).data!;
+      await b.serverWrite(`user/${id}`, { ...record, wordCount: 0 });
+    }, uid);
+    const card = page.locator(`[data-testid="current-news-card"][data-article-id="${PREMIUM_ID}"]`).first();
+    await card.getByTestId('card-body').click();
+    await page.getByRole('button', { name: 'Jetzt Lesen' }).click();
+    await page.getByText('Leider ist dein Guthaben leer :/').waitFor();
+    expect(await page.getByTestId('article-view').count()).toBe(0);
+    const refusals = await page.evaluate(() =>
+      window.__blattkorbBackend!.events().filter((e) => e.name === 'Open_Article_Error'),
+    );
+    expect(refusals.map((e) => e.params.openErrorReason)).toEqual(['noMoreWords']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the "Meine Artikel" hint', () => {
   it('whose code comes after a bought article was tapped waits under the reader and shows back on the tab', async () => {
     const { page, context, errors } = await openApp(browser);

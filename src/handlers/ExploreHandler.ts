@@ -4,7 +4,6 @@ import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
 import { provideDialogParts } from '../misc/dialogs/dialogParts';
 import type { DialogHandle } from '../misc/dialogs/DialogStore';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
-import { PurchaseErrors } from '../errors/PurchaseErrors';
 import { Article } from '../model/Article';
 import type { ArticlePreview } from '../model/ArticlePreview';
 import { ArticleType } from '../model/ArticleType';
@@ -57,8 +56,8 @@ const SKIPPED_PAGES_PER_LOAD = 5;
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 
-const GENERIC_ERROR_TITLE = 'Mist :(';
-const GENERIC_ERROR_TEXT = 'Leider kann der Artikel gerade nicht geöffnet werden.';
+export const GENERIC_ERROR_TITLE = 'Mist :(';
+export const GENERIC_ERROR_TEXT = 'Leider kann der Artikel gerade nicht geöffnet werden.';
 
 /** The text that names a query in the last-load preferences: its conditions, ordering and limit. */
 export function queryKey(query: Query): string {
@@ -972,24 +971,11 @@ export class ExploreHandler {
       return;
     }
     loading.close();
-    switch (answer.details) {
-      case PurchaseErrors.student:
-        UserInterfaceUtils.showNoStudentErrorDialog();
-        this.logPurchaseError(preview, 'notAStudent');
-        break;
-      case PurchaseErrors.words:
-        UserInterfaceUtils.showNotEnoughWordsDialog();
-        this.logPurchaseError(preview, 'noMoreWords');
-        break;
-      case PurchaseErrors.notVerified:
-        UserInterfaceUtils.showNotVerifiedDialog();
-        this.logPurchaseError(preview, 'userNotVerified');
-        break;
-      default:
-        // An unknown refusal must not look as if nothing happened.
-        console.log(`purchaseArticle refused with ${String(answer.details)}`);
-        UserInterfaceUtils.showErrorDialog(GENERIC_ERROR_TITLE, GENERIC_ERROR_TEXT);
-    }
+    // The question's code is loaded by now; the refusals are told there, off the start's path.
+    import('./purchaseQuestion').then(
+      (m) => m.tellRefusal(answer.details, (reason) => this.logPurchaseError(preview, reason)),
+      (e: unknown) => this.showFailure(loading, e),
+    );
   }
 }
 

@@ -1,8 +1,10 @@
+import { PurchaseErrors } from '../errors/PurchaseErrors';
 import { FireStoreUtils } from '../firebase/firestore/FireStoreUtils';
 import type { DialogHandle } from '../misc/dialogs/DialogStore';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import { ArticlePreview } from '../model/ArticlePreview';
 import { ArticleType } from '../model/ArticleType';
+import { GENERIC_ERROR_TEXT, GENERIC_ERROR_TITLE } from './ExploreHandler';
 
 /** What follows the question; the spinner beneath it is the caller's to close. */
 export interface PurchaseSteps {
@@ -67,4 +69,26 @@ export function tellReaderChanged(loading: DialogHandle): void {
     'Mist :(',
     'Der Kauf wurde für dieses Konto nicht abgeschlossen, weil sich die Anmeldung inzwischen geändert hat.',
   );
+}
+
+/** Tells the reader why the server refused the purchase; `logged` notes the reason it names. */
+export function tellRefusal(details: unknown, logged: (reason: string) => void): void {
+  switch (details) {
+    case PurchaseErrors.student:
+      UserInterfaceUtils.showNoStudentErrorDialog();
+      logged('notAStudent');
+      break;
+    case PurchaseErrors.words:
+      UserInterfaceUtils.showNotEnoughWordsDialog();
+      logged('noMoreWords');
+      break;
+    case PurchaseErrors.notVerified:
+      UserInterfaceUtils.showNotVerifiedDialog();
+      logged('userNotVerified');
+      break;
+    default:
+      // An unknown refusal must not look as if nothing happened.
+      console.log(`purchaseArticle refused with ${String(details)}`);
+      UserInterfaceUtils.showErrorDialog(GENERIC_ERROR_TITLE, GENERIC_ERROR_TEXT);
+  }
 }
