@@ -859,3 +859,104 @@ describe("the system's own colours (forced colours)", () => {
     await context.close();
   });
 });
+
+/** The dialogs a screen reader finds now, by name, however the toolkit draws them. */
+async function dialogNames(page: Page): Promise<string[]> {
+  return (await page.locator('body').ariaSnapshot()).split('\n').flatMap((line) => {
+    const found = /^\s*- dialog(?: "([^"]*)")?/.exec(line);
+    return found ? [found[1] ?? ''] : [];
+  });
+}
+
+/** The text of the heading that has the focus, or what has it instead. */
+function focusedHeading(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'nothing';
+    const heading = el.getAttribute('role') === 'heading' || /^H[1-6]$/.test(el.tagName);
+    return heading ? (el.textContent ?? '').trim() : `not a heading: ${el.tagName} ${el.className}`;
+  });
+}
+
+/** Whether the focus lies inside the dialog on screen. */
+function focusInDialog(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.activeElement?.closest('ion-modal:not(.overlay-hidden)') != null);
+}
+
+const QUESTION = '🔔Was gibts Neues in der Welt?';
+const ANNOUNCEMENT = 'Willkommen in der Demo!';
+
+describe('the dialogs of the first starts', () => {
+  it('are each one dialog named by its title, which keeps Tab inside and closes by Escape', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await page.getByRole('button', { name: 'Loslegen' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await dialogNames(page)).toEqual(['Herzlich Willkommen 🙂']);
+    await page.getByRole('button', { name: 'Loslegen' }).click();
+    await page.getByRole('button', { name: 'Nicht mehr fragen' }).waitFor();
+    await expect.poll(() => dialogNames(page)).toEqual([QUESTION]);
+    await page.getByRole('button', { name: 'Nicht mehr fragen' }).click();
+    await page.locator('ion-modal').first().waitFor({ state: 'detached' });
+
+    await page.reload();
+    const announcement = page.locator('ion-modal .bk-announcement-panel');
+    await announcement.getByText(ANNOUNCEMENT).waitFor();
+    await page.waitForTimeout(300);
+    expect(await dialogNames(page)).toEqual([ANNOUNCEMENT]);
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusInDialog(page)).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await announcement.waitFor({ state: 'hidden' });
+    expect(await dialogNames(page)).toEqual([]);
+    await expect.poll(() => focusedHeading(page)).toBe('Dashboard');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    { closed: 'the question, by a tap', by: 'tap' },
+    { closed: 'the question, by key', by: 'key' },
+  ] as const)(
+    "gives the focus to the screen's title when $closed, closes the last of them, and the announcement after a reload",
+    async ({ by }) => {
+      const { page, context, errors } = await openApp(browser);
+      await page.getByRole('button', { name: 'Loslegen' }).click();
+      const never = page.getByRole('button', { name: 'Nicht mehr fragen' });
+      await never.waitFor();
+      await page.waitForTimeout(300);
+      if (by === 'tap') await never.click();
+      else {
+        await tabTo(page, 'ion-modal .bk-outlined-button');
+        expect((await page.evaluate(() => document.activeElement?.textContent))?.trim()).toBe(
+          'Nicht mehr fragen',
+        );
+        await page.keyboard.press('Enter');
+      }
+      await page.locator('ion-modal').first().waitFor({ state: 'detached' });
+      await expect.poll(() => focusedHeading(page)).toBe('Dashboard');
+      // Focused by script, the title shows no ring to a reader who taps; nor is it a stop of Tab.
+      if (by === 'tap') expect(await focusOutline(page)).toBe('none');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('tabindex'))).toBe('-1');
+      // The keyboard goes on from the top of the screen's content: the filter bar.
+      await page.keyboard.press('Tab');
+      expect((await focused(page)).where).toBe('filter bar');
+
+      await page.reload();
+      const announcement = page.locator('ion-modal .bk-announcement-panel');
+      await announcement.getByText(ANNOUNCEMENT).waitFor();
+      await page.waitForTimeout(300);
+      // A tap beside the panel closes it, as before.
+      if (by === 'tap') await page.mouse.click(10, 10);
+      else {
+        await tabTo(page, 'ion-modal .bk-text-button:last-child');
+        await page.keyboard.press('Enter');
+      }
+      await announcement.waitFor({ state: 'detached' });
+      await expect.poll(() => focusedHeading(page)).toBe('Dashboard');
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});

@@ -53,9 +53,11 @@ function noteKarmaToasts(): void {
   const sample = () => {
     dialogs.push({
       t: performance.now(),
-      dialog: [...document.querySelectorAll('ion-modal:not(.overlay-hidden) [role="dialog"]')].some((d) =>
-        d.checkVisibility(),
-      ),
+      dialog: [
+        ...document.querySelectorAll(
+          'ion-modal:not(.overlay-hidden) :is(.bk-dialog-panel, .bk-dialog-page-column)',
+        ),
+      ].some((d) => d.checkVisibility()),
     });
     const shown = [...document.querySelectorAll('ion-toast.bk-karma-toast:not(.overlay-hidden)')];
     frames.push(

@@ -12,6 +12,8 @@ const RETURN_FRAMES = 90;
 const TAKE_FRAMES = 90;
 /** What a page is announced by: the title of its bar, else its first heading. */
 const PAGE_HEADING = 'ion-header ion-title, h1';
+/** The title of a screen's bar, the home screen's own drawn bar among them. */
+const SCREEN_HEADING = '[role=heading][aria-level="1"], h1';
 
 /** The focused element itself, also when it lies in a control's shadow root. */
 function deepActiveElement(): HTMLElement | null {
@@ -114,6 +116,16 @@ export function focusWhenLost(target: (last: boolean) => HTMLElement | null, scr
     target,
     (active) => active === null || active.matches(':disabled') || onClosedPage(active),
     scroll,
+  );
+}
+
+/**
+ * Takes the focus to the title of the screen shown (the page on top, else the home screen) when
+ * nothing has it: after a dialog the app opened by itself, Tab would start over at the top.
+ */
+export function focusScreenHeading(): () => void {
+  return focusWhenLost(
+    () => [...document.querySelectorAll<HTMLElement>(SCREEN_HEADING)].find((h) => shown(h)) ?? null,
   );
 }
 

@@ -1,34 +1,31 @@
-import {
-  type MouseEvent,
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-} from 'react';
+import { type MouseEvent, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 
 /** Where a dialog's own title stands, whichever body draws it. */
 const TITLE_SELECTOR = '.bk-card-title, .bk-text-box-title, .bk-row-title, h1, h2, h3';
 
 /**
- * Names the dialog after its title, or after its first text when it has none, so that a screen
- * reader announces what opened.
+ * Names the overlay's dialog after the title shown in it, so that a screen reader announces one
+ * dialog by what opened; without a title it keeps the name the host gave it. The overlay draws
+ * that dialog in its own shadow root, out of reach of a reference by id, once its code has come.
  */
 function useDialogName(ref: RefObject<HTMLDivElement | null>): void {
-  const id = useId();
   useLayoutEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    const title = dialog.querySelector<HTMLElement>(TITLE_SELECTOR);
-    if (title && title.textContent?.trim()) {
-      title.id ||= id;
-      dialog.setAttribute('aria-labelledby', title.id);
-      dialog.removeAttribute('aria-label');
-    } else {
-      const text = dialog.textContent?.trim().split('\n')[0]?.slice(0, 80);
-      if (text) dialog.setAttribute('aria-label', text);
-    }
+    const content = ref.current;
+    const modal = content?.closest('ion-modal');
+    const name = content?.querySelector(TITLE_SELECTOR)?.textContent?.trim();
+    if (!modal || !name) return;
+    let current = true;
+    const apply = () => {
+      if (current) modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
+    };
+    apply();
+    void customElements
+      .whenDefined('ion-modal')
+      .then(() => (modal as Partial<HTMLIonModalElement>).componentOnReady?.())
+      .then(apply);
+    return () => {
+      current = false;
+    };
   });
 }
 
@@ -126,8 +123,6 @@ export function CardFrame({ onBarrier, onArea, onPanel, panelClassName, children
         <div
           className={panelClassName ? `bk-dialog-panel ${panelClassName}` : 'bk-dialog-panel'}
           ref={panel}
-          role="dialog"
-          aria-modal="true"
           onClick={(e) => {
             e.stopPropagation();
             onPanel?.();
@@ -154,13 +149,7 @@ export function PageFrame({ onBarrier, children }: PageFrameProps) {
   useFocusKept(column);
   return (
     <div className="bk-dialog-page" onClick={outside}>
-      <div
-        ref={column}
-        className="bk-dialog-page-column"
-        role="dialog"
-        aria-modal="true"
-        onClick={(e) => e.stopPropagation()}
-      >
+      <div ref={column} className="bk-dialog-page-column" onClick={(e) => e.stopPropagation()}>
         {children}
       </div>
     </div>

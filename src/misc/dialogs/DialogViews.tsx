@@ -21,9 +21,10 @@ import { u } from '../../theme/units';
 import { CardFrame, PageFrame, stop } from './DialogFrames';
 import type { DialogData, DialogKind, ExpandablePanel } from './dialogData';
 import { dialogParts } from './dialogParts';
-import type { DialogButton, DialogEntry, DismissVia } from './DialogStore';
+import { type DialogButton, type DialogEntry, DialogStore, type DismissVia } from './DialogStore';
 import { IonAccordion, IonAccordionGroup, IonLabel } from '../../views/components/lateIonic';
 import { LoadingBody } from './LoadingBody';
+import { focusScreenHeading } from '../../views/pageFocus';
 import { IonIcon } from '../../views/components/lateIcon';
 // The story switches show only in dialogs: their code comes with the dialogs', not the feed's.
 import '../../views/components/StorySettings';
@@ -505,8 +506,30 @@ export interface DialogBodyProps {
   dismiss: (via: DismissVia) => void;
 }
 
+/** The dialogs the app opens by itself at a start, while nothing on the screen has the focus. */
+const UNPROMPTED: readonly DialogKind[] = ['welcome', 'notificationPermission', 'announcement'];
+
+/**
+ * Once the last dialog is gone, one the app opened by itself hands the focus to the screen's
+ * title: there was nothing to give it back to, and left on the document the keyboard and screen
+ * readers would start from nowhere. Where the reader had moved it, it stays.
+ */
+function useFocusAfterUnprompted({ id, kind }: DialogEntry): void {
+  useEffect(() => {
+    if (!UNPROMPTED.includes(kind)) return;
+    const store = DialogStore.instance();
+    const stop = store.subscribe(() => {
+      if (store.isOpen(id) || store.visible.length > 0) return;
+      stop();
+      focusScreenHeading();
+    });
+    return stop;
+  }, [id, kind]);
+}
+
 /** The content of a card or page dialog, by its kind. */
 export function DialogBody({ entry, dismiss }: DialogBodyProps) {
+  useFocusAfterUnprompted(entry);
   const View = bodies[entry.kind] as ComponentType<BodyProps<DialogKind>> | undefined;
   if (!View) return null;
   return <View entry={entry} data={entry.data} dismiss={dismiss} />;

@@ -53,7 +53,9 @@ async function show(open: () => unknown): Promise<void> {
   await tick();
   // Dialog contents arrive in a chunk of their own the first time a dialog opens.
   await vi.waitFor(() =>
-    expect(overlay().querySelector('[role="dialog"], [role="progressbar"]')).toBeTruthy(),
+    expect(
+      overlay().querySelector('.bk-dialog-panel, .bk-dialog-page-column, [role="progressbar"]'),
+    ).toBeTruthy(),
   );
 }
 
