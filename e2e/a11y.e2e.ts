@@ -960,3 +960,45 @@ describe('the dialogs of the first starts', () => {
     },
   );
 });
+
+describe('the story player', () => {
+  it('keeps Tab and Shift+Tab among its controls, and Escape closes it from the last of them', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    const avatar = page.getByTestId('story-avatar').first();
+    await avatar.focus();
+    await page.keyboard.press('Enter');
+    const player = page.getByTestId('story-player');
+    await player.waitFor({ state: 'visible' });
+    await pagesSettled(page);
+    const inPlayer = () =>
+      page.evaluate(() => document.activeElement?.closest('[data-testid=story-player]') != null);
+    const stops: string[] = [];
+    for (const key of [
+      'Tab',
+      'Tab',
+      'Tab',
+      'Tab',
+      'Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+    ]) {
+      await page.keyboard.press(key);
+      expect(await inPlayer()).toBe(true);
+      stops.push(await page.evaluate(() => document.activeElement?.className ?? ''));
+    }
+    // Round and round: the first control follows the last, both ways.
+    const [a, b, c] = stops;
+    expect(new Set([a, b, c]).size).toBe(3);
+    expect(stops).toEqual([a, b, c, a, b, a, c, b, a]);
+    await tabTo(page, '.bk-story-article-button');
+    await page.keyboard.press('Escape');
+    await player.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('story-avatar');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

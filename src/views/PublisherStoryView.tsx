@@ -560,6 +560,25 @@ function useStoryGestures(state: PublisherStoryViewDelegateState) {
   return { page, handlers: { onPointerDown, onPointerMove, onPointerUp, onPointerCancel } };
 }
 
+/**
+ * Tab goes round the player's controls as in a modal dialog: past the last one it would reach the
+ * page beneath, which the player covers, and the player's keys would no longer work.
+ */
+function keepTabInside(e: ReactKeyboardEvent<HTMLDivElement>): void {
+  const controls = [...e.currentTarget.querySelectorAll<HTMLElement>('button:not(:disabled)')].filter(
+    (c) => c.getClientRects().length > 0,
+  );
+  const active = document.activeElement;
+  const edge =
+    controls.length === 0 ||
+    (e.shiftKey
+      ? active === controls[0] || active === e.currentTarget
+      : active === controls[controls.length - 1]);
+  if (!edge) return;
+  e.preventDefault();
+  (e.shiftKey ? controls[controls.length - 1] : controls[0])?.focus();
+}
+
 export interface PublisherStoryViewProps {
   story: PublisherStory;
   /** True when the reader tapped the story; false when the row went on to it by itself. */
@@ -600,6 +619,10 @@ export function PublisherStoryViewDelegate({ story, openActive, close }: Publish
 
   const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
     if (e.altKey || e.ctrlKey || e.metaKey) return;
+    if (e.key === 'Tab') {
+      keepTabInside(e);
+      return;
+    }
     if (e.key === 'Escape') state.onCloseButton();
     else if (e.key === 'ArrowRight') state.controller.next();
     else if (e.key === 'ArrowLeft') state.controller.previous();
