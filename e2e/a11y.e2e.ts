@@ -1002,3 +1002,92 @@ describe('the story player', () => {
     await context.close();
   });
 });
+
+/** Words of the element's text that lie on more than one line: broken inside the word. */
+function brokenWords(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((s) => {
+    const broken: string[] = [];
+    for (const el of document.querySelectorAll(s)) {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const word of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) broken.push(word[0]);
+        }
+      }
+    }
+    return broken;
+  }, selector);
+}
+
+describe('at 200 % zoom', () => {
+  it.each(['light', 'dark'] as const)(
+    'the settings in the $0 theme break no word of their labels or bar title, and the title shows whole',
+    async (theme) => {
+      const { page, context, errors } = await openFeeds(browser, { dark: theme === 'dark' });
+      await page.setViewportSize({ width: 195, height: 422 });
+      await openProfile(page);
+      await page.getByTestId('profile-settings').click();
+      await page.getByTestId('settings-view').waitFor();
+      await pagesSettled(page);
+      await screenshot(page, `a11y-settings-zoom-200-${theme}`);
+      expect(await brokenWords(page, '.bk-settings-tile ion-toggle, .bk-settings-section-title')).toEqual([]);
+      const title = page.locator('[data-page-key] ion-title').last();
+      expect(await brokenWords(page, '[data-page-key] ion-title')).toEqual([]);
+      // Not ended in "…": the title's text fits its box.
+      expect(
+        await title.evaluate((t) => {
+          const box = t.shadowRoot!.querySelector('.toolbar-title')!;
+          return box.scrollWidth <= box.clientWidth;
+        }),
+      ).toBe(true);
+      // Every switch keeps its label beside it, all on screen.
+      const labels = await page
+        .locator('.bk-settings-tile ion-toggle')
+        .evaluateAll((toggles) => toggles.map((t) => t.getBoundingClientRect().right <= innerWidth));
+      expect(labels.length).toBeGreaterThan(3);
+      expect(labels.every(Boolean)).toBe(true);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it('brings the stories on a phone on its side out from under the bottom bar, by the keyboard and by a swipe on the filter bar', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await page.setViewportSize({ width: 422, height: 195 });
+    await page.waitForTimeout(300);
+    const avatar = page.getByTestId('story-avatar').first();
+    const reached = () =>
+      avatar.evaluate((a) => {
+        const box = a.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit?.closest('[data-testid=story-avatar]') === a;
+      });
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await tabTo(page, '[data-testid=story-avatar]');
+    expect(await reached()).toBe(true);
+    await screenshot(page, 'a11y-stories-landscape-200');
+
+    // Back at the top, a finger moved up on the tabs scrolls the bar to its stories.
+    await page.getByRole('tab', { name: 'Aktuelles', exact: true }).focus();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    expect(await reached()).toBe(false);
+    const touch = await context.newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 110 }] });
+    for (let step = 1; step <= 10; step++)
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 200, y: 110 - step * 8 }],
+      });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(reached).toBe(true);
+    await avatar.tap();
+    await page.getByTestId('story-player').waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
