@@ -910,6 +910,8 @@ describe('the dialogs of the first starts', () => {
     await page.keyboard.press('Escape');
     await announcement.waitFor({ state: 'hidden' });
     expect(await dialogNames(page)).toEqual([]);
+    // Closed by Escape, nothing of it stays drawn, as after a button.
+    await page.locator('ion-modal').first().waitFor({ state: 'detached', timeout: 3000 });
     await expect.poll(() => focusedHeading(page)).toBe('Dashboard');
     expect(errors).toEqual([]);
     await context.close();

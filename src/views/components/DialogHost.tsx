@@ -155,10 +155,15 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
 
   const didDismiss = (entry: DialogEntry, via: 'barrier' | 'back') => {
     if (store.isOpen(entry.id)) {
-      // Ionic closed a dialog that is still open: a tap outside or the back action.
-      if (visible.has(entry.id)) store.dismiss(entry.id, via);
       // Hidden below a page: nothing is on screen any more should its page go.
-      else shown.current.delete(entry.id);
+      if (!visible.has(entry.id)) {
+        shown.current.delete(entry.id);
+        return;
+      }
+      // Ionic closed a dialog that is still open (a tap outside, the back action, Escape). Its
+      // closing animation is over too, but the overlay is put back in its place only after this
+      // event: it goes with the next turn, or its removal would find it elsewhere.
+      if (store.dismiss(entry.id, via)) platform().clock.setTimeout(() => didDismiss(entry, via), 0);
       return;
     }
     drawn.current.delete(entry.id);
