@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   baseURL,
   launch,
+  localTime,
   openApp,
   PHONE_CONTEXT,
   pullUntilRefreshing,
@@ -636,12 +637,12 @@ describe('the demo data across midnight', () => {
 
   it('reloaded just after midnight, the feed pages on through the same articles, none younger than before', async () => {
     const { page, context, errors } = await openProfileApp(browser, baseURL(), {
-      beforeLoad: (c) => c.clock.install({ time: new Date('2027-01-10T23:50:00+01:00') }),
+      beforeLoad: (c) => c.clock.install({ time: localTime('2027-01-10T23:50:00') }),
     });
     // Four pages, the later ones read from the server after a first one from the cache.
     const before = await exploreCards(page, 40);
 
-    await page.clock.setSystemTime(new Date('2027-01-11T00:02:00+01:00'));
+    await page.clock.setSystemTime(localTime('2027-01-11T00:02:00'));
     await page.reload();
     await page.getByTestId('home-view').waitFor();
     const after = await exploreCards(page, 40);
@@ -656,11 +657,11 @@ describe('the demo data across midnight', () => {
 
   it('a week and a day later, is laid out for the new day: its current news are there and its newest article is new', async () => {
     const { page, context, errors } = await openProfileApp(browser, baseURL(), {
-      beforeLoad: (c) => c.clock.install({ time: new Date('2027-01-10T23:50:00+01:00') }),
+      beforeLoad: (c) => c.clock.install({ time: localTime('2027-01-10T23:50:00') }),
     });
     await exploreCards(page, 20);
 
-    await page.clock.setSystemTime(new Date('2027-01-19T09:00:00+01:00'));
+    await page.clock.setSystemTime(localTime('2027-01-19T09:00:00'));
     await page.reload();
     await page.getByTestId('current-news-card').first().waitFor({ timeout: 10_000 });
     const after = await exploreCards(page, 10);

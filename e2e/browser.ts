@@ -11,6 +11,11 @@ import {
 import { inject } from 'vitest';
 
 export const PHONE = { width: 390, height: 844 };
+/**
+ * The devices' time zone. The demo's articles are laid out by the local time of day, so
+ * `E2E_TIMEZONE=<IANA zone>` runs the suite at another local hour without touching the machine.
+ */
+export const TIME_ZONE = process.env.E2E_TIMEZONE || 'Europe/Berlin';
 /** A phone held by a German reader. */
 export const PHONE_CONTEXT = {
   viewport: PHONE,
@@ -18,14 +23,36 @@ export const PHONE_CONTEXT = {
   isMobile: true,
   hasTouch: true,
   locale: 'de-DE',
-  timezoneId: 'Europe/Berlin',
+  timezoneId: TIME_ZONE,
 } satisfies BrowserContextOptions;
 /** A laptop with a mouse and a keyboard, no touch screen. */
 export const DESKTOP_CONTEXT = {
   viewport: { width: 1440, height: 900 },
   locale: 'de-DE',
-  timezoneId: 'Europe/Berlin',
+  timezoneId: TIME_ZONE,
 } satisfies BrowserContextOptions;
+
+/** The moment the devices' clocks show the wall time `local` ("yyyy-MM-ddTHH:mm:ss"). */
+export function localTime(local: string): Date {
+  const wall = Date.parse(`${local}Z`);
+  if (Number.isNaN(wall)) throw new Error(`not a wall time: ${local}`);
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone: TIME_ZONE,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
+  const offset = (ms: number): number => {
+    const p = Object.fromEntries(format.formatToParts(ms).map((x) => [x.type, Number(x.value)]));
+    return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(ms / 1000) * 1000;
+  };
+  // A second pass finds the offset that holds at the moment itself, across a change of the clocks.
+  return new Date(wall - offset(wall - offset(wall)));
+}
 export const screenshotDir = new URL('../screenshots/', import.meta.url).pathname;
 
 export function baseURL(): string {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch } from './browser';
+import { launch, localTime } from './browser';
 import { openFeeds, readPref, waitForLog } from './feedsApp';
 
 let browser: Browser;
@@ -35,22 +35,23 @@ async function readFreeArticle(page: Page, ms: number): Promise<void> {
 }
 
 describe('days of use across a change of the clocks', () => {
+  // Wall times of the devices' zone; the changes of the clocks are those of Central Europe.
   it.each([
     {
       week: 'the clocks went back, late on the sixth day after the first',
-      days: ['2027-10-26T09:00:00+02:00', '2027-10-29T09:00:00+02:00', '2027-11-01T23:20:00+01:00'],
+      days: ['2027-10-26T09:00:00', '2027-10-29T09:00:00', '2027-11-01T23:20:00'],
       opens: ['2027-11-01', '2027-10-29', '2027-10-26'],
       asked: true,
     },
     {
       week: 'the clocks went forward, just after midnight on the seventh day after the first',
-      days: ['2027-03-26T09:00:00+01:00', '2027-03-29T09:00:00+02:00', '2027-04-02T00:20:00+02:00'],
+      days: ['2027-03-26T09:00:00', '2027-03-29T09:00:00', '2027-04-02T00:20:00'],
       opens: ['2027-04-02', '2027-03-29', '2027-03-26'],
       asked: false,
     },
     {
       week: 'the device clock was set back by a day',
-      days: ['2027-01-04T09:00:00+01:00', '2027-01-05T09:00:00+01:00', '2027-01-04T18:00:00+01:00'],
+      days: ['2027-01-04T09:00:00', '2027-01-05T09:00:00', '2027-01-04T18:00:00'],
       opens: ['2027-01-05', '2027-01-04'],
       asked: false,
     },
@@ -59,12 +60,12 @@ describe('days of use across a change of the clocks', () => {
     async ({ days, opens: expected, asked }) => {
       // The set-up's own first start is on the real day, which must not stand among the week's.
       const app = await openFeeds(browser, {
-        time: new Date(days[0]),
+        time: localTime(days[0]),
         prefs: () => Promise.resolve({ lastSevenOpens: null }),
       });
       const { page, context, errors } = app;
       for (const day of days.slice(1)) {
-        await page.clock.setSystemTime(new Date(day));
+        await page.clock.setSystemTime(localTime(day));
         await page.reload();
         await page.getByTestId('current-news-card').first().waitFor({ state: 'visible' });
       }

@@ -1,6 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, fastForwardUntil, launch, pullUntilRefreshing, screenshot, setVisibility } from './browser';
+import {
+  baseURL,
+  fastForwardUntil,
+  launch,
+  localTime,
+  pullUntilRefreshing,
+  screenshot,
+  setVisibility,
+} from './browser';
 import { readPref } from './feedsApp';
 import {
   createStudent,
@@ -139,7 +147,7 @@ describe('the profile tab', () => {
 
   it("shows a student's words refilled once the month has turned", async () => {
     const { page, context, errors } = await openProfileApp(browser, baseURL(), {
-      beforeLoad: (c) => c.clock.install({ time: new Date('2027-01-31T18:00:00+01:00') }),
+      beforeLoad: (c) => c.clock.install({ time: localTime('2027-01-31T18:00:00') }),
     });
     await createStudent(page, 'kim@uni-koeln.de', 'geheim123');
     await signInThroughProfile(page, 'kim@uni-koeln.de', 'geheim123');
@@ -154,7 +162,7 @@ describe('the profile tab', () => {
     await expect.poll(() => remaining.textContent()).toBe('8.353 Wörter');
     expect(await page.getByTestId('plan-days').textContent()).toBe('Heute :)');
 
-    await page.clock.setSystemTime(new Date('2027-02-01T08:00:00+01:00'));
+    await page.clock.setSystemTime(localTime('2027-02-01T08:00:00'));
     await page.reload();
     await tab(page, 'Profil').click();
     logs.length = 0;
