@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, pullUntilRefreshing, setVisibility } from './browser';
+import { launch, localTime, pullUntilRefreshing, setVisibility } from './browser';
 import { openFeeds } from './feedsApp';
 import { tab } from './profileApp';
 
@@ -52,7 +52,7 @@ describe('"Aktuelles" left open over midnight', () => {
       },
     },
   ])("shows the new day's list once $way", async ({ comeBack }) => {
-    const app = await openFeeds(browser, { time: new Date('2027-03-10T23:58:00+01:00') });
+    const app = await openFeeds(browser, { time: localTime('2027-03-10T23:58:00') });
     const { page, errors } = app;
     const yesterday = await firstOfDay(page);
     expect(await firstNews(page)).toBe(yesterday);
@@ -68,7 +68,7 @@ describe('"Aktuelles" left open over midnight', () => {
   });
 
   it("a pull to refresh before the new day's list is written ends, keeps yesterday's list and shows the new one once it comes", async () => {
-    const app = await openFeeds(browser, { time: new Date('2027-03-10T23:58:00+01:00') });
+    const app = await openFeeds(browser, { time: localTime('2027-03-10T23:58:00') });
     const { page, errors, logs } = app;
     const yesterday = await firstOfDay(page);
     await page.evaluate(() => window.__blattkorbBackend!.serverWrite('current/2027-03-11', null));
