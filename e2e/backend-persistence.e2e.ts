@@ -333,8 +333,8 @@ describe('the embedded backend in the browser', () => {
     });
     await card.getByTestId('card-body').click();
     await page.getByRole('button', { name: 'Jetzt Lesen' }).click();
-    // The purchase's error dialog shows the failure's code and message as they came.
-    const dialog = page.locator('ion-alert, ion-modal').filter({ hasText: 'UNAVAILABLE' });
+    // The embedded backend whose store takes nothing is a server out of reach.
+    const dialog = page.locator('ion-alert, ion-modal').filter({ hasText: 'Keine Verbindung' });
     await dialog.waitFor();
     await screenshot(page, 'purchase-storage-full');
     expect(await record(page, uid)).toMatchObject({ wordCount: 10000, purchasedArticles: [] });

@@ -221,37 +221,54 @@ describe('a premium article the publisher changes while the purchase question is
   );
 });
 
-describe('a purchase whose code cannot come', () => {
-  it('says the server cannot be reached, takes nothing, and buys once the connection is back', async () => {
-    const { page, context, errors } = await openHome();
-    const uid = await signedInStudent(page, 'kim@uni-koeln.de');
-    // The embedded backend's purchase code loads with the first purchase; the connection is gone then.
-    let down = true;
-    await context.route(/\/assets\/functions-[^/]*\.js$/, (route) =>
-      down ? route.abort('internetdisconnected') : route.continue(),
-    );
-    const words = () =>
-      page.evaluate(
-        (id) => window.__blattkorbBackend!.storedDocuments('user').find((d) => d.id === id)?.data.wordCount,
-        uid,
-      );
-    await newsCard(page, PREMIUM_ID).getByTestId('card-body').click();
-    await page.getByRole('button', { name: 'Jetzt Lesen' }).click();
-    const failure = page.locator('ion-alert, ion-modal').filter({ hasText: 'UNAVAILABLE' });
-    await failure.waitFor();
-    await failure.getByRole('button', { name: 'Ok' }).click();
-    await dialogsGone(page);
-    expect(await words()).toBe(10000);
-    down = false;
-    await newsCard(page, PREMIUM_ID).getByTestId('card-body').click();
-    await page.getByRole('button', { name: 'Jetzt Lesen' }).click();
-    await page.getByTestId('article-view').waitFor({ timeout: 20000 });
-    expect(await readerText(page)).toContain(PREMIUM_TITLE);
-    expect(await words()).toBe(10000 - 1647);
-    // The browser's own line for the request that was cut.
-    expect(errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
-    await context.close();
-  });
+describe('a purchase that cannot reach the server', () => {
+  it.each([
+    {
+      case: 'the embedded backend’s purchase code cannot come',
+      // It loads with the first purchase; the connection is gone then.
+      cut: (context: BrowserContext, down: () => boolean) =>
+        context.route(/\/assets\/functions-[^/]*\.js$/, (route) =>
+          down() ? route.abort('internetdisconnected') : route.continue(),
+        ),
+    },
+    {
+      case: 'the connection to the server is gone',
+      cut: (_context: BrowserContext, _down: () => boolean, page: Page) =>
+        page.evaluate(() => window.__blattkorbBackend!.setOnline(false)),
+      reconnect: (page: Page) => page.evaluate(() => window.__blattkorbBackend!.setOnline(true)),
+    },
+  ])(
+    'says so in German when $case, takes nothing, and buys once the connection is back',
+    async ({ cut, reconnect }) => {
+      const { page, context, errors } = await openHome();
+      const uid = await signedInStudent(page, 'kim@uni-koeln.de');
+      let down = true;
+      await cut(context, () => down, page);
+      const words = () =>
+        page.evaluate(
+          (id) => window.__blattkorbBackend!.storedDocuments('user').find((d) => d.id === id)?.data.wordCount,
+          uid,
+        );
+      await newsCard(page, PREMIUM_ID).getByTestId('card-body').click();
+      await page.getByRole('button', { name: 'Jetzt Lesen' }).click();
+      const failure = page.locator('ion-alert, ion-modal').filter({ hasText: 'Keine Verbindung' });
+      await failure.getByText('Bitte prüfe deine Internetverbindung und versuche es erneut.').waitFor();
+      expect(await failure.textContent()).not.toMatch(/unavailable/i);
+      await failure.getByRole('button', { name: 'Ok' }).click();
+      await dialogsGone(page);
+      expect(await words()).toBe(10000);
+      down = false;
+      await reconnect?.(page);
+      await newsCard(page, PREMIUM_ID).getByTestId('card-body').click();
+      await page.getByRole('button', { name: 'Jetzt Lesen' }).click();
+      await page.getByTestId('article-view').waitFor({ timeout: 20000 });
+      expect(await readerText(page)).toContain(PREMIUM_TITLE);
+      expect(await words()).toBe(10000 - 1647);
+      // The browser's own line for the request that was cut.
+      expect(errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('reading without a connection', () => {

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { DialogStore } from '../misc/dialogs/DialogStore';
 import { ArticlePreview } from '../model/ArticlePreview';
+import { AuthError } from '../platform/auth';
 import type { DocumentData } from '../platform/firestore';
+import { FunctionsError } from '../platform/functions';
 import {
   articleDoc,
   at,
@@ -14,7 +16,7 @@ import {
 import { ExploreHandler } from './ExploreHandler';
 import { GamificationHandler } from './GamificationHandler';
 // The purchase loads it on demand; loaded here, so that a case's run need not wait for a module load.
-import './purchaseQuestion';
+import { PURCHASE_OFFLINE_TEXT, PURCHASE_OFFLINE_TITLE } from './purchaseQuestion';
 import { MeineArtikelHandler } from './MeineArtikelHandler';
 
 afterEach(() => {
@@ -567,9 +569,28 @@ describe('ExploreHandler purchase', () => {
 
   it.each([
     {
-      case: 'the call fails',
+      case: 'the call cannot reach the server',
       breakIt: (t: ContentTest) => t.p.backend.setOnline(false),
-      dialog: { title: 'unavailable', message: 'UNAVAILABLE' },
+      dialog: { title: PURCHASE_OFFLINE_TITLE, message: PURCHASE_OFFLINE_TEXT },
+      reason: 'platformException',
+    },
+    {
+      case: 'the account reload of an unverified student cannot reach the server',
+      reader: 'unverified student' as const,
+      breakIt: (t: ContentTest) =>
+        vi
+          .spyOn(t.p.auth, 'reload')
+          .mockRejectedValue(new AuthError('network-request-failed', 'A network error has occurred.')),
+      dialog: { title: PURCHASE_OFFLINE_TITLE, message: PURCHASE_OFFLINE_TEXT },
+      reason: 'platformException',
+    },
+    {
+      case: 'the call fails otherwise',
+      breakIt: (t: ContentTest) =>
+        t.p.backend.functions.set('purchaseArticle', () => {
+          throw new FunctionsError('internal', 'INTERNAL');
+        }),
+      dialog: { title: 'internal', message: 'INTERNAL' },
       reason: 'platformException',
     },
     {
@@ -585,15 +606,16 @@ describe('ExploreHandler purchase', () => {
       dialog: { title: 'Mist :(', message: 'Leider kann der Artikel gerade nicht geöffnet werden.' },
       reason: null,
     },
-  ])('closes the spinner and says so when $case', async ({ breakIt, dialog, reason }) => {
+  ])('closes the spinner and says so when $case', async ({ breakIt, dialog, reason, reader }) => {
     const t = await startContent({ documents: DOCUMENTS });
-    await signIn(t, 'student');
+    await signIn(t, reader ?? 'student');
     const paid = await preview(t, 'a_paid');
     breakIt(t);
     t.p.analytics.events.length = 0;
     ExploreHandler.instance().openArticle(paid);
     await t.run();
-    press('Jetzt Lesen');
+    // An unverified student's account is reloaded before the question.
+    if (!reader) press('Jetzt Lesen');
     await t.run();
     expect(t.dialogs().map((d) => [d.kind, d.data])).toEqual([['error', expect.objectContaining(dialog)]]);
     expect(t.events('Open_Article_Error').map((e) => e.openErrorReason)).toEqual(reason ? [reason] : []);

@@ -875,9 +875,12 @@ export class ExploreHandler {
   }
 
   private purchaseCallFailed(preview: ArticlePreview, loading: DialogHandle, error: unknown): void {
-    console.log(`${errorCode(error)} Error: ${errorMessage(error)}`);
     loading.close();
-    UserInterfaceUtils.showErrorDialog(errorCode(error), errorMessage(error));
+    // Its text loads with the purchase's code; when that cannot come either, the general one says it.
+    import('./purchaseQuestion').then(
+      (m) => m.tellPurchaseFailed(errorCode(error), errorMessage(error)),
+      () => this.showFailure(loading, error),
+    );
     this.logPurchaseError(preview, 'platformException');
   }
 

@@ -92,3 +92,21 @@ export function tellRefusal(details: unknown, logged: (reason: string) => void):
       UserInterfaceUtils.showErrorDialog(GENERIC_ERROR_TITLE, GENERIC_ERROR_TEXT);
   }
 }
+
+export const PURCHASE_OFFLINE_TITLE = 'Keine Verbindung';
+export const PURCHASE_OFFLINE_TEXT =
+  'Der Artikel konnte nicht gekauft werden, der Server ist gerade nicht erreichbar. Bitte prüfe deine Internetverbindung und versuche es erneut.';
+
+/** The codes of a call or an account reload that never reached the server. */
+const UNREACHABLE_CODES = new Set(['unavailable', 'network-request-failed']);
+
+/**
+ * A failed purchase call or account reload. A code such as "unavailable" tells a German reader
+ * nothing about what to do; other failures are shown as they came.
+ */
+export function tellPurchaseFailed(code: string, message: string): void {
+  console.log(`${code} Error: ${message}`);
+  if (UNREACHABLE_CODES.has(code))
+    UserInterfaceUtils.showErrorDialog(PURCHASE_OFFLINE_TITLE, PURCHASE_OFFLINE_TEXT);
+  else UserInterfaceUtils.showErrorDialog(code, message);
+}
