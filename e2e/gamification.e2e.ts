@@ -208,6 +208,61 @@ describe('karma and achievements', () => {
     await context.close();
   });
 
+  it.each([
+    {
+      way: 'a share sheet the browser refuses',
+      refuse: () => {
+        navigator.share = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      },
+      told: 'Der Link konnte leider nicht geteilt werden.',
+    },
+    {
+      way: 'no share sheet and a clipboard that takes nothing',
+      refuse: () => {
+        delete (navigator as { share?: unknown }).share;
+        Object.defineProperty(navigator, 'clipboard', {
+          configurable: true,
+          value: {
+            writeText: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
+          },
+        });
+      },
+      told: 'Der Link konnte leider nicht kopiert werden.',
+    },
+  ])(
+    'a link that cannot go out through $way is said so, and is no share and no karma',
+    async ({ refuse, told }) => {
+      const { page, context, errors } = await openShell(browser, { prefs: RETURNING });
+      const cards = page.getByTestId('current-news-card');
+      await cards.nth(0).waitFor();
+      await storeReady(page);
+      // The start's own toast has gone, its leaving included.
+      await page.getByText('+ Karma').first().waitFor();
+      await page.waitForFunction(
+        () => !document.querySelector('ion-toast.bk-karma-toast:not(.overlay-hidden)'),
+        undefined,
+        {
+          timeout: 10_000,
+        },
+      );
+      await page.evaluate(refuse);
+      const before = await karma(page);
+      const share = cards.nth(0).getByRole('button', { name: 'Teilen' });
+      await share.click();
+      await page.getByText(told).waitFor();
+      // A second tap a moment later, once the first tap's hold is over.
+      await page.waitForTimeout(400);
+      await share.click();
+      await expect.poll(() => page.getByText(told).count()).toBeGreaterThan(0);
+      await page.waitForTimeout(500);
+      expect(await page.evaluate(() => window.__blattkorbGameStore!.countRows('GameShared'))).toBe(0);
+      expect(await karma(page)).toBe(before);
+      expect(await karmaToasts(page)).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('grants that come while the welcome is open show one "+ Karma" once it has gone, not one per grant', async () => {
     const { page, context, errors } = await openApp(browser);
     await page.getByRole('button', { name: 'Loslegen' }).waitFor();

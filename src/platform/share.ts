@@ -1,9 +1,10 @@
-export type ShareOutcome = 'shared' | 'copied' | 'refused';
+export type ShareOutcome = 'shared' | 'cancelled' | 'failed' | 'copied' | 'refused';
 
 export interface SharePort {
   /**
-   * Opens the share sheet; where there is none, copies the text and answers 'copied', or 'refused'
-   * when the clipboard takes nothing either.
+   * Opens the share sheet and answers 'cancelled' when the reader closed it, 'failed' when it could
+   * not open; where there is none, copies the text and answers 'copied', or 'refused' when the
+   * clipboard takes nothing either.
    */
   share(options: { text: string; title?: string; url?: string }): Promise<ShareOutcome>;
 }

@@ -48,3 +48,31 @@ describe('sharing in a browser without a share sheet', () => {
     expect(written).toEqual(writeText ? ['https://blattkorb.example?article=tt_1'] : []);
   });
 });
+
+describe('sharing through the share sheet', () => {
+  afterEach(() => {
+    delete (navigator as { share?: unknown }).share;
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['the link went out', () => Promise.resolve(), 'shared'],
+    [
+      'the reader closed the sheet',
+      () => Promise.reject(new DOMException('Share canceled', 'AbortError')),
+      'cancelled',
+    ],
+    ['a phone reports the sheet closed', () => Promise.reject(new Error('Share canceled')), 'cancelled'],
+    [
+      'the browser refuses the sheet',
+      () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
+      'failed',
+    ],
+    ['the link cannot be shared', () => Promise.reject(new TypeError('Invalid URL')), 'failed'],
+  ])('%s', async (_name, share, outcome) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    Object.defineProperty(navigator, 'share', { configurable: true, value: share });
+    await expect(capacitorShare.share({ text: 'https://blattkorb.example?article=tt_1' })).resolves.toBe(
+      outcome,
+    );
+  });
+});

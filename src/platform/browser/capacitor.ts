@@ -401,8 +401,15 @@ export const capacitorDevice = {
 export const capacitorShare = {
   async share({ text, title, url }) {
     if (isNative() || typeof navigator.share === 'function') {
-      await Share.share({ text, title, url });
-      return 'shared';
+      try {
+        await Share.share({ text, title, url });
+        return 'shared';
+      } catch (e) {
+        // A browser's sheet closed by the reader is an AbortError, the phones' "Share canceled".
+        if ((e as Error).name === 'AbortError' || /cancel/i.test((e as Error).message)) return 'cancelled';
+        console.log(`share failed: ${String(e)}`);
+        return 'failed';
+      }
     }
     try {
       // Absent outside secure pages; refused without the permission or while the page lacks focus.

@@ -286,24 +286,36 @@ describe('what the card does', () => {
     expect(bed.openArticle).not.toHaveBeenCalled();
   });
 
-  it('a failed share sheet still records the share', async () => {
-    vi.spyOn(bed.p.share, 'share').mockRejectedValue(new Error('abgebrochen'));
-    const { el } = card();
-    fireEvent.click(el.getByRole('button', { name: 'Teilen' }));
-    await act(() => flushMicrotasks(200));
-    expect(await storedRows('GameShared', 'tt_0001')).toBe(1);
-  });
-
   it.each([
-    ['a share sheet', 'shared', []],
-    ['no share sheet', 'copied', ['Link kopiert – du kannst ihn jetzt einfügen und teilen.']],
-    [
-      'no share sheet and a clipboard that refuses',
-      'refused',
-      ['Der Link konnte leider nicht kopiert werden.'],
-    ],
-  ] as const)('with %s (%s) the reader is told so', async (_name, outcome, told) => {
-    bed.p.share.outcome = outcome;
+    { way: 'a share sheet', outcome: 'shared', told: [], recorded: 1 },
+    { way: 'a share sheet the reader closes', outcome: 'cancelled', told: [], recorded: 1 },
+    {
+      way: 'a share sheet that cannot open',
+      outcome: 'failed',
+      told: ['Der Link konnte leider nicht geteilt werden.'],
+      recorded: 0,
+    },
+    {
+      way: 'no share sheet',
+      outcome: 'copied',
+      told: ['Link kopiert – du kannst ihn jetzt einfügen und teilen.'],
+      recorded: 1,
+    },
+    {
+      way: 'no share sheet and a clipboard that refuses',
+      outcome: 'refused',
+      told: ['Der Link konnte leider nicht kopiert werden.'],
+      recorded: 0,
+    },
+    {
+      way: 'a share that throws',
+      outcome: new Error('kaputt'),
+      told: ['Der Link konnte leider nicht geteilt werden.'],
+      recorded: 0,
+    },
+  ] as const)('with $way the reader is told so, and only a link that went out counts', async (c) => {
+    if (c.outcome instanceof Error) vi.spyOn(bed.p.share, 'share').mockRejectedValue(c.outcome);
+    else bed.p.share.outcome = c.outcome;
     const { el } = card();
     fireEvent.click(el.getByRole('button', { name: 'Teilen' }));
     await act(() => flushMicrotasks(200));
@@ -311,7 +323,9 @@ describe('what the card does', () => {
       DialogStore.instance()
         .toasts.filter((t) => t.kind === 'info')
         .map((t) => t.text),
-    ).toEqual(told);
+    ).toEqual(c.told);
+    expect(await storedRows('GameShared', 'tt_0001')).toBe(c.recorded);
+    expect(events('Pressed_Sharebutton')).toHaveLength(1);
   });
 
   it('the similar-articles button opens no copy of the page it asked for while that page is on top', () => {
