@@ -54,6 +54,8 @@ export interface LocalNotificationsPort {
   /** Taps on notifications, including the one that started the app. */
   onActionReceived(listener: (action: ReceivedAction) => void): Unsubscribe;
   isNotificationAllowed(): Promise<boolean>;
+  /** Whether the system refuses the permission without asking the reader (refused before, or blocked in its settings). */
+  isNotificationBlocked(): Promise<boolean>;
   requestPermissionToSendNotifications(): Promise<boolean>;
 }
 

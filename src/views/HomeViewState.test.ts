@@ -16,7 +16,13 @@ import type { PrimitiveWrapper } from '../model/PrimitiveWrapper';
 import { ThemeNotifier } from '../notifier/ThemeNotifier';
 import { SharedPreferences } from '../platform/preferences';
 import { DashboardBarState, type DashboardTabs } from './components/Filterbar/DashboardBarState';
-import { deepLinkTarget, HomePrefKeys, HomeViewState } from './HomeViewState';
+import {
+  deepLinkTarget,
+  HomePrefKeys,
+  HomeViewState,
+  NOTIFICATIONS_BLOCKED_TEXT,
+  NOTIFICATIONS_BLOCKED_TITLE,
+} from './HomeViewState';
 
 const tours = vi.hoisted(() => ({ bottomBar: vi.fn<(key: string) => void>() }));
 vi.mock('./shellScreens', async (original) => ({
@@ -366,19 +372,32 @@ describe('the first start', () => {
   });
 
   it.each([
-    { answer: 'Aktivieren', requests: 1 },
-    { answer: 'Nicht mehr fragen', requests: 0 },
-  ])('"$answer" stores that the reader was asked', async ({ answer, requests }) => {
-    await start({ allowed: false });
-    await mount();
-    await t.run(QUESTION_WAIT_MS);
-    expect(t.dialogKinds()).toEqual(['notificationPermission']);
-    press(answer);
-    await t.run();
-    await t.session.prefs?.flush();
-    expect(t.p.notifications.permissionRequests).toBe(requests);
-    expect(await stored(HomePrefKeys.alreadyAskedForNotifications)).toBe(true);
-  });
+    { answer: 'Aktivieren', blocked: false, requests: 1, then: [] },
+    { answer: 'Nicht mehr fragen', blocked: false, requests: 0, then: [] },
+    // The system asks nobody: without a word the tap would seem to do nothing.
+    { answer: 'Aktivieren', blocked: true, requests: 1, then: ['simple'] },
+    { answer: 'Nicht mehr fragen', blocked: true, requests: 0, then: [] },
+  ])(
+    '"$answer" (blocked: $blocked) stores that the reader was asked',
+    async ({ answer, blocked, requests, then }) => {
+      await start({ allowed: false });
+      t.p.notifications.blocked = blocked;
+      await mount();
+      await t.run(QUESTION_WAIT_MS);
+      expect(t.dialogKinds()).toEqual(['notificationPermission']);
+      press(answer);
+      await t.run();
+      await t.session.prefs?.flush();
+      expect(t.p.notifications.permissionRequests).toBe(requests);
+      expect(await stored(HomePrefKeys.alreadyAskedForNotifications)).toBe(true);
+      expect(t.dialogKinds()).toEqual(then);
+      if (then.length > 0)
+        expect(t.dialogs()[0].data).toMatchObject({
+          title: NOTIFICATIONS_BLOCKED_TITLE,
+          text: NOTIFICATIONS_BLOCKED_TEXT,
+        });
+    },
+  );
 
   it('never asks while notifications are allowed, and writes nothing then', async () => {
     await start({ firstStartDone: false, allowed: true });

@@ -29,6 +29,7 @@ import {
 import { platform } from '../platform/Platform';
 import type { AuthUser } from '../platform/auth';
 import type { SharedPreferences } from '../platform/preferences';
+import type { LocalNotificationsPort } from '../platform/notifications';
 import { accountScreens, feedbackRoute } from './accountContracts';
 import { DashboardBarState, withDashboardTabs } from './components/Filterbar/DashboardBarState';
 import { GamificationView, preloadDialogs, preloadWelcomeDialog, startBottomBarTour } from './shellScreens';
@@ -101,6 +102,17 @@ export interface HomeScreenHooks {
  * The home screen's state: the current tab, the end drawer, deep links, the version gate, the
  * first-start welcome with the notification question, and the privacy test.
  */
+export const NOTIFICATIONS_BLOCKED_TITLE = 'Benachrichtigungen blockiert';
+export const NOTIFICATIONS_BLOCKED_TEXT =
+  'Benachrichtigungen sind für Blattkorb blockiert. Du kannst sie in den Einstellungen deines Browsers oder Telefons erlauben.';
+
+/** Asks the system for the permission; one it refuses without asking would leave the tap without a trace. */
+async function requestNotifications(notifications: LocalNotificationsPort): Promise<void> {
+  const blocked = await notifications.isNotificationBlocked();
+  await notifications.requestPermissionToSendNotifications();
+  if (blocked) UserInterfaceUtils.showSimpleDialog(NOTIFICATIONS_BLOCKED_TITLE, NOTIFICATIONS_BLOCKED_TEXT);
+}
+
 export class HomeViewState extends Observable implements HomeViewStateContract {
   static readonly showcaseKeyTwo = 'tour-dashboard-tabs';
   static readonly showcaseKeyFour = 'tour-filter-search';
@@ -455,7 +467,7 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
       () =>
         dialogs.openInPlace(place, () =>
           UserInterfaceUtils.showNotificationPermissionDialog((allow) => {
-            if (allow) void notifications.requestPermissionToSendNotifications();
+            if (allow) void requestNotifications(notifications);
             void prefs.setBool(HomePrefKeys.alreadyAskedForNotifications, true);
           }),
         ),

@@ -103,6 +103,30 @@ describe('phone notifications', () => {
   });
 });
 
+describe('notification permission', () => {
+  beforeEach(() => vi.clearAllMocks());
+  afterEach(() => plugin.checkPermissions.mockResolvedValue({ display: 'granted' }));
+
+  it.each([
+    { display: 'granted', allowed: true, blocked: false },
+    { display: 'prompt', allowed: false, blocked: false },
+    { display: 'prompt-with-rationale', allowed: false, blocked: false },
+    { display: 'denied', allowed: false, blocked: true },
+    { display: null, allowed: false, blocked: false },
+  ])('$display reads as allowed $allowed, blocked $blocked', async ({ display, allowed, blocked }) => {
+    if (display === null)
+      plugin.checkPermissions
+        .mockRejectedValueOnce(new Error('not supported'))
+        .mockRejectedValueOnce(new Error('not supported'));
+    else plugin.checkPermissions.mockResolvedValue({ display });
+    const port = createLocalNotifications();
+    expect([await port.isNotificationAllowed(), await port.isNotificationBlocked()]).toEqual([
+      allowed,
+      blocked,
+    ]);
+  });
+});
+
 describe('browser notifications', () => {
   beforeEach(() => {
     vi.clearAllMocks();

@@ -364,6 +364,13 @@ export function createLocalNotifications(clock: Clock = systemClock): LocalNotif
         return false;
       }
     },
+    async isNotificationBlocked() {
+      try {
+        return (await LocalNotifications.checkPermissions()).display === 'denied';
+      } catch {
+        return false;
+      }
+    },
     async requestPermissionToSendNotifications() {
       try {
         return (await LocalNotifications.requestPermissions()).display === 'granted';

@@ -64,6 +64,7 @@ export function withTestTaps(port: LocalNotificationsPort): LocalNotificationsPo
       };
     },
     isNotificationAllowed: () => port.isNotificationAllowed(),
+    isNotificationBlocked: () => port.isNotificationBlocked(),
     requestPermissionToSendNotifications: () => port.requestPermissionToSendNotifications(),
   };
 }

@@ -47,6 +47,8 @@ export class MemoryNotifications implements LocalNotificationsPort {
   readonly shown: NotificationContent[] = [];
   allowed = false;
   grantOnRequest = true;
+  /** Refused before, or blocked in the settings: a request asks nobody and changes nothing. */
+  blocked = false;
   permissionRequests = 0;
   private listeners = new Set<(a: ReceivedAction) => void>();
   async initialize(_icon: string, channels: NotificationChannel[]): Promise<void> {
@@ -72,9 +74,12 @@ export class MemoryNotifications implements LocalNotificationsPort {
   async isNotificationAllowed(): Promise<boolean> {
     return this.allowed;
   }
+  async isNotificationBlocked(): Promise<boolean> {
+    return this.blocked;
+  }
   async requestPermissionToSendNotifications(): Promise<boolean> {
     this.permissionRequests++;
-    this.allowed = this.grantOnRequest;
+    if (!this.blocked) this.allowed = this.grantOnRequest;
     return this.allowed;
   }
 }
