@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameStoreTestHandle } from '../src/gamification/storeTestHandle';
 import { baseURL, launch, openApp, PHONE_CONTEXT, screenshot } from './browser';
-import { dialogsGone, openShell, RETURNING } from './shellApp';
+import { dialogsGone, openShell, RETURNING, signedInStudent } from './shellApp';
 
 declare global {
   interface Window {
@@ -383,6 +383,42 @@ describe('karma and achievements', () => {
     await storeReady(page);
     await onCard('rating-thumb-down').waitFor();
     expect(await onCard('rating-star').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a rating from a card without a connection is said not to be sent and the star comes back; with one it stays', async () => {
+    const { page, context, errors } = await openShell(browser, { prefs: RETURNING });
+    await signedInStudent(page, 'kim@uni-koeln.de');
+    await storeReady(page);
+    const card = page.getByTestId('current-news-card').nth(1);
+    await card.waitFor();
+    const id = (await card.getAttribute('data-article-id'))!;
+    const onCard = (testId: string) =>
+      page.locator(`[data-testid=current-news-card][data-article-id="${id}"] [data-testid=${testId}]`);
+    const ratings = () =>
+      page.evaluate(
+        (a) => window.__blattkorbBackend!.storedDocuments('ratings').find((d) => d.id === a)?.data ?? null,
+        id,
+      );
+    await page.evaluate(() => window.__blattkorbBackend!.setOnline(false));
+    await onCard('rating-star').click();
+    await page.getByRole('button', { name: 'Gefällt mir', exact: true }).click();
+    await page.getByText('Keine Verbindung: Deine Bewertung wurde nicht gesendet.').waitFor();
+    await onCard('rating-star').waitFor();
+    expect(await page.evaluate((a) => window.__blattkorbGameStore!.rating(a), id)).toBe(0);
+    expect(await ratings()).toBeNull();
+
+    await page.evaluate(() => window.__blattkorbBackend!.setOnline(true));
+    // Once the first tap's hold is over.
+    await page.waitForTimeout(400);
+    await onCard('rating-star').click();
+    await page.getByRole('button', { name: 'Gefällt mir', exact: true }).click();
+    await onCard('rating-thumb-up').waitFor();
+    await expect.poll(ratings).toMatchObject({ positive: 1, negative: 0 });
+    await page.reload();
+    await storeReady(page);
+    await onCard('rating-thumb-up').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -16,9 +16,11 @@ import {
   returnToReader,
   setReadingAside,
 } from '../views/components/readingHandBack';
-import { ArticleHandler } from './ArticleHandler';
+import { ArticleHandler, onRatingTakenBack, RATING_NOT_SENT_TEXT } from './ArticleHandler';
 import { GamificationHandler } from './GamificationHandler';
 import { PollHandler } from './PollHandler';
+// Loaded as it is once the server has answered a rating.
+import './ratingSent';
 import type { MainViewState } from './screenContracts';
 
 afterEach(() => {
@@ -236,6 +238,34 @@ describe('ArticleHandler rating question', () => {
       }),
     ]);
     expect((await rows())[0].rated).toBe(rating ? 1 : -1);
+  });
+
+  it.each([
+    // Nothing keeps it for later: the reader learns it and the reading's record holds no rating.
+    { case: 'without a connection', offline: true, signedIn: true, kept: 0, told: [RATING_NOT_SENT_TEXT] },
+    // The backend takes ratings of signed-in readers only; the reader's own record keeps it.
+    { case: 'signed out', offline: false, signedIn: false, kept: 1, told: [] },
+    { case: 'signed out and without a connection', offline: true, signedIn: false, kept: 1, told: [] },
+  ])('a rating the backend does not take, $case', async ({ offline, signedIn, kept, told }) => {
+    const r = await asked({ signedIn });
+    const takenBack: string[] = [];
+    const stop = onRatingTakenBack((id) => takenBack.push(id));
+    if (offline) r.t.p.backend.setOnline(false);
+    pressRating('Gefällt mir');
+    await r.t.run();
+    stop();
+    expect(r.closed()).toBe(1);
+    expect(r.t.p.backend.getDocument('ratings/a_1')).toBeUndefined();
+    expect(personalization(r.t)).toEqual([]);
+    expect(r.t.events('Article_Rated')).toEqual([]);
+    expect((await rows())[0].rated).toBe(kept);
+    expect(await GamificationHandler.instance().isArticleRated('a_1')).toBe(kept);
+    expect(takenBack).toEqual(kept ? [] : ['a_1']);
+    expect(
+      DialogStore.instance()
+        .toasts.filter((toast) => toast.kind === 'info')
+        .map((toast) => toast.text),
+    ).toEqual(told);
   });
 
   it.each([

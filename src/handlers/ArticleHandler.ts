@@ -8,7 +8,6 @@ import type { ArticlePreview } from '../model/ArticlePreview';
 import { ArticleType, articleTypeText } from '../model/ArticleType';
 import { Stopwatch } from '../platform/clock';
 import { GlobalConfiguration } from '../platform/config';
-import type { PersonalizationValues } from '../firebase/firestore/FireStoreUtils';
 import { platform } from '../platform/Platform';
 import type { CookieManagerPort } from '../platform/share';
 import { ArticleRatingResponse } from './ArticleRatingResponse';
@@ -40,12 +39,22 @@ function showPollAfterSeconds(): number {
   return GlobalConfiguration.getNumber('SHOW_POLL_AFTER_SECONDS', 30);
 }
 
-function publisherName(preview: ArticlePreview): string {
+export function publisherName(preview: ArticlePreview): string {
   try {
     return preview.publisher().name;
   } catch {
     return preview.publisherId ?? '';
   }
+}
+
+export const RATING_NOT_SENT_TEXT = 'Keine Verbindung: Deine Bewertung wurde nicht gesendet.';
+
+/** The stars told that a rating of their article did not reach the server and was taken back. */
+const ratingsTakenBack = new Set<(articleId: string) => void>();
+
+export function onRatingTakenBack(listener: (articleId: string) => void): () => void {
+  ratingsTakenBack.add(listener);
+  return () => ratingsTakenBack.delete(listener);
 }
 
 /**
@@ -337,6 +346,8 @@ export class ArticleHandler {
   /** Rates the current reading's article; `finished` runs once the rating is in its record. */
   async rateArticle(positive: boolean, options: { finished?: () => void } = {}): Promise<void> {
     console.log('rate article');
+    const record = this.gameArticle;
+    const before = this.rated;
     this.rated = positive ? 1 : -1;
     void this.updateGameArticle({ logging: false });
     options.finished?.();
@@ -348,29 +359,31 @@ export class ArticleHandler {
       await platform().functions.call('rateArticle', { id: preview.id, rating: positive });
     } catch (e) {
       console.log(String(e));
+      // Without a connection nothing keeps a reader's rating for later: the thumb must not claim it was sent.
+      if ((e as { code?: unknown }).code === 'unavailable' && FirebaseAuthentication.instance().fbUser)
+        await this.takeBackRating(record, before, preview.id);
       return;
     }
     console.log('succesfully rated');
-    const values: PersonalizationValues = {
-      opened: true,
-      readCompletely,
-      timeSpend,
-      articleRating: positive,
-    };
-    void FireStoreUtils.postToPersonalization(preview.id, values).catch((e: unknown) =>
-      console.log(String(e)),
+    // The server has answered, so the connection is there for this code too.
+    import('./ratingSent').then(
+      (m) => m.ratingSent(preview, { opened: true, readCompletely, timeSpend, articleRating: positive }),
+      (e: unknown) => console.log(String(e)),
     );
-    const user = FirebaseAuthentication.instance().analyticsUserParameters();
-    void UserSession.instance().analytics.logEvent('Article_Rated', {
-      publisher: publisherName(preview),
-      title: preview.title ?? '',
-      wordCount: String(preview.wordCount ?? 0),
-      articleId: preview.id,
-      articleType: articleTypeText(preview.type),
-      isStudent: user.isStudent,
-      articleRating: String(positive),
-      loggedIn: user.loggedIn,
-    });
+  }
+
+  private async takeBackRating(
+    record: GameArticle | null,
+    before: -1 | 0 | 1,
+    articleId: string,
+  ): Promise<void> {
+    if (this.gameArticle === record) this.rated = before;
+    if (record) {
+      record.rated = before;
+      await this.save(record, { karma: false }).catch((e: unknown) => console.log(String(e)));
+    }
+    UserInterfaceUtils.showInfoToast(RATING_NOT_SENT_TEXT);
+    for (const taken of [...ratingsTakenBack]) taken(articleId);
   }
 
   /** Deletes the cookies of the article's site that its publisher's keep-list does not name. */

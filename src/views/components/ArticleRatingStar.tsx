@@ -1,6 +1,6 @@
 import { loggedIn } from '../../firebase/auth/FirebaseAuthentication';
 import { memo, useEffect, useReducer, useRef, useState } from 'react';
-import { ArticleHandler } from '../../handlers/ArticleHandler';
+import { ArticleHandler, onRatingTakenBack } from '../../handlers/ArticleHandler';
 import { ArticleRatingResponse } from '../../handlers/ArticleRatingResponse';
 import { gamificationStoreOnceOpen } from '../../handlers/gamificationStore';
 import { UserSession } from '../../handlers/UserSession';
@@ -46,6 +46,7 @@ export const ArticleRatingStar = memo(function ArticleRatingStar({ preview }: { 
   /** The rating given through this star; the store may not have written it yet. */
   const [given, setGiven] = useState<{ id: string; rating: Rating } | null>(null);
   const pagesClosed = usePagesClosed();
+  const [takenBack, bumpTakenBack] = useReducer((n: number) => n + 1, 0);
   /** Whether a rating was given here: the star it came from goes once the rating is in. */
   const asked = useRef(false);
   const thumb = useRef<HTMLSpanElement>(null);
@@ -55,8 +56,15 @@ export const ArticleRatingStar = memo(function ArticleRatingStar({ preview }: { 
       if (articleId === preview.id) setGiven({ id: articleId, rating });
     };
     ratingsGiven.add(heard);
+    // A rating that never reached the server gives the star back.
+    const stop = onRatingTakenBack((articleId) => {
+      if (articleId !== preview.id) return;
+      setGiven(null);
+      bumpTakenBack();
+    });
     return () => {
       ratingsGiven.delete(heard);
+      stop();
     };
   }, [preview.id]);
 
@@ -68,7 +76,7 @@ export const ArticleRatingStar = memo(function ArticleRatingStar({ preview }: { 
     return () => {
       live = false;
     };
-  }, [preview.id, pagesClosed]);
+  }, [preview.id, pagesClosed, takenBack]);
 
   const storedNow = stored?.id === preview.id ? stored.rating : 0;
   const givenNow = given?.id === preview.id ? given.rating : 0;
