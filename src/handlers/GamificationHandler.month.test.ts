@@ -10,7 +10,7 @@ import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import { ArticlePreview } from '../model/ArticlePreview';
 import { PollReply } from '../model/PollReply';
 import { Stopwatch } from '../platform/clock';
-import { shareArticle } from '../views/components/cardActions';
+import { shareArticle } from '../views/components/shareArticle';
 import { DashboardBarState } from '../views/components/Filterbar/DashboardBarState';
 import { ArticleHandler } from './ArticleHandler';
 import { articleDoc, type ContentTest, publisherDoc, startContent } from './contentTestSupport';

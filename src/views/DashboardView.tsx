@@ -4,6 +4,7 @@ import { afterFirstScreen, firstScreenShown, whenIdle } from '../platform/firstS
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { UserSession } from '../handlers/UserSession';
 import { ArticleCard } from './components/ArticleCard';
+import { shareCode } from './components/ShareButton';
 import { AnimatedFilterBar } from './components/Filterbar/AnimatedFilterBar';
 import { DashboardBarState } from './components/Filterbar/DashboardBarState';
 import { useScrollAttachment } from './components/Filterbar/ScrollController';
@@ -219,7 +220,8 @@ export function DashboardView({ initialState = DashboardBarState.trending, tourK
   useEffect(() => {
     afterFirstScreen()
       .then(whenIdle)
-      .then(() => VirtualFeed.preload())
+      // A share tapped later needs no connection for its code.
+      .then(() => Promise.all([VirtualFeed.preload(), shareCode()]))
       .catch((e: unknown) => console.log('Error ', e));
   }, []);
 

@@ -16,13 +16,8 @@ import type { PrimitiveWrapper } from '../model/PrimitiveWrapper';
 import { ThemeNotifier } from '../notifier/ThemeNotifier';
 import { SharedPreferences } from '../platform/preferences';
 import { DashboardBarState, type DashboardTabs } from './components/Filterbar/DashboardBarState';
-import {
-  deepLinkTarget,
-  HomePrefKeys,
-  HomeViewState,
-  NOTIFICATIONS_BLOCKED_TEXT,
-  NOTIFICATIONS_BLOCKED_TITLE,
-} from './HomeViewState';
+import { deepLinkTarget, HomePrefKeys, HomeViewState } from './HomeViewState';
+import { NOTIFICATIONS_BLOCKED_TEXT, NOTIFICATIONS_BLOCKED_TITLE } from './notificationRequest';
 
 const tours = vi.hoisted(() => ({ bottomBar: vi.fn<(key: string) => void>() }));
 vi.mock('./shellScreens', async (original) => ({

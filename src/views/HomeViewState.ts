@@ -29,7 +29,6 @@ import {
 import { platform } from '../platform/Platform';
 import type { AuthUser } from '../platform/auth';
 import type { SharedPreferences } from '../platform/preferences';
-import type { LocalNotificationsPort } from '../platform/notifications';
 import { accountScreens, feedbackRoute } from './accountContracts';
 import { DashboardBarState, withDashboardTabs } from './components/Filterbar/DashboardBarState';
 import { GamificationView, preloadDialogs, preloadWelcomeDialog, startBottomBarTour } from './shellScreens';
@@ -102,16 +101,8 @@ export interface HomeScreenHooks {
  * The home screen's state: the current tab, the end drawer, deep links, the version gate, the
  * first-start welcome with the notification question, and the privacy test.
  */
-export const NOTIFICATIONS_BLOCKED_TITLE = 'Benachrichtigungen blockiert';
-export const NOTIFICATIONS_BLOCKED_TEXT =
-  'Benachrichtigungen sind für Blattkorb blockiert. Du kannst sie in den Einstellungen deines Browsers oder Telefons erlauben.';
-
-/** Asks the system for the permission; one it refuses without asking would leave the tap without a trace. */
-async function requestNotifications(notifications: LocalNotificationsPort): Promise<void> {
-  const blocked = await notifications.isNotificationBlocked();
-  await notifications.requestPermissionToSendNotifications();
-  if (blocked) UserInterfaceUtils.showSimpleDialog(NOTIFICATIONS_BLOCKED_TITLE, NOTIFICATIONS_BLOCKED_TEXT);
-}
+/** What follows "Aktivieren"; its code comes with the question's. */
+const notificationRequest = () => import('./notificationRequest');
 
 export class HomeViewState extends Observable implements HomeViewStateContract {
   static readonly showcaseKeyTwo = 'tour-dashboard-tabs';
@@ -460,14 +451,18 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
     // The question is drawn with the dialog layer, after the first screen: its claim's code waits as
     // long. After the welcome that screen is there already, and the reader waits for the question.
     if (!firstScreenIsShown()) await afterFirstScreenSettled(platform().clock, QUESTION_WAIT_MS);
-    preloadDialogs();
+    preloadDialogs(notificationRequest());
     await showOnce(
       HomePrefKeys.alreadyAskedForNotifications,
       () => !asked(),
       () =>
         dialogs.openInPlace(place, () =>
           UserInterfaceUtils.showNotificationPermissionDialog((allow) => {
-            if (allow) void requestNotifications(notifications);
+            if (allow)
+              notificationRequest().then(
+                (m) => m.requestNotifications(notifications),
+                () => void notifications.requestPermissionToSendNotifications(),
+              );
             void prefs.setBool(HomePrefKeys.alreadyAskedForNotifications, true);
           }),
         ),

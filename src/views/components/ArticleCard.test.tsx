@@ -19,6 +19,8 @@ import {
   storedRows,
   tearDownCards,
 } from './cardTestSupport';
+// Loaded as after the start, when the first tap comes.
+import './shareArticle';
 
 let bed: CardTestBed;
 beforeEach(async () => {

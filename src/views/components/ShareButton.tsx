@@ -1,9 +1,11 @@
 import { memo } from 'react';
 import type { ArticlePreview } from '../../model/ArticlePreview';
-import { shareArticle } from './cardActions';
 import { CardIcon } from './cardIcons';
 import { holdSecondTap } from './tapGuard';
 import './cards.css';
+
+/** The share's code, off the first screen's; fetched again by a tap after a failed fetch. */
+export const shareCode = () => import('./shareArticle');
 
 /** Shares the article's public link through the system share sheet. */
 export const ShareButton = memo(function ShareButton({ preview }: { preview: ArticlePreview }) {
@@ -15,7 +17,10 @@ export const ShareButton = memo(function ShareButton({ preview }: { preview: Art
       onClick={() => {
         // The button stays under the finger: a double tap shares once.
         holdSecondTap();
-        void shareArticle(preview);
+        shareCode().then(
+          (m) => m.shareArticle(preview),
+          (e: unknown) => console.log('Error ', e),
+        );
       }}
     >
       <CardIcon name="share" size={24} />

@@ -4,41 +4,21 @@ import { FilterBarStateNotSetException } from '../../errors/FilterBarStateNotSet
 import { PublisherDoesNotExistException } from '../../errors/PublisherDoesNotExistException';
 import { loggedIn } from '../../firebase/auth/FirebaseAuthentication';
 import { FireStoreUtils } from '../../firebase/firestore/FireStoreUtils';
-import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
-import { GameShared } from '../../gamification/model/GameShared';
 import { ExploreHandler } from '../../handlers/ExploreHandler';
-import { recordOwed } from '../../handlers/owedNotes';
 import { UserSession } from '../../handlers/UserSession';
 import { AppNavigator, type PageRoute } from '../../misc/AppNavigator';
 import { DialogStore } from '../../misc/dialogs/DialogStore';
 import { NavigationHelper } from '../../misc/NavigationHelper';
-import { UserInterfaceUtils } from '../../misc/UserInterfaceUtils';
 import type { ArticlePreview } from '../../model/ArticlePreview';
 import { articleTypeText } from '../../model/ArticleType';
 import type { AnalyticsParams } from '../../platform/analytics';
-import { GlobalConfiguration } from '../../platform/config';
-import { platform } from '../../platform/Platform';
-import type { ShareOutcome } from '../../platform/share';
 import { onDemandPage } from '../hooks/onDemandComponent';
 
 const similarArticlesPage = onDemandPage(() =>
   import('../SimilarArticlesView').then((m) => m.SimilarArticlesView),
 );
 
-/** Said where the browser has no share sheet and the link went to the clipboard instead. */
-export const LINK_COPIED_TEXT = 'Link kopiert – du kannst ihn jetzt einfügen und teilen.';
-
-/** Said where the share sheet could not open. */
-export const SHARE_FAILED_TEXT = 'Der Link konnte leider nicht geteilt werden.';
-
-/** Without a share sheet, or with one that failed, the reader would otherwise see nothing of a tap. */
-export function tellHowShared(how: ShareOutcome): void {
-  if (how === 'copied') UserInterfaceUtils.showInfoToast(LINK_COPIED_TEXT);
-  else if (how === 'refused') UserInterfaceUtils.showInfoToast(AppLocalizations.of().shareLinkCopyError);
-  else if (how === 'failed') UserInterfaceUtils.showInfoToast(SHARE_FAILED_TEXT);
-}
-
-function logEvent(name: string, params: AnalyticsParams): void {
+export function logEvent(name: string, params: AnalyticsParams): void {
   void UserSession.instance().analytics.logEvent(name, params);
 }
 
@@ -67,11 +47,6 @@ function printNavigationFailure(e: unknown): void {
     return;
   }
   throw e;
-}
-
-/** The public address of an article, as shared and as the deep link reads it. */
-export function shareLink(articleId: string): string {
-  return `${GlobalConfiguration.getString('articleShareURL')}?article=${encodeURIComponent(articleId)}`;
 }
 
 /** A tag of a card or bar: the event under the caller's name, then "Entdecken" filtered by it. */
@@ -146,25 +121,4 @@ export function openSimilarArticles(preview: ArticlePreview): void {
   const route: PageRoute = { build: () => createElement(similarArticlesPage.Component, { preview }) };
   similarAsked = { articleId: preview.id, route };
   void stack.push(route);
-}
-
-/** Shares the article's link and records the share once the link has gone out. */
-export async function shareArticle(preview: ArticlePreview): Promise<void> {
-  logEvent('Pressed_Sharebutton', { location: 'ArticleCard', articleId: preview.id, loggedIn: loggedIn() });
-  let how: ShareOutcome;
-  try {
-    how = await platform().share.share({ text: shareLink(preview.id) });
-  } catch (e) {
-    console.log(`share failed: ${String(e)}`);
-    how = 'failed';
-  }
-  tellHowShared(how);
-  // A link that went nowhere earns no share and no karma; one the reader chose not to send still does.
-  if (how === 'failed' || how === 'refused') return;
-  const shared = new GameShared({ articleId: preview.id, date: Math.trunc(platform().clock.now()) });
-  try {
-    await recordOwed(shared);
-  } catch {
-    // The store has printed it; the link has gone out and the reader needs no word of it.
-  }
 }

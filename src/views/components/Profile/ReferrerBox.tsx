@@ -6,7 +6,7 @@ import { GlobalConfiguration } from '../../../platform/config';
 import { platform } from '../../../platform/Platform';
 import { u } from '../../../theme/units';
 import { CardBox } from '../CardBox';
-import { tellHowShared } from '../cardActions';
+import { shareCode } from '../ShareButton';
 import { AutoSizeText } from '../Text/AutoSizeText';
 import { openSignIn } from './LoginBox';
 import { pw } from './sizes';
@@ -33,7 +33,7 @@ function invite(uid: string): void {
   }
   platform()
     .share.share({ text: referralLink(uid) })
-    .then(tellHowShared)
+    .then(async (how) => (await shareCode()).tellHowShared(how))
     .catch((e: unknown) => console.log('Error ', e));
 }
 
