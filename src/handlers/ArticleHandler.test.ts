@@ -16,11 +16,11 @@ import {
   returnToReader,
   setReadingAside,
 } from '../views/components/readingHandBack';
-import { ArticleHandler, onRatingTakenBack, RATING_NOT_SENT_TEXT } from './ArticleHandler';
+import { ArticleHandler, onRatingTakenBack } from './ArticleHandler';
 import { GamificationHandler } from './GamificationHandler';
 import { PollHandler } from './PollHandler';
-// Loaded as it is once the server has answered a rating.
-import './ratingSent';
+// Loaded as it is once the start is idle.
+import { RATING_NOT_SENT_TEXT } from './ratingAnswer';
 import type { MainViewState } from './screenContracts';
 
 afterEach(() => {

@@ -47,7 +47,8 @@ export function publisherName(preview: ArticlePreview): string {
   }
 }
 
-export const RATING_NOT_SENT_TEXT = 'Keine Verbindung: Deine Bewertung wurde nicht gesendet.';
+/** What follows the backend's answer to a rating; fetched once the start is idle, as it may come without a connection. */
+export const ratingAnswer = () => import('./ratingAnswer');
 
 /** The stars told that a rating of their article did not reach the server and was taken back. */
 const ratingsTakenBack = new Set<(articleId: string) => void>();
@@ -360,30 +361,22 @@ export class ArticleHandler {
     } catch (e) {
       console.log(String(e));
       // Without a connection nothing keeps a reader's rating for later: the thumb must not claim it was sent.
-      if ((e as { code?: unknown }).code === 'unavailable' && FirebaseAuthentication.instance().fbUser)
-        await this.takeBackRating(record, before, preview.id);
+      if ((e as { code?: unknown }).code !== 'unavailable' || !FirebaseAuthentication.instance().fbUser)
+        return;
+      if (this.gameArticle === record) this.rated = before;
+      await ratingAnswer().then(
+        (m) => m.ratingNotSent(record, before, (taken) => this.save(taken, { karma: false })),
+        (failure: unknown) => console.log(String(failure)),
+      );
+      for (const taken of [...ratingsTakenBack]) taken(preview.id);
       return;
     }
     console.log('succesfully rated');
     // The server has answered, so the connection is there for this code too.
-    import('./ratingSent').then(
+    ratingAnswer().then(
       (m) => m.ratingSent(preview, { opened: true, readCompletely, timeSpend, articleRating: positive }),
       (e: unknown) => console.log(String(e)),
     );
-  }
-
-  private async takeBackRating(
-    record: GameArticle | null,
-    before: -1 | 0 | 1,
-    articleId: string,
-  ): Promise<void> {
-    if (this.gameArticle === record) this.rated = before;
-    if (record) {
-      record.rated = before;
-      await this.save(record, { karma: false }).catch((e: unknown) => console.log(String(e)));
-    }
-    UserInterfaceUtils.showInfoToast(RATING_NOT_SENT_TEXT);
-    for (const taken of [...ratingsTakenBack]) taken(articleId);
   }
 
   /** Deletes the cookies of the article's site that its publisher's keep-list does not name. */

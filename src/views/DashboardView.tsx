@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { afterFirstScreen, firstScreenShown, whenIdle } from '../platform/firstScreen';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
+import { ratingAnswer } from '../handlers/ArticleHandler';
 import { UserSession } from '../handlers/UserSession';
 import { ArticleCard } from './components/ArticleCard';
 import { shareCode } from './components/ShareButton';
@@ -220,8 +221,8 @@ export function DashboardView({ initialState = DashboardBarState.trending, tourK
   useEffect(() => {
     afterFirstScreen()
       .then(whenIdle)
-      // A share tapped later needs no connection for its code.
-      .then(() => Promise.all([VirtualFeed.preload(), shareCode()]))
+      // A share tapped later, or a rating answered, needs no connection for its code.
+      .then(() => Promise.all([VirtualFeed.preload(), shareCode(), ratingAnswer()]))
       .catch((e: unknown) => console.log('Error ', e));
   }, []);
 

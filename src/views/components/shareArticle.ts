@@ -22,6 +22,11 @@ export function tellHowShared(how: ShareOutcome): void {
   else if (how === 'failed') UserInterfaceUtils.showInfoToast(SHARE_FAILED_TEXT);
 }
 
+/** Shares a text that records nothing, telling the reader only what a tap would otherwise not show. */
+export async function shareText(text: string): Promise<void> {
+  tellHowShared(await platform().share.share({ text }));
+}
+
 /** The public address of an article, as shared and as the deep link reads it. */
 export function shareLink(articleId: string): string {
   return `${GlobalConfiguration.getString('articleShareURL')}?article=${encodeURIComponent(articleId)}`;

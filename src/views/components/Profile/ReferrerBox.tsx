@@ -31,9 +31,8 @@ function invite(uid: string): void {
     openSignIn();
     return;
   }
-  platform()
-    .share.share({ text: referralLink(uid) })
-    .then(async (how) => (await shareCode()).tellHowShared(how))
+  shareCode()
+    .then((m) => m.shareText(referralLink(uid)))
     .catch((e: unknown) => console.log('Error ', e));
 }
 

@@ -3,6 +3,8 @@ import { FireStoreUtils, type PersonalizationValues } from '../firebase/firestor
 import type { ArticlePreview } from '../model/ArticlePreview';
 import { articleTypeText } from '../model/ArticleType';
 import { publisherName } from './ArticleHandler';
+import type { GameArticle } from '../gamification/model/GameArticle';
+import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import { UserSession } from './UserSession';
 
 /** A rating the backend took: its personalisation record and its event. */
@@ -22,4 +24,19 @@ export function ratingSent(
     articleRating: String(values.articleRating),
     loggedIn: user.loggedIn,
   });
+}
+
+export const RATING_NOT_SENT_TEXT = 'Keine Verbindung: Deine Bewertung wurde nicht gesendet.';
+
+/** A rating that did not reach the backend: the record gets its earlier rating back, and the reader learns it. */
+export async function ratingNotSent(
+  record: GameArticle | null,
+  before: -1 | 0 | 1,
+  save: (record: GameArticle) => Promise<void>,
+): Promise<void> {
+  if (record) {
+    record.rated = before;
+    await save(record).catch((e: unknown) => console.log(String(e)));
+  }
+  UserInterfaceUtils.showInfoToast(RATING_NOT_SENT_TEXT);
 }
