@@ -97,13 +97,13 @@ export interface HomeScreenHooks {
   clearStartLink: () => void;
 }
 
+/** What follows "Aktivieren"; its code comes with the question's. */
+const notificationRequest = () => import('./notificationRequest');
+
 /**
  * The home screen's state: the current tab, the end drawer, deep links, the version gate, the
  * first-start welcome with the notification question, and the privacy test.
  */
-/** What follows "Aktivieren"; its code comes with the question's. */
-const notificationRequest = () => import('./notificationRequest');
-
 export class HomeViewState extends Observable implements HomeViewStateContract {
   static readonly showcaseKeyTwo = 'tour-dashboard-tabs';
   static readonly showcaseKeyFour = 'tour-filter-search';
