@@ -37,27 +37,48 @@ describe('sign-up address', () => {
     await context.close();
   });
 
-  it("the keyboard's next key goes from the address to the password and on to the code", async () => {
-    const { page, context, errors } = await openProfileApp(browser, baseURL());
-    await tab(page, 'Profil').click();
-    await page.getByTestId('login-box').getByRole('button', { name: 'Kostenlos anmelden' }).click();
-    const form = page.getByTestId('sign-in-form');
-    await form.getByTestId('discount-row').waitFor();
-    const inputs = form.locator('ion-input input');
-    // The address field has the focus when the form opens.
-    await expect.poll(() => inputs.nth(0).evaluate((el) => el === document.activeElement)).toBe(true);
-    await page.keyboard.type('lea@uni-koeln.de');
-    await page.keyboard.press('Enter');
-    await page.keyboard.type('geheim123');
-    await page.keyboard.press('Enter');
-    await page.keyboard.type('LESEPROBE');
-    await expect(inputs.nth(0).inputValue()).resolves.toBe('lea@uni-koeln.de');
-    await expect(inputs.nth(1).inputValue()).resolves.toBe('geheim123');
-    await expect(inputs.nth(2).inputValue()).resolves.toBe('LESEPROBE');
-    // Nothing was sent on the way.
-    expect(await form.getByRole('alert').count()).toBe(0);
-    expect(await page.evaluate(() => window.__blattkorbBackend!.storedDocuments('user').length)).toBe(0);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  // The browser's own autofocus gives up on a field drawn while "Kostenlos anmelden" still has the
+  // focus, as on a slow phone, where the page slides in after its code came; and it serves a
+  // document's first field only.
+  it.each([
+    { way: 'opened the first time', slowSlide: false, again: false },
+    { way: 'drawn while its page still slides in', slowSlide: true, again: false },
+    { way: 'opened again after "Zurück"', slowSlide: false, again: true },
+  ])(
+    "the keyboard's next key goes from the address to the password and on to the code: $way",
+    async ({ slowSlide, again }) => {
+      const { page, context, errors } = await openProfileApp(browser, baseURL());
+      const cdp = await context.newCDPSession(page);
+      await tab(page, 'Profil').click();
+      const open = page.getByTestId('login-box').getByRole('button', { name: 'Kostenlos anmelden' });
+      const form = page.getByTestId('sign-in-form');
+      const inputs = form.locator('ion-input input');
+      if (again) {
+        await open.click();
+        await form.getByTestId('discount-row').waitFor();
+        await page.getByRole('button', { name: 'Zurück' }).click();
+        await form.waitFor({ state: 'detached' });
+      }
+      if (slowSlide) await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+      await open.click();
+      await form.getByTestId('discount-row').waitFor();
+      // The address field has the focus when the form opens.
+      await expect
+        .poll(() => inputs.nth(0).evaluate((el) => el === document.activeElement), { timeout: 3000 })
+        .toBe(true);
+      await page.keyboard.type('lea@uni-koeln.de');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('geheim123');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('LESEPROBE');
+      await expect(inputs.nth(0).inputValue()).resolves.toBe('lea@uni-koeln.de');
+      await expect(inputs.nth(1).inputValue()).resolves.toBe('geheim123');
+      await expect(inputs.nth(2).inputValue()).resolves.toBe('LESEPROBE');
+      // Nothing was sent on the way.
+      expect(await form.getByRole('alert').count()).toBe(0);
+      expect(await page.evaluate(() => window.__blattkorbBackend!.storedDocuments('user').length)).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

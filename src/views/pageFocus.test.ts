@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { focusScreenHeading } from './pageFocus';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { focusOnArrival, focusScreenHeading } from './pageFocus';
 
+const drawn = [new DOMRect(0, 0, 10, 10)] as never;
+let rects: MockInstance<() => DOMRectList>;
 beforeEach(() => {
-  // Without layout every element would count as not drawn.
-  vi.spyOn(Element.prototype, 'getClientRects').mockReturnValue([new DOMRect(0, 0, 10, 10)] as never);
+  // Without layout nothing would count as drawn.
+  rects = vi.spyOn(Element.prototype, 'getClientRects').mockReturnValue(drawn);
 });
 afterEach(() => {
   document.body.innerHTML = '';
@@ -33,5 +35,58 @@ describe('focusScreenHeading', () => {
     expect(document.activeElement?.id).toBe(expected);
     // Focusable by script only: no stop of Tab is added.
     expect(document.getElementById(expected)!.tabIndex).toBe(expected === 'card' ? 0 : -1);
+  });
+});
+
+const frames = async (n: number) => {
+  for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+};
+
+/** The home screen's opener under a pushed page whose address field comes a frame late. */
+function screen() {
+  document.body.innerHTML = `
+    <div id="home"><button id="opener">Kostenlos anmelden</button></div>
+    <div data-page-key="1">
+      <ion-header><ion-title id="title" tabindex="-1">Login</ion-title></ion-header>
+      <form><input id="password"></form>
+    </div>
+    <ion-alert><button id="dialog">Ok</button></ion-alert>`;
+  const form = document.querySelector('form')!;
+  let address: HTMLInputElement | null = null;
+  requestAnimationFrame(() => {
+    address = document.createElement('input');
+    form.prepend(address);
+  });
+  return { address: () => address };
+}
+
+describe('a field that takes the focus as its page opens', () => {
+  it.each([
+    { had: 'nothing', id: null, takes: true },
+    { had: 'the opener on the page below', id: 'opener', takes: true },
+    { had: "the page's heading", id: 'title', takes: true },
+    { had: 'another field the reader chose on the page', id: 'password', takes: false },
+    { had: 'a dialog', id: 'dialog', takes: false },
+  ])('takes it from $had: $takes', async ({ id, takes }) => {
+    const { address } = screen();
+    const before = id ? document.getElementById(id)! : null;
+    before?.focus();
+    const stop = focusOnArrival(address);
+    await frames(4);
+    stop();
+    expect(address()).not.toBeNull();
+    expect(document.activeElement).toBe(takes ? address() : (before ?? document.body));
+  });
+
+  it('leaves a field that is not drawn, and stops when told', async () => {
+    const { address } = screen();
+    rects.mockReturnValue([] as never);
+    const stop = focusOnArrival(address);
+    await frames(3);
+    expect(document.activeElement).toBe(document.body);
+    stop();
+    rects.mockReturnValue(drawn);
+    await frames(3);
+    expect(document.activeElement).toBe(document.body);
   });
 });

@@ -107,6 +107,22 @@ export function focusPushedPage(page: HTMLElement, onTop: () => boolean): () => 
 }
 
 /**
+ * Takes the focus to a field of a page that opens, once the field is drawn: from the opener on
+ * the page below, the page's heading or nothing, never from what the reader chose on the page
+ * meanwhile. The browser's own autofocus gives up when the opener still has the focus as the field
+ * comes (a slow phone), and serves a document's first such field only.
+ */
+export function focusOnArrival(target: () => HTMLElement | null): () => void {
+  return focusSoon(target, (active) => {
+    const el = target();
+    if (active === null || el === null) return true;
+    const page = lightHost(el).closest('[data-page-key]');
+    const chosen = lightHost(active);
+    return page !== null && (!page.contains(chosen) || chosen.matches(PAGE_HEADING));
+  });
+}
+
+/**
  * Takes the focus to `target` when what had it is gone: removed or disabled with what it showed
  * (a card of the feed, a button sent), or on a page that closed. A control still there keeps it.
  * `scroll` brings the target into view.

@@ -1,5 +1,6 @@
 import '../../theme/components.css';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
+import { focusOnArrival } from '../pageFocus';
 import { useObservable } from '../hooks/useObservable';
 import { FormController } from './FormController';
 import { useEnclosingForm } from './ThemeForm';
@@ -60,9 +61,15 @@ export function ThemeInputField(props: ThemeInputFieldProps) {
     return form.register(controller, () => validator(controller.text));
   }, [form, controller, validator]);
 
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!autofocus) return;
+    return focusOnArrival(() => box.current?.querySelector<HTMLInputElement>('ion-input input') ?? null);
+  }, [autofocus]);
+
   const message = form.messageFor(controller);
   return (
-    <div className="bk-theme-input">
+    <div className="bk-theme-input" ref={box}>
       <IonInput
         className={message ? 'bk-theme-input-field ion-invalid ion-touched' : 'bk-theme-input-field'}
         label={labelText}
