@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, openApp, screenshot, setVisibility } from './browser';
 import { DEMO_ANNOUNCEMENT, dialogsGone, events, hintMoments, watchTourHints } from './shellApp';
@@ -59,6 +59,24 @@ function explorePublishers(page: Page): Promise<(string | undefined)[]> {
   return page
     .locator('[data-testid="explore-list"] [data-testid="article-card"]')
     .evaluateAll((cards) => [...new Set(cards.map((c) => c.getAttribute('data-article-id')?.split('_')[0]))]);
+}
+
+/** Holds the web code of the notification plugin, which tells whether notifications are allowed. */
+async function holdNotificationCode(context: BrowserContext): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/assets\/web-[^/]*\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('hasNotificationSupport')) await released;
+    await route.fulfill({ response, body });
+  });
+  return release;
+}
+
+/** Whether a dialog lies over the control, so that it cannot be tapped. */
+function covered(control: Locator): Promise<boolean> {
+  return control.evaluate((el) => el.closest('[inert]') !== null);
 }
 
 function announcement(page: Page) {
@@ -208,6 +226,27 @@ describe('announcements', () => {
       await page.evaluate(() => localStorage.getItem('CapacitorStorage.alreadyAskedForNotifications')),
     ).not.toBeNull();
     await expect.poll(() => explorePublishers(page)).toEqual(['ek']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('on a start whose notification check comes late the announcement still lies over the question put off', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await page.getByRole('button', { name: 'Loslegen' }).click();
+    await page.getByRole('button', { name: 'Später vielleicht' }).click();
+    await dialogsGone(page);
+    const release = await holdNotificationCode(context);
+    await page.reload();
+    const gotIt = page.getByRole('button', { name: 'Alles klar' });
+    await gotIt.waitFor();
+    release();
+    const later = page.getByRole('button', { name: 'Später vielleicht' });
+    await later.waitFor({ state: 'attached' });
+    expect(await covered(later)).toBe(true);
+    expect(await covered(gotIt)).toBe(false);
+    await gotIt.click();
+    await later.click();
+    await dialogsGone(page);
     expect(errors).toEqual([]);
     await context.close();
   });

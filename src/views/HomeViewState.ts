@@ -440,14 +440,15 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
   }
 
   async checkNotificationPrivileges(): Promise<void> {
+    // The permission check (its plugin's code on the web) and the claim take a moment; dialogs
+    // asked for meanwhile (the announcement) still come over the question.
+    const dialogs = DialogStore.instance();
+    const place = dialogs.reservePlace();
     const notifications = platform().notifications;
     if (await notifications.isNotificationAllowed()) return;
     const prefs = this.prefs ?? (await UserSession.instance().getSharedPreferencesFuture());
     const asked = () => prefs.containsKey(HomePrefKeys.alreadyAskedForNotifications);
     if (asked()) return;
-    // The claim takes a moment; dialogs asked for meanwhile (the announcement) still come over it.
-    const dialogs = DialogStore.instance();
-    const place = dialogs.reservePlace();
     // The question is drawn with the dialog layer, after the first screen: its claim's code waits as
     // long. After the welcome that screen is there already, and the reader waits for the question.
     if (!firstScreenIsShown()) await afterFirstScreenSettled(platform().clock, QUESTION_WAIT_MS);
