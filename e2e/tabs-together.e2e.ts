@@ -153,7 +153,9 @@ describe('two tabs started together', () => {
     });
     await setup.close();
     const { tabs, errors } = await twoTabs(context);
-    const both = holdTogether(tabs, /\/(purify\.es|announcementDialog|quizPreview)-[^/]*\.js$/);
+    // The quizzes' reading code held too: a tab that stored the new quiz date first would leave
+    // the other, started a moment later on a busy machine, none to read (an equal date).
+    const both = holdTogether(tabs, /\/(purify\.es|announcementDialog|quizPreview|quizDocuments)-[^/]*\.js$/);
     await startTogether(tabs);
     await both;
     const askedIn = await showing(tabs, question);
