@@ -242,7 +242,7 @@ describe('announcements', () => {
     release();
     const later = page.getByRole('button', { name: 'Später vielleicht' });
     await later.waitFor({ state: 'attached' });
-    expect(await covered(later)).toBe(true);
+    await expect.poll(() => covered(later)).toBe(true);
     expect(await covered(gotIt)).toBe(false);
     await gotIt.click();
     await later.click();
@@ -305,8 +305,13 @@ describe('announcements', () => {
     await page.getByRole('tab', { name: 'Entdecken', exact: true }).click();
     const cards = page.locator('[data-testid="explore-list"] [data-testid="article-card"]');
     await cards.first().waitFor();
-    await page.locator('[data-testid=tour-callout]').click();
+    const tourHint = page.getByTestId('tour-callout');
+    await tourHint.click();
+    await tourHint.waitFor({ state: 'detached' });
+    // The drawer's first opening brings the search hint of the tour, which takes taps and Escape.
     await page.getByTestId('open-filter-drawer').click();
+    await tourHint.click();
+    await tourHint.waitFor({ state: 'detached' });
     await page.getByTestId('drawer-publisher-Elbauen_Kurier').click();
     await page.keyboard.press('Escape');
     await page.getByTestId('filter-drawer-panel').waitFor({ state: 'detached' });
