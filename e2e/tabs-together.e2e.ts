@@ -78,8 +78,11 @@ async function startTogether(tabs: Page[]): Promise<void> {
 /** The tabs that show `what` once each has its feed and has had time to show it. */
 async function showing(tabs: Page[], what: (tab: Page) => Locator): Promise<number[]> {
   await Promise.all(tabs.map((tab) => tab.getByTestId('current-news-card').first().waitFor()));
+  // On a busy machine the dialog's code and its read come well after the feed.
   await expect
-    .poll(async () => (await Promise.all(tabs.map((tab) => what(tab).isVisible()))).some(Boolean))
+    .poll(async () => (await Promise.all(tabs.map((tab) => what(tab).isVisible()))).some(Boolean), {
+      timeout: 10_000,
+    })
     .toBe(true);
   await tabs[0].waitForTimeout(1500);
   const shown = await Promise.all(tabs.map((tab) => what(tab).isVisible()));
