@@ -1,5 +1,5 @@
 import { act, fireEvent, render, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../../platform/ManualClock';
 import { BottomTagBar } from './BottomTagBar';
 import {
@@ -41,6 +41,8 @@ describe('bottom tag bar', () => {
       expect(bed.setTagAndGoBack).toHaveBeenCalledWith('Verkehr');
 
       fireEvent.click(el.getByRole('button', { name: 'Teilen' }));
+      // The share's code comes on demand: the first tap waits for it.
+      await vi.waitFor(() => expect(bed.p.share.shared).toHaveLength(1));
       await act(() => flushMicrotasks(200));
       expect(bed.p.analytics.named('Pressed_Sharebutton')).toEqual([
         { location: 'ArticleCard', articleId: 'tt_0001', loggedIn: 'false' },
