@@ -1058,6 +1058,39 @@ describe('at 200 % zoom', () => {
     },
   );
 
+  it("keeps a long article title within the reader's bar, on two lines at most", async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await signedInStudent(page, 'kim@uni-koeln.de', { bought: ['ek_0005'] });
+    await page
+      .getByTestId('current-news-card')
+      .filter({ hasText: PREMIUM_TITLE })
+      .first()
+      .getByTestId('card-body')
+      .click();
+    await page.getByTestId('article-view').waitFor({ timeout: 20_000 });
+    await pagesSettled(page);
+    const bar = page
+      .locator('[data-page-key]', { has: page.getByTestId('article-view') })
+      .locator('ion-toolbar');
+    const fit = await bar.evaluate((toolbar) => {
+      const title = toolbar.querySelector('ion-title .bk-title3')!;
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      // The lines drawn: those cut off at the "…" still have boxes of their own.
+      const line = range.getClientRects()[0].height;
+      const box = toolbar.getBoundingClientRect();
+      const text = title.getBoundingClientRect();
+      return {
+        lines: Math.round(text.height / line),
+        height: box.height,
+        inside: text.top >= box.top && text.bottom <= box.bottom,
+      };
+    });
+    expect(fit).toEqual({ lines: 2, height: 56, inside: true });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('brings the stories on a phone on its side out from under the bottom bar, by the keyboard and by a swipe on the filter bar', async () => {
     const { page, context, errors } = await openFeeds(browser);
     await page.setViewportSize({ width: 422, height: 195 });
