@@ -68,6 +68,8 @@ describe('sharing through the share sheet', () => {
       'failed',
     ],
     ['the link cannot be shared', () => Promise.reject(new TypeError('Invalid URL')), 'failed'],
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- what some sheets do
+    ['the sheet fails without an error', () => Promise.reject(undefined), 'failed'],
   ])('%s', async (_name, share, outcome) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     Object.defineProperty(navigator, 'share', { configurable: true, value: share });

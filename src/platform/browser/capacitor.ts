@@ -413,7 +413,8 @@ export const capacitorShare = {
         return 'shared';
       } catch (e) {
         // A browser's sheet closed by the reader is an AbortError, the phones' "Share canceled".
-        if ((e as Error).name === 'AbortError' || /cancel/i.test((e as Error).message)) return 'cancelled';
+        const { name, message } = e instanceof Error ? e : { name: '', message: String(e) };
+        if (name === 'AbortError' || /cancel/i.test(message)) return 'cancelled';
         console.log(`share failed: ${String(e)}`);
         return 'failed';
       }
