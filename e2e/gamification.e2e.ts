@@ -26,6 +26,16 @@ async function storeReady(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__blattkorbGameStore !== undefined, undefined, { timeout: 30_000 });
 }
 
+/** Waits until the start's own "+ Karma" has come and gone, its leaving included. */
+async function startToastGone(page: Page): Promise<void> {
+  await page.getByText('+ Karma').first().waitFor();
+  await page.waitForFunction(
+    () => !document.querySelector('ion-toast.bk-karma-toast:not(.overlay-hidden)'),
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
 const karma = (page: Page) => page.evaluate(() => window.__blattkorbGameStore!.karma());
 const achievements = async (page: Page) =>
   (await page.evaluate(() => window.__blattkorbGameStore!.achievements())).sort((a, b) => a - b);
@@ -171,15 +181,7 @@ describe('karma and achievements', () => {
     const cards = page.getByTestId('current-news-card');
     await cards.nth(1).waitFor();
     await storeReady(page);
-    // The start's own toast has gone, its leaving included.
-    await page.getByText('+ Karma').first().waitFor();
-    await page.waitForFunction(
-      () => !document.querySelector('ion-toast.bk-karma-toast:not(.overlay-hidden)'),
-      undefined,
-      {
-        timeout: 10_000,
-      },
-    );
+    await startToastGone(page);
     await page.evaluate(() => {
       navigator.share = async () => {};
     });
@@ -236,15 +238,7 @@ describe('karma and achievements', () => {
       const cards = page.getByTestId('current-news-card');
       await cards.nth(0).waitFor();
       await storeReady(page);
-      // The start's own toast has gone, its leaving included.
-      await page.getByText('+ Karma').first().waitFor();
-      await page.waitForFunction(
-        () => !document.querySelector('ion-toast.bk-karma-toast:not(.overlay-hidden)'),
-        undefined,
-        {
-          timeout: 10_000,
-        },
-      );
+      await startToastGone(page);
       await page.evaluate(refuse);
       const before = await karma(page);
       const share = cards.nth(0).getByRole('button', { name: 'Teilen' });
