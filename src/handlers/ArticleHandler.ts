@@ -364,11 +364,16 @@ export class ArticleHandler {
       if ((e as { code?: unknown }).code !== 'unavailable' || !FirebaseAuthentication.instance().fbUser)
         return;
       if (this.gameArticle === record) this.rated = before;
-      await ratingAnswer().then(
-        (m) => m.ratingNotSent(record, before, (taken) => this.save(taken, { karma: false })),
+      if (record) {
+        record.rated = before;
+        await this.save(record, { karma: false }).catch((failure: unknown) => console.log(String(failure)));
+      }
+      for (const taken of [...ratingsTakenBack]) taken(preview.id);
+      // Its words come with code fetched after the first screen; without them the star still goes back.
+      ratingAnswer().then(
+        (m) => m.tellRatingNotSent(),
         (failure: unknown) => console.log(String(failure)),
       );
-      for (const taken of [...ratingsTakenBack]) taken(preview.id);
       return;
     }
     console.log('succesfully rated');

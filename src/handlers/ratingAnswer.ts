@@ -3,7 +3,6 @@ import { FireStoreUtils, type PersonalizationValues } from '../firebase/firestor
 import type { ArticlePreview } from '../model/ArticlePreview';
 import { articleTypeText } from '../model/ArticleType';
 import { publisherName } from './ArticleHandler';
-import type { GameArticle } from '../gamification/model/GameArticle';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import { UserSession } from './UserSession';
 
@@ -28,15 +27,7 @@ export function ratingSent(
 
 export const RATING_NOT_SENT_TEXT = 'Keine Verbindung: Deine Bewertung wurde nicht gesendet.';
 
-/** A rating that did not reach the backend: the record gets its earlier rating back, and the reader learns it. */
-export async function ratingNotSent(
-  record: GameArticle | null,
-  before: -1 | 0 | 1,
-  save: (record: GameArticle) => Promise<void>,
-): Promise<void> {
-  if (record) {
-    record.rated = before;
-    await save(record).catch((e: unknown) => console.log(String(e)));
-  }
+/** A rating that did not reach the backend, taken back from its record: the reader learns it. */
+export function tellRatingNotSent(): void {
   UserInterfaceUtils.showInfoToast(RATING_NOT_SENT_TEXT);
 }
