@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launch, screenshot } from './browser';
 import { openFeeds, scrollFeed } from './feedsApp';
@@ -26,6 +26,18 @@ async function barStaysInView(page: Page): Promise<void> {
     await page.waitForTimeout(100);
     expect(await barInView(page)).toBe(true);
   }
+}
+
+/** Its box once it stands still: the bar's rows slide into place as "Entdecken" opens. */
+async function restingBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await target.boundingBox();
+  for (let i = 0; i < 60; i++) {
+    await target.page().waitForTimeout(50);
+    const now = await target.boundingBox();
+    if (now && last && now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+  throw new Error('it never stood still');
 }
 
 /**
@@ -112,7 +124,7 @@ describe('the filter bar', () => {
     await openEntdecken(page);
     const topics = page.getByTestId('topics-row').getByTestId('topic-button');
     const [first, second] = await topics.allTextContents();
-    const box = (await topics.first().boundingBox())!;
+    const box = await restingBox(topics.first());
     const touch = await context.newCDPSession(page);
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
