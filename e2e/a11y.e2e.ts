@@ -151,6 +151,16 @@ async function openProfile(page: Page): Promise<void> {
 
 const PREMIUM_TITLE = 'Betriebe in Lindenau sorgen sich um neue Ladenflächen in der Innenstadt';
 
+/** Taps the premium article's card of "Aktuelles", as a reader opens it. */
+function tapPremiumCard(page: Page): Promise<void> {
+  return page
+    .getByTestId('current-news-card')
+    .filter({ hasText: PREMIUM_TITLE })
+    .first()
+    .getByTestId('card-body')
+    .click();
+}
+
 /**
  * The main screens, each reached as a reader would; a new screen is one more row. `open`
  * starts from a returning reader on "Aktuelles" unless `fresh` asks for a first start.
@@ -203,24 +213,14 @@ const SCREENS: {
   {
     name: 'purchase question',
     open: async (page) => {
-      await page
-        .getByTestId('current-news-card')
-        .filter({ hasText: PREMIUM_TITLE })
-        .first()
-        .getByTestId('card-body')
-        .click();
+      await tapPremiumCard(page);
       await page.getByRole('button', { name: 'Jetzt kostenlos lesen!' }).waitFor();
     },
   },
   {
     name: 'sign-in form',
     open: async (page) => {
-      await page
-        .getByTestId('current-news-card')
-        .filter({ hasText: PREMIUM_TITLE })
-        .first()
-        .getByTestId('card-body')
-        .click();
+      await tapPremiumCard(page);
       await page.getByRole('button', { name: 'Jetzt kostenlos lesen!' }).click();
       await page.getByTestId('sign-in-form').waitFor();
     },
@@ -1061,12 +1061,7 @@ describe('at 200 % zoom', () => {
   it("keeps a long article title within the reader's bar, on two lines at most", async () => {
     const { page, context, errors } = await openFeeds(browser);
     await signedInStudent(page, 'kim@uni-koeln.de', { bought: ['ek_0005'] });
-    await page
-      .getByTestId('current-news-card')
-      .filter({ hasText: PREMIUM_TITLE })
-      .first()
-      .getByTestId('card-body')
-      .click();
+    await tapPremiumCard(page);
     await page.getByTestId('article-view').waitFor({ timeout: 20_000 });
     await pagesSettled(page);
     const bar = page

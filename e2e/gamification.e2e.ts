@@ -36,6 +36,16 @@ async function startToastGone(page: Page): Promise<void> {
   );
 }
 
+/** The second card of "Aktuelles" and its parts, found by its article, as cards are drawn anew. */
+async function secondCard(page: Page) {
+  const card = page.getByTestId('current-news-card').nth(1);
+  await card.waitFor();
+  const id = (await card.getAttribute('data-article-id'))!;
+  const onCard = (testId: string) =>
+    page.locator(`[data-testid=current-news-card][data-article-id="${id}"] [data-testid=${testId}]`);
+  return { id, onCard };
+}
+
 const karma = (page: Page) => page.evaluate(() => window.__blattkorbGameStore!.karma());
 const achievements = async (page: Page) =>
   (await page.evaluate(() => window.__blattkorbGameStore!.achievements())).sort((a, b) => a - b);
@@ -363,11 +373,7 @@ describe('karma and achievements', () => {
   it('a rating from a card stays on the card after a reload, read back from the store', async () => {
     const { page, context, errors } = await openShell(browser, { prefs: RETURNING });
     await storeReady(page);
-    const card = page.getByTestId('current-news-card').nth(1);
-    await card.waitFor();
-    const id = (await card.getAttribute('data-article-id'))!;
-    const onCard = (testId: string) =>
-      page.locator(`[data-testid=current-news-card][data-article-id="${id}"] [data-testid=${testId}]`);
+    const { id, onCard } = await secondCard(page);
     await onCard('rating-star').click();
     await page.getByRole('button', { name: 'Gefällt mir nicht', exact: true }).click();
     await onCard('rating-thumb-down').waitFor();
@@ -385,11 +391,7 @@ describe('karma and achievements', () => {
     const { page, context, errors } = await openShell(browser, { prefs: RETURNING });
     await signedInStudent(page, 'kim@uni-koeln.de');
     await storeReady(page);
-    const card = page.getByTestId('current-news-card').nth(1);
-    await card.waitFor();
-    const id = (await card.getAttribute('data-article-id'))!;
-    const onCard = (testId: string) =>
-      page.locator(`[data-testid=current-news-card][data-article-id="${id}"] [data-testid=${testId}]`);
+    const { id, onCard } = await secondCard(page);
     const ratings = () =>
       page.evaluate(
         (a) => window.__blattkorbBackend!.storedDocuments('ratings').find((d) => d.id === a)?.data ?? null,

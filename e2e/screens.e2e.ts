@@ -202,12 +202,7 @@ describe('the screens as a reader touches them', () => {
 
   it('drops the message and mark of a corrected field, and names its fields for autofill', async () => {
     const { page, context, errors } = await openFeeds(browser);
-    await page
-      .getByTestId('current-news-card')
-      .filter({ hasText: PREMIUM_TITLE })
-      .first()
-      .getByTestId('card-body')
-      .click();
+    await newsCard(page, PREMIUM_TITLE).getByTestId('card-body').click();
     await page.getByRole('button', { name: 'Jetzt kostenlos lesen!' }).click();
     const form = page.getByTestId('sign-in-form');
     await form.waitFor();
