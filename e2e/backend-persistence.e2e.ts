@@ -333,9 +333,10 @@ describe('the embedded backend in the browser', () => {
     });
     await card.getByTestId('card-body').click();
     await page.getByRole('button', { name: 'Jetzt Lesen' }).click();
-    // The embedded backend whose store takes nothing is a server out of reach.
-    const dialog = page.locator('ion-alert, ion-modal').filter({ hasText: 'Keine Verbindung' });
+    // A server that was reached but could not store the purchase: its failure, not "no connection".
+    const dialog = page.locator('ion-alert, ion-modal').filter({ hasText: 'INTERNAL' });
     await dialog.waitFor();
+    expect(await page.getByText('Keine Verbindung').count()).toBe(0);
     await screenshot(page, 'purchase-storage-full');
     expect(await record(page, uid)).toMatchObject({ wordCount: 10000, purchasedArticles: [] });
     expect(await page.getByTestId('article-view').count()).toBe(0);

@@ -500,7 +500,7 @@ export class LocalBackend {
     write: (auth, request) =>
       this.transact(
         () => this.applyWrite(auth, request),
-        (e) => new FirestoreError('unavailable', `The write could not be stored: ${String(e)}`),
+        (e) => new FirestoreError('internal', `The write could not be stored: ${String(e)}`),
       ),
     watch: (path, onChange) => {
       let set = this.watchers.get(path);
@@ -588,7 +588,8 @@ export class LocalBackend {
       },
       (e) => {
         console.log(`local backend: ${name} could not be stored: `, e);
-        return new FunctionsError('unavailable', 'UNAVAILABLE');
+        // As a server whose function failed to write answers: reached, but nothing done.
+        return new FunctionsError('internal', 'INTERNAL');
       },
     );
   }

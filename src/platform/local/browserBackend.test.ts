@@ -213,7 +213,7 @@ describe('the browser backend', () => {
     ['', false],
     [', also when the store cannot be read back', true],
   ])(
-    'answers a purchase whose commit fails with an error and charges nothing, then or after a reload%s',
+    'answers a purchase whose commit fails with a server failure, not as unreachable, and charges nothing, then or after a reload%s',
     async (_n, unreadable) => {
       const { factory, clock, open } = installation();
       const store = new IndexedDbBackendStore(factory, () => clock.now());
@@ -228,10 +228,10 @@ describe('the browser backend', () => {
       await expect(
         tab.client.functions.call('purchaseArticle', { article: 'ek_0001' }),
       ).rejects.toMatchObject({
-        code: 'unavailable',
+        code: 'internal',
       });
       await expect(tab.client.firestore.update(`user/${uid}`, { name: 'Lea' })).rejects.toMatchObject({
-        code: 'unavailable',
+        code: 'internal',
       });
       expect(tab.backend.getDocument(`user/${uid}`)).toMatchObject({
         wordCount: 10000,
@@ -242,7 +242,7 @@ describe('the browser backend', () => {
       await expect(
         tab.client.functions.call('purchaseArticle', { article: 'ek_0001' }),
       ).rejects.toMatchObject({
-        code: 'unavailable',
+        code: 'internal',
       });
       store.commit = commit;
       store.load = load;
