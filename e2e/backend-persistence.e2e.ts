@@ -345,6 +345,60 @@ describe('the embedded backend in the browser', () => {
     expect(await record(again, uid)).toMatchObject({ wordCount: 10000, purchasedArticles: [] });
     await context.close();
   });
+  it('a purchase the server carried out but failed to answer opens the article and takes its words once', async () => {
+    const context = await installation();
+    const errors: string[] = [];
+    const page = await tab(context, errors);
+    const uid = await signUpStudent(page, 'lea@uni-koeln.de');
+    await page.reload();
+    await page.getByTestId('home-view').waitFor();
+    const card = page.getByTestId('current-news-card').filter({ hasText: PREMIUM_TITLE }).first();
+    await card.waitFor();
+    const price = await page.evaluate(
+      async (id) =>
+        (await window.__blattkorbBackend!.getDocument(`articles/${id}`, 'server')).data!.wordCount as number,
+      PREMIUM_ID,
+    );
+    // The server does the purchase, then fails before its answer is out.
+    await page.evaluate(() => {
+      const stringify = JSON.stringify;
+      JSON.stringify = ((value: unknown, ...rest: []) => {
+        if (value !== null && typeof value === 'object' && 'text' in value && 'wordCount' in value)
+          throw new Error('the answer was lost');
+        return stringify(value, ...rest);
+      }) as typeof JSON.stringify;
+    });
+    await card.getByTestId('card-body').click();
+    await page.getByRole('button', { name: 'Jetzt Lesen' }).click();
+    await page.getByTestId('article-view').waitFor({ timeout: 20_000 });
+    await screenshot(page, 'purchase-answer-lost');
+    expect(await page.locator('ion-alert, ion-modal').filter({ hasText: 'INTERNAL' }).count()).toBe(0);
+    expect(await record(page, uid)).toMatchObject({
+      wordCount: 10000 - price,
+      purchasedArticles: [PREMIUM_ID],
+    });
+    const events = () =>
+      page.evaluate(() =>
+        window
+          .__blattkorbBackend!.events()
+          .filter((e) => ['Purchase_Article', 'Open_Article_Error'].includes(e.name))
+          .map((e) => e.name),
+      );
+    expect(await events()).toEqual(['Purchase_Article']);
+
+    // Opened again, it is the reader's own: no question, no second charge.
+    await page.getByTestId('page-back').last().click();
+    await page.getByTestId('article-view').waitFor({ state: 'detached' });
+    await card.getByTestId('card-body').click();
+    await page.getByTestId('article-view').waitFor();
+    expect(await record(page, uid)).toMatchObject({
+      wordCount: 10000 - price,
+      purchasedArticles: [PREMIUM_ID],
+    });
+    expect(await events()).toEqual(['Purchase_Article']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 /** Writes into the backend's stores directly, as damaged storage would hold them. */

@@ -622,3 +622,47 @@ describe('ExploreHandler purchase', () => {
     expect(record().purchasedArticles).toEqual([]);
   });
 });
+
+describe('a purchase call that fails after the server may have done its work', () => {
+  const record = () => FirebaseAuthentication.instance().user;
+  const failing =
+    (code: string, commit: boolean) =>
+    (t: ContentTest): void => {
+      const purchase = t.p.backend.functions.get('purchaseArticle')!;
+      t.p.backend.functions.set('purchaseArticle', async (data, context) => {
+        if (commit) await purchase(data, context);
+        throw new FunctionsError(code, code.toUpperCase());
+      });
+    };
+
+  it.each([
+    { case: 'a time-out after the purchase', code: 'deadline-exceeded', commit: true },
+    { case: 'a server failure after the purchase', code: 'internal', commit: true },
+    { case: 'a time-out before the purchase', code: 'deadline-exceeded', commit: false },
+    { case: 'a server failure before the purchase', code: 'internal', commit: false },
+    { case: 'a refusal of another kind after the purchase', code: 'permission-denied', commit: true },
+  ])('opens what was bought all the same, else shows the failure: $case', async ({ code, commit }) => {
+    const t = await startContent({ documents: DOCUMENTS });
+    const uid = await signIn(t, 'student');
+    const words = record().wordCount ?? 0;
+    const price = t.p.backend.getDocument('articles/a_paid')?.wordCount as number;
+    failing(code, commit)(t);
+    await open(t, 'a_paid');
+    t.p.analytics.events.length = 0;
+    press('Jetzt Lesen');
+    await t.run();
+
+    const opens = commit && code !== 'permission-denied';
+    expect(t.pages().map((p) => [p.screen, p.article?.text])).toEqual(opens ? [['ArticleView', BODY]] : []);
+    expect(t.dialogs().map((d) => [d.kind, d.data])).toEqual(
+      opens ? [] : [['error', expect.objectContaining({ title: code, message: code.toUpperCase() })]],
+    );
+    expect(t.p.analytics.events.map((e) => e.name)).toEqual(
+      opens ? ['Purchase_Article', 'Open_Purchased_Article'] : ['Open_Article_Error'],
+    );
+    // Taken once, on the server and on the record the app shows.
+    const left = commit ? words - price : words;
+    expect(t.p.backend.getDocument(`user/${uid}`)?.wordCount).toBe(left);
+    if (opens) expect([record().purchasedArticles, record().wordCount]).toEqual([['a_paid'], left]);
+  });
+});

@@ -74,21 +74,14 @@ function publisherName(preview: ArticlePreview): string {
   }
 }
 
-function errorCode(error: unknown): string {
+export function errorCode(error: unknown): string {
   if (error !== null && typeof error === 'object' && 'code' in error && typeof error.code === 'string')
     return error.code;
   return error instanceof Error ? error.name : 'Error';
 }
 
-function errorMessage(error: unknown): string {
+export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-interface PurchaseAnswer {
-  httpErrorCode?: unknown;
-  text?: unknown;
-  wordCount?: unknown;
-  details?: unknown;
 }
 
 /**
@@ -612,7 +605,7 @@ export class ExploreHandler {
 
   // ---- opening and buying articles ----
 
-  private userRecord(): BlattkorbUser | null {
+  userRecord(): BlattkorbUser | null {
     try {
       return FirebaseAuthentication.instance().user;
     } catch {
@@ -620,11 +613,11 @@ export class ExploreHandler {
     }
   }
 
-  private logEvent(name: string, params: AnalyticsParams): void {
+  logEvent(name: string, params: AnalyticsParams): void {
     void UserSession.instance().analytics.logEvent(name, params);
   }
 
-  private openEventBase(preview: ArticlePreview): {
+  openEventBase(preview: ArticlePreview): {
     publisher: string;
     title: string;
     wordCount: string;
@@ -659,7 +652,7 @@ export class ExploreHandler {
     });
   }
 
-  private logPurchaseError(preview: ArticlePreview, openErrorReason: string): void {
+  logPurchaseError(preview: ArticlePreview, openErrorReason: string): void {
     this.logEvent('Open_Article_Error', {
       ...this.openEventBase(preview),
       articleType: 'Paid_In_Cooperation',
@@ -668,7 +661,7 @@ export class ExploreHandler {
     });
   }
 
-  private logOpenPurchased(preview: ArticlePreview): void {
+  logOpenPurchased(preview: ArticlePreview): void {
     const base = this.openEventBase(preview);
     this.logEvent('Open_Purchased_Article', {
       publisher: base.publisher,
@@ -729,7 +722,7 @@ export class ExploreHandler {
   }
 
   /** Closes the spinner and tells the reader that the article cannot be opened now. */
-  private showFailure(loading: DialogHandle, error: unknown): void {
+  showFailure(loading: DialogHandle, error: unknown): void {
     logFailure(error);
     loading.close();
     UserInterfaceUtils.showErrorDialog(GENERIC_ERROR_TITLE, GENERIC_ERROR_TEXT);
@@ -758,7 +751,7 @@ export class ExploreHandler {
       ArticleHandler.instance().noteOpening(preview);
   }
 
-  private pushArticleView(article: Article): void {
+  pushArticleView(article: Article): void {
     if (
       pushContentPage('ArticleView', contentPages.articleView, [article, new PrimitiveWrapper<unknown>(null)])
     )
@@ -849,13 +842,10 @@ export class ExploreHandler {
       return;
     }
     const buyer = record?.uid ?? null;
-    const steps = {
-      buy: (current: ArticlePreview) => void this.buyArticle(current, loading, buyer),
-      reopen: (current: ArticlePreview) => this.openArticle(current),
-      fail: (e: unknown) => this.showFailure(loading, e),
-    };
     UserInterfaceUtils.showPurchaseArticleDialog(preview, () => {
-      import('./purchaseQuestion').then((m) => m.buyAtAgreedPrice(preview, loading, steps)).catch(steps.fail);
+      import('./purchaseQuestion')
+        .then((m) => m.buyAtAgreedPrice(this, preview, loading, buyer))
+        .catch((e: unknown) => this.showFailure(loading, e));
     });
   }
 
@@ -874,7 +864,7 @@ export class ExploreHandler {
     UserInterfaceUtils.showNotVerifiedDialog();
   }
 
-  private purchaseCallFailed(preview: ArticlePreview, loading: DialogHandle, error: unknown): void {
+  purchaseCallFailed(preview: ArticlePreview, loading: DialogHandle, error: unknown): void {
     loading.close();
     // Its text loads with the purchase's code; when that cannot come either, the general one says it.
     import('./purchaseQuestion').then(
@@ -882,103 +872,6 @@ export class ExploreHandler {
       () => this.showFailure(loading, error),
     );
     this.logPurchaseError(preview, 'platformException');
-  }
-
-  /** `buyer`: the account that agreed to the price; another one signed in meanwhile is not charged. */
-  private async buyArticle(
-    preview: ArticlePreview,
-    loading: DialogHandle,
-    buyer: string | null,
-  ): Promise<void> {
-    const stillBuyer = () => buyer !== null && platform().auth.currentUser?.uid === buyer;
-    let answer: PurchaseAnswer;
-    let boughtBefore: boolean;
-    try {
-      // The call carries the account's current token; fetching it first refreshes an expired one.
-      await platform().auth.getIdToken();
-      if (!stillBuyer()) {
-        console.log('account changed before the purchase; nothing bought');
-        this.readerChanged(loading);
-        return;
-      }
-      // Another tab or device may have bought it since the question showed: the server then charges nothing.
-      boughtBefore = this.userRecord()?.purchasedArticles.includes(preview.id) === true;
-      const data = await platform().functions.call<unknown>('purchaseArticle', { article: preview.id });
-      answer = data !== null && typeof data === 'object' ? data : {};
-    } catch (e) {
-      this.purchaseCallFailed(preview, loading, e);
-      return;
-    }
-    if (!stillBuyer()) {
-      // The buyer finds the article under "Meine Artikel" again; the reader now signed in must not
-      // see it, nor the buyer's words, as their own.
-      console.log('account changed during the purchase; not shown to the next reader');
-      this.readerChanged(loading);
-      return;
-    }
-    try {
-      this.handlePurchaseAnswer(preview, loading, answer, boughtBefore);
-    } catch (e) {
-      this.showFailure(loading, e);
-    }
-  }
-
-  /** The question's code is loaded by now; the notice lives there, off the start's path. */
-  private readerChanged(loading: DialogHandle): void {
-    import('./purchaseQuestion').then(
-      (m) => m.tellReaderChanged(loading),
-      (e: unknown) => this.showFailure(loading, e),
-    );
-  }
-
-  private handlePurchaseAnswer(
-    preview: ArticlePreview,
-    loading: DialogHandle,
-    answer: PurchaseAnswer,
-    boughtBefore: boolean,
-  ): void {
-    if (answer.httpErrorCode === undefined || answer.httpErrorCode === null) {
-      if (typeof answer.text !== 'string') {
-        console.log('purchaseArticle answered without the article text');
-        this.showFailure(loading, new Error('no article text'));
-        return;
-      }
-      const article = new Article(preview, answer.text);
-      const record = this.userRecord();
-      if (record) {
-        record.addPurchasedArticle(preview);
-        if (typeof answer.wordCount === 'number') record.setWordCount = Math.trunc(answer.wordCount);
-      }
-      // The backend changed the record; the cached copy, read at the next start, must show the purchase.
-      const uid = platform().auth.currentUser?.uid;
-      if (uid) void FireStoreUtils.getUserDocument(uid, 'server').catch((e: unknown) => logFailure(e));
-      // Reading it again later asks the cache first: a text only shown from this answer could not
-      // be read again without a connection. One counted read, which that later reading then saves.
-      if (!preview.refererAccess)
-        void FireStoreUtils.getDocument(`articles/${preview.id}/content`, 'text', () => {}, {
-          source: 'server',
-        }).catch((e: unknown) => logFailure(e));
-      if (!boughtBefore) {
-        const base = this.openEventBase(preview);
-        this.logEvent('Purchase_Article', {
-          publisher: base.publisher,
-          title: base.title,
-          articleId: base.articleId,
-          wordCount: base.wordCount,
-        });
-      }
-      this.logOpenPurchased(preview);
-      loading.close();
-      if (preview.refererAccess) this.pushFreeArticleWebView(preview);
-      else this.pushArticleView(article);
-      return;
-    }
-    loading.close();
-    // The question's code is loaded by now; the refusals are told there, off the start's path.
-    import('./purchaseQuestion').then(
-      (m) => m.tellRefusal(answer.details, (reason) => this.logPurchaseError(preview, reason)),
-      (e: unknown) => this.showFailure(loading, e),
-    );
   }
 }
 
