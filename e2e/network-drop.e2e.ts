@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launch, pullUntilRefreshing, screenshot } from './browser';
 import { openProfileApp, tab } from './profileApp';
+import { signedInStudent } from './shellApp';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -228,4 +229,96 @@ describe('a short drop of the connection', () => {
     await screenshot(page, 'network-drop-story-pictures');
     await context.close();
   });
+
+  /** Said where what a tap needs could not be fetched. */
+  const NO_CONNECTION =
+    'Es konnte keine Verbindung hergestellt werden. Bitte prüfe deine Internetverbindung und versuche es erneut.';
+  const shared = (page: Page) => page.evaluate(() => window.__shared!.map((s) => s.text ?? ''));
+  const secondCard = async (page: Page) => {
+    const card = page.getByTestId('current-news-card').nth(1);
+    const id = await card.getAttribute('data-article-id');
+    return (testId: string) =>
+      page.locator(`[data-testid=current-news-card][data-article-id="${id}"] [data-testid=${testId}]`);
+  };
+  const rate = async (page: Page) => {
+    await (await secondCard(page))('rating-star').click();
+    await page.getByRole('button', { name: 'Gefällt mir', exact: true }).click();
+  };
+
+  /** A tap, and what shows that it worked once its code could come. */
+  const tapsWithoutTheirCode: {
+    what: string;
+    code: RegExp;
+    signedIn?: boolean;
+    /** The backend off line too, for the rating's own failure. */
+    offline?: boolean;
+    tap: (page: Page) => Promise<void>;
+    worked: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      what: "a card's share",
+      code: /\/assets\/shareArticle-[^/]*\.js$/,
+      tap: (page) =>
+        page.getByTestId('current-news-card').first().getByRole('button', { name: 'Teilen' }).click(),
+      worked: () => Promise.resolve(),
+    },
+    {
+      what: 'the referral invite',
+      code: /\/assets\/shareArticle-[^/]*\.js$/,
+      signedIn: true,
+      tap: async (page) => {
+        if (!(await page.getByTestId('profile-view').isVisible())) await tab(page, 'Profil').click();
+        await page.getByTestId('referrer-invite').click();
+      },
+      worked: async (page) => {
+        expect((await shared(page))[0]).toContain('referrerId=');
+      },
+    },
+    {
+      what: 'a rating of a card without a connection',
+      code: /\/assets\/ratingAnswer-[^/]*\.js$/,
+      signedIn: true,
+      offline: true,
+      tap: rate,
+      worked: async (page) => {
+        await (await secondCard(page))('rating-thumb-up').waitFor();
+      },
+    },
+  ];
+
+  it.each(tapsWithoutTheirCode)(
+    '$what whose code did not come says there is no connection, and works at the next tap once it is back',
+    async ({ code, signedIn, offline, tap: act, worked }) => {
+      let drop: Drop | undefined;
+      const { page, context, errors } = await openProfileApp(browser, baseURL(), {
+        beforeLoad: async (c) => {
+          drop = await dropFrom(c, code);
+        },
+      });
+      if (signedIn) await signedInStudent(page, 'kim@uni-koeln.de');
+      await page.getByTestId('current-news-card').nth(1).waitFor();
+      if (offline) await page.evaluate(() => window.__blattkorbBackend!.setOnline(false));
+      await act(page);
+      const told = page.getByText(NO_CONNECTION);
+      await told.waitFor();
+      await screenshot(
+        page,
+        `network-drop-tap-${code.source.includes('share') ? (signedIn ? 'invite' : 'share') : 'rating'}`,
+      );
+      if (offline) await (await secondCard(page))('rating-star').waitFor();
+      expect(await shared(page)).toEqual([]);
+
+      drop!.back();
+      if (offline) await page.evaluate(() => window.__blattkorbBackend!.setOnline(true));
+      await told.waitFor({ state: 'detached', timeout: 10_000 });
+      await act(page);
+      if (!offline) await expect.poll(() => shared(page)).toHaveLength(1);
+      await worked(page);
+      expect(await page.getByText(NO_CONNECTION).count()).toBe(0);
+      expect(drop!.through).toBe(1);
+      // The browser's own notes of the requests that were cut.
+      expect(errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+      await context.close();
+    },
+  );
 });

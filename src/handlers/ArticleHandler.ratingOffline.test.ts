@@ -2,6 +2,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { DialogStore } from '../misc/dialogs/DialogStore';
 import { ArticlePreview } from '../model/ArticlePreview';
 import { ArticleHandler } from './ArticleHandler';
+import { NO_CONNECTION_TEXT } from '../views/StartupErrorView';
 import { articleDoc, at, publisherDoc, signInReader, startContent } from './contentTestSupport';
 import { GamificationHandler } from './GamificationHandler';
 
@@ -14,7 +15,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-it('a rating without a connection is taken back from its record also when its notice cannot come', async () => {
+it('a rating without a connection is taken back from its record and said so also when its follow-up code cannot come', async () => {
   const t = await startContent({
     documents: { 'publisher/A': publisherDoc('Alpha', 'a'), 'articles/a_1': articleDoc('A', at('09:00')) },
   });
@@ -34,5 +35,9 @@ it('a rating without a connection is taken back from its record also when its no
   const db = await GamificationHandler.instance().ready;
   expect((await db.query('SELECT rated FROM GameArticle')).map((r) => r.rated)).toEqual([0]);
   expect(await GamificationHandler.instance().isArticleRated('a_1')).toBe(0);
-  expect(DialogStore.instance().toasts.filter((toast) => toast.kind === 'info')).toEqual([]);
+  expect(
+    DialogStore.instance()
+      .toasts.filter((toast) => toast.kind === 'info')
+      .map((toast) => toast.text),
+  ).toEqual([NO_CONNECTION_TEXT]);
 });

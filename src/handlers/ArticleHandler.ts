@@ -14,6 +14,7 @@ import { ArticleRatingResponse } from './ArticleRatingResponse';
 import { gamificationStore, recordInStore } from './gamificationStore';
 import { recordOwed } from './owedNotes';
 import { UserSession } from './UserSession';
+import { withTapCode } from '../views/hooks/tapCode';
 
 /** The poll check's code comes only when a reading is long enough to ask. */
 function checkPolls(): void {
@@ -369,11 +370,8 @@ export class ArticleHandler {
         await this.save(record, { karma: false }).catch((failure: unknown) => console.log(String(failure)));
       }
       for (const taken of [...ratingsTakenBack]) taken(preview.id);
-      // Its words come with code fetched after the first screen; without them the star still goes back.
-      ratingAnswer().then(
-        (m) => m.tellRatingNotSent(),
-        (failure: unknown) => console.log(String(failure)),
-      );
+      // Its words come with code fetched after the first screen; without it the general ones say it.
+      void withTapCode(ratingAnswer, (m) => m.tellRatingNotSent());
       return;
     }
     console.log('succesfully rated');

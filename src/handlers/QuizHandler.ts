@@ -5,6 +5,7 @@ import type { UserQuiz } from '../model/UserQuiz';
 import type { Source } from '../platform/firestore';
 import { provideSessionOperations } from './screenContracts';
 import { UserSession } from './UserSession';
+import { withTapCode } from '../views/hooks/tapCode';
 
 /** Quizzes of each list. */
 const QUIZ_LIST_LIMIT = 15;
@@ -118,9 +119,11 @@ export class QuizHandler {
   }
 
   /** Opens the quiz page for a taken quiz; its code comes with the quiz section that asks. */
-  async openUserQuiz(userQuiz: UserQuiz): Promise<void> {
-    const { openUserQuizPage } = await import('./userQuizPage');
-    await openUserQuizPage(userQuiz);
+  openUserQuiz(userQuiz: UserQuiz): Promise<void> {
+    return withTapCode(
+      () => import('./userQuizPage'),
+      (m) => m.openUserQuizPage(userQuiz),
+    );
   }
 }
 

@@ -29,6 +29,8 @@ import {
 import { platform } from '../platform/Platform';
 import type { AuthUser } from '../platform/auth';
 import type { SharedPreferences } from '../platform/preferences';
+import type { LocalNotificationsPort } from '../platform/notifications';
+import { NO_CONNECTION_TEXT } from './StartupErrorView';
 import { accountScreens, feedbackRoute } from './accountContracts';
 import { DashboardBarState, withDashboardTabs } from './components/Filterbar/DashboardBarState';
 import { GamificationView, preloadDialogs, preloadWelcomeDialog, startBottomBarTour } from './shellScreens';
@@ -99,6 +101,13 @@ export interface HomeScreenHooks {
 
 /** What follows "Aktivieren"; its code comes with the question's. */
 const notificationRequest = () => import('./notificationRequest');
+
+/** The system may still ask; one that refuses without asking would leave the tap without a trace. */
+async function requestWithoutItsCode(notifications: LocalNotificationsPort): Promise<void> {
+  const blocked = await notifications.isNotificationBlocked();
+  await notifications.requestPermissionToSendNotifications();
+  if (blocked) UserInterfaceUtils.showInfoToast(NO_CONNECTION_TEXT);
+}
 
 /**
  * The home screen's state: the current tab, the end drawer, deep links, the version gate, the
@@ -462,7 +471,7 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
             if (allow)
               notificationRequest().then(
                 (m) => m.requestNotifications(notifications),
-                () => void notifications.requestPermissionToSendNotifications(),
+                () => void requestWithoutItsCode(notifications),
               );
             void prefs.setBool(HomePrefKeys.alreadyAskedForNotifications, true);
           }),

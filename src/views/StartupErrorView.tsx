@@ -7,6 +7,9 @@ const CONNECTION_CODES =
 const CONNECTION_MESSAGES =
   /failed to fetch|networkerror|network error|load failed|network request failed|err_internet_disconnected|offline/i;
 
+export const NO_CONNECTION_TEXT =
+  'Es konnte keine Verbindung hergestellt werden. Bitte prüfe deine Internetverbindung und versuche es erneut.';
+
 /** Whether start-up failed because nothing could be reached, not because of a fault. */
 export function isConnectionFailure(error: unknown, online: boolean = isOnline()): boolean {
   if (!online) return true;
@@ -25,7 +28,7 @@ export function StartupErrorView({ error }: { error: unknown }) {
       <h1>Blattkorb konnte nicht gestartet werden</h1>
       <p>
         {connection
-          ? 'Es konnte keine Verbindung hergestellt werden. Bitte prüfe deine Internetverbindung und versuche es erneut.'
+          ? NO_CONNECTION_TEXT
           : 'Beim Start der App ist ein Fehler aufgetreten. Bitte versuche es später erneut.'}
       </p>
       <button type="button" onClick={() => window.location.reload()}>

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import type { ArticlePreview } from '../../model/ArticlePreview';
+import { withTapCode } from '../hooks/tapCode';
 import { CardIcon } from './cardIcons';
 import { holdSecondTap } from './tapGuard';
 import './cards.css';
@@ -17,10 +18,7 @@ export const ShareButton = memo(function ShareButton({ preview }: { preview: Art
       onClick={() => {
         // The button stays under the finger: a double tap shares once.
         holdSecondTap();
-        shareCode().then(
-          (m) => m.shareArticle(preview),
-          (e: unknown) => console.log('Error ', e),
-        );
+        void withTapCode(shareCode, (m) => m.shareArticle(preview));
       }}
     >
       <CardIcon name="share" size={24} />

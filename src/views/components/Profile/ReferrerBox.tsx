@@ -7,6 +7,7 @@ import { platform } from '../../../platform/Platform';
 import { u } from '../../../theme/units';
 import { CardBox } from '../CardBox';
 import { shareCode } from '../ShareButton';
+import { withTapCode } from '../../hooks/tapCode';
 import { AutoSizeText } from '../Text/AutoSizeText';
 import { openSignIn } from './LoginBox';
 import { pw } from './sizes';
@@ -31,9 +32,7 @@ function invite(uid: string): void {
     openSignIn();
     return;
   }
-  shareCode()
-    .then((m) => m.shareText(referralLink(uid)))
-    .catch((e: unknown) => console.log('Error ', e));
+  void withTapCode(shareCode, (m) => m.shareText(referralLink(uid)));
 }
 
 function moreInfo(): void {
