@@ -86,12 +86,19 @@ export interface AppPage {
 /** A fresh profile (empty storage) at a phone viewport (or a desktop one), with console output collected. */
 export async function openApp(
   browser: Browser,
-  options: { path?: string; colorScheme?: 'light' | 'dark'; desktop?: boolean } = {},
+  options: {
+    path?: string;
+    colorScheme?: 'light' | 'dark';
+    desktop?: boolean;
+    /** Before the first page opens, e.g. to hold some of its requests. */
+    prepare?: (context: BrowserContext) => Promise<void>;
+  } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     ...(options.desktop ? DESKTOP_CONTEXT : PHONE_CONTEXT),
     colorScheme: options.colorScheme ?? 'light',
   });
+  await options.prepare?.(context);
   const page = await context.newPage();
   const logs: string[] = [];
   const errors: string[] = [];

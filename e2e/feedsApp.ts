@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { type AppPage, openApp } from './browser';
 
 /** A stored preference as the app writes it. */
@@ -63,9 +63,10 @@ export async function openFeeds(
     prefs?: (page: Page) => Promise<Record<string, StoredPref | null>>;
     /** The phone's time from the second start on, on a clock the test moves. */
     time?: Date;
+    prepare?: (context: BrowserContext) => Promise<void>;
   } = {},
 ): Promise<AppPage> {
-  const app = await openApp(browser);
+  const app = await openApp(browser, { prepare: options.prepare });
   const { page } = app;
   await page.getByTestId('filter-bar').waitFor({ state: 'visible' });
   await page.waitForFunction(

@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launch, screenshot } from './browser';
 import { openFeeds, scrollFeed } from './feedsApp';
@@ -55,6 +55,89 @@ async function feedSettled(page: Page, testId: string): Promise<void> {
       last = measure();
     }
   }, testId);
+}
+
+/** From now on, every show and hide of the bar, in order. */
+async function recordBar(page: Page): Promise<() => Promise<boolean[]>> {
+  await page.evaluate(() => {
+    const bar = document.querySelector('[data-testid="filter-bar"]') as HTMLElement;
+    const seen: boolean[] = [];
+    (window as unknown as { barStates: boolean[] }).barStates = seen;
+    new MutationObserver(() => seen.push(bar.dataset.visible === 'true')).observe(bar, {
+      attributes: true,
+      attributeFilter: ['data-visible'],
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { barStates: boolean[] }).barStates.splice(0));
+}
+
+/** Moves the feed in view to `top` at once, as a drag of its scroll bar does. */
+async function jumpFeed(page: Page, testId: string, top: number): Promise<void> {
+  await page.evaluate(
+    async ({ id, to }) => {
+      const content = document.querySelector(`[data-testid="${id}"]`)!.closest('ion-content')!;
+      await content.scrollToPoint(0, to, 0);
+    },
+    { id: testId, to: top },
+  );
+}
+
+/**
+ * The reader's own scroll of the feed in view, down (`dy` > 0) or up: a finger drawn slowly (10 px a
+ * frame) or flicked (in 4 moves at once), or the mouse wheel turned by 40 px a frame or in one turn.
+ */
+async function readerScroll(
+  page: Page,
+  testId: string,
+  how: { by: 'touch' | 'wheel'; dy: number; fast: boolean },
+) {
+  const frame = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+  const stepSize = how.by === 'touch' ? 10 : 40;
+  const steps = how.fast ? (how.by === 'touch' ? 4 : 1) : Math.abs(how.dy) / stepSize;
+  if (how.by === 'touch') {
+    const cdp = await page.context().newCDPSession(page);
+    // Not on a card's row of tags, which scrolls sideways: a first swipe up there moves nothing.
+    const from = await page.evaluate(
+      (start) => {
+        for (let y = start; y < start + 200; y += 10)
+          if (!document.elementFromPoint(195, y)?.closest('.bk-ac-bar')) return y;
+        return start;
+      },
+      how.dy > 0 ? 600 : 350,
+    );
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: from }] });
+    for (let i = 1; i <= steps; i++) {
+      const y = from - (how.dy * i) / steps;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
+      if (!how.fast) await frame();
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  } else {
+    await page.mouse.move(195, 500);
+    for (let i = 0; i < steps; i++) {
+      await page.mouse.wheel(0, how.dy / steps);
+      await frame();
+    }
+  }
+  await feedSettled(page, testId);
+}
+
+/**
+ * Real scrolls, slow and fast, by touch and wheel, each down then up from `from` (a fling goes
+ * far), still hide and show the bar.
+ */
+async function readerScrollsMoveBar(page: Page, testId: string, from: number): Promise<void> {
+  for (const by of ['touch', 'wheel'] as const) {
+    for (const fast of [false, true]) {
+      await jumpFeed(page, testId, from);
+      await feedSettled(page, testId);
+      await readerScroll(page, testId, { by, dy: 400, fast });
+      expect(await barInView(page), `${by}${fast ? ', fast' : ''}, down`).toBe(false);
+      await readerScroll(page, testId, { by, dy: -200, fast });
+      expect(await barInView(page), `${by}${fast ? ', fast' : ''}, up`).toBe(true);
+    }
+  }
 }
 
 const exploreCards = (page: Page) => page.getByTestId('explore-list').getByTestId('article-card');
@@ -153,6 +236,59 @@ describe('the filter bar', () => {
     // The reader's own scroll down still hides it.
     await scrollFeed(page, 'explore-list', 50);
     await expect.poll(() => barInView(page)).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('stays hidden over "Entdecken" after a long jump down while the list measures the cards it passed', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await openEntdecken(page);
+    await feedSettled(page, 'explore-list');
+    const states = await recordBar(page);
+    // To the end of the first page, which loads the next; then far into that one, not drawn yet.
+    for (const top of [4000, 8000]) {
+      await jumpFeed(page, 'explore-list', top);
+      await feedSettled(page, 'explore-list');
+      expect(await states()).toEqual([false]);
+      await jumpFeed(page, 'explore-list', 0);
+      await barStaysInView(page);
+      await states();
+    }
+    await readerScrollsMoveBar(page, 'explore-list', 4000);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('stays shown over "Aktuelles" while the brands of the cards above the screen arrive', async () => {
+    const held: Route[] = [];
+    let holding = true;
+    const { page, context, errors } = await openFeeds(browser, {
+      prepare: async (ctx) => {
+        await ctx.route('**/Publisher/*/brand*.png', (route) => {
+          if (holding) held.push(route);
+          else void route.continue();
+        });
+      },
+    });
+    await feedSettled(page, 'current-news');
+    // Near the end, most cards are above the screen; a little back up shows the bar.
+    await jumpFeed(page, 'current-news', 100_000);
+    await expect.poll(() => barInView(page)).toBe(false);
+    await scrollFeed(page, 'current-news', -100);
+    await barStaysInView(page);
+    const states = await recordBar(page);
+    holding = false;
+    const waiting = held.splice(0);
+    expect(waiting.length).toBeGreaterThan(0);
+    // Those of the first start went with its page.
+    await Promise.all(waiting.map((route) => route.continue().catch(() => {})));
+    await expect
+      .poll(() => page.getByTestId('current-news').locator('[data-testid="card-header"] img').count())
+      .toBeGreaterThan(0);
+    await feedSettled(page, 'current-news');
+    expect(await states()).toEqual([]);
+    await screenshot(page, 'filterbar-news-brands-above');
+    await readerScrollsMoveBar(page, 'current-news', 300);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -162,6 +162,7 @@ function ExploreList({ state }: { state: MainDashboardState }) {
             content={content}
             estimateSize={cardEstimate(width)}
             topOffset={state.contentTopPadding}
+            onLayoutMove={scroll.onLayoutMove}
           />
         ) : (
           state._articles.map(renderCard)

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { type ComponentProps, useEffect, useState } from 'react';
 import { ArticlePreview } from '../../model/ArticlePreview';
 import { firstScreenShown } from '../../platform/firstScreen';
 import { useObservable } from '../hooks/useObservable';
@@ -12,12 +12,19 @@ import { NoArticlesFoundWidget } from './NoArticlesFoundWidget';
 import { PollCard, PollCardView } from './PollCard';
 import { Refresher } from './Refresher';
 import { installFeedsTestHandle } from './feedsTestHandle';
+import { lateComponent } from '../hooks/lateComponent';
+import type { ContentMovesWatch as ContentMovesWatchView } from './layoutMoves';
 import './feeds.css';
 
 export type { CurrentNewsWidgetProps } from './CurrentNewsWidgetState';
 export { CurrentNewsWidgetState } from './CurrentNewsWidgetState';
 
 installFeedsTestHandle();
+
+// Until the reader scrolls, no row is above the screen to move the offset.
+const ContentMovesWatch = lateComponent<ComponentProps<typeof ContentMovesWatchView>>(() =>
+  import('./layoutMoves').then((m) => m.ContentMovesWatch),
+);
 
 /** Keys for the items; an id listed twice keeps its place apart. */
 function itemKeys(items: readonly FeedElement[]): string[] {
@@ -36,6 +43,7 @@ export function CurrentNewsWidget(props: CurrentNewsWidgetProps) {
   const [state] = useState(() => new CurrentNewsWidgetState(props));
   useObservable(state);
   const attachment = useScrollAttachment(props.scrollController);
+  const [list, setList] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => {
     state.initState(props);
@@ -78,7 +86,7 @@ export function CurrentNewsWidget(props: CurrentNewsWidgetProps) {
       itemCount={items.length}
       loading={state.isLoading}
     >
-      <div className="bk-current-news" data-testid="current-news">
+      <div ref={setList} className="bk-current-news" data-testid="current-news">
         <div style={{ height: topPadding }} />
         {items.map((item, i) => {
           if (item instanceof PollCard) return <PollCardView key={keys[i]} card={item} />;
@@ -87,6 +95,7 @@ export function CurrentNewsWidget(props: CurrentNewsWidgetProps) {
         })}
         {failed ? <LoadFailedNotice testId="current-news-load-failed" /> : null}
       </div>
+      <ContentMovesWatch.Component list={list} follow={attachment.followContent} />
     </Refresher>
   );
 }

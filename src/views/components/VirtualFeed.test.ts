@@ -1,7 +1,7 @@
 import type { VirtualItem } from '@tanstack/react-virtual';
 import type { Key } from 'react';
 import { describe, expect, it } from 'vitest';
-import { stageRows, unrenderedRows } from './VirtualFeed';
+import { ListMoves, stageRows, unrenderedRows } from './VirtualFeed';
 
 const rows = (from: number, to: number): VirtualItem[] =>
   Array.from({ length: to - from + 1 }, (_, i) => {
@@ -99,5 +99,78 @@ describe('unrenderedRows', () => {
   ])('$name', ({ drawn, screen, want }) => {
     const waiting = unrenderedRows(rows(2, 10), 5, 7, keys(...drawn), screen[0], screen[1]);
     expect([...waiting].sort()).toEqual(want.map((i) => `k${i}`).sort());
+  });
+});
+
+describe('ListMoves', () => {
+  /** A scroll area 700 high over content 4700 high, scrolled to `top`, followed by the list. */
+  function area(top: number) {
+    const element = document.createElement('div');
+    const box = { top, height: 4700 };
+    Object.defineProperties(element, {
+      scrollTop: { get: () => box.top },
+      scrollHeight: { get: () => box.height },
+      clientHeight: { get: () => 700 },
+    });
+    const clamp = () => (box.top = Math.max(0, Math.min(box.top, box.height - 700)));
+    element.scrollTo = ((options: ScrollToOptions) => {
+      box.top = options.top ?? box.top;
+      clamp();
+    }) as typeof element.scrollTo;
+    const moves = new ListMoves();
+    const reported: number[] = [];
+    moves.report = (by) => reported.push(by);
+    moves.follow(element);
+    const instance = { scrollElement: element, options: { horizontal: false } } as never;
+    return {
+      moves,
+      reported,
+      /** The list writes the offset as the virtualizer does. */
+      write: (offset: number, adjustments?: number) => moves.scrollToFn(offset, { adjustments }, instance),
+      /** The reader scrolls; the scroll event follows. */
+      scroll: (to: number) => {
+        box.top = to;
+        element.dispatchEvent(new Event('scroll'));
+      },
+      /** The content grows shorter, as the browser lays it out. */
+      shorten: (by: number) => {
+        box.height -= by;
+        clamp();
+      },
+    };
+  }
+
+  it.each<{ case: string; steps: (a: ReturnType<typeof area>) => void; reported: number[] }>([
+    { case: "the list's correction", steps: (a) => a.write(2500, -146), reported: [-146] },
+    {
+      case: 'a correction past the end, as far as it went',
+      steps: (a) => (a.scroll(3900), a.write(3900, 200)),
+      reported: [100],
+    },
+    {
+      case: 'the offset cut back at the end as the list grew shorter',
+      steps: (a) => (a.scroll(4000), a.write(4000, -84), a.shorten(146), a.moves.cutBack()),
+      reported: [-84, -62],
+    },
+    {
+      case: 'a cut found as the list corrects',
+      steps: (a) => (a.scroll(4000), a.shorten(62), a.write(3938, -84)),
+      reported: [-62, -84],
+    },
+    {
+      case: 'a scroll of the reader up at the end',
+      steps: (a) => (a.scroll(4000), a.scroll(3600), a.moves.cutBack()),
+      reported: [],
+    },
+    {
+      case: 'a list grown shorter away from the end',
+      steps: (a) => (a.scroll(2000), a.shorten(300), a.moves.cutBack()),
+      reported: [],
+    },
+    { case: 'a write that does not move', steps: (a) => a.write(2500), reported: [] },
+  ])('reports $case', ({ steps, reported }) => {
+    const a = area(2500);
+    steps(a);
+    expect(a.reported).toEqual(reported);
   });
 });

@@ -1,4 +1,10 @@
-import { measureElement, useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  elementScroll,
+  measureElement,
+  useVirtualizer,
+  type VirtualItem,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { type Key, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 export interface VirtualFeedProps<T> {
@@ -11,6 +17,8 @@ export interface VirtualFeedProps<T> {
   estimateSize: number;
   /** The room above the list inside the scroll area (the filter bar's), which moves the list. */
   topOffset: number;
+  /** The list moved the offset by `by` CSS pixels, so that the cards in view stay where they are. */
+  onLayoutMove?: (by: number) => void;
 }
 
 /** Items drawn beyond each edge of the screen, so that a fling does not reach blank space. */
@@ -184,6 +192,61 @@ function keepSizeWhileHidden(
 }
 
 /**
+ * The list's own moves of the offset, none of them the reader's scroll, told to `report`. The app
+ * never asks the list to scroll: each of its writes corrects its guess of the height of rows above
+ * the screen. And where it grows shorter under a reader at its end, the browser cuts the offset back.
+ */
+export class ListMoves {
+  report: ((by: number) => void) | undefined;
+  private area: HTMLElement | null = null;
+  /** The offset as of the last scroll event, or as the list last left it. */
+  private seen = 0;
+
+  private readonly noteScroll = () => {
+    if (this.area) this.seen = this.area.scrollTop;
+  };
+
+  follow(area: HTMLElement | null): (() => void) | undefined {
+    this.area = area;
+    if (!area) return;
+    this.noteScroll();
+    area.addEventListener('scroll', this.noteScroll, { passive: true });
+    return () => {
+      area.removeEventListener('scroll', this.noteScroll);
+      if (this.area === area) this.area = null;
+    };
+  }
+
+  /** After the list grew shorter. */
+  cutBack(): void {
+    const area = this.area;
+    if (!area) return;
+    const now = area.scrollTop;
+    const by = now - this.seen;
+    this.seen = now;
+    // A scroll up leaves the offset short of the end; only a cut stops right at it.
+    if (by < 0 && now >= area.scrollHeight - area.clientHeight - 1) this.report?.(by);
+  }
+
+  readonly scrollToFn = (
+    offset: number,
+    options: { adjustments?: number; behavior?: ScrollBehavior },
+    instance: Virtualizer<HTMLElement, Element>,
+  ): void => {
+    const area = instance.scrollElement;
+    if (!area || area !== this.area) {
+      elementScroll(offset, options, instance);
+      return;
+    }
+    this.cutBack();
+    elementScroll(offset, options, instance);
+    const by = area.scrollTop - this.seen;
+    this.seen = area.scrollTop;
+    if (by !== 0) this.report?.(by);
+  };
+}
+
+/**
  * A long feed that keeps only the items near the screen in the page; the others are measured
  * once and stand in as empty space. It scrolls with the Ionic content around it, so the pull to
  * refresh, the load-more footer and the filter bar see the same scroll area as before.
@@ -195,6 +258,7 @@ export function VirtualFeed<T>({
   content,
   estimateSize,
   topOffset,
+  onLayoutMove,
 }: VirtualFeedProps<T>) {
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
@@ -234,6 +298,11 @@ export function VirtualFeed<T>({
   // Stable, so that the list anchors its scroll position only when its items change.
   const getItemKey = useCallback((index: number) => itemKey(items[index]), [items, itemKey]);
   const estimate = useCallback(() => estimateSize, [estimateSize]);
+  const [moves] = useState(() => new ListMoves());
+  useEffect(() => {
+    moves.report = onLayoutMove;
+  }, [moves, onLayoutMove]);
+  useEffect(() => moves.follow(scrollElement), [moves, scrollElement]);
   // Read once: the window's size makes the browser lay out the page, and the list redraws each frame.
   const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   // The app is not built with the React compiler, so nothing memoizes the virtualizer's answers.
@@ -248,11 +317,18 @@ export function VirtualFeed<T>({
     // Before the scroll area is known, the first screen is drawn as if at the top.
     initialRect,
     measureElement: keepSizeWhileHidden,
+    scrollToFn: moves.scrollToFn,
+  });
+  const total = virtualizer.getTotalSize();
+  const lastTotal = useRef(total);
+  useLayoutEffect(() => {
+    if (total < lastTotal.current) moves.cutBack();
+    lastTotal.current = total;
   });
   const { rows: shown, unrendered } = useStagedRows(virtualizer.getVirtualItems(), virtualizer);
   const offset = shown.length > 0 ? shown[0].start - scrollMargin : 0;
   return (
-    <div ref={list} className="bk-virtual-feed" style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={list} className="bk-virtual-feed" style={{ height: total }}>
       <div className="bk-virtual-feed-window" style={{ transform: `translateY(${offset}px)` }}>
         {shown.map((row) => (
           <div

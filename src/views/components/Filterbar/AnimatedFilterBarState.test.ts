@@ -83,8 +83,13 @@ describe('AnimatedFilterBarState', () => {
     expect(bar.currentHeight).toBeCloseTo(179, 6);
   });
 
-  // A pair is an offset that came with a window made wider.
-  it.each<{ case: string; offsets: (number | [number, 'resized'])[]; visible: boolean[] }>([
+  // A pair is an offset that came with a window made wider; a triple one that came after the feed's
+  // layout moved it by as much as its last entry, to keep the cards in view in place.
+  it.each<{
+    case: string;
+    offsets: (number | [number, 'resized'] | [number, 'moved', number])[];
+    visible: boolean[];
+  }>([
     { case: 'one pixel down hides', offsets: [1], visible: [false] },
     { case: 'one pixel up shows again', offsets: [50, 49], visible: [false, true] },
     { case: 'further down stays hidden', offsets: [10, 200, 400], visible: [false, false, false] },
@@ -103,11 +108,32 @@ describe('AnimatedFilterBarState', () => {
       visible: [false, false, true],
     },
     { case: 'a resize to the top shows', offsets: [300, [0, 'resized']], visible: [false, true] },
+    {
+      case: 'a long jump down that the list corrects up keeps it hidden; the next pixel up shows',
+      offsets: [2500, [2354, 'moved', -146], [2300, 'moved', -54], 2299],
+      visible: [false, false, false, true],
+    },
+    {
+      case: 'rows grown above the screen keep it shown; the next pixel down hides',
+      offsets: [1500, 1400, [1415, 'moved', 15], [1445, 'moved', 30], 1446],
+      visible: [false, true, true, true, false],
+    },
+    {
+      case: 'a scroll up in the frame of a move down keeps it shown',
+      offsets: [1500, 1400, [1410, 'moved', 15]],
+      visible: [false, true, true],
+    },
+    {
+      case: 'a scroll down in the frame of a move up hides',
+      offsets: [1500, 1400, [1260, 'moved', -146]],
+      visible: [false, true, false],
+    },
   ])('scroll: $case', ({ offsets, visible }) => {
     const bar = started();
     const position = feed();
     const seen = offsets.map((step) => {
-      if (typeof step !== 'number') vi.stubGlobal('innerWidth', innerWidth + 100);
+      if (typeof step !== 'number' && step[1] === 'resized') vi.stubGlobal('innerWidth', innerWidth + 100);
+      if (typeof step !== 'number' && step[1] === 'moved') scroll.notifyLayoutMoved(position, step[2]);
       position.offset = typeof step === 'number' ? step : step[0];
       scroll.notifyScrolled(position);
       return bar.visible;

@@ -103,9 +103,14 @@ export class AnimatedFilterBarState extends Observable implements FilterBarContr
     this.scrollController = null;
   }
 
-  readonly scrollListener = (): void => {
+  readonly scrollListener = (layoutMove?: number): void => {
     const controller = this.scrollController;
     if (!controller || controller.positionCount !== 1) return;
+    // The feed's layout moved the offset under the reader, who did not scroll: the next scroll counts from there.
+    if (layoutMove !== undefined) {
+      this.lastScrollOffset += layoutMove;
+      return;
+    }
     const p = controller.offset;
     const last = this.lastScrollOffset;
     // A window made wider or narrower moves the feed under the reader, who did not scroll.

@@ -7,6 +7,9 @@ export interface ScrollPosition {
   scrollTo(offset: number, durationMs: number): void;
 }
 
+/** Called after a scroll or, with `layoutMove`, a move of the offset that the reader did not make. */
+export type ScrollListener = (layoutMove?: number) => void;
+
 /**
  * Shared by the dashboard's feeds and the filter bar: the feed in view attaches its scroll area,
  * the bar listens. The offset is meaningful only while exactly one area is attached, which is not
@@ -14,7 +17,7 @@ export interface ScrollPosition {
  */
 export class ScrollController {
   private readonly attached: ScrollPosition[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<ScrollListener>();
 
   get positionCount(): number {
     return this.attached.length;
@@ -46,11 +49,11 @@ export class ScrollController {
     this.notifyListeners();
   }
 
-  addListener(listener: () => void): void {
+  addListener(listener: ScrollListener): void {
     this.listeners.add(listener);
   }
 
-  removeListener(listener: () => void): void {
+  removeListener(listener: ScrollListener): void {
     this.listeners.delete(listener);
   }
 
@@ -60,8 +63,16 @@ export class ScrollController {
     this.notifyListeners();
   }
 
-  private notifyListeners(): void {
-    for (const l of [...this.listeners]) l();
+  /**
+   * Called by an attached area whose offset moved by `by` to keep its content in view in place,
+   * before that offset is reported as scrolled.
+   */
+  notifyLayoutMoved(position: ScrollPosition, by: number): void {
+    if (this.attached.includes(position)) this.notifyListeners(by);
+  }
+
+  private notifyListeners(layoutMove?: number): void {
+    for (const l of [...this.listeners]) l(layoutMove);
   }
 
   jumpTo(offset: number): void {
@@ -73,11 +84,19 @@ export class ScrollController {
 export interface ScrollAttachment {
   contentRef: (element: HTMLIonContentElement | null) => void;
   onScroll: (detail: ScrollDetail) => void;
+  /** The feed moved its offset by `by` to keep the cards in view where they are. */
+  onLayoutMove: (by: number) => void;
+  /**
+   * For a feed whose browser keeps the content in view in place: `measure` answers, at each
+   * scroll, how far that content moved down inside the scroll area since the last one.
+   */
+  followContent: (measure: (() => number) | null) => void;
 }
 
 /** The scroll area of one mounted feed, as the controller sees it. */
 class ContentScrollPosition implements ScrollPosition {
   offset = 0;
+  private contentMoved: (() => number) | null = null;
   private element: HTMLIonContentElement | null = null;
   private controller: ScrollController | null = null;
 
@@ -98,8 +117,18 @@ class ContentScrollPosition implements ScrollPosition {
   }
 
   scrolled(detail: ScrollDetail): void {
+    const moved = this.contentMoved?.() ?? 0;
+    if (moved !== 0) this.layoutMoved(moved);
     this.offset = detail.scrollTop;
     this.controller?.notifyScrolled(this);
+  }
+
+  layoutMoved(by: number): void {
+    this.controller?.notifyLayoutMoved(this, by);
+  }
+
+  followContent(measure: (() => number) | null): void {
+    this.contentMoved = measure;
   }
 }
 
@@ -111,5 +140,10 @@ export function useScrollAttachment(controller: ScrollController | null | undefi
     [controller, position],
   );
   const onScroll = useCallback((detail: ScrollDetail) => position.scrolled(detail), [position]);
-  return { contentRef, onScroll };
+  const onLayoutMove = useCallback((by: number) => position.layoutMoved(by), [position]);
+  const followContent = useCallback(
+    (measure: (() => number) | null) => position.followContent(measure),
+    [position],
+  );
+  return { contentRef, onScroll, onLayoutMove, followContent };
 }
