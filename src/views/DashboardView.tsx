@@ -8,6 +8,7 @@ import { ArticleCard } from './components/ArticleCard';
 import { shareCode } from './components/ShareButton';
 import { AnimatedFilterBar } from './components/Filterbar/AnimatedFilterBar';
 import { DashboardBarState } from './components/Filterbar/DashboardBarState';
+import { publisherRow } from './components/Filterbar/FilterBarAnimationWidget';
 import { useScrollAttachment } from './components/Filterbar/ScrollController';
 import { LoadFailedNotice } from './components/LoadFailedNotice';
 import { NoArticlesFoundWidget } from './components/NoArticlesFoundWidget';
@@ -222,8 +223,8 @@ export function DashboardView({ initialState = DashboardBarState.trending, tourK
   useEffect(() => {
     afterFirstScreen()
       .then(whenIdle)
-      // A share tapped later, or a rating answered, needs no connection for its code.
-      .then(() => Promise.all([VirtualFeed.preload(), shareCode(), ratingAnswer()]))
+      // A share tapped later, a rating answered or a publisher's page opened needs no connection for its code.
+      .then(() => Promise.all([VirtualFeed.preload(), shareCode(), ratingAnswer(), publisherRow()]))
       .catch((e: unknown) => console.log('Error ', e));
   }, []);
 

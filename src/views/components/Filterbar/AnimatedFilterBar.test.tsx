@@ -119,9 +119,9 @@ describe('filter bar rows', () => {
     expect(reloads).toBe(1);
   });
 
-  it('opens the page of a tapped publisher icon', () => {
+  it('opens the page of a tapped publisher icon', async () => {
     show(publisher);
-    const icons = screen.getAllByTestId('publisher-icon');
+    const icons = await screen.findAllByTestId('publisher-icon');
     expect(icons.map((i) => i.getAttribute('data-publisher'))).toEqual(['A', 'B']);
     fireEvent.click(icons[1]);
     expect(t.dashboard.shown.map((p) => p.id)).toEqual(['B']);

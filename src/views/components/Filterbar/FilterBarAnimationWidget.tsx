@@ -6,8 +6,13 @@ import { DashboardBarState } from './DashboardBarState';
 import type { ExtensionController } from './ExtensionController';
 import { FilterBarTags } from './FilterBarTags';
 import { FilterBarTopics } from './FilterBarTopics';
-import { PublisherList } from './PublisherList';
 import { StoryList } from '../StoryList';
+import { lateComponent } from '../../hooks/lateComponent';
+
+// Only a publisher's page shows it, which the first screen never is.
+const PublisherList = lateComponent<object>(() => import('./PublisherList').then((m) => m.PublisherList));
+/** Loads the row of publisher icons before a page of a publisher wants it, e.g. without a connection. */
+export const publisherRow = PublisherList.preload;
 
 const TOPICS_HEIGHT = 75;
 /** Keyframes per move: the curve between them is close enough to linear. */
@@ -80,7 +85,7 @@ export function FilterBarAnimationWidget({ extensionController, bar }: FilterBar
             <FilterBarTags bar={bar} />
           </>
         ) : null}
-        {state === DashboardBarState.publisher ? <PublisherList /> : null}
+        {state === DashboardBarState.publisher ? <PublisherList.Component /> : null}
         {state === DashboardBarState.trending ? <StoryList /> : null}
       </div>
     </div>
