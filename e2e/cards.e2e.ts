@@ -86,6 +86,47 @@ describe('article cards', () => {
     await context.close();
   });
 
+  it.each(['current-news', 'explore-list'])(
+    "a finger drawn up from a card's tags scrolls the feed %s, every time",
+    async (feed) => {
+      const { page, errors, context } = await openFeeds(browser);
+      if (feed === 'explore-list') await openEntdecken(page);
+      const cdp = await context.newCDPSession(page);
+      const offset = () =>
+        page.evaluate(async (id) => {
+          const content = document.querySelector(`[data-testid="${id}"]`)?.closest('ion-content');
+          return (await content!.getScrollElement()).scrollTop;
+        }, feed);
+      const moves: number[] = [];
+      for (let swipe = 0; swipe < 4; swipe++) {
+        const tag = await page.evaluate((id) => {
+          const tags = document.querySelectorAll(`[data-testid="${id}"] .bk-ac-tag`);
+          for (const t of tags) {
+            const r = t.getBoundingClientRect();
+            if (r.top > 150 && r.bottom < 780) return { x: r.left + 5, y: r.top + r.height / 2 };
+          }
+          throw new Error('no tag in the middle of the screen');
+        }, feed);
+        const before = await offset();
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [tag] });
+        for (let i = 1; i <= 10; i++) {
+          await cdp.send('Input.dispatchTouchEvent', {
+            type: 'touchMove',
+            touchPoints: [{ x: tag.x, y: tag.y - i * 10 }],
+          });
+          await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await expect.poll(offset).toBeGreaterThan(before);
+        moves.push((await offset()) - before);
+      }
+      // The row of tags scrolls only sideways: an up or down swipe on it is the feed's.
+      expect(moves.every((m) => m >= 50)).toBe(true);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('says how old an article is as of the moment the reader comes back, not as of when it was drawn', async () => {
     const { page, errors, context } = await openFeeds(browser);
     await page.clock.install();

@@ -96,15 +96,7 @@ async function readerScroll(
   const steps = how.fast ? (how.by === 'touch' ? 4 : 1) : Math.abs(how.dy) / stepSize;
   if (how.by === 'touch') {
     const cdp = await page.context().newCDPSession(page);
-    // Not on a card's row of tags, which scrolls sideways: a first swipe up there moves nothing.
-    const from = await page.evaluate(
-      (start) => {
-        for (let y = start; y < start + 200; y += 10)
-          if (!document.elementFromPoint(195, y)?.closest('.bk-ac-bar')) return y;
-        return start;
-      },
-      how.dy > 0 ? 600 : 350,
-    );
+    const from = how.dy > 0 ? 600 : 350;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: from }] });
     for (let i = 1; i <= steps; i++) {
       const y = from - (how.dy * i) / steps;
