@@ -964,6 +964,20 @@ describe('the dialogs of the first starts', () => {
 });
 
 describe('the story player', () => {
+  it('is told to a screen reader as a dialog named by the publisher whose story it plays', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    const avatar = page.getByTestId('story-avatar').first();
+    const publisher = await avatar.getAttribute('aria-label');
+    await avatar.click();
+    await page.getByTestId('story-player').waitFor({ state: 'visible' });
+    expect(publisher).toMatch(/\w/);
+    await expect.poll(() => dialogNames(page)).toEqual([publisher]);
+    await page.keyboard.press('ArrowRight');
+    expect(await dialogNames(page)).toEqual([publisher]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('keeps Tab and Shift+Tab among its controls, and Escape closes it from the last of them', async () => {
     const { page, context, errors } = await openFeeds(browser);
     const avatar = page.getByTestId('story-avatar').first();

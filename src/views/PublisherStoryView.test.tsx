@@ -205,6 +205,23 @@ describe('PublisherStoryView', () => {
     expect(closes).toEqual([true]);
   });
 
+  it.each([
+    { whose: 'a publisher of the catalogue', publisher: 'zeit', names: ['Zeit', 'Zeit'] },
+    { whose: 'a publisher gone from the catalogue', publisher: 'weg', names: ['Titel a', 'Titel b'] },
+  ])(
+    'is a dialog named by whose story it is, else by the slide shown: $whose',
+    async ({ publisher, names }) => {
+      const { p } = await storyWorld({ documents: ARTICLES });
+      render(<PublisherStoryView story={story(publisher, at(8), ['a', 'b'])} openActive close={() => {}} />);
+      await act(settle);
+      const name = () => screen.getByRole('dialog', { name: /./ }).getAttribute('aria-label');
+      expect(name()).toBe(names[0]);
+      expect(screen.getByRole('dialog').getAttribute('aria-modal')).toBe('true');
+      await advance(p, 5000);
+      expect(name()).toBe(names[1]);
+    },
+  );
+
   it('a later viewing of the same story updates its one record', async () => {
     const { closes, unmount } = await play();
     tap(900);

@@ -447,16 +447,20 @@ function ProgressBars({ state }: { state: PublisherStoryViewDelegateState }) {
   );
 }
 
+/** The publisher's name, "" for a publisher that left the catalogue (its story stays playable). */
+function publisherName(publisherId: string): string {
+  try {
+    return UserSession.instance().getPublisherById(publisherId).name;
+  } catch {
+    return '';
+  }
+}
+
 function ProfileView({ state }: { state: PublisherStoryViewDelegateState }) {
   const icon = usePublisherIcon(state.publisherId, 40);
   // A picture that did not load leaves the plain circle rather than the browser's broken-image mark.
   const [broken, setBroken] = useState<string | null>(null);
-  let name = '';
-  try {
-    name = UserSession.instance().getPublisherById(state.publisherId).name;
-  } catch {
-    // A publisher that left the catalogue keeps its story playable, without a name.
-  }
+  const name = publisherName(state.publisherId);
   return (
     <div className="bk-story-profile">
       <button
@@ -631,12 +635,17 @@ export function PublisherStoryViewDelegate({ story, openActive, close }: Publish
   };
 
   if (!hasSlides) return null;
+  // Told by what it shows: whose story it is, else the title of the slide on screen.
+  const name = publisherName(state.publisherId) || state.slides[controller.index]?.item.title;
   return (
     <div
       ref={page}
       className="bk-story-delegate"
       data-testid="story-player"
       data-index={controller.index}
+      role="dialog"
+      aria-modal="true"
+      aria-label={name}
       tabIndex={-1}
       onKeyDown={onKeyDown}
     >
