@@ -963,6 +963,49 @@ describe('the dialogs of the first starts', () => {
   );
 });
 
+describe('the sign-in page on a slow phone', () => {
+  it('gives the focus to the address field without a stop on its title while the field is still drawn', async () => {
+    const context = await browser.newContext({ ...PHONE_CONTEXT });
+    // A slow phone: the fields' component is drawn a good while after the page's bar. Until then
+    // the toolkit keeps it hidden, as here.
+    await context.addInitScript(() => {
+      const late = document.createElement('style');
+      late.textContent = '[data-testid=sign-in-form] ion-input { visibility: hidden !important; }';
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid=sign-in-form]')) return;
+        observer.disconnect();
+        document.head.append(late);
+        setTimeout(() => late.remove(), 400);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(baseURL());
+    await page.getByRole('button', { name: 'Loslegen' }).click();
+    await page.getByRole('button', { name: 'Nicht mehr fragen' }).click();
+    await tapPremiumCard(page);
+    const go = page.getByRole('button', { name: 'Jetzt kostenlos lesen!' });
+    await go.waitFor();
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __focused: string[] }).__focused = seen;
+      document.addEventListener('focusin', (e) => {
+        const el = e.composedPath()[0] as HTMLElement;
+        seen.push(el.closest('ion-title') ? `title ${el.textContent?.trim()}` : el.tagName.toLowerCase());
+      });
+    });
+    await go.click();
+    const address = page.getByTestId('sign-in-form').locator('ion-input input').first();
+    await expect.poll(() => address.evaluate((el) => el === document.activeElement)).toBe(true);
+    const focused = await page.evaluate(() => (window as unknown as { __focused: string[] }).__focused);
+    expect(focused.at(-1)).toBe('input');
+    expect(focused.filter((f) => f.startsWith('title'))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the story player', () => {
   it('is told to a screen reader as a dialog named by the publisher whose story it plays', async () => {
     const { page, context, errors } = await openFeeds(browser);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { focusOnArrival, focusScreenHeading } from './pageFocus';
+import { focusOnArrival, focusPushedPage, focusScreenHeading, TAKES_FOCUS } from './pageFocus';
 
 const drawn = [new DOMRect(0, 0, 10, 10)] as never;
 let rects: MockInstance<() => DOMRectList>;
@@ -88,5 +88,36 @@ describe('a field that takes the focus as its page opens', () => {
     rects.mockReturnValue(drawn);
     await frames(3);
     expect(document.activeElement).toBe(document.body);
+  });
+});
+
+describe('a pushed page whose field takes the focus itself', () => {
+  it.each([
+    { field: 'comes two frames after the heading', comes: true, ends: 'address' },
+    { field: 'never comes', comes: false, ends: 'title' },
+  ])('gives its heading the focus only if the field $field', async ({ comes, ends }) => {
+    document.body.innerHTML = `
+      <div id="home"><button id="opener">Jetzt kostenlos lesen!</button></div>
+      <div data-page-key="1">
+        <ion-header><ion-title id="title">Login</ion-title></ion-header>
+        <div id="box" ${TAKES_FOCUS}></div>
+      </div>`;
+    document.getElementById('opener')!.focus();
+    const focused: string[] = [];
+    document.addEventListener('focusin', (e) => focused.push((e.target as HTMLElement).id));
+    const page = document.querySelector<HTMLElement>('[data-page-key]')!;
+    let address: HTMLInputElement | null = null;
+    if (comes)
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          address = document.createElement('input');
+          address.id = 'address';
+          document.getElementById('box')!.append(address);
+        }),
+      );
+    const stops = [focusPushedPage(page, () => true), focusOnArrival(() => address)];
+    await frames(comes ? 6 : 92);
+    for (const stop of stops) stop();
+    expect(focused).toEqual([ends]);
   });
 });

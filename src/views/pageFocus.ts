@@ -12,6 +12,8 @@ const RETURN_FRAMES = 90;
 const TAKE_FRAMES = 90;
 /** What a page is announced by: the title of its bar, else its first heading. */
 const PAGE_HEADING = 'ion-header ion-title, h1';
+/** Marks what holds a field that takes the focus as its page opens. */
+export const TAKES_FOCUS = 'data-takes-focus';
 /** The title of a screen's bar, the home screen's own drawn bar among them. */
 const SCREEN_HEADING = '[role=heading][aria-level="1"], h1';
 
@@ -101,7 +103,12 @@ function focusSoon(
  */
 export function focusPushedPage(page: HTMLElement, onTop: () => boolean): () => void {
   return focusSoon(
-    (last) => page.querySelector<HTMLElement>(PAGE_HEADING) ?? (last ? page : null),
+    (last) => {
+      // A field that takes the focus itself (`focusOnArrival`) is drawn a moment after the heading
+      // on a slow phone: the heading would hold the focus meanwhile and be announced for nothing.
+      if (!last && page.querySelector(`[${TAKES_FOCUS}]`)) return null;
+      return page.querySelector<HTMLElement>(PAGE_HEADING) ?? (last ? page : null);
+    },
     (active) => onTop() && (active === null || !page.contains(lightHost(active))),
   );
 }

@@ -1,6 +1,6 @@
 import '../../theme/components.css';
 import { useEffect, useRef } from 'react';
-import { focusOnArrival } from '../pageFocus';
+import { focusOnArrival, TAKES_FOCUS } from '../pageFocus';
 import { useObservable } from '../hooks/useObservable';
 import { FormController } from './FormController';
 import { useEnclosingForm } from './ThemeForm';
@@ -69,7 +69,7 @@ export function ThemeInputField(props: ThemeInputFieldProps) {
 
   const message = form.messageFor(controller);
   return (
-    <div className="bk-theme-input" ref={box}>
+    <div className="bk-theme-input" ref={box} {...(autofocus ? { [TAKES_FOCUS]: '' } : {})}>
       <IonInput
         className={message ? 'bk-theme-input-field ion-invalid ion-touched' : 'bk-theme-input-field'}
         label={labelText}
