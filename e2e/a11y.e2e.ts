@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launch, openApp, PHONE_CONTEXT, screenshot, tabTo } from './browser';
 import { openFeeds, pref, scrollFeed } from './feedsApp';
@@ -855,6 +855,140 @@ describe("the system's own colours (forced colours)", () => {
     await page.waitForTimeout(300);
     await tabTo(page, '[data-testid=profile-settings]');
     expect(await focusOutline(page)).not.toBe('none');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/**
+ * The colours of the toolkit's switch, without their opacity (the system's colours keep an
+ * author's opacity, so a half-transparent white over white is white): its track, its knob, the
+ * page's behind them; and whether the track has an edge.
+ */
+function switchColours(toggle: Locator) {
+  return toggle.evaluate((el) => {
+    const rgb = (c: string) => c.replace(/^rgba?\((\d+), (\d+), (\d+).*$/, '$1 $2 $3');
+    const part = (name: string) => getComputedStyle(el.shadowRoot!.querySelector(`[part~=${name}]`)!);
+    let behind = el.parentElement;
+    // Past the page's own layers, what shows is the window's colour.
+    while (behind && /, 0\)$/.test(getComputedStyle(behind).backgroundColor)) behind = behind.parentElement;
+    const probe = document.createElement('div');
+    probe.style.background = 'Canvas';
+    document.body.append(probe);
+    const page = rgb(getComputedStyle(behind ?? probe).backgroundColor);
+    probe.remove();
+    return {
+      track: rgb(part('track').backgroundColor),
+      knob: rgb(part('handle').backgroundColor),
+      page,
+      edge: part('track').outlineStyle !== 'none' || part('track').borderTopStyle !== 'none',
+    };
+  });
+}
+
+/** The outline of the focused control, of the toolkit's control it lies in, or of its list row. */
+function controlOutline(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let el = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    const drawn: Element[] = [];
+    for (let node: Element | null = el; node;) {
+      drawn.push(node);
+      const root = node.getRootNode();
+      node = root instanceof ShadowRoot ? root.host : null;
+    }
+    const row = drawn.at(-1)?.closest('ion-item')?.shadowRoot?.querySelector('[part~=native]');
+    if (row) drawn.push(row);
+    return drawn.map((d) => getComputedStyle(d).outlineStyle).find((o) => o !== 'none') ?? 'none';
+  });
+}
+
+/** Whether two elements' backgrounds differ as drawn. */
+function apart(page: Page, a: string, b: string): Promise<boolean> {
+  return page.evaluate(
+    ([x, y]) =>
+      getComputedStyle(document.querySelector(x)!).backgroundColor !==
+      getComputedStyle(document.querySelector(y)!).backgroundColor,
+    [a, b],
+  );
+}
+
+describe("the system's own colours on the other screens", () => {
+  it("keep the toolkit's switches, their state and the focus on them and on the drawer's boxes visible", async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await page.emulateMedia({ forcedColors: 'active' });
+    await openEntdecken(page);
+    await page
+      .getByTestId('explore-list')
+      .getByTestId('card-header')
+      .filter({ has: page.locator('img') })
+      .first()
+      .click();
+    await page.getByTestId('publisher-view').waitFor();
+    await pagesSettled(page);
+    const toggle = page.getByTestId('publisher-view').locator('ion-toggle').first();
+    const on = await switchColours(toggle);
+    expect(on.track).not.toBe(on.page);
+    expect(on.knob).not.toBe(on.track);
+    await screenshot(page, 'a11y-forced-publisher-switches');
+    await tabTo(page, '[data-testid=publisher-view] ion-toggle');
+    expect(await controlOutline(page)).not.toBe('none');
+    await page.keyboard.press('Space');
+    // Switched off, the switch is drawn otherwise than on.
+    await expect.poll(async () => (await switchColours(toggle)).track).not.toBe(on.track);
+    const off = await switchColours(toggle);
+    expect(off.knob).not.toBe(off.track);
+    expect(off.knob).not.toBe(on.knob);
+    expect(off.track === off.page ? off.edge : true).toBe(true);
+    await screenshot(page, 'a11y-forced-publisher-switch-off');
+
+    await page.getByRole('tab', { name: 'Entdecken', exact: true }).click();
+    await page.getByTestId('open-filter-drawer').click();
+    await page.getByTestId('filter-drawer-panel').waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    await tabTo(page, 'ion-checkbox');
+    expect(await controlOutline(page)).not.toBe('none');
+    await screenshot(page, 'a11y-forced-drawer-focus');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("tell the wheel's selected quarter, the words left, and a sent quiz's marks and bars", async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await signedInStudent(page, 'farben@uni-koeln.de');
+    await page.emulateMedia({ forcedColors: 'active' });
+    await openProfile(page);
+    await page.getByTestId('plan-bar').waitFor();
+    expect(await apart(page, '.bk-plan-bar-fill', '.bk-plan-bar')).toBe(true);
+    await page.getByTestId('karma-box').click();
+    const top = page.locator('[data-page-key]').last();
+    await top.getByTestId('profile-wheel').waitFor();
+    await pagesSettled(page);
+    expect(await apart(page, '.bk-wheel-item[data-selected]', '.bk-wheel-item:not([data-selected])')).toBe(
+      true,
+    );
+    await screenshot(page, 'a11y-forced-wheel');
+
+    await page.goto(new URL('?quiz=wochenquiz-1', page.url()).href);
+    const quiz = page.locator('[data-page-key]').last().getByTestId('quiz-view');
+    await quiz.waitFor();
+    const questions = quiz.getByTestId('quiz-element');
+    for (let i = 0; i < (await questions.count()); i++)
+      await questions.nth(i).locator('input').first().check();
+    await quiz.locator('.bk-quiz-submit').click();
+    await quiz.getByTestId('quiz-stats').waitFor();
+    await pagesSettled(page);
+    // Each marked answer says in words whether it was right; green and red are gone.
+    const marks = await quiz
+      .locator('.bk-quiz-answer[data-mark] .bk-visually-hidden')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width > 10));
+    expect(marks.length).toBe(await questions.count());
+    expect(marks.every(Boolean)).toBe(true);
+    expect(await apart(page, '.bk-quiz-stats-bar', '.bk-quiz-page')).toBe(true);
+    expect(
+      await apart(page, '.bk-quiz-stats-bar-own', '.bk-quiz-stats-bar:not(.bk-quiz-stats-bar-own)'),
+    ).toBe(true);
+    await screenshot(page, 'a11y-forced-quiz-result');
     expect(errors).toEqual([]);
     await context.close();
   });
