@@ -953,6 +953,28 @@ describe("the system's own colours on the other screens", () => {
     await context.close();
   });
 
+  it('give filled buttons an edge, and a focus ring of their own', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await page.emulateMedia({ forcedColors: 'active' });
+    const edge = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((b) => `${getComputedStyle(b).outlineStyle} ${getComputedStyle(b).outlineWidth}`);
+    await openProfile(page);
+    await page.getByTestId('referrer-box').waitFor();
+    expect(await edge('button.bk-pill-button')).toBe('solid 1px');
+    await tabTo(page, 'button.bk-pill-button');
+    expect(await edge('button.bk-pill-button:focus')).toBe('solid 2px');
+    await page.getByTestId('feedback-box').getByRole('button', { name: 'Feedback!' }).click();
+    await page.getByTestId('feedback-view').waitFor();
+    await pagesSettled(page);
+    expect(await edge('button.bk-primary-button')).toBe('solid 1px');
+    await screenshot(page, 'a11y-forced-feedback');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("tell the wheel's selected quarter, the words left, and a sent quiz's marks and bars", async () => {
     const { page, context, errors } = await openFeeds(browser);
     await signedInStudent(page, 'farben@uni-koeln.de');
