@@ -1119,6 +1119,44 @@ describe('the dialogs of the first starts', () => {
   );
 });
 
+describe('the focus ring', () => {
+  it.each(['light', 'dark'] as const)(
+    "shows whole on a card's tags and on the drawer's rows in the %s theme",
+    async (theme) => {
+      const { page, context, errors } = await openFeeds(browser, { dark: theme === 'dark' });
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await tabTo(page, '.bk-ac-bar-tags .bk-ac-tag');
+      // The ring lies within the scrolling row of tags, which cuts off what is drawn outside it.
+      const ring = await page.evaluate(() => {
+        const tag = document.activeElement!;
+        const style = getComputedStyle(tag);
+        const out = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+        const box = tag.getBoundingClientRect();
+        const row = tag.closest('.bk-ac-bar-tags')!.getBoundingClientRect();
+        return {
+          drawn: style.outlineStyle !== 'none',
+          inside:
+            box.top - out >= row.top - 0.5 &&
+            box.bottom + out <= row.bottom + 0.5 &&
+            box.left - out >= row.left - 0.5,
+        };
+      });
+      expect(ring).toEqual({ drawn: true, inside: true });
+      await screenshot(page, `a11y-focus-tag-${theme}`);
+
+      await openEntdecken(page);
+      await page.getByTestId('open-filter-drawer').click();
+      await page.getByTestId('filter-drawer-panel').waitFor({ state: 'visible' });
+      await page.waitForTimeout(300);
+      await tabTo(page, 'ion-checkbox');
+      expect(await controlOutline(page)).toBe('solid');
+      await screenshot(page, `a11y-focus-drawer-${theme}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
 describe('the sign-in page on a slow phone', () => {
   it('gives the focus to the address field without a stop on its title while the field is still drawn', async () => {
     const context = await browser.newContext({ ...PHONE_CONTEXT });
