@@ -1157,6 +1157,38 @@ describe('the focus ring', () => {
   );
 });
 
+describe('the gamification screen by keyboard', () => {
+  it('opens from the karma card, and a statistics card asks to be followed on Space as on Enter', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await openProfile(page);
+    // Its karma comes from the gamification store, which loads after the screen.
+    await page.getByTestId('karma-box').waitFor();
+    await tabTo(page, '[data-testid=karma-box]');
+    await page.keyboard.press('Space');
+    const top = page.locator('[data-page-key]').last();
+    await top.getByTestId('profile-wheel').waitFor();
+    await pagesSettled(page);
+    await tabTo(page, '.bk-wheel-item');
+    await page.keyboard.press('Enter');
+    await top.getByTestId('statistics-row').first().waitFor();
+    await tabTo(page, '[data-testid=statistics-row]');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('button');
+    const question = page.getByText('in den Fokus nehmen?', { exact: false });
+    for (const key of ['Space', 'Enter']) {
+      await page.keyboard.press(key);
+      await question.waitFor();
+      await page.waitForTimeout(300);
+      await page.keyboard.press('Escape');
+      await question.waitFor({ state: 'detached' });
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+        .toBe('statistics-row');
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the sign-in page on a slow phone', () => {
   it('gives the focus to the address field without a stop on its title while the field is still drawn', async () => {
     const context = await browser.newContext({ ...PHONE_CONTEXT });

@@ -48,9 +48,13 @@ function StatisticsCard({ entry }: { entry: AchievementData }) {
       className="bk-stat-card"
       data-testid="statistics-row"
       data-family={entry.achievementFunction}
+      role="button"
       tabIndex={0}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') askToStar(entry);
+        // As a long press: the keys of a button.
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        askToStar(entry);
       }}
       {...press}
     >

@@ -134,7 +134,7 @@ describe('the statistics boxes', () => {
     );
   });
 
-  it('ask to follow a family on a long press and star it on "Ja" only', async () => {
+  it('ask to follow a family on a long press, Enter or Space and star it on "Ja" only', async () => {
     await show(<ArticlesStatisticsBox />);
     const share = screen
       .getAllByTestId('statistics-row')
@@ -150,7 +150,9 @@ describe('the statistics boxes', () => {
     expect((await store().getStarredAchievementData()).achievementFunction).toBe(
       'getCurrentAndNextOpenedFreeArticleAchievement',
     );
-    fireEvent.keyDown(share, { key: 'Enter' });
+    // A button to assistive technology, which Space presses as well as Enter.
+    expect(share.getAttribute('role')).toBe('button');
+    fireEvent.keyDown(share, { key: ' ' });
     DialogStore.instance().press(DialogStore.instance().ofKind('simpleWithOption')[0].id, 'Ja');
     await act(() => t.run());
     expect((await store().getStarredAchievementData()).achievementFunction).toBe(
