@@ -953,6 +953,21 @@ describe("the system's own colours on the other screens", () => {
     await context.close();
   });
 
+  it("tell a card's tag that is in the keyword filter from the others", async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    await page.emulateMedia({ forcedColors: 'active' });
+    await page.locator('.bk-ac-bar-tags .bk-ac-tag').first().click();
+    const chosen = page.locator('.bk-ac-tag[aria-pressed=true]').first();
+    await chosen.waitFor();
+    const looks = (tag: Locator) =>
+      tag.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color].join(' '));
+    const other = page.locator('.bk-ac-tag[aria-pressed=false]').first();
+    expect(await looks(chosen)).not.toBe(await looks(other));
+    await screenshot(page, 'a11y-forced-chosen-tag');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('give filled buttons an edge, and a focus ring of their own', async () => {
     const { page, context, errors } = await openFeeds(browser);
     await page.emulateMedia({ forcedColors: 'active' });
