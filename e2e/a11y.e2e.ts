@@ -819,6 +819,21 @@ describe("the system's own colours (forced colours)", () => {
         getComputedStyle(el.closest('.bk-tab-row')!).backgroundColor,
       ]);
     expect(strip[0]).not.toBe(strip[1]);
+    // So does the selected tab of the bottom bar from the others, by more than its weight.
+    const bottomTabs = await page
+      .getByTestId('bottom-bar')
+      .getByRole('tab')
+      .evaluateAll((tabs) =>
+        tabs.map((t) => [
+          t.getAttribute('aria-selected'),
+          getComputedStyle(t).color,
+          getComputedStyle(t).boxShadow,
+        ]),
+      );
+    const selected = bottomTabs.find((t) => t[0] === 'true')!;
+    const others = bottomTabs.filter((t) => t !== selected);
+    for (const other of others) expect(other.slice(1)).not.toEqual(selected.slice(1));
+    expect(new Set(others.map((o) => o.slice(1).join()))).toHaveLength(1);
 
     await page.getByTestId('story-settings-button').focus();
     await page.keyboard.press('Enter');
