@@ -293,7 +293,7 @@ describe('the main road', () => {
     await context.close();
   });
 
-  it('a registration cut short by a reload still credits its code and sends the verification mail', async () => {
+  it('a registration cut short by a reload still credits its code, sends the verification mail and asks for the name', async () => {
     const { page, context, errors } = await openHome();
     await openSignInFromPremiumCard(page);
     await fill(page, 'lea@uni-koeln.de', 'geheim123', 'ERSTSEMESTER');
@@ -322,12 +322,24 @@ describe('the main road', () => {
         return (await b.getDocument(`user/${b.currentUser()!.uid}`, 'server')).data?.wordCount;
       });
     await expect.poll(words).toBe(12000);
+    const nameField = page.locator('ion-modal').getByRole('textbox');
+    await nameField.waitFor({ timeout: 20_000 });
+    await nameField.fill('Lea');
+    await page.getByRole('button', { name: 'Speichern' }).click();
+    await noOverlays(page);
+    const name = () =>
+      page.evaluate(async () => {
+        const b = window.__blattkorbBackend!;
+        return (await b.getDocument(`user/${b.currentUser()!.uid}`, 'server')).data?.name;
+      });
+    await expect.poll(name).toBe('Lea');
     // Done once: a further start asks for nothing again.
     await page.reload();
     await page.getByTestId('home-view').waitFor();
     await page.waitForTimeout(1500);
     expect(await mails()).toHaveLength(1);
     expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
+    expect(await page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,4 +1,6 @@
+import { FirebaseAuthentication } from '../firebase/auth/FirebaseAuthentication';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
+import { AccountDialogs } from '../misc/AccountDialogs';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import type { AuthUser } from '../platform/auth';
 import { platform } from '../platform/Platform';
@@ -33,6 +35,16 @@ function readPending(): PendingSignUp | null {
   }
 }
 
+/** The name question that a registration ends with, for an account that has no name yet. */
+function askForName(): void {
+  try {
+    if (FirebaseAuthentication.instance().user.name !== '') return;
+    AccountDialogs.showNameEditDialog(() => {}, { firstTime: true });
+  } catch (e) {
+    console.log('Error ', e);
+  }
+}
+
 function printable(answer: unknown): string {
   try {
     return JSON.stringify(answer) ?? String(answer);
@@ -52,8 +64,9 @@ function codeResult(answer: unknown): CodeResult {
 
 /**
  * The steps a registration takes once the account exists: crediting the discount code and the
- * verification mail. They are noted before the account is made, so that a page closed or
- * reloaded in between still gets them on its next start, signed in as that account.
+ * verification mail (and, on a later start, the name question). They are noted before the account
+ * is made, so that a page closed or reloaded in between still gets them on its next start, signed
+ * in as that account.
  */
 export class SignUpFollowUp {
   /** A registration of this page is under way and does the steps itself. */
@@ -102,6 +115,8 @@ export class SignUpFollowUp {
     console.log('finishing an interrupted registration');
     SignUpFollowUp.resuming = SignUpFollowUp.run(pending, account)
       .then((result) => {
+        // The page that registered went before it could ask.
+        askForName();
         if (result === 'failed') {
           UserInterfaceUtils.showErrorDialog(
             AppLocalizations.of().signUpDiscountErrorDialogTitle,

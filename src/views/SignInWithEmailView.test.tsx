@@ -269,8 +269,9 @@ describe('a registration tried again', () => {
 
 describe('a registration cut short', () => {
   /** A registration of an earlier run that got as far as the account, as that run left it. */
-  async function leftOver(code: string | null, email = 'neu@uni-koeln.de') {
+  async function leftOver(code: string | null, email = 'neu@uni-koeln.de', name = '') {
     const uid = await existingAccount(email, 'geheim1');
+    p.backend.setDocument(`user/${uid}`, { ...p.backend.getDocument(`user/${uid}`), name });
     await UserSession.instance().prefs?.setString('pendingSignUp', JSON.stringify({ email, code }));
     const account = await p.auth.signInWithEmailAndPassword(email, 'geheim1');
     await run(2);
@@ -285,14 +286,16 @@ describe('a registration cut short', () => {
     expect(p.backend.getDocument(`user/${uid}`)?.wordCount).toBe(10500);
     expect(p.backend.outbox.filter((m) => m.kind === 'verifyEmail')).toHaveLength(1);
     expect(UserSession.instance().prefs?.getString('pendingSignUp')).toBeNull();
-    expect(kinds()).toEqual([]);
+    // The page that registered went before it asked for the name.
+    expect(kinds()).toEqual(['nameEdit']);
   });
 
   it.each([
-    { case: 'a code credited before the page went away', credited: true, dialog: [] },
-    { case: 'a code the backend refuses', credited: false, dialog: ['error'] },
-  ])('with $case, tells only of a code that was not credited', async ({ credited, dialog }) => {
-    const { account } = await leftOver(credited ? 'ERSTI' : 'NUR_IM_CLIENT');
+    { case: 'a code credited before the page went away', credited: true, named: false, dialog: ['nameEdit'] },
+    { case: 'a code the backend refuses', credited: false, named: false, dialog: ['nameEdit', 'error'] },
+    { case: 'a name given before the page went away', credited: true, named: true, dialog: [] },
+  ])('with $case, asks only for what is missing', async ({ credited, named, dialog }) => {
+    const { account } = await leftOver(credited ? 'ERSTI' : 'NUR_IM_CLIENT', undefined, named ? 'Kim' : '');
     if (credited) await p.functions.call('addDiscountCode', { code: 'ERSTI' });
     await SignUpFollowUp.resume(account);
     expect(kinds()).toEqual(dialog);
