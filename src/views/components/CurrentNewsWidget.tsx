@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { type ComponentProps, useEffect, useState } from 'react';
 import { ArticlePreview } from '../../model/ArticlePreview';
 import { firstScreenShown } from '../../platform/firstScreen';
+import { onDemandComponent } from '../hooks/onDemandComponent';
 import { useObservable } from '../hooks/useObservable';
 import { CurrentNewsArticleCard } from './CurrentNewsArticleCard';
 import { type CurrentNewsWidgetProps, CurrentNewsWidgetState } from './CurrentNewsWidgetState';
@@ -9,7 +10,7 @@ import type { FeedElement } from './FeedElement';
 import { useScrollAttachment } from './Filterbar/ScrollController';
 import { LoadFailedNotice } from './LoadFailedNotice';
 import { NoArticlesFoundWidget } from './NoArticlesFoundWidget';
-import { PollCard, PollCardView } from './PollCard';
+import { PollCard } from './PollCard';
 import { Refresher } from './Refresher';
 import { installFeedsTestHandle } from './feedsTestHandle';
 import { lateComponent } from '../hooks/lateComponent';
@@ -24,6 +25,11 @@ installFeedsTestHandle();
 // Until the reader scrolls, no row is above the screen to move the offset.
 const ContentMovesWatch = lateComponent<ComponentProps<typeof ContentMovesWatchView>>(() =>
   import('./layoutMoves').then((m) => m.ContentMovesWatch),
+);
+
+/** A poll comes after days of use, its card's code with it. */
+const PollCardView = onDemandComponent<{ card: PollCard }>(() =>
+  import('./PollCardView').then((m) => m.PollCardView),
 );
 
 /** Keys for the items; an id listed twice keeps its place apart. */
@@ -89,7 +95,7 @@ export function CurrentNewsWidget(props: CurrentNewsWidgetProps) {
       <div ref={setList} className="bk-current-news" data-testid="current-news">
         <div style={{ height: topPadding }} />
         {items.map((item, i) => {
-          if (item instanceof PollCard) return <PollCardView key={keys[i]} card={item} />;
+          if (item instanceof PollCard) return <PollCardView.Component key={keys[i]} card={item} />;
           if (item instanceof ArticlePreview) return <CurrentNewsArticleCard key={keys[i]} preview={item} />;
           return null;
         })}

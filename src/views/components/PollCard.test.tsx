@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ContentTest, signInReader, startContent } from '../../handlers/contentTestSupport';
 import { formatDayKey } from '../../misc/dates';
 import { PollReply } from '../../model/PollReply';
-import { PollCard, PollCardView, POLL_SEND_ERROR_TEXT, POLL_SEND_ERROR_TITLE } from './PollCard';
+import { PollCard, POLL_SEND_ERROR_TEXT, POLL_SEND_ERROR_TITLE } from './PollCard';
+import { PollCardView } from './PollCardView';
 
 const ANSWERS = ['Sehr gut', 'Ganz okay', 'Eher nicht'];
 const REPLIES = 'polls/1/replies/';
