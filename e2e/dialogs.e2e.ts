@@ -212,6 +212,40 @@ function watchToasts(page: Page, ms: number): Promise<{ drawn: number; covered: 
   );
 }
 
+describe('a dialog whose code is still on its way', () => {
+  it('shows a spinner from the tap on, in both themes, and then the dialog in its place', async () => {
+    // As over a slow connection: the dialog layer's code comes only when released.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { page, errors, context } = await openShell(browser, {
+      prefs: RETURNING,
+      setUp: async (c) => {
+        await c.route('**/assets/DialogHost-*.js', async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    const body = page
+      .locator('[data-testid="current-news-card"][data-article-id="ek_0005"]')
+      .getByTestId('card-body');
+    await body.click();
+    const spinner = page.locator('.bk-dialog-waiting ion-spinner');
+    await spinner.waitFor({ state: 'visible', timeout: 1000 });
+    for (const theme of ['light', 'dark'] as const) {
+      await applyTheme(page, theme);
+      await screenshot(page, `dialog-waiting-${theme}`);
+    }
+    await applyTheme(page, 'light');
+    release();
+    const dialog = page.locator('ion-modal[data-dialog-kind="needToLogin"]');
+    await dialog.getByRole('button', { name: 'Jetzt kostenlos lesen!' }).waitFor();
+    expect(await spinner.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('toasts over dialogs', () => {
   it.each([
     { width: 390, height: 844 },

@@ -23,8 +23,9 @@ provideShellPages();
 const DIALOG_HOST_IDLE_MS = 1500;
 
 /**
- * Loads the dialog host with the first dialog or toast once the first screen is there (the welcome
- * is that screen), or a moment after start; until then the store keeps them waiting.
+ * Loads the dialog host with the first dialog on screen, with the first toast or a dialog of a page
+ * below once the first screen is there, or a moment after start; until then the store keeps them
+ * waiting.
  */
 function DialogLayer() {
   const store = useObservable(DialogStore.instance());
@@ -43,7 +44,8 @@ function DialogLayer() {
     };
   }, []);
   const waiting = store.entries.length > 0 || store.toasts.length > 0;
-  if (!needed && waiting && (screenThere || store.entries.some((e) => e.kind === 'welcome'))) setNeeded(true);
+  // A dialog on screen is waited for: its code comes at once.
+  if (!needed && (store.visible.length > 0 || (waiting && screenThere))) setNeeded(true);
   if (!needed) return null;
   return <DialogHostChunk.Component />;
 }

@@ -1,7 +1,11 @@
 import { retryableLazy } from './hooks/retryableLazy';
+import { IonSpinner } from '@ionic/react';
 import { type ComponentType } from 'react';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
+import { AppNavigator } from '../misc/AppNavigator';
+import { DialogStore } from '../misc/dialogs/DialogStore';
 import { onDemandComponent } from './hooks/onDemandComponent';
+import { useObservable } from './hooks/useObservable';
 import type { FilterDrawerMenuViewProps } from './components/Drawer/FilterDrawerMenuView';
 import { TopBar } from './components/TopBar';
 import type { HomeViewState } from './HomeViewState';
@@ -57,9 +61,27 @@ export function startBottomBarTour(tourKey: string): void {
  * The dialog layer. Not `React.lazy`: a suspense boundary that showed its fallback reveals its
  * content up to 300 ms late.
  */
-export const DialogHostChunk = onDemandComponent<object>(() =>
-  import('./components/DialogHost').then((m) => m.DialogHost),
+export const DialogHostChunk = onDemandComponent<object>(
+  () => import('./components/DialogHost').then((m) => m.DialogHost),
+  undefined,
+  undefined,
+  () => <DialogWaiting />,
 );
+
+/**
+ * A dialog asked for while the layer's code is on its way (a slow connection) shows as a spinner at
+ * once. Taps still reach the screen, so that a lost connection locks nothing.
+ */
+function DialogWaiting() {
+  // A page pushed over it hides its dialog; the store's changes come with the dialog layer's.
+  useObservable(AppNavigator.instance());
+  if (DialogStore.instance().visible.length === 0) return null;
+  return (
+    <div className="bk-dialog-waiting">
+      <IonSpinner name="circular" color="primary" />
+    </div>
+  );
+}
 
 /**
  * Fetches the dialog layer, the dialog contents and the code of the claim that a dialog shown once
