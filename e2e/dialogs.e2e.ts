@@ -212,38 +212,57 @@ function watchToasts(page: Page, ms: number): Promise<{ drawn: number; covered: 
   );
 }
 
-describe('a dialog whose code is still on its way', () => {
-  it('shows a spinner from the tap on, in both themes, and then the dialog in its place', async () => {
-    // As over a slow connection: the dialog layer's code comes only when released.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const { page, errors, context } = await openShell(browser, {
-      prefs: RETURNING,
-      setUp: async (c) => {
-        await c.route('**/assets/DialogHost-*.js', async (route) => {
-          await held;
-          await route.continue();
-        });
-      },
-    });
-    const body = page
-      .locator('[data-testid="current-news-card"][data-article-id="ek_0005"]')
-      .getByTestId('card-body');
-    await body.click();
-    const spinner = page.locator('.bk-dialog-waiting ion-spinner');
-    await spinner.waitFor({ state: 'visible', timeout: 1000 });
-    for (const theme of ['light', 'dark'] as const) {
-      await applyTheme(page, theme);
-      await screenshot(page, `dialog-waiting-${theme}`);
-    }
-    await applyTheme(page, 'light');
-    release();
-    const dialog = page.locator('ion-modal[data-dialog-kind="needToLogin"]');
-    await dialog.getByRole('button', { name: 'Jetzt kostenlos lesen!' }).waitFor();
-    expect(await spinner.count()).toBe(0);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+describe('a dialog or a page whose code is still on its way', () => {
+  it.each([
+    {
+      what: 'the premium dialog',
+      chunk: 'DialogHost',
+      article: 'ek_0005',
+      arrived: (page: Page) =>
+        page.locator('ion-modal[data-dialog-kind="needToLogin"]').getByRole('button', {
+          name: 'Jetzt kostenlos lesen!',
+        }),
+    },
+    {
+      what: "a free article's page",
+      chunk: 'StackLayer',
+      article: 'ar_0001',
+      arrived: (page: Page) => page.getByTestId('free-article-web-view'),
+    },
+  ])(
+    '$what shows a spinner from the tap on, in both themes, and then itself',
+    async ({ chunk, article, arrived }) => {
+      // As over a slow connection: the code comes only when released.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const { page, errors, context } = await openShell(browser, {
+        prefs: RETURNING,
+        setUp: async (c) => {
+          await c.route(`**/assets/${chunk}-*.js`, async (route) => {
+            await held;
+            await route.continue();
+          });
+        },
+      });
+      await page
+        .locator(`[data-testid="current-news-card"][data-article-id="${article}"]`)
+        .getByTestId('card-body')
+        .click();
+      const spinner = page.locator('.bk-waiting ion-spinner');
+      await spinner.waitFor({ state: 'visible', timeout: 1000 });
+      for (const theme of ['light', 'dark'] as const) {
+        await applyTheme(page, theme);
+        await screenshot(page, `waiting-${chunk}-${theme}`);
+      }
+      await applyTheme(page, 'light');
+      release();
+      await arrived(page).waitFor({ state: 'visible' });
+      expect(await spinner.count()).toBe(0);
+      // The demo's publisher page is a stand-in without its scripts.
+      expect(errors.filter((e) => !e.startsWith('Blocked script execution'))).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('toasts over dialogs', () => {

@@ -1,3 +1,4 @@
+import { IonSpinner } from '@ionic/react';
 import { type ComponentType, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { AppNavigator } from '../misc/AppNavigator';
@@ -81,7 +82,16 @@ export function PageStack({ home }: { home: ReactNode }) {
       <div ref={homeLayer} className="bk-home-layer" inert={pushed && !StackLayer}>
         {home}
       </div>
-      {StackLayer && <StackLayer home={homeLayer} opener={opener.current} />}
+      {StackLayer ? (
+        <StackLayer home={homeLayer} opener={opener.current} />
+      ) : (
+        // Over a slow connection the tap that pushed it says at once that it was taken.
+        pushed && (
+          <div className="bk-waiting">
+            <IonSpinner name="circular" color="primary" />
+          </div>
+        )
+      )}
     </div>
   );
 }

@@ -77,7 +77,7 @@ function DialogWaiting() {
   useObservable(AppNavigator.instance());
   if (DialogStore.instance().visible.length === 0) return null;
   return (
-    <div className="bk-dialog-waiting">
+    <div className="bk-waiting">
       <IonSpinner name="circular" color="primary" />
     </div>
   );
