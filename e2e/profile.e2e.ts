@@ -727,6 +727,50 @@ describe('two tabs of one browser', () => {
     await context.close();
   });
 
+  it("switches changed in one tab show in the other's open settings, whose next tap starts from them; its karma card follows", async () => {
+    const { page: a, context, errors } = await openProfileApp(browser, baseURL());
+    const b = await context.newPage();
+    b.on('pageerror', (e) => errors.push(e.message));
+    await b.goto(baseURL());
+    await tab(a, 'Profil').click();
+    await openSettings(a);
+    await tab(b, 'Profil').click();
+    await openSettings(b);
+
+    const switched = ['settings-all', 'settings-quiz', 'settings-gamification', 'settings-rating'] as const;
+    for (const id of switched) {
+      await b.getByTestId(id).click();
+      await expect.poll(() => readPref(b, SWITCHES[id])).toEqual({ t: 'b', v: false });
+    }
+    await expect
+      .poll(() => switchStates(a))
+      .toEqual({
+        'settings-all': 'false',
+        'settings-quiz': 'false',
+        'settings-gamification': 'false',
+        'settings-rating': 'false',
+        'settings-dark': 'false',
+      });
+    // A tap in tab A turns on what both tabs now show off.
+    await a.getByTestId('settings-rating').click();
+    await expect.poll(() => readPref(a, 'showArticleRatingDialog')).toEqual({ t: 'b', v: true });
+    await a.getByTestId('settings-gamification').click();
+    await expect.poll(() => readPref(a, 'gamificationMode')).toEqual({ t: 'b', v: true });
+    await expect.poll(async () => (await switchStates(b))['settings-gamification']).toBe('true');
+    expect((await switchStates(b))['settings-rating']).toBe('true');
+
+    // Tab B's profile shows the karma card while tab A has karma on, and drops it when A turns it off.
+    await b.getByTestId('page-back').last().click();
+    await b.getByTestId('not-logged-in-view').getByTestId('karma-box').waitFor();
+    await a.getByTestId('settings-gamification').click();
+    await expect.poll(() => readPref(a, 'gamificationMode')).toEqual({ t: 'b', v: false });
+    await expect.poll(() => b.getByTestId('karma-box').count()).toBe(0);
+    await a.getByTestId('settings-gamification').click();
+    await b.getByTestId('karma-box').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('dark mode switched in one tab shows in the other, whose switch then turns it off again', async () => {
     const { page: a, context, errors } = await openProfileApp(browser, baseURL());
     const b = await context.newPage();

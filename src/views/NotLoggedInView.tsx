@@ -21,7 +21,7 @@ function storedGamificationMode(): boolean {
 /**
  * Whether karma and achievements are on. The first frame takes it from the loaded store, so that
  * the tab does not jump when the karma card comes; read again when a page above closes, since the
- * settings screen is one of them.
+ * settings screen is one of them, and whenever another tab stores it.
  */
 export function useGamificationMode(): boolean {
   const [on, setOn] = useState(storedGamificationMode);
@@ -38,6 +38,14 @@ export function useGamificationMode(): boolean {
       live = false;
     };
   }, [pages]);
+  // Switched in another tab: the card comes or goes here too.
+  useEffect(() => {
+    const prefs = UserSession.instance().prefs;
+    const stop = prefs?.onStoredElsewhere((key) => {
+      if (key === PrefKeys.gamificationMode) setOn(prefs.getBool(key) ?? true);
+    });
+    return () => void stop?.();
+  }, []);
   return on;
 }
 

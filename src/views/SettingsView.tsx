@@ -3,7 +3,7 @@ import { IonItem } from './components/lateItem';
 import { contrastOutline, helpCircle, notifications, shieldCheckmark, star } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
-import { UserSession } from '../handlers/UserSession';
+import { PrefKeys, UserSession } from '../handlers/UserSession';
 import { Observable } from '../misc/Observable';
 import { switchTopicNotifications } from '../misc/topicNotifications';
 import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
@@ -33,6 +33,7 @@ export class SettingsViewState extends Observable {
   }
 
   private stopFollowingTheme: (() => void) | null = null;
+  private stopFollowingStore: (() => void) | null = null;
 
   initState(): void {
     this.mounted = true;
@@ -46,6 +47,7 @@ export class SettingsViewState extends Observable {
       });
     }
     void UserSession.instance().analytics.setCurrentScreen('SettingsView');
+    void this.followOtherTabs();
     void this.loadInitialValues();
     void this.checkPermission();
   }
@@ -54,6 +56,24 @@ export class SettingsViewState extends Observable {
     this.mounted = false;
     this.stopFollowingTheme?.();
     this.stopFollowingTheme = null;
+    this.stopFollowingStore?.();
+    this.stopFollowingStore = null;
+  }
+
+  /** Switches changed in another tab show here too, so that a tap here never inverts an old value. */
+  private async followOtherTabs(): Promise<void> {
+    const prefs = await UserSession.instance().getSharedPreferencesFuture();
+    if (!this.mounted || this.stopFollowingStore) return;
+    const stop = prefs.onStoredElsewhere((key) => {
+      const stored = prefs.getBool(key);
+      if (key === 'all') this.dailyNews = stored ?? true;
+      else if (key === 'quiz') this.quizzes = stored ?? true;
+      else if (key === PrefKeys.gamificationMode) this.gamificationMode = stored ?? true;
+      else if (key === PrefKeys.showArticleRatingDialog) this.articleRating = stored ?? true;
+      else return;
+      this.notify();
+    });
+    this.stopFollowingStore = () => void stop();
   }
 
   async loadInitialValues(): Promise<void> {
