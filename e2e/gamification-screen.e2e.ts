@@ -263,6 +263,36 @@ describe('taking a quiz', () => {
     await close();
   });
 
+  it('a quiz sent in another tab moves to the taken ones here once this tab is in front again', async () => {
+    const { page, close, errors } = await openReader({ email: 'zwei@uni-koeln.de' });
+    const other = await page.context().newPage();
+    other.on('pageerror', (e) => errors.push(e.message));
+    await other.goto(page.url());
+    await tab(other, 'Profil').click();
+    await other.getByTestId('karma-box').click();
+    await wheelSegment(other, 2).click();
+    const openHere = topPage(other).locator(`[data-testid=open-quiz][data-quiz-id="${QUIZ}"]`);
+    await openHere.waitFor();
+    await setVisibility(other, 'hidden');
+
+    await page.bringToFront();
+    await page.getByTestId('quiz-button').click();
+    await topPage(page).locator(`[data-testid=open-quiz][data-quiz-id="${QUIZ}"]`).click();
+    const questions = topPage(page).getByTestId('quiz-view').getByTestId('quiz-element');
+    for (const [i, answer] of ANSWERS.entries()) await questions.nth(i).locator('input').nth(answer).check();
+    await topPage(page).getByRole('button', { name: 'Abschicken' }).click();
+    await page.locator('[data-testid=quiz-view][data-done=true]').waitFor();
+
+    await other.bringToFront();
+    await setVisibility(other, 'visible');
+    await topPage(other)
+      .locator(`[data-testid=taken-quiz][data-quiz-id="${QUIZ}"]`)
+      .waitFor({ timeout: 10_000 });
+    expect(await openHere.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('keeps the karma and the count of a quiz whose page is reloaded the moment it is accepted', async () => {
     const { page, close, errors } = await openReader({ email: 'eilig@uni-koeln.de' });
     await page.getByTestId('quiz-button').click();

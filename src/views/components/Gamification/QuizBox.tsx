@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { helpCircleOutline, listOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import type { PrimitiveWrapper } from '../../../model/PrimitiveWrapper';
 import type { UserQuiz } from '../../../model/UserQuiz';
@@ -10,6 +10,7 @@ import { QuizBoxState } from './QuizBoxState';
 import { relativeScore, takenQuizColor } from './quizMath';
 import { IonIcon } from '../lateIcon';
 import { useOwnPageKey } from '../ownPageKey';
+import { useResumes } from '../useResumes';
 
 export interface QuizBoxProps {
   openQuizzes?: PrimitiveWrapper<boolean>;
@@ -73,6 +74,13 @@ export function QuizBox({
     state.initState();
     return () => state.dispose();
   }, [state]);
+  const resumes = useResumes();
+  const seenResumes = useRef(resumes);
+  useEffect(() => {
+    if (resumes === seenResumes.current) return;
+    seenResumes.current = resumes;
+    void state.resumed();
+  }, [resumes, state]);
   const [seenToken, setSeenToken] = useState(refreshToken);
   useEffect(() => {
     if (refreshToken === seenToken) return;

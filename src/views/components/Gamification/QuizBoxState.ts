@@ -86,6 +86,16 @@ export class QuizBoxState extends Observable {
     return this.load();
   }
 
+  /**
+   * The app is back in front: another tab or device may have sent a quiz meanwhile, and offering
+   * it again would let the reader answer it all for a refusal. The taken ones come from the server.
+   */
+  resumed(): Promise<void> {
+    if (!this.loaded || !this.mounted) return Promise.resolve();
+    QuizHandler.instance().userQuizzesSource = 'server';
+    return this.load();
+  }
+
   /** A pull to refresh on the section: like "neu laden". */
   refreshFromServer(): Promise<void> {
     this.reloadFlag = true;
