@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   baseURL,
@@ -480,6 +480,54 @@ describe('the profile tab', () => {
         await page.waitForTimeout(300);
         await expect(page.evaluate(() => window.__blattkorbGameStore!.countRows('GameFAQ'))).resolves.toBe(1);
       }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it.each<{
+    what: string;
+    from?: (page: Page) => Promise<void>;
+    tap: (page: Page) => Locator;
+    shows: string;
+  }>([
+    { what: 'the gear', tap: (page) => page.getByTestId('profile-settings'), shows: 'settings-view' },
+    { what: 'the karma card', tap: (page) => page.getByTestId('karma-box'), shows: 'gamification-view' },
+    {
+      what: '"Kostenlos anmelden"',
+      tap: (page) => page.getByTestId('login-box').getByRole('button', { name: 'Kostenlos anmelden' }),
+      shows: 'sign-in-form',
+    },
+    {
+      what: '"Kostenlos anmelden" of the quiz section',
+      from: async (page) => {
+        await page.getByTestId('karma-box').click();
+        await page.getByTestId('profile-wheel').locator('.bk-wheel-item').nth(2).click();
+        await page.getByTestId('quiz-invitation').waitFor();
+        await pagesSettled(page);
+      },
+      tap: (page) => page.getByTestId('quiz-invitation').getByRole('button', { name: 'Kostenlos anmelden' }),
+      shows: 'sign-in-form',
+    },
+  ])(
+    'a double tap on $what opens its page once, and one back leads to where it was',
+    async ({ from, tap, shows }) => {
+      const { page, context, errors } = await openProfileApp(browser, baseURL());
+      await tab(page, 'Profil').click();
+      await page.getByTestId('not-logged-in-view').waitFor();
+      await from?.(page);
+      const pages = page.locator('[data-page-key]');
+      const before = await pages.count();
+      const where = tap(page);
+      await where.dblclick();
+      await page.getByTestId(shows).last().waitFor();
+      await pagesSettled(page);
+      await page.waitForTimeout(300);
+      expect(await pages.count()).toBe(before + 1);
+      await page.getByTestId('page-back').last().click();
+      await pagesSettled(page);
+      await expect.poll(() => pages.count()).toBe(before);
+      await where.waitFor();
       expect(errors).toEqual([]);
       await context.close();
     },

@@ -127,6 +127,7 @@ describe('the gamification screen', () => {
     await mount({ openQuizzes: true });
     expect(section()).toBe('2');
     fireEvent.click(screen.getByRole('button', { name: 'Kostenlos anmelden' }));
+    await act(() => t.run());
     expect(topPage().name).toBe('SignInWithEmailView');
   });
 

@@ -14,6 +14,7 @@ import { useResumes } from '../useResumes';
 import { AchievementWidget, AchievementWidgetPlaceholder } from './AchievementWidget';
 import { GamificationTexts } from './gamificationTexts';
 import { IonIcon } from '../lateIcon';
+import { openLinkPage } from '../Profile/linkPage';
 
 type Loaded<T> = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; value: T };
 
@@ -95,9 +96,11 @@ export function KarmaBox() {
   const karma = useReload(loadKarma, reasons);
   const starred = useReload<AchievementData>(loadStarred, reasons);
   const open = useCallback(() => {
-    void AppNavigator.instance()
-      .push({ build: () => createElement(GamificationView, { openQuizzes: new PrimitiveWrapper(true) }) })
-      .then(() => setVersion((v) => v + 1));
+    openLinkPage(
+      'gamification',
+      () => ({ build: () => createElement(GamificationView, { openQuizzes: new PrimitiveWrapper(true) }) }),
+      () => setVersion((v) => v + 1),
+    );
   }, []);
 
   let total;

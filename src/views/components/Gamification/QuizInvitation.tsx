@@ -1,7 +1,6 @@
-import { createElement } from 'react';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
-import { NavigationHelper } from '../../../misc/NavigationHelper';
-import { accountScreens, SIGN_IN_WITH_EMAIL_ROUTE } from '../../accountContracts';
+import { signInWithEmailRoute } from '../../accountContracts';
+import { openLinkPage } from '../Profile/linkPage';
 
 /** Quizzes need an account: the invitation to make one. */
 export function QuizInvitation() {
@@ -12,12 +11,8 @@ export function QuizInvitation() {
       <button
         type="button"
         className="bk-gam-invite-button"
-        onClick={() =>
-          NavigationHelper.pushPage(
-            () => createElement(accountScreens.SignInWithEmailView),
-            SIGN_IN_WITH_EMAIL_ROUTE,
-          )
-        }
+        // The form of the profile's invitation: one for both taps of a double tap.
+        onClick={() => openLinkPage('signIn', signInWithEmailRoute)}
       >
         {l.notLoggedInButton}
       </button>

@@ -229,6 +229,7 @@ describe('KarmaBox', () => {
     await act(() => t.run());
     await record(GameAction.insertKarma, new GameKarma({ karma: 500, date: NOW, reason: 0, reasonId: 1 }));
     fireEvent.click(screen.getByTestId('karma-box'));
+    await act(() => t.run());
     const [page] = AppNavigator.instance().pages;
     expect(page.route.name).toBeUndefined();
     const built = page.route.build() as React.ReactElement<{

@@ -1,15 +1,15 @@
 import { arrowForward } from 'ionicons/icons';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
-import { AppNavigator } from '../../../misc/AppNavigator';
 import { platform } from '../../../platform/Platform';
 import { u } from '../../../theme/units';
 import { signInWithEmailRoute } from '../../accountContracts';
 import { CardBox } from '../CardBox';
+import { openLinkPage } from './linkPage';
 import { pw } from './sizes';
 import { IonIcon } from '../lateIcon';
 
 export function openSignIn(): void {
-  void AppNavigator.instance().push(signInWithEmailRoute());
+  openLinkPage('signIn', signInWithEmailRoute);
 }
 
 /** The invitation to sign up, with the way to the sign-in form. */

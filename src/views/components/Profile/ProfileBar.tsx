@@ -5,9 +5,9 @@ import { settingsSharp } from 'ionicons/icons';
 import { type CSSProperties, useState } from 'react';
 import { loggedIn } from '../../../firebase/auth/FirebaseAuthentication';
 import { UserSession } from '../../../handlers/UserSession';
-import { AppNavigator } from '../../../misc/AppNavigator';
 import { platform } from '../../../platform/Platform';
 import { Title3 } from '../Text/Title3';
+import { openLinkPage } from './linkPage';
 import { profileBarTitle } from './profileBarTitle';
 import { IonIcon } from '../lateIcon';
 
@@ -16,11 +16,13 @@ const SettingsView = retryableLazy(() =>
 );
 
 function openSettings(): void {
-  void UserSession.instance().analytics.logEvent('Pressed_Settings', {
-    loggedIn: loggedIn(),
+  openLinkPage('settings', () => {
+    void UserSession.instance().analytics.logEvent('Pressed_Settings', {
+      loggedIn: loggedIn(),
+    });
+    const messaging = platform().messaging;
+    return { build: () => <SettingsView messaging={messaging} /> };
   });
-  const messaging = platform().messaging;
-  void AppNavigator.instance().push({ build: () => <SettingsView messaging={messaging} /> });
 }
 
 /** The profile tab's bar: "Profil" and the gear that opens the settings. */

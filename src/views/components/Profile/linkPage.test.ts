@@ -37,6 +37,16 @@ describe('a card link opening its page', () => {
     log.mockRestore();
   });
 
+  it('tells the opener once its page has closed', async () => {
+    const closed = vi.fn();
+    openLinkPage('closing-link', () => ({ build: () => null }), closed);
+    await settle();
+    expect(closed).not.toHaveBeenCalled();
+    AppNavigator.instance().pop();
+    await settle();
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the links apart', async () => {
     openLinkPage('one', () => ({ build: () => null }));
     openLinkPage('two', () => ({ build: () => null }));
