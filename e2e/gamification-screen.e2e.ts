@@ -263,6 +263,37 @@ describe('taking a quiz', () => {
     await close();
   });
 
+  it('a double tap on the quiz button, an open quiz or a taken one opens one page, and one back leads to where it was', async () => {
+    const { page, close, errors } = await openReader({ email: 'doppelt@uni-koeln.de' });
+    await page.getByTestId('quiz-button').dblclick();
+    await topPage(page).getByTestId('quiz-box').waitFor();
+    await page.waitForTimeout(300);
+    await waitForPages(page, 1);
+
+    const open = topPage(page).locator(`[data-testid=open-quiz][data-quiz-id="${QUIZ}"]`);
+    await open.dblclick();
+    await topPage(page).getByTestId('quiz-view').waitFor();
+    await page.waitForTimeout(300);
+    await waitForPages(page, 2);
+    const questions = topPage(page).getByTestId('quiz-view').getByTestId('quiz-element');
+    for (const [i, answer] of ANSWERS.entries()) await questions.nth(i).locator('input').nth(answer).check();
+    await topPage(page).getByRole('button', { name: 'Abschicken' }).click();
+    await page.locator('[data-testid=quiz-view][data-done=true]').waitFor();
+    await page.getByTestId('page-back').last().click();
+    await waitForPages(page, 1);
+
+    const taken = topPage(page).locator(`[data-testid=taken-quiz][data-quiz-id="${QUIZ}"]`);
+    await taken.dblclick();
+    await topPage(page).locator('[data-testid=quiz-view][data-done=true]').waitFor();
+    await page.waitForTimeout(300);
+    await waitForPages(page, 2);
+    await page.getByTestId('page-back').last().click();
+    await waitForPages(page, 1);
+    await taken.waitFor();
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('a quiz sent in another tab moves to the taken ones here once this tab is in front again', async () => {
     const { page, close, errors } = await openReader({ email: 'zwei@uni-koeln.de' });
     const other = await page.context().newPage();

@@ -20,6 +20,7 @@ import {
 } from './components/Filterbar/DashboardBarState';
 import { RefreshController } from './components/RefreshController';
 import { ScrollController } from './components/ScrollController';
+import { holdSecondTap } from './components/tapGuard';
 import { GamificationView, startTabRowTour } from './shellScreens';
 
 /** Room left at the top of each view for the filter bar drawn over it. */
@@ -390,6 +391,8 @@ export class MainDashboardState extends Observable implements MainDashboardState
 
   /** Opens the quiz section of the gamification screen; the dashboard redraws when it closes. */
   openQuizzes(): void {
+    // The screen comes a moment later: the second tap of a double tap would open it again.
+    holdSecondTap();
     void AppNavigator.instance()
       .push({ build: () => createElement(GamificationView, { openQuizzes: new PrimitiveWrapper(true) }) })
       .then(() => this.update());

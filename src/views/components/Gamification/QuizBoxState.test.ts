@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publisherDoc, signInReader, startContent } from '../../../handlers/contentTestSupport';
+import { provideContentPages } from '../../../handlers/pageBuilders';
+import { AppNavigator } from '../../../misc/AppNavigator';
 import { type Source, Timestamp } from '../../../platform/firestore';
 import { QuizBoxState } from './QuizBoxState';
 
@@ -53,5 +55,49 @@ describe('QuizBoxState back in front', () => {
     reads.length = 0;
     await state.resumed();
     expect(reads).toEqual([]);
+  });
+});
+
+describe('QuizBoxState opening a quiz', () => {
+  it('opens one page for both taps of a double tap, open or taken, and a new one once it is closed', async () => {
+    const t = await startContent({
+      documents: { 'publisher/A': publisherDoc('Alpha', 'a'), 'quizzes/q1': quiz(1), 'quizzes/q2': quiz(2) },
+    });
+    provideContentPages({ quizView: () => null });
+    const uid = await signInReader(t, 'leser@example.org');
+    t.p.backend.setDocument(`user/${uid}/quizzes/q1`, {
+      name: 'Quiz 1',
+      date: Timestamp.fromMillis(Date.UTC(2026, 11, 3)),
+      data: [1],
+      score: 1,
+    });
+    const state = new QuizBoxState(undefined, undefined, true);
+    state.initState();
+    await t.run();
+    const stack = AppNavigator.instance();
+    const [open] = state.active;
+    const [taken] = state.taken;
+    expect([open.id, taken.id]).toEqual(['q2', 'q1']);
+
+    state.openQuiz(open);
+    state.openQuiz(open);
+    state.openTaken(taken);
+    await t.run();
+    expect(stack.depth).toBe(1);
+    stack.pop();
+    await t.run();
+
+    state.openTaken(taken);
+    state.openTaken(taken);
+    await vi.waitFor(() => expect(stack.depth).toBe(1));
+    await t.run();
+    state.openTaken(taken);
+    state.openQuiz(open);
+    await t.run();
+    expect(stack.pages.map((p) => p.route.name)).toEqual(['QuizView']);
+    stack.pop();
+    await t.run();
+    state.openQuiz(open);
+    expect(stack.depth).toBe(1);
   });
 });

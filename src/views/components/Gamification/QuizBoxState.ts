@@ -2,7 +2,7 @@ import { FireStoreUtils } from '../../../firebase/firestore/FireStoreUtils';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { QuizHandler } from '../../../handlers/QuizHandler';
 import { quizOf } from '../../../handlers/quizDocuments';
-import { AppNavigator } from '../../../misc/AppNavigator';
+import { AppNavigator, type PageRoute } from '../../../misc/AppNavigator';
 import { Observable } from '../../../misc/Observable';
 import { UserInterfaceUtils } from '../../../misc/UserInterfaceUtils';
 import type { PrimitiveWrapper } from '../../../model/PrimitiveWrapper';
@@ -26,6 +26,8 @@ export class QuizBoxState extends Observable {
   private reloadFlag: boolean;
   private loads = 0;
   private onQuizClosed: (() => void) | undefined;
+  /** The quiz page opened from here last, or "opening" while a taken one is read. */
+  private quizPage: PageRoute | 'opening' | null = null;
   private stopWaiting: (() => void) | undefined;
 
   constructor(
@@ -102,11 +104,22 @@ export class QuizBoxState extends Observable {
     return this.load();
   }
 
+  /** Whether the quiz page opened from here is on its way or open: a double tap opens one. */
+  private quizPageOpen(): boolean {
+    const page = this.quizPage;
+    return (
+      page === 'opening' || (page !== null && AppNavigator.instance().pages.some((p) => p.route === page))
+    );
+  }
+
   /** An open quiz; once its page closes the taken list is read from the server, so a submitted quiz moves over. */
   openQuiz(quiz: Quiz, name?: string): void {
+    if (this.quizPageOpen()) return;
     const build = () => createElement(QuizView, { quiz });
+    const route: PageRoute = name === undefined ? { build } : { name, build };
+    this.quizPage = route;
     void AppNavigator.instance()
-      .push(name === undefined ? { build } : { name, build })
+      .push(route)
       .then(() => {
         QuizHandler.instance().userQuizzesSource = 'server';
         if (!this.mounted) return;
@@ -116,7 +129,14 @@ export class QuizBoxState extends Observable {
   }
 
   openTaken(userQuiz: UserQuiz): void {
-    void QuizHandler.instance().openUserQuiz(userQuiz);
+    if (this.quizPageOpen()) return;
+    this.quizPage = 'opening';
+    void QuizHandler.instance()
+      .openUserQuiz(userQuiz)
+      .finally(() => {
+        const top = AppNavigator.instance().pages.at(-1);
+        this.quizPage = top?.route.name === QUIZ_VIEW_ROUTE ? top.route : null;
+      });
   }
 
   /** Whether the reader is still on the section that asked for a quiz: not gone back, nor covered. */
