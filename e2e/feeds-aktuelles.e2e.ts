@@ -325,6 +325,33 @@ describe('the poll card', () => {
     await context.close();
   });
 
+  it('put off in one tab, leaves the other tab too and is asked in neither after a reload', async () => {
+    const { page: a, errors, context } = await openFeeds(browser, { prefs: reader(false) });
+    const b = await context.newPage();
+    b.on('pageerror', (e) => errors.push(e.message));
+    await b.goto(baseURL());
+    await b.getByTestId('current-news-card').first().waitFor({ state: 'visible' });
+    await waitForPollCard(a);
+    await waitForPollCard(b);
+    await a.bringToFront();
+    await a.getByRole('button', { name: 'Später nochmal fragen' }).click();
+    await a.getByTestId('poll-card').waitFor({ state: 'detached' });
+    await b.bringToFront();
+    await b.getByTestId('poll-card').waitFor({ state: 'detached', timeout: 10_000 });
+    await b.reload();
+    await b.getByTestId('current-news-card').first().waitFor({ state: 'visible' });
+    await b.evaluate(() =>
+      (
+        window as unknown as { __blattkorbFeeds?: { handlePolls(): Promise<void> } }
+      ).__blattkorbFeeds?.handlePolls(),
+    );
+    await b.waitForTimeout(500);
+    expect(await b.getByTestId('poll-card').count()).toBe(0);
+    expect(await replies(b)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('stays with the chosen answer and says so when the reply cannot be stored', async () => {
     const { page, errors, context } = await openFeeds(browser, { prefs: reader(true) });
     await waitForPollCard(page);

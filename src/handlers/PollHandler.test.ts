@@ -219,6 +219,18 @@ describe('PollHandler with a second tab', () => {
     expect(list.items).toEqual([]);
   });
 
+  it('takes the card away once another tab put the poll off, and asks it here only after the pause', async () => {
+    const { t, list } = await setUp();
+    await check(t);
+    const now = formatLocalDateTime(t.p.clock.now());
+    t.p.preferences.storeElsewhere('lastPollReply', JSON.stringify({ t: 's', v: now }));
+    expect(t.session.activePoll).toBeNull();
+    expect(list.items).toEqual([]);
+    await check(t);
+    expect(t.session.activePoll).toBeNull();
+    expect(t.session.prefs?.getStringList('doneFeedbackPolls')).toBeNull();
+  });
+
   it.each([PollReply.done, PollReply.never])(
     'a %s given after the other tab finished the poll thanks and rewards nothing',
     async (reply) => {

@@ -71,15 +71,19 @@ export class PollHandler {
     return UserSession.instance().prefs?.getStringList(PollKeys.doneFeedbackPolls)?.includes(pollId) === true;
   }
 
-  /** A poll finished in another tab leaves this tab's list too, so it is not answered twice. */
+  /**
+   * A poll finished or put off in another tab leaves this tab's list too, so it is neither
+   * answered twice nor asked again before its time.
+   */
   private static watchDone(pollId: string, card: unknown): void {
     PollHandler.stopWatching?.();
     const session = UserSession.instance();
     const stop = session.prefs?.onStoredElsewhere((key) => {
-      if (key !== PollKeys.doneFeedbackPolls || !PollHandler.isDoneInStore(pollId)) return;
+      const finished = key === PollKeys.doneFeedbackPolls && PollHandler.isDoneInStore(pollId);
+      if (!finished && key !== PollKeys.lastPollReply) return;
       PollHandler.stopWatching?.();
       PollHandler.stopWatching = null;
-      console.log(`poll ${pollId} finished in another tab`);
+      console.log(`poll ${pollId} ${finished ? 'finished' : 'replied to'} in another tab`);
       try {
         if (session.activePoll === card) session.setActivePoll(null);
       } catch (e) {
