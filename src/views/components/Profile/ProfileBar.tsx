@@ -5,24 +5,25 @@ import { settingsSharp } from 'ionicons/icons';
 import { type CSSProperties, useState } from 'react';
 import { loggedIn } from '../../../firebase/auth/FirebaseAuthentication';
 import { UserSession } from '../../../handlers/UserSession';
+import { AppNavigator } from '../../../misc/AppNavigator';
 import { platform } from '../../../platform/Platform';
 import { Title3 } from '../Text/Title3';
-import { openLinkPage } from './linkPage';
 import { profileBarTitle } from './profileBarTitle';
 import { IonIcon } from '../lateIcon';
+import { holdSecondTap } from '../tapGuard';
 
 const SettingsView = retryableLazy(() =>
   import('../../SettingsView').then((m) => ({ default: m.SettingsView })),
 );
 
 function openSettings(): void {
-  openLinkPage('settings', () => {
-    void UserSession.instance().analytics.logEvent('Pressed_Settings', {
-      loggedIn: loggedIn(),
-    });
-    const messaging = platform().messaging;
-    return { build: () => <SettingsView messaging={messaging} /> };
+  // The screen comes a moment later: the second tap of a double tap would open it again.
+  holdSecondTap();
+  void UserSession.instance().analytics.logEvent('Pressed_Settings', {
+    loggedIn: loggedIn(),
   });
+  const messaging = platform().messaging;
+  void AppNavigator.instance().push({ build: () => <SettingsView messaging={messaging} /> });
 }
 
 /** The profile tab's bar: "Profil" and the gear that opens the settings. */
