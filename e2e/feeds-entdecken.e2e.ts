@@ -1,7 +1,7 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, screenshot } from './browser';
-import { budget, openFeeds, pref, readPref, waitForLog } from './feedsApp';
+import { budget, openFeeds, pref, readPref, scrollFeed, waitForLog } from './feedsApp';
 import { scrollFeedToEnd } from './shellApp';
 
 let browser: Browser;
@@ -178,6 +178,8 @@ describe('a topic chosen and taken back', () => {
     await topic.click();
     await feedWhere(page, (list) => list.every((a) => a.keywords.includes(name)));
     await scrollFeedToEnd(page, 3);
+    // Scrolled down, the bar has gone up out of sight; a little way back up brings it back.
+    await scrollFeed(page, 'explore-list', -100);
     await topic.click();
     await feedWhere(page, (list) => list[0].id === first);
     // Read from the cache, its later pages would be made of what the topic's list brought.
