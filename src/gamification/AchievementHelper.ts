@@ -260,6 +260,7 @@ interface Measured {
   measured: number;
   writtenBefore: number;
   failedBefore: number;
+  elsewhereBefore: number;
 }
 
 /** Per store: the last exact measurement of each bounded family. */
@@ -267,8 +268,9 @@ const lastMeasured = new WeakMap<GamificationHandler, Map<AchievementFamilyName,
 
 /**
  * The family's current level for the check. The statistics only grow, and by at most one per
- * row written (or by the values written to a summed column), so while that bound cannot reach
- * the next threshold the level of the last measurement still holds and no statement is needed.
+ * row this tab wrote (or by the values written to a summed column), so while that bound cannot
+ * reach the next threshold the level of the last measurement still holds and no statement is
+ * needed. A failed write or another tab's writes void the bound.
  */
 async function currentLevelForCheck(
   store: GamificationHandler,
@@ -283,13 +285,19 @@ async function currentLevelForCheck(
   const last = known.get(f.name);
   const writtenNow = store.writtenSoFar(f.growsWith);
   const failedNow = store.failedActions;
-  if (last && last.failedBefore === failedNow) {
+  const elsewhereNow = store.changesElsewhere;
+  if (last && last.failedBefore === failedNow && last.elsewhereBefore === elsewhereNow) {
     const at = levelsFor(f.levels, inThresholdUnit(f, last.measured)).currentAchievement;
     const atMost = levelsFor(f.levels, inThresholdUnit(f, last.measured + (writtenNow - last.writtenBefore)));
     if (atMost.currentAchievement === at) return at;
   }
   const measured = await f.measure(store);
-  known.set(f.name, { measured, writtenBefore: writtenNow, failedBefore: failedNow });
+  known.set(f.name, {
+    measured,
+    writtenBefore: writtenNow,
+    failedBefore: failedNow,
+    elsewhereBefore: elsewhereNow,
+  });
   return levelsFor(f.levels, inThresholdUnit(f, measured)).currentAchievement;
 }
 
@@ -463,6 +471,8 @@ export class AchievementHelper {
    */
   static async checkForAchievement(): Promise<void> {
     const store = GamificationHandler.instance();
+    // Another tab's writes come in with this tab's next turn, which the bounds must know of.
+    await store.caughtUp();
     const current: (number | null)[] = [];
     for (const f of ACHIEVEMENT_FAMILIES) current.push(await currentLevelForCheck(store, f));
     for (const achievementId of current) {

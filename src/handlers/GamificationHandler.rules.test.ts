@@ -17,9 +17,10 @@ import { UserInterfaceUtils } from '../misc/UserInterfaceUtils';
 import { GlobalConfiguration } from '../platform/config';
 import { setPlatform } from '../platform/Platform';
 import { SharedPreferences } from '../platform/preferences';
+import { MemoryJournalStore } from '../platform/sqljs/JournalStore';
 import { createMemorySqlite } from '../platform/sqljs/memorySqlite';
 import { createTestPlatform, type TestPlatform } from '../test/testPlatform';
-import { GamificationHandler, STATISTICS_INDEXES } from './GamificationHandler';
+import { DATABASE_NAME, GamificationHandler, STATISTICS_INDEXES } from './GamificationHandler';
 import type { MainViewState } from './screenContracts';
 import { UserSession } from './UserSession';
 
@@ -331,6 +332,26 @@ describe('the check', () => {
     await expect(handler.performAction(GameAction.insertFAQ, {})).rejects.toThrow('GameFAQ');
     await shares(1);
     expect(count).toHaveBeenCalled();
+  });
+
+  it('stores a level that the rows of this tab and another together reach', async () => {
+    const journal = new MemoryJournalStore();
+    platform = await createTestPlatform({ now: NOW, sqlite: createMemorySqlite(journal) });
+    setPlatform(platform);
+    await start();
+    await shares(1);
+    expect(await stored()).toEqual([83]);
+    const other = await createMemorySqlite(journal).open(DATABASE_NAME, {
+      version: (await handler.ready).version,
+      onCreate: () => Promise.reject(new Error('unexpected')),
+      onUpgrade: () => Promise.reject(new Error('unexpected')),
+    });
+    for (let i = 0; i < 7; i++)
+      await other.insert('INSERT INTO GameShared (date, articleId) VALUES (?, ?)', [NOW, `other-${i}`]);
+    await shares(7);
+    expect(await handler.getSharedArticleCount()).toBe(15);
+    expect(await stored()).toEqual([83, 84]);
+    await other.close();
   });
 
   it('reads a family again once the rows written since could reach its next threshold', async () => {

@@ -378,7 +378,10 @@ export class GamificationHandler {
       (db) => {
         const late = this.database === null && this.retriedOnce;
         this.database = db;
-        db.onChangedElsewhere?.(() => this.storeChanged());
+        db.onChangedElsewhere?.(() => {
+          this._changesElsewhere++;
+          this.storeChanged();
+        });
         this.stopWaitingForConnectionBack();
         // What was shown as unavailable meanwhile is read again.
         if (late) this.storeChanged();
@@ -678,6 +681,18 @@ export class GamificationHandler {
    */
   get failedActions(): number {
     return this._failedActions;
+  }
+
+  private _changesElsewhere = 0;
+
+  /** Times another tab's writes reached this store; those are not among this tab's counts. */
+  get changesElsewhere(): number {
+    return this._changesElsewhere;
+  }
+
+  /** Resolves once the statements issued so far have run, with what other tabs stored before them taken in. */
+  async caughtUp(): Promise<void> {
+    await this.readInteger('SELECT 0');
   }
 
   /** Rows written to `table` (or, as "table.column", that column's values written) so far. */

@@ -22,7 +22,10 @@ export interface SqlDatabase extends SqlExecutor {
   readonly version: number;
   /** Inside `work` use only `tx`: the database's own methods wait until the transaction has ended. */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
-  /** Where other tabs share the file: calls `listener` after one of them stored something. */
+  /**
+   * Where other tabs share the file: calls `listener` after one of them stored something, and
+   * again once this connection has taken it in.
+   */
   onChangedElsewhere?(listener: () => void): void;
   close(): Promise<void>;
 }

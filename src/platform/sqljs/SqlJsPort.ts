@@ -304,15 +304,20 @@ class SqlJsDatabase implements SqlDatabase {
     const file = this.file;
     if (!file) return;
     this.stale = false;
+    const from = this.nextSeq;
     const news = await file.since(this.nextSeq - 1);
-    if ('state' in news) {
-      await this.rebuild(file, news.state);
-      return;
-    }
-    await this.setAsideUnplayed(
-      await this.replayFrom(file, this.nextSeq - 1, news.entries, news.unreadable),
-      file,
-    );
+    if ('state' in news) await this.rebuild(file, news.state);
+    else
+      await this.setAsideUnplayed(
+        await this.replayFrom(file, this.nextSeq - 1, news.entries, news.unreadable),
+        file,
+      );
+    // The other tab's message may come only after this tab has built on what it stored.
+    if ('state' in news || this.nextSeq !== from) this.tellChangedElsewhere();
+  }
+
+  private tellChangedElsewhere(): void {
+    for (const listener of [...this.elsewhereListeners]) listener();
   }
 
   private async runTransaction<T>(
@@ -444,7 +449,7 @@ class SqlJsDatabase implements SqlDatabase {
       file = await this.journal.open(this.name);
       file.onChange(() => {
         this.stale = true;
-        for (const listener of [...this.elsewhereListeners]) listener();
+        this.tellChangedElsewhere();
       });
       state = file;
     } else {
