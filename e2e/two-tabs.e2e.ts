@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameStoreTestHandle } from '../src/gamification/storeTestHandle';
-import { baseURL, launch, PHONE_CONTEXT } from './browser';
+import { baseURL, launch, PHONE_CONTEXT, setVisibility } from './browser';
 import { RETURNING } from './shellApp';
 
 declare global {
@@ -89,6 +89,34 @@ describe('two tabs of one profile', () => {
     await first.getByTestId('free-article-web-view').waitFor();
     await expect.poll(() => achievements(first)).toEqual([1]);
     expect(await achievements(second)).toEqual([1]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('show on the open gamification screen of one what the other read', async () => {
+    const { context, tabs, errors } = await twoTabs();
+    const [reading, watching] = tabs;
+    await watching.getByTestId('bottom-bar').getByRole('tab', { name: 'Profil' }).click();
+    await watching.getByTestId('karma-box').click();
+    const screen = watching.locator('[data-page-key]').last();
+    const wheel = screen.getByTestId('profile-wheel').locator('.bk-wheel-item');
+    await expect.poll(() => wheel.first().textContent()).toBe('0 Artikel');
+    await wheel.first().click();
+    const opened = () => screen.getByTestId('articles-statistics').textContent();
+    const before = await opened();
+
+    await setVisibility(watching, 'hidden');
+    await reading.bringToFront();
+    await (await freeCard(reading)).getByTestId('card-body').click();
+    await reading.getByTestId('free-article-web-view').waitFor();
+    await expect
+      .poll(() => reading.evaluate(() => window.__blattkorbGameStore!.countRows('GameArticle')))
+      .toBe(1);
+
+    await watching.bringToFront();
+    await setVisibility(watching, 'visible');
+    await expect.poll(() => wheel.first().textContent()).toBe('1 Artikel');
+    expect(await opened()).not.toBe(before);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameAction } from '../../../gamification/GameAction';
 import { GameAchievement } from '../../../gamification/model/GameAchievement';
 import { GameAppUsage } from '../../../gamification/model/GameAppUsage';
+import { GameArticle } from '../../../gamification/model/GameArticle';
 import {
   type ContentTest,
   publisherDoc,
@@ -101,6 +102,34 @@ describe('the gamification screen', () => {
     });
     await mount();
     expect(labels()[1]).toBe('1,5h');
+  });
+
+  it('shows what the store takes while it is open, the statistics of the shown section too', async () => {
+    await mount();
+    fireEvent.click(segments()[0]);
+    await act(() => t.run());
+    expect(labels()[0]).toBe('0 Artikel');
+    const opened = () => screen.getByTestId('articles-statistics').textContent;
+    const before = opened();
+    await GamificationHandler.instance().performAction(
+      GameAction.insertArticle,
+      {
+        obj: new GameArticle({
+          date: t.p.clock.now(),
+          articleId: 'a1',
+          wordCount: 100,
+          publisherId: 'tt',
+          timeSpend: 0,
+          type: 'ArticleType.FREE_NO_COOPERATION',
+          readCompletely: 0,
+          rated: 0,
+        }),
+      },
+      { karma: false },
+    );
+    await act(() => t.run());
+    expect(labels()[0]).toBe('1 Artikel');
+    expect(opened()).not.toBe(before);
   });
 
   it('keeps the achievements it has shown when a later load finds none', async () => {

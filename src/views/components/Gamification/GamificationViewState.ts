@@ -55,9 +55,20 @@ export class GamificationViewState extends Observable {
     this.section = openQuizzes !== undefined ? GamificationSection.quizzes : GamificationSection.achievements;
   }
 
-  initState(): void {
-    if (this.started) return;
-    this.started = true;
+  /** Loads the numbers once and follows the store while the screen is up; answers the way to stop. */
+  initState(): () => void {
+    if (!this.started) {
+      this.started = true;
+      void this.getData();
+    }
+    // What another tab stores meanwhile shows here too, as it does on the karma card.
+    const stop = GamificationHandler.instance().onStoreChange(() => this.storeChanged());
+    return () => void stop();
+  }
+
+  private storeChanged(): void {
+    this.statisticsToken++;
+    this.notify();
     void this.getData();
   }
 
