@@ -120,4 +120,29 @@ describe('two tabs of one profile', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('show in each story row the stories followed or unfollowed in the other', async () => {
+    const { context, tabs, errors } = await twoTabs();
+    const [setting, watching] = tabs;
+    const row = (tab: Page) =>
+      tab.getByTestId('story-avatar').evaluateAll((avatars) => avatars.map((a) => a.dataset.publisherId));
+    await watching.getByTestId('story-avatar').first().waitFor();
+    const [id] = await row(setting);
+    expect(await row(watching)).toContain(id);
+
+    await setting.getByTestId('story-settings-button').click();
+    const dialog = setting.locator('ion-modal.bk-overlay-modal');
+    const toggle = dialog
+      .locator(`[data-testid="story-settings-row"][data-publisher-id="${id}"]`)
+      .getByRole('switch');
+    await toggle.click();
+    await expect.poll(() => row(setting)).not.toContain(id);
+    await expect.poll(() => row(watching)).not.toContain(id);
+
+    await toggle.click();
+    await expect.poll(() => row(setting)).toContain(id);
+    await expect.poll(() => row(watching)).toContain(id);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

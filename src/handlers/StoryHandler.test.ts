@@ -128,6 +128,23 @@ describe('StoryHandler', () => {
     expect(received).toEqual([]);
   });
 
+  it('follows and unfollows the publishers that another tab switched', async () => {
+    const { p, handler, received, removed } = await withStories({ zeit: ['a'], faz: ['f'] });
+    await settle();
+    expect(handler.stories.map((s) => s.publisherId).sort()).toEqual(['faz', 'zeit']);
+    const elsewhere = (name: string, on: boolean) =>
+      p.preferences.storeElsewhere(`${name}SubscriptionState`, JSON.stringify({ t: 'b', v: on }));
+
+    elsewhere('Zeit', false);
+    expect(removed).toEqual(['zeit']);
+    expect(handler.listenedPublisherIds).toEqual(['faz']);
+    received.length = 0;
+    elsewhere('Zeit', true);
+    await settle();
+    expect(handler.listenedPublisherIds.sort()).toEqual(['faz', 'zeit']);
+    expect(received.map((s) => s.publisherId)).toEqual(['zeit']);
+  });
+
   it('keeps the held story when the document goes or cannot be read', async () => {
     const { p, handler, received } = await withStories({ zeit: ['a', 'b'] });
     const held = handler.stories[0];

@@ -302,6 +302,11 @@ export class UserSession extends Observable {
       this.notify();
     } else if (FiltersDelegate.instance().takeStored(key)) {
       this.filtersChangedElsewhere();
+    } else {
+      // Stories followed or unfollowed in another tab come or go in this tab's row too.
+      const p = this.activePublishers.find((p) => PublisherKeys.subscriptionState(p.name) === key);
+      if (p)
+        StoryHandler.instance().setPublisherSubscriptionState(p.id, this.getPublisherSubscriptionState(p));
     }
   }
 

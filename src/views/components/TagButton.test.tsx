@@ -5,7 +5,7 @@ import type { AnimatedFilterBarState } from '../../handlers/screenContracts';
 import { UserSession } from '../../handlers/UserSession';
 import { DialogStore } from '../../misc/dialogs/DialogStore';
 import { type CardTestBed, setUpCards, tearDownCards } from './cardTestSupport';
-import { LONG_PRESS_MS, TagButton } from './TagButton';
+import { favouriteTopic, LONG_PRESS_MS, TagButton } from './TagButton';
 
 let bed: CardTestBed;
 beforeEach(async () => {
@@ -26,6 +26,13 @@ async function holdDown(el: HTMLElement): Promise<void> {
   await act(() => bed.p.clock.advance(LONG_PRESS_MS));
   fireEvent.pointerUp(el);
   fireEvent.click(el);
+}
+
+/** Lets a question whose code a press asked for come, so that none shown means none asked. */
+async function questionCodeCame(): Promise<void> {
+  await act(async () => {
+    await favouriteTopic();
+  });
 }
 
 function favouriteDialog() {
@@ -76,7 +83,8 @@ describe('tag chip', () => {
     const onPressed = vi.fn();
     render(<TagButton tag="Kultur" onPressed={onPressed} removable={false} />);
     await holdDown(chip());
-    const dialog = favouriteDialog();
+    // The question's code comes with the press.
+    const dialog = await vi.waitFor(favouriteDialog);
     expect(dialog.data).toMatchObject({
       title: 'Kultur',
       text: 'Kultur zu den Favoriten hinzufügen/entfernen?',
@@ -97,6 +105,7 @@ describe('tag chip', () => {
     fireEvent.pointerDown(chip(), { button: 0, clientX: 10, clientY: 10 });
     fireEvent.pointerMove(chip(), { clientX: 40, clientY: 10 });
     await act(() => bed.p.clock.advance(LONG_PRESS_MS));
+    await questionCodeCame();
     expect(DialogStore.instance().entries).toEqual([]);
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
@@ -142,6 +151,7 @@ describe('tag chip', () => {
     render(<TagButton tag="Kultur" onPressed={onPressed} removable={false} />);
     const menuShown = press(chip());
     await act(() => bed.p.clock.advance(LONG_PRESS_MS));
+    await questionCodeCame();
     expect(DialogStore.instance().entries.filter((e) => e.kind === 'simpleWithOption')).toHaveLength(asked);
     // What asks keeps the browser's menu away; a right click gets it.
     if (menuShown !== undefined) expect(menuShown).toBe(asked === 0);

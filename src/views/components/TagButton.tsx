@@ -1,12 +1,7 @@
 import { memo, useReducer } from 'react';
-import { FilterBarStateNotMountedException } from '../../errors/FilterBarStateNotMountedException';
-import { FilterBarStateNotSetException } from '../../errors/FilterBarStateNotSetException';
-import { AppLocalizations } from '../../gen_l10n/AppLocalizations';
 import { FiltersDelegate } from '../../handlers/FiltersDelegate';
-import { UserSession } from '../../handlers/UserSession';
-import { Observable } from '../../misc/Observable';
-import { UserInterfaceUtils } from '../../misc/UserInterfaceUtils';
 import { useObservable } from '../hooks/useObservable';
+import { withTapCode } from '../hooks/tapCode';
 import { CardIcon } from './cardIcons';
 import { useLongPress } from './Filterbar/useLongPress';
 import './cards.css';
@@ -20,29 +15,8 @@ export interface TagButtonProps {
   removable: boolean;
 }
 
-/** Asks whether the tag should join or leave the favourite topics, and changes them on "Ja". */
-function askFavouriteTopic(tag: string): void {
-  const l = AppLocalizations.of();
-  UserInterfaceUtils.showSimpleDialogWithOption(
-    tag,
-    l.topicsAddRemoveText(tag),
-    l.topicsAddRemoveTextPositive,
-    l.topicsAddRemoveTextNegative,
-    () => {
-      const session = UserSession.instance();
-      try {
-        // The filter bar shows the topics; without one on screen the list stays as it is.
-        const bar = session.filterBarState;
-        session.addOrRemoveTopic(tag);
-        if (bar instanceof Observable) bar.notifyListeners();
-      } catch (e) {
-        if (!(e instanceof FilterBarStateNotSetException || e instanceof FilterBarStateNotMountedException))
-          throw e;
-        console.log(String(e));
-      }
-    },
-  );
-}
+/** The favourites' questions come with code of their own: a long press is rare. */
+export const favouriteTopic = () => import('./favouriteTopic');
 
 /** One keyword as an outlined chip; drawn in the primary colour while it is in the keyword filter. */
 export const TagButton = memo(function TagButton({ tag, onPressed, removable }: TagButtonProps) {
@@ -52,7 +26,7 @@ export const TagButton = memo(function TagButton({ tag, onPressed, removable }: 
       redraw();
       onPressed(tag);
     },
-    () => askFavouriteTopic(tag),
+    () => void withTapCode(favouriteTopic, (m) => m.askFavouriteTopic(tag)),
   );
   // Another tab, or a chip elsewhere on screen, may change the keyword filter.
   const selected = useObservable(FiltersDelegate.instance()).isTagSelected(tag);

@@ -89,12 +89,17 @@ describe('filter bar rows', () => {
     fireEvent.pointerUp(button);
     fireEvent.click(button);
     expect(keywords()).toEqual([]);
-    const question = DialogStore.instance().entries.find((e) => e.kind === 'simpleWithOption');
-    expect(question?.data).toMatchObject({
+    // The question's code comes with the press.
+    const question = await vi.waitFor(() => {
+      const asked = DialogStore.instance().entries.find((e) => e.kind === 'simpleWithOption');
+      if (!asked) throw new Error('not asked yet');
+      return asked;
+    });
+    expect(question.data).toMatchObject({
       title: 'Politik',
       text: 'Politik zu den Favoriten hinzufügen/entfernen?',
     });
-    act(() => question?.buttons[0].press());
+    act(() => question.buttons[0].press());
     expect(t.session.topicsList).toEqual(['Sport']);
     expect(t.session.prefs?.getStringList('topicsList')).toEqual(['Sport']);
     expect(within(screen.getByTestId('topics-row')).queryByRole('button', { name: 'Politik' })).toBeNull();

@@ -1,10 +1,9 @@
 import { useRef } from 'react';
-import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { ExploreHandler } from '../../../handlers/ExploreHandler';
 import { FiltersDelegate } from '../../../handlers/FiltersDelegate';
-import { UserSession } from '../../../handlers/UserSession';
-import { UserInterfaceUtils } from '../../../misc/UserInterfaceUtils';
 import type { AnimatedFilterBarState } from './AnimatedFilterBarState';
+import { withTapCode } from '../../hooks/tapCode';
+import { favouriteTopic } from '../TagButton';
 import { useLongPress } from './useLongPress';
 
 export interface FilterBarTopicsButtonProps {
@@ -23,21 +22,6 @@ export function pressTopic(topic: string, flag: { value: boolean }, topicCallbac
   topicCallback();
 }
 
-/** Asks whether the topic leaves the favourites; "Ja" removes it. */
-export function askRemoveTopic(topic: string, bar: AnimatedFilterBarState): void {
-  const l = AppLocalizations.of();
-  UserInterfaceUtils.showSimpleDialogWithOption(
-    topic,
-    l.topicsAddRemoveText(topic),
-    l.topicsAddRemoveTextPositive,
-    l.topicsAddRemoveTextNegative,
-    () => {
-      UserSession.instance().addOrRemoveTopic(topic);
-      bar.rowsChanged();
-    },
-  );
-}
-
 /** One favourite topic: a tap filters by it, a long press offers to drop it from the favourites. */
 export function FilterBarTopicsButton({ topic, topicCallback, bar }: FilterBarTopicsButtonProps) {
   const flag = useRef({ value: false });
@@ -46,7 +30,7 @@ export function FilterBarTopicsButton({ topic, topicCallback, bar }: FilterBarTo
       pressTopic(topic, flag.current, topicCallback);
       bar.rowsChanged();
     },
-    () => askRemoveTopic(topic, bar),
+    () => void withTapCode(favouriteTopic, (m) => m.askRemoveTopic(topic, bar)),
   );
   return (
     <button type="button" className="bk-topic-button" data-testid="topic-button" {...press}>
