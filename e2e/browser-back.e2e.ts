@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launch, PHONE_CONTEXT } from './browser';
 import { createStudent, tab } from './profileApp';
-import { dialogsGone, pushedPages } from './shellApp';
+import { DEMO_ANNOUNCEMENT, dialogsGone, pushedPages, RETURNING } from './shellApp';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -256,6 +256,63 @@ describe("the browser's back button", () => {
     expect(page.url()).toBe('about:blank');
 
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a reload over a dialog', () => {
+  /** A returning reader's app opened from another page, with nothing shown over its feed. */
+  async function returning() {
+    const context = await browser.newContext(PHONE_CONTEXT);
+    await context.addInitScript(
+      (seen) => {
+        if (location.protocol === 'about:') return;
+        const prefs = { ...seen, shownAnnouncements: [seen.announcement] };
+        for (const [key, v] of Object.entries(prefs))
+          if (key !== 'announcement')
+            localStorage.setItem(
+              `CapacitorStorage.${key}`,
+              JSON.stringify({ t: Array.isArray(v) ? 'l' : 'b', v }),
+            );
+      },
+      { ...RETURNING, announcement: DEMO_ANNOUNCEMENT },
+    );
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto('about:blank');
+    await page.goto(baseURL());
+    await page.getByTestId('current-news-card').first().waitFor();
+    return { context, page, errors };
+  }
+
+  it.each([
+    {
+      left: 'the dialog open, its guard entry over the home entry',
+      leave: (page: Page) => openPremiumOffer(page),
+    },
+    {
+      // A reload that begins as a tap opens a dialog can see the guard pushed in place of the
+      // page's own entry; the new page then comes up on it with nothing of the app below.
+      left: 'a guard entry in the place of the home entry',
+      leave: (page: Page) =>
+        page.evaluate(() => history.replaceState({ usr: { backGuard: true }, key: 'race', idx: 1 }, '')),
+    },
+  ])('with $left comes back to the feed, and one back leaves', async ({ leave }) => {
+    const { context, page, errors } = await returning();
+    await leave(page);
+    await page.reload();
+    await page.getByTestId('current-news-card').first().waitFor();
+    // Once the history has settled under the page stack, which comes after the first screen.
+    await page.waitForFunction(() => window.__blattkorbBackend !== undefined);
+    await page.waitForFunction(
+      () => (history.state as { usr?: { backGuard?: boolean } } | null)?.usr?.backGuard !== true,
+    );
+    await page.waitForTimeout(300);
+    expect(inApp(page)).toBe(true);
+    await back(page);
+    expect(page.url()).toBe('about:blank');
+    expect(errors, errors.join('\n')).toEqual([]);
     await context.close();
   });
 });

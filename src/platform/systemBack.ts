@@ -7,3 +7,14 @@ import { Capacitor } from '@capacitor/core';
 export function systemBackIsHistoryStep(): boolean {
   return !Capacitor.isNativePlatform();
 }
+
+/**
+ * Whether the history has an entry of this site before the current one; true where the browser
+ * cannot tell (no Navigation API), as it has one in all but a rare race.
+ */
+export function siteEntryBefore(): boolean {
+  if (typeof window === 'undefined') return true;
+  const navigation = (window as { navigation?: { currentEntry?: { index: number } | null } }).navigation;
+  const index = navigation?.currentEntry?.index;
+  return index === undefined || index > 0;
+}

@@ -22,7 +22,7 @@ import {
 import { AppNavigator } from '../misc/AppNavigator';
 import { HistoryBridge } from '../misc/HistoryBridge';
 import { pageKeyOf, pagePath } from '../misc/historyAddress';
-import { systemBackIsHistoryStep } from '../platform/systemBack';
+import { siteEntryBefore, systemBackIsHistoryStep } from '../platform/systemBack';
 import { openLayers } from './backLayers';
 import { LoadingBoundary } from './components/LoadingBoundary';
 import { OwnPageKey } from './components/ownPageKey';
@@ -224,11 +224,20 @@ function HistorySync({ bridgeRef }: { bridgeRef: RefObject<HistoryBridge | null>
   }, []);
 
   // A guard the router comes up at is left from before a reload: kept should a dialog open
-  // again at start, else stepped off like any other.
+  // again at start, else stepped off like any other. One with no entry of the site under it
+  // was pushed as a reload began, in place of its page's entry: stepped off, it would leave
+  // the app, so it becomes that page's entry again.
   const onGuard = isGuard(location.state);
   useEffect(() => {
-    if (action === NavigationType.Pop) bridge.onPop(pageKeyOf(location.pathname), onGuard);
-  }, [bridge, action, location.key, location.pathname, onGuard]);
+    if (action !== NavigationType.Pop) return;
+    const page = pageKeyOf(location.pathname);
+    if (onGuard && !siteEntryBefore()) {
+      void navigateRef.current({ pathname: location.pathname, search: location.search }, { replace: true });
+      bridge.onPop(page, false);
+      return;
+    }
+    bridge.onPop(page, onGuard);
+  }, [bridge, action, location.key, location.pathname, location.search, onGuard]);
 
   useEffect(() => {
     if (!layers) return;
