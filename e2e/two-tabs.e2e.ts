@@ -65,15 +65,21 @@ async function freeCard(tab: Page) {
   await tab.getByTestId('tab-explore').click();
   const cards = tab.getByTestId('explore-list').getByTestId('article-card');
   await cards.first().waitFor();
-  const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-article-id') ?? ''));
-  const id = await tab.evaluate(async (candidates) => {
-    for (const c of candidates) {
-      const doc = await window.__blattkorbBackend!.getDocument(`articles/${c}`, 'server');
-      if (doc.data?.type === 'FREE_NO_COOPERATION') return c;
-    }
-    return null;
-  }, ids);
-  if (!id) throw new Error('no free article in the first page of "Entdecken"');
+  // The list draws its first page a few cards at a time.
+  let id: string | null = null;
+  await expect
+    .poll(async () => {
+      const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-article-id') ?? ''));
+      id = await tab.evaluate(async (candidates) => {
+        for (const c of candidates) {
+          const doc = await window.__blattkorbBackend!.getDocument(`articles/${c}`, 'server');
+          if (doc.data?.type === 'FREE_NO_COOPERATION') return c;
+        }
+        return null;
+      }, ids);
+      return id;
+    })
+    .not.toBeNull();
   return tab.locator(`[data-testid=article-card][data-article-id="${id}"]`);
 }
 
