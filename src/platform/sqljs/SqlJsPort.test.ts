@@ -105,6 +105,35 @@ describe.each(stores)('sql.js store over %s', (_label, makeStore) => {
   });
 });
 
+describe("another tab's writes", () => {
+  it("are told to the listeners once taken in, though the other tab's message never came", async () => {
+    const journal = new MemoryJournalStore();
+    // The first opener hears nothing from the others, as when their message comes late.
+    let deaf = true;
+    const unheard: JournalStore = {
+      open: async (name) => {
+        const file = await journal.open(name);
+        if (!deaf) return file;
+        deaf = false;
+        return { ...file, onChange: () => {} };
+      },
+    };
+    const a = await openT(port(unheard));
+    const b = await openT(port(journal));
+    let told = 0;
+    a.onChangedElsewhere?.(() => told++);
+    await b.insert('INSERT INTO t(v) VALUES (?)', ['b']);
+    expect(told).toBe(0);
+    await a.insert('INSERT INTO t(v) VALUES (?)', ['a']);
+    expect(told).toBe(1);
+    expect(await values(a)).toEqual(['b', 'a']);
+    await a.insert('INSERT INTO t(v) VALUES (?)', ['a2']);
+    expect(told).toBe(1);
+    await a.close();
+    await b.close();
+  });
+});
+
 describe('sql.js store over damaged storage', () => {
   async function stored(n: number): Promise<MemoryJournalStore> {
     const journal = new MemoryJournalStore();
