@@ -213,6 +213,37 @@ describe('the filter bar', () => {
     await context.close();
   });
 
+  it('a finger resting on a topic asks about the favourites without a connection too, once the start is settled', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    // The question's code comes while the first screen is idle, not with the long press; the
+    // dialogs' own a moment after start.
+    const came = () =>
+      page.evaluate(() =>
+        ['favouriteTopic', 'DialogHost', 'DialogViews'].every((chunk) =>
+          performance
+            .getEntriesByType('resource')
+            .some((r) => new RegExp(`/assets/${chunk}-[^/]*\\.js$`).test(r.name)),
+        ),
+      );
+    await expect.poll(came, { timeout: 10_000 }).toBe(true);
+    await context.setOffline(true);
+    await openEntdecken(page);
+    const topic = page.getByTestId('topics-row').getByTestId('topic-button').first();
+    const name = (await topic.textContent())!.trim();
+    const box = await restingBox(topic);
+    const touch = await context.newCDPSession(page);
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await page.getByText(`${name} zu den Favoriten hinzufügen/entfernen?`).waitFor();
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.getByRole('button', { name: 'Nein' }).click();
+    // The toolkit's own small chunks, fetched as their parts first show, are the known exception.
+    expect(
+      errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED') && !/\/assets\/p-[^/]+\.js$/.test(e)),
+    ).toEqual([]);
+    await context.close();
+  });
+
   it('stays in view over "Entdecken" scrolled down while the window is made wider and narrower again', async () => {
     const { page, context, errors } = await openFeeds(browser);
     await openEntdecken(page);

@@ -6,6 +6,7 @@ import { ratingAnswer } from '../handlers/ArticleHandler';
 import { UserSession } from '../handlers/UserSession';
 import { ArticleCard } from './components/ArticleCard';
 import { shareCode } from './components/ShareButton';
+import { favouriteTopic } from './components/TagButton';
 import { AnimatedFilterBar } from './components/Filterbar/AnimatedFilterBar';
 import { DashboardBarState } from './components/Filterbar/DashboardBarState';
 import { publisherRow } from './components/Filterbar/FilterBarAnimationWidget';
@@ -21,7 +22,7 @@ import { useObservable } from './hooks/useObservable';
 import { useScreenWidth } from './hooks/useScreenWidth';
 import { MainDashboardState } from './MainDashboardState';
 import { CurrentNewsWidget } from './components/CurrentNewsWidget';
-import { PublisherView } from './shellScreens';
+import { preloadDialogs, PublisherView } from './shellScreens';
 import './shell.css';
 import { LoadingBoundary } from './components/LoadingBoundary';
 
@@ -223,8 +224,18 @@ export function DashboardView({ initialState = DashboardBarState.trending, tourK
   useEffect(() => {
     afterFirstScreen()
       .then(whenIdle)
-      // A share tapped later, a rating answered or a publisher's page opened needs no connection for its code.
-      .then(() => Promise.all([VirtualFeed.preload(), shareCode(), ratingAnswer(), publisherRow()]))
+      // A share tapped later, a rating answered, a publisher's page opened or a favourite asked about
+      // needs no connection for its code, nor the dialog it may show.
+      .then(() => {
+        preloadDialogs();
+        return Promise.all([
+          VirtualFeed.preload(),
+          shareCode(),
+          ratingAnswer(),
+          publisherRow(),
+          favouriteTopic(),
+        ]);
+      })
       .catch((e: unknown) => console.log('Error ', e));
   }, []);
 
