@@ -346,6 +346,56 @@ describe('the filter bar', () => {
     await context.close();
   });
 
+  it('shows in a second tab the favourite topics the first one took away and added', async () => {
+    const { page: a, context, errors } = await openFeeds(browser);
+    const b = await context.newPage();
+    b.on('pageerror', (e) => errors.push(e.message));
+    await b.goto(baseURL());
+    await b.getByTestId('filter-bar').waitFor({ state: 'visible' });
+    await openEntdecken(b);
+    const topics = (page: Page) =>
+      page.getByTestId('topics-row').getByTestId('topic-button').allTextContents();
+    const before = await topics(b);
+    await a.bringToFront();
+    await openEntdecken(a);
+    // The long press on a topic, and on a tag chip that is no favourite yet.
+    const askAbout = async (target: Locator, text: string) => {
+      const box = await restingBox(target);
+      const touch = await context.newCDPSession(a);
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      await a.getByText(`${text} zu den Favoriten hinzufügen/entfernen?`).waitFor();
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await a.getByRole('button', { name: 'Ja' }).click();
+      await a.getByRole('button', { name: 'Ja' }).waitFor({ state: 'detached' });
+    };
+    await askAbout(
+      a.getByTestId('topics-row').getByRole('button', { name: 'Kultur', exact: true }),
+      'Kultur',
+    );
+    await expect.poll(() => topics(a)).toEqual(before.filter((t) => t !== 'Kultur'));
+    await b.bringToFront();
+    await expect.poll(() => topics(b)).toEqual(before.filter((t) => t !== 'Kultur'));
+
+    await a.bringToFront();
+    const card = exploreCards(a).first();
+    const tag = card
+      .locator('button.bk-ac-tag')
+      .filter({
+        hasNotText: /^(Kultur|Politik|Wirtschaft|Sport|Wissenschaft|Digitales|Gesellschaft|Reisen)$/,
+      })
+      .first();
+    const name = ((await tag.textContent()) ?? '').trim();
+    await askAbout(tag, name);
+    const after = [...before.filter((t) => t !== 'Kultur'), name];
+    await expect.poll(() => topics(a)).toEqual(after);
+    await b.bringToFront();
+    await expect.poll(() => topics(b)).toEqual(after);
+    await screenshot(b, 'filterbar-topics-second-tab');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a double tap on a tag chip takes away that tag, not also the one that moves up under the finger', async () => {
     const { page, context, errors } = await openFeeds(browser);
     await openEntdecken(page);

@@ -105,6 +105,18 @@ describe('filter bar rows', () => {
     expect(within(screen.getByTestId('topics-row')).queryByRole('button', { name: 'Politik' })).toBeNull();
   });
 
+  it('shows the favourite topics another tab stored', () => {
+    show(explore);
+    act(() =>
+      t.p.preferences.storeElsewhere('topicsList', JSON.stringify({ t: 'l', v: ['Sport', 'Kultur'] })),
+    );
+    expect(
+      within(screen.getByTestId('topics-row'))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Sport', 'Kultur']);
+  });
+
   it('shows only the "Filter" button without keywords, and a chip tap drops its keyword', () => {
     t.session.topicsList = [];
     show(explore);

@@ -1,4 +1,5 @@
 import { UserSession } from '../../../handlers/UserSession';
+import { useObservable } from '../../hooks/useObservable';
 import type { AnimatedFilterBarState } from './AnimatedFilterBarState';
 import { FilterBarTopicsButton } from './FilterBarTopicsButton';
 
@@ -10,7 +11,8 @@ export interface FilterBarTopicsProps {
 
 /** The reader's favourite topics, in columns that scroll sideways. */
 export function FilterBarTopics({ height, topicCallback, bar }: FilterBarTopicsProps) {
-  const topics = UserSession.instance().topicsList;
+  // The bar redraws for its own state only; favourites another tab changed come through the session.
+  const topics = useObservable(UserSession.instance()).topicsList;
   return (
     <div className="bk-topics-row" style={{ height }} data-testid="topics-row">
       <div className="bk-column-flow">
