@@ -159,6 +159,39 @@ describe('the filter bar', () => {
     await context.close();
   });
 
+  it('comes back over a publisher page whose code is still on its way, so a tab leads back', async () => {
+    const { page, context, errors } = await openFeeds(browser);
+    const held: Route[] = [];
+    let holding = true;
+    await context.route(/\/assets\/PublisherView-[^/]*\.js$/, (route) =>
+      holding ? void held.push(route) : route.continue(),
+    );
+    await openEntdecken(page);
+    await scrollFeed(page, 'explore-list', 700);
+    await expect.poll(() => barInView(page)).toBe(false);
+    const header = exploreCards(page).getByTestId('card-header');
+    let at: { x: number; y: number } | null = null;
+    for (let i = 0; at === null && i < (await header.count()); i++) {
+      const box = await header.nth(i).boundingBox();
+      if (box && box.y > 100 && box.y + box.height < 700) at = { x: box.x + 40, y: box.y + box.height / 2 };
+    }
+    await page.touchscreen.tap(at!.x, at!.y);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await barStaysInView(page);
+    await screenshot(page, 'filterbar-publisher-code-late');
+    await page.getByTestId('tab-explore').tap();
+    await exploreCards(page).first().waitFor();
+    holding = false;
+    for (const route of held) await route.continue();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('publisher-view').count()).toBe(0);
+    expect(
+      await page.getByTestId('tab-explore').locator('[aria-selected]').getAttribute('aria-selected'),
+    ).toBe('true');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('comes back when a tag tapped on a card far down reloads "Entdecken" at its top', async () => {
     const { page, context, errors } = await openFeeds(browser);
     await openEntdecken(page);

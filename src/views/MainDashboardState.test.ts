@@ -28,6 +28,10 @@ class FilterBar implements AnimatedFilterBarState, FilterBarTabs {
   setTrending(state: DashboardBarState): void {
     this.trending.push(state);
   }
+  shown = 0;
+  show(): void {
+    this.shown++;
+  }
 }
 
 class Home implements HomeViewState {
@@ -86,15 +90,18 @@ describe('the tab switch', () => {
       drawer: [false],
       events: [{ screen: 'Aktuelles' }],
       clearsPublisher: true,
+      showsBar: 0,
     },
     {
       to: DashboardBarState.explore,
       drawer: [true],
       events: [{ screen: 'Entdecken' }],
       clearsPublisher: true,
+      showsBar: 0,
     },
-    { to: DashboardBarState.publisher, drawer: [false], events: [], clearsPublisher: false },
-  ])('to $to', async ({ to, drawer, events, clearsPublisher }) => {
+    // Its page may wait for its code, with nothing to scroll that would bring a hidden bar back.
+    { to: DashboardBarState.publisher, drawer: [false], events: [], clearsPublisher: false, showsBar: 1 },
+  ])('to $to', async ({ to, drawer, events, clearsPublisher, showsBar }) => {
     home.drawer.length = 0;
     t.session.setShownPublisher(t.session.getPublisherById('A'));
     dashboard.setDashboardBarState(to);
@@ -105,6 +112,7 @@ describe('the tab switch', () => {
     expect(t.events('Pressed_Tabbar')).toEqual(events);
     expect(t.session.shownPublisher === null).toBe(clearsPublisher);
     expect(dashboard.topOffset).toBe(TOP_OFFSET[to]);
+    expect(bar.shown).toBe(showsBar);
   });
 
   it.each([

@@ -302,11 +302,16 @@ export class MainDashboardState extends Observable implements MainDashboardState
           this.topOffset = TOP_OFFSET.explore;
           break;
         }
-        case DashboardBarState.publisher:
+        case DashboardBarState.publisher: {
           home?.showDrawer(false);
-          withFilterBarTabs(session.filterBarState).setTrending(DashboardBarState.publisher);
+          const bar = withFilterBarTabs(session.filterBarState);
+          bar.setTrending(DashboardBarState.publisher);
+          // The page may wait for its code with nothing to scroll, and the feed scrolled down had hidden the
+          // bar: the reader would have no tab to go back by.
+          bar.show?.();
           this.topOffset = TOP_OFFSET.publisher;
           break;
+        }
       }
     } finally {
       this.scrollController.jumpTo(0);

@@ -49,7 +49,7 @@ export const AnimatedFilterBar = memo(function AnimatedFilterBar(props: Animated
       data-testid="filter-bar"
       data-visible={state.visible}
       style={{ transform: `translate3d(0, ${state.verticalOffset}px, 0)` }}
-      onFocus={() => state.focusEntered()}
+      onFocus={() => state.show()}
     >
       <div className="bk-filter-bar-tabs" data-tour-key={props.tourKey}>
         <FilterBarTrendingEntdecken

@@ -134,8 +134,11 @@ export class AnimatedFilterBarState extends Observable implements FilterBarContr
     this.lastScrollOffset = p;
   };
 
-  /** A control of the bar took the focus: slid away, the reader could not see where it is. */
-  focusEntered(): void {
+  /**
+   * Back into view without a scroll: a control of the bar took the focus (slid away, the reader could
+   * not see where it is), or a page that has nothing to scroll yet took the feed's place.
+   */
+  show(): void {
     if (this.visible) return;
     this.visible = true;
     this.notify();

@@ -33,6 +33,8 @@ export function withDashboardTabs(state: MainDashboardState): MainDashboardState
 export interface FilterBarTabs {
   /** Stores the tab state and brings the bar into that tab's form. */
   setTrending(state: DashboardBarState): void;
+  /** Brings the bar back into view if the feed's scroll had moved it away. */
+  show?(): void;
 }
 
 export function withFilterBarTabs(state: AnimatedFilterBarState): AnimatedFilterBarState & FilterBarTabs {
