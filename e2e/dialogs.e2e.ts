@@ -230,7 +230,7 @@ describe('a dialog or a page whose code is still on its way', () => {
       arrived: (page: Page) => page.getByTestId('free-article-web-view'),
     },
   ])(
-    '$what shows a spinner from the tap on, in both themes, and then itself',
+    '$what shows a spinner from the tap on, in both themes and to a screen reader, and then itself',
     async ({ chunk, article, arrived }) => {
       // As over a slow connection: the code comes only when released.
       let release = () => {};
@@ -250,6 +250,8 @@ describe('a dialog or a page whose code is still on its way', () => {
         .click();
       const spinner = page.locator('.bk-waiting ion-spinner');
       await spinner.waitFor({ state: 'visible', timeout: 1000 });
+      // Heard as well as seen: the home screen beneath may have lost the focus.
+      expect(await page.getByRole('progressbar', { name: 'Wird geladen' }).count()).toBe(1);
       for (const theme of ['light', 'dark'] as const) {
         await applyTheme(page, theme);
         await screenshot(page, `waiting-${chunk}-${theme}`);

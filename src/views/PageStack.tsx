@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { type ComponentType, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { AppNavigator } from '../misc/AppNavigator';
@@ -6,6 +5,7 @@ import { DialogStore } from '../misc/dialogs/DialogStore';
 import { afterFirstScreenSettled, firstInput } from '../platform/firstScreen';
 import { platform } from '../platform/Platform';
 import { useObservable } from './hooks/useObservable';
+import { WaitingSpinner } from './components/WaitingSpinner';
 import type { PageOpener } from './pageFocus';
 import { startAtHome } from './stackAddress';
 
@@ -86,11 +86,7 @@ export function PageStack({ home }: { home: ReactNode }) {
         <StackLayer home={homeLayer} opener={opener.current} />
       ) : (
         // Over a slow connection the tap that pushed it says at once that it was taken.
-        pushed && (
-          <div className="bk-waiting">
-            <IonSpinner name="circular" color="primary" />
-          </div>
-        )
+        pushed && <WaitingSpinner />
       )}
     </div>
   );

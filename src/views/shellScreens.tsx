@@ -1,5 +1,4 @@
 import { retryableLazy } from './hooks/retryableLazy';
-import { IonSpinner } from '@ionic/react';
 import { type ComponentType } from 'react';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { AppNavigator } from '../misc/AppNavigator';
@@ -8,6 +7,7 @@ import { onDemandComponent } from './hooks/onDemandComponent';
 import { useObservable } from './hooks/useObservable';
 import type { FilterDrawerMenuViewProps } from './components/Drawer/FilterDrawerMenuView';
 import { TopBar } from './components/TopBar';
+import { WaitingSpinner } from './components/WaitingSpinner';
 import type { HomeViewState } from './HomeViewState';
 
 /**
@@ -76,11 +76,7 @@ function DialogWaiting() {
   // A page pushed over it hides its dialog; the store's changes come with the dialog layer's.
   useObservable(AppNavigator.instance());
   if (DialogStore.instance().visible.length === 0) return null;
-  return (
-    <div className="bk-waiting">
-      <IonSpinner name="circular" color="primary" />
-    </div>
-  );
+  return <WaitingSpinner />;
 }
 
 /**
