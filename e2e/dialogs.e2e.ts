@@ -259,12 +259,71 @@ describe('a dialog or a page whose code is still on its way', () => {
       await applyTheme(page, 'light');
       release();
       await arrived(page).waitFor({ state: 'visible' });
-      expect(await spinner.count()).toBe(0);
+      await expect.poll(() => spinner.count()).toBe(0);
       // The demo's publisher page is a stand-in without its scripts.
       expect(errors.filter((e) => !e.startsWith('Blocked script execution'))).toEqual([]);
       await context.close();
     },
   );
+});
+
+/**
+ * From now on, each frame: how dark the screen is drawn under the dialogs, of the spinner standing in
+ * for them and of their backdrops together (0 clear, 1 black).
+ */
+async function recordDim(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const dims: number[] = [];
+    (window as unknown as { dims: number[] }).dims = dims;
+    const frame = () => {
+      let clear = 1;
+      for (const el of document.querySelectorAll<HTMLElement>('.bk-waiting')) {
+        const style = getComputedStyle(el);
+        const alpha = Number(/rgba\([^)]*,\s*([\d.]+)\)/.exec(style.backgroundColor)?.[1] ?? 0);
+        clear *= 1 - alpha * Number(style.opacity);
+      }
+      for (const modal of document.querySelectorAll('ion-modal, ion-alert')) {
+        const backdrop = modal.shadowRoot?.querySelector('ion-backdrop');
+        if (backdrop) clear *= 1 - Number(getComputedStyle(backdrop).opacity);
+      }
+      dims.push(1 - clear);
+      if (dims.length < 60) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  return () => page.evaluate(() => (window as unknown as { dims: number[] }).dims);
+}
+
+describe('the spinner standing in for the dialog layer', () => {
+  it('gives way to the dialog that comes without the screen flashing bright between them', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { page, errors, context } = await openShell(browser, {
+      prefs: RETURNING,
+      setUp: async (c) => {
+        await c.route('**/assets/DialogHost-*.js', async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    await page
+      .locator('[data-testid="current-news-card"][data-article-id="ek_0005"]')
+      .getByTestId('card-body')
+      .click();
+    await page.locator('.bk-waiting').waitFor();
+    const dims = await recordDim(page);
+    release();
+    await page.getByRole('button', { name: 'Jetzt kostenlos lesen!' }).waitFor();
+    await expect.poll(async () => (await dims()).length).toBe(60);
+    const seen = await dims();
+    // Dimmed as the loading dialog is, every frame, and the spinner gone in the end.
+    expect(Math.min(...seen)).toBeGreaterThan(0.4);
+    expect(seen.at(-1)).toBeCloseTo(0.54, 2);
+    expect(await page.locator('.bk-waiting').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('toasts over dialogs', () => {

@@ -1,5 +1,5 @@
 import { retryableLazy } from './hooks/retryableLazy';
-import { type ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { AppNavigator } from '../misc/AppNavigator';
 import { DialogStore } from '../misc/dialogs/DialogStore';
@@ -7,7 +7,7 @@ import { onDemandComponent } from './hooks/onDemandComponent';
 import { useObservable } from './hooks/useObservable';
 import type { FilterDrawerMenuViewProps } from './components/Drawer/FilterDrawerMenuView';
 import { TopBar } from './components/TopBar';
-import { WaitingSpinner } from './components/WaitingSpinner';
+import { dialogStandIn, WaitingSpinner } from './components/WaitingSpinner';
 import type { HomeViewState } from './HomeViewState';
 
 /**
@@ -75,8 +75,11 @@ export const DialogHostChunk = onDemandComponent<object>(
 function DialogWaiting() {
   // A page pushed over it hides its dialog; the store's changes come with the dialog layer's.
   useObservable(AppNavigator.instance());
-  if (DialogStore.instance().visible.length === 0) return null;
-  return <WaitingSpinner />;
+  const shown = DialogStore.instance().visible.length > 0;
+  useEffect(() => {
+    dialogStandIn.shown = shown;
+  });
+  return shown ? <WaitingSpinner /> : null;
 }
 
 /**

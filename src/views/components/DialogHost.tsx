@@ -1,6 +1,6 @@
 import { IonToast } from './lateOverlays';
 import { heart } from 'ionicons/icons';
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppNavigator } from '../../misc/AppNavigator';
 import { platform } from '../../platform/Platform';
 import { AlertDialogView, isAlertEntry } from '../../misc/dialogs/AlertDialogView';
@@ -20,6 +20,10 @@ import { onDemandComponent } from '../hooks/onDemandComponent';
 import { useObservable } from '../hooks/useObservable';
 import { holdSecondTap } from './tapGuard';
 import { keepToastsOffDialogs } from './toastPlace';
+import { dialogStandIn, WaitingSpinner } from './WaitingSpinner';
+
+/** As long as a dialog's backdrop takes to come in, and a little more. */
+const STAND_IN_FADE_MS = 250;
 
 // Dialog contents with their forms, panels and slider load when a dialog first opens, not at start.
 // Until they come (a slow or lost connection) the dialog shows the spinner, not an empty overlay.
@@ -71,6 +75,16 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
   useObservable(AppNavigator.instance());
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => openDialogDemo(), []);
+  // Gone at once, the spinner that stood in for this layer left the screen bright between its dim
+  // and the first dialog's backdrop coming in: it fades beneath that instead.
+  const [standIn, setStandIn] = useState(() => dialogStandIn.shown);
+  useEffect(() => {
+    dialogStandIn.shown = false;
+    if (!standIn) return;
+    const clock = platform().clock;
+    const timer = clock.setTimeout(() => setStandIn(false), STAND_IN_FADE_MS);
+    return () => clock.clearTimeout(timer);
+  }, [standIn]);
   const drawn = useRef(new Map<number, DialogEntry>());
   const shown = useRef(new Set<number>());
   for (const entry of store.entries) drawn.current.set(entry.id, entry);
@@ -173,6 +187,7 @@ export function DialogHost({ store = DialogStore.instance() }: { store?: DialogS
 
   return (
     <>
+      {standIn ? <WaitingSpinner leaving /> : null}
       {[...drawn.current.values()].map((entry) => {
         const isOpen = visible.has(entry.id);
         if (isAlertEntry(entry)) {
