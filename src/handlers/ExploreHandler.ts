@@ -80,7 +80,7 @@ export function errorCode(error: unknown): string {
   return error instanceof Error ? error.name : 'Error';
 }
 
-export function errorMessage(error: unknown): string {
+function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 

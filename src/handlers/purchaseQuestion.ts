@@ -105,7 +105,7 @@ const MAYBE_DONE_CODES = new Set(['deadline-exceeded', 'internal']);
  * Whether a purchase whose call failed with `code` went through all the same, as the buyer's
  * record on the server tells; its words left then, else null.
  */
-export async function boughtAfterAll(
+async function boughtAfterAll(
   code: string,
   articleId: string,
   uid: string,
