@@ -54,7 +54,8 @@ function StatisticsCard({ entry }: { entry: AchievementData }) {
         // As a long press: the keys of a button.
         if (e.key !== 'Enter' && e.key !== ' ') return;
         e.preventDefault();
-        askToStar(entry);
+        // A key held down asks once, not once per repeat.
+        if (!e.repeat) askToStar(entry);
       }}
       {...press}
     >

@@ -140,6 +140,8 @@ describe('the statistics boxes', () => {
       .getAllByTestId('statistics-row')
       .find((r) => r.getAttribute('data-family') === 'getCurrentAndNextSharedCountAchievement')!;
     fireEvent.keyDown(share, { key: 'Enter' });
+    fireEvent.keyDown(share, { key: 'Enter', repeat: true });
+    expect(DialogStore.instance().ofKind('simpleWithOption')).toHaveLength(1);
     const [dialog] = DialogStore.instance().ofKind('simpleWithOption');
     expect(dialog.data).toMatchObject({
       title: 'Weitersager I',
