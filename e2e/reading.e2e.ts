@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, launch, PHONE_CONTEXT } from './browser';
+import { baseURL, launch, PHONE_CONTEXT, setVisibility } from './browser';
 import { dialogsGone, signedInStudent } from './shellApp';
 
 let browser: Browser;
@@ -774,6 +774,31 @@ describe('a theme changed in another tab while the reader opens', () => {
     await page.waitForFunction(() => !document.documentElement.classList.contains('ion-palette-dark'));
     await expect.poll(shown).toEqual({ page: 'rgba(0, 0, 0, 0)', text: 'dark' });
     expect(await frame.locator('#text').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(51, 51, 51)');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('an article left for another app and come back to', () => {
+  it('sends one read event for each time away', async () => {
+    const { page, context, errors } = await openHome();
+    await newsCard(page, FREE_ID).getByTestId('card-body').click();
+    await page.getByTestId('free-article-web-view').waitFor();
+    const readEvents = () =>
+      page.evaluate(
+        (a) =>
+          window
+            .__blattkorbBackend!.events()
+            .filter((e) => e.name === 'Read_Free_Article' && e.params.articleId === a).length,
+        FREE_ID,
+      );
+    await setVisibility(page, 'hidden');
+    await expect.poll(readEvents).toBe(1);
+    await setVisibility(page, 'visible');
+    await setVisibility(page, 'hidden');
+    await expect.poll(readEvents).toBe(2);
+    await page.waitForTimeout(300);
+    expect(await readEvents()).toBe(2);
     expect(errors).toEqual([]);
     await context.close();
   });

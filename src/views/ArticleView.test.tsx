@@ -77,6 +77,10 @@ describe('the reader page', () => {
     bed.p.lifecycle.emit('detached');
     expect(pause).toHaveBeenCalledTimes(2);
     expect(resume).toHaveBeenCalledOnce();
+    // Going away in steps is one pause.
+    bed.p.lifecycle.emit('resumed');
+    for (const step of ['inactive', 'paused', 'detached'] as const) bed.p.lifecycle.emit(step);
+    expect(pause).toHaveBeenCalledTimes(3);
     view.unmount();
     expect(bed.p.lifecycle.listenerCount).toBe(listeners);
   });

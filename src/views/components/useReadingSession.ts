@@ -81,10 +81,20 @@ export function useReadingSession(screenName: string, preview: ArticlePreview): 
     const handler = ArticleHandler.instance();
     if (!started.current) {
       started.current = true;
+      // Going away passes through inactive, paused and maybe detached: one pause, one read event.
+      let away = false;
+      const pause = () => {
+        if (away) return;
+        away = true;
+        ArticleHandler.instance().onDetachAndPause();
+      };
       lifecycle.current = new LifecycleEventHandler({
-        onResumed: () => ArticleHandler.instance().resumeArticleTimer(),
-        onDetached: () => ArticleHandler.instance().onDetachAndPause(),
-        onInactiveOrPaused: () => ArticleHandler.instance().onDetachAndPause(),
+        onResumed: () => {
+          away = false;
+          ArticleHandler.instance().resumeArticleTimer();
+        },
+        onDetached: pause,
+        onInactiveOrPaused: pause,
       });
       handler.startArticleTimer();
     }
