@@ -350,6 +350,29 @@ describe('publisher stories', () => {
     await context.close();
   });
 
+  it('a story of more than three slides watched to its end is seen, also after a reload', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await openHome(page);
+    const ids = (await row(page)).map((s) => s.id);
+    const counts = await itemCounts(page, ids);
+    const long = ids.find((id) => counts[id] > 3);
+    expect(long).toBeDefined();
+    await avatar(page, long!).click();
+    await page.getByTestId('story-player').waitFor({ state: 'visible' });
+    await settledPage(page);
+    for (let i = 1; i < counts[long!]; i++) await page.mouse.click(330, 420);
+    expect(await playerIndex(page)).toBe(counts[long!] - 1);
+    await page.getByRole('button', { name: 'Schließen' }).click();
+    await page.getByTestId('story-player').waitFor({ state: 'detached' });
+    const unread = async () => (await row(page)).find((s) => s.id === long)?.unread;
+    await expect.poll(unread).toBe(false);
+    await page.reload();
+    await page.getByTestId('story-avatar').first().waitFor({ state: 'visible' });
+    await expect.poll(unread).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("a story watched to its end in each of two tabs stays seen in both, and the day counts both tabs' reads", async () => {
     const { page: a, context, errors, logs } = await openApp(browser);
     await openHome(a);
@@ -365,7 +388,7 @@ describe('publisher stories', () => {
     await b.locator('ion-modal').first().waitFor({ state: 'detached' });
     await b.getByTestId('story-avatar').first().waitFor({ state: 'visible' });
 
-    // Stories of up to three items count as seen after one viewing.
+    // Stories of up to three items, whose ids the stored list holds all of.
     const ids = (await row(a)).map((s) => s.id);
     const counts = await itemCounts(a, ids);
     const [seenInA, seenInB] = ids.filter((id) => counts[id] <= 3);

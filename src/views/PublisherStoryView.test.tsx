@@ -105,6 +105,13 @@ describe('PublisherStoryView', () => {
     expect(closes).toEqual([undefined]);
   });
 
+  it('a story of more than three slides watched to its end counts as read, though only three ids are kept', async () => {
+    const { p } = await play({ items: ['a', 'b', 'c', 'd', 'e'] });
+    for (let i = 0; i < 4; i++) await advance(p, 5000);
+    expect(index()).toBe(4);
+    expect([seenIds(), seenDate()?.getTime()]).toEqual([['c', 'd', 'e'], p.clock.now()]);
+  });
+
   it('stands still while the app is away, on the slide and the time it had left', async () => {
     const { p, closes } = await play();
     await advance(p, 3000);

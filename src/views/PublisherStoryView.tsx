@@ -89,6 +89,8 @@ export class PublisherStoryViewDelegateState {
   private closed = false;
   private articlePending = false;
   private pausedAway = false;
+  /** Items seen in this viewing: the stored list keeps only the last three. */
+  private readonly seenHere = new Set<string>();
   /** Away from the app, the slides do not run on as if watched. */
   private readonly lifecycle = new LifecycleEventHandler({
     onInactiveOrPaused: () => {
@@ -186,13 +188,17 @@ export class PublisherStoryViewDelegateState {
     if (!item) return;
     const session = UserSession.instance();
     session.setSeenPublisherHighlight(this.publisherId, item.articleId);
+    this.seenHere.add(item.articleId);
     if (this.allItemsSeen())
       session.setPublisherStoriesSeenDate(this.publisherId, new Date(platform().clock.now()));
   }
 
   allItemsSeen(): boolean {
     const seen = UserSession.instance().getSeenPublisherHighlights(this.publisherId);
-    return this.story.items.every((item) => seen.includes(item.articleId));
+    // A story of more than three items watched to its end would else never count as seen.
+    return this.story.items.every(
+      (item) => seen.includes(item.articleId) || this.seenHere.has(item.articleId),
+    );
   }
 
   onArticleButton(): void {
