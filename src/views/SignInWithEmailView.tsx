@@ -259,6 +259,10 @@ function EmailPasswordForm() {
   const [signingUp, setSigningUp] = useState(false);
   // "Einlösen" goes once the code is taken; the text standing in its place takes the focus it had.
   const redeeming = useRef(false);
+  const redeem = () => {
+    redeeming.current = true;
+    state.redeem();
+  };
   const takeFocus = (el: HTMLElement | null) => {
     if (!el || !redeeming.current) return;
     redeeming.current = false;
@@ -300,20 +304,14 @@ function EmailPasswordForm() {
               obscureText={false}
               textInputAction="go"
               enabled={!state.redeemed}
+              onSubmitted={redeem}
             />
             {state.redeemed ? (
               <span className="bk-discount-redeemed" tabIndex={-1} ref={takeFocus}>
                 {l.signUpDiscountButtonTextActive}
               </span>
             ) : (
-              <IonButton
-                fill="clear"
-                className="bk-discount-button"
-                onClick={() => {
-                  redeeming.current = true;
-                  state.redeem();
-                }}
-              >
+              <IonButton fill="clear" className="bk-discount-button" onClick={redeem}>
                 {l.signUpDiscountButtonText}
               </IonButton>
             )}

@@ -146,6 +146,7 @@ function SingleField({ data }: { data: DialogData['nameEdit'] | DialogData['pass
         obscureText={false}
         textInputAction="go"
         enabled
+        onSubmitted={'saveButton' in data ? data.saveButton.press : data.button.press}
       />
     </ThemeForm>
   );

@@ -49,6 +49,32 @@ describe('form fields', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('the action key submits once, not again while held down, and not the form around it', () => {
+    const submitted: number[] = [];
+    const { container } = render(
+      <form>
+        <ThemeInputField
+          autofocus={false}
+          controller={new TextEditingController()}
+          labelText="Dein Name"
+          obscureText={false}
+          textInputAction="go"
+          enabled
+          onSubmitted={() => submitted.push(1)}
+        />
+      </form>,
+    );
+    const input = container.querySelector('ion-input')!;
+    const press = (repeat: boolean) => {
+      const e = new KeyboardEvent('keydown', { key: 'Enter', repeat, bubbles: true, cancelable: true });
+      input.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect(press(false)).toBe(true);
+    expect(press(true)).toBe(true);
+    expect(submitted).toEqual([1]);
+  });
+
   it('a check box field refuses an unticked box when its form is validated', () => {
     const form = new FormController();
     render(

@@ -87,8 +87,11 @@ export function ThemeInputField(props: ThemeInputFieldProps) {
         }}
         onKeyDown={(e) => {
           if (e.key !== 'Enter') return;
-          if (onSubmitted) onSubmitted();
-          else if (textInputAction === 'next' && focusNextField(e.target)) e.preventDefault();
+          if (onSubmitted) {
+            // A held key would press again what its first press already started.
+            if (!e.repeat) onSubmitted();
+            e.preventDefault();
+          } else if (textInputAction === 'next' && focusNextField(e.target)) e.preventDefault();
         }}
       />
       {message ? (
