@@ -316,28 +316,36 @@ describe("the browser's own notification", () => {
 });
 
 describe('"Aktivieren" where the browser already blocks notifications', () => {
-  it('says why nothing else happens and how to allow them; the question counts as answered', async () => {
-    const { page, context, errors } = await openShell(browser, {
-      setUp: async (c) => {
-        await c.addInitScript(() => {
-          Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'denied' });
-          Notification.requestPermission = () => Promise.resolve('denied');
-        });
-      },
-    });
-    await page.getByRole('button', { name: 'Loslegen' }).click();
-    await page.getByRole('button', { name: 'Aktivieren' }).click();
-    const notice = page.locator('ion-alert, ion-modal').filter({ hasText: 'Benachrichtigungen blockiert' });
-    await notice.getByText('in den Einstellungen deines Browsers oder Telefons erlauben').waitFor();
-    await screenshot(page, 'notifications-blocked');
-    // The reader reads the notice: a tap at once would count as the second of a double tap.
-    await page.waitForTimeout(400);
-    await notice.getByRole('button', { name: 'Ok' }).click();
-    await notice.waitFor({ state: 'detached' });
-    expect(
-      await page.evaluate(() => localStorage.getItem('CapacitorStorage.alreadyAskedForNotifications')),
-    ).not.toBeNull();
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  it.each([
+    { connection: 'there', drop: null },
+    // The connection lost for code fetched on demand: the cause is still the permission.
+    { connection: 'gone for code on demand', drop: /\/assets\/notificationRequest-[^/]*\.js$/ },
+  ])(
+    'says why nothing else happens and how to allow them; the question counts as answered (connection $connection)',
+    async ({ drop }) => {
+      const { page, context, errors } = await openShell(browser, {
+        setUp: async (c) => {
+          await c.addInitScript(() => {
+            Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'denied' });
+            Notification.requestPermission = () => Promise.resolve('denied');
+          });
+          if (drop) await c.route(drop, (route) => route.abort('internetdisconnected'));
+        },
+      });
+      await page.getByRole('button', { name: 'Loslegen' }).click();
+      await page.getByRole('button', { name: 'Aktivieren' }).click();
+      const notice = page.locator('ion-alert, ion-modal').filter({ hasText: 'Benachrichtigungen blockiert' });
+      await notice.getByText('in den Einstellungen deines Browsers oder Telefons erlauben').waitFor();
+      await screenshot(page, 'notifications-blocked');
+      // The reader reads the notice: a tap at once would count as the second of a double tap.
+      await page.waitForTimeout(400);
+      await notice.getByRole('button', { name: 'Ok' }).click();
+      await notice.waitFor({ state: 'detached' });
+      expect(
+        await page.evaluate(() => localStorage.getItem('CapacitorStorage.alreadyAskedForNotifications')),
+      ).not.toBeNull();
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

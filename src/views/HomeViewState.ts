@@ -29,8 +29,7 @@ import {
 import { platform } from '../platform/Platform';
 import type { AuthUser } from '../platform/auth';
 import type { SharedPreferences } from '../platform/preferences';
-import type { LocalNotificationsPort } from '../platform/notifications';
-import { NO_CONNECTION_TEXT } from './StartupErrorView';
+import { requestNotifications } from './notificationRequest';
 import { accountScreens, feedbackRoute } from './accountContracts';
 import { DashboardBarState, withDashboardTabs } from './components/Filterbar/DashboardBarState';
 import { GamificationView, preloadDialogs, preloadWelcomeDialog, startBottomBarTour } from './shellScreens';
@@ -97,16 +96,6 @@ export interface HomeScreenHooks {
   closeDrawer: () => void;
   /** Takes the start link out of the address, so that going back to it does not follow it again. */
   clearStartLink: () => void;
-}
-
-/** What follows "Aktivieren"; its code comes with the question's. */
-const notificationRequest = () => import('./notificationRequest');
-
-/** The system may still ask; one that refuses without asking would leave the tap without a trace. */
-async function requestWithoutItsCode(notifications: LocalNotificationsPort): Promise<void> {
-  const blocked = await notifications.isNotificationBlocked();
-  await notifications.requestPermissionToSendNotifications();
-  if (blocked) UserInterfaceUtils.showInfoToast(NO_CONNECTION_TEXT);
 }
 
 /**
@@ -461,18 +450,14 @@ export class HomeViewState extends Observable implements HomeViewStateContract {
     // The question is drawn with the dialog layer, after the first screen: its claim's code waits as
     // long. After the welcome that screen is there already, and the reader waits for the question.
     if (!firstScreenIsShown()) await afterFirstScreenSettled(platform().clock, QUESTION_WAIT_MS);
-    preloadDialogs(notificationRequest());
+    preloadDialogs();
     await showOnce(
       HomePrefKeys.alreadyAskedForNotifications,
       () => !asked(),
       () =>
         dialogs.openInPlace(place, () =>
           UserInterfaceUtils.showNotificationPermissionDialog((allow) => {
-            if (allow)
-              notificationRequest().then(
-                (m) => m.requestNotifications(notifications),
-                () => void requestWithoutItsCode(notifications),
-              );
+            if (allow) void requestNotifications(notifications);
             void prefs.setBool(HomePrefKeys.alreadyAskedForNotifications, true);
           }),
         ),
