@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openApp, screenshot, setVisibility } from './browser';
+import { baseURL, launch, openApp, screenshot, setVisibility } from './browser';
 import { openFeeds } from './feedsApp';
 
 let browser: Browser;
@@ -235,4 +235,30 @@ describe('article cards', () => {
       await context.close();
     },
   );
+});
+
+describe('a rating given in another tab', () => {
+  it('shows on the cards of this tab once it is in front, without a reload', async () => {
+    const { page: a, errors, context } = await openFeeds(browser);
+    const b = await context.newPage();
+    b.on('pageerror', (e) => errors.push(e.message));
+    await b.goto(baseURL());
+    const id = await a.getByTestId('current-news-card').nth(1).getAttribute('data-article-id');
+    const star = (page: Page, testId: string) =>
+      page.locator(`[data-testid=current-news-card][data-article-id="${id}"] [data-testid=${testId}]`);
+    await star(b, 'rating-star').waitFor();
+    // This tab's stars have read the store already.
+    await b.waitForFunction(() => window.__blattkorbGameStore !== undefined);
+    expect(await b.evaluate((articleId) => window.__blattkorbGameStore!.rating(articleId), id!)).toBe(0);
+
+    await a.bringToFront();
+    await star(a, 'rating-star').click();
+    await a.getByRole('button', { name: 'Gefällt mir nicht', exact: true }).click();
+    await star(a, 'rating-thumb-down').waitFor();
+    await b.bringToFront();
+    await star(b, 'rating-thumb-down').waitFor({ timeout: 5000 });
+    expect(await star(b, 'rating-star').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

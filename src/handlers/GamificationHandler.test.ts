@@ -23,7 +23,7 @@ import {
 import { MemoryJournalStore } from '../platform/sqljs/JournalStore';
 import { createMemorySqlite } from '../platform/sqljs/memorySqlite';
 import { createTestPlatform, type TestPlatform } from '../test/testPlatform';
-import { CREATE_STATEMENTS, GamificationHandler } from './GamificationHandler';
+import { CREATE_STATEMENTS, DATABASE_NAME, GamificationHandler } from './GamificationHandler';
 import { UserSession } from './UserSession';
 
 const NOW = Date.UTC(2026, 11, 21, 9, 0, 0);
@@ -76,6 +76,7 @@ function recording(port: SqlitePort): SqlitePort {
           statements.push('transaction');
           return db.transaction(work);
         },
+        onChangedElsewhere: (listener) => db.onChangedElsewhere?.(listener),
         close: () => db.close(),
       } satisfies SqlDatabase;
     },
@@ -574,6 +575,29 @@ describe('order of statements', () => {
       [last, 20_000],
     ]);
     expect((await usageRows(handler))[0].date).toBe(NOW);
+  });
+});
+
+describe("another tab's writes", () => {
+  it('are told to the listeners of other tabs, once however often a listener was given', async () => {
+    const journal = new MemoryJournalStore();
+    const { handler } = await started(createMemorySqlite(journal));
+    const heard = vi.fn();
+    handler.onChangeElsewhere(heard);
+    handler.onChangeElsewhere(heard);
+    await handler.performAction(GameAction.insertFilter, { obj: filter('here') });
+    expect(heard).not.toHaveBeenCalled();
+    const other = await createMemorySqlite(journal).open(DATABASE_NAME, {
+      version: (await handler.ready).version,
+      onCreate: () => Promise.reject(new Error('unexpected')),
+      onUpgrade: () => Promise.reject(new Error('unexpected')),
+    });
+    await other.insert('INSERT INTO GameArticle (articleId, rated) VALUES (?, ?)', ['a1', -1]);
+    await vi.waitFor(() => expect(heard).toHaveBeenCalled());
+    expect(await handler.isArticleRated('a1')).toBe(-1);
+    // Once when the other tab told, once when this tab took it in: not once per time given.
+    expect(heard.mock.calls.length).toBeLessThanOrEqual(2);
+    await other.close();
   });
 });
 

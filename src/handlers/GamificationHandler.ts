@@ -323,6 +323,7 @@ export class GamificationHandler {
   /** A store whose open the browser left unanswered is opened once more, a little later. */
   private retriedOnce = false;
   private readonly changeListeners = new Set<() => void>();
+  private readonly elsewhereListeners = new Set<() => void>();
   private changeQueued = false;
   /** Writes asked for while the engine's code could not be loaded; issued in order once it opens. */
   private held: { issue: (db: SqlDatabase) => void; fail: (e: unknown) => void }[] = [];
@@ -381,6 +382,7 @@ export class GamificationHandler {
         db.onChangedElsewhere?.(() => {
           this._changesElsewhere++;
           this.storeChanged();
+          for (const listener of [...this.elsewhereListeners]) listener();
         });
         this.stopWaitingForConnectionBack();
         // What was shown as unavailable meanwhile is read again.
@@ -420,6 +422,14 @@ export class GamificationHandler {
   onStoreChange(listener: () => void): Unsubscribe {
     this.changeListeners.add(listener);
     return () => this.changeListeners.delete(listener);
+  }
+
+  /**
+   * Calls `listener` after another tab's writes reached the store; a listener given twice is
+   * called once.
+   */
+  onChangeElsewhere(listener: () => void): void {
+    this.elsewhereListeners.add(listener);
   }
 
   private storeChanged(): void {

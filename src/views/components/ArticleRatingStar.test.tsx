@@ -110,6 +110,23 @@ describe('rating star', () => {
     expect(shownIn()).toEqual(['rating-thumb-up', 'rating-thumb-up', 'rating-star']);
   });
 
+  it("asks the store again after another tab's writes, with one listener for all stars", async () => {
+    const follow = vi.spyOn(GamificationHandler.instance(), 'onChangeElsewhere');
+    const cards = [previewOf(), previewOf({}, 'tt_0002')].map((preview) =>
+      render(<ArticleRatingStar preview={preview} />),
+    );
+    await act(() => bed.p.clock.advance(1500));
+    await act(() => flushMicrotasks());
+    const shownIn = () =>
+      cards.map(({ container }) => container.querySelector('[data-testid]')?.getAttribute('data-testid'));
+    expect(shownIn()).toEqual(['rating-star', 'rating-star']);
+    expect(new Set(follow.mock.calls.map(([listener]) => listener)).size).toBe(1);
+    stored.mockImplementation((id) => Promise.resolve(id === 'tt_0001' ? -1 : 0));
+    act(() => follow.mock.calls[0][0]());
+    await act(() => flushMicrotasks());
+    expect(shownIn()).toEqual(['rating-thumb-down', 'rating-star']);
+  });
+
   it('asks the store again when the reader comes back from a page above', async () => {
     await showStar();
     stored.mockResolvedValue(1);

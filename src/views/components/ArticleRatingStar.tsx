@@ -13,10 +13,19 @@ import './cards.css';
 /** 1 rated positively, -1 negatively, 0 never rated. */
 type Rating = number;
 
+/** The stars to read their ratings again: the readings of other tabs are in the same store. */
+const rereads = new Set<() => void>();
+const rereadAll = () => {
+  for (const reread of [...rereads]) reread();
+};
+
 /** The stored rating of the article; 0 when the store cannot tell. */
 function storedRating(articleId: string): Promise<Rating> {
   return gamificationStoreOnceOpen()
-    .then((store) => store.isArticleRated(articleId))
+    .then((store) => {
+      store.onChangeElsewhere(rereadAll);
+      return store.isArticleRated(articleId);
+    })
     .catch(() => 0);
 }
 
@@ -46,7 +55,8 @@ export const ArticleRatingStar = memo(function ArticleRatingStar({ preview }: { 
   /** The rating given through this star; the store may not have written it yet. */
   const [given, setGiven] = useState<{ id: string; rating: Rating } | null>(null);
   const pagesClosed = usePagesClosed();
-  const [takenBack, bumpTakenBack] = useReducer((n: number) => n + 1, 0);
+  /** Moves when the store is to be asked again: a rating taken back, or another tab's writes. */
+  const [rereadAsked, reread] = useReducer((n: number) => n + 1, 0);
   /** Whether a rating was given here: the star it came from goes once the rating is in. */
   const asked = useRef(false);
   const thumb = useRef<HTMLSpanElement>(null);
@@ -56,14 +66,16 @@ export const ArticleRatingStar = memo(function ArticleRatingStar({ preview }: { 
       if (articleId === preview.id) setGiven({ id: articleId, rating });
     };
     ratingsGiven.add(heard);
+    rereads.add(reread);
     // A rating that never reached the server gives the star back.
     const stop = onRatingTakenBack((articleId) => {
       if (articleId !== preview.id) return;
       setGiven(null);
-      bumpTakenBack();
+      reread();
     });
     return () => {
       ratingsGiven.delete(heard);
+      rereads.delete(reread);
       stop();
     };
   }, [preview.id]);
@@ -76,7 +88,7 @@ export const ArticleRatingStar = memo(function ArticleRatingStar({ preview }: { 
     return () => {
       live = false;
     };
-  }, [preview.id, pagesClosed, takenBack]);
+  }, [preview.id, pagesClosed, rereadAsked]);
 
   const storedNow = stored?.id === preview.id ? stored.rating : 0;
   const givenNow = given?.id === preview.id ? given.rating : 0;
