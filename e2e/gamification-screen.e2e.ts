@@ -324,6 +324,41 @@ describe('taking a quiz', () => {
     await close();
   });
 
+  it('a quiz page open here shows the quiz as taken once it was sent in another tab, with the answers sent there', async () => {
+    const { page, close, errors } = await openReader({ email: 'offen@uni-koeln.de' });
+    const other = await page.context().newPage();
+    other.on('pageerror', (e) => errors.push(e.message));
+    await other.goto(page.url());
+    await tab(other, 'Profil').click();
+    await other.getByTestId('karma-box').click();
+    await wheelSegment(other, 2).click();
+    await topPage(other).locator(`[data-testid=open-quiz][data-quiz-id="${QUIZ}"]`).click();
+    const questionsThere = topPage(other).getByTestId('quiz-view').getByTestId('quiz-element');
+    await questionsThere.nth(0).locator('input').nth(1).check();
+    await setVisibility(other, 'hidden');
+
+    await page.bringToFront();
+    await page.getByTestId('quiz-button').click();
+    await topPage(page).locator(`[data-testid=open-quiz][data-quiz-id="${QUIZ}"]`).click();
+    const questions = topPage(page).getByTestId('quiz-view').getByTestId('quiz-element');
+    for (const [i, answer] of ANSWERS.entries()) await questions.nth(i).locator('input').nth(answer).check();
+    await topPage(page).getByRole('button', { name: 'Abschicken' }).click();
+    await page.locator('[data-testid=quiz-view][data-done=true]').waitFor();
+
+    await other.bringToFront();
+    await setVisibility(other, 'visible');
+    const there = topPage(other).getByTestId('quiz-view');
+    await there.and(other.locator('[data-done=true]')).waitFor({ timeout: 5000 });
+    expect(await topPage(other).getByRole('button', { name: 'Abschicken' }).isDisabled()).toBe(true);
+    const checked = await questionsThere.evaluateAll((cards) =>
+      cards.map((card) => [...card.querySelectorAll('input')].findIndex((input) => input.checked)),
+    );
+    expect(checked).toEqual(ANSWERS);
+    expect(await other.getByText('Dieses Quiz hast du schon abgeschickt.').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('keeps the karma and the count of a quiz whose page is reloaded the moment it is accepted', async () => {
     const { page, close, errors } = await openReader({ email: 'eilig@uni-koeln.de' });
     await page.getByTestId('quiz-button').click();

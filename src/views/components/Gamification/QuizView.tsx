@@ -29,6 +29,7 @@ export function QuizView({ quiz, userQuiz }: QuizViewProps) {
   useObservable(state);
   // Signed out elsewhere (another tab, say): the backend would refuse the answers.
   const signedOut = useObservable(FirebaseAuthentication.instance()).fbUser === null;
+  useEffect(() => state.followResult(), [state, signedOut]);
   const back = usePageBack();
 
   const done = state.userQuiz;

@@ -165,6 +165,40 @@ describe('a quiz page', () => {
     expect(await storedQuizzes()).toHaveLength(1);
   });
 
+  it('sent from another tab while open, shows as taken with the answers sent there', async () => {
+    const state = page();
+    const stop = state.followResult();
+    await t.run();
+    state.select(0, 2);
+    expect(state.done).toBe(false);
+    await t.p.functions.call('submitQuiz', { id: 'q1', name: 'Wochenquiz', score: 0, answers: [0, 0, 1] });
+    await t.run();
+    expect(state.done).toBe(true);
+    expect([0, 1, 2].map((i) => state.storedAnswer(i))).toEqual([0, 0, 1]);
+    // The backend counted two of three right.
+    expect(state.userQuiz?.score).toBe(2);
+    expect(state.answers.size).toBe(0);
+    expect(state.canSubmit).toBe(false);
+    // The other tab recorded it and had its karma.
+    expect(await storedQuizzes()).toEqual([]);
+    expect(t.events('Submitted_Quiz')).toEqual([]);
+    stop();
+  });
+
+  it.each([
+    { page: 'taken already', state: () => page('q1', new UserQuiz('q1', 'Wochenquiz', DATE, [0, 0, 1], 1)) },
+    { page: 'left', state: () => page(), left: true },
+  ])('$page takes in nothing sent elsewhere', async ({ state: make, left }) => {
+    const state = make();
+    const before = state.userQuiz;
+    const stop = state.followResult();
+    if (left) stop();
+    await t.p.functions.call('submitQuiz', { id: 'q1', name: 'Wochenquiz', score: 0, answers: [1, 1, 1] });
+    await t.run();
+    expect(state.userQuiz).toBe(before);
+    stop();
+  });
+
   it('opens a taken quiz done, with the reader’s answers', () => {
     const state = page('q1', new UserQuiz('q1', 'Wochenquiz', DATE, [0, 0, 1], 1));
     expect(state.done).toBe(true);

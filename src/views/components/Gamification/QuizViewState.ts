@@ -1,13 +1,17 @@
+import { FirebaseAuthentication } from '../../../firebase/auth/FirebaseAuthentication';
+import { FireStoreQueries } from '../../../firebase/firestore/FireStoreQueries';
 import { FireStoreUtils } from '../../../firebase/firestore/FireStoreUtils';
 import { GameQuiz } from '../../../gamification/model/GameQuiz';
 import { AppLocalizations } from '../../../gen_l10n/AppLocalizations';
 import { recordAccepted } from '../../../handlers/acceptedRecords';
+import { userQuizOf } from '../../../handlers/quizDocuments';
 import { UserSession } from '../../../handlers/UserSession';
 import { Observable } from '../../../misc/Observable';
 import { UserInterfaceUtils } from '../../../misc/UserInterfaceUtils';
 import { ArticlePreview } from '../../../model/ArticlePreview';
 import type { Quiz } from '../../../model/Quiz';
 import { UserQuiz } from '../../../model/UserQuiz';
+import type { Unsubscribe } from '../../../platform/firestore';
 import { FunctionsError } from '../../../platform/functions';
 import { platform } from '../../../platform/Platform';
 import { sleep } from '../../../platform/clock';
@@ -80,6 +84,28 @@ export class QuizViewState extends Observable {
       this.questions.length > 0 &&
       this.questions.every((_, i) => this.answers.has(i))
     );
+  }
+
+  /**
+   * Takes in the reader's result once the backend holds one, as after a submission in another tab
+   * or on another device: the page then shows the quiz as taken rather than let it be answered
+   * again. Answers the way to stop.
+   */
+  followResult(): Unsubscribe {
+    const uid = FirebaseAuthentication.instance().fbUser?.uid;
+    if (this.done || !uid) return () => {};
+    const stop = FireStoreQueries.listenOnDocument(
+      `user/${uid}/quizzes/${this.quiz.id}`,
+      (snapshot) => {
+        if (this.done || !snapshot.exists || !snapshot.data()) return;
+        stop();
+        this._userQuiz = userQuizOf(snapshot);
+        this.answers.clear();
+        this.notify();
+      },
+      (e: unknown) => console.log('Error ', e),
+    );
+    return stop;
   }
 
   select(question: number, answer: number): void {
