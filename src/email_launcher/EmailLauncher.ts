@@ -1,6 +1,8 @@
 import { platform } from '../platform/Platform';
 import type { Email } from './Email';
 
+export { Email } from './Email';
+
 /** Opens the mail composer with a prepared mail. */
 export class EmailLauncher {
   private constructor() {}

@@ -290,7 +290,7 @@ describe('no-student dialog', () => {
     const handle = UserInterfaceUtils.showNoStudentErrorDialog();
     store().press(handle.id, 'support@blattkorb.example');
     store().press(handle.id, 'support@blattkorb.example');
-    await Promise.resolve();
+    await vi.waitFor(() => expect(p.mail.mails).toHaveLength(2));
     expect(p.mail.mails).toEqual([
       {
         to: ['support@blattkorb.example'],

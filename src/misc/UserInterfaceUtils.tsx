@@ -1,11 +1,10 @@
-import { Email } from '../email_launcher/Email';
-import { EmailLauncher } from '../email_launcher/EmailLauncher';
 import { loggedIn } from '../firebase/auth/FirebaseAuthentication';
 import { AppLocalizations } from '../gen_l10n/AppLocalizations';
 import { ArticleRatingResponse } from '../handlers/ArticleRatingResponse';
 import { UserSession } from '../handlers/UserSession';
 import type { ArticlePreview } from '../model/ArticlePreview';
 import type { AnalyticsParams } from '../platform/analytics';
+import { withTapCode } from '../views/hooks/tapCode';
 import { dialogParts } from './dialogs/dialogParts';
 import { type DialogButton, type DialogHandle, DialogStore } from './dialogs/DialogStore';
 import { sanitizeAnnouncementHtml } from './dialogs/sanitizeAnnouncementHtml';
@@ -135,14 +134,20 @@ export class UserInterfaceUtils {
     return store().open('noStudentError', tapOutside, (own) => {
       const address = l.noStudentErrorDialogStudentSectionSub2Text2;
       const mail = button(address, () => {
-        const email = new Email(
-          [address],
-          [],
-          [],
-          l.noStudentErrorDialogStudentSectionSub2EmailSubject,
-          l.noStudentErrorDialogStudentSectionSub2EmailBody,
+        // The composer's code comes with the tap: only this dialog needs it, and the feed does not.
+        void withTapCode(
+          () => import('../email_launcher/EmailLauncher'),
+          ({ Email, EmailLauncher }) =>
+            EmailLauncher.launch(
+              new Email(
+                [address],
+                [],
+                [],
+                l.noStudentErrorDialogStudentSectionSub2EmailSubject,
+                l.noStudentErrorDialogStudentSectionSub2EmailBody,
+              ),
+            ),
         );
-        EmailLauncher.launch(email).catch((e: unknown) => console.log('Error ', e));
       });
       const ok = button(l.noStudentErrorDialogButton, () => own.close());
       return {
