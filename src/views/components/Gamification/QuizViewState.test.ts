@@ -186,6 +186,39 @@ describe('a quiz page', () => {
   });
 
   it.each([
+    { sent: 'here', otherTab: false, recorded: 1, told: [] },
+    { sent: 'in another tab meanwhile', otherTab: true, recorded: 0, told: ['error'] },
+  ])(
+    'heard of while a submission here is under way, is done with its answer ($sent)',
+    async ({ otherTab, recorded, told }) => {
+      const state = page();
+      const stop = state.followResult();
+      await t.run();
+      answer(state);
+      const functions = t.p.functions;
+      const call = functions.call.bind(functions);
+      let doneWhenHeard: boolean | null = null;
+      vi.spyOn(functions, 'call').mockImplementation(async (name, data) => {
+        if (otherTab)
+          await call('submitQuiz', { id: 'q1', name: 'Wochenquiz', score: 0, answers: [0, 0, 1] });
+        const reply = await call(name, data);
+        // The result is heard of before the answer comes.
+        await t.run();
+        doneWhenHeard = state.done;
+        return reply;
+      });
+      await state.submitQuiz();
+      await t.run();
+      expect(doneWhenHeard).toBe(false);
+      expect(state.done).toBe(true);
+      expect(state.storedAnswer(0)).toBe(otherTab ? 0 : 1);
+      expect(await storedQuizzes()).toHaveLength(recorded);
+      expect(t.dialogKinds()).toEqual(told);
+      stop();
+    },
+  );
+
+  it.each([
     { page: 'taken already', state: () => page('q1', new UserQuiz('q1', 'Wochenquiz', DATE, [0, 0, 1], 1)) },
     { page: 'left', state: () => page(), left: true },
   ])('$page takes in nothing sent elsewhere', async ({ state: make, left }) => {

@@ -54,6 +54,8 @@ export class QuizViewState extends Observable {
   readonly refreshController = new RefreshController();
   private _submitting = false;
   private _userQuiz: UserQuiz | null;
+  /** The result the backend held while this tab's submission was under way. */
+  private resultElsewhere: UserQuiz | null = null;
 
   constructor(
     readonly quiz: Quiz,
@@ -99,13 +101,19 @@ export class QuizViewState extends Observable {
       (snapshot) => {
         if (this.done || !snapshot.exists || !snapshot.data()) return;
         stop();
-        this._userQuiz = userQuizOf(snapshot);
-        this.answers.clear();
-        this.notify();
+        // This tab's own submission is done with its answer, which records the quiz first.
+        if (this._submitting) this.resultElsewhere = userQuizOf(snapshot);
+        else this.takeResult(userQuizOf(snapshot));
       },
       (e: unknown) => console.log('Error ', e),
     );
     return stop;
+  }
+
+  private takeResult(result: UserQuiz): void {
+    this._userQuiz = result;
+    this.answers.clear();
+    this.notify();
   }
 
   select(question: number, answer: number): void {
@@ -166,7 +174,8 @@ export class QuizViewState extends Observable {
 
   private failSubmission(answer: unknown): void {
     this._submitting = false;
-    this.notify();
+    if (this.resultElsewhere) this.takeResult(this.resultElsewhere);
+    else this.notify();
     UserInterfaceUtils.showErrorDialog(GamificationTexts.submitErrorTitle, submitFailureText(answer));
   }
 
