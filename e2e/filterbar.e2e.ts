@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseURL, launch, screenshot } from './browser';
 import { openFeeds, scrollFeed } from './feedsApp';
@@ -38,6 +38,28 @@ async function restingBox(target: Locator): Promise<{ x: number; y: number; widt
     last = now;
   }
   throw new Error('it never stood still');
+}
+
+/** A finger rests on `target` until the favourites question about `text` shows, then lifts. */
+async function askAboutFavourite(target: Locator, text: string): Promise<void> {
+  const page = target.page();
+  const box = await restingBox(target);
+  const touch = await page.context().newCDPSession(page);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await page.getByText(`${text} zu den Favoriten hinzufügen/entfernen?`).waitFor();
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+/** A second tab of the same profile, on "Entdecken". */
+async function secondTabOnEntdecken(context: BrowserContext, errors: string[]): Promise<Page> {
+  const b = await context.newPage();
+  b.on('pageerror', (e) => errors.push(e.message));
+  await b.goto(baseURL());
+  await b.getByTestId('filter-bar').waitFor({ state: 'visible' });
+  await openEntdecken(b);
+  return b;
 }
 
 /**
@@ -232,12 +254,7 @@ describe('the filter bar', () => {
     await openEntdecken(page);
     const topics = page.getByTestId('topics-row').getByTestId('topic-button');
     const [first, second] = await topics.allTextContents();
-    const box = await restingBox(topics.first());
-    const touch = await context.newCDPSession(page);
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-    await page.getByText(`${first} zu den Favoriten hinzufügen/entfernen?`).waitFor();
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await askAboutFavourite(topics.first(), first);
     await page.getByRole('button', { name: 'Ja' }).click();
     await expect.poll(() => topics.allTextContents()).not.toContain(first);
     await topics.filter({ hasText: second }).tap();
@@ -263,12 +280,7 @@ describe('the filter bar', () => {
     await openEntdecken(page);
     const topic = page.getByTestId('topics-row').getByTestId('topic-button').first();
     const name = (await topic.textContent())!.trim();
-    const box = await restingBox(topic);
-    const touch = await context.newCDPSession(page);
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-    await page.getByText(`${name} zu den Favoriten hinzufügen/entfernen?`).waitFor();
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await askAboutFavourite(topic, name);
     await page.getByRole('button', { name: 'Nein' }).click();
     // The toolkit's own small chunks, fetched as their parts first show, are the known exception.
     expect(
@@ -351,11 +363,7 @@ describe('the filter bar', () => {
 
   it('keeps the topics chosen in two tabs, each tab showing both', async () => {
     const { page: a, context, errors } = await openFeeds(browser);
-    const b = await context.newPage();
-    b.on('pageerror', (e) => errors.push(e.message));
-    await b.goto(baseURL());
-    await b.getByTestId('filter-bar').waitFor({ state: 'visible' });
-    await openEntdecken(b);
+    const b = await secondTabOnEntdecken(context, errors);
     const chips = (page: Page) =>
       page
         .getByTestId('tags-row')
@@ -381,11 +389,7 @@ describe('the filter bar', () => {
 
   it('shows in a second tab the favourite topics the first one took away and added', async () => {
     const { page: a, context, errors } = await openFeeds(browser);
-    const b = await context.newPage();
-    b.on('pageerror', (e) => errors.push(e.message));
-    await b.goto(baseURL());
-    await b.getByTestId('filter-bar').waitFor({ state: 'visible' });
-    await openEntdecken(b);
+    const b = await secondTabOnEntdecken(context, errors);
     const topics = (page: Page) =>
       page.getByTestId('topics-row').getByTestId('topic-button').allTextContents();
     const before = await topics(b);
@@ -393,12 +397,7 @@ describe('the filter bar', () => {
     await openEntdecken(a);
     // The long press on a topic, and on a tag chip that is no favourite yet.
     const askAbout = async (target: Locator, text: string) => {
-      const box = await restingBox(target);
-      const touch = await context.newCDPSession(a);
-      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-      await a.getByText(`${text} zu den Favoriten hinzufügen/entfernen?`).waitFor();
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await askAboutFavourite(target, text);
       await a.getByRole('button', { name: 'Ja' }).click();
       await a.getByRole('button', { name: 'Ja' }).waitFor({ state: 'detached' });
     };

@@ -294,18 +294,19 @@ describe('taking a quiz', () => {
     await close();
   });
 
-  it('a quiz sent in another tab moves to the taken ones here once this tab is in front again', async () => {
-    const { page, close, errors } = await openReader({ email: 'zwei@uni-koeln.de' });
+  /** A second tab of the reader's on the gamification screen's quiz section. */
+  async function quizSectionInSecondTab(page: Page, errors: string[]): Promise<Page> {
     const other = await page.context().newPage();
     other.on('pageerror', (e) => errors.push(e.message));
     await other.goto(page.url());
     await tab(other, 'Profil').click();
     await other.getByTestId('karma-box').click();
     await wheelSegment(other, 2).click();
-    const openHere = topPage(other).locator(`[data-testid=open-quiz][data-quiz-id="${QUIZ}"]`);
-    await openHere.waitFor();
-    await setVisibility(other, 'hidden');
+    return other;
+  }
 
+  /** Sends the quiz from the dashboard's quiz button, every question answered. */
+  async function sendQuiz(page: Page): Promise<void> {
     await page.bringToFront();
     await page.getByTestId('quiz-button').click();
     await topPage(page).locator(`[data-testid=open-quiz][data-quiz-id="${QUIZ}"]`).click();
@@ -313,6 +314,16 @@ describe('taking a quiz', () => {
     for (const [i, answer] of ANSWERS.entries()) await questions.nth(i).locator('input').nth(answer).check();
     await topPage(page).getByRole('button', { name: 'Abschicken' }).click();
     await page.locator('[data-testid=quiz-view][data-done=true]').waitFor();
+  }
+
+  it('a quiz sent in another tab moves to the taken ones here once this tab is in front again', async () => {
+    const { page, close, errors } = await openReader({ email: 'zwei@uni-koeln.de' });
+    const other = await quizSectionInSecondTab(page, errors);
+    const openHere = topPage(other).locator(`[data-testid=open-quiz][data-quiz-id="${QUIZ}"]`);
+    await openHere.waitFor();
+    await setVisibility(other, 'hidden');
+
+    await sendQuiz(page);
 
     await other.bringToFront();
     await setVisibility(other, 'visible');
@@ -326,24 +337,13 @@ describe('taking a quiz', () => {
 
   it('a quiz page open here shows the quiz as taken once it was sent in another tab, with the answers sent there', async () => {
     const { page, close, errors } = await openReader({ email: 'offen@uni-koeln.de' });
-    const other = await page.context().newPage();
-    other.on('pageerror', (e) => errors.push(e.message));
-    await other.goto(page.url());
-    await tab(other, 'Profil').click();
-    await other.getByTestId('karma-box').click();
-    await wheelSegment(other, 2).click();
+    const other = await quizSectionInSecondTab(page, errors);
     await topPage(other).locator(`[data-testid=open-quiz][data-quiz-id="${QUIZ}"]`).click();
     const questionsThere = topPage(other).getByTestId('quiz-view').getByTestId('quiz-element');
     await questionsThere.nth(0).locator('input').nth(1).check();
     await setVisibility(other, 'hidden');
 
-    await page.bringToFront();
-    await page.getByTestId('quiz-button').click();
-    await topPage(page).locator(`[data-testid=open-quiz][data-quiz-id="${QUIZ}"]`).click();
-    const questions = topPage(page).getByTestId('quiz-view').getByTestId('quiz-element');
-    for (const [i, answer] of ANSWERS.entries()) await questions.nth(i).locator('input').nth(answer).check();
-    await topPage(page).getByRole('button', { name: 'Abschicken' }).click();
-    await page.locator('[data-testid=quiz-view][data-done=true]').waitFor();
+    await sendQuiz(page);
 
     await other.bringToFront();
     await setVisibility(other, 'visible');
