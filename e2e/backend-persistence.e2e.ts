@@ -314,7 +314,8 @@ describe('the embedded backend in the browser', () => {
     await context.close();
   });
 
-  it('a purchase whose storage write fails is answered with the error dialog and charges nothing', async () => {
+  /** A student signed up in a fresh installation, on the feed with the premium card in view. */
+  async function studentAtPremiumCard() {
     const context = await installation();
     const errors: string[] = [];
     const page = await tab(context, errors);
@@ -323,6 +324,11 @@ describe('the embedded backend in the browser', () => {
     await page.getByTestId('home-view').waitFor();
     const card = page.getByTestId('current-news-card').filter({ hasText: PREMIUM_TITLE }).first();
     await card.waitFor();
+    return { context, errors, page, uid, card };
+  }
+
+  it('a purchase whose storage write fails is answered with the error dialog and charges nothing', async () => {
+    const { context, page, uid, card } = await studentAtPremiumCard();
     // The disk is full from now on.
     await page.evaluate(() => {
       const full = () => {
@@ -346,14 +352,7 @@ describe('the embedded backend in the browser', () => {
     await context.close();
   });
   it('a purchase the server carried out but failed to answer opens the article and takes its words once', async () => {
-    const context = await installation();
-    const errors: string[] = [];
-    const page = await tab(context, errors);
-    const uid = await signUpStudent(page, 'lea@uni-koeln.de');
-    await page.reload();
-    await page.getByTestId('home-view').waitFor();
-    const card = page.getByTestId('current-news-card').filter({ hasText: PREMIUM_TITLE }).first();
-    await card.waitFor();
+    const { context, errors, page, uid, card } = await studentAtPremiumCard();
     const price = await page.evaluate(
       async (id) =>
         (await window.__blattkorbBackend!.getDocument(`articles/${id}`, 'server')).data!.wordCount as number,

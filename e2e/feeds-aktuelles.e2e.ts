@@ -305,7 +305,8 @@ describe('the poll card', () => {
     await context.close();
   });
 
-  it('answered in one tab, leaves the other tab too and is stored once', async () => {
+  /** Two tabs of a reader due for the poll, each showing its card. */
+  async function pollInTwoTabs() {
     const { page: a, errors, context } = await openFeeds(browser, { prefs: reader(false) });
     const b = await context.newPage();
     b.on('pageerror', (e) => errors.push(e.message));
@@ -313,6 +314,11 @@ describe('the poll card', () => {
     await b.getByTestId('current-news-card').first().waitFor({ state: 'visible' });
     await waitForPollCard(a);
     await waitForPollCard(b);
+    return { a, b, errors, context };
+  }
+
+  it('answered in one tab, leaves the other tab too and is stored once', async () => {
+    const { a, b, errors, context } = await pollInTwoTabs();
     await a.bringToFront();
     await a.getByLabel('Sehr gut').click();
     await a.getByRole('button', { name: 'Abschicken' }).click();
@@ -326,13 +332,7 @@ describe('the poll card', () => {
   });
 
   it('put off in one tab, leaves the other tab too and is asked in neither after a reload', async () => {
-    const { page: a, errors, context } = await openFeeds(browser, { prefs: reader(false) });
-    const b = await context.newPage();
-    b.on('pageerror', (e) => errors.push(e.message));
-    await b.goto(baseURL());
-    await b.getByTestId('current-news-card').first().waitFor({ state: 'visible' });
-    await waitForPollCard(a);
-    await waitForPollCard(b);
+    const { a, b, errors, context } = await pollInTwoTabs();
     await a.bringToFront();
     await a.getByRole('button', { name: 'Später nochmal fragen' }).click();
     await a.getByTestId('poll-card').waitFor({ state: 'detached' });
